@@ -1,0 +1,109 @@
+/** How streamed reply text is released onto the screen. */
+export type StreamPacingMode = 'char' | 'chunk' | 'off';
+
+/** Build settings: supplied per build through `VITE_*` variables; keys stay empty unless a build sets them. */
+export interface Settings {
+  /** Service host followed by "/api", without a trailing slash. */
+  apiBaseUrl: string;
+  webResourceHost: string;
+  classroomBaseUrl: string;
+  objectStorageBase: string;
+  /** Value of the "x-app-version" header. */
+  appVersion: string;
+  buildNumber: string;
+  /** Header under which uploads and the chat event stream send the session token. */
+  tokenHeaderKey: string;
+  /** Origins that may receive the session token (canonical `URL.origin` form). */
+  academyOrigins: readonly string[];
+  wechatAppId: string;
+  wechatUniversalLink: string;
+  locationSdkKey: string;
+  speechGatewayUrl: string;
+  speechAppKey: string;
+  cloudModelKey: string;
+  fallbackChatKey: string;
+  defaultSageKey: string;
+  defaultVoice: string;
+  streamPacingMode: StreamPacingMode;
+  customerServiceId: string;
+  webContentsDebugging: boolean;
+}
+
+export type SettingsEnv = Record<string, string | boolean | undefined>;
+
+const pacingModes: readonly StreamPacingMode[] = ['char', 'chunk', 'off'];
+
+function text(env: SettingsEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (typeof raw !== 'string') return fallback;
+  const trimmed = raw.trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+function flag(env: SettingsEnv, name: string): boolean {
+  const raw = env[name];
+  if (typeof raw === 'boolean') return raw;
+  return typeof raw === 'string' && ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    // Opaque origins ("null") can never identify the academy.
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads the settings from a `VITE_*` environment; unset or blank values take the dev-service defaults. */
+export function readSettings(env: SettingsEnv): Readonly<Settings> {
+  const apiBaseUrl = withoutTrailingSlash(text(env, 'VITE_API_BASE_URL', 'http://127.0.0.1:8787/api'));
+  const origins: string[] = [];
+  const addOrigin = (url: string) => {
+    const origin = originOf(url);
+    if (origin && !origins.includes(origin)) origins.push(origin);
+  };
+  addOrigin(apiBaseUrl);
+  for (const extra of text(env, 'VITE_ACADEMY_ORIGINS', '').split(',')) {
+    if (extra.trim()) addOrigin(extra.trim());
+  }
+  const pacing = text(env, 'VITE_STREAM_PACING_MODE', 'char') as StreamPacingMode;
+
+  return Object.freeze({
+    apiBaseUrl,
+    webResourceHost: withoutTrailingSlash(text(env, 'VITE_WEB_RESOURCE_HOST', 'http://127.0.0.1:8788')),
+    classroomBaseUrl: withoutTrailingSlash(text(env, 'VITE_CLASSROOM_BASE_URL', 'http://127.0.0.1:8789')),
+    objectStorageBase: withoutTrailingSlash(
+      text(env, 'VITE_OBJECT_STORAGE_BASE', 'http://127.0.0.1:8787/storage'),
+    ),
+    appVersion: text(env, 'VITE_APP_VERSION', '1.2.0'),
+    buildNumber: text(env, 'VITE_BUILD_NUMBER', '120'),
+    tokenHeaderKey: text(env, 'VITE_TOKEN_HEADER_KEY', 'token'),
+    academyOrigins: Object.freeze(origins),
+    wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
+    wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
+    locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
+    speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
+    speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
+    cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),
+    fallbackChatKey: text(env, 'VITE_FALLBACK_CHAT_KEY', ''),
+    defaultSageKey: text(env, 'VITE_DEFAULT_SAGE_KEY', ''),
+    defaultVoice: text(env, 'VITE_DEFAULT_VOICE', 'longxiaochun'),
+    streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
+    customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
+    webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
+  });
+}
+
+export const settings: Readonly<Settings> = readSettings(import.meta.env as SettingsEnv);
+
+/** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */
+export function isAcademyUrl(url: string, origins: readonly string[] = settings.academyOrigins): boolean {
+  const origin = originOf(url);
+  return origin !== undefined && origins.includes(origin);
+}
