@@ -1,0 +1,70 @@
+// npm test: set-up, type check, lint, unit tests, production build, end-to-end tests.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureBrowser, ensureDependencies, root, run } from './env.mjs';
+
+const out = join(root, '.e2e-tmp');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+ensureDependencies();
+process.env.CHROMIUM_PATH = ensureBrowser();
+
+// The end-to-end build talks to the dev service on its own ports so a running `npm start` does not interfere.
+const e2ePorts = { api: 18787, web: 18788, classroom: 18789, app: 14173 };
+const buildEnv = {
+  ...process.env,
+  VITE_API_BASE_URL: `http://127.0.0.1:${e2ePorts.api}/api`,
+  VITE_WEB_RESOURCE_HOST: `http://127.0.0.1:${e2ePorts.web}`,
+  VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
+  VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
+  VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
+};
+
+const steps = [
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type check (dev service)', 'npx', ['tsc', '-p', 'dev-service/tsconfig.json', '--noEmit']],
+  ['lint', 'npx', ['biome', 'check', '.']],
+  [
+    'unit tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'unit.json')}`],
+  ],
+  ['production build', 'npx', ['vite', 'build'], { env: buildEnv }],
+  [
+    'end-to-end tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(out, 'e2e.json')}`,
+    ],
+    { env: buildEnv },
+  ],
+];
+
+const failedSteps = [];
+for (const [name, cmd, args, opts] of steps) {
+  console.log(`\n=== ${name} ===`);
+  if (run(cmd, args, opts) !== 0) failedSteps.push(name);
+}
+
+function counts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 0 };
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) };
+}
+const unit = counts(join(out, 'unit.json'));
+const e2e = counts(join(out, 'e2e.json'));
+console.log(
+  `\nunit: ${unit.passed} passed, ${unit.failed} failed; end-to-end: ${e2e.passed} passed, ${e2e.failed} failed`,
+);
+if (failedSteps.length) console.log(`failed steps: ${failedSteps.join(', ')}`);
+const failed =
+  unit.failed + e2e.failed + (failedSteps.length && unit.failed + e2e.failed === 0 ? failedSteps.length : 0);
+console.log(`tests: ${unit.passed + e2e.passed} passed, ${failed} failed`);
+process.exit(failedSteps.length ? 1 : 0);
