@@ -1,0 +1,205 @@
+// The session token and the current user: held in memory for the process, cached in the preferences.
+import { seams } from '../app/seams';
+import { BaseController } from '../common/controllers/baseController';
+import { log } from '../common/log';
+import { appNavigator } from '../core/navigator';
+import { registry } from '../core/registry';
+import type { ErrorCallback, SuccessCallback } from '../net/envelope';
+import { HttpUtil } from '../net/httpUtil';
+import { buildApiUrl } from '../net/urls';
+import { prefs } from '../platform/preferences';
+import { UserInfo } from './userInfo';
+
+export const accessTokenKey = 'accessToken';
+export const userInfoKey = 'userInfo';
+export const myProfileKey = 'MyProfileStr';
+
+let accessToken: string | undefined;
+let currentUser: UserInfo | undefined;
+/** Raised on every change of the token, so a reply that started under another session can be told apart. */
+let sessionGeneration = 0;
+
+export function sessionGenerationNow(): number {
+  return sessionGeneration;
+}
+
+/** The in-memory token, read from the preferences the first time (and again after it was cleared). */
+export function getAccessToken(): string {
+  if (accessToken === undefined) accessToken = prefs.getString(accessTokenKey, '');
+  return accessToken;
+}
+
+export function hasAccessToken(): boolean {
+  return getAccessToken().trim() !== '';
+}
+
+/** In memory only, untrimmed: start-up loads the token before anything can ask. */
+export function isLoggedIn(): boolean {
+  return accessToken !== undefined && accessToken !== '';
+}
+
+export function saveAccessToken(token: string | null | undefined): void {
+  if (token !== accessToken) sessionGeneration++;
+  accessToken = token ?? undefined;
+  const write =
+    token === undefined || token === null
+      ? prefs.remove(accessTokenKey)
+      : prefs.setString(accessTokenKey, token);
+  write.catch((e: unknown) => log('saveAccessToken', 'write failed:', e));
+}
+
+export function getUserInfo(): UserInfo | undefined {
+  return currentUser;
+}
+
+export function saveUserInfo(user: UserInfo): void {
+  currentUser = user;
+  if (!prefs.isOpen) return;
+  prefs
+    .setString(userInfoKey, JSON.stringify(user.toJson()))
+    .catch((e: unknown) => log('saveUserInfo', 'write failed:', e));
+}
+
+/** Restores the cached user once; a missing or unreadable value leaves nobody in memory. */
+export function loadCachedUserInfo(): void {
+  if (currentUser) return;
+  const cached = prefs.getString(userInfoKey, '');
+  if (cached.trim() === '') return;
+  try {
+    const json: unknown = JSON.parse(cached);
+    if (typeof json === 'object' && json !== null && !Array.isArray(json))
+      currentUser = UserInfo.fromJson(json);
+  } catch (e) {
+    log('loadCachedUserInfo', 'cached user ignored:', e instanceof Error ? e.name : typeof e);
+  }
+}
+
+/** A mini-player controller as far as logout needs it. */
+interface ClosableController {
+  close?: (manual: boolean) => unknown;
+}
+
+async function closeMiniPlayer(controllerName: string, tag: string): Promise<void> {
+  try {
+    const player = registry.findByName(controllerName, tag) as ClosableController | undefined;
+    await player?.close?.(false);
+  } catch (e) {
+    log('logout', `${controllerName} close failed:`, e);
+  }
+}
+
+/** Local logout, no request. The token and the user are gone before the first await. */
+export async function logout(): Promise<void> {
+  sessionGeneration++;
+  accessToken = undefined;
+  currentUser = undefined;
+  for (const key of [userInfoKey, accessTokenKey, myProfileKey]) {
+    try {
+      prefs.remove(key).catch((e: unknown) => log('logout', 'e:', e));
+    } catch (e) {
+      log('logout', 'e:', e);
+    }
+  }
+  await closeMiniPlayer('HengMiniPlayerLogic', 'heng_mini_player');
+  await closeMiniPlayer('ClassicMiniPlayerLogic', 'classic_mini_player');
+  if (registry.isRegistered(GlobalUserLogic)) {
+    log('logout', '用户状态改变======================logout==');
+    seams.refreshLoginDependents?.();
+  }
+}
+
+function dismissLoading(): void {
+  seams.dismissLoading?.();
+}
+
+function showToast(text: string): void {
+  // A failure that has already been handled (401) comes with no text: nothing to show.
+  if (text.trim() !== '') seams.showToast?.(text);
+}
+
+/** The app-wide controller of the current user, registered at start-up for the whole run. */
+export class GlobalUserLogic extends BaseController {
+  static override controllerName = 'GlobalUserLogic';
+
+  /** Set once the resident-location prompt has been shown in this run. */
+  locationPrompted = false;
+
+  constructor() {
+    super();
+    this.autoViewState = false;
+  }
+
+  /** Fetches "/user/current" and stores it; a reply from an earlier session is dropped. */
+  getCurrentUserReq({ onDone }: { onDone?: (ok: boolean) => void } = {}): Promise<boolean> {
+    if (!isLoggedIn()) return Promise.resolve(false);
+    const startedIn = sessionGeneration;
+    const onSuccess: SuccessCallback = (code, data, message, envelope) => {
+      if (startedIn !== sessionGeneration) {
+        log('getCurrentUserReq', 'reply of an earlier session dropped');
+        dismissLoading();
+        return;
+      }
+      this.applyCurrentUser(code, data, message, envelope, onDone);
+    };
+    const onError: ErrorCallback = (_code, message) => {
+      log('getCurrentUserReq', '--------onError------msg=', message);
+      dismissLoading();
+      if (startedIn === sessionGeneration) showToast(message);
+    };
+    return HttpUtil.get(this, buildApiUrl('/user/current'), onSuccess, { errorCallback: onError });
+  }
+
+  /** The success callback of "/user/current": data is a one-element list with the user. */
+  applyCurrentUser(
+    code: unknown,
+    data: unknown,
+    _message?: string,
+    _envelope?: Record<string, unknown>,
+    onDone?: (ok: boolean) => void,
+  ): void {
+    log('applyCurrentUser', 'code=', code, 'items=', Array.isArray(data) ? data.length : 'none');
+    dismissLoading();
+    if (!Array.isArray(data)) return;
+    if (data.length === 0) {
+      showToast('未查询到信息');
+      return;
+    }
+    let user: UserInfo;
+    try {
+      user = UserInfo.fromJson(data[0]);
+    } catch (e) {
+      log('applyCurrentUser', 'user record dropped:', e instanceof Error ? e.message : typeof e);
+      return;
+    }
+    saveUserInfo(user);
+    registry.findByName('MineLogic')?.update(['userInfo']);
+    this.update();
+    onDone?.(true);
+    if (user.haveLocation === false && (user.phone ?? '') !== '') this.showLocationPromptOnce();
+  }
+
+  /** At most once per run, and only once there is a screen to show it on. */
+  showLocationPromptOnce(): void {
+    if (this.locationPrompted) return;
+    if (!appNavigator.current) return;
+    const show = seams.showLocationPage;
+    if (!show) return;
+    this.locationPrompted = true;
+    try {
+      Promise.resolve(show()).catch((e: unknown) => log('showLocationPromptOnce', 'failed:', e));
+    } catch (e) {
+      log('showLocationPromptOnce', 'failed:', e);
+    }
+  }
+}
+
+export function refreshUserIfLoggedIn(logic: GlobalUserLogic): void {
+  if (isLoggedIn()) void logic.getCurrentUserReq();
+}
+
+/** Tests: forget the in-memory session. */
+export function resetSessionMemory(): void {
+  accessToken = undefined;
+  currentUser = undefined;
+  sessionGeneration++;
+}

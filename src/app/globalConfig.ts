@@ -1,0 +1,56 @@
+export type HeaderBuilder = (path: string) => Record<string, unknown>;
+export type HttpStatusHook = (status: number | undefined, path: string) => void;
+export type ResponseCodeHook = (code: unknown, path: string) => void;
+export type RouteChangedHook = (routeName: string, changeType: string) => void;
+
+interface GlobalConfigShape {
+  /** API base URL: the service host followed by "/api". */
+  baseUrl: string;
+  classroomBaseUrl: string;
+  defaultHeaders: Record<string, unknown>;
+  headerBuilder: HeaderBuilder | undefined;
+  onHttpStatus: HttpStatusHook | undefined;
+  onResponseCode: ResponseCodeHook | undefined;
+  /** True would turn off every sign-out on 401. */
+  ignore401: boolean;
+  onRouteChanged: RouteChangedHook | undefined;
+  onRoutePopped: (() => void) | undefined;
+  /** The route the observer reported last. */
+  currentRoute: string;
+  homeRouteName: string;
+  deviceId: string;
+}
+
+/** Process-wide settings and hooks, filled once by `initGlobalConfig`. */
+export const GlobalConfig: GlobalConfigShape = {
+  baseUrl: '',
+  classroomBaseUrl: '',
+  defaultHeaders: {},
+  headerBuilder: undefined,
+  onHttpStatus: undefined,
+  onResponseCode: undefined,
+  ignore401: false,
+  onRouteChanged: undefined,
+  onRoutePopped: undefined,
+  currentRoute: '',
+  homeRouteName: '',
+  deviceId: '',
+};
+
+/** Back to the state before start-up (tests). */
+export function resetGlobalConfig(): void {
+  Object.assign(GlobalConfig, {
+    baseUrl: '',
+    classroomBaseUrl: '',
+    defaultHeaders: {},
+    headerBuilder: undefined,
+    onHttpStatus: undefined,
+    onResponseCode: undefined,
+    ignore401: false,
+    onRouteChanged: undefined,
+    onRoutePopped: undefined,
+    currentRoute: '',
+    homeRouteName: '',
+    deviceId: '',
+  } satisfies GlobalConfigShape);
+}

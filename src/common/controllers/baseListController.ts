@@ -1,0 +1,88 @@
+import { BaseController } from './baseController';
+import { RefreshHelper } from './refreshHelper';
+
+/** Base of every paged-list controller: items, page counter, total pages and the refresh list. */
+export abstract class BaseListController<T> extends BaseController {
+  items: T[] = [];
+  hasMore = false;
+  refreshHelper: RefreshHelper;
+  /** Always the next page to request. */
+  page = 1;
+  pageSize = 10;
+  totalPages = 0;
+
+  constructor(opts: { initialRefresh?: boolean } = {}) {
+    super();
+    this.refreshHelper = new RefreshHelper({ initialRefresh: opts.initialRefresh ?? true });
+    this.autoViewState = false;
+  }
+
+  beginLoad(isRefresh: boolean): void {
+    if (!isRefresh) return;
+    this.page = 1;
+    this.items = [];
+  }
+
+  /** A page arrived; `currentPage` is the page that was requested. */
+  setPageData(
+    list: readonly T[],
+    currentPage: number,
+    totalPages: number,
+    { pageSize = 10, updateId }: { pageSize?: number; updateId?: string } = {},
+  ): void {
+    this.totalPages = totalPages;
+    this.pageSize = pageSize;
+    if (this.refreshHelper.isRefreshing) this.items = [];
+    this.items.push(...list);
+    this.rebuild(updateId);
+    this.page += 1;
+    this.finishRefresh();
+    this.updateHasMore(currentPage);
+    if (this.autoViewState) {
+      if (this.items.length > 0) this.setIdle();
+      else this.setEmpty();
+    }
+  }
+
+  finishRefresh({
+    updateId,
+    isRefresh = true,
+    update = false,
+    error = false,
+  }: {
+    updateId?: string;
+    isRefresh?: boolean;
+    update?: boolean;
+    error?: boolean;
+  } = {}): void {
+    if (error) this.setError();
+    if (isRefresh) this.refreshHelper.refreshCompleted();
+    else this.refreshHelper.finishLoad();
+    if (update) this.rebuild(updateId);
+  }
+
+  updateHasMore(currentPage: number): void {
+    if (currentPage < this.totalPages) {
+      this.refreshHelper.loadComplete();
+      this.hasMore = true;
+    } else {
+      this.refreshHelper.loadNoData();
+      this.hasMore = false;
+    }
+  }
+
+  /** A failed later page keeps what is loaded on screen; a failed first page shows the retry view. */
+  finishWithError(isRefresh: boolean): void {
+    if (isRefresh) this.refreshHelper.refreshFailed();
+    else this.refreshHelper.loadFailed();
+    if (this.autoViewState) {
+      if (this.items.length > 0) this.setIdle();
+      else this.setErrorEmpty();
+    }
+  }
+
+  private rebuild(updateId: string | undefined): void {
+    if (updateId) this.update([updateId]);
+    else this.update();
+  }
+}

@@ -1,0 +1,139 @@
+import { afterFrame } from '../../core/frame';
+
+export type RefreshHeaderStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
+/** `loading` is set by the list view while a load-more runs. */
+export type RefreshFooterStatus = 'idle' | 'loading' | 'noMore' | 'failed';
+
+type Listener = () => void;
+
+function emit(listeners: Set<Listener>): void {
+  for (const listener of [...listeners]) listener();
+}
+
+/** The state of one pull-to-refresh list, shared by its controller and its view. */
+export class PullToRefreshController {
+  readonly initialRefresh: boolean;
+  private header: RefreshHeaderStatus;
+  private footer: RefreshFooterStatus;
+  private initialRefreshTaken = false;
+  private readonly statusListeners = new Set<Listener>();
+  private readonly refreshListeners = new Set<Listener>();
+  private readonly loadListeners = new Set<Listener>();
+
+  constructor(
+    opts: { initialRefresh?: boolean; header?: RefreshHeaderStatus; footer?: RefreshFooterStatus } = {},
+  ) {
+    this.initialRefresh = opts.initialRefresh ?? true;
+    this.header = opts.header ?? 'idle';
+    this.footer = opts.footer ?? 'idle';
+  }
+
+  get headerStatus(): RefreshHeaderStatus {
+    return this.header;
+  }
+
+  get footerStatus(): RefreshFooterStatus {
+    return this.footer;
+  }
+
+  setHeaderStatus(status: RefreshHeaderStatus): void {
+    if (this.header === status) return;
+    this.header = status;
+    emit(this.statusListeners);
+  }
+
+  setFooterStatus(status: RefreshFooterStatus): void {
+    if (this.footer === status) return;
+    this.footer = status;
+    emit(this.statusListeners);
+  }
+
+  /** Header or footer status changed. */
+  subscribe(listener: Listener): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** A refresh started (by a pull or by `startRefresh`); the view runs the page's refresh handler. */
+  onRefreshRequested(listener: Listener): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  /** A load-more started; the view runs the page's load handler. */
+  onLoadRequested(listener: Listener): () => void {
+    this.loadListeners.add(listener);
+    return () => this.loadListeners.delete(listener);
+  }
+
+  /** True once, for the view's automatic first refresh, when the list was made with one. */
+  takeInitialRefresh(): boolean {
+    if (!this.initialRefresh || this.initialRefreshTaken) return false;
+    this.initialRefreshTaken = true;
+    return true;
+  }
+
+  /** Header → refreshing and tell the view; false while a refresh is already running. */
+  startRefresh(): boolean {
+    if (this.header === 'refreshing') return false;
+    this.initialRefreshTaken = true;
+    this.setHeaderStatus('refreshing');
+    emit(this.refreshListeners);
+    return true;
+  }
+
+  /** Footer → loading and tell the view; only from an idle footer and never during a refresh. */
+  startLoading(): boolean {
+    if (this.footer !== 'idle' || this.header === 'refreshing') return false;
+    this.setFooterStatus('loading');
+    emit(this.loadListeners);
+    return true;
+  }
+}
+
+/** The operations list controllers use on their pull-to-refresh list. */
+export class RefreshHelper {
+  readonly controller: PullToRefreshController;
+
+  constructor(opts: { initialRefresh?: boolean } = {}) {
+    this.controller = new PullToRefreshController({
+      initialRefresh: opts.initialRefresh ?? true,
+      header: 'idle',
+      footer: 'idle',
+    });
+  }
+
+  get isRefreshing(): boolean {
+    return this.controller.headerStatus === 'refreshing';
+  }
+
+  refreshCompleted(): void {
+    this.controller.setHeaderStatus('completed');
+  }
+
+  refreshFailed(): void {
+    this.controller.setHeaderStatus('failed');
+  }
+
+  finishLoad({ hasMore = false }: { hasMore?: boolean } = {}): void {
+    if (hasMore) this.loadComplete();
+    else this.loadNoData();
+  }
+
+  // Footer changes wait for the frame so they can be asked for while a view is being built.
+  loadComplete(): void {
+    afterFrame(() => this.controller.setFooterStatus('idle'));
+  }
+
+  loadNoData(): void {
+    afterFrame(() => this.controller.setFooterStatus('noMore'));
+  }
+
+  loadFailed(): void {
+    afterFrame(() => this.controller.setFooterStatus('failed'));
+  }
+
+  requestRefresh(): void {
+    this.controller.startRefresh();
+  }
+}

@@ -1,0 +1,1 @@
+export { currentLocale, setCurrentLocale, tableForLocale, tr, translationTables } from './tr';

@@ -1,0 +1,43 @@
+import { getAccessToken, isLoggedIn } from '../account/session';
+import { GlobalConfig } from '../app/globalConfig';
+import { settings } from '../app/settings';
+import { log } from '../common/log';
+import type { ClientFailure, HttpResponseInfo, Interceptor, RequestOptions } from './client';
+import { hasHeader } from './client';
+import { isAcademyRequestUrl } from './urls';
+
+/**
+ * The session headers for a request path or address: "x-token" and "x-app-version" while signed in,
+ * and nothing for an address outside the academy's origins.
+ */
+export function buildAuthHeaders(path: string): Record<string, unknown> {
+  log('buildAuthHeaders', '---path=', path);
+  const headers: Record<string, unknown> = {};
+  if (!isLoggedIn() || !isAcademyRequestUrl(path, { allowPath: true })) return headers;
+  headers['x-token'] = getAccessToken();
+  headers['x-app-version'] = settings.appVersion;
+  return headers;
+}
+
+/** Adds the default and session headers to every request without replacing one the caller set. */
+export class HeaderInterceptor implements Interceptor {
+  onRequest(options: RequestOptions): void {
+    for (const [key, value] of Object.entries(GlobalConfig.defaultHeaders)) {
+      if (!hasHeader(options.headers, key)) options.headers[key] = value;
+    }
+    const builder = GlobalConfig.headerBuilder;
+    if (builder && isAcademyRequestUrl(options.url)) {
+      for (const [key, value] of Object.entries(builder(options.url))) {
+        if (!hasHeader(options.headers, key)) options.headers[key] = value;
+      }
+    }
+  }
+
+  onResponse(response: HttpResponseInfo, options: RequestOptions): void {
+    log('HeaderInterceptor', 'onResponse=', response.status, options.url);
+  }
+
+  onError(failure: ClientFailure, options: RequestOptions): void {
+    log('HeaderInterceptor', 'onError=', failure.kind, failure.response?.status ?? '', options.url);
+  }
+}

@@ -1,0 +1,92 @@
+import { AppHttpClient, type CancelToken, type HttpClientConfig, type HttpMethod } from './client';
+import { toMyHttpResponse } from './envelope';
+import { HeaderInterceptor } from './headers';
+import { MyHttpResponse } from './myHttpResponse';
+
+export function defaultHttpClientConfig(): HttpClientConfig {
+  return {
+    // Every request passes an absolute URL.
+    baseUrl: '',
+    interceptors: [new HeaderInterceptor()],
+    connectTimeoutMs: 60_000,
+    receiveTimeoutMs: 1_800_000,
+    sendTimeoutMs: 1_800_000,
+    contentType: 'application/json',
+  };
+}
+
+/** Per-request options: headers the caller sets win over every other source. */
+export interface HttpRequestOptions {
+  headers?: Record<string, unknown>;
+  cancelToken?: CancelToken;
+}
+
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+let instance: HttpManager | undefined;
+
+/** Owns the one configured client. Every call resolves to a `MyHttpResponse`; none rejects. */
+export class HttpManager {
+  readonly client: AppHttpClient;
+
+  private constructor(config: HttpClientConfig, fetchFn?: FetchFn) {
+    this.client = new AppHttpClient(config, fetchFn);
+  }
+
+  static get instance(): HttpManager {
+    instance ??= new HttpManager(defaultHttpClientConfig());
+    return instance;
+  }
+
+  /** Tests: a fresh client, optionally over another fetch or with other limits. */
+  static reset(opts: { fetch?: FetchFn; config?: Partial<HttpClientConfig> } = {}): void {
+    instance = new HttpManager({ ...defaultHttpClientConfig(), ...opts.config }, opts.fetch);
+  }
+
+  static get(
+    url: string,
+    data?: unknown,
+    options?: HttpRequestOptions,
+    query?: Record<string, unknown>,
+  ): Promise<MyHttpResponse> {
+    return HttpManager.instance.send('GET', url, data, options, query);
+  }
+
+  static post(url: string, data?: unknown, options?: HttpRequestOptions): Promise<MyHttpResponse> {
+    return HttpManager.instance.send('POST', url, data, options);
+  }
+
+  static delete(url: string, options?: HttpRequestOptions): Promise<MyHttpResponse> {
+    return HttpManager.instance.send('DELETE', url, undefined, options);
+  }
+
+  static patch(url: string, options?: HttpRequestOptions): Promise<MyHttpResponse> {
+    return HttpManager.instance.send('PATCH', url, undefined, options);
+  }
+
+  static put(url: string, data?: unknown, options?: HttpRequestOptions): Promise<MyHttpResponse> {
+    return HttpManager.instance.send('PUT', url, data, options);
+  }
+
+  private async send(
+    method: HttpMethod,
+    url: string,
+    data: unknown,
+    options: HttpRequestOptions | undefined,
+    query?: Record<string, unknown>,
+  ): Promise<MyHttpResponse> {
+    try {
+      const response = await this.client.request({
+        method,
+        url,
+        query,
+        data,
+        headers: { ...options?.headers },
+        cancelToken: options?.cancelToken,
+      });
+      return toMyHttpResponse(response);
+    } catch (failure) {
+      return MyHttpResponse.fromError(failure, url);
+    }
+  }
+}
