@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFrame, createManualFrames, setFrameScheduler } from './frame';
+
+describe('afterFrame', () => {
+  const frames = createManualFrames();
+
+  afterEach(() => {
+    frames.uninstall();
+    vi.useRealTimers();
+  });
+
+  it('runs callbacks in order after the frame, and later ones on the frame after', () => {
+    frames.install();
+    const log: string[] = [];
+    afterFrame(() => {
+      log.push('a');
+      afterFrame(() => log.push('c'));
+    });
+    afterFrame(() => log.push('b'));
+    expect(log).toEqual([]);
+    expect(frames.pending()).toBe(2);
+
+    frames.flush();
+    expect(log).toEqual(['a', 'b']);
+    expect(frames.pending()).toBe(1);
+
+    frames.flush();
+    expect(log).toEqual(['a', 'b', 'c']);
+    expect(frames.pending()).toBe(0);
+  });
+
+  it('keeps running the other callbacks when one throws', () => {
+    frames.install();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log: string[] = [];
+    afterFrame(() => log.push('first'));
+    afterFrame(() => {
+      throw new Error('boom');
+    });
+    afterFrame(() => log.push('last'));
+    frames.flush();
+    expect(log).toEqual(['first', 'last']);
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks an injected scheduler for one frame per batch', () => {
+    const runs: (() => void)[] = [];
+    setFrameScheduler((run) => runs.push(run));
+    const log: number[] = [];
+    afterFrame(() => log.push(1));
+    afterFrame(() => log.push(2));
+    expect(runs).toHaveLength(1);
+    runs[0]();
+    expect(log).toEqual([1, 2]);
+    setFrameScheduler();
+  });
+
+  it('moves waiting callbacks to a newly installed scheduler', () => {
+    const runs: (() => void)[] = [];
+    setFrameScheduler((run) => runs.push(run));
+    const log: string[] = [];
+    afterFrame(() => log.push('waiting'));
+    frames.install();
+    expect(frames.pending()).toBe(1);
+    frames.flush();
+    expect(log).toEqual(['waiting']);
+    // The old scheduler's frame is stale: it must not run anything again.
+    afterFrame(() => log.push('next'));
+    runs[0]();
+    expect(log).toEqual(['waiting']);
+    frames.flush();
+    expect(log).toEqual(['waiting', 'next']);
+  });
+
+  it('uses animation frames by default', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const log: string[] = [];
+    afterFrame(() => log.push('drawn'));
+    expect(log).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(log).toEqual(['drawn']);
+  });
+});
