@@ -1,0 +1,83 @@
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import { AppText } from './AppText';
+import { dismissLoading, LoadingGifView } from './loading';
+import styles from './OverlayHost.module.css';
+import { getOverlaySnapshot, subscribeOverlay, type ToastView } from './overlayStore';
+import { px, withOpacity } from './units';
+
+function ToastEntry({ toast }: { toast: ToastView }): ReactNode {
+  const row: CSSProperties = { top: toast.topOverride === null ? '50%' : px(toast.topOverride) };
+  const box: CSSProperties = {
+    backgroundColor: toast.background === null ? undefined : withOpacity(toast.background, toast.opacity),
+    borderRadius: px(toast.radius),
+    boxShadow: toast.shadow ? `0 0 ${px(12)} rgba(0, 0, 0, 0.1)` : undefined,
+    opacity: toast.visible ? 1 : 0,
+    // Fades in quickly when shown (again), out slowly when its time is over.
+    transition: `opacity ${toast.visible ? 100 : 400}ms linear`,
+  };
+  return (
+    <div className={styles.toastRow} style={row}>
+      <div className={styles.toastBox} style={box} role="status" data-visible={toast.visible}>
+        <AppText
+          text={toast.message}
+          fontSize={toast.fontSize}
+          color={toast.textColor}
+          fontWeight={toast.fontWeight}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Draws the toasts and the loading overlay; the root renders it once, above the navigator. */
+export function OverlayHost(): ReactNode {
+  const snap = useSyncExternalStore(subscribeOverlay, getOverlaySnapshot, getOverlaySnapshot);
+  const { loadingStyle } = snap;
+  const catchesTaps = !loadingStyle.userInteractions;
+  // While the centred toast shows, it takes the indicator's place.
+  const showIndicator = snap.loading !== 'hidden' && !snap.centerToast;
+  return (
+    <div className={styles.host}>
+      {snap.toast && <ToastEntry toast={snap.toast} />}
+      {showIndicator && (
+        <div
+          className={snap.loading === 'closing' ? `${styles.mask} ${styles.closing}` : styles.mask}
+          style={{
+            backgroundColor: loadingStyle.maskColor,
+            pointerEvents: catchesTaps && snap.loading === 'shown' ? 'auto' : 'none',
+          }}
+          data-testid="loading-overlay"
+          data-state={snap.loading}
+          onClick={catchesTaps && loadingStyle.dismissOnTap ? dismissLoading : undefined}
+        >
+          <div
+            className={styles.loadingBox}
+            style={{
+              backgroundColor: loadingStyle.backgroundColor,
+              borderRadius: px(loadingStyle.radius),
+              boxShadow: loadingStyle.boxShadow,
+            }}
+          >
+            <LoadingGifView />
+          </div>
+        </div>
+      )}
+      {snap.centerToast && (
+        <div className={styles.centerToast}>
+          <div
+            key={snap.centerToast.id}
+            className={
+              snap.centerToast.visible
+                ? styles.centerToastBox
+                : `${styles.centerToastBox} ${styles.centerToastHidden}`
+            }
+            role="status"
+            data-testid="center-toast"
+          >
+            {snap.centerToast.message}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

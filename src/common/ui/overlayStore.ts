@@ -1,0 +1,77 @@
+import type { FontWeight } from './AppText';
+
+/** What the toast entry draws; a new object on every rebuild. */
+export interface ToastView {
+  message: string;
+  background: string | null;
+  radius: number;
+  textColor: string;
+  fontSize: number;
+  fontWeight: FontWeight;
+  topOverride: number | null;
+  opacity: number;
+  shadow: boolean;
+  visible: boolean;
+}
+
+export interface CenterToastView {
+  /** Changes with every call, so a newer toast restarts its fade. */
+  id: number;
+  message: string;
+  visible: boolean;
+}
+
+export interface LoadingStyle {
+  /** Taps reach the page under the overlay. */
+  userInteractions: boolean;
+  /** A tap on the overlay hides it (only when it catches taps). */
+  dismissOnTap: boolean;
+  backgroundColor: string;
+  radius: number;
+  textColor: string;
+  boxShadow: string;
+  maskColor: string;
+}
+
+export interface OverlaySnapshot {
+  /** The toast entry; null when none is on screen. */
+  toast: ToastView | null;
+  loading: 'hidden' | 'shown' | 'closing';
+  loadingStyle: LoadingStyle;
+  centerToast: CenterToastView | null;
+}
+
+export const defaultLoadingStyle: LoadingStyle = {
+  userInteractions: true,
+  dismissOnTap: false,
+  backgroundColor: '#FFFFFF',
+  radius: 10,
+  textColor: '#000000',
+  boxShadow: '0 2px 5px 1.5px rgba(158, 158, 158, 0.2)',
+  maskColor: 'transparent',
+};
+
+let snapshot: OverlaySnapshot = {
+  toast: null,
+  loading: 'hidden',
+  loadingStyle: defaultLoadingStyle,
+  centerToast: null,
+};
+const listeners = new Set<() => void>();
+
+export function getOverlaySnapshot(): OverlaySnapshot {
+  return snapshot;
+}
+
+export function subscribeOverlay(listener: () => void): () => void {
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+export function updateOverlay(change: Partial<OverlaySnapshot>): void {
+  snapshot = { ...snapshot, ...change };
+  for (const listener of [...listeners]) listener();
+}
