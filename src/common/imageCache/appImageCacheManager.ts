@@ -1,0 +1,407 @@
+import { type FileStore, type FileStoreProvider, fileStoreSlot } from '../../platform/fileStore';
+import { type SqliteDatabase, type SqliteService, type SqlRow, sqliteSlot } from '../../platform/sqlite';
+import { randomUuidV4 } from '../../platform/uuid';
+import { log } from '../log';
+import { RedirectFileService } from './redirectFileService';
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface CachedFile {
+  readonly key: string;
+  readonly url: string;
+  /** Name of the bytes in the cache folder. */
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly length: number;
+  readonly fetchedAt: number;
+  /** After this the file is fetched again on its next use. */
+  readonly validTill: number;
+  /** Taken from the disk cache, no fetch made. */
+  readonly fromCache: boolean;
+}
+
+/** The server answered, but not with the file. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The index or the file folder cannot be used on this runtime. */
+export class CacheUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super('file cache unavailable');
+    this.name = 'CacheUnavailableError';
+  }
+}
+
+export interface AppImageCacheManagerOptions {
+  cacheKey?: string;
+  stalePeriodMs?: number;
+  maxNrOfCacheObjects?: number;
+  fileService?: RedirectFileService;
+  sqlite?: SqliteService;
+  files?: FileStoreProvider;
+  now?: () => number;
+}
+
+interface IndexRow {
+  key: string;
+  url: string;
+  fileName: string;
+  contentType: string;
+  length: number;
+  fetchedAt: number;
+  usedAt: number;
+  useSeq: number;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS cacheObject (
+  key TEXT PRIMARY KEY NOT NULL,
+  url TEXT NOT NULL,
+  fileName TEXT NOT NULL,
+  contentType TEXT NOT NULL,
+  length INTEGER NOT NULL,
+  fetchedAt INTEGER NOT NULL,
+  usedAt INTEGER NOT NULL,
+  useSeq INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cacheObject_useSeq ON cacheObject (useSeq);
+`;
+
+function toRow(r: SqlRow): IndexRow {
+  return {
+    key: String(r.key),
+    url: String(r.url),
+    fileName: String(r.fileName),
+    contentType: String(r.contentType ?? ''),
+    length: Number(r.length),
+    fetchedAt: Number(r.fetchedAt),
+    usedAt: Number(r.usedAt),
+    useSeq: Number(r.useSeq),
+  };
+}
+
+const extensions: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+  'audio/mpeg': 'mp3',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/wav': 'wav',
+  'video/mp4': 'mp4',
+  'application/pdf': 'pdf',
+};
+
+function extensionOf(url: string, contentType: string): string {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (extensions[type]) return extensions[type];
+  try {
+    const last = new URL(url).pathname.split('/').pop() ?? '';
+    const dot = last.lastIndexOf('.');
+    const ext = dot >= 0 ? last.slice(dot + 1).toLowerCase() : '';
+    if (/^[a-z0-9]{1,5}$/.test(ext)) return ext;
+  } catch {
+    // fall through
+  }
+  return 'file';
+}
+
+/** Host and path only: query strings of signed addresses carry credentials. */
+function logAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.host}${u.pathname}`;
+  } catch {
+    return '(invalid address)';
+  }
+}
+
+interface OpenIndex {
+  db: SqliteDatabase;
+  files: FileStore;
+}
+
+/**
+ * Downloaded images and media on disk, indexed in SQLite. A file is fetched again once it is older
+ * than the stale period; beyond the object limit the least recently used files go first.
+ */
+export class AppImageCacheManager {
+  private static shared: AppImageCacheManager | undefined;
+
+  static get instance(): AppImageCacheManager {
+    AppImageCacheManager.shared ??= new AppImageCacheManager();
+    return AppImageCacheManager.shared;
+  }
+
+  /** Tests: closes the process-wide manager so that the next use builds a new one. */
+  static async resetInstance(next?: AppImageCacheManager): Promise<void> {
+    const old = AppImageCacheManager.shared;
+    AppImageCacheManager.shared = next;
+    if (old && old !== next) await old.close();
+  }
+
+  readonly cacheKey: string;
+  readonly stalePeriodMs: number;
+  readonly maxNrOfCacheObjects: number;
+  readonly fileService: RedirectFileService;
+  private readonly sqlite: SqliteService | undefined;
+  private readonly fileProvider: FileStoreProvider | undefined;
+  private readonly now: () => number;
+  private opening: Promise<OpenIndex> | undefined;
+  private seq = 0;
+  /** Index changes one after the other, so that counting and evicting see a settled table. */
+  private writes: Promise<unknown> = Promise.resolve();
+  private readonly inflight = new Map<string, Promise<CachedFile>>();
+  private readonly removedListeners = new Set<(keys: readonly string[]) => void>();
+
+  constructor(opts: AppImageCacheManagerOptions = {}) {
+    this.cacheKey = opts.cacheKey ?? 'customCacheKey';
+    this.stalePeriodMs = opts.stalePeriodMs ?? 7 * DAY_MS;
+    this.maxNrOfCacheObjects = opts.maxNrOfCacheObjects ?? 1000;
+    this.now = opts.now ?? Date.now;
+    this.fileService = opts.fileService ?? new RedirectFileService({ concurrentFetches: 10, now: this.now });
+    this.sqlite = opts.sqlite;
+    this.fileProvider = opts.files;
+  }
+
+  /** Called with the keys of files that left the cache (evicted, removed or emptied). */
+  onRemoved(listener: (keys: readonly string[]) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  private open(): Promise<OpenIndex> {
+    this.opening ??= this.doOpen().catch((e) => {
+      this.opening = undefined;
+      throw new CacheUnavailableError(e);
+    });
+    return this.opening;
+  }
+
+  private async doOpen(): Promise<OpenIndex> {
+    const db = await (this.sqlite ?? sqliteSlot.get()).open(`${this.cacheKey}.db`);
+    await db.execute(schema);
+    const files = (this.fileProvider ?? fileStoreSlot.get()).open(this.cacheKey);
+    const [{ m }] = await db.query('SELECT COALESCE(MAX(useSeq), 0) AS m FROM cacheObject');
+    this.seq = Number(m);
+    const index = { db, files };
+    await this.serial(async () => {
+      const unused = await db.query('SELECT * FROM cacheObject WHERE usedAt < ?', [
+        this.now() - this.stalePeriodMs,
+      ]);
+      await this.dropRows(index, unused.map(toRow));
+      await this.evictOverflow(index);
+    });
+    return index;
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.writes.then(task, task);
+    this.writes = next.catch(() => undefined);
+    return next;
+  }
+
+  private toFile(row: IndexRow, fromCache: boolean): CachedFile {
+    return {
+      key: row.key,
+      url: row.url,
+      fileName: row.fileName,
+      contentType: row.contentType,
+      length: row.length,
+      fetchedAt: row.fetchedAt,
+      validTill: row.fetchedAt + this.stalePeriodMs,
+      fromCache,
+    };
+  }
+
+  private async findRow(index: OpenIndex, key: string): Promise<IndexRow | undefined> {
+    const rows = await index.db.query('SELECT * FROM cacheObject WHERE key = ?', [key]);
+    return rows.length > 0 ? toRow(rows[0]) : undefined;
+  }
+
+  private touch(index: OpenIndex, key: string): Promise<void> {
+    return this.serial(async () => {
+      await index.db.run('UPDATE cacheObject SET usedAt = ?, useSeq = ? WHERE key = ?', [
+        this.now(),
+        ++this.seq,
+        key,
+      ]);
+    });
+  }
+
+  /**
+   * The file of `url` from the disk cache while it is fresh, else downloaded and stored. Loads of
+   * one key at the same time share one download. When a stale file cannot be fetched again, the
+   * stale copy is served.
+   */
+  getSingleFile(
+    url: string,
+    opts: { key?: string; headers?: Record<string, string> } = {},
+  ): Promise<CachedFile> {
+    const key = opts.key ?? url;
+    const running = this.inflight.get(key);
+    if (running) return running;
+    const task = this.loadFile(url, key, opts.headers ?? {}).finally(() => this.inflight.delete(key));
+    this.inflight.set(key, task);
+    return task;
+  }
+
+  private async loadFile(url: string, key: string, headers: Record<string, string>): Promise<CachedFile> {
+    const index = await this.open();
+    const row = await this.findRow(index, key);
+    if (row && this.now() - row.fetchedAt < this.stalePeriodMs) {
+      await this.touch(index, key);
+      return this.toFile(row, true);
+    }
+    try {
+      return await this.download(index, url, key, headers);
+    } catch (e) {
+      if (!row) throw e;
+      log('AppImageCacheManager', `refresh failed, serving stale copy of ${logAddress(url)}: `, errorText(e));
+      await this.touch(index, key);
+      return this.toFile(row, true);
+    }
+  }
+
+  /** The stored file of a key, fresh or not; none when it is not cached. */
+  async getFileFromCache(key: string): Promise<CachedFile | undefined> {
+    const index = await this.open();
+    const row = await this.findRow(index, key);
+    if (!row) return undefined;
+    await this.touch(index, key);
+    return this.toFile(row, true);
+  }
+
+  /** Fetches the file now, whatever the cache holds, and stores it. */
+  async downloadFile(
+    url: string,
+    opts: { key?: string; headers?: Record<string, string> } = {},
+  ): Promise<CachedFile> {
+    return this.download(await this.open(), url, opts.key ?? url, opts.headers ?? {});
+  }
+
+  private async download(
+    index: OpenIndex,
+    url: string,
+    key: string,
+    headers: Record<string, string>,
+  ): Promise<CachedFile> {
+    const response = await this.fileService.get(url, headers);
+    if (response.status < 200 || response.status > 299) {
+      await response.discard();
+      log('AppImageCacheManager', `download ${logAddress(url)} failed status=`, response.status);
+      throw new HttpStatusError(response.status);
+    }
+    const bytes = await response.bytes();
+    const contentType = response.headers.get('content-type') ?? '';
+    const fileName = `${randomUuidV4()}.${extensionOf(response.url || url, contentType)}`;
+    await index.files.write(fileName, bytes);
+    return this.serial(async () => {
+      const previous = await this.findRow(index, key);
+      const row: IndexRow = {
+        key,
+        url,
+        fileName,
+        contentType,
+        length: bytes.length,
+        fetchedAt: response.receivedAt,
+        usedAt: this.now(),
+        useSeq: ++this.seq,
+      };
+      await index.db.run(
+        `INSERT OR REPLACE INTO cacheObject (key, url, fileName, contentType, length, fetchedAt, usedAt, useSeq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [row.key, row.url, row.fileName, row.contentType, row.length, row.fetchedAt, row.usedAt, row.useSeq],
+      );
+      if (previous && previous.fileName !== fileName) await index.files.remove(previous.fileName);
+      await this.evictOverflow(index);
+      return this.toFile(row, false);
+    });
+  }
+
+  /** Must run inside `serial`. */
+  private async evictOverflow(index: OpenIndex): Promise<void> {
+    const [{ n }] = await index.db.query('SELECT COUNT(*) AS n FROM cacheObject');
+    const over = Number(n) - this.maxNrOfCacheObjects;
+    if (over <= 0) return;
+    const oldest = await index.db.query('SELECT * FROM cacheObject ORDER BY useSeq ASC LIMIT ?', [over]);
+    await this.dropRows(index, oldest.map(toRow));
+  }
+
+  /** Must run inside `serial`. */
+  private async dropRows(index: OpenIndex, rows: readonly IndexRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    for (const row of rows) {
+      await index.db.run('DELETE FROM cacheObject WHERE key = ?', [row.key]);
+      await index.files.remove(row.fileName);
+    }
+    this.emitRemoved(rows.map((r) => r.key));
+  }
+
+  private emitRemoved(keys: readonly string[]): void {
+    for (const listener of [...this.removedListeners]) listener(keys);
+  }
+
+  /** The bytes of a cached file; none when the file has gone from the folder. */
+  async readFile(file: CachedFile): Promise<Uint8Array | undefined> {
+    return (await this.open()).files.read(file.fileName);
+  }
+
+  /** An address the WebView loads the file from directly, where the platform has one. */
+  async fileUrl(file: CachedFile): Promise<string | undefined> {
+    return (await this.open()).files.displayUrl(file.fileName);
+  }
+
+  async removeFile(key: string): Promise<void> {
+    const index = await this.open();
+    await this.serial(async () => {
+      const row = await this.findRow(index, key);
+      if (row) await this.dropRows(index, [row]);
+    });
+  }
+
+  async emptyCache(): Promise<void> {
+    const index = await this.open();
+    await this.serial(async () => {
+      const keys = (await index.db.query('SELECT key FROM cacheObject')).map((r) => String(r.key));
+      await index.db.run('DELETE FROM cacheObject');
+      await index.files.clear();
+      if (keys.length > 0) this.emitRemoved(keys);
+    });
+  }
+
+  /** Number of indexed files. */
+  async count(): Promise<number> {
+    const index = await this.open();
+    const [{ n }] = await index.db.query('SELECT COUNT(*) AS n FROM cacheObject');
+    return Number(n);
+  }
+
+  /** Waits for pending index writes and closes the database. */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (!opening) return;
+    let index: OpenIndex;
+    try {
+      index = await opening;
+    } catch {
+      return;
+    }
+    await this.writes;
+    await index.db.close();
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.name : String(e);
+}

@@ -1,0 +1,360 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakeFileStoreProvider } from '../../platform/fileStore';
+import { FakeSqliteService, MemoryBytesStore } from '../../platform/sqlite';
+import { silenceLogs } from '../log';
+import {
+  AppImageCacheManager,
+  DAY_MS,
+  type FetchLike,
+  HttpStatusError,
+  imageCache,
+  RedirectFileService,
+  TooManyRedirectsError,
+} from './index';
+
+// A small server: /img/<name> answers the name's bytes, /hop/<n>/<name> answers 300 with a location
+// one hop nearer to /img/<name>, /loop/<a|b> redirect to each other, /missing answers 404.
+interface Hit {
+  path: string;
+  accept: string | undefined;
+  custom: string | undefined;
+}
+
+let server: Server;
+let base: string;
+const hits: Hit[] = [];
+
+function handle(req: IncomingMessage, res: import('node:http').ServerResponse): void {
+  const path = req.url ?? '/';
+  hits.push({ path, accept: req.headers.accept, custom: req.headers['x-custom'] as string | undefined });
+  const hop = /^\/hop\/(\d+)\/(.+)$/.exec(path);
+  if (hop) {
+    const n = Number(hop[1]);
+    res.writeHead(300, { location: n > 1 ? `/hop/${n - 1}/${hop[2]}` : `/img/${hop[2]}` });
+    res.end('choose');
+    return;
+  }
+  const loop = /^\/loop\/(a|b)$/.exec(path);
+  if (loop) {
+    res.writeHead(300, { location: loop[1] === 'a' ? '/loop/b' : '/loop/a' });
+    res.end();
+    return;
+  }
+  if (path === '/bare-300') {
+    res.writeHead(300, { 'content-type': 'text/plain' });
+    res.end('no location');
+    return;
+  }
+  const img = /^\/img\/(.+)$/.exec(path);
+  if (img) {
+    res.writeHead(200, { 'content-type': 'image/png' });
+    res.end(`bytes of ${img[1]}`);
+    return;
+  }
+  res.writeHead(404);
+  res.end();
+}
+
+function hitsOf(path: string): number {
+  return hits.filter((h) => h.path === path).length;
+}
+
+beforeAll(async () => {
+  silenceLogs();
+  server = createServer(handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  hits.length = 0;
+});
+
+const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
+
+describe('RedirectFileService', () => {
+  it('sends Accept */* unless the caller gives its own, plus the caller headers', async () => {
+    const service = new RedirectFileService();
+    await (await service.get(`${base}/img/a`)).discard();
+    await (await service.get(`${base}/img/b`, { Accept: 'image/png', 'x-custom': 'yes' })).discard();
+    expect(hits).toEqual([
+      { path: '/img/a', accept: '*/*', custom: undefined },
+      { path: '/img/b', accept: 'image/png', custom: 'yes' },
+    ]);
+  });
+
+  it.each([
+    { hops: 1, ok: true },
+    { hops: 10, ok: true },
+    { hops: 11, ok: false },
+  ])('a chain of $hops redirects (300 + location) succeeds: $ok', async ({ hops, ok }) => {
+    const service = new RedirectFileService();
+    const pending = service.get(`${base}/hop/${hops}/x`, { 'x-custom': 'kept' });
+    if (!ok) {
+      await expect(pending).rejects.toBeInstanceOf(TooManyRedirectsError);
+      expect(hitsOf('/img/x')).toBe(0);
+      return;
+    }
+    const response = await pending;
+    expect(response.status).toBe(200);
+    expect(response.url).toBe(`${base}/img/x`);
+    expect(text(await response.bytes())).toBe('bytes of x');
+    // Every hop carries the caller's headers.
+    expect(hits.map((h) => h.custom)).toEqual(Array(hops + 1).fill('kept'));
+  });
+
+  it('ends a redirect cycle with an error instead of recursing', async () => {
+    const service = new RedirectFileService();
+    await expect(service.get(`${base}/loop/a`)).rejects.toBeInstanceOf(TooManyRedirectsError);
+    expect(hits).toHaveLength(11);
+  });
+
+  it('returns a redirect status without location unchanged', async () => {
+    const response = await new RedirectFileService().get(`${base}/bare-300`);
+    expect(response.status).toBe(300);
+    expect(text(await response.bytes())).toBe('no location');
+  });
+
+  it('runs at most 10 fetches at a time and queues the rest until bodies are read', async () => {
+    let active = 0;
+    let peak = 0;
+    const gates: (() => void)[] = [];
+    const fakeFetch: FetchLike = async () => {
+      active++;
+      peak = Math.max(peak, active);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return new Response('x', { status: 200 });
+    };
+    const service = new RedirectFileService({ fetch: fakeFetch });
+    const all = Array.from({ length: 25 }, () =>
+      service.get('http://files.test/a').then(async (r) => {
+        active--;
+        await r.bytes();
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(gates).toHaveLength(10);
+    expect(service.slots.queued).toBe(15);
+    while (gates.length > 0) {
+      gates.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await Promise.all(all);
+    expect(peak).toBe(10);
+    expect(service.slots.active).toBe(0);
+  });
+});
+
+interface Rig {
+  clock: { now: number };
+  bytes: MemoryBytesStore;
+  files: FakeFileStoreProvider;
+  make(opts?: { fetch?: FetchLike; bytes?: MemoryBytesStore }): AppImageCacheManager;
+}
+
+function rig(): Rig {
+  const clock = { now: Date.UTC(2025, 0, 1) };
+  const bytes = new MemoryBytesStore();
+  const files = new FakeFileStoreProvider();
+  const now = () => clock.now;
+  return {
+    clock,
+    bytes,
+    files,
+    make(opts = {}) {
+      return new AppImageCacheManager({
+        sqlite: new FakeSqliteService(opts.bytes ?? bytes),
+        files,
+        now,
+        fileService: new RedirectFileService({ fetch: opts.fetch, now }),
+      });
+    },
+  };
+}
+
+describe('AppImageCacheManager', () => {
+  const managers: AppImageCacheManager[] = [];
+  const track = (m: AppImageCacheManager) => {
+    managers.push(m);
+    return m;
+  };
+
+  afterEach(async () => {
+    for (const m of managers.splice(0)) await m.close();
+  });
+
+  it('reads a second load of the same address from the cache', async () => {
+    const r = rig();
+    const m = track(r.make());
+    const first = await m.getSingleFile(`${base}/img/cat`);
+    const second = await m.getSingleFile(`${base}/img/cat`);
+    expect([first.fromCache, second.fromCache]).toEqual([false, true]);
+    expect(hitsOf('/img/cat')).toBe(1);
+    expect(text(await m.readFile(second))).toBe('bytes of cat');
+    expect(second.contentType).toBe('image/png');
+  });
+
+  it('shares one fetch between loads of one address made at the same time', async () => {
+    const m = track(rig().make());
+    const files = await Promise.all(Array.from({ length: 5 }, () => m.getSingleFile(`${base}/img/dog`)));
+    expect(hitsOf('/img/dog')).toBe(1);
+    expect(new Set(files.map((f) => f.fileName)).size).toBe(1);
+  });
+
+  it.each([
+    { age: 0, refetched: false },
+    { age: 7 * DAY_MS - 1, refetched: false },
+    { age: 7 * DAY_MS, refetched: true },
+    { age: 30 * DAY_MS, refetched: true },
+  ])('an entry $age ms old is refetched: $refetched', async ({ age, refetched }) => {
+    const r = rig();
+    const m = track(r.make());
+    await m.getSingleFile(`${base}/img/owl`);
+    r.clock.now += age;
+    const again = await m.getSingleFile(`${base}/img/owl`);
+    expect(hitsOf('/img/owl')).toBe(refetched ? 2 : 1);
+    expect(again.fromCache).toBe(!refetched);
+    if (refetched) expect(again.fetchedAt).toBe(r.clock.now);
+  });
+
+  it('serves the stale copy when fetching it again fails', async () => {
+    const r = rig();
+    let up = true;
+    const flaky: FetchLike = async (input, init) => {
+      if (!up) throw new TypeError('network down');
+      return fetch(input, init);
+    };
+    const m = track(r.make({ fetch: flaky }));
+    await m.getSingleFile(`${base}/img/fox`);
+    r.clock.now += 8 * DAY_MS;
+    up = false;
+    const stale = await m.getSingleFile(`${base}/img/fox`);
+    expect(stale.fromCache).toBe(true);
+    expect(text(await m.readFile(stale))).toBe('bytes of fox');
+  });
+
+  it('stores nothing for an error status and fetches again next time', async () => {
+    const m = track(rig().make());
+    for (let i = 0; i < 2; i++) {
+      await expect(m.getSingleFile(`${base}/missing`)).rejects.toMatchObject({ status: 404 });
+    }
+    expect(hitsOf('/missing')).toBe(2);
+    expect(await m.count()).toBe(0);
+  });
+
+  it('evicts the least recently used object when the 1,001st arrives', async () => {
+    const r = rig();
+    let fetches = 0;
+    const fakeFetch: FetchLike = async (input) => {
+      fetches++;
+      return new Response(`body of ${input}`, { status: 200, headers: { 'content-type': 'image/png' } });
+    };
+    const m = track(r.make({ fetch: fakeFetch }));
+    const url = (i: number) => `https://img.test/${i}.png`;
+    for (let start = 0; start < 1000; start += 50) {
+      await Promise.all(Array.from({ length: 50 }, (_, j) => m.getSingleFile(url(start + j))));
+    }
+    // Use the oldest one again, so the second oldest becomes the least recently used.
+    expect((await m.getSingleFile(url(0))).fromCache).toBe(true);
+    await m.getSingleFile(url(1000));
+
+    expect(await m.count()).toBe(1000);
+    expect(r.files.open('customCacheKey').files.size).toBe(1000);
+    expect(await m.getFileFromCache(url(1))).toBeUndefined();
+    for (const kept of [0, 2, 999, 1000]) expect(await m.getFileFromCache(url(kept))).toBeDefined();
+    expect(fetches).toBe(1001);
+  });
+
+  it.each([
+    { reload: 'the same stored bytes', sameBytes: true },
+    { reload: 'empty storage', sameBytes: false },
+  ])('after a reload over $reload the file is cached: $sameBytes', async ({ sameBytes }) => {
+    const r = rig();
+    const before = r.make();
+    await before.getSingleFile(`${base}/img/elk`);
+    await before.close();
+
+    const after = track(r.make({ bytes: sameBytes ? r.bytes : new MemoryBytesStore() }));
+    const file = await after.getSingleFile(`${base}/img/elk`);
+    expect(file.fromCache).toBe(sameBytes);
+    expect(hitsOf('/img/elk')).toBe(sameBytes ? 1 : 2);
+    expect(text(await after.readFile(file))).toBe('bytes of elk');
+  });
+
+  it('drops files unused for the stale period when the index opens', async () => {
+    const r = rig();
+    const before = r.make();
+    await before.getSingleFile(`${base}/img/old`);
+    await before.close();
+    r.clock.now += 7 * DAY_MS + 1;
+    const after = track(r.make());
+    expect(await after.count()).toBe(0);
+    expect(r.files.open('customCacheKey').files.size).toBe(0);
+  });
+});
+
+describe('imageCache', () => {
+  let r: Rig;
+
+  beforeEach(async () => {
+    r = rig();
+    await AppImageCacheManager.resetInstance(r.make());
+  });
+
+  afterEach(async () => {
+    await AppImageCacheManager.resetInstance();
+  });
+
+  it('gives the same object URL for a picture shown twice and fetches it once', async () => {
+    const first = await imageCache.load(`${base}/img/bee`);
+    const second = await imageCache.load(`${base}/img/bee`);
+    expect(first).toMatch(/^blob:/);
+    expect(second).toBe(first);
+    expect(hitsOf('/img/bee')).toBe(1);
+    expect(await (await fetch(first)).text()).toBe('bytes of bee');
+  });
+
+  it('forgets everything on evictAll', async () => {
+    const first = await imageCache.load(`${base}/img/ant`);
+    await imageCache.evictAll();
+    const second = await imageCache.load(`${base}/img/ant`);
+    expect(second).not.toBe(first);
+    expect(hitsOf('/img/ant')).toBe(2);
+  });
+
+  it('fetches again when the stored bytes went missing behind the index', async () => {
+    await imageCache.load(`${base}/img/yak`);
+    // Next run: the index is still there, the bytes were cleared by the system.
+    await AppImageCacheManager.resetInstance(r.make());
+    await r.files.open('customCacheKey').clear();
+    const url = await imageCache.load(`${base}/img/yak`);
+    expect(await (await fetch(url)).text()).toBe('bytes of yak');
+    expect(hitsOf('/img/yak')).toBe(2);
+  });
+
+  it.each([
+    { src: '', fails: TypeError },
+    { src: 'ic_nodata', fails: TypeError },
+    { src: 'http//broken', fails: TypeError },
+    { src: 'MISSING', fails: HttpStatusError },
+    { src: 'LOOP', fails: TooManyRedirectsError },
+  ])('rejects "$src"', async ({ src, fails }) => {
+    const address = src === 'MISSING' ? `${base}/missing` : src === 'LOOP' ? `${base}/loop/a` : src;
+    await expect(imageCache.load(address)).rejects.toBeInstanceOf(fails);
+  });
+
+  it('hands back the address itself when the file cannot be fetched here', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/img/gone`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    expect(await imageCache.load(address)).toBe(address);
+  });
+});
