@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { join } from 'node:path';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startDevService } from '../dev-service/server';
 import { e2ePorts } from './ports';
@@ -8,6 +9,7 @@ import { serveStatic } from './staticServer';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    fixturesUrl: string;
     apiUrl: string;
     webUrl: string;
   }
@@ -23,11 +25,18 @@ export default async function setup(project: TestProject) {
   });
   const dist = join(process.cwd(), 'dist');
   const app: Server = await serveStatic(dist, e2ePorts.app);
+  await build({ configFile: join(process.cwd(), 'vite.fixtures.config.ts'), logLevel: 'warn' });
+  const fixtures: Server = await serveStatic(
+    join(process.cwd(), '.e2e-tmp/fixtures-dist'),
+    e2ePorts.fixtures,
+  );
+  project.provide('fixturesUrl', `http://127.0.0.1:${e2ePorts.fixtures}/`);
   project.provide('appUrl', `http://127.0.0.1:${e2ePorts.app}/`);
   project.provide('apiUrl', service.apiUrl);
   project.provide('webUrl', service.webUrl);
   return async () => {
     await new Promise<void>((r) => app.close(() => r()));
+    await new Promise<void>((r) => fixtures.close(() => r()));
     await service.close();
   };
 }

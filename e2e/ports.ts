@@ -11,4 +11,5 @@ export const e2ePorts = {
   web: port('VITE_WEB_RESOURCE_HOST', 18788),
   classroom: port('VITE_CLASSROOM_BASE_URL', 18789),
   app: Number(process.env.E2E_APP_PORT ?? 14173),
+  fixtures: Number(process.env.E2E_FIXTURES_PORT ?? 14174),
 };
