@@ -479,6 +479,8 @@ for (const [name, { size, draw }] of Object.entries(pngs)) {
 }
 
 write('mt_loading_n.gif', loadingGif());
+// The pull-to-refresh header plays the same spinner.
+write('tk_loading.gif', loadingGif());
 
 const manifest = {};
 for (const [name, color] of [
