@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { silenceLogs } from '../../common/log';
+import { type FakeExternalBrowser, installFakeExternalBrowser } from '../../platform/browser';
+import { ChatMarkdownView } from './ChatMarkdownView';
+
+// The real renderer, counted: a streaming tick must re-render only the block that grew.
+const rendered: string[] = [];
+vi.mock('react-markdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('react-markdown')>();
+  const Real = actual.default;
+  function Counted(props: Parameters<typeof Real>[0]) {
+    rendered.push(String(props.children));
+    return Real(props);
+  }
+  return { ...actual, default: Counted };
+});
+
+let browser: FakeExternalBrowser;
+
+beforeEach(() => {
+  silenceLogs();
+  browser = installFakeExternalBrowser();
+  rendered.length = 0;
+});
+
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>).__hit;
+});
+
+const tails = (root: HTMLElement) => root.querySelectorAll('[data-stream-tail]');
+
+describe('raw HTML and unsafe addresses', () => {
+  it.each([
+    ['a script tag', '<script>window.__hit = 1</script>'],
+    ['an image with onerror', '<img src="x" onerror="window.__hit = 1">'],
+    ['an HTML block', '<div onclick="window.__hit = 1"><iframe src="https://example.com"></iframe></div>'],
+    ['an inline tag inside text', '看这里 <b onmouseover="window.__hit = 1">粗体</b> 完'],
+    ['a javascript: link', '[点我](javascript:window.__hit=1)'],
+    ['a data: link', '[点我](data:text/html;base64,PHNjcmlwdD53aW5kb3cuX19oaXQ9MTwvc2NyaXB0Pg==)'],
+    ['a javascript: image', '![图](javascript:window.__hit=1)'],
+    ['a data: image', '![图](data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9IndpbmRvdy5fX2hpdD0xIi8+)'],
+  ])('%s renders no live markup', (_name, text) => {
+    const { container } = render(<ChatMarkdownView text={text} />);
+    for (const tag of ['script', 'iframe', 'div[onclick]', 'b', 'img']) {
+      expect(container.querySelector(tag), tag).toBeNull();
+    }
+    for (const el of container.querySelectorAll('*')) {
+      for (const attr of el.getAttributeNames()) expect(attr.startsWith('on'), attr).toBe(false);
+      expect(el.getAttribute('href')).toBeNull();
+      expect(el.getAttribute('src')).toBeNull();
+    }
+    for (const link of container.querySelectorAll('a')) {
+      expect(link.dataset.href).toBe('');
+      fireEvent.click(link);
+    }
+    expect(browser.opened).toEqual([]);
+    expect((window as unknown as Record<string, unknown>).__hit).toBeUndefined();
+  });
+
+  it('shows raw HTML as plain text rather than dropping the sentence around it', () => {
+    const { container } = render(<ChatMarkdownView text={'看这里 <b>粗体</b> 完'} />);
+    expect(container.textContent).toBe('看这里 <b>粗体</b> 完');
+  });
+});
+
+describe('links', () => {
+  it.each<[string, string, string | null]>([
+    ['https', '[论语](https://example.com/lunyu)', 'https://example.com/lunyu'],
+    ['http', '[论语](http://example.com/lunyu)', 'http://example.com/lunyu'],
+    ['relative', '[论语](/lunyu)', null],
+    ['mailto', '[信](mailto:a@example.com)', null],
+    ['javascript', '[坏](javascript:alert(1))', null],
+  ])('a tapped %s link', (_name, text, opened) => {
+    render(<ChatMarkdownView text={text} />);
+    fireEvent.click(screen.getByRole('link'));
+    expect(browser.opened).toEqual(opened === null ? [] : [opened]);
+  });
+});
+
+describe('the typing marker', () => {
+  it.each<[string, string, boolean, number]>([
+    ['a finished reply', '子曰', false, 0],
+    ['a streaming reply', '子曰\n\n学而时习之', true, 1],
+    ['an empty streaming reply', '', true, 0],
+    ['a blank streaming reply', '  \n ', true, 0],
+  ])('%s: %j, streaming %s, shows %i', (_name, text, isStreaming, count) => {
+    const { container } = render(<ChatMarkdownView text={text} isStreaming={isStreaming} />);
+    expect(tails(container)).toHaveLength(count);
+  });
+
+  it('sits right after the last visible character of the last block', () => {
+    const { container } = render(<ChatMarkdownView text={'第一段\n\n不亦说乎   '} isStreaming />);
+    const marker = tails(container)[0];
+    const paragraph = marker.closest('p');
+    expect(paragraph?.textContent).toBe('不亦说乎');
+    expect(paragraph?.lastChild).toBe(marker);
+    expect(paragraph?.firstChild?.textContent).toBe('不亦说乎');
+  });
+
+  it('inside an open code fence is drawn after the code, not written into it', () => {
+    const { container } = render(<ChatMarkdownView text={'```\nconst a = 1;'} isStreaming />);
+    expect(container.querySelector('pre')?.textContent).not.toContain('chat-ai-stream-tail');
+    expect(tails(container)).toHaveLength(1);
+  });
+
+  it('goes away when the reply finishes', () => {
+    const { container, rerender } = render(<ChatMarkdownView text="学而" isStreaming />);
+    rerender(<ChatMarkdownView text="学而" isStreaming={false} />);
+    expect(tails(container)).toHaveLength(0);
+  });
+});
+
+describe('streaming cost', () => {
+  it('re-renders only the growing last block on a tick', () => {
+    const { rerender } = render(<ChatMarkdownView text={'# 标题\n\n第一段\n\n第二'} isStreaming />);
+    rendered.length = 0;
+    rerender(<ChatMarkdownView text={'# 标题\n\n第一段\n\n第二段落'} isStreaming />);
+    expect(rendered).toEqual(['第二段落![](app://chat-ai-stream-tail)']);
+  });
+});
+
+describe('rendering', () => {
+  it('draws a table with its header row', () => {
+    const { container } = render(<ChatMarkdownView text={'| 篇 | 句 |\n|---|---|\n| 学而 | 有朋 |'} />);
+    expect([...container.querySelectorAll('th')].map((th) => th.textContent)).toEqual(['篇', '句']);
+    expect([...container.querySelectorAll('tbody td')].map((td) => td.textContent)).toEqual(['学而', '有朋']);
+  });
+
+  it('shows a numbered title as a bold heading', () => {
+    const { container } = render(<ChatMarkdownView text={'一、缘起\n正文'} />);
+    expect(container.querySelector('strong')?.textContent).toBe('一、缘起');
+  });
+
+  it('loads the formula renderer once a reply holds math', async () => {
+    const { container } = render(<ChatMarkdownView text={'质能：\n$$\nE = mc^2\n$$'} />);
+    await act(async () => {
+      await vi.waitFor(() => expect(container.querySelector('.katex')).not.toBeNull());
+    });
+    expect(container.textContent).not.toContain('$$');
+  });
+});

@@ -1,0 +1,145 @@
+// Pre-processing of a reply before it reaches the markdown renderer: blocks of their own and the
+// stream-tail marker.
+
+export interface MarkdownBlock {
+  text: string;
+  isHeading: boolean;
+}
+
+export const STREAM_TAIL_URL = 'app://chat-ai-stream-tail';
+export const STREAM_TAIL = `![](${STREAM_TAIL_URL})`;
+
+const MARKDOWN_HEADING = /^(#{1,6}\s+\S.*|(\*\*[^*].*?\*\*|__[^_].*?__))\s*$/u;
+const NUMBERED_TITLE = /^[一二三四五六七八九十百千零\d]+[、.．]\S.{0,20}$/u;
+const LIST_ITEM = /^\s*(?:[-+*]|\d+\.)\s+/u;
+const TABLE_ROW = /^\s*\|/u;
+const FENCE = '```';
+/** A display formula on lines of its own: "$$", the formula, "$$". */
+const MATH_FENCE = '$$';
+
+function isListOrTableLine(line: string): boolean {
+  return LIST_ITEM.test(line) || TABLE_ROW.test(line);
+}
+
+/** A markdown heading or whole-line bold, or a numbered section title such as "一、缘起". */
+export function isMarkdownHeadingLine(trimmedLine: string): boolean {
+  if (MARKDOWN_HEADING.test(trimmedLine)) return true;
+  let rest = trimmedLine;
+  if (rest.startsWith('**')) rest = rest.slice(2);
+  if (rest.endsWith('**')) rest = rest.slice(0, -2);
+  if (rest.startsWith('__')) rest = rest.slice(2);
+  if (rest.endsWith('__')) rest = rest.slice(0, -2);
+  return NUMBERED_TITLE.test(rest.trim());
+}
+
+/**
+ * Every paragraph line, heading, list or table run and code fence becomes a block of its own. A display
+ * formula between two "$$" lines is kept together like a fence, or it would be torn into three blocks.
+ */
+export function splitMarkdownBlocks(text: string): MarkdownBlock[] {
+  const lines = text.replace(/\r\n/g, '\n').split('\n');
+  const blocks: MarkdownBlock[] = [];
+  let buffer = '';
+  let fence: typeof FENCE | typeof MATH_FENCE | null = null;
+
+  const flush = () => {
+    const chunk = buffer.trimEnd();
+    buffer = '';
+    if (chunk.trim() !== '') blocks.push({ text: chunk, isHeading: false });
+  };
+
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const t = line.trim();
+    if (fence !== MATH_FENCE && t.startsWith(FENCE)) {
+      fence = fence === null ? FENCE : null;
+      buffer += `${line}\n`;
+      if (fence === null) flush();
+    } else if (fence === FENCE) {
+      buffer += `${line}\n`;
+    } else if (t === MATH_FENCE) {
+      fence = fence === null ? MATH_FENCE : null;
+      buffer += `${line}\n`;
+      if (fence === null) flush();
+    } else if (fence === MATH_FENCE) {
+      buffer += `${line}\n`;
+    } else if (t === '') {
+      flush();
+    } else if (isListOrTableLine(line)) {
+      flush();
+      buffer += `${line}\n`;
+      while (i + 1 < lines.length && lines[i + 1].trim() !== '' && isListOrTableLine(lines[i + 1])) {
+        i++;
+        buffer += `${lines[i]}\n`;
+      }
+      flush();
+    } else if (isMarkdownHeadingLine(t)) {
+      flush();
+      blocks.push({ text: MARKDOWN_HEADING.test(t) ? t : `**${t}**`, isHeading: true });
+    } else {
+      flush();
+      blocks.push({ text: line, isHeading: false });
+    }
+  }
+  flush();
+  return blocks;
+}
+
+export interface BlockPadding {
+  top: number;
+  bottom: number;
+}
+
+export function markdownBlockPadding(block: MarkdownBlock, isFirst: boolean, isLast: boolean): BlockPadding {
+  if (block.isHeading) return { top: isFirst ? 0 : 14, bottom: isLast ? 0 : 6 };
+  return { top: 0, bottom: isLast ? 0 : 12 };
+}
+
+/** Whether a block ends inside a code fence or formula that has not been closed yet. */
+function endsInsideFence(text: string): boolean {
+  let fence: string | null = null;
+  for (const line of text.split('\n')) {
+    const t = line.trim();
+    if (fence !== MATH_FENCE && t.startsWith(FENCE)) fence = fence === null ? FENCE : null;
+    else if (fence !== FENCE && t === MATH_FENCE) fence = fence === null ? MATH_FENCE : null;
+  }
+  return fence !== null;
+}
+
+/**
+ * Where the typing marker of a streaming block goes: appended to its markdown, so the renderer draws it
+ * right after the last character, or, where the markdown would show it as text (inside an open fence)
+ * or drop it (after a table row), as a separate marker under the block.
+ */
+export function streamTailPlacement(block: MarkdownBlock): 'inline' | 'after' {
+  if (endsInsideFence(block.text)) return 'after';
+  const lines = block.text.trimEnd().split('\n');
+  return TABLE_ROW.test(lines[lines.length - 1] ?? '') ? 'after' : 'inline';
+}
+
+/** The last block's markdown while streaming: trailing white space removed, the tail image appended. */
+export function withStreamTail(text: string): string {
+  return `${text.trimEnd()}${STREAM_TAIL}`;
+}
+
+/** Keeps http and https addresses and the stream-tail address; every other address is dropped. */
+export function markdownUrlTransform(url: string): string | null {
+  const value = url.trim();
+  if (value === STREAM_TAIL_URL) return value;
+  return isWebUrl(value) ? value : null;
+}
+
+/** An absolute http or https address. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && /^https?:\/\//i.test(url);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a reply may contain TeX, so that the math renderer is worth loading. */
+export function mayContainMath(text: string): boolean {
+  return /\$[^$\n]*\S[^$\n]*\$|\$\$/.test(text);
+}
