@@ -1,4 +1,7 @@
-import { isAcademyUrl, settings } from '../../app/settings';
+import { getAccessToken } from '../../account/session';
+import { GlobalConfig } from '../../app/globalConfig';
+import { settings } from '../../app/settings';
+import { isAcademyRequestUrl } from '../../net/urls';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -25,15 +28,18 @@ export function configureStreamDeps(deps: Partial<StreamDeps>): void {
   overrides = { ...overrides, ...deps };
 }
 
-/** Current dependencies: start-up overrides over the build settings, then `local` over both. */
+/**
+ * Current dependencies: the app's HTTP configuration and session (the API base URL of start-up, else
+ * the build's), start-up overrides over those, then `local` over all.
+ */
 export function resolveStreamDeps(local: Partial<StreamDeps> = {}): StreamDeps {
   return {
-    baseUrl: settings.apiBaseUrl,
-    getToken: () => '',
+    baseUrl: GlobalConfig.baseUrl || settings.apiBaseUrl,
+    getToken: () => getAccessToken(),
     tokenHeaderKey: settings.tokenHeaderKey,
     appVersion: settings.appVersion,
     fallbackChatKey: settings.fallbackChatKey,
-    isAcademyUrl: (url) => isAcademyUrl(url),
+    isAcademyUrl: (url) => isAcademyRequestUrl(url),
     // Looked up per call so a test's or the browser's fetch is the one used.
     fetch: (input, init) => globalThis.fetch(input, init),
     ...overrides,

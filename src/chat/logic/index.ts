@@ -1,0 +1,4 @@
+export * from './chatSpeech';
+export * from './history';
+export * from './sageChatLogic';
+export * from './ttsChunks';

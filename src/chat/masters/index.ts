@@ -1,0 +1,2 @@
+export * from './agentModel';
+export * from './masterList';
