@@ -406,7 +406,7 @@ describe('request lines', () => {
       await fetch(`${service.webUrl}/`);
       expect(lines).toEqual([
         '[api] GET /api/user/current 200 A00000',
-        '[api] POST /api/open/auth/sms-sign-in/ANDROID/***/***?token=*** 404 A00404',
+        '[api] POST /api/open/auth/sms-sign-in/ANDROID/***/***?token=*** 200 B00003',
         '[web] GET / 200',
       ]);
     } finally {

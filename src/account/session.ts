@@ -1,4 +1,5 @@
 // The session token and the current user: held in memory for the process, cached in the preferences.
+import { AppVersion } from '../app/appVersion';
 import { seams } from '../app/seams';
 import { BaseController } from '../common/controllers/baseController';
 import { log } from '../common/log';
@@ -8,6 +9,7 @@ import type { ErrorCallback, SuccessCallback } from '../net/envelope';
 import { HttpUtil } from '../net/httpUtil';
 import { buildApiUrl } from '../net/urls';
 import { prefs } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
 import { UserInfo } from './userInfo';
 
 export const accessTokenKey = 'accessToken';
@@ -23,9 +25,14 @@ export function sessionGenerationNow(): number {
   return sessionGeneration;
 }
 
-/** The in-memory token, read from the preferences the first time (and again after it was cleared). */
+/** Opens the token's store (the device's secure storage); start-up awaits it before `restoreSession`. */
+export function openTokenStore(): Promise<boolean> {
+  return secureStore().open([accessTokenKey]);
+}
+
+/** The in-memory token, read from its store the first time (and again after it was cleared). */
 export function getAccessToken(): string {
-  if (accessToken === undefined) accessToken = prefs.getString(accessTokenKey, '');
+  if (accessToken === undefined) accessToken = secureStore().getString(accessTokenKey, '');
   return accessToken;
 }
 
@@ -41,10 +48,11 @@ export function isLoggedIn(): boolean {
 export function saveAccessToken(token: string | null | undefined): void {
   if (token !== accessToken) sessionGeneration++;
   accessToken = token ?? undefined;
+  const store = secureStore();
   const write =
     token === undefined || token === null
-      ? prefs.remove(accessTokenKey)
-      : prefs.setString(accessTokenKey, token);
+      ? store.remove(accessTokenKey)
+      : store.setString(accessTokenKey, token);
   write.catch((e: unknown) => log('saveAccessToken', 'write failed:', e));
 }
 
@@ -93,9 +101,14 @@ export async function logout(): Promise<void> {
   sessionGeneration++;
   accessToken = undefined;
   currentUser = undefined;
-  for (const key of [userInfoKey, accessTokenKey, myProfileKey]) {
+  const removals: (() => Promise<boolean>)[] = [
+    () => prefs.remove(userInfoKey),
+    () => secureStore().remove(accessTokenKey),
+    () => prefs.remove(myProfileKey),
+  ];
+  for (const remove of removals) {
     try {
-      prefs.remove(key).catch((e: unknown) => log('logout', 'e:', e));
+      remove().catch((e: unknown) => log('logout', 'e:', e));
     } catch (e) {
       log('logout', 'e:', e);
     }
@@ -178,6 +191,21 @@ export class GlobalUserLogic extends BaseController {
     if (user.haveLocation === false && (user.phone ?? '') !== '') this.showLocationPromptOnce();
   }
 
+  /** True when the service lists this build as the one under review (the phone form is offered). */
+  async getBuildConfigReq(): Promise<boolean> {
+    let underReview = false;
+    await HttpUtil.get(this, buildApiUrl('/open/config/build/ANDROID'), (_code, data) => {
+      if (!Array.isArray(data) || data.length === 0) return;
+      const versionCode = readLocalVersionCode();
+      const first: unknown = data[0];
+      const codeStr = first === null || first === undefined ? '' : String(first);
+      log('getBuildConfigReq', 'versionCode =========== ', versionCode);
+      log('getBuildConfigReq', 'codeStr =========== ', codeStr);
+      underReview = codeStr === String(versionCode);
+    });
+    return underReview;
+  }
+
   /** At most once per run, and only once there is a screen to show it on. */
   showLocationPromptOnce(): void {
     if (this.locationPrompted) return;
@@ -191,6 +219,12 @@ export class GlobalUserLogic extends BaseController {
       log('showLocationPromptOnce', 'failed:', e);
     }
   }
+}
+
+/** The installed build number; before the package information arrives, the stored one (-1 when none). */
+function readLocalVersionCode(): number {
+  const known = AppVersion.versionCode;
+  return known !== undefined && known !== -1 ? known : prefs.getInt('versionCode', -1);
 }
 
 export function refreshUserIfLoggedIn(logic: GlobalUserLogic): void {

@@ -1,5 +1,11 @@
 // The start-up sequence: each step is its own function, run in order by `main`.
-import { GlobalUserLogic, getAccessToken, loadCachedUserInfo, logout } from '../account/session';
+import {
+  GlobalUserLogic,
+  getAccessToken,
+  loadCachedUserInfo,
+  logout,
+  openTokenStore,
+} from '../account/session';
 import { setCurrentLocale } from '../common/i18n';
 import { log } from '../common/log';
 import { afterFrame } from '../core/frame';
@@ -76,6 +82,8 @@ export function _savePackageVersion(info: PackageInfo): void {
 /** Step 2: the preference store, then the package query in the background. */
 export async function initAppServices(): Promise<void> {
   await prefs.open(platform.prefsBackend);
+  // On a device the session token lives in secure storage, which must be read before restoreSession.
+  await openTokenStore();
   getPackageInfo()
     .then(_savePackageVersion)
     .catch((e: unknown) => log('initAppServices', 'package info failed:', e));

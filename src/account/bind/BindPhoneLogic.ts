@@ -1,0 +1,102 @@
+import { BaseController } from '../../common/controllers/baseController';
+import { log } from '../../common/log';
+import { dismissLoading, showLoading } from '../../common/ui/loading';
+import { requestSystemBarStyle } from '../../common/ui/systemBars';
+import { showToast } from '../../common/ui/toast';
+import { registry } from '../../core/registry';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import {
+  extrasToken,
+  isAcceptableWeChatCode,
+  pathSegment,
+  sendSmsCode,
+  toastMessage,
+} from '../login/signInRequests';
+import { backToHomeAndRefresh, refreshLoginDependents } from '../loginState';
+import { GlobalUserLogic, saveAccessToken } from '../session';
+
+/** The phone is already bound to another WeChat account: the service's answer is enough. */
+export const phoneTakenCode = 'B01025';
+
+/** Binds a phone to a WeChat account that has none, which signs the user in. */
+export class BindPhoneLogic extends BaseController {
+  static override controllerName = 'BindPhoneLogic';
+
+  wxCode: string | undefined;
+
+  constructor(private readonly args: Record<string, unknown> = {}) {
+    super();
+  }
+
+  override onInit(): void {
+    requestSystemBarStyle({ statusIcons: 'dark' });
+    const code = this.args.wxCode;
+    this.wxCode = typeof code === 'string' ? code : undefined;
+  }
+
+  sendSmsCodeReq(phone: string): Promise<boolean> {
+    return sendSmsCode(this, phone);
+  }
+
+  async onGetCode(phone: string): Promise<boolean> {
+    if (phone === '') {
+      void showToast('请输入手机号');
+      return false;
+    }
+    return this.sendSmsCodeReq(phone);
+  }
+
+  /** The "绑定" button. */
+  onBindTap(phone: string, code: string): Promise<void> {
+    if (phone === '') {
+      void showToast('请输入手机号');
+      return Promise.resolve();
+    }
+    if (code === '') {
+      void showToast('请输入验证码');
+      return Promise.resolve();
+    }
+    return this.bindPhoneReq(phone, code);
+  }
+
+  async bindPhoneReq(phone: string, code: string): Promise<void> {
+    const wxCode = this.wxCode;
+    if (wxCode === undefined || !isAcceptableWeChatCode(wxCode)) {
+      // Without the WeChat grant there is nothing to bind to; the user starts over from the login page.
+      log('bindPhoneReq', 'no usable WeChat code');
+      void showToast('请重新登录');
+      return;
+    }
+    showLoading();
+    await HttpUtil.post(
+      this,
+      buildApiUrl(
+        `/open/auth/wechat/oauth2/bind/ANDROID/${pathSegment(wxCode)}/${pathSegment(phone)}/${pathSegment(code)}`,
+      ),
+      (errorCode, text) => {
+        dismissLoading();
+        if (errorCode !== phoneTakenCode) toastMessage(text);
+      },
+      (_code, data, _message, envelope) => this.applyBindReply(data, envelope),
+    );
+  }
+
+  /** Only "extras"."x-token" counts here; a reply without it leaves the session as it was. */
+  applyBindReply(_data: unknown, envelope?: Record<string, unknown>): void {
+    dismissLoading();
+    const token = extrasToken(envelope);
+    if (token === undefined) {
+      log('applyBindReply', 'reply carries no token');
+      return;
+    }
+    saveAccessToken(token);
+    registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({ onDone: () => this.finishBinding() });
+  }
+
+  /** Back to the home route, closing this page and the login page. */
+  finishBinding(): void {
+    backToHomeAndRefresh({ keepRoute: false });
+    refreshLoginDependents();
+  }
+}

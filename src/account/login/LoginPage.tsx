@@ -1,0 +1,162 @@
+import { type ReactNode, useRef, useState } from 'react';
+import type { AppPage } from '../../app/navigation';
+import { TextEditingController } from '../../common/text';
+import { AssetImage } from '../../common/ui/AppAssetImage';
+import { AppNavBar } from '../../common/ui/AppNavBar';
+import { assetImagePath } from '../../common/ui/assets';
+import { useRoute } from '../../core/NavigatorView';
+import { useUpdate } from '../../core/useUpdate';
+import { PhoneCodeInputField } from '../bind/PhoneCodeInputField';
+import { SubmitGradientButton } from '../bind/SubmitGradientButton';
+import { AgreementTickIcon, WeChatLoginIcon } from '../icons';
+import { openBindPhonePage, openWebPage, releaseFocus } from '../pages';
+import { usePageLogic } from '../usePageLogic';
+import { LoginLogic } from './LoginLogic';
+import styles from './LoginPage.module.css';
+
+/** The enabling rule of both sign-in forms. */
+export function submitState(phone: string, code: string): { canLogin: boolean; canGetCode: boolean } {
+  return { canLogin: phone.length >= 11 && code.length >= 4, canGetCode: phone.length >= 11 };
+}
+
+function AgreementRow(props: { logic: LoginLogic }): ReactNode {
+  const { logic } = props;
+  useUpdate(logic, 'agreed');
+  return (
+    <div className={styles.agreement}>
+      <button
+        type="button"
+        className={styles.tick}
+        aria-pressed={logic.agreed}
+        aria-label="同意用户协议和隐私政策"
+        onClick={() => {
+          releaseFocus();
+          logic.toggleAgreed();
+        }}
+      >
+        <AgreementTickIcon checked={logic.agreed} />
+      </button>
+      <span className={styles.agreementText}>
+        一键登录即表明您已同意
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => logic.openAgreementLink('userAgreement')}
+        >
+          《用户协议》
+        </button>
+        以及
+        <button
+          type="button"
+          className={styles.link}
+          onClick={() => logic.openAgreementLink('privacyPolicy')}
+        >
+          《隐私政策》
+        </button>
+      </span>
+    </div>
+  );
+}
+
+function PhoneForm(props: { logic: LoginLogic }): ReactNode {
+  const { logic } = props;
+  const phone = useRef(new TextEditingController()).current;
+  const code = useRef(new TextEditingController()).current;
+  const [state, setState] = useState(() => submitState(phone.text, code.text));
+  const updateSubmitState = () => {
+    const next = submitState(phone.text, code.text);
+    setState((prev) =>
+      prev.canLogin === next.canLogin && prev.canGetCode === next.canGetCode ? prev : next,
+    );
+  };
+
+  return (
+    <div className={styles.form}>
+      <PhoneCodeInputField
+        fieldKey="phone"
+        controller={phone}
+        maxLength={11}
+        keyboard="phone"
+        hintText="请输入手机号"
+        showAreaCode
+        onAreaCodeTap={() => {}}
+        onChanged={updateSubmitState}
+      />
+      <PhoneCodeInputField
+        fieldKey="code"
+        controller={code}
+        maxLength={4}
+        keyboard="number"
+        hintText="请输入验证码"
+        onChanged={updateSubmitState}
+        showGetCode
+        getCodeEnabled={state.canGetCode}
+        onGetCode={() => logic.onGetCode(phone.text)}
+      />
+      <div className={styles.submit}>
+        <SubmitGradientButton
+          text="登录"
+          buttonKey="loginBtn"
+          height={44}
+          disabledBackground="#E5E5E5"
+          disabledTextColor="#FFFFFF"
+          onTap={state.canLogin ? () => void logic.onSmsLoginTap(phone.text, code.text) : null}
+        />
+      </div>
+    </div>
+  );
+}
+
+function LoginBody(props: { logic: LoginLogic }): ReactNode {
+  const { logic } = props;
+  useUpdate(logic, 'loginView');
+  const phoneForm = logic.showPhoneLogin;
+  return (
+    <div className={phoneForm ? styles.body : `${styles.body} ${styles.bodyLow}`}>
+      <AssetImage
+        path={assetImagePath('ic_launcher')}
+        width={62}
+        height={62}
+        className={styles.logo}
+        alt="澄观学苑"
+      />
+      <div className={styles.brand}>澄观学苑</div>
+      {phoneForm ? (
+        <PhoneForm logic={logic} />
+      ) : (
+        <button type="button" className={styles.wechat} onClick={() => void logic.onWeChatLoginTap()}>
+          <WeChatLoginIcon />
+          <span>微信一键登录</span>
+        </button>
+      )}
+      <AgreementRow logic={logic} />
+    </div>
+  );
+}
+
+/** Sign-in by WeChat or by phone and SMS code; opened only through `openLoginPage`. */
+export const LoginPage: AppPage = Object.assign(
+  function LoginPage(): ReactNode {
+    const route = useRoute();
+    const logic = usePageLogic(
+      LoginLogic,
+      () =>
+        new LoginLogic(route.args, route, {
+          openBindPhone: (wxCode) => openBindPhonePage({ wxCode }),
+          openWebPage,
+          hideKeyboard: releaseFocus,
+        }),
+      (registered) => registered.attachPage(),
+    );
+
+    return (
+      <div className={styles.page}>
+        <AppNavBar title="" />
+        <div className={styles.scroll}>
+          <LoginBody logic={logic} />
+        </div>
+      </div>
+    );
+  },
+  { pageName: 'LoginPage' },
+);

@@ -1,0 +1,22 @@
+// How the sign-in screens open the pages they lead to.
+import { hideKeyboard, openOrReturnToPage } from '../app/navigation';
+import { WebPage } from '../common/web/WebPage';
+import { WebPageLogic } from '../common/web/WebPageLogic';
+import { BindPhoneLogic } from './bind/BindPhoneLogic';
+import { BindPhonePage } from './bind/BindPhonePage';
+
+/** Back to an open binding page (which keeps its code), or a new one for this code. */
+export function openBindPhonePage(args: { wxCode: string }): void {
+  openOrReturnToPage(BindPhoneLogic, '', BindPhonePage, args);
+}
+
+export function openWebPage(args: { url: string; title: string }): void {
+  openOrReturnToPage(WebPageLogic, '', WebPage, args);
+}
+
+/** Takes the focus (and the soft keyboard) away. */
+export function releaseFocus(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+  hideKeyboard();
+}
