@@ -21,7 +21,18 @@ export default defineConfig({
       ],
     },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // The web-resource host's pages under the app's own origin, so the in-app web page can script them.
+    proxy: {
+      '/__web-resource': {
+        target: process.env.VITE_WEB_RESOURCE_HOST ?? 'http://127.0.0.1:8788',
+        changeOrigin: true,
+        rewrite: (path) => path.replace(/^\/__web-resource/, ''),
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
 });

@@ -9,7 +9,12 @@ export default mergeConfig(
     build: {
       outDir: '.e2e-tmp/fixtures-dist',
       emptyOutDir: true,
-      rollupOptions: { input: { uikit: resolve(import.meta.dirname, 'e2e/fixtures/uikit.html') } },
+      rollupOptions: {
+        input: {
+          uikit: resolve(import.meta.dirname, 'e2e/fixtures/uikit.html'),
+          shell: resolve(import.meta.dirname, 'e2e/fixtures/shell.html'),
+        },
+      },
     },
   }),
 );

@@ -1,10 +1,11 @@
 // In-memory state of the dev service, seeded from fixtures/*.json and restorable at any time.
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+// Joined as a path: a DOM test environment's URL does not resolve file addresses.
+export const FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 /** The app takes an id of ten or more digits for one it made itself, so ours never look like that. */
 export const LOCAL_ID_PATTERN = /^\d{10,}$/;

@@ -24,11 +24,15 @@ export default async function setup(project: TestProject) {
     quiet: true,
   });
   const dist = join(process.cwd(), 'dist');
-  const app: Server = await serveStatic(dist, e2ePorts.app);
+  // The web-resource host's pages also under the app's origin, so framed pages can be scripted.
+  const app: Server = await serveStatic(dist, e2ePorts.app, { '/__web-resource': service.webUrl });
   await build({ configFile: join(process.cwd(), 'vite.fixtures.config.ts'), logLevel: 'warn' });
   const fixtures: Server = await serveStatic(
     join(process.cwd(), '.e2e-tmp/fixtures-dist'),
     e2ePorts.fixtures,
+    {
+      '/__web-resource': service.webUrl,
+    },
   );
   project.provide('fixturesUrl', `http://127.0.0.1:${e2ePorts.fixtures}/`);
   project.provide('appUrl', `http://127.0.0.1:${e2ePorts.app}/`);

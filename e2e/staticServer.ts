@@ -1,6 +1,6 @@
 // Serves the production build the way a plain web host would, with the SPA fallback to index.html.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request as forward, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
 const types: Record<string, string> = {
@@ -18,9 +18,31 @@ const types: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-export function serveStatic(dir: string, port: number): Promise<Server> {
+/** Path prefixes passed on to another origin, prefix removed (the app's own-origin view of a host). */
+export type Proxies = Record<string, string>;
+
+export function serveStatic(dir: string, port: number, proxies: Proxies = {}): Promise<Server> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const url = req.url ?? '/';
+    for (const [prefix, origin] of Object.entries(proxies)) {
+      if (!url.startsWith(`${prefix}/`)) continue;
+      const target = new URL(url.slice(prefix.length), origin);
+      const upstream = forward(
+        target,
+        { method: req.method, headers: { ...req.headers, host: target.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => {
+        res.writeHead(502);
+        res.end();
+      });
+      req.pipe(upstream);
+      return;
+    }
+    const path = decodeURIComponent(new URL(url, 'http://x').pathname);
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
       file = join(dir, 'index.html');

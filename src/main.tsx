@@ -1,7 +1,8 @@
-import { createRoot } from 'react-dom/client';
+import { installLoginSeams } from './account/loginState';
+import { installAppSeams } from './app/runApp';
+import { main } from './app/startup';
+import './common/theme.css';
 
-function Placeholder() {
-  return <div data-testid="app-root">澄观学苑</div>;
-}
-
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+installAppSeams(() => document.getElementById('root'));
+installLoginSeams();
+void main();

@@ -14,7 +14,8 @@ interface GlobalConfigShape {
   /** True would turn off every sign-out on 401. */
   ignore401: boolean;
   onRouteChanged: RouteChangedHook | undefined;
-  onRoutePopped: (() => void) | undefined;
+  /** (name of the route that left, change type). */
+  onRoutePopped: RouteChangedHook | undefined;
   /** The route the observer reported last. */
   currentRoute: string;
   homeRouteName: string;

@@ -1,0 +1,71 @@
+import type { JsonMap } from '../../common/jsonRead';
+import { log } from '../../common/log';
+import { showPop } from '../../common/ui/popup';
+import {
+  PrivacyConsentDialog,
+  PrivacyConsentRetryDialog,
+  privacyDialogRouteName,
+  privacyRetryDialogRouteName,
+} from './PrivacyDialogs';
+import { acceptPrivacy, exitApp, loadPrivacyConsent, startSdksAfterConsent } from './privacy';
+import { agreementPageId, entryPath, findResourceEntry, privacyPageId } from './resourceList';
+import { webResourceUrl } from './webResource';
+
+/** What the consent flow keeps on the home controller. */
+export interface ConsentHost {
+  agreementEntry: JsonMap | undefined;
+  privacyEntry: JsonMap | undefined;
+}
+
+/** The resource list arrived: keep the two links and ask for consent when it is still missing. */
+export function onResourceList(host: ConsentHost, data: unknown): void {
+  if (!Array.isArray(data) || data.length === 0) return;
+  const first = data[0];
+  log(
+    'loadPrivacyLinksReq',
+    'data= id',
+    isIdOf(first),
+    ',runType:',
+    Array.isArray(first) ? 'list' : typeof first,
+  );
+  host.agreementEntry = findResourceEntry(data, agreementPageId) ?? host.agreementEntry;
+  host.privacyEntry = findResourceEntry(data, privacyPageId) ?? host.privacyEntry;
+  if (!loadPrivacyConsent()) showPrivacyDialog(host);
+}
+
+function isIdOf(value: unknown): string {
+  const id = (value as { id?: unknown } | null)?.id;
+  return typeof id === 'string' ? id : '(none)';
+}
+
+export function showPrivacyDialog(host: ConsentHost): void {
+  const agreementUrl = webResourceUrl(entryPath(host.agreementEntry));
+  const privacyUrl = webResourceUrl(entryPath(host.privacyEntry));
+  void showPop(
+    <PrivacyConsentDialog
+      agreementUrl={agreementUrl}
+      privacyUrl={privacyUrl}
+      onResult={(agreed) => {
+        if (agreed) {
+          acceptPrivacy();
+          startSdksAfterConsent();
+        } else {
+          showPrivacyRetryDialog(host);
+        }
+      }}
+    />,
+    { barrierDismissible: false, routeName: privacyDialogRouteName },
+  );
+}
+
+export function showPrivacyRetryDialog(host: ConsentHost): void {
+  void showPop(
+    <PrivacyConsentRetryDialog
+      onResult={(close) => {
+        if (close) exitApp();
+        else showPrivacyDialog(host);
+      }}
+    />,
+    { barrierDismissible: false, routeName: privacyRetryDialogRouteName },
+  );
+}

@@ -1,0 +1,62 @@
+// Connects the root app to start-up and the platform, and renders it.
+import { createRoot, type Root } from 'react-dom/client';
+import { log } from '../common/log';
+import { configLoadingStyle, dismissLoading } from '../common/ui/loading';
+import { setSystemBarSink } from '../common/ui/systemBars';
+import { showToast } from '../common/ui/toast';
+import { platform } from '../platform';
+import { downloader, registerWebVersionChannel, WebDownloader } from '../platform/download';
+import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
+import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webView';
+import { installAppNavigation, MainApp } from './MainApp';
+import { loadPrivacyConsent, registerWeChatSdk } from './privacy/privacy';
+import { seams } from './seams';
+import { settings } from './settings';
+
+/** Where the dev setup serves the web-resource host's pages on the app's own origin. */
+export const webResourceMirrorPrefix = '/__web-resource';
+
+let root: Root | undefined;
+
+/** Renders the root view into `container` once. */
+export function runMainApp(container: HTMLElement): void {
+  if (root) return;
+  if (!platform.isNative) {
+    configureWebViewMirror({ remoteOrigin: settings.webResourceHost, localPrefix: webResourceMirrorPrefix });
+    const files = downloader();
+    if (files instanceof WebDownloader) registerWebVersionChannel(files);
+  }
+  installAppNavigation({ isNative: platform.isNative });
+  root = createRoot(container);
+  root.render(<MainApp />);
+}
+
+/** The entries start-up looks up; each is what this build offers for that step. */
+export function installAppSeams(container: () => HTMLElement | null): void {
+  seams.loadPrivacyConsent = loadPrivacyConsent;
+  seams.registerWeChatSdk = registerWeChatSdk;
+  seams.showToast = (text) => void showToast(text);
+  seams.dismissLoading = dismissLoading;
+  seams.configLoadingStyle = (style) => configLoadingStyle(style);
+  seams.setSystemUiStyle = () => applySystemBarsStyle(appSystemBarsStyle);
+  seams.lockPortrait = () => systemBars().lockPortrait();
+  seams.setWebContentsDebugging = (enabled) => {
+    setWebContentsDebugging(enabled).catch((e: unknown) => log('setWebContentsDebugging', 'failed:', e));
+  };
+  seams.runApp = () => {
+    const element = container();
+    if (!element) {
+      log('runApp', 'no root element');
+      return;
+    }
+    runMainApp(element);
+  };
+  // Pages ask for their status-bar icons; the bar itself stays transparent.
+  setSystemBarSink((style) => {
+    void applySystemBarsStyle({
+      statusBarColor: 'transparent',
+      statusIcons: style.statusIcons,
+      navigationBarColor: style.navigationBarColor,
+    });
+  });
+}

@@ -1,0 +1,253 @@
+// The update check's decision, the package address and the download into the app's Download folder.
+
+import { isJsonMap, type JsonMap, jsonFirstInt } from '../../common/jsonRead';
+import { log } from '../../common/log';
+import { Rx } from '../../core/rx';
+import { getPackageInfo, type PackageInfo } from '../../platform/deviceInfo';
+import { DownloadError, downloader, invokeInstall, UNKNOWN_LENGTH } from '../../platform/download';
+import { prefs } from '../../platform/preferences';
+import { AppVersion } from '../appVersion';
+import { webResourceHost } from '../privacy/webResource';
+import { _savePackageVersion } from '../startup';
+
+export const updateCheckPath = '/open/app-version/check/ANDROID';
+export const updateFileName = 'QlApp';
+export const updateFileExtension = 'apk';
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/** The installed build number: memory first, then the preferences; −1 when nothing is known. */
+export function readLocalVersionCode(): number {
+  if (AppVersion.versionCode === undefined || AppVersion.versionCode === -1) {
+    AppVersion.versionCode = prefs.getInt('versionCode', -1);
+    AppVersion.version = prefs.getString('version', 'UnKnowVersion');
+  }
+  return AppVersion.versionCode ?? -1;
+}
+
+/**
+ * Waits for the package information when neither memory nor the preferences know the build yet, so a
+ * check made right after the first start compares against the real build.
+ */
+export async function ensureLocalVersionCode(
+  query: () => Promise<PackageInfo> = getPackageInfo,
+): Promise<number> {
+  const known = readLocalVersionCode();
+  if (known !== -1) return known;
+  try {
+    _savePackageVersion(await query());
+  } catch (e) {
+    log('ensureLocalVersionCode', 'package info failed:', e);
+  }
+  return AppVersion.versionCode ?? -1;
+}
+
+/** Two decimals and decimal units. */
+export function formatByteSize(bytes: number): string {
+  if (bytes >= 1_000_000_000) return `${(bytes / 1_000_000_000).toFixed(2)} GB`;
+  if (bytes > 999_999) return `${(bytes / 1_000_000).toFixed(2)} MB`;
+  if (bytes < 1000) return `${bytes.toFixed(2)} B`;
+  return `${(bytes / 1000).toFixed(2)} KB`;
+}
+
+/** One release as the dialog reads it. */
+export interface UpdateInfo {
+  version: number;
+  minVersion: number | undefined;
+  /** The installed build is below "minVersion": no way to skip. */
+  is_force: boolean;
+  remark: string | undefined;
+  previewUrl: string;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The dialog's decision for one reply element; none when no dialog is due. */
+export function decideUpdate(map: JsonMap, local: number): UpdateInfo | undefined {
+  const server = jsonFirstInt(map, ['version']) ?? -1;
+  const minimum = jsonFirstInt(map, ['minVersion']) ?? undefined;
+  // An unknown installed build says nothing about being behind: never force, never offer.
+  const known = local !== -1;
+  const isForce = known && minimum !== undefined && local < minimum;
+  map.is_force = isForce;
+  log('parseUpdateResult', 'parseUpdateResult--versionCode:', local);
+  log('parseUpdateResult', 'parseUpdateResult--serviceVersionCode:', server);
+  log('parseUpdateResult', 'parseUpdateResult--isForce:', isForce);
+  if (!known) {
+    log('parseUpdateResult', 'installed build unknown; no update offered');
+    return undefined;
+  }
+  if (local >= server) return undefined;
+  const file = isJsonMap(map.fileAnd) ? map.fileAnd : {};
+  return {
+    version: server,
+    minVersion: minimum,
+    is_force: isForce,
+    remark: textOf(map.remark),
+    previewUrl: textOf(file.previewUrl) ?? '',
+  };
+}
+
+/** "&" in the release notes is a line break; no notes read "暂无内容". */
+export function releaseNotesText(remark: string | undefined): string {
+  if (remark === undefined || remark === null) return '暂无内容';
+  return remark.replace(/&/g, '\n');
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]' || hostname === '::1';
+}
+
+/** Percent-encodes what is not allowed in a URI, leaving escapes that are already there alone. */
+export function encodeUriOnce(text: string): string {
+  return text
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+/**
+ * The package address: an absolute address as it is, a server path joined to the web-resource host.
+ * Plain http is accepted only from a loopback host (the dev setup). None when there is nothing to load.
+ */
+export function updateDownloadUrl(previewUrl: string, host: string = webResourceHost()): string | undefined {
+  const raw = previewUrl.trim();
+  if (raw === '') return undefined;
+  const absolute = /^[a-z][a-z0-9+.-]*:/i.test(raw);
+  const address = absolute ? raw : `${host}${encodeUriOnce(raw.startsWith('/') ? raw : `/${raw}`)}`;
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol === 'https:') return address;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return address;
+  log('updateDownloadUrl', 'refused an address that is not https:', parsed.origin);
+  return undefined;
+}
+
+export function updatePackagePath(storageDirectory: string): string {
+  return `${storageDirectory}/Download/${updateFileName}.${updateFileExtension}`;
+}
+
+/** Hands the downloaded package to the host's installer over the "version" channel. */
+export function installUpdatePackage(path: string): Promise<void> {
+  return invokeInstall(path);
+}
+
+export interface UpdateDownloadState {
+  downloading: boolean;
+  fraction: number;
+  percent: number;
+  downloadedText: string | undefined;
+  totalText: string | undefined;
+  /** The server did not say how long the package is: the bar cannot show a share. */
+  indeterminate: boolean;
+}
+
+const idle: UpdateDownloadState = Object.freeze({
+  downloading: false,
+  fraction: 0,
+  percent: 0,
+  downloadedText: undefined,
+  totalText: undefined,
+  indeterminate: false,
+});
+
+export interface UpdateDownloadHooks {
+  /** The toast of a failed download. */
+  onFailed: (text: string) => void;
+  /** Closes the dialog after the package was handed over. */
+  onFinished: () => void;
+}
+
+/**
+ * The dialog's download: the package is installed only after the whole file has arrived (and, when the
+ * server declared a length, matches it); a failure brings the buttons back.
+ */
+export class UpdateDownload {
+  readonly state = new Rx<UpdateDownloadState>(idle);
+  private abort: AbortController | undefined;
+  private closed = false;
+
+  constructor(
+    readonly info: UpdateInfo,
+    private readonly hooks: UpdateDownloadHooks,
+  ) {}
+
+  /** "立即更新". */
+  confirm(): void {
+    if (this.state.value.downloading || this.closed) return;
+    const url = updateDownloadUrl(this.info.previewUrl);
+    log('_confirm', '_confirm--downLoadUrl:', url ?? '(none)');
+    if (!url) {
+      this.hooks.onFailed('下载失败');
+      return;
+    }
+    this.state.value = { ...idle, downloading: true };
+    void this.download(url);
+  }
+
+  private async download(url: string): Promise<void> {
+    const abort = new AbortController();
+    this.abort = abort;
+    try {
+      const files = downloader();
+      const storage = await files.externalStorageDirectory();
+      await files.ensureDirectory(`${storage}/Download`);
+      const path = updatePackagePath(storage);
+      log('_download', '_download--path:', path);
+      log('_download', '_download--downLoadUrl:', url);
+      const result = await files.download({
+        url,
+        path,
+        headers: { Accept: '*/*' },
+        connectTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+        receiveTimeoutMs: DOWNLOAD_TIMEOUT_MS,
+        signal: abort.signal,
+        onProgress: (received, total) => this.onDownloadProgress(received, total),
+      });
+      if (this.closed) return;
+      if (result.bytes <= 0 || (result.total !== UNKNOWN_LENGTH && result.bytes !== result.total)) {
+        throw new DownloadError(`incomplete package: ${result.bytes} of ${result.total} bytes`, 'transport');
+      }
+      await installUpdatePackage(result.path);
+      if (this.closed) return;
+      this.hooks.onFinished();
+    } catch (e) {
+      if (this.closed) return;
+      log('_download', 'e:', e);
+      this.hooks.onFailed('下载失败');
+      this.state.value = idle;
+    } finally {
+      if (this.abort === abort) this.abort = undefined;
+    }
+  }
+
+  /** Progress only moves the bar; completion is the download's own end. */
+  onDownloadProgress(received: number, total: number): void {
+    if (this.closed || !this.state.value.downloading) return;
+    const current = this.state.value;
+    if (total === UNKNOWN_LENGTH || total < 0) {
+      this.state.value = { ...current, indeterminate: true, downloadedText: formatByteSize(received) };
+      return;
+    }
+    const fraction = total > 0 ? Math.min(1, received / total) : 0;
+    this.state.value = {
+      ...current,
+      indeterminate: false,
+      fraction,
+      percent: fraction * 100,
+      downloadedText: formatByteSize(received),
+      totalText: current.totalText ?? (total !== 0 ? formatByteSize(total) : undefined),
+    };
+  }
+
+  /** The dialog went away: the running download is cancelled and nothing more happens. */
+  close(): void {
+    this.closed = true;
+    this.abort?.abort();
+  }
+}

@@ -1,0 +1,107 @@
+// Status bar, navigation bar and screen orientation.
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { log } from '../common/log';
+import { createSlot } from './slot';
+
+export interface SystemBarsStyle {
+  /** "transparent" lets pages draw under the status bar. */
+  statusBarColor: string;
+  /** Dark icons for a light bar, light icons for a dark one. */
+  statusIcons: 'dark' | 'light';
+  navigationBarColor?: string;
+}
+
+export interface SystemBars {
+  setStyle(style: SystemBarsStyle): Promise<void>;
+  /** Portrait-up only. Rejects when the platform refuses the lock. */
+  lockPortrait(): Promise<void>;
+}
+
+export class CapacitorSystemBars implements SystemBars {
+  async setStyle(style: SystemBarsStyle): Promise<void> {
+    const transparent = style.statusBarColor === 'transparent';
+    await StatusBar.setOverlaysWebView({ overlay: transparent });
+    await StatusBar.setBackgroundColor({ color: transparent ? '#00000000' : style.statusBarColor });
+    // The plugin names the style after the background: "Light" means dark icons.
+    await StatusBar.setStyle({ style: style.statusIcons === 'dark' ? Style.Light : Style.Dark });
+  }
+
+  lockPortrait(): Promise<void> {
+    return OrientationPlugin.lock({ orientation: 'portrait-primary' });
+  }
+}
+
+/** The page's theme colour stands in for the status bar; a tab cannot lock its orientation unless full screen. */
+export class WebSystemBars implements SystemBars {
+  constructor(private readonly doc: Document = document) {}
+
+  async setStyle(style: SystemBarsStyle): Promise<void> {
+    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = this.doc.createElement('meta');
+      meta.name = 'theme-color';
+      this.doc.head.appendChild(meta);
+    }
+    meta.content = style.statusBarColor === 'transparent' ? '#ffffff' : style.statusBarColor;
+    this.doc.documentElement.dataset.statusIcons = style.statusIcons;
+  }
+
+  async lockPortrait(): Promise<void> {
+    const orientation = this.doc.defaultView?.screen?.orientation as
+      | { lock?: (type: string) => Promise<void> }
+      | undefined;
+    if (!orientation?.lock) throw new Error('orientation lock is not available in this browser');
+    await orientation.lock('portrait-primary');
+  }
+}
+
+export class FakeSystemBars implements SystemBars {
+  readonly styles: SystemBarsStyle[] = [];
+  lockRequests = 0;
+  /** When set, `lockPortrait` rejects with it. */
+  lockError: Error | undefined;
+
+  async setStyle(style: SystemBarsStyle): Promise<void> {
+    this.styles.push({ ...style });
+  }
+
+  async lockPortrait(): Promise<void> {
+    this.lockRequests++;
+    if (this.lockError) throw this.lockError;
+  }
+
+  get last(): SystemBarsStyle | undefined {
+    return this.styles[this.styles.length - 1];
+  }
+}
+
+export const systemBarsSlot = createSlot<SystemBars>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorSystemBars() : new WebSystemBars(),
+);
+
+export function systemBars(): SystemBars {
+  return systemBarsSlot.get();
+}
+
+/** The app-wide style: transparent bar, dark icons. */
+export const appSystemBarsStyle: SystemBarsStyle = Object.freeze({
+  statusBarColor: 'transparent',
+  statusIcons: 'dark',
+});
+
+/** Applies a style and logs a refusal instead of failing the caller. */
+export async function applySystemBarsStyle(style: SystemBarsStyle): Promise<void> {
+  try {
+    await systemBars().setStyle(style);
+  } catch (e) {
+    log('systemBars', 'setStyle failed:', e);
+  }
+}
+
+export function installFakeSystemBars(): FakeSystemBars {
+  const fake = new FakeSystemBars();
+  systemBarsSlot.set(fake);
+  return fake;
+}
