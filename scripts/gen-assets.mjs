@@ -46,7 +46,62 @@ const shape = {
     }
     return (x, y) => Math.min(...parts.map((d) => d(x, y)));
   },
+  /** Any simple polygon, given by its corners in order. */
+  polygon: (points) => (x, y) => {
+    let d = Number.POSITIVE_INFINITY;
+    let sign = 1;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [ax, ay] = points[j];
+      const [bx, by] = points[i];
+      const ex = bx - ax;
+      const ey = by - ay;
+      const wx = x - ax;
+      const wy = y - ay;
+      const t = clamp01((wx * ex + wy * ey) / (ex * ex + ey * ey || 1));
+      d = Math.min(d, length(wx - ex * t, wy - ey * t));
+      if (ay <= y !== by <= y && x < ax + ((y - ay) * ex) / ey) sign = -sign;
+    }
+    return sign * d;
+  },
+  /** A stroke along part of a circle with round ends; degrees, clockwise from the +x axis (y points down). */
+  arc: (cx, cy, r, w, from, to) => {
+    const a0 = (from * Math.PI) / 180;
+    const a1 = (to * Math.PI) / 180;
+    const ends = [a0, a1].map((a) => [cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
+    return (x, y) => {
+      let a = Math.atan2(y - cy, x - cx);
+      while (a < a0) a += Math.PI * 2;
+      if (a <= a1) return Math.abs(length(x - cx, y - cy) - r) - w / 2;
+      return Math.min(...ends.map(([ex, ey]) => length(x - ex, y - ey))) - w / 2;
+    };
+  },
+  /** The band of width `w` along a shape's edge. */
+  outline: (sdf, w) => (x, y) => Math.abs(sdf(x, y)) - w / 2,
+  /** A shape with its corners rounded off by `r` (it grows by `r`). */
+  inflate: (sdf, r) => (x, y) => sdf(x, y) - r,
+  union:
+    (...sdfs) =>
+    (x, y) =>
+      Math.min(...sdfs.map((d) => d(x, y))),
+  intersect:
+    (...sdfs) =>
+    (x, y) =>
+      Math.max(...sdfs.map((d) => d(x, y))),
+  subtract: (sdf, cut) => (x, y) => Math.max(sdf(x, y), -cut(x, y)),
+  /** The shape mirrored top to bottom inside a picture `h` units high. */
+  flipY: (sdf, h) => (x, y) => sdf(x, h - y),
 };
+
+/** A paint that runs from one colour at (x0, y0) to another at (x1, y1). */
+function linearGradient(x0, y0, x1, y1, from, to) {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const span = dx * dx + dy * dy || 1;
+  return (x, y) => {
+    const t = clamp01(((x - x0) * dx + (y - y0) * dy) / span);
+    return from.map((v, k) => v + (to[k] - v) * t);
+  };
+}
 
 /** A straight-alpha RGBA canvas of `width` × `height` design units drawn at `scale` pixels per unit. */
 class Canvas {
@@ -62,14 +117,15 @@ class Canvas {
     return this;
   }
 
-  /** Draws a shape with edge anti-aliasing one pixel wide. */
+  /** Draws a shape with edge anti-aliasing one pixel wide; `color` is an RGBA or a paint (x, y) => RGBA. */
   draw(sdf, color) {
     const s = this.scale;
     for (let j = 0; j < this.h; j++) {
       for (let i = 0; i < this.w; i++) {
-        const d = sdf((i + 0.5) / s, (j + 0.5) / s) * s;
-        const cover = clamp01(0.5 - d);
-        if (cover > 0) this.blend(i, j, color, cover);
+        const x = (i + 0.5) / s;
+        const y = (j + 0.5) / s;
+        const cover = clamp01(0.5 - sdf(x, y) * s);
+        if (cover > 0) this.blend(i, j, typeof color === 'function' ? color(x, y) : color, cover);
       }
     }
     return this;
@@ -250,6 +306,8 @@ function encodeGif(width, height, palette, frames, delayCs, transparent) {
 // The pictures (design units)
 
 const BRAND = '#5955A5';
+const BRAND_LIGHT = '#807CD3';
+const ACTION_GREY = '#999999';
 
 const pngs = {
   ic_launcher: {
@@ -324,7 +382,162 @@ const pngs = {
     size: [280, 260],
     draw: (c) => drawCodeCard(c),
   },
+  ic_chat_menu_copy: {
+    size: [18, 18],
+    draw: (c) => {
+      const back = shape.roundRect(6.2, 2.2, 9.6, 10.6, 2.2);
+      const front = shape.roundRect(2.2, 5.2, 9.6, 10.6, 2.2);
+      return c
+        .draw(shape.subtract(shape.outline(back, 1.4), shape.inflate(front, 0.7)), hex(ACTION_GREY))
+        .draw(shape.outline(front, 1.4), hex(ACTION_GREY));
+    },
+  },
+  ic_chat_menu_speaker: {
+    size: [18, 18],
+    draw: (c) =>
+      c
+        .draw(
+          shape.outline(
+            shape.polygon([
+              [2.6, 6.8],
+              [5.4, 6.8],
+              [9, 3.8],
+              [9, 14.2],
+              [5.4, 11.2],
+              [2.6, 11.2],
+            ]),
+            1.4,
+          ),
+          hex(ACTION_GREY),
+        )
+        .draw(shape.arc(9.4, 9, 3, 1.4, -45, 45), hex(ACTION_GREY))
+        .draw(shape.arc(9.4, 9, 5.8, 1.4, -50, 50), hex(ACTION_GREY)),
+  },
+  ic_chat_menu_zan_true: { size: [18, 18], draw: (c) => drawThumb(c, { filled: true, down: false }) },
+  ic_zan_false: { size: [18, 18], draw: (c) => drawThumb(c, { filled: false, down: false }) },
+  ic_chat_down_true: { size: [18, 18], draw: (c) => drawThumb(c, { filled: true, down: true }) },
+  'ic_chat_menu_thumbs down': { size: [18, 18], draw: (c) => drawThumb(c, { filled: false, down: true }) },
+  ic_chat_menu_share_n: {
+    size: [18, 18],
+    draw: (c) =>
+      c
+        .draw(
+          shape.polyline(
+            [
+              [6.2, 7],
+              [3.4, 7],
+              [3.4, 15.4],
+              [14.6, 15.4],
+              [14.6, 7],
+              [11.8, 7],
+            ],
+            1.4,
+          ),
+          hex(ACTION_GREY),
+        )
+        .draw(shape.segment(9, 11, 9, 2.6, 1.4), hex(ACTION_GREY))
+        .draw(
+          shape.polyline(
+            [
+              [6.2, 5.4],
+              [9, 2.6],
+              [11.8, 5.4],
+            ],
+            1.4,
+          ),
+          hex(ACTION_GREY),
+        ),
+  },
+  ic_send_msg_btn: {
+    size: [32, 32],
+    draw: (c) =>
+      c
+        .draw(shape.circle(16, 16, 16), hex(BRAND))
+        .draw(
+          shape.inflate(
+            shape.polygon([
+              [9.2, 15.6],
+              [23, 9],
+              [18.6, 23],
+              [15.6, 17.4],
+            ]),
+            0.6,
+          ),
+          hex('#FFFFFF'),
+        )
+        .draw(shape.segment(15.8, 17.2, 20.2, 12.6, 1), hex(BRAND)),
+  },
+  ic_chat_voice_btn: {
+    size: [28, 28],
+    draw: (c) =>
+      c
+        .draw(shape.ring(14, 14, 13.2, 1.2), hex('#333333'))
+        .draw(microphone(14, 6.9, 1, false), hex('#333333')),
+  },
+  ic_press_voice: {
+    size: [64, 64],
+    draw: (c) =>
+      c.draw(shape.circle(32, 32, 32), hex(BRAND)).draw(microphone(32, 16.3, 2.1, true), hex('#FFFFFF')),
+  },
+  ic_voice_pressed_true: {
+    size: [300, 188],
+    draw: (c) => {
+      // A wide panel with a gently domed top; the corners are rounded by inflating a smaller copy.
+      const round = 20;
+      const domeRadius = 420;
+      const inner = shape.intersect(
+        shape.roundRect(round, round, 300 - 2 * round, 188 - 2 * round, 0.01),
+        shape.circle(150, domeRadius, domeRadius - round),
+      );
+      return c.draw(shape.inflate(inner, round), linearGradient(0, 0, 0, 188, hex(BRAND), hex(BRAND_LIGHT)));
+    },
+  },
 };
+
+/**
+ * A thumbs-up (or, mirrored, a thumbs-down) in an 18-unit box: a cuff on the left and the hand with
+ * its thumb raised. Filled in the brand colour when set, outlined in grey otherwise.
+ */
+function drawThumb(c, { filled, down }) {
+  const hand = shape.inflate(
+    shape.polygon([
+      [7.3, 8.2],
+      [9.6, 3.8],
+      [10.4, 3.1],
+      [11, 3.6],
+      [10.5, 7.3],
+      [14.5, 7.3],
+      [15.5, 8.4],
+      [14.5, 14.5],
+      [13.6, 15.3],
+      [7.3, 15.3],
+    ]),
+    0.7,
+  );
+  const place = (sdf) => (down ? shape.flipY(sdf, 18) : sdf);
+  if (filled) {
+    const color = hex(BRAND);
+    return c.draw(place(shape.roundRect(1.6, 7.6, 3.4, 8.4, 1)), color).draw(place(hand), color);
+  }
+  const color = hex(ACTION_GREY);
+  const cuff = shape.roundRect(1.9, 7.6, 4.7, 8.4, 0.01);
+  return c
+    .draw(place(shape.outline(shape.union(cuff, hand), 1.4)), color)
+    .draw(place(shape.segment(6.6, 7.6, 6.6, 16, 1.4)), color);
+}
+
+/** A microphone whose head starts at (cx, top), drawn `k` times the size of the 28-unit one. */
+function microphone(cx, top, k, filled) {
+  const w = 1.5 * k;
+  const head = shape.roundRect(cx - 2.6 * k, top, 5.2 * k, 9.4 * k, 2.6 * k);
+  const holderY = top + 5.8 * k;
+  return shape.union(
+    filled ? head : shape.outline(head, w),
+    shape.arc(cx, holderY, 5 * k, w, 0, 180),
+    shape.segment(cx, holderY + 5 * k, cx, holderY + 8 * k, w),
+    shape.segment(cx - 2.6 * k, holderY + 8.4 * k, cx + 2.6 * k, holderY + 8.4 * k, w),
+  );
+}
 
 /** A code-like card: finder squares, timing lines and a fixed scatter of modules around a centre mark. */
 function drawCodeCard(c) {

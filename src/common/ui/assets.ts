@@ -17,5 +17,6 @@ export function assetImagePath(name: string, inPackage = false): string {
  */
 export function assetUrl(path: string): string {
   const local = path.replace(/^packages\/[^/]+\//, '');
-  return `${assetBase}${local}`;
+  // Some asset names hold spaces; `srcset` splits on them unless they are escaped.
+  return `${assetBase}${encodeURI(local)}`;
 }
