@@ -7,6 +7,7 @@ import { FailCode, fail } from './envelope';
 import { maskPath, requestLine } from './logging';
 import { apiRoutes, classroomRoutes, testModeRoutes, webRoutes } from './routes';
 import { installRequestRecorder, installScenarioHook } from './scenario';
+import { installSpeechGateway } from './speechGateway';
 import { DevState } from './state';
 
 export interface DevServiceOptions {
@@ -131,6 +132,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       true,
     );
     listeners.push(api);
+    installSpeechGateway(api, ctx);
     const web = await buildListener('web', webRoutes, ctx, false);
     listeners.push(web);
     const classroom = await buildListener('classroom', classroomRoutes, ctx, false);

@@ -7,6 +7,7 @@ import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
 import { mediaRoutes } from './media';
+import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
@@ -22,6 +23,7 @@ export const apiRoutes: RouteModule[] = [
   authRoutes,
   bannerRoutes,
   appVersionRoutes,
+  speechRoutes,
 ];
 
 /** Only when the service starts in test mode. */
