@@ -1,0 +1,20 @@
+export {
+  applyFollowToggle,
+  followMasterReq,
+  followPath,
+  followRequestUrl,
+  unfollowPath,
+} from './followMaster';
+export { resolveImageUrl } from './imageUrl';
+export { MasterCard, type MasterCardProps } from './MasterCard';
+export { MASTER_LIST_TITLE, MasterListPage, openMasterChooser } from './MasterListPage';
+export {
+  heatText,
+  MasterListLogic,
+  readSchools,
+  refreshMasterChooser,
+  sortByLastMessage,
+  visibleMastersOf,
+} from './masterListLogic';
+export { masterChatArgs, openMasterChat } from './openMasterChat';
+export { SchoolModel, SchoolModelFormatError } from './schoolModel';

@@ -1,0 +1,182 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { ensureLoggedIn } from '../../account/loginState';
+import { isLoggedIn } from '../../account/session';
+import { HomeLogic } from '../../app/home/HomeLogic';
+import { openMasterChooser } from '../../catalogue/masters/MasterListPage';
+import { AppAssetImage } from '../../common/ui/AppAssetImage';
+import { PulsingDot } from '../../common/ui/indicators';
+import { resolveNetworkImage } from '../../common/ui/networkImage';
+import { px } from '../../common/ui/units';
+import { afterFrame } from '../../core/frame';
+import { registry } from '../../core/registry';
+import { useRx } from '../../core/rx';
+import { useUpdate } from '../../core/useUpdate';
+import { DownArrowIcon } from '../sage/icons';
+import { openRoleSwitch } from '../sage/roleSwitch';
+import styles from './HomeTalkHengPage.module.css';
+import { HomeTalkInputPanel } from './HomeTalkInputPanel';
+import { HomeTalkMessageList } from './HomeTalkMessageList';
+import { HomeTalkWelcome } from './HomeTalkWelcome';
+import { ensureHomeTalkLogic, type HomeTalkHengLogic } from './homeTalkHengLogic';
+import { backdropSource, homeTalkBackgroundUrl, isConversationEmpty } from './homeTalkLayout';
+
+/** "对话" and the persona's name: the title, else the detail's name, else the current master option's. */
+export function homeTalkTitle(controller: HomeTalkHengLogic): string {
+  const name =
+    controller.title.value || controller.agentDetail?.name || controller.currentMasterOption().name;
+  return `对话${name ?? ''}`;
+}
+
+/** The controller the page shows: the one it holds while that lives, else the live one under the tag. */
+function useHomeTalkLogic(): HomeTalkHengLogic {
+  const [logic, setLogic] = useState(ensureHomeTalkLogic);
+  useEffect(() => {
+    if (logic.isClosed) setLogic(ensureHomeTalkLogic());
+  });
+  return logic.isClosed ? ensureHomeTalkLogic() : logic;
+}
+
+/** The first tab of the home shell: the talk with the founder-teacher persona. */
+export function HomeTalkHengPage(): ReactNode {
+  const logic = useHomeTalkLogic();
+
+  useEffect(() => {
+    let mounted = true;
+    afterFrame(() => {
+      if (!mounted || !isLoggedIn()) return;
+      if (logic.isGuest || !logic.agentLoaded) logic.onLoginStateChanged();
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [logic]);
+
+  useEffect(() => {
+    const home = registry.tryFind(HomeLogic);
+    if (!home) return;
+    // Leaving the tab stops voice input, a running reply, read-aloud and voice talk; the messages stay.
+    return home.currentIndex.subscribe((index) => {
+      if (index === 0) return;
+      const current = logic.isClosed ? ensureHomeTalkLogic() : logic;
+      current.hideKeyboard();
+      void current.resetConversation();
+    });
+  }, [logic]);
+
+  return (
+    <div className={styles.page} data-testid="home-talk-page">
+      <TopBar controller={logic} />
+      <HomeTalkBody controller={logic} />
+    </div>
+  );
+}
+
+/** The left button: a fresh start in the conversation picker, behind the login gate. */
+export async function openConversationPicker(controller: HomeTalkHengLogic): Promise<void> {
+  if (!ensureLoggedIn()) return;
+  await controller.resetConversation();
+  openMasterChooser();
+}
+
+function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
+  const { controller } = props;
+  useRx(controller.title);
+  const speaking = useRx(controller.ttsSpeaking);
+  useUpdate(controller);
+  return (
+    <div className={styles.topBar}>
+      <button
+        type="button"
+        className={styles.openButton}
+        aria-label="选择对话"
+        onClick={() => void openConversationPicker(controller)}
+      >
+        <AppAssetImage name="ic_home_open" width={24} height={24} fit="contain" />
+      </button>
+      <button type="button" className={styles.titleRow} onClick={() => void openRoleSwitch(controller)}>
+        <PulsingDot active={speaking} />
+        <span className={styles.title} data-testid="home-talk-title">
+          {homeTalkTitle(controller)}
+        </span>
+        <DownArrowIcon size={18} color="#111827" />
+      </button>
+    </div>
+  );
+}
+
+/** The backdrop, the conversation over its lower two thirds, the input panel at the bottom. */
+export function HomeTalkBody(props: { controller: HomeTalkHengLogic }): ReactNode {
+  const { controller } = props;
+  return (
+    <div className={styles.body}>
+      <HomeTalkBackdrop controller={controller} />
+      <div className={styles.conversation}>
+        <WelcomeOrList controller={controller} />
+      </div>
+      <HomeTalkInputPanel controller={controller} />
+    </div>
+  );
+}
+
+function WelcomeOrList(props: { controller: HomeTalkHengLogic }): ReactNode {
+  const { controller } = props;
+  const messages = useRx(controller.messages);
+  const isReplying = useRx(controller.isReplying);
+  const isSending = useRx(controller.isSending);
+  const speechBubbleVisible = useRx(controller.speechBubbleVisible);
+  const empty = isConversationEmpty({ messages, isReplying, isSending, speechBubbleVisible });
+  return empty ? (
+    <HomeTalkWelcome controller={controller} />
+  ) : (
+    <HomeTalkMessageList controller={controller} />
+  );
+}
+
+/** The persona's picture over the whole body, fading into the page colour below its upper third. */
+export function HomeTalkBackdrop(props: { controller: HomeTalkHengLogic }): ReactNode {
+  const { controller } = props;
+  useUpdate(controller);
+  const source = backdropSource(homeTalkBackgroundUrl(controller));
+  return (
+    <div className={styles.backdrop} aria-hidden="true">
+      {source !== '' && <BackdropPicture key={source} source={source} />}
+      <div className={styles.backdropFade} />
+    </div>
+  );
+}
+
+/**
+ * A picture that cannot be had leaves the page colour: a backdrop shows no broken-image sign over the
+ * whole screen.
+ */
+function BackdropPicture(props: { source: string }): ReactNode {
+  const { source } = props;
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (source.startsWith('ic_')) return;
+    let live = true;
+    void resolveNetworkImage(source).then((resolved) => {
+      if (!live) return;
+      if (resolved === undefined) setFailed(true);
+      else setUrl(resolved);
+    });
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  if (source.startsWith('ic_')) {
+    return <AppAssetImage name={source} fit="fitWidth" className={styles.picture} />;
+  }
+  if (failed || url === null) return null;
+  return (
+    <img
+      className={styles.picture}
+      src={url}
+      alt=""
+      draggable={false}
+      style={{ minHeight: px(1) }}
+      onError={() => setFailed(true)}
+    />
+  );
+}

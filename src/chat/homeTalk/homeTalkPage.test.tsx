@@ -1,0 +1,210 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginStateUtil } from '../../account/loginState';
+import { HomeLogic } from '../../app/home/HomeLogic';
+import { createManualFrames } from '../../core/frame';
+import { appNavigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { REACT_PATH } from '../actions/messageActions';
+import { settle } from '../logic/chatTestSupport';
+import { HomeTalkHengPage } from './HomeTalkHengPage';
+import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
+import { ensureHomeTalkLogic, type HomeTalkHengLogic } from './homeTalkHengLogic';
+import {
+  founderDetail,
+  type HomeTalkWorld,
+  homeTalk,
+  homeTalkWorld,
+  signIn,
+  sse,
+} from './homeTalkTestSupport';
+
+/** The shell's controller without its start-up requests. */
+class QuietHomeLogic extends HomeLogic {
+  static override controllerName = 'HomeLogic';
+  override onInit(): void {}
+}
+
+const frames = createManualFrames();
+let world: HomeTalkWorld;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frames.install();
+  world = homeTalkWorld({ 'GET /chat/agent/detail': () => founderDetail() });
+  LoginStateUtil.privacyConsent.value = true;
+});
+
+afterEach(() => {
+  world.overlayToasts.stop();
+  // Unmounted first: a send that the closing controller ends then finds no panel to redraw.
+  cleanup();
+  registry.reset();
+  frames.uninstall();
+  vi.useRealTimers();
+});
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    frames.flush();
+    await settle(60);
+    await vi.advanceTimersByTimeAsync(ms);
+    frames.flush();
+    await settle(60);
+  });
+}
+
+async function showPage(): Promise<HomeTalkHengLogic> {
+  const logic = homeTalk(world);
+  render(<HomeTalkHengPage />);
+  await flush();
+  return logic;
+}
+
+const field = () => screen.getByTestId('home-talk-input').querySelector('textarea');
+const rightButton = () =>
+  screen.getByTestId('home-talk-input').querySelector('button[data-icon]') as HTMLElement;
+
+describe('a guest', () => {
+  it('sees the persona, the welcome and the chips, with a read-only field', async () => {
+    await showPage();
+    expect(screen.getByTestId('home-talk-title').textContent).toBe('对话zod');
+    expect(screen.getByText(WELCOME_GREETING)).toBeTruthy();
+    expect(SUGGESTION_CHIPS.map((chip) => screen.getByRole('button', { name: chip }).tagName)).toEqual([
+      'BUTTON',
+      'BUTTON',
+      'BUTTON',
+    ]);
+    expect(field()?.readOnly).toBe(true);
+  });
+
+  it.each([
+    ['a chip', () => screen.getByRole('button', { name: SUGGESTION_CHIPS[1] })],
+    ['the field', () => field() as HTMLElement],
+    ['the voice button', rightButton],
+  ])('is sent to sign in by a tap on %s, and nothing is asked', async (_name, target) => {
+    const logic = await showPage();
+    fireEvent.click(target());
+    await flush();
+    expect(appNavigator.current?.name).toBe('/LoginPage');
+    expect([logic.inputMode.value, world.topic.requests.length]).toEqual(['text', 0]);
+  });
+});
+
+describe('a signed-in learner', () => {
+  beforeEach(() => signIn());
+
+  it('sees only the hint before accepting the privacy terms, and can still switch to voice', async () => {
+    LoginStateUtil.privacyConsent.value = false;
+    await showPage();
+    expect(field()).toBeNull();
+    expect(screen.getByText('发消息或按住说话...')).toBeTruthy();
+    fireEvent.click(rightButton());
+    await flush();
+    expect(screen.getByText('按住说话')).toBeTruthy();
+  });
+
+  it('gets a time header per minute and none on the greeting', async () => {
+    world.rest.routes.set('GET /chat/message/list', () => [
+      { id: 'm_4', content: '答二', senderType: 'REPRESENTATIVE', createTime: '20240503090000' },
+      { id: 'm_3', content: '问二', senderType: 'USER', createTime: '20240503085930' },
+      { id: 'm_2', content: '答一', senderType: 'REPRESENTATIVE', createTime: '20240503083040' },
+      { id: 'm_1', content: '问一', senderType: 'USER', createTime: '20240503083000' },
+    ]);
+    world.rest.routes.set('GET /chat/agent/detail', () => founderDetail({ sessionId: 'sess_a' }));
+    await showPage();
+    const list = screen.getByTestId('home-talk-list');
+    const headers = [...list.querySelectorAll('[data-sender]')].reverse().map((item) => {
+      const header = item.firstElementChild?.textContent ?? '';
+      return /\d\d:\d\d$/.test(header) ? header : null;
+    });
+    // Oldest first: greeting, 问一, 答一 (same minute), 问二 (08:59), 答二 (09:00).
+    expect(headers).toEqual([null, '5月3日 08:30', null, '5月3日 08:59', '5月3日 09:00']);
+  });
+
+  it('leaves the welcome for the list once a question is asked, and streams the reply', async () => {
+    world.scripts.push({ stream: { chunks: [sse({ type: 'status', status: 'PENDING' })], stall: true } });
+    await showPage();
+    fireEvent.change(field()!, { target: { value: '何为仁' } });
+    expect(rightButton().dataset.icon).toBe('ic_send_msg_btn');
+    await act(async () => {
+      fireEvent.keyDown(field()!, { key: 'Enter' });
+    });
+    await flush();
+    expect(screen.queryByTestId('home-talk-welcome')).toBeNull();
+    const streaming = screen.getByTestId('home-talk-streaming');
+    expect(streaming.querySelector('[data-typing-dots]')).not.toBeNull();
+    expect(field()?.value).toBe('');
+    expect(world.topicBodies().map((b) => b.query)).toEqual(['何为仁']);
+  });
+
+  it('stops the reply when another tab is chosen and keeps the question', async () => {
+    const home = registry.put(new QuietHomeLogic());
+    world.scripts.push({ stream: { chunks: [sse({ type: 'text', content: '仁者爱人' })], stall: true } });
+    const logic = await showPage();
+    await act(async () => {
+      logic.setFieldText('何为仁');
+      void logic.sendMessage();
+    });
+    await flush(200);
+    expect(screen.getByTestId('home-talk-streaming').textContent).toContain('仁者');
+    await act(async () => {
+      home.currentIndex.value = 2;
+    });
+    await flush(200);
+    expect(screen.queryByTestId('home-talk-streaming')).toBeNull();
+    expect(within(screen.getByTestId('home-talk-list')).getByText('何为仁')).toBeTruthy();
+    expect([logic.isSending.value, logic.isReplying.value]).toEqual([false, false]);
+  });
+
+  it('likes a reply through the service and shows it liked', async () => {
+    world.rest.routes.set(`POST ${REACT_PATH}`, () => ({ userReaction: 1 }));
+    world.rest.routes.set('GET /chat/message/list', () => [
+      { id: 'm_2', content: '仁者爱人', senderType: 'REPRESENTATIVE', createTime: '20240503083040' },
+      { id: 'm_1', content: '何为仁', senderType: 'USER', createTime: '20240503083000' },
+    ]);
+    world.rest.routes.set('GET /chat/agent/detail', () => founderDetail({ sessionId: 'sess_a' }));
+    await showPage();
+    fireEvent.click(screen.getByRole('button', { name: '点赞' }));
+    await flush();
+    expect(world.rest.callsTo(REACT_PATH).map((c) => c.body)).toEqual([
+      { targetType: 'CHAT', targetId: 'm_2', reactionType: 1 },
+    ]);
+    expect(screen.getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('the conversation picker button', () => {
+  it.each([
+    ['a guest', false, '/LoginPage'],
+    ['a signed-in learner', true, '/MasterListPage'],
+  ])('takes %s to %s', async (_name, signedIn, route) => {
+    if (signedIn) signIn();
+    const logic = await showPage();
+    let resets = 0;
+    logic.inputResetHook = () => void resets++;
+    fireEvent.click(screen.getByRole('button', { name: '选择对话' }));
+    await flush();
+    expect([appNavigator.current?.name, resets]).toEqual([route, signedIn ? 1 : 0]);
+  });
+});
+
+describe('the page and its controller', () => {
+  it('hands its reset to the controller while mounted and takes it back when gone', async () => {
+    const view = render(<HomeTalkHengPage />);
+    await flush();
+    const logic = ensureHomeTalkLogic();
+    expect(typeof logic.inputResetHook).toBe('function');
+    view.unmount();
+    expect(logic.inputResetHook).toBeNull();
+  });
+
+  it('loads the signed-in persona after its first frame when it opens on a guest controller', async () => {
+    const logic = homeTalk(world);
+    signIn();
+    render(<HomeTalkHengPage />);
+    expect(logic.isGuest).toBe(true);
+    await flush();
+    expect([logic.isGuest, logic.agentLoaded, logic.agentDetail?.id]).toEqual([false, true, 'agent_zod']);
+  });
+});

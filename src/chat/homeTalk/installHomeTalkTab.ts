@@ -1,0 +1,7 @@
+import { registerHomeTabPage } from '../../app/home/homeSlots';
+import { HomeTalkHengPage } from './HomeTalkHengPage';
+
+/** Puts the home talk into the shell's first tab ("对话"). Returns the removal. */
+export function installHomeTalkTab(): () => void {
+  return registerHomeTabPage(0, HomeTalkHengPage);
+}

@@ -1,0 +1,31 @@
+// What the sage chat and the chooser need of the home talk, looked up by name: the home talk's
+// controller lives in its own module and may not be registered at all.
+import { registry } from '../../core/registry';
+import type { SageChatLogic } from '../logic/sageChatLogic';
+
+export const homeTalkName = 'HomeTalkHengLogic';
+export const homeTalkTag = 'HomeTalkHengLogic';
+export const homeInputUpdateId = 'homeInput';
+
+/** The home talk's controller extends the sage chat's and adds these. */
+export type HomeTalkHost = SageChatLogic & {
+  resetConversation?: () => unknown;
+};
+
+export function findHomeTalk(): HomeTalkHost | undefined {
+  return registry.findByName(homeTalkName, homeTalkTag) as HomeTalkHost | undefined;
+}
+
+export function dropKeyboardFocus(): void {
+  const focused = globalThis.document?.activeElement;
+  if (focused && 'blur' in focused && typeof focused.blur === 'function') focused.blur();
+}
+
+/** Back on the home talk: its input rebuilds and a conversation that shows only greetings loads. */
+export function refreshHomeTalkInput(): void {
+  const home = findHomeTalk();
+  if (!home || home.isClosed) return;
+  dropKeyboardFocus();
+  home.update([homeInputUpdateId]);
+  void home.reloadHistoryIfOnlyGreeting();
+}

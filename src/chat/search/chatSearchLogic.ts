@@ -1,0 +1,167 @@
+// The message search: one keyword across every conversation, paged, with the words searched before.
+import { BaseListController } from '../../common/controllers/baseListController';
+import { isJsonMap } from '../../common/jsonRead';
+import { log } from '../../common/log';
+import { setFieldText, TextEditingController } from '../../common/text';
+import { showToast } from '../../common/ui/toast';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import { prefs } from '../../platform/preferences';
+import { dropKeyboardFocus } from '../sage/homeTalkBridge';
+
+export const historyListKey = 'historyList';
+export const messageSearchPath = '/chat/message/search';
+/** An empty keyword is never sent; the pull indicator just stops after this. */
+export const emptySearchFinishMs = 500;
+
+/** The string list stored under `key`, or `fallback` when there is none (or the store is not open). */
+export function readPrefStringList(key: string, fallback: string[]): string[] {
+  if (!prefs.isOpen || !prefs.containsKey(key)) return fallback;
+  return prefs.getStringList(key, fallback);
+}
+
+export function writePrefStringList(key: string, list: readonly string[]): void {
+  if (prefs.isOpen) void prefs.setStringList(key, list);
+}
+
+/** The history after searching `word`: it moves to the front, once. */
+export function historyWithWord(history: readonly string[], word: string): string[] {
+  const next = [...history];
+  const at = next.indexOf(word);
+  if (at >= 0) next.splice(at, 1);
+  next.unshift(word);
+  return next;
+}
+
+/** The history entries that contain `text`, in history order. */
+export function suggestionsFor(history: readonly string[], text: string): string[] {
+  return history.filter((entry) => entry.includes(text));
+}
+
+function totalPagesOf(envelope: unknown): number {
+  const extras = isJsonMap(envelope) ? envelope.extras : undefined;
+  const total = isJsonMap(extras) ? extras.totalPages : undefined;
+  return typeof total === 'number' && Number.isInteger(total) ? total : 1;
+}
+
+export class ChatSearchLogic extends BaseListController<unknown> {
+  static override controllerName = 'ChatSearchLogic';
+
+  keyword = '';
+  suggestions: string[] = [];
+  history: string[] = [];
+  readonly searchField = new TextEditingController();
+  /** Closes the keyboard; the page may supply its own. */
+  hideKeyboard: () => void = dropKeyboardFocus;
+
+  /** Raised by every search and by clearing: a reply or timer of an earlier one is dropped. */
+  private generation = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    super({ initialRefresh: false });
+  }
+
+  override onInit(): void {
+    this.autoViewState = true;
+    this.history = readPrefStringList(historyListKey, []);
+  }
+
+  override onClose(): void {
+    this.generation++;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  onInputListener(text: string): void {
+    this.keyword = text;
+    log('onInputListener', `onInputListener=${text}`);
+    if (text !== '' && this.history.length > 0) {
+      log('onInputListener', `searchHistoryValueList=${this.history.join(',')}`);
+      this.suggestions = suggestionsFor(this.history, text);
+      log('onInputListener', `searchValueList=${this.suggestions.join(',')}`);
+    } else {
+      this.suggestions = [];
+    }
+    // Also when they went: an emptied field must not keep showing them.
+    this.update();
+  }
+
+  submit(text: string | null | undefined): void {
+    this.keyword = text ?? '';
+    // A search already running gives way to this one; its reply will be dropped.
+    if (!this.refreshHelper.controller.startRefresh()) void this.search(true);
+  }
+
+  /** One page of results: the first on a refresh, else the next. */
+  async search(refresh: boolean): Promise<void> {
+    if (this.isClosed) return;
+    const generation = ++this.generation;
+    const current = () => !this.isClosed && generation === this.generation;
+    const keyword = this.keyword;
+    if (keyword === '') {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (current()) this.finishRefresh({ isRefresh: refresh });
+      }, emptySearchFinishMs);
+      this.timers.add(timer);
+      return;
+    }
+    this.beginLoad(refresh);
+    await HttpUtil.get(
+      this,
+      buildApiUrl(messageSearchPath),
+      (_code, data, _message, envelope) => {
+        if (!current()) return;
+        if (envelope === undefined || envelope === null || !Array.isArray(data)) {
+          this.finishRefresh({ isRefresh: refresh, update: true });
+          return;
+        }
+        this.setPageData(data, this.page, totalPagesOf(envelope));
+        this.history = historyWithWord(this.history, keyword);
+        writePrefStringList(historyListKey, this.history);
+      },
+      {
+        query: { number: this.page, limit: this.pageSize, keyword },
+        errorCallback: (_code, message) => {
+          if (!current()) return;
+          if (message) void showToast(message);
+          if (refresh) {
+            this.finishRefresh({ error: true, update: true });
+          } else {
+            // The pages already shown stay; the footer offers the failed page again.
+            this.finishWithError(false);
+            this.update();
+          }
+        },
+      },
+    );
+  }
+
+  pickSuggestion(text: string): void {
+    if (!text) return;
+    setFieldText(this.searchField, text);
+    // The field's change listed the word again as its own suggestion.
+    this.suggestions = [];
+    this.update();
+    this.hideKeyboard();
+    this.submit(text);
+  }
+
+  removeHistory(text: string): void {
+    const at = this.history.indexOf(text);
+    if (at >= 0) this.history = [...this.history.slice(0, at), ...this.history.slice(at + 1)];
+    this.suggestions = suggestionsFor(this.history, this.keyword);
+    writePrefStringList(historyListKey, this.history);
+    this.update();
+  }
+
+  /** The clear button: no results and nothing still on its way. */
+  clearResults(): void {
+    this.generation++;
+    if (this.refreshHelper.isRefreshing) this.refreshHelper.refreshCompleted();
+    this.items = [];
+    this.setIdle();
+    this.update();
+  }
+}
