@@ -24,11 +24,22 @@ function pad(n: number, width = 2): string {
 }
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
+/** The academy's wall clock (China Standard Time, no daylight saving), whatever this machine's zone. */
+export function serviceClock(date: Date): [string, string, string, string, string, string] {
+  const t = new Date(date.getTime() + 8 * 3_600_000);
+  return [
+    String(t.getUTCFullYear()),
+    pad(t.getUTCMonth() + 1),
+    pad(t.getUTCDate()),
+    pad(t.getUTCHours()),
+    pad(t.getUTCMinutes()),
+    pad(t.getUTCSeconds()),
+  ];
+}
+
 export function exeTime(now = new Date()): string {
-  return (
-    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
-  );
+  const [y, mo, d, h, mi, s] = serviceClock(now);
+  return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
 }
 
 export function ok<T>(data: T, extras?: Record<string, unknown>): Envelope<T> {

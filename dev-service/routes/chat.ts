@@ -12,8 +12,9 @@ import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { headerToken, REST_TOKEN_HEADERS, replyUnauthorized } from '../auth';
 import { API_PREFIX, type RouteContext, type RouteModule } from '../context';
-import { FailCode, fail, ok } from '../envelope';
+import { FailCode, fail, ok, serviceClock } from '../envelope';
 import type { DevState, MediaFileRef, Scenario, UserRecord } from '../state';
+import { followView } from './master';
 
 // ---------------------------------------------------------------------------------------------------
 // Seed data
@@ -221,15 +222,8 @@ export interface ChatArea {
   running: Map<string, Set<Generation>>;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 function compactTime(date: Date): string {
-  return (
-    `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}` +
-    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
-  );
+  return serviceClock(date).join('');
 }
 
 /** "yyyyMMddHHmmss" to "yyyy-MM-dd HH:mm:ss". */
@@ -392,7 +386,7 @@ function caller(
 function masterView(state: DevState, master: MasterSeed, user: UserRecord | undefined): MasterSeed {
   const view: MasterSeed = {
     ...structuredClone(master),
-    followed: false,
+    ...followView(state, user?.id, master.id, master.heat),
     sessionId: null,
     lastMsgTime: null,
   };
@@ -534,6 +528,35 @@ function runStream(job: StreamJob): FastifyReply {
   for (const line of job.lines.head) write(line);
   timer = setTimeout(step, pieceMs);
   return reply;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Message search
+
+export interface SearchResult extends MessageRecord {
+  createTimeFormat: string;
+  representative: MasterSeed & { schoolName: string | null };
+}
+
+/** The user's messages that contain the keyword (letters in any case), newest first. */
+export function searchMessages(state: DevState, userId: string, keyword: string): SearchResult[] {
+  const needle = keyword.toLowerCase();
+  const user = state.users.get(userId);
+  const found: SearchResult[] = [];
+  for (const conversation of chatArea(state).conversations.values()) {
+    if (conversation.userId !== userId) continue;
+    const master = findMaster(state, conversation.representativeId);
+    if (!master) continue;
+    const school = mastersSeed(state).schools.find((s) => s.masters.some((m) => m.id === master.id));
+    const representative = { ...masterView(state, master, user), schoolName: school?.name ?? null };
+    for (const message of conversation.messages) {
+      if (!message.content.toLowerCase().includes(needle)) continue;
+      found.push({ ...message, createTimeFormat: displayTime(message.createTime), representative });
+    }
+  }
+  // Ids grow with time, so they order messages stored within the same second.
+  const order = (m: MessageRecord) => Number(m.id.replace(/\D/g, '')) || 0;
+  return found.sort((a, b) => b.createTime.localeCompare(a.createTime) || order(b) - order(a));
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -685,6 +708,23 @@ export const chatRoutes: RouteModule = (app, ctx) => {
     for (const generation of [...(running ?? [])]) generation.stop();
     return ok({ stopped });
   });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    `${API_PREFIX}/chat/message/search`,
+    async (request, reply) => {
+      const who = caller(request, state, REST_TOKEN_HEADERS);
+      if (who === 'expired' || !who.user) return replyUnauthorized(reply);
+      const keyword = (request.query.keyword ?? '').trim();
+      if (!keyword) return fail(FailCode.badRequest, '参数错误：keyword');
+      const number = Number.parseInt(request.query.number ?? '', 10);
+      const size = Number.parseInt(request.query.limit ?? '', 10);
+      const page = Number.isInteger(number) && number > 0 ? number : 1;
+      const limit = Number.isInteger(size) && size > 0 ? Math.min(size, 50) : 10;
+      const all = searchMessages(state, who.user.id, keyword);
+      const records = all.slice((page - 1) * limit, page * limit);
+      return ok(records, { extras: { totalPages: Math.ceil(all.length / limit) } });
+    },
+  );
 
   app.get<{ Querystring: Record<string, string | undefined> }>(
     `${API_PREFIX}/chat/message/list`,

@@ -6,6 +6,7 @@ import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
+import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
@@ -20,6 +21,7 @@ export const apiRoutes: RouteModule[] = [
   mediaRoutes,
   chatRoutes,
   interactionRoutes,
+  masterRoutes,
   authRoutes,
   bannerRoutes,
   appVersionRoutes,
