@@ -10,8 +10,10 @@ mkdirSync(out, { recursive: true });
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureBrowser();
 
-// The end-to-end build talks to the dev service on its own ports so a running `npm start` does not interfere.
-const e2ePorts = { api: 18787, web: 18788, classroom: 18789, app: 14173 };
+// The end-to-end build talks to the dev service on its own ports so a running `npm start` does not interfere;
+// E2E_PORT_BASE moves them all.
+const base = Number(process.env.E2E_PORT_BASE ?? 18787);
+const e2ePorts = { api: base, web: base + 1, classroom: base + 2, app: base - 4614, fixtures: base - 4613 };
 const buildEnv = {
   ...process.env,
   VITE_API_BASE_URL: `http://127.0.0.1:${e2ePorts.api}/api`,
@@ -19,6 +21,8 @@ const buildEnv = {
   VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
   VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
   VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
+  E2E_APP_PORT: String(e2ePorts.app),
+  E2E_FIXTURES_PORT: String(e2ePorts.fixtures),
 };
 
 const steps = [
