@@ -129,21 +129,22 @@ describe('home shell', () => {
     const shownPage = () =>
       page.evaluate(() => {
         const pages = [...document.querySelectorAll<HTMLElement>('[data-tab]')];
-        return pages.filter((p) => p.style.display !== 'none').map((p) => p.textContent);
+        return pages.filter((p) => p.style.display !== 'none').map((p) => p.dataset.tab);
       });
-    expect(await shownPage()).toEqual(['对话']);
+    const tabIndex: Record<string, string> = { 对话: '0', 传承: '1', 解惑: '2', 我的: '3' };
+    expect(await shownPage()).toEqual(['0']);
 
     // A horizontal swipe over the page changes nothing.
     await page.mouse.move(300, 380);
     await page.mouse.down();
     await page.mouse.move(40, 390, { steps: 8 });
     await page.mouse.up();
-    expect(await shownPage()).toEqual(['对话']);
+    expect(await shownPage()).toEqual(['0']);
     expect(await talk.getAttribute('aria-selected')).toBe('true');
 
     for (const label of ['解惑', '我的', '传承', '对话']) {
       await page.getByRole('tab', { name: label }).click();
-      expect(await shownPage()).toEqual([label]);
+      expect(await shownPage()).toEqual([tabIndex[label]]);
       expect(await page.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
     }
     await page.getByRole('tab', { name: '解惑' }).click();
