@@ -1,3 +1,4 @@
+export { resolveImageUrl } from '../../net/mediaRef';
 export {
   applyFollowToggle,
   followMasterReq,
@@ -5,7 +6,6 @@ export {
   followRequestUrl,
   unfollowPath,
 } from './followMaster';
-export { resolveImageUrl } from './imageUrl';
 export { MasterCard, type MasterCardProps } from './MasterCard';
 export { MASTER_LIST_TITLE, MasterListPage, openMasterChooser } from './MasterListPage';
 export {

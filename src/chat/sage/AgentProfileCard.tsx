@@ -1,8 +1,8 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { requireLogin } from '../../account/loginState';
-import { resolveImageUrl } from '../../catalogue/masters/imageUrl';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppText } from '../../common/ui/AppText';
+import { resolveImageUrl } from '../../net/mediaRef';
 import type { ChatAgentDetail } from '../masters/agentModel';
 import styles from './AgentProfileCard.module.css';
 

@@ -1,10 +1,10 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { resolveImageUrl } from '../../catalogue/masters/imageUrl';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppText } from '../../common/ui/AppText';
 import { PulsingDot } from '../../common/ui/indicators';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
+import { resolveImageUrl } from '../../net/mediaRef';
 import type { SageChatLogic } from '../logic/sageChatLogic';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
 import { switchToHomeTalkTab } from '../search/openSearchResult';

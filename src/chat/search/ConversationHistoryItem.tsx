@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { resolveImageUrl } from '../../catalogue/masters/imageUrl';
 import { isJsonMap } from '../../common/jsonRead';
 import { formatRelativeTime } from '../../common/text';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppText } from '../../common/ui/AppText';
+import { resolveImageUrl } from '../../net/mediaRef';
 import { highlightKeywordSnippet } from './keywordSnippet';
 import { openSearchResultConversation, recordText, representativeOf } from './openSearchResult';
 import styles from './rows.module.css';

@@ -15,15 +15,6 @@ export const messageSearchPath = '/chat/message/search';
 export const emptySearchFinishMs = 500;
 
 /** The string list stored under `key`, or `fallback` when there is none (or the store is not open). */
-export function readPrefStringList(key: string, fallback: string[]): string[] {
-  if (!prefs.isOpen || !prefs.containsKey(key)) return fallback;
-  return prefs.getStringList(key, fallback);
-}
-
-export function writePrefStringList(key: string, list: readonly string[]): void {
-  if (prefs.isOpen) void prefs.setStringList(key, list);
-}
-
 /** The history after searching `word`: it moves to the front, once. */
 export function historyWithWord(history: readonly string[], word: string): string[] {
   const next = [...history];
@@ -64,7 +55,7 @@ export class ChatSearchLogic extends BaseListController<unknown> {
 
   override onInit(): void {
     this.autoViewState = true;
-    this.history = readPrefStringList(historyListKey, []);
+    this.history = prefs.getStringList(historyListKey, []);
   }
 
   override onClose(): void {
@@ -119,7 +110,7 @@ export class ChatSearchLogic extends BaseListController<unknown> {
         }
         this.setPageData(data, this.page, totalPagesOf(envelope));
         this.history = historyWithWord(this.history, keyword);
-        writePrefStringList(historyListKey, this.history);
+        void prefs.setStringList(historyListKey, this.history);
       },
       {
         query: { number: this.page, limit: this.pageSize, keyword },
@@ -152,7 +143,7 @@ export class ChatSearchLogic extends BaseListController<unknown> {
     const at = this.history.indexOf(text);
     if (at >= 0) this.history = [...this.history.slice(0, at), ...this.history.slice(at + 1)];
     this.suggestions = suggestionsFor(this.history, this.keyword);
-    writePrefStringList(historyListKey, this.history);
+    void prefs.setStringList(historyListKey, this.history);
     this.update();
   }
 

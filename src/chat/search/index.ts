@@ -1,7 +1,7 @@
 export { ChatSearchPage } from './ChatSearchPage';
 export { ConversationHistoryItem } from './ConversationHistoryItem';
 export { CONVERSATION_SEARCH_HINT, ConversationSearchBox } from './ConversationSearchBox';
-export { ChatSearchLogic, historyListKey, readPrefStringList, writePrefStringList } from './chatSearchLogic';
+export { ChatSearchLogic, historyListKey } from './chatSearchLogic';
 export { highlightKeywordSnippet, keywordSnippet } from './keywordSnippet';
 export { MasterCategoryTabs } from './MasterCategoryTabs';
 export {

@@ -1,5 +1,5 @@
 // Day headers and times of the my-likes list, from the record's 14-digit time text.
-import { buildApiUrl } from '../../net/urls';
+import { resolveImageUrl } from '../../net/mediaRef';
 
 /** The fields of a like record the row shows. */
 export interface LikeRecord {
@@ -61,7 +61,5 @@ export function likeRecordHeader(
 
 /** An image address made absolute: web addresses as they are, paths on the API base, none → the app icon. */
 export function likeAvatarSource(record: LikeRecord): string {
-  const source = (record.avatar?.previewUrl ?? '').trim();
-  if (source === '') return 'ic_launcher';
-  return source.startsWith('http') ? source : buildApiUrl(source);
+  return resolveImageUrl(record.avatar?.previewUrl);
 }
