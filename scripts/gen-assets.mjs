@@ -83,6 +83,16 @@ const shape = {
     (...sdfs) =>
     (x, y) =>
       Math.min(...sdfs.map((d) => d(x, y))),
+  /** A union whose inner corners are filled in with a curve about `k` units wide. */
+  smoothUnion:
+    (k, ...sdfs) =>
+    (x, y) =>
+      sdfs
+        .map((d) => d(x, y))
+        .reduce((a, b) => {
+          const h = clamp01(0.5 + (0.5 * (b - a)) / k);
+          return b + (a - b) * h - k * h * (1 - h);
+        }),
   intersect:
     (...sdfs) =>
     (x, y) =>
@@ -90,6 +100,16 @@ const shape = {
   subtract: (sdf, cut) => (x, y) => Math.max(sdf(x, y), -cut(x, y)),
   /** The shape mirrored top to bottom inside a picture `h` units high. */
   flipY: (sdf, h) => (x, y) => sdf(x, h - y),
+  /** The shape turned about (cx, cy) by `deg` degrees, clockwise on screen. */
+  rotate: (sdf, cx, cy, deg) => {
+    const cos = Math.cos((deg * Math.PI) / 180);
+    const sin = Math.sin((deg * Math.PI) / 180);
+    return (x, y) => {
+      const dx = x - cx;
+      const dy = y - cy;
+      return sdf(cx + dx * cos + dy * sin, cy - dx * sin + dy * cos);
+    };
+  },
 };
 
 /** A paint that runs from one colour at (x0, y0) to another at (x1, y1). */
@@ -308,6 +328,7 @@ function encodeGif(width, height, palette, frames, delayCs, transparent) {
 const BRAND = '#5955A5';
 const BRAND_LIGHT = '#807CD3';
 const ACTION_GREY = '#999999';
+const DARK = '#333333';
 
 const pngs = {
   ic_launcher: {
@@ -492,7 +513,126 @@ const pngs = {
       return c.draw(shape.inflate(inner, round), linearGradient(0, 0, 0, 188, hex(BRAND), hex(BRAND_LIGHT)));
     },
   },
+  ic_home_open: {
+    size: [24, 24],
+    draw: (c) => {
+      // A grid of four people: a head over a pair of shoulders in each corner.
+      const color = hex(DARK);
+      for (const [x, y] of [
+        [6.5, 6],
+        [17.5, 6],
+        [6.5, 17],
+        [17.5, 17],
+      ]) {
+        c.draw(shape.circle(x, y - 1.6, 2.2), color).draw(
+          shape.intersect(shape.circle(x, y + 5.4, 4.4), shape.roundRect(0, 0, 24, y + 4, 0.01)),
+          color,
+        );
+      }
+      return c;
+    },
+  },
+  ic_hold_userhead: {
+    size: [60, 60],
+    draw: (c) => {
+      const disc = shape.circle(30, 30, 30);
+      return c
+        .draw(disc, hex('#E3E4E9'))
+        .draw(shape.circle(30, 23.5, 10), hex('#FFFFFF'))
+        .draw(shape.intersect(shape.ellipse(30, 55, 19, 15.5), disc), hex('#FFFFFF'));
+    },
+  },
+  ic_attention_num: {
+    size: [12, 12],
+    draw: (c) => {
+      const color = hex(ACTION_GREY);
+      return c
+        .draw(shape.circle(4.6, 3.7, 2.2), color)
+        .draw(shape.intersect(shape.circle(4.6, 11.4, 4.4), shape.roundRect(0, 0, 12, 10.6, 0.01)), color)
+        .draw(shape.segment(9.8, 3.6, 9.8, 7.4, 1.1), color)
+        .draw(shape.segment(7.9, 5.5, 11.7, 5.5, 1.1), color);
+    },
+  },
+  ic_master_follow: {
+    size: [24, 24],
+    draw: (c) =>
+      c
+        .draw(shape.circle(12, 12, 12), hex(BRAND))
+        .draw(shape.segment(12, 7, 12, 17, 2), hex('#FFFFFF'))
+        .draw(shape.segment(7, 12, 17, 12, 2), hex('#FFFFFF')),
+  },
+  ic_master_followed_true: {
+    size: [24, 24],
+    draw: (c) =>
+      c.draw(shape.circle(12, 12, 12), hex('#EDEDF0')).draw(
+        shape.polyline(
+          [
+            [7.2, 12.2],
+            [10.6, 15.4],
+            [16.8, 8.8],
+          ],
+          2,
+        ),
+        hex(ACTION_GREY),
+      ),
+  },
+  ic_search_history: {
+    size: [16, 16],
+    draw: (c) =>
+      c.draw(shape.ring(8, 8, 6.1, 1.4), hex('#9A9DA2')).draw(
+        shape.polyline(
+          [
+            [8, 4.6],
+            [8, 8.3],
+            [10.6, 9.9],
+          ],
+          1.4,
+        ),
+        hex('#9A9DA2'),
+      ),
+  },
+  ic_chat_top_play_true: { size: [22, 22], draw: (c) => drawReadAloud(c, true) },
+  ic_chat_top_play_false: { size: [22, 22], draw: (c) => drawReadAloud(c, false) },
+  ic_call_calling: {
+    size: [64, 64],
+    draw: (c) => c.draw(shape.circle(32, 32, 32), hex(BRAND)).draw(handset(32, 32, 0.82), hex('#FFFFFF')),
+  },
 };
+
+/** The read-aloud switch: a speaker sounding in the brand colour, or grey and struck through. */
+function drawReadAloud(c, on) {
+  const speaker = shape.union(
+    shape.outline(
+      shape.polygon([
+        [3.2, 8.4],
+        [6.6, 8.4],
+        [10.8, 4.8],
+        [10.8, 17.2],
+        [6.6, 13.6],
+        [3.2, 13.6],
+      ]),
+      1.6,
+    ),
+    shape.arc(11.2, 11, 3.6, 1.6, -45, 45),
+    shape.arc(11.2, 11, 7, 1.6, -50, 50),
+  );
+  if (on) return c.draw(speaker, hex(BRAND));
+  const slash = shape.segment(3.4, 3.4, 18.6, 18.6, 0.01);
+  return c
+    .draw(shape.subtract(speaker, shape.inflate(slash, 2)), hex(ACTION_GREY))
+    .draw(shape.inflate(slash, 0.8), hex(ACTION_GREY));
+}
+
+/** A telephone handset centred on (cx, cy), earpiece up left, `k` times the size drawn on a 64-unit button. */
+function handset(cx, cy, k) {
+  // Drawn upright (a "C" open to the right) about a pivot, then turned so the opening faces up right.
+  const px = cx - 2.8 * k;
+  const py = cy + 3.1 * k;
+  const spine = shape.arc(px + 10 * k, py, 16 * k, 7 * k, 122, 238);
+  const ear = shape.segment(px, py - 14.5 * k, px + 7.5 * k, py - 15.5 * k, 9.5 * k);
+  const mouth = shape.segment(px, py + 14.5 * k, px + 7.5 * k, py + 15.5 * k, 9.5 * k);
+  return shape.rotate(shape.smoothUnion(3 * k, spine, ear, mouth), px, py, -45);
+}
 
 /**
  * A thumbs-up (or, mirrored, a thumbs-down) in an 18-unit box: a cuff on the left and the hand with

@@ -19,4 +19,13 @@ export const assetDensities: Readonly<Record<string, readonly number[]>> = {
   'assets/images/ic_chat_voice_btn.png': [2, 3],
   'assets/images/ic_press_voice.png': [2, 3],
   'assets/images/ic_voice_pressed_true.png': [2, 3],
+  'assets/images/ic_home_open.png': [2, 3],
+  'assets/images/ic_hold_userhead.png': [2, 3],
+  'assets/images/ic_attention_num.png': [2, 3],
+  'assets/images/ic_master_follow.png': [2, 3],
+  'assets/images/ic_master_followed_true.png': [2, 3],
+  'assets/images/ic_search_history.png': [2, 3],
+  'assets/images/ic_chat_top_play_true.png': [2, 3],
+  'assets/images/ic_chat_top_play_false.png': [2, 3],
+  'assets/images/ic_call_calling.png': [2, 3],
 };
