@@ -28,6 +28,7 @@ const buildEnv = {
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['type check (dev service)', 'npx', ['tsc', '-p', 'dev-service/tsconfig.json', '--noEmit']],
+  ['type check (benchmarks)', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['biome', 'check', '.']],
   [
     'unit tests',
