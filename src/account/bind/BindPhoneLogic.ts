@@ -10,6 +10,7 @@ import {
   extrasToken,
   isAcceptableWeChatCode,
   pathSegment,
+  phoneAndCodeGiven,
   sendSmsCode,
   toastMessage,
 } from '../login/signInRequests';
@@ -40,23 +41,13 @@ export class BindPhoneLogic extends BaseController {
   }
 
   async onGetCode(phone: string): Promise<boolean> {
-    if (phone === '') {
-      void showToast('请输入手机号');
-      return false;
-    }
+    if (!phoneAndCodeGiven(phone)) return false;
     return this.sendSmsCodeReq(phone);
   }
 
   /** The "绑定" button. */
   onBindTap(phone: string, code: string): Promise<void> {
-    if (phone === '') {
-      void showToast('请输入手机号');
-      return Promise.resolve();
-    }
-    if (code === '') {
-      void showToast('请输入验证码');
-      return Promise.resolve();
-    }
+    if (!phoneAndCodeGiven(phone, code)) return Promise.resolve();
     return this.bindPhoneReq(phone, code);
   }
 

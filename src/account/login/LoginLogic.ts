@@ -18,6 +18,7 @@ import { GlobalUserLogic, saveAccessToken } from '../session';
 import {
   isAcceptableWeChatCode,
   pathSegment,
+  phoneAndCodeGiven,
   sendSmsCode,
   signInToken,
   toastMessage,
@@ -175,23 +176,13 @@ export class LoginLogic extends BaseController {
 
   /** The get-code action of the code field. */
   async onGetCode(phone: string): Promise<boolean> {
-    if (phone === '') {
-      void showToast('请输入手机号');
-      return false;
-    }
+    if (!phoneAndCodeGiven(phone)) return false;
     return this.sendSmsCodeReq(phone);
   }
 
   /** The "登录" button. */
   onSmsLoginTap(phone: string, code: string): Promise<void> {
-    if (phone === '') {
-      void showToast('请输入手机号');
-      return Promise.resolve();
-    }
-    if (code === '') {
-      void showToast('请输入验证码');
-      return Promise.resolve();
-    }
+    if (!phoneAndCodeGiven(phone, code)) return Promise.resolve();
     return this.smsSignInReq(phone, code);
   }
 

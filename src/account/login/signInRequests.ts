@@ -59,3 +59,16 @@ export function signInToken(
 ): string | undefined {
   return extrasToken(envelope) ?? (Array.isArray(data) ? nonEmptyText(data[0]) : undefined);
 }
+
+/** Toasts what the learner still has to type; true when the phone (and the code, when asked) are given. */
+export function phoneAndCodeGiven(phone: string, code?: string): boolean {
+  if (phone === '') {
+    void showToast('请输入手机号');
+    return false;
+  }
+  if (code !== undefined && code === '') {
+    void showToast('请输入验证码');
+    return false;
+  }
+  return true;
+}
