@@ -16,10 +16,22 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Chromium's fake camera and microphone, granted without a prompt, and sound without a gesture. */
+  fakeMedia?: boolean;
+}
+
+const fakeMediaArgs = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...(options.fakeMedia ? fakeMediaArgs : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -136,7 +136,7 @@ describe('home talk', () => {
     await lastAiBubble(page).getByRole('heading', { name: '为学之道' }).waitFor();
   });
 
-  it('tells the learner that hold-to-talk cannot start without a recogniser', async () => {
+  it('tells the learner that hold-to-talk cannot start without a microphone', async () => {
     const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
     await seedStore(context, token);
     await context.grantPermissions(['microphone'], { origin: inject('appUrl') });

@@ -11,13 +11,17 @@ import { afterFrame } from '../../core/frame';
 import { registry } from '../../core/registry';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
+import { _requestTalkPermissions } from '../../speech/voiceTalk/talkPermissions';
+import { VoiceTalkView } from '../../speech/voiceTalk/VoiceTalkView';
+import { ChatMode } from '../model/chatMessage';
+import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
 import { openRoleSwitch } from '../sage/roleSwitch';
 import styles from './HomeTalkHengPage.module.css';
 import { HomeTalkInputPanel } from './HomeTalkInputPanel';
 import { HomeTalkMessageList } from './HomeTalkMessageList';
 import { HomeTalkWelcome } from './HomeTalkWelcome';
-import { ensureHomeTalkLogic, type HomeTalkHengLogic } from './homeTalkHengLogic';
+import { ensureHomeTalkLogic, type HomeTalkHengLogic, homeTalkTag } from './homeTalkHengLogic';
 import { backdropSource, homeTalkBackgroundUrl, isConversationEmpty } from './homeTalkLayout';
 
 /** "对话" and the persona's name: the title, else the detail's name, else the current master option's. */
@@ -82,6 +86,7 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
   const { controller } = props;
   useRx(controller.title);
   const speaking = useRx(controller.ttsSpeaking);
+  const autoPlay = useRx(controller.autoPlay);
   useUpdate(controller);
   return (
     <div className={styles.topBar}>
@@ -100,6 +105,38 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
         </span>
         <DownArrowIcon size={18} color="#111827" />
       </button>
+      <div className={styles.topActions}>
+        <button
+          type="button"
+          className={styles.topAction}
+          aria-label="语音通话"
+          onClick={() =>
+            void _requestTalkPermissions({
+              beforeChecks: () => ensureLoggedIn(),
+              startVoiceTalk: () => controller.startVoiceTalk(),
+            })
+          }
+        >
+          <AppAssetImage name="ic_call_calling" width={22} height={22} fit="contain" />
+        </button>
+        <button
+          type="button"
+          className={styles.topAction}
+          aria-label={autoPlay ? '关闭自动朗读' : '开启自动朗读'}
+          aria-pressed={autoPlay}
+          onClick={() => {
+            controller.toggleAutoPlay();
+            void showAutoPlayToast(controller.autoPlay.value);
+          }}
+        >
+          <AppAssetImage
+            name={autoPlay ? 'ic_chat_top_play_true' : 'ic_chat_top_play_false'}
+            width={22}
+            height={22}
+            fit="contain"
+          />
+        </button>
+      </div>
     </div>
   );
 }
@@ -107,6 +144,20 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
 /** The backdrop, the conversation over its lower two thirds, the input panel at the bottom. */
 export function HomeTalkBody(props: { controller: HomeTalkHengLogic }): ReactNode {
   const { controller } = props;
+  const mode = useRx(controller.chatMode);
+  if (mode === ChatMode.voiceTalk) {
+    return (
+      <div className={styles.body}>
+        <VoiceTalkView
+          controller={controller}
+          onHangUp={() => controller.switchToTextTalk()}
+          embedded
+          tag={homeTalkTag}
+          backgroundUrl={homeTalkBackgroundUrl(controller)}
+        />
+      </div>
+    );
+  }
   return (
     <div className={styles.body}>
       <HomeTalkBackdrop controller={controller} />

@@ -5,7 +5,7 @@ import { px } from '../../common/ui/units';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { INPUT_HINT, inputBarIcon, inputBarIconLabel, isSendKey } from '../views/ChatInputBar';
-import { HoldToSendOverlay } from '../views/HoldToSendOverlay';
+import { PressToSendOverlay } from '../views/HoldToSendOverlay';
 import { HoldToTalkButton } from '../views/HoldToTalkButton';
 import { type HoldToTalkBinding, useHoldToTalk } from '../views/holdToTalk';
 import { AI_CONTENT_NOTE_TEXT } from '../views/MessageBubbles';
@@ -69,7 +69,7 @@ export function HomeTalkInputPanel(props: HomeTalkInputPanelProps): ReactNode {
     >
       {gesture.pressing && (
         <div className={styles.overlaySlot}>
-          <HoldToSendOverlay zone={gesture.zone} />
+          <PressToSendOverlay cancel={gesture.zone === 1} />
         </div>
       )}
       {!keyboardOpen && <div className={styles.note}>{AI_CONTENT_NOTE_TEXT}</div>}

@@ -3,8 +3,10 @@ import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
+import { useTtsState } from '../../speech/voiceTalk/useTtsState';
 import type { MessageActionHost } from '../actions/messageActions';
 import { messageReaction } from '../actions/reactions';
+import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
 import type { ChatMessage } from '../model/chatMessage';
 import { chatTimeLabel, needsTimeHeader } from '../time';
 import { ChatMarkdownView } from '../views/ChatMarkdownView';
@@ -128,6 +130,7 @@ function StreamRegion(props: { controller: HomeTalkHengLogic; bottomInset: numbe
           message={message}
           previous={newestFirst[index + 1]}
           reaction={messageReaction(message)}
+          controller={controller}
           host={host}
           hideShare={hideShare}
           today={now.toDateString()}
@@ -148,6 +151,7 @@ interface MessageItemProps {
   /** The next older message. */
   previous: ChatMessage | undefined;
   reaction: number;
+  controller: HomeTalkHengLogic;
   host: MessageActionHost;
   hideShare: boolean;
   /** Day of the labels; a new day relabels "今天" and "昨天". */
@@ -155,7 +159,8 @@ interface MessageItemProps {
 }
 
 const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNode {
-  const { message, previous } = props;
+  const { message, previous, controller } = props;
+  useTtsState();
   const header = !message.isGreeting && needsTimeHeader(message, previous);
   return (
     <div className={styles.item} data-sender={message.sender}>
@@ -169,6 +174,8 @@ const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNod
           backgroundColor={AI_BUBBLE_BACKGROUND}
           hideShare={props.hideShare}
           reaction={props.reaction}
+          readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
+          isReadingThisMessage={isReadingThisMessage(controller, message)}
         />
       ) : (
         <UserMessageBubble text={message.content} gradientColors={USER_BUBBLE_GRADIENT} />

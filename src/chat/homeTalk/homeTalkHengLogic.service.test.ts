@@ -6,7 +6,7 @@ import { saveAccessToken } from '../../account/session';
 import { until } from '../../account/testSupport';
 import { registry } from '../../core/registry';
 import { type DevService, freshApp, issueToken, seenRequests, startTestService } from '../../net/testSupport';
-import { chatSpeech } from '../logic/chatSpeech';
+import { TtsService } from '../../speech';
 import { homeTalkTag } from './homeTalkHengLogic';
 import { QuickHomeTalk } from './homeTalkTestSupport';
 
@@ -35,7 +35,7 @@ afterAll(() => service.close());
 beforeEach(async () => {
   await freshApp(service);
   resetLoginState();
-  chatSpeech.reset();
+  TtsService.reset();
   token = await issueToken(service, 'u_1001');
   saveAccessToken(token);
 });

@@ -3,7 +3,7 @@ import { saveAccessToken } from '../../account/session';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { settle } from '../logic/chatTestSupport';
-import { ChatMessage } from '../model/chatMessage';
+import { ChatMessage, ChatMode } from '../model/chatMessage';
 import { chatReplyFailureText } from '../stream/chatStreamException';
 import type { ScriptedReply } from '../stream/testing';
 import { ClassicInterpretationAskLogic, homeTalkTagOf } from './classicInterpretationAskLogic';
@@ -369,7 +369,7 @@ describe('input mode and hold-to-talk', () => {
     const logic = await signedInTalk();
     await logic.startVoiceInput();
     await vi.advanceTimersByTimeAsync(0);
-    expect(world.overlayToasts.texts).toEqual([voiceInitFailedText]);
+    expect(world.overlayToasts.texts).toEqual([expect.stringContaining(voiceInitFailedText)]);
     expect(logic.voiceInputActive.value).toBe(false);
   });
 });
@@ -423,5 +423,33 @@ describe('the controller under its tag', () => {
     logic.messages.value = [user('a', '问', 1), user('b', '问', 3), user('c', '问 ', 5), user('d', '问', 3)];
     logic.bindServerUserMessage({ id: 'q_1', content: '问' });
     expect(logic.messages.value.map((m) => m.extra?.id ?? null)).toEqual([null, 'q_1', null, null]);
+  });
+});
+
+describe('voice talk through the topic stream', () => {
+  it('answers a sentence with a reply that ends with the server id, growing texts counted once', async () => {
+    world.scripts.push({
+      stream: streamReply(start('何为仁'), text('仁者'), text('仁者爱人'), done('srv_7', '仁者爱人')),
+    });
+    const logic = await signedInTalk();
+    logic.chatMode.value = ChatMode.voiceTalk;
+    await finish(logic._voiceTalkTopicRequest('何为仁'));
+    expect(world.topicBodies().at(-1)).toMatchObject({ agentId: 'agent_zod' });
+    const reply = logic.messages.value.at(-1);
+    expect([reply?.sender, reply?.content, reply?.id, reply?.isVoiceReply]).toEqual([
+      'ai',
+      '仁者爱人',
+      'srv_7',
+      true,
+    ]);
+    expect([logic.voiceTalkRequesting, logic.voiceTalkReplying]).toEqual([false, false]);
+  });
+
+  it('a signed-out learner gets no request', async () => {
+    const logic = homeTalk(world);
+    await vi.advanceTimersByTimeAsync(0);
+    await logic._voiceTalkTopicRequest('何为仁');
+    expect(world.topicBodies()).toEqual([]);
+    expect(logic.voiceTalkRequesting).toBe(false);
   });
 });

@@ -12,7 +12,13 @@ import { CancelToken, ClientFailure } from '../../net/client';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { isUsable, permissions } from '../../platform/permissions';
-import { chatSpeech } from '../logic/chatSpeech';
+import {
+  createTtsSentenceQueue,
+  type TtsSentenceQueue,
+  TtsService,
+  TtsState,
+  ttsStateStream,
+} from '../../speech';
 import { userMessageIndexFor } from '../logic/history';
 import { SageChatLogic, supersededReason } from '../logic/sageChatLogic';
 import { AgentModel, ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
@@ -24,7 +30,12 @@ import {
   serverPayloadForReply,
   TalkInputMode,
 } from '../model/chatMessage';
-import { createHomeTalkTextPool, homeTalkStreamUpdateId, resumePoolOnTtsPlaying } from '../pool/pools';
+import {
+  createHomeTalkTextPool,
+  createStreamTextPool,
+  homeTalkStreamUpdateId,
+  resumePoolOnTtsPlaying,
+} from '../pool/pools';
 import { newStreamTextPart, type StreamTextPool } from '../pool/streamTextPool';
 import {
   type AgentChatSseClient,
@@ -56,13 +67,6 @@ export const guestHengTeacher: Readonly<ChatAgentDetail> = Object.freeze(
     hint: '你好，我是zod。登录后即可与我自由对话，一起探讨国学智慧与人生问题。',
   }),
 );
-
-/** A speech queue of read-aloud; this build has no speech engine, so a send never gets one. */
-export interface TtsSentenceQueue {
-  add(text: string): void;
-  finish(): Promise<void>;
-  cancel(): Promise<void>;
-}
 
 /** What one send learns from its stream. */
 interface SendContext {
@@ -368,9 +372,13 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.streamingText.value = '';
     this.update([homeTalkStreamUpdateId]);
 
-    const queue = this.createTtsSentenceQueue();
+    const queue = await this.createTtsSentenceQueue();
+    if (stale()) {
+      await queue?.cancel();
+      return;
+    }
     const pool = this.createReplyPool(queue !== null);
-    const playing = resumePoolOnTtsPlaying(pool, queue !== null, chatSpeech);
+    const playing = resumePoolOnTtsPlaying(pool, queue !== null, ttsStateStream);
     const context: SendContext = { sessionId: null, messageId: null, record: null, receivedText: false };
     let token: CancelToken | null = null;
 
@@ -471,9 +479,9 @@ export class HomeTalkHengLogic extends SageChatLogic {
     return createHomeTalkTextPool(this, paused);
   }
 
-  /** Read-aloud of a reply as it streams; none while no speech engine can read. */
-  protected createTtsSentenceQueue(): TtsSentenceQueue | null {
-    return null;
+  /** Read-aloud of a reply as it streams; none in voice talk, with read-aloud off or without speech. */
+  protected createTtsSentenceQueue(): Promise<TtsSentenceQueue | null> {
+    return createTtsSentenceQueue(this);
   }
 
   private appendAiNotice(content: string): void {
@@ -542,39 +550,96 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.update([expandedPanelUpdateId]);
   }
 
-  /** The guarded hold-to-talk start. */
-  async startVoiceInput(): Promise<void> {
+  override holdToTalkAllowed(): boolean {
+    return this.ensureAgentReady();
+  }
+
+  override voiceTalkAllowed(): boolean {
+    return this.ensureAgentReady();
+  }
+
+  /** The guarded hold-to-talk start: speech being read stops before the recogniser starts. */
+  override async startVoiceInput(): Promise<void> {
     if (!this.ensureAgentReady()) return;
-    if (chatSpeech.state === 'playing') await chatSpeech.cancelTts();
-    if (this.voiceInputActive.value || this.isClosed) return;
-    const started = await this.startRecognition();
-    if (!started && !this.isClosed) void showToast(voiceInitFailedText);
+    if (TtsService.state === TtsState.playing) await TtsService.cancelTts();
+    await super.startVoiceInput();
     this.update();
   }
 
-  /**
-   * Starts dictation and reports whether it runs. This build carries no speech recogniser, so
-   * initialisation always fails and the learner is told so.
-   */
-  protected async startRecognition(): Promise<boolean> {
-    log('startVoiceInput', 'no speech recogniser in this build');
-    return false;
+  override setInputText(text: string): void {
+    this.setFieldText(text);
   }
 
-  /** Release below the cancel line: a recognised text is sent. */
-  async finishVoiceInput(): Promise<void> {
-    if (this.voiceInputActive.value) {
-      const text = this.voiceInputText.value.trim();
-      this.voiceInputActive.value = false;
-      this.voiceInputText.value = '';
-      this.speechBubbleVisible.value = false;
-      this.speechBubbleText.value = '';
-      if (text && !this.isClosed) {
-        this.setFieldText(text);
-        await this.sendMessage();
-      }
-    }
-    this.update();
+  protected override createVoiceTalkPool(onFlush: (piece: string) => void, paused: boolean): StreamTextPool {
+    return createStreamTextPool(onFlush, paused);
+  }
+
+  override async _sendVoiceTalkText(text: string): Promise<void> {
+    await this._voiceTalkTopicRequest(text);
+  }
+
+  /** A voice-talk question through the topic stream. */
+  async _voiceTalkTopicRequest(text: string): Promise<void> {
+    if (this.voiceTalkRequesting) return;
+    const request = await this.buildTopicRequest(text);
+    if (!request) return;
+    const self = this;
+    let full = '';
+    let sessionId: string | null = null;
+    let candidate: string | null = null;
+    let record: JsonMap | null = null;
+    await this.runVoiceTalkReply(
+      'agent topic voice talk error',
+      async function* (run) {
+        const topic = await self.sseClient.createTopic(request.agentId, request.text, request.sessionId);
+        sessionId = (topic.sessionId ?? '').trim() || null;
+        for await (const event of self.sseClient.openStream(run.token, topic.topicId)) {
+          if (event.isError) throw new ChatStreamException({ message: event.errorMessage ?? '对话失败' });
+          const sid = (event.sessionId ?? '').trim();
+          if (sid) sessionId = sid;
+          const message = event.message;
+          if (message && Object.keys(message).length > 0) {
+            const senderType = (scalarText(message.senderType) ?? '').toUpperCase();
+            if (senderType === 'USER' || event.type === 'start') {
+              self.bindServerUserMessage(message);
+            } else {
+              candidate = event.messageId ?? pickServerMessageId(null, message) ?? candidate;
+              record = message;
+            }
+          } else if (event.messageId) {
+            candidate = event.messageId;
+          }
+          if (!event.text) continue;
+          let piece: string;
+          if (event.text.startsWith(full)) {
+            piece = event.text.slice(full.length);
+            full = event.text;
+          } else {
+            piece = event.text;
+            full += event.text;
+          }
+          if (piece) yield piece;
+        }
+      },
+      (run) => {
+        if (!run.text && full) run.text = full;
+        if (sessionId && !this.conversationId) this.setConversationId(sessionId, { withHistory: false });
+        if (!run.created || !run.text) return;
+        const index = this.messages.value.findIndex((m) => m.id === run.replyId);
+        if (index < 0) return;
+        const serverId = pickServerMessageId(candidate, record);
+        const list = [...this.messages.value];
+        list[index] = list[index].copyWith({
+          id: serverId ?? list[index].id,
+          content: run.text,
+          isPartial: false,
+          extra: serverPayloadForReply(record, serverId ?? candidate),
+        });
+        this.messages.value = list;
+        this.update();
+        if (serverId === null) void this.syncServerIdForLatestAiMessage(run.text);
+      },
+    );
   }
 
   override async cancelVoiceInput(): Promise<void> {
@@ -600,7 +665,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.sendGeneration++;
     await this.interruptAiReply();
     this.stopReadAloud();
-    await chatSpeech.cancelTts();
+    await TtsService.cancelTts();
     this.ttsSpeaking.value = false;
     this.isTtsPlaying = false;
     this.readingMessageId = null;

@@ -7,7 +7,7 @@ import { silenceLogs } from '../../common/log';
 import { registry } from '../../core/registry';
 import { HttpManager } from '../../net/httpManager';
 import { type FakePlatform, installFakePlatform } from '../../platform';
-import { chatSpeech } from './chatSpeech';
+import { AsrService, AudioRouteService, speechTokens, TtsService } from '../../speech';
 
 export const BASE = 'http://127.0.0.1:8787/api';
 
@@ -73,7 +73,10 @@ export function freshChatApp(rest: RestServer): FakePlatform {
   resetSessionMemory();
   GlobalConfig.baseUrl = BASE;
   HttpManager.reset({ fetch: rest.fetch });
-  chatSpeech.reset();
+  TtsService.reset();
+  AsrService.reset();
+  AudioRouteService.reset();
+  speechTokens.reset();
   AppLifecycleBus.reset();
   return fakes;
 }

@@ -1,4 +1,3 @@
-export * from './chatSpeech';
 export * from './history';
+export * from './readAloud';
 export * from './sageChatLogic';
-export * from './ttsChunks';

@@ -3,11 +3,11 @@ import { onAppLifecycleEvent } from '../../app/appLifecycle';
 import { registry } from '../../core/registry';
 import { CancelToken } from '../../net/client';
 import type { FakePlatform } from '../../platform';
+import { applyTextFixes, ttsChannelName, ttsEventsChannelName } from '../../speech';
 import { AgentModel } from '../masters/agentModel';
 import { createChatSendClient } from '../stream/chatCompletion';
 import { chatReplyFailureText } from '../stream/chatStreamException';
 import { type ScriptedFetch, type ScriptedReply, scriptedFetch } from '../stream/testing';
-import { ttsChannelName, ttsEventsChannelName } from './chatSpeech';
 import { BASE, freshChatApp, type RestServer, restServer, settle, sseLine } from './chatTestSupport';
 import { SageChatLogic, sageChatTag } from './sageChatLogic';
 
@@ -291,7 +291,7 @@ describe('read-aloud', () => {
     await settle(100);
     await vi.advanceTimersByTimeAsync(400);
     expect(logic.streamingText.value).toBe('');
-    expect(sentChunks()).toEqual([{ chunks: [thirty.slice(0, 20)], endInput: false }]);
+    expect(sentChunks()).toEqual([{ chunks: [applyTextFixes(thirty.slice(0, 20))], endInput: false }]);
 
     fakes.channels.emit(ttsEventsChannelName, { type: 'ttsStart' });
     await vi.advanceTimersByTimeAsync(80);
@@ -309,8 +309,8 @@ describe('read-aloud', () => {
     await sending;
     expect(contents(logic).at(-1)).toEqual(['ai', thirty]);
     expect(sentChunks()).toEqual([
-      { chunks: [thirty.slice(0, 20)], endInput: false },
-      { chunks: [thirty.slice(20)], endInput: true },
+      { chunks: [applyTextFixes(thirty.slice(0, 20))], endInput: false },
+      { chunks: [applyTextFixes(thirty.slice(20))], endInput: true },
     ]);
   });
 

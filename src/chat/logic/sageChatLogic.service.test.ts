@@ -11,10 +11,10 @@ import {
   setScenario,
   startTestService,
 } from '../../net/testSupport';
+import { TtsService } from '../../speech';
 import { AgentModel } from '../masters/agentModel';
 import { ChatMessage, localMessageId, serverMessageIdOf } from '../model/chatMessage';
 import { chatReplyFailureText } from '../stream/chatStreamException';
-import { chatSpeech } from './chatSpeech';
 import { SageChatLogic, sageChatTag } from './sageChatLogic';
 
 /** The sage chat at a pace a test can wait for. */
@@ -80,7 +80,7 @@ afterAll(() => service.close());
 
 beforeEach(async () => {
   await freshApp(service);
-  chatSpeech.reset();
+  TtsService.reset();
 });
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 // The sage chat's controller and the base of every chat controller: messages, the reply being streamed,
 // read-aloud, the master in use, the conversation and its history.
 import { AppLifecycleBus } from '../../app/appLifecycle';
+import { GlobalConfig } from '../../app/globalConfig';
 import { settings } from '../../app/settings';
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
@@ -13,6 +14,22 @@ import { CancelToken, ClientFailure } from '../../net/client';
 import { HttpManager } from '../../net/httpManager';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
+import {
+  type AsrEvent,
+  AsrEventType,
+  AsrService,
+  AudioRouteService,
+  cutFirstChunk,
+  listenTtsEvents,
+  shouldPushTtsChunk,
+  speechErrorText,
+  speechTokens,
+  TtsService,
+  TtsState,
+  ttsStateStream,
+} from '../../speech';
+import { type CameraController, CameraManager } from '../../speech/voiceTalk/cameraManager';
+import { showVoiceInitFailedSnackbar } from '../../speech/voiceTalk/voiceInitFailedSnackbar';
 import { AgentModel, type ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
 import {
   currentMasterOption,
@@ -32,7 +49,6 @@ import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
 import { type ChatSendClient, createChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
 import { chatReplyFailureText } from '../stream/chatStreamException';
-import { chatSpeech, speechErrorText, type TtsState } from './chatSpeech';
 import {
   findSyncMatch,
   historyPageLimit,
@@ -41,7 +57,6 @@ import {
   syncRecordLimit,
   userMessageIndexFor,
 } from './history';
-import { firstTtsChunkMaxChars, shouldPushTtsChunk } from './ttsChunks';
 
 export const sageChatTag = 'SageChatLogic';
 /** Id of the greeting `addGreeting` puts at the top of a history. */
@@ -49,8 +64,11 @@ export const greetingMessageId = '1';
 export const defaultGreetingBrief = '欢迎与我交流。';
 export const interruptReason = '用户打断AI回复';
 export const supersededReason = '新进消息，打断旧会话。';
+export const voiceReplyFailureText = '抱歉，回复出现问题，请稍后再试。';
 const masterSwitchReason = '切换角色，打断旧会话。';
 const closeReason = '页面关闭';
+/** The cloud synthesis model of read-aloud. */
+export const ttsModel = 'cosyvoice-v2';
 
 /** The text of the input bar. */
 export class ChatInputController {
@@ -84,6 +102,22 @@ interface SpeechRun {
   chain: Promise<void>;
 }
 
+/** One spoken reply of the voice talk. */
+export interface VoiceReplyRun {
+  replyId: string;
+  text: string;
+  created: boolean;
+  speechOk: boolean;
+  sessionBegun: boolean;
+  pending: string[];
+  buffer: string;
+  pushed: boolean;
+  longEnough: boolean;
+  token: CancelToken;
+  /** Chunks go out one after another, in order. */
+  chain: Promise<void>;
+}
+
 /** One text send; a newer send or a master switch makes it stale. */
 interface ReplyRun {
   generation: number;
@@ -104,6 +138,11 @@ function videoInterpretation(): VideoInterpretationHook | undefined {
     | undefined;
 }
 
+/** The chat's video interpretation stops before the microphone or speech take over. */
+function stopChatVideoInterpretation(): void {
+  videoInterpretation()?.stopPlayback?.();
+}
+
 export class SageChatLogic extends BaseController {
   static override controllerName = 'SageChatLogic';
 
@@ -112,6 +151,13 @@ export class SageChatLogic extends BaseController {
   static readonly streamCharsPerTick = 1;
   static readonly voiceTalkSilenceMs = 2000;
   static readonly holdToTalkSilenceMs = 800;
+  static readonly asrRestartDelayMs = 300;
+  static readonly asrRestartSpacingMs = 2000;
+  static readonly asrRestartAttempts = 3;
+  /** How long a reply's speech may take to start before listening resumes anyway. */
+  static readonly ttsStartWaitMs = 15_000;
+  /** The bound on one reply's speech. */
+  static readonly ttsLongestSpeechMs = 10 * 60_000;
 
   readonly args: Record<string, unknown>;
 
@@ -163,6 +209,17 @@ export class SageChatLogic extends BaseController {
   asrDialogActive = false;
   asrSentences: string[] = [];
   listeningPaused = false;
+  /** The latest partial hypothesis of the recogniser. */
+  pendingPartial = '';
+  lastAsrRestartAt: number | null = null;
+  /** A too-early restart is waiting for its turn. */
+  asrRestartPending = false;
+  /** Listening could not be (re)started in the call: the status offers a retry. */
+  listeningFailed = false;
+  cameraHolder = new CameraManager();
+  cameraController: CameraController | null = null;
+  /** The spoken reply being requested. */
+  voiceRun: VoiceReplyRun | null = null;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
   disposed = false;
   cancelToken: CancelToken | null = null;
@@ -183,7 +240,7 @@ export class SageChatLogic extends BaseController {
   /** Raised by every paging reset: a history page of an earlier paging is dropped. */
   private historyGeneration = 0;
   private currentRun: ReplyRun | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  protected readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(args?: Record<string, unknown>) {
     super();
@@ -223,7 +280,8 @@ export class SageChatLogic extends BaseController {
     }
 
     this.ttsStateSubscription?.cancel();
-    this.ttsStateSubscription = chatSpeech.listen((state) => this._onTtsState(state));
+    listenTtsEvents();
+    this.ttsStateSubscription = ttsStateStream.listen((state) => this._onTtsState(state));
     this.lifecycleSubscription?.cancel();
     this.lifecycleSubscription = AppLifecycleBus.stream.listen((foreground) => {
       if (!foreground) this._onAppBackground();
@@ -245,8 +303,8 @@ export class SageChatLogic extends BaseController {
     this.asrSubscription = null;
     this.asrDialogActive = false;
     this.asrInitialized = false;
-    void chatSpeech.stopDialogAndUnsubscribe();
-    void chatSpeech.cancelTts();
+    void AsrService.stopDialogAndUnsubscribe();
+    void TtsService.cancelTts();
 
     this.ttsStateSubscription?.cancel();
     this.lifecycleSubscription?.cancel();
@@ -258,6 +316,8 @@ export class SageChatLogic extends BaseController {
     this.inputController.dispose();
     this.inputControllerDisposed = true;
 
+    this.cameraHolder.dispose();
+    this.cameraController = null;
     this.pauseListeningOnce();
     this.chatTeardownHook?.();
 
@@ -431,15 +491,15 @@ export class SageChatLogic extends BaseController {
 
     try {
       if (readAloud) {
-        await chatSpeech.configureMediaPlaybackSession();
+        await AudioRouteService.configureMediaPlaybackSession();
         if (!stale()) speech.ready = await this._initTts();
         if (speech.ready && !stale()) {
           this.watchReadAloudState();
-          speech.sessionStarted = await chatSpeech.beginStreamingSession();
+          speech.sessionStarted = await TtsService.beginStreamingSession();
           if (!speech.sessionStarted) speech.ready = false;
         }
         if (stale()) {
-          if (speech.sessionStarted) await chatSpeech.cancelTts();
+          if (speech.sessionStarted) await TtsService.cancelTts();
           return;
         }
       }
@@ -453,7 +513,7 @@ export class SageChatLogic extends BaseController {
         speech.ready,
       );
       this.textPool = pool;
-      if (speech.ready) playing = resumePoolOnTtsPlaying(pool, true, chatSpeech);
+      if (speech.ready) playing = resumePoolOnTtsPlaying(pool, true, ttsStateStream);
 
       if (this.cancelToken && !this.cancelToken.isCancelled) this.cancelToken.cancel(supersededReason);
       const token = new CancelToken();
@@ -524,7 +584,7 @@ export class SageChatLogic extends BaseController {
       log('sendMessage', '异常:', describeError(error));
       if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
         if (speech.sessionStarted && run.token !== null && this.cancelToken === run.token) {
-          await chatSpeech.cancelTts();
+          await TtsService.cancelTts();
         }
         if (!stale()) {
           this.scrollToLatestPending = true;
@@ -553,7 +613,7 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The key of the master whose id goes into the request; none falls back to the build's chat key. */
-  private chatKeyOf(master: AgentModel | null): string | null {
+  protected chatKeyOf(master: AgentModel | null): string | null {
     if (!master?.id) return null;
     const option = this.findMasterOption(master.id);
     return option?.difyApiKey ?? master.difyApiKey ?? null;
@@ -567,10 +627,7 @@ export class SageChatLogic extends BaseController {
     let chunk = speech.buffer;
     speech.buffer = '';
     if (!speech.firstSent) {
-      if (chunk.length > firstTtsChunkMaxChars) {
-        speech.buffer = chunk.slice(firstTtsChunkMaxChars);
-        chunk = chunk.slice(0, firstTtsChunkMaxChars);
-      }
+      [chunk, speech.buffer] = cutFirstChunk(chunk);
       speech.firstLength = chunk.length;
       log('[TTS首次推送]', `字数=${chunk.length}`);
     }
@@ -581,11 +638,11 @@ export class SageChatLogic extends BaseController {
   private async pushTtsChunk(chunk: string, speech: SpeechRun, stale: () => boolean): Promise<void> {
     if (stale() || !speech.ready || !this.autoPlay.value || !chunk.trim()) return;
     if (AppLifecycleBus.isForeground !== true) {
-      await chatSpeech.cancelTts();
+      await TtsService.cancelTts();
       return;
     }
     if (!speech.sessionStarted) {
-      if (!(await chatSpeech.beginStreamingSession())) {
+      if (!(await TtsService.beginStreamingSession())) {
         speech.ready = false;
         return;
       }
@@ -601,9 +658,9 @@ export class SageChatLogic extends BaseController {
     speech.pending.length = 0;
     if (chunks.length > 0) {
       log('[Talk TTS]', `发送内容: chunks=${chunks.length} len=${chunks.join('').length}`);
-      await chatSpeech.sendChunks(chunks, endInput);
+      await TtsService.sendChunks(chunks, endInput);
     } else if (endInput && speech.sessionStarted) {
-      await chatSpeech.endSession();
+      await TtsService.endSession();
     }
   }
 
@@ -621,7 +678,7 @@ export class SageChatLogic extends BaseController {
 
   /** Stops speech and the running reply; the text shown so far stays as the reply. */
   async interruptAiReply(): Promise<void> {
-    if (chatSpeech.state === 'playing') void chatSpeech.cancelTts();
+    if (TtsService.state === 'playing') void TtsService.cancelTts();
     const token = this.cancelToken;
     if (token && !token.isCancelled) {
       await this.stopChatReq();
@@ -633,7 +690,7 @@ export class SageChatLogic extends BaseController {
     this.voiceTalkRequesting = false;
     this.voiceTalkReplying = false;
     if (!this.callMuted && this.callActive && !this.isShutDown) {
-      if (this.chatMode.value === ChatMode.voiceTalk) await chatSpeech.configureVoiceCallSession();
+      if (this.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
       if (!this.isShutDown) await this.ensureAsrListening();
     }
     this.update();
@@ -659,16 +716,48 @@ export class SageChatLogic extends BaseController {
   // -------------------------------------------------------------------------------------------------
   // Speech and playback
 
-  /** Sets up read-aloud for the master's voice. The speech engine is not part of this build: unavailable. */
-  async _initTts(): Promise<boolean> {
-    log('_initTts', 'voiceKey: ', this.currentMaster.value?.voiceKey ?? settings.defaultVoice);
-    log('_initTts', false);
-    return false;
+  /** The voice of the master in use, else the build's default voice. */
+  ttsVoice(): string {
+    return this.currentMaster.value?.voiceKey || settings.defaultVoice;
   }
 
+  private async initializeTts(): Promise<boolean> {
+    return TtsService.initialize(
+      GlobalConfig.deviceId || 'unknown',
+      ttsModel,
+      speechTokens.tts,
+      this.ttsVoice(),
+    );
+  }
+
+  /** Sets up read-aloud for the master's voice; never throws. */
+  async _initTts(): Promise<boolean> {
+    try {
+      log('_initTts', 'voiceKey: ', this.currentMaster.value?.voiceKey ?? '');
+      await TtsService.ensureReady();
+      const result = await this.initializeTts();
+      log('_initTts', '_initTts: ', result);
+      return result;
+    } catch (error) {
+      log('_initTts', '_initTts异常: ', speechErrorText(error));
+      return false;
+    }
+  }
+
+  /** Speech set up again from scratch, for the voice of a master that has just become the current one. */
   async _reinitTts(): Promise<void> {
-    this.ttsReady = Promise.resolve(false);
-    log('_reinitTts', false, ', voiceKey: ', this.currentMaster.value?.voiceKey ?? settings.defaultVoice);
+    try {
+      await TtsService.cancelTts();
+      await TtsService.release();
+      await TtsService.ensureReady();
+      const result: unknown = await this.initializeTts();
+      if (typeof result !== 'boolean') throw new Error('no answer from initialize');
+      this.ttsReady = Promise.resolve(result);
+      log('_reinitTts', '_reinitTts: ', result, ', voiceKey: ', this.ttsVoice());
+    } catch (error) {
+      log('_reinitTts', '_reinitTts异常: ', speechErrorText(error));
+      this.ttsReady = Promise.resolve(false);
+    }
   }
 
   async reinitTts(): Promise<void> {
@@ -679,7 +768,7 @@ export class SageChatLogic extends BaseController {
   /** Tracks whether read-aloud is playing. */
   watchReadAloudState(): void {
     this.readAloudStateSubscription?.cancel();
-    this.readAloudStateSubscription = chatSpeech.listen((state) => {
+    this.readAloudStateSubscription = ttsStateStream.listen((state) => {
       if (state === 'playing') {
         this.isTtsPlaying = true;
       } else {
@@ -697,7 +786,7 @@ export class SageChatLogic extends BaseController {
 
   /** Stops read-aloud; a reply held back for speech is shown at once. */
   stopReadAloud(): void {
-    void chatSpeech.cancelTts();
+    void TtsService.cancelTts();
     this.isTtsPlaying = false;
     this.readingMessageId = null;
     if (this.textPool?.isPaused) this.textPool.resume();
@@ -713,7 +802,7 @@ export class SageChatLogic extends BaseController {
 
   _onAppBackground(): void {
     if (this.isShutDown) return;
-    void chatSpeech.cancelTts();
+    void TtsService.cancelTts();
     this.isTtsPlaying = false;
     this.readingMessageId = null;
     if (this.textPool?.isPaused) this.textPool.resume();
@@ -721,26 +810,236 @@ export class SageChatLogic extends BaseController {
     this.update();
   }
 
+  /** Starts listening unless it already runs; a refused start leaves a retry for the user to tap. */
   async ensureAsrListening(): Promise<void> {
     if (this.isShutDown || this.asrDialogActive) return;
     this.asrDialogActive = true;
-    if (!(await chatSpeech.startDialog())) this.asrDialogActive = false;
+    this.listeningFailed = false;
+    if (!(await AsrService.startDialog())) {
+      this.asrDialogActive = false;
+      if (this.chatMode.value === ChatMode.voiceTalk) this.listeningFailed = true;
+      this.update();
+      return;
+    }
+    if (this.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.reassertVoiceCallMode();
   }
 
-  /** Leaves hold-to-talk; the dictation itself comes with voice input. */
-  async cancelVoiceInput(): Promise<void> {
+  /** This controller's recognition listener, replacing any earlier one. */
+  protected async subscribeAsr(): Promise<void> {
+    AsrService.ensureEventSubscription();
+    this.asrSubscription?.cancel();
+    this.asrSubscription = AsrService.events.listen((event) => void this._onAsrEvent(event));
+  }
+
+  protected dropAsrSubscription(): void {
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    this.asrInitialized = false;
+  }
+
+  /** The guard of a hold start beyond the recogniser: the plain sage chat has none. */
+  holdToTalkAllowed(): boolean {
+    return true;
+  }
+
+  /** A hold starts: speech being read stops first. Reports whether dictation runs. */
+  async beginHoldToTalk(): Promise<boolean> {
+    if (!this.holdToTalkAllowed()) return false;
+    if (TtsService.state === TtsState.playing) await TtsService.cancelTts();
+    await this.startVoiceInput();
+    this.update();
+    return this.voiceInputActive.value;
+  }
+
+  /** Initialises the recogniser for one hold and starts listening. */
+  async startVoiceInput(): Promise<void> {
+    if (this.voiceInputActive.value || this.isShutDown) return;
+    stopChatVideoInterpretation();
+    // A listener left from an earlier hold would deliver every sentence twice.
+    await this.subscribeAsr();
+    let initialised = false;
+    try {
+      initialised = await AsrService.initialize(
+        GlobalConfig.deviceId || 'unknown',
+        SageChatLogic.holdToTalkSilenceMs,
+        speechTokens.asr,
+      );
+      log('startVoiceInput', `ASR初始化: ${initialised}`);
+    } catch (error) {
+      log('startVoiceInput', `ASR初始化异常: ${speechErrorText(error)}`);
+    }
+    this.asrInitialized = initialised;
+    if (initialised && !this.isShutDown) {
+      this.voiceInputActive.value = true;
+      this.voiceInputText.value = '';
+      this.asrSentences = [];
+      this.asrDialogActive = true;
+      if (await AsrService.startDialog()) return;
+      // A recogniser that does not listen is a failed start, not a silent hold.
+      this.voiceInputActive.value = false;
+      this.asrDialogActive = false;
+    }
+    this.dropAsrSubscription();
+    if (!this.isShutDown) void showVoiceInitFailedSnackbar();
+  }
+
+  /** Release below the cancel line: what was recognised is sent as a question. */
+  async stopVoiceInput(): Promise<void> {
+    if (!this.voiceInputActive.value) return;
+    // The recogniser may still deliver the end of the last sentence.
+    await this.wait(1000);
     this.voiceInputActive.value = false;
+    this.asrDialogActive = false;
+    await AsrService.stopDialog();
+    const text = this.voiceInputText.value.trim();
+    log('stopVoiceInput', `voiceInputContent length: ${text.length}`);
     this.voiceInputText.value = '';
     this.speechBubbleVisible.value = false;
     this.speechBubbleText.value = '';
+    this.dropAsrSubscription();
+    if (text && !this.isShutDown) {
+      this.setInputText(text);
+      await this.sendMessage();
+    }
+  }
+
+  /** The release of a hold; input bars call it. */
+  async finishVoiceInput(): Promise<void> {
+    await this.stopVoiceInput();
+    this.update();
+  }
+
+  /** Puts a text into the input field, replacing what it held. */
+  setInputText(text: string): void {
+    this.inputController.text = text;
+  }
+
+  /** Release above the cancel line, or the system took the press away: nothing is sent. */
+  async cancelVoiceInput(): Promise<void> {
+    if (!this.voiceInputActive.value) return;
+    this.voiceInputActive.value = false;
+    this.asrDialogActive = false;
+    await AsrService.cancelDialog();
+    this.voiceInputText.value = '';
+    this.asrSentences = [];
+    this.speechBubbleVisible.value = false;
+    this.speechBubbleText.value = '';
+    this.dropAsrSubscription();
+  }
+
+  /** One recognition event, for hold-to-talk in the text talk and for the voice call. */
+  async _onAsrEvent(event: AsrEvent): Promise<void> {
+    if (this.isShutDown) return;
+    log('_onAsrEvent', `事件描述: ${event.type}  ${event.text ?? ''}   ${event.message ?? ''}`);
+    const voiceTalk = this.chatMode.value === ChatMode.voiceTalk;
+    switch (event.type) {
+      case AsrEventType.sessionStart:
+        this.pendingPartial = '';
+        if (!voiceTalk) {
+          this.speechBubbleVisible.value = true;
+          this.speechBubbleText.value = '';
+        }
+        break;
+      case AsrEventType.partial: {
+        const partial = event.text ?? '';
+        this.pendingPartial = partial;
+        log('_onAsrEvent', `ASR中间结果 length: ${partial.length}`);
+        if (voiceTalk) {
+          this.showPartialVoiceText(partial);
+          if (this.isAiBusy()) await this.interruptAiReply();
+        } else {
+          const heard = this.asrSentences.join('') + partial;
+          this.voiceInputText.value = heard;
+          this.speechBubbleText.value = heard;
+        }
+        break;
+      }
+      case AsrEventType.sentenceEnd: {
+        const sentence = event.text ?? '';
+        if (sentence) {
+          log('_onAsrEvent', `ASR最终结果 length: ${sentence.length}`);
+          if (voiceTalk) {
+            this.commitVoiceSentence(sentence);
+          } else {
+            this.asrSentences.push(sentence);
+            const heard = this.asrSentences.join('');
+            this.voiceInputText.value = heard;
+            this.speechBubbleText.value = heard;
+          }
+        }
+        this.pendingPartial = '';
+        break;
+      }
+      case AsrEventType.sessionEnd:
+        await this._restartAsrSession();
+        break;
+      case AsrEventType.error:
+        log('_onAsrEvent', `ASR error: code=${event.code ?? ''} msg=${event.message ?? ''}`);
+        await this._restartAsrSession();
+        break;
+    }
+  }
+
+  /** Whether a restart may go on: listening in a running, unmuted call. */
+  private restartWanted(): boolean {
+    return !this.isShutDown && this.asrDialogActive && !this.callMuted && this.callActive;
+  }
+
+  /**
+   * After the recogniser closed its session or failed, listening starts again. Restarts are spaced at
+   * least 2000 ms apart: one that comes too early waits for its turn instead of being lost. When every
+   * attempt failed, listening is off and the call offers a retry.
+   */
+  async _restartAsrSession(): Promise<void> {
+    await this.wait(SageChatLogic.asrRestartDelayMs);
+    if (!this.restartWanted()) return;
+    if (this.asrRestartPending) return;
+    const last = this.lastAsrRestartAt;
+    const now = Date.now();
+    if (last !== null && now - last < SageChatLogic.asrRestartSpacingMs) {
+      this.asrRestartPending = true;
+      await this.wait(last + SageChatLogic.asrRestartSpacingMs - now);
+      this.asrRestartPending = false;
+      if (!this.restartWanted()) return;
+    }
+    this.lastAsrRestartAt = Date.now();
+    for (let attempt = 1; attempt <= SageChatLogic.asrRestartAttempts; attempt++) {
+      try {
+        if (await AsrService.startDialog()) return;
+      } catch (error) {
+        log('_restartAsrSession', `异常: ${speechErrorText(error)}`);
+      }
+      try {
+        await AsrService.stopDialog();
+      } catch {
+        // A recogniser that is not running may refuse to stop.
+      }
+      if (attempt < SageChatLogic.asrRestartAttempts) {
+        await this.wait(1000);
+        if (!this.restartWanted()) return;
+      }
+    }
+    this.asrDialogActive = false;
+    this.listeningFailed = true;
+    this.update();
+  }
+
+  /** The call's retry after listening could not be started. */
+  async retryListening(): Promise<void> {
+    this.listeningFailed = false;
+    this.update();
+    if (this.callMuted || !this.callActive) return;
+    if (this.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
+    await this.ensureAsrListening();
+    this.update();
   }
 
   /** Stops hold-to-talk, read-aloud and voice talk before another player takes over. */
   async stopAllPlayback(): Promise<void> {
     if (this.voiceInputActive.value) await this.cancelVoiceInput();
-    if (this.isTtsPlaying || this.ttsSpeaking.value || chatSpeech.state === 'playing') {
+    if (this.isTtsPlaying || this.ttsSpeaking.value || TtsService.state === 'playing') {
       this.stopReadAloud();
-      await chatSpeech.cancelTts();
+      await TtsService.cancelTts();
       this.ttsSpeaking.value = false;
     }
     if (this.chatMode.value === ChatMode.voiceTalk) {
@@ -749,9 +1048,11 @@ export class SageChatLogic extends BaseController {
     }
   }
 
+  /** Hang-up: the call ends and the text talk comes back. */
   switchToTextTalk(): void {
     if (this.chatMode.value === ChatMode.talk) return;
     this.chatMode.value = ChatMode.talk;
+    void AsrService.setMaxSentenceSilence(SageChatLogic.holdToTalkSilenceMs);
     void this.stopVoiceCall();
     if (this.inputControllerDisposed) {
       this.inputController = new ChatInputController();
@@ -762,22 +1063,429 @@ export class SageChatLogic extends BaseController {
   async stopVoiceCall(): Promise<void> {
     await this.interruptAiReply();
     this.pauseListeningOnce();
+    this.cameraHolder.releaseController();
+    this.cameraController = null;
     this.asrSubscription?.cancel();
     this.asrSubscription = null;
-    void chatSpeech.cancelTts();
+    AsrService.cancelEvents();
+    void TtsService.cancelTts();
     this.chatTeardownHook?.();
     this.update();
   }
 
+  /** Ends the call once. */
   pauseListeningOnce(): void {
     if (this.listeningPaused) return;
     this.listeningPaused = true;
-    this._pauseListening();
+    void this._pauseListening();
     this.callActive = false;
   }
 
-  /** Pauses the recogniser of voice talk; nothing listens in the text chat. */
-  _pauseListening(): void {}
+  async _pauseListening(): Promise<void> {
+    this.asrDialogActive = false;
+    await AsrService.stopDialog();
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Voice talk
+
+  /** Busy while a reply is requested, awaited or spoken. */
+  isAiBusy(): boolean {
+    return (
+      this.voiceTalkRequesting ||
+      this.voiceTalkReplying ||
+      this.ttsSpeaking.value ||
+      TtsService.state === TtsState.playing
+    );
+  }
+
+  /** The guard of a voice-talk start; the plain sage chat needs none. */
+  voiceTalkAllowed(): boolean {
+    return true;
+  }
+
+  /** The call button's start, after the permissions and the call's audio set-up. */
+  async startVoiceTalk(): Promise<void> {
+    if (!this.voiceTalkAllowed()) return;
+    await this._enterVoiceTalk();
+  }
+
+  async _enterVoiceTalk(): Promise<void> {
+    if (this.chatMode.value === ChatMode.voiceTalk) return;
+    await this.interruptAiReply();
+    this.stopReadAloud();
+    this.chatMode.value = ChatMode.voiceTalk;
+    void AsrService.setMaxSentenceSilence(SageChatLogic.voiceTalkSilenceMs);
+    void this.prepareVoiceTalk();
+  }
+
+  async prepareVoiceTalk(): Promise<void> {
+    this.listeningPaused = false;
+    this.listeningFailed = false;
+    this.lastAsrRestartAt = null;
+    await AudioRouteService.configureVoiceCallSession();
+    if (this.isShutDown) return;
+    void this.initCamera();
+    void this._initASR();
+    this.ttsReady = this._initTts();
+    if (this.messages.value.length === 0) this.addGreeting();
+    await this.wait(500);
+    if (this.chatMode.value !== ChatMode.voiceTalk) return;
+    await this.startListeningAfterGreeting();
+    this.update();
+  }
+
+  async startListeningAfterGreeting(): Promise<void> {
+    this.callActive = true;
+    this.update();
+    if (!this.callMuted) await this.ensureAsrListening();
+  }
+
+  async _initASR(): Promise<boolean> {
+    await this.subscribeAsr();
+    if (!this.asrInitialized) {
+      this.asrInitialized = await AsrService.initialize(
+        GlobalConfig.deviceId || 'unknown',
+        SageChatLogic.voiceTalkSilenceMs,
+        speechTokens.asr,
+      );
+      log('_initASR', `_initASR: ${this.asrInitialized}, useLocalMic: true`);
+    }
+    return this.asrInitialized;
+  }
+
+  async initCamera(): Promise<void> {
+    if (this.cameraHolder.disposed) this.cameraHolder = new CameraManager();
+    try {
+      this.cameraController = await this.cameraHolder.initFrontCamera();
+    } catch (error) {
+      log('initCamera', `_initCamera error: ${speechErrorText(error)}`);
+      this.cameraController = null;
+    }
+    this.update();
+  }
+
+  toggleMicrophoneMute(): void {
+    this.callMuted = !this.callMuted;
+    this.update();
+    log('toggleMicrophoneMute', `toggleMicrophoneMute: ${this.callMuted}`);
+    if (this.callMuted) {
+      void this._pauseListening();
+      void TtsService.cancelTts();
+    } else if (this.callActive) {
+      this.listeningFailed = false;
+      void AudioRouteService.configureVoiceCallSession().then(() => this.ensureAsrListening());
+    }
+  }
+
+  toggleCameraMute(): void {
+    this.cameraMuted = !this.cameraMuted;
+    this.update();
+    log('toggleCameraMute', `toggleCameraMute: ${this.cameraMuted}`);
+  }
+
+  showPartialVoiceText(text: string): void {
+    if (!text) return;
+    const list = [...this.messages.value];
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) {
+      list[list.length - 1] = last.copyWith({ content: text });
+    } else {
+      list.push(
+        new ChatMessage({
+          id: `_partial_${Date.now()}`,
+          sender: 'user',
+          content: text,
+          timestamp: Date.now(),
+          isPartial: true,
+        }),
+      );
+    }
+    this.messages.value = list;
+    this.update();
+  }
+
+  commitVoiceSentence(sentence: string): void {
+    const list = [...this.messages.value];
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) {
+      list[list.length - 1] = last.copyWith({
+        id: localMessageId(),
+        content: sentence,
+        timestamp: Date.now(),
+        isPartial: false,
+      });
+    } else {
+      list.push(
+        new ChatMessage({ id: localMessageId(), sender: 'user', content: sentence, timestamp: Date.now() }),
+      );
+    }
+    this.messages.value = list;
+    this.scrollToLatestPending = true;
+    this.hasChatted = true;
+    this.update();
+    void this._sendVoiceTalkText(sentence);
+  }
+
+  /** Creates or grows the spoken reply; reports whether its message exists. */
+  upsertVoiceReply(replyId: string, text: string, created: boolean): boolean {
+    if (this.voiceTalkReplying) {
+      this.voiceTalkReplying = false;
+      this.appendMessage(
+        new ChatMessage({
+          id: replyId,
+          sender: 'ai',
+          content: text,
+          timestamp: Date.now(),
+          isVoiceReply: true,
+        }),
+      );
+      this.update();
+      return true;
+    }
+    const index = this.messages.value.findIndex((m) => m.id === replyId);
+    if (index < 0) return created;
+    this.scrollToLatestPending = true;
+    const list = [...this.messages.value];
+    list[index] = list[index].copyWith({ content: text });
+    this.messages.value = list;
+    this.update();
+    return created;
+  }
+
+  onVoiceMessageId(replyId: string, messageId: string | null): void {
+    log('onVoiceMessageId', `onMessageIdListener: ${messageId ?? ''}`);
+    if (!messageId) return;
+    const index = this.messages.value.findIndex((m) => m.id === replyId);
+    if (index < 0) return;
+    const list = [...this.messages.value];
+    const extra: JsonMap = { ...(list[index].extra ?? {}), id: messageId };
+    list[index] = list[index].copyWith({ extra });
+    this.messages.value = list;
+    this.update();
+  }
+
+  async _sendVoiceTalkText(text: string): Promise<void> {
+    await this._voiceTalkSendRequest(text);
+  }
+
+  /** The pool that paces a spoken reply onto the screen. */
+  protected createVoiceTalkPool(onFlush: (piece: string) => void, paused: boolean): StreamTextPool {
+    return new StreamTextPool(this.streamIntervalMs, 'timedCharCount', onFlush, paused);
+  }
+
+  /** A voice-talk question over "/chat/send". */
+  async _voiceTalkSendRequest(text: string): Promise<void> {
+    await this.runVoiceTalkReply('LLM请求异常', async function* (this: SageChatLogic, run) {
+      const master = this.currentMaster.value;
+      yield* streamChatCompletion(
+        text,
+        master,
+        this.conversationId,
+        this.chatHttpClient,
+        run.token,
+        this.chatKeyOf(master),
+        {
+          onSession: (sessionId, session) => {
+            if (!this.isShutDown) this.onVoiceSessionIdUpdated(sessionId, session);
+          },
+          onUserMessage: (sessionId, record) => {
+            if (!this.isShutDown) this.bindServerUserMessage(sessionId, record);
+          },
+          onMessageId: (messageId) => {
+            if (!this.isShutDown) this.onVoiceMessageId(run.replyId, messageId);
+          },
+          extraBody: this.interpretationExtra,
+        },
+      );
+    });
+  }
+
+  onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void {
+    log('onVoiceSessionIdUpdated', `LLM会话ID更新: ${sessionId}`);
+    this.onSessionIdUpdated(sessionId, session);
+  }
+
+  /**
+   * One spoken reply: listening pauses, the text is paced onto the screen while its speakable chunks go
+   * to the speech session, and listening resumes once speech has ended.
+   */
+  protected async runVoiceTalkReply(
+    failureLog: string,
+    stream: (this: SageChatLogic, run: VoiceReplyRun) => AsyncIterable<string>,
+    finishRun?: (run: VoiceReplyRun) => void | Promise<void>,
+  ): Promise<void> {
+    if (this.voiceTalkRequesting || this.isShutDown) return;
+    this.voiceTalkRequesting = true;
+    this.voiceTalkReplying = true;
+    void this._pauseListening();
+    await AudioRouteService.configureMediaPlaybackSession();
+    const run: VoiceReplyRun = {
+      replyId: `_llm_${Date.now()}`,
+      text: '',
+      created: false,
+      speechOk: false,
+      sessionBegun: false,
+      pending: [],
+      buffer: '',
+      pushed: false,
+      longEnough: false,
+      token: new CancelToken(),
+      chain: Promise.resolve(),
+    };
+    this.voiceRun = run;
+    const live = () => !this.isShutDown && this.voiceRun === run && this.voiceTalkRequesting;
+    let playing: PoolSubscription | null = null;
+    let pool: StreamTextPool | null = null;
+    try {
+      run.speechOk = await this.ttsReady;
+      if (run.speechOk) {
+        run.sessionBegun = await TtsService.beginStreamingSession();
+        if (!run.sessionBegun) run.speechOk = false;
+      }
+      pool = this.createVoiceTalkPool((piece) => {
+        if (this.isShutDown) return;
+        run.text += piece;
+        run.created = this.upsertVoiceReply(run.replyId, run.text, run.created);
+      }, run.speechOk);
+      this.voiceTalkPool = pool;
+      if (run.speechOk) playing = resumePoolOnTtsPlaying(pool, true, ttsStateStream);
+
+      if (this.cancelToken && !this.cancelToken.isCancelled) this.cancelToken.cancel(supersededReason);
+      this.cancelToken = run.token;
+      if (!live()) return;
+
+      for await (const piece of stream.call(this, run)) {
+        if (!live()) break;
+        pool.add(piece);
+        this.hasChatted = true;
+        if (!run.longEnough && run.buffer.length >= 8) run.longEnough = true;
+        run.buffer += piece;
+        if (run.speechOk && shouldPushTtsChunk(run.buffer, piece, run.longEnough, !run.pushed)) {
+          const chunk = run.buffer;
+          run.buffer = '';
+          run.pushed = true;
+          run.chain = run.chain.then(() => this.pushVoiceTtsChunk(run, chunk));
+        }
+      }
+      await pool.finish();
+      await finishRun?.(run);
+      if (run.speechOk) {
+        if (run.buffer) run.pending.push(run.buffer);
+        run.buffer = '';
+        await run.chain;
+        await this._pushVoiceTalkTts(run, run.sessionBegun);
+      }
+    } catch (error) {
+      if (!(error instanceof ClientFailure && error.kind === 'cancel') && !this.isShutDown) {
+        log('runVoiceTalkReply', `${failureLog}: ${describeError(error)}`);
+        run.text = voiceReplyFailureText;
+        this.voiceTalkReplying = false;
+        const index = this.messages.value.findIndex((m) => m.id === run.replyId);
+        if (index >= 0) {
+          const list = [...this.messages.value];
+          list[index] = list[index].copyWith({ content: run.text, isPartial: false });
+          this.messages.value = list;
+        } else {
+          this.appendMessage(
+            new ChatMessage({ id: run.replyId, sender: 'ai', content: run.text, timestamp: Date.now() }),
+          );
+        }
+        this.update();
+        if (run.sessionBegun) await TtsService.cancelTts();
+      }
+    } finally {
+      if (this.cancelToken === run.token) this.cancelToken = null;
+      playing?.cancel();
+      pool?.dispose();
+      if (this.voiceTalkPool === pool) this.voiceTalkPool = null;
+      if (this.voiceRun === run) {
+        this.voiceRun = null;
+        this.voiceTalkRequesting = false;
+        this.voiceTalkReplying = false;
+      }
+    }
+    await this.resumeListeningAfterReply(run);
+  }
+
+  private async resumeListeningAfterReply(run: VoiceReplyRun): Promise<void> {
+    if (this.isShutDown || this.callMuted || !this.callActive) return;
+    if (run.speechOk && run.sessionBegun) await this._waitTtsFinished();
+    if (this.isShutDown || this.callMuted || !this.callActive || this.voiceRun !== null) return;
+    if (TtsService.state !== TtsState.playing) {
+      await AudioRouteService.configureVoiceCallSession();
+      await this.ensureAsrListening();
+    }
+    this.update();
+  }
+
+  /** Queues one speakable chunk of the spoken reply. */
+  async pushVoiceTtsChunk(run: VoiceReplyRun, chunk: string): Promise<void> {
+    if (this.isShutDown || !run.speechOk || !chunk.trim()) return;
+    if (AppLifecycleBus.isForeground !== true) {
+      await TtsService.cancelTts();
+      return;
+    }
+    if (!run.sessionBegun) {
+      if (!(await TtsService.beginStreamingSession())) {
+        run.speechOk = false;
+        return;
+      }
+      run.sessionBegun = true;
+    }
+    run.pending.push(chunk);
+    await this._pushVoiceTalkTts(run, false);
+  }
+
+  async _pushVoiceTalkTts(run: VoiceReplyRun, endInput: boolean): Promise<void> {
+    if (run.pending.length === 0 && !endInput) return;
+    const chunks = run.pending;
+    run.pending = [];
+    if (chunks.length > 0) {
+      log('[VoiceTalk TTS]', `发送内容: chunks=${chunks.length} len=${chunks.join('').length}`);
+      await TtsService.sendChunks(chunks, endInput);
+    } else if (endInput && run.sessionBegun) {
+      await TtsService.endSession();
+    }
+  }
+
+  /**
+   * Waits until the reply's speech has ended. Speech that never starts is given up on after a while;
+   * speech that plays is waited for however long it is (within a generous bound), so listening never
+   * resumes over the voice.
+   */
+  _waitTtsFinished(): Promise<void> {
+    return new Promise((resolve) => {
+      let started = TtsService.state === TtsState.playing;
+      let done = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        subscription.cancel();
+        if (timer !== undefined) clearTimeout(timer);
+        this.timers.delete(timer as ReturnType<typeof setTimeout>);
+        resolve();
+      };
+      const arm = (ms: number) => {
+        if (timer !== undefined) {
+          clearTimeout(timer);
+          this.timers.delete(timer);
+        }
+        timer = setTimeout(finish, ms);
+        this.timers.add(timer);
+      };
+      const subscription = ttsStateStream.listen((state) => {
+        if (state === TtsState.playing) {
+          if (!started) arm(SageChatLogic.ttsLongestSpeechMs);
+          started = true;
+        } else if (started) {
+          finish();
+        }
+      });
+      arm(started ? SageChatLogic.ttsLongestSpeechMs : SageChatLogic.ttsStartWaitMs);
+    });
+  }
 
   // -------------------------------------------------------------------------------------------------
   // Conversation and history

@@ -4,6 +4,8 @@ import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
+import { useTtsState } from '../../speech/voiceTalk/useTtsState';
+import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
 import { SageChatLogic } from '../logic/sageChatLogic';
 import type { ChatMessage } from '../model';
 import { chatTimeLabel, needsTimeHeader } from '../time';
@@ -49,6 +51,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
   const speechBubbleVisible = useRx(controller.speechBubbleVisible);
   const speechBubbleText = useRx(controller.speechBubbleText);
   const isLoadingHistory = useRx(controller.isLoadingHistory);
+  useTtsState();
   const host = useMemo(() => chatActionHost(controller), [controller]);
   const scroller = useRef<HTMLDivElement>(null);
   const keys = useRef(new WeakMap<ChatMessage, number>());
@@ -105,7 +108,13 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
       <div key={keyOf(message)} className={styles.item} data-sender={message.sender}>
         {header && <div className={styles.timeHeader}>{chatTimeLabel(message.timestamp)}</div>}
         {message.sender === 'ai' ? (
-          <AiMessageBubble text={message.content} message={message} host={host} />
+          <AiMessageBubble
+            text={message.content}
+            message={message}
+            host={host}
+            readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
+            isReadingThisMessage={isReadingThisMessage(controller, message)}
+          />
         ) : (
           <UserMessageBubble text={message.content} />
         )}

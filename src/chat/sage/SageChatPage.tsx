@@ -5,7 +5,6 @@ import { AppText } from '../../common/ui/AppText';
 import { PulsingDot } from '../../common/ui/indicators';
 import { goBack } from '../../common/ui/popup';
 import { requestSystemBarStyle } from '../../common/ui/systemBars';
-import { showToast } from '../../common/ui/toast';
 import type { Controller } from '../../core/controller';
 import { useNavigator, useRoute, useWillPop } from '../../core/NavigatorView';
 import { registry } from '../../core/registry';
@@ -13,7 +12,9 @@ import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { keyboard } from '../../platform/keyboard';
 import { isUsable, permissions } from '../../platform/permissions';
-import { SageChatLogic } from '../logic/sageChatLogic';
+import { _requestTalkPermissions } from '../../speech/voiceTalk/talkPermissions';
+import { VoiceTalkView } from '../../speech/voiceTalk/VoiceTalkView';
+import { SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
 import { ChatMode, TalkInputMode } from '../model';
 import { ChatInputBar } from '../views/ChatInputBar';
 import { showAutoPlayToast, toDesignPx } from './chatChrome';
@@ -112,6 +113,27 @@ function ReadAloudButton(props: { controller: SageChatLogic }): ReactNode {
   );
 }
 
+/** The call button: the permissions, then the voice talk. */
+function CallButton(props: { controller: SageChatLogic }): ReactNode {
+  const { controller } = props;
+  return (
+    <button
+      type="button"
+      className={styles.call}
+      aria-label="语音通话"
+      onClick={() => {
+        stopChatVideoInterpretation();
+        void _requestTalkPermissions({
+          beforeRequest: stopChatVideoInterpretation,
+          startVoiceTalk: () => controller.startVoiceTalk(),
+        });
+      }}
+    >
+      <AppAssetImage name="ic_call_calling" width={22} height={22} fit="contain" />
+    </button>
+  );
+}
+
 function TopBar(props: { controller: SageChatLogic }): ReactNode {
   const navigator = useNavigator();
   useEffect(() => requestSystemBarStyle({ statusIcons: 'dark' }), []);
@@ -123,6 +145,7 @@ function TopBar(props: { controller: SageChatLogic }): ReactNode {
         </button>
         <ChatTitle controller={props.controller} />
         <div className={styles.actions}>
+          <CallButton controller={props.controller} />
           <ReadAloudButton controller={props.controller} />
         </div>
       </div>
@@ -156,11 +179,8 @@ function SageChatInput(props: { controller: SageChatLogic }): ReactNode {
         onToggleInputMode={() => void toggleSageInputMode(controller)}
         voiceInputActive={voiceInputActive}
         voiceInputText={voiceInputText}
-        onVoiceStart={() => {
-          // Speech recognition is not part of this build: the start fails the way it reports failures.
-          if (!controller.isClosed) void showToast(VOICE_INPUT_FAILED_TEXT);
-        }}
-        onVoiceFinish={() => void controller.cancelVoiceInput()}
+        onVoiceStart={() => controller.beginHoldToTalk()}
+        onVoiceFinish={() => void controller.finishVoiceInput()}
         onVoiceCancel={() => void controller.cancelVoiceInput()}
         keyboardVisible={keyboardHeight > 0}
         safeAreaBottom={safeBottom}
@@ -205,7 +225,17 @@ export const SageChatPage: AppPage = Object.assign(
       return false;
     });
 
-    // The voice-talk body comes with speech; until then every mode shows the conversation.
+    if (controller.chatMode.value === ChatMode.voiceTalk) {
+      return (
+        <VoiceTalkView
+          controller={controller}
+          onHangUp={() => controller.switchToTextTalk()}
+          embedded={false}
+          tag={sageChatTag}
+          onTitleTap={() => void openRoleSwitch(controller)}
+        />
+      );
+    }
     return <SageChatBody controller={controller} />;
   },
   { pageName: 'SageChatPage' },

@@ -33,6 +33,7 @@ export interface ChatInputBarProps {
   voiceInputActive: boolean;
   voiceInputText: string;
   /** Press start (not awaited). */
+  /** A start that reports false (refused or failed) leaves the pressing state. */
   onVoiceStart(): unknown;
   onVoiceFinish(): unknown;
   onVoiceCancel(): unknown;
@@ -103,7 +104,9 @@ export function ChatInputBar(props: ChatInputBarProps): ReactNode {
   const fieldRef = useFieldRef(field, props.fieldRef);
   useAutoHeight(field);
   const gesture = useHoldToTalk({
-    onStart: () => props.onVoiceStart(),
+    onStart: async () => {
+      if ((await props.onVoiceStart()) === false) gesture.reset();
+    },
     onFinish: () => props.onVoiceFinish(),
     onCancel: () => props.onVoiceCancel(),
   });

@@ -7,9 +7,13 @@ import type { HoldZone } from './holdToTalk';
 export const HOLD_HINT_SEND = '松手发送，上移取消';
 export const HOLD_HINT_CANCEL = '松手取消';
 
+export const HOLD_HINT_STOP = '松手停止，上移取消';
+
 export interface HoldToSendOverlayProps {
   zone: HoldZone;
   className?: string;
+  /** The hint in the normal zone; the send hint unless given. */
+  releaseHint?: string;
 }
 
 /** Drawn behind the input bar while a finger is held; touches pass through it. */
@@ -26,10 +30,22 @@ export function HoldToSendOverlay(props: HoldToSendOverlayProps): ReactNode {
       <AppAssetImage name="ic_voice_pressed_true" fit="fill" className={styles.artwork} />
       <div className={styles.hintArea}>
         <span className={cancel ? `${styles.hint} ${styles.hintCancel}` : styles.hint}>
-          {cancel ? HOLD_HINT_CANCEL : HOLD_HINT_SEND}
+          {cancel ? HOLD_HINT_CANCEL : (props.releaseHint ?? HOLD_HINT_SEND)}
         </span>
         <GifAssetView image={wave} width={315.2} height={80} />
       </div>
     </div>
+  );
+}
+
+/** The conversation bars' overlay while the voice button is held. */
+export function PressToSendOverlay(props: { cancel: boolean; className?: string }): ReactNode {
+  return <HoldToSendOverlay zone={props.cancel ? 1 : 0} className={props.className} />;
+}
+
+/** The same overlay for a hold whose release stops a recording. */
+export function HoldToStopOverlay(props: { cancel: boolean; className?: string }): ReactNode {
+  return (
+    <HoldToSendOverlay zone={props.cancel ? 1 : 0} className={props.className} releaseHint={HOLD_HINT_STOP} />
   );
 }

@@ -1,0 +1,74 @@
+// Read-aloud of one finished reply from its action row.
+import { log } from '../../common/log';
+import { dismissLoading, showLoading } from '../../common/ui/loading';
+import { registry } from '../../core/registry';
+import { TtsService } from '../../speech';
+import type { ChatMessage } from '../model/chatMessage';
+
+/** What read-aloud of a message needs of its chat controller. */
+export interface ReadAloudOwner {
+  isTtsPlaying: boolean;
+  readingMessageId: string | null;
+  update(ids?: string[]): void;
+}
+
+function stopChatVideoInterpretation(): void {
+  const video = registry.findByName('VideoInterpretationLogic', 'chatVideoInterpretation') as
+    | { stopPlayback?: () => unknown }
+    | undefined;
+  video?.stopPlayback?.();
+}
+
+export function isReadingThisMessage(owner: ReadAloudOwner, message: ChatMessage): boolean {
+  return owner.isTtsPlaying && owner.readingMessageId === message.id;
+}
+
+/** Speaks a text unless something is already being spoken. */
+export async function readMessageAloud(
+  owner: ReadAloudOwner,
+  text: string,
+  messageId: string,
+): Promise<void> {
+  if (owner.isTtsPlaying) {
+    dismissLoading();
+    return;
+  }
+  stopChatVideoInterpretation();
+  owner.readingMessageId = messageId;
+  const ended = () => {
+    dismissLoading();
+    owner.isTtsPlaying = false;
+    owner.readingMessageId = null;
+    owner.update();
+  };
+  const accepted = await TtsService.speak(
+    text,
+    ended,
+    ended,
+    () => {
+      dismissLoading();
+      owner.isTtsPlaying = true;
+      owner.update();
+    },
+    // A cancelled reading ends like a finished one, so the next tap is taken.
+    ended,
+  );
+  log('readMessageAloud', `accepted=${accepted}`);
+}
+
+/** The read-aloud button: stops this message's reading, else starts it. */
+export async function toggleMessageReadAloud(
+  owner: ReadAloudOwner,
+  message: ChatMessage,
+  text: string,
+): Promise<void> {
+  if (isReadingThisMessage(owner, message)) {
+    await TtsService.cancelTts();
+    owner.isTtsPlaying = false;
+    owner.readingMessageId = null;
+    owner.update();
+    return;
+  }
+  showLoading();
+  await readMessageAloud(owner, text, message.id);
+}

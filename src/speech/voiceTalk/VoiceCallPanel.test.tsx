@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Controller } from '../../core/controller';
+import {
+  interruptStatusText,
+  listeningStatusText,
+  mutedStatusText,
+  retryStatusText,
+  type VoiceCallHost,
+  VoiceCallPanel,
+} from './VoiceCallPanel';
+
+class Call extends Controller implements VoiceCallHost {
+  static override controllerName = 'Call';
+  callMuted = false;
+  cameraMuted = true;
+  listeningFailed = false;
+  busy = false;
+  interruptAiReply = vi.fn(async () => {});
+  retryListening = vi.fn(async () => {});
+  isAiBusy(): boolean {
+    return this.busy;
+  }
+  toggleMicrophoneMute(): void {
+    this.callMuted = !this.callMuted;
+    this.update();
+  }
+  toggleCameraMute(): void {
+    this.cameraMuted = !this.cameraMuted;
+    this.update();
+  }
+}
+
+const status = () => screen.getByTestId('voice-call-status');
+
+describe('VoiceCallPanel', () => {
+  it.each<[string, Partial<Call>, string]>([
+    ['muted, even while the AI is busy', { callMuted: true, busy: true }, mutedStatusText],
+    ['busy', { busy: true }, interruptStatusText],
+    ['after listening failed', { listeningFailed: true }, retryStatusText],
+    ['listening', {}, listeningStatusText],
+  ])('shows the status %s', (_name, state, text) => {
+    const call = Object.assign(new Call(), state);
+    render(<VoiceCallPanel controller={call} onHangUp={() => {}} />);
+    expect(status().textContent).toBe(text);
+  });
+
+  it.each([
+    ['interrupts a busy AI', { busy: true }, 'interruptAiReply'],
+    ['retries listening', { listeningFailed: true }, 'retryListening'],
+  ] as const)('a tap on the status %s', (_name, state, action) => {
+    const call = Object.assign(new Call(), state);
+    render(<VoiceCallPanel controller={call} onHangUp={() => {}} />);
+    fireEvent.click(status());
+    expect(call[action]).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the buttons and hangs up', () => {
+    const call = new Call();
+    const hangUp = vi.fn();
+    render(<VoiceCallPanel controller={call} onHangUp={hangUp} />);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '静音' })));
+    expect(status().textContent).toBe(mutedStatusText);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '打开摄像头' })));
+    expect(screen.getByRole('button', { name: '关闭摄像头' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+    expect(hangUp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,31 @@
+// Start-up wiring of speech: in the browser the web host answers the speech channels (on a device the
+// native host does), and the home shell asks for the cloud speech token through its seam.
+import { Capacitor } from '@capacitor/core';
+import { appLifecycleChannelName } from '../../app/appLifecycle';
+import { homeSeams } from '../../app/home/homeSlots';
+import { type WebChannelHost, webChannelHost } from '../../platform/channels';
+import { installWebSpeechHost } from '../../platform/web/speechHost';
+import { getSpeechTokenReq } from '../getSpeechToken';
+
+/**
+ * The browser's answer to the app-lifecycle channel: the page's visibility. Read-aloud silences itself
+ * while the app is not known to be in the foreground, so without this source a browser never speaks.
+ */
+export function installWebLifecycleSource(host: WebChannelHost = webChannelHost): () => void {
+  return host.registerEventSource(appLifecycleChannelName, (_args, emit) => {
+    const doc = globalThis.document;
+    if (!doc) return () => {};
+    const report = () => emit(doc.visibilityState === 'hidden' ? 'background' : 'foreground');
+    report();
+    doc.addEventListener('visibilitychange', report);
+    return () => doc.removeEventListener('visibilitychange', report);
+  });
+}
+
+export function installSpeech(isNative: boolean = Capacitor.isNativePlatform()): void {
+  if (!isNative) {
+    installWebSpeechHost();
+    installWebLifecycleSource();
+  }
+  homeSeams.getSpeechTokenReq = () => getSpeechTokenReq();
+}
