@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { LoggedRequest } from '../dev-service/state';
 
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -62,4 +63,23 @@ export async function openApp(context: BrowserContext, path = ''): Promise<Page>
 /** Resets the dev service's state and scenario switches between tests. */
 export async function resetService(): Promise<void> {
   await fetch(`${inject('apiUrl')}/__test/reset`, { method: 'POST' });
+}
+
+/** Sets a test-mode switch of the dev service and gives the reply's data. */
+export async function control(path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${inject('apiUrl')}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return ((await response.json()) as { data?: unknown }).data;
+}
+
+export type { LoggedRequest } from '../dev-service/state';
+
+/** The requests the dev service has recorded since its last reset. */
+export async function requestLog(): Promise<LoggedRequest[]> {
+  const response = await fetch(`${inject('apiUrl')}/__test/log`);
+  return ((await response.json()) as { data: LoggedRequest[] }).data;
 }

@@ -2,7 +2,7 @@
 // with no question lost or doubled, nothing left spinning, and the next question answered.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { control, launchBrowser, newPhoneContext, openApp, resetService } from './browser';
 
 const TOPIC = '/chat/agent/topic';
 const STREAM = '/sse/agent-chat';
@@ -14,15 +14,6 @@ const REPLY_ON_STUDY = '温故而知新，可以为师矣';
 /** Questions the seeded history does not hold. */
 const QUESTION = '请讲讲仁。';
 const NEXT_QUESTION = '为学有什么要领？';
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${inject('apiUrl')}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
 
 async function signedInLearner(context: BrowserContext): Promise<void> {
   const response = await fetch(`${inject('apiUrl')}/__test/session`, {

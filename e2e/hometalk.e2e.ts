@@ -1,29 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
 
 const screens = '.e2e-tmp/screens';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-}
-
-async function control(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${inject('apiUrl')}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { data?: unknown }).data;
-}
-
-async function requestLog(): Promise<LoggedRequest[]> {
-  const response = await fetch(`${inject('apiUrl')}/__test/log`);
-  return ((await response.json()) as { data: LoggedRequest[] }).data;
-}
 
 /** The app's store as a returning user leaves it: consent given, and the session token when given. */
 async function seedStore(context: BrowserContext, token?: string): Promise<void> {

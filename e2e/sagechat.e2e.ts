@@ -1,30 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
 
 const screens = '.e2e-tmp/screens';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  status: number | null;
-}
-
-async function control(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${inject('apiUrl')}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { data?: unknown }).data;
-}
-
-async function requestLog(): Promise<LoggedRequest[]> {
-  const response = await fetch(`${inject('apiUrl')}/__test/log`);
-  return ((await response.json()) as { data: LoggedRequest[] }).data;
-}
 
 /** A returning learner: consent given and a session the service knows, in the app's store before load. */
 async function signedInLearner(context: BrowserContext): Promise<void> {

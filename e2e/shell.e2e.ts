@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { control, launchBrowser, newPhoneContext, openApp, resetService } from './browser';
 
 const shots = join(process.cwd(), '.e2e-tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -11,15 +11,6 @@ const shoot = (page: Page, name: string) => page.screenshot({ path: join(shots, 
 
 /** The size of the package the dev service serves. */
 const PACKAGE_SIZE = 1_600_000;
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${inject('apiUrl')}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
 
 /** Consent given in an earlier run. */
 async function consentGiven(context: BrowserContext): Promise<void> {

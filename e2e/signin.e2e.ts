@@ -1,30 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
 
 const phone = '13912345678';
 /** A request the shell sends with the stored token as soon as it starts. */
 const startRequest = '/open/app-version/check/ANDROID';
-
-interface LoggedRequest {
-  path: string;
-  status: number | null;
-  headers: { xToken: boolean };
-}
-
-async function control(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${inject('apiUrl')}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { data?: unknown }).data;
-}
-
-async function requestLog(): Promise<LoggedRequest[]> {
-  const response = await fetch(`${inject('apiUrl')}/__test/log`);
-  return ((await response.json()) as { data: LoggedRequest[] }).data;
-}
 
 /** Consent given in an earlier run, and a session token the service no longer knows. */
 async function returningLearnerWithExpiredToken(context: BrowserContext): Promise<void> {
