@@ -1,23 +1,16 @@
-import { type ReactNode, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { AppPage } from '../../app/navigation';
-import { TextEditingController } from '../../common/text';
 import { AssetImage } from '../../common/ui/AppAssetImage';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { assetImagePath } from '../../common/ui/assets';
 import { useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
-import { PhoneCodeInputField } from '../bind/PhoneCodeInputField';
-import { SubmitGradientButton } from '../bind/SubmitGradientButton';
+import { PhoneCodeForm } from '../bind/PhoneCodeForm';
 import { AgreementTickIcon, WeChatLoginIcon } from '../icons';
 import { openBindPhonePage, openWebPage, releaseFocus } from '../pages';
 import { usePageLogic } from '../usePageLogic';
 import { LoginLogic } from './LoginLogic';
 import styles from './LoginPage.module.css';
-
-/** The enabling rule of both sign-in forms. */
-export function submitState(phone: string, code: string): { canLogin: boolean; canGetCode: boolean } {
-  return { canLogin: phone.length >= 11 && code.length >= 4, canGetCode: phone.length >= 11 };
-}
 
 function AgreementRow(props: { logic: LoginLogic }): ReactNode {
   const { logic } = props;
@@ -60,49 +53,14 @@ function AgreementRow(props: { logic: LoginLogic }): ReactNode {
 
 function PhoneForm(props: { logic: LoginLogic }): ReactNode {
   const { logic } = props;
-  const phone = useRef(new TextEditingController()).current;
-  const code = useRef(new TextEditingController()).current;
-  const [state, setState] = useState(() => submitState(phone.text, code.text));
-  const updateSubmitState = () => {
-    const next = submitState(phone.text, code.text);
-    setState((prev) =>
-      prev.canLogin === next.canLogin && prev.canGetCode === next.canGetCode ? prev : next,
-    );
-  };
-
   return (
     <div className={styles.form}>
-      <PhoneCodeInputField
-        fieldKey="phone"
-        controller={phone}
-        maxLength={11}
-        keyboard="phone"
-        hintText="请输入手机号"
-        showAreaCode
-        onAreaCodeTap={() => {}}
-        onChanged={updateSubmitState}
+      <PhoneCodeForm
+        submitText="登录"
+        submitClassName={styles.submit}
+        onGetCode={(phone) => logic.onGetCode(phone)}
+        onSubmit={(phone, code) => void logic.onSmsLoginTap(phone, code)}
       />
-      <PhoneCodeInputField
-        fieldKey="code"
-        controller={code}
-        maxLength={4}
-        keyboard="number"
-        hintText="请输入验证码"
-        onChanged={updateSubmitState}
-        showGetCode
-        getCodeEnabled={state.canGetCode}
-        onGetCode={() => logic.onGetCode(phone.text)}
-      />
-      <div className={styles.submit}>
-        <SubmitGradientButton
-          text="登录"
-          buttonKey="loginBtn"
-          height={44}
-          disabledBackground="#E5E5E5"
-          disabledTextColor="#FFFFFF"
-          onTap={state.canLogin ? () => void logic.onSmsLoginTap(phone.text, code.text) : null}
-        />
-      </div>
     </div>
   );
 }
