@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalConfig, resetGlobalConfig } from '../app/globalConfig';
-import { resetSeams } from '../app/seams';
 import { _onHttpStatus, _onResponseCode } from '../app/startup';
-import { setLogSink, silenceLogs } from '../common/log';
+import { resetSeams } from '../common/seams';
 import { Controller } from '../core/controller';
 import { createManualFrames } from '../core/frame';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
+import { setLogSink, silenceLogs } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';

@@ -1,10 +1,10 @@
 // The login gate and the refresh of everything that depends on who is signed in.
 import { createElement } from 'react';
-import { GlobalConfig } from '../app/globalConfig';
-import { loginRouteName, seams } from '../app/seams';
-import { log } from '../common/log';
+import { loginRouteName, seams } from '../common/seams';
 import type { Controller } from '../core/controller';
 import { afterFrame } from '../core/frame';
+import { GlobalConfig } from '../core/globalConfig';
+import { log } from '../core/log';
 import { appNavigator, type Route } from '../core/navigator';
 import { registry } from '../core/registry';
 import { Rx } from '../core/rx';

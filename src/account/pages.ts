@@ -1,5 +1,5 @@
 // How the sign-in screens open the pages they lead to.
-import { hideKeyboard, openOrReturnToPage } from '../app/navigation';
+import { hideKeyboard, openOrReturnToPage } from '../common/navigation';
 import { WebPage } from '../common/web/WebPage';
 import { WebPageLogic } from '../common/web/WebPageLogic';
 import { BindPhoneLogic } from './bind/BindPhoneLogic';

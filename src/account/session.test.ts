@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSeams, seams } from '../app/seams';
-import { setLogSink, silenceLogs } from '../common/log';
+import { resetSeams, seams } from '../common/seams';
 import { Controller } from '../core/controller';
 import { createManualFrames } from '../core/frame';
+import { setLogSink, silenceLogs } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';

@@ -1,8 +1,9 @@
 // The session token and the current user: held in memory for the process, cached in the preferences.
-import { AppVersion } from '../app/appVersion';
-import { seams } from '../app/seams';
+
 import { BaseController } from '../common/controllers/baseController';
-import { log } from '../common/log';
+import { seams } from '../common/seams';
+import { AppVersion } from '../core/appVersion';
+import { log } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import type { ErrorCallback, SuccessCallback } from '../net/envelope';

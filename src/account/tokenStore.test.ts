@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { setLogSink, silenceLogs } from '../common/log';
+import { setLogSink, silenceLogs } from '../core/log';
 import { registry } from '../core/registry';
 import { installFakePlatform, resetPlatform } from '../platform';
 import { prefs } from '../platform/preferences';

@@ -1,8 +1,11 @@
 import { type MouseEvent, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { homeSeams } from '../common/homeSlots';
 import { RefreshSettingsScope } from '../common/list/RefreshSettingsScope';
-import { log } from '../common/log';
+import { hideKeyboard } from '../common/navigation';
+import { readScreenMetrics, saveScreenMetrics } from '../common/screenMetrics';
 import { OverlayHost } from '../common/ui/OverlayHost';
 import { installBackHandler } from '../core/backHandler';
+import { log } from '../core/log';
 import { NavigatorView } from '../core/NavigatorView';
 import { appNavigator, type NavigatorEngine } from '../core/navigator';
 import { appBack } from '../platform/appBack';
@@ -10,11 +13,8 @@ import { keyboard } from '../platform/keyboard';
 import { applySystemBarsStyle, appSystemBarsStyle } from '../platform/systemBars';
 import { handleRootBack } from './home/backPress';
 import { HomePage } from './home/HomePage';
-import { homeSeams } from './home/homeSlots';
 import styles from './MainApp.module.css';
-import { hideKeyboard } from './navigation';
 import { AppRouteObserver } from './routeObserver';
-import { readScreenMetrics, saveScreenMetrics } from './screenMetrics';
 
 export const appTitle = '澄观学苑';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, silenceLogs } from '../common/log';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
+import { setLogSink, silenceLogs } from '../core/log';
 import { installFakePlatform, resetPlatform } from '../platform';
 import { prefs } from '../platform/preferences';
 import { deviceIdPrefKey, getDeviceId } from './deviceId';
-import { GlobalConfig, resetGlobalConfig } from './globalConfig';
 
 beforeEach(() => {
   silenceLogs();

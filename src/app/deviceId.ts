@@ -1,6 +1,6 @@
+import { GlobalConfig } from '../core/globalConfig';
 import { prefs } from '../platform/preferences';
 import { randomUuidV4 } from '../platform/uuid';
-import { GlobalConfig } from './globalConfig';
 
 export const deviceIdPrefKey = 'DevideUuid';
 

@@ -1,8 +1,8 @@
-import { log } from '../common/log';
+import { loginRouteName, seams } from '../common/seams';
+import { GlobalConfig } from '../core/globalConfig';
+import { log } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
-import { GlobalConfig } from './globalConfig';
-import { loginRouteName, seams } from './seams';
 
 /** The account screens' own answer when they are there; otherwise what the route stack and registry show. */
 export function isLoginPageShowing(): boolean {

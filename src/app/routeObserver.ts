@@ -1,6 +1,6 @@
+import { routeNameOf } from '../common/navigation';
+import { GlobalConfig } from '../core/globalConfig';
 import type { NavigatorObserver, Route } from '../core/navigator';
-import { GlobalConfig } from './globalConfig';
-import { routeNameOf } from './navigation';
 
 /** A missing name travels as the word null, as the hooks have always received it. */
 function text(name: string | undefined): string {

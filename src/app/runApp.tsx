@@ -1,17 +1,17 @@
 // Connects the root app to start-up and the platform, and renders it.
 import { createRoot, type Root } from 'react-dom/client';
-import { log } from '../common/log';
+import { seams } from '../common/seams';
 import { configLoadingStyle, dismissLoading } from '../common/ui/loading';
 import { setSystemBarSink } from '../common/ui/systemBars';
 import { showToast } from '../common/ui/toast';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { downloader, registerWebVersionChannel, WebDownloader } from '../platform/download';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
 import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webView';
 import { installAppNavigation, MainApp } from './MainApp';
 import { loadPrivacyConsent, registerWeChatSdk } from './privacy/privacy';
-import { seams } from './seams';
-import { settings } from './settings';
 
 /** Where the dev setup serves the web-resource host's pages on the app's own origin. */
 export const webResourceMirrorPrefix = '/__web-resource';

@@ -2,9 +2,15 @@
 import { act, render } from '@testing-library/react';
 import { resetLoginState } from '../account/loginState';
 import { resetSessionMemory } from '../account/session';
-import { silenceLogs } from '../common/log';
+import { resetHomeSlots } from '../common/homeSlots';
+import { resetSavedScreenMetrics } from '../common/screenMetrics';
+import { resetSeams } from '../common/seams';
 import { resetLoading } from '../common/ui/loading';
 import { resetToasts } from '../common/ui/toast';
+import { setWebResourceHost } from '../common/web/webResource';
+import { resetAppVersion } from '../core/appVersion';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
+import { silenceLogs } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { HttpManager } from '../net/httpManager';
@@ -17,14 +23,8 @@ import { type FakeSystemBars, installFakeSystemBars } from '../platform/systemBa
 import { FakeSystemToast, systemToastSlot } from '../platform/systemToast';
 import { type FakeWebViewFactory, installFakeWebViews } from '../platform/webView';
 import { type FakeWeChat, installFakeWeChat } from '../platform/wechat';
-import { resetAppVersion } from './appVersion';
-import { GlobalConfig, resetGlobalConfig } from './globalConfig';
-import { resetHomeSlots } from './home/homeSlots';
 import { installAppNavigation, MainApp } from './MainApp';
 import { resetPrivacyMemory } from './privacy/privacy';
-import { setWebResourceHost } from './privacy/webResource';
-import { resetSavedScreenMetrics } from './screenMetrics';
-import { resetSeams } from './seams';
 import { initGlobalConfig } from './startup';
 
 export interface ShellFakes extends FakePlatform {

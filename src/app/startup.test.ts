@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalUserLogic, getUserInfo, isLoggedIn, resetSessionMemory } from '../account/session';
-import { currentLocale, setCurrentLocale } from '../common/i18n';
-import { setLogSink, silenceLogs } from '../common/log';
+import { resetSeams, seams } from '../common/seams';
+import { AppVersion, resetAppVersion } from '../core/appVersion';
 import { createManualFrames } from '../core/frame';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
+import { currentLocale, setCurrentLocale } from '../core/i18n';
+import { setLogSink, silenceLogs } from '../core/log';
 import { registry } from '../core/registry';
 import { NetworkException, UnknownException } from '../net/apiException';
 import { buildAuthHeaders } from '../net/headers';
 import { ResponseKeys } from '../net/responseKeys';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';
+import {
+  AppLifecycleBus,
+  appLifecycleChannelName,
+  stopListeningAppLifecycle,
+} from '../platform/appLifecycle';
 import type { PreferenceValue } from '../platform/preferences';
 import { prefs } from '../platform/preferences';
-import { AppLifecycleBus, appLifecycleChannelName, stopListeningAppLifecycle } from './appLifecycle';
-import { AppVersion, resetAppVersion } from './appVersion';
-import { GlobalConfig, resetGlobalConfig } from './globalConfig';
-import { resetSeams, seams } from './seams';
 import { _mapErrorText, _onRouteChanged, _savePackageVersion, main, uiRuntime } from './startup';
 
 const frames = createManualFrames();

@@ -6,23 +6,23 @@ import {
   logout,
   openTokenStore,
 } from '../account/session';
-import { setCurrentLocale } from '../common/i18n';
-import { log } from '../common/log';
+import { type LoadingOverlayStyle, seams } from '../common/seams';
+import { AppVersion } from '../core/appVersion';
 import { afterFrame } from '../core/frame';
+import { GlobalConfig } from '../core/globalConfig';
+import { setCurrentLocale } from '../core/i18n';
+import { log } from '../core/log';
 import { registry } from '../core/registry';
+import { settings } from '../core/settings';
 import { NetworkException } from '../net/apiException';
 import { buildAuthHeaders } from '../net/headers';
 import { ResponseKeys } from '../net/responseKeys';
 import { initPlatform, platform } from '../platform';
+import { listenAppLifecycle } from '../platform/appLifecycle';
 import { getPackageInfo, type PackageInfo } from '../platform/deviceInfo';
 import { prefs } from '../platform/preferences';
-import { listenAppLifecycle } from './appLifecycle';
-import { AppVersion } from './appVersion';
 import { getDeviceId } from './deviceId';
-import { GlobalConfig } from './globalConfig';
 import { isLoginPageShowing, openLoginPage } from './loginHooks';
-import { type LoadingOverlayStyle, seams } from './seams';
-import { settings } from './settings';
 
 export const loadingOverlayStyle: LoadingOverlayStyle = Object.freeze({
   indicatorType: 'circle',

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from './json';
+import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../core/json';
 import {
   asJsonMap,
   isJsonMap,

@@ -1,5 +1,5 @@
 // The app's HTTP client over fetch: interceptors, connect and receive time-outs, cancellation.
-import { parseServiceJson, stringifyServiceJson } from '../common/json';
+import { parseServiceJson, stringifyServiceJson } from '../core/json';
 
 export type ClientFailureKind =
   | 'connectTimeout'

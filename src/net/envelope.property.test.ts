@@ -1,11 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetGlobalConfig } from '../app/globalConfig';
 import { BaseController } from '../common/controllers/baseController';
 import { ViewState } from '../common/controllers/viewState';
-import { tryParseServiceJson } from '../common/json';
 import { isJsonMap } from '../common/jsonRead';
-import { setLogSink, silenceLogs } from '../common/log';
+import { resetGlobalConfig } from '../core/globalConfig';
+import { tryParseServiceJson } from '../core/json';
+import { setLogSink, silenceLogs } from '../core/log';
 import { installFakePlatform } from '../platform';
 import { HttpManager } from './httpManager';
 import { HttpUtil } from './httpUtil';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalConfig, resetGlobalConfig } from '../app/globalConfig';
 import { _mapErrorText } from '../app/startup';
 import { BaseController } from '../common/controllers/baseController';
 import { ViewState } from '../common/controllers/viewState';
-import { setLogSink, silenceLogs } from '../common/log';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
+import { setLogSink, silenceLogs } from '../core/log';
 import {
   type ApiException,
   BadCertificateException,

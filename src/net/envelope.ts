@@ -1,6 +1,6 @@
-import { GlobalConfig } from '../app/globalConfig';
-import { tr } from '../common/i18n';
-import { log } from '../common/log';
+import { GlobalConfig } from '../core/globalConfig';
+import { tr } from '../core/i18n';
+import { log } from '../core/log';
 import {
   type ApiException,
   BadRequestException,

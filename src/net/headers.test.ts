@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetSessionMemory, saveAccessToken } from '../account/session';
-import { GlobalConfig, resetGlobalConfig } from '../app/globalConfig';
-import { settings } from '../app/settings';
-import { setLogSink, silenceLogs } from '../common/log';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
+import { setLogSink, silenceLogs } from '../core/log';
+import { settings } from '../core/settings';
 import { installFakePlatform, resetPlatform } from '../platform';
 import type { RequestOptions } from './client';
 import { buildAuthHeaders, HeaderInterceptor } from './headers';

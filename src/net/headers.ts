@@ -1,7 +1,7 @@
 import { getAccessToken, isLoggedIn } from '../account/session';
-import { GlobalConfig } from '../app/globalConfig';
-import { settings } from '../app/settings';
-import { log } from '../common/log';
+import { GlobalConfig } from '../core/globalConfig';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import type { ClientFailure, HttpResponseInfo, Interceptor, RequestOptions } from './client';
 import { hasHeader } from './client';
 import { isAcademyRequestUrl } from './urls';

@@ -10,9 +10,9 @@ import {
   logout,
   saveAccessToken,
 } from '../account/session';
-import { seams } from '../app/seams';
 import { BaseController } from '../common/controllers/baseController';
 import { ViewState } from '../common/controllers/viewState';
+import { seams } from '../common/seams';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import type { FakePlatform } from '../platform';

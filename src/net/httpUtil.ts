@@ -1,6 +1,6 @@
 import type { ViewStateTarget } from '../common/controllers/baseController';
-import { tr } from '../common/i18n';
-import { log } from '../common/log';
+import { tr } from '../core/i18n';
+import { log } from '../core/log';
 import { platform } from '../platform';
 import { NetworkException } from './apiException';
 import type { CancelToken } from './client';

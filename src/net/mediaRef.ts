@@ -1,4 +1,4 @@
-import { GlobalConfig } from '../app/globalConfig';
+import { GlobalConfig } from '../core/globalConfig';
 /** True for an address with an http or https scheme, whatever its case and surrounding blanks. */
 export function isHttpUrl(value: unknown): boolean {
   if (value === undefined || value === null) return false;

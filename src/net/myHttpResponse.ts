@@ -1,5 +1,5 @@
-import { parseServiceJson } from '../common/json';
-import { log } from '../common/log';
+import { parseServiceJson } from '../core/json';
+import { log } from '../core/log';
 import type { ApiException } from './apiException';
 import type { HttpResponseInfo } from './client';
 import { mapHttpError } from './mapHttpError';

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveAccessToken } from '../account/session';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { type FakeMediaProbe, installFakeMediaProbe } from '../platform/media';
 import {
   type DevService,

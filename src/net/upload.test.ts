@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GlobalConfig, resetGlobalConfig } from '../app/globalConfig';
+import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
 import {
   diskPartRanges,
   diskPartSize,

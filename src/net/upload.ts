@@ -1,10 +1,10 @@
 // Presigned upload: ask the service where to put the bytes, send them there, confirm at the done address.
 import { createMD5 } from 'hash-wasm';
 import { getAccessToken } from '../account/session';
-import { GlobalConfig } from '../app/globalConfig';
-import { settings } from '../app/settings';
-import { parseServiceJson } from '../common/json';
-import { log } from '../common/log';
+import { GlobalConfig } from '../core/globalConfig';
+import { parseServiceJson } from '../core/json';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { mediaProbe } from '../platform/media';
 import { isPlainObject } from './myHttpResponse';
 import { buildApiUrl, isAcademyRequestUrl } from './urls';

@@ -1,7 +1,7 @@
 // The system back button and the two ways out of the app.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { MethodChannel, MissingPluginException } from './channels';
 import { createSlot } from './slot';
 

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
 import {
   EventChannel,
   FakeChannelHost,

@@ -1,5 +1,5 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { log } from '../common/log';
+import { log } from '../core/log';
 
 /** The host answered a call with an error. */
 export class PlatformException extends Error {

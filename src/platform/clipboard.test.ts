@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, silenceLogs } from '../common/log';
+import { setLogSink, silenceLogs } from '../core/log';
 import { WebClipboard } from './clipboard';
 
 type Doc = { execCommand?: (cmd: string) => boolean };

@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { createSlot } from './slot';
 
 export interface ClipboardService {

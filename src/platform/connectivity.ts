@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { type ConnectionStatus, Network } from '@capacitor/network';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { createSlot } from './slot';
 
 /** "none" means offline. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { FakeDeviceInfo, WebDeviceInfo } from './deviceInfo';
 
 function nav(userAgent: string, vendor = ''): Navigator {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { createSlot } from './slot';
 
 export interface PackageInfo {

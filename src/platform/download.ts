@@ -2,7 +2,7 @@
 // "version" channel that installs a downloaded package.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { MethodChannel, missingPlugin, PlatformException, webChannelHost } from './channels';
 import { createSlot } from './slot';
 

@@ -1,7 +1,7 @@
 // The soft keyboard and the safe-area insets, both in CSS pixels.
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { createSlot } from './slot';
 
 export interface EdgeInsets {

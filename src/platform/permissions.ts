@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { MethodChannel } from './channels';
 import { createSlot } from './slot';
 

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { log } from '../common/log';
+import { log } from '../core/log';
 
 /** Raw persistent storage under the store: every value is an encoded string. */
 export interface PreferenceBackend {

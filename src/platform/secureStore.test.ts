@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, silenceLogs } from '../common/log';
+import { setLogSink, silenceLogs } from '../core/log';
 import { FakeChannelHost, getChannelHost, setChannelHost } from './channels';
 import { installFakePlatform, resetPlatform } from './index';
 import { prefs } from './preferences';

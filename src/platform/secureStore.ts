@@ -1,7 +1,7 @@
 // Storage for secrets (the session token). On a device: the host's Keystore-backed storage; in a
 // browser there is nothing better than the ordinary preference store.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { MethodChannel } from './channels';
 import { prefs } from './preferences';
 import { createSlot } from './slot';

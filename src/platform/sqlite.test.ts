@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { silenceLogs } from '../common/log';
+import { silenceLogs } from '../core/log';
 import { FakeSqliteService, MemoryBytesStore, SqlJsSqliteService, type SqlValue } from './sqlite';
 
 silenceLogs();

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation as OrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { createSlot } from './slot';
 
 export interface SystemBarsStyle {

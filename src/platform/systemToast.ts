@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { createSlot } from './slot';
 
 export type ToastLength = 'short' | 'long';

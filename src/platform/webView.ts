@@ -1,7 +1,7 @@
 // The embedded web view of the generic web page: script evaluation, a page-finished event, packaged
 // pages under "assets/" and history back. It registers no script handler: framed pages get no bridge.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { EventChannel, MethodChannel, notAvailable, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
 

@@ -1,7 +1,7 @@
 // The WeChat open SDK: registration, the installed check, authorisation, the two shares and the
 // response stream. On a device the host application serves it over its channels.
 import { Capacitor } from '@capacitor/core';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { EventChannel, MethodChannel, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
 

@@ -1,6 +1,7 @@
 // The app's side of the host's speech recogniser. Calls never throw: any failure is logged and is false.
-import { settings } from '../app/settings';
-import { log } from '../common/log';
+
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channels';
 import { AsrEvent } from './asrEvent';
 import { BroadcastController, type BroadcastStream } from './broadcast';

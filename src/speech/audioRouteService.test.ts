@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
 import { installFakePlatform, resetPlatform } from '../platform';
 import type { FakeChannelHost } from '../platform/channels';
 import { FakePermissions, permissionsSlot } from '../platform/permissions';

@@ -1,5 +1,5 @@
 // Audio set-ups for calls, playback and recording, the loudspeaker switch and the bluetooth watch.
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channels';
 import { isUsable, permissions } from '../platform/permissions';
 import { type AudioSessionConfiguration, audioSession } from './audioSession';

@@ -1,4 +1,4 @@
-import { log } from '../common/log';
+import { log } from '../core/log';
 
 export interface Subscription {
   cancel(): void;

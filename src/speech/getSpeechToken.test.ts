@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
 import { type DevService, freshApp, setScenario, startTestService } from '../net/testSupport';
 import { resetPlatform } from '../platform';
 import { getSpeechTokenReq } from './getSpeechToken';

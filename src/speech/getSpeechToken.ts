@@ -1,5 +1,5 @@
 import type { ViewStateTarget } from '../common/controllers/baseController';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { HttpUtil } from '../net/httpUtil';
 import { buildApiUrl } from '../net/urls';
 import { speechTokens } from './speechTokens';

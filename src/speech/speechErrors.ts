@@ -1,4 +1,4 @@
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { PlatformException } from '../platform/channels';
 
 /** What a failed channel call contributes to its log line: a platform error's message, else its code. */

@@ -1,4 +1,4 @@
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { TtsService } from './ttsService';
 
 type Stop = () => Promise<void> | void;

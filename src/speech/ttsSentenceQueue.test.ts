@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLifecycleBus } from '../app/appLifecycle';
-import { setLogSink, silenceLogs } from '../common/log';
+import { setLogSink, silenceLogs } from '../core/log';
 import { installFakePlatform, resetPlatform } from '../platform';
+import { AppLifecycleBus } from '../platform/appLifecycle';
 import type { FakeChannelHost } from '../platform/channels';
 import { AudioRouteService, audioChannelName } from './audioRouteService';
 import { audioSessionSlot, RecordedAudioSession } from './audioSession';

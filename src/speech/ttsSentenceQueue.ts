@@ -1,6 +1,6 @@
 // Where a streamed reply is cut into chunks for the speech session: the first chunk early, so the voice
 // starts quickly, later text in small pieces. Lengths are UTF-16 code units.
-import { AppLifecycleBus } from '../app/appLifecycle';
+import { AppLifecycleBus } from '../platform/appLifecycle';
 import { AudioRouteService } from './audioRouteService';
 import { TtsService } from './ttsService';
 

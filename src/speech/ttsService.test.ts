@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
-import { setLogSink } from '../common/log';
+import { setLogSink } from '../core/log';
+import { settings } from '../core/settings';
 import { installFakePlatform, resetPlatform } from '../platform';
 import type { FakeChannelHost } from '../platform/channels';
 import {

@@ -1,6 +1,7 @@
 // The app's side of the host's speech synthesiser and the one process-wide speech state.
-import { settings } from '../app/settings';
-import { log } from '../common/log';
+
+import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channels';
 import { BroadcastController, type BroadcastStream } from './broadcast';
 import { logEventChannelError, speechErrorText } from './speechErrors';

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalConfig } from '../../app/globalConfig';
-import { setLogSink } from '../../common/log';
 import { resetLoading, showLoading } from '../../common/ui/loading';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { resetToasts } from '../../common/ui/toast';
 import { createManualFrames } from '../../core/frame';
+import { GlobalConfig } from '../../core/globalConfig';
+import { setLogSink } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { type DevService, freshApp, seenRequests, startTestService } from '../../net/testSupport';

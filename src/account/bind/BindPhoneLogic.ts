@@ -1,8 +1,8 @@
 import { BaseController } from '../../common/controllers/baseController';
-import { log } from '../../common/log';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { requestSystemBarStyle } from '../../common/ui/systemBars';
 import { showToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import type { AppPage } from '../../app/navigation';
+import type { AppPage } from '../../common/navigation';
 import { AppNavBar } from '../../common/ui/AppNavBar';
+import { usePageLogic } from '../../common/usePageLogic';
 import { useRoute } from '../../core/NavigatorView';
-import { usePageLogic } from '../usePageLogic';
 import { BindPhoneLogic } from './BindPhoneLogic';
 import styles from './BindPhonePage.module.css';
 import { PhoneCodeForm } from './PhoneCodeForm';

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppVersion, resetAppVersion } from '../../app/appVersion';
-import { GlobalConfig } from '../../app/globalConfig';
-import { webResourceUrl } from '../../app/privacy/webResource';
-import { setLogSink } from '../../common/log';
 import { resetLoading } from '../../common/ui/loading';
 import { resetToasts } from '../../common/ui/toast';
+import { webResourceUrl } from '../../common/web/webResource';
+import { AppVersion, resetAppVersion } from '../../core/appVersion';
 import { createManualFrames } from '../../core/frame';
+import { GlobalConfig } from '../../core/globalConfig';
+import { setLogSink } from '../../core/log';
 import { appNavigator, type Route } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import {

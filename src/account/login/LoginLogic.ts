@@ -1,11 +1,11 @@
-import { GlobalConfig } from '../../app/globalConfig';
-import { getResourceList } from '../../app/privacy/resourceList';
-import { resourceListPath, webResourceUrl } from '../../app/privacy/webResource';
-import { loginRouteName } from '../../app/seams';
 import { BaseController } from '../../common/controllers/baseController';
-import { log } from '../../common/log';
+import { loginRouteName } from '../../common/seams';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showToast } from '../../common/ui/toast';
+import { getResourceList } from '../../common/web/resourceList';
+import { resourceListPath, webResourceUrl } from '../../common/web/webResource';
+import { GlobalConfig } from '../../core/globalConfig';
+import { log } from '../../core/log';
 import { appNavigator, type Route } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { HttpUtil, NetworkUtil } from '../../net/httpUtil';

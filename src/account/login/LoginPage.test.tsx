@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetGlobalConfig } from '../../app/globalConfig';
-import { openOrReturnToPage } from '../../app/navigation';
-import { resetSeams } from '../../app/seams';
-import { setLogSink, silenceLogs } from '../../common/log';
+import { openOrReturnToPage } from '../../common/navigation';
+import { resetSeams } from '../../common/seams';
+import { resetGlobalConfig } from '../../core/globalConfig';
+import { setLogSink, silenceLogs } from '../../core/log';
 import { NavigatorView } from '../../core/NavigatorView';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import type { AppPage } from '../../app/navigation';
+import type { AppPage } from '../../common/navigation';
 import { AssetImage } from '../../common/ui/AppAssetImage';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { assetImagePath } from '../../common/ui/assets';
+import { usePageLogic } from '../../common/usePageLogic';
 import { useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import { PhoneCodeForm } from '../bind/PhoneCodeForm';
 import { AgreementTickIcon, WeChatLoginIcon } from '../icons';
 import { openBindPhonePage, openWebPage, releaseFocus } from '../pages';
-import { usePageLogic } from '../usePageLogic';
 import { LoginLogic } from './LoginLogic';
 import styles from './LoginPage.module.css';
 

@@ -1,17 +1,17 @@
 import { BaseController } from '../../common/controllers/baseController';
+import { homeSeams, homeTabs } from '../../common/homeSlots';
 import type { JsonMap } from '../../common/jsonRead';
 import { isJsonMap } from '../../common/jsonRead';
-import { log } from '../../common/log';
 import { dismissLoading } from '../../common/ui/loading';
+import { getResourceList } from '../../common/web/resourceList';
+import { resourceListPath, webResourceUrl } from '../../common/web/webResource';
+import { log } from '../../core/log';
 import { Rx } from '../../core/rx';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { onResourceList, showPrivacyDialog, showPrivacyRetryDialog } from '../privacy/consentFlow';
-import { getResourceList } from '../privacy/resourceList';
-import { resourceListPath, webResourceUrl } from '../privacy/webResource';
 import { ensureLocalVersionCode, updateCheckPath } from '../update/appUpdate';
 import { parseUpdateResult } from '../update/UpdateDialog';
-import { homeSeams, homeTabs } from './homeSlots';
 import { toastRequestError } from './toastRequestError';
 
 /** Shows one page of the tab view at a time; moves only when told to (no swiping). */

@@ -1,20 +1,26 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LoginStateUtil } from '../../account/loginState';
-import { log } from '../../common/log';
+import {
+  homeSeams,
+  homeTabPage,
+  homeTabPagesVersion,
+  homeTabs,
+  subscribeHomeTabPages,
+} from '../../common/homeSlots';
+import type { AppPage } from '../../common/navigation';
 import { AppText } from '../../common/ui/AppText';
 import { showLongToast } from '../../common/ui/toast';
 import type { Controller, ControllerType } from '../../core/controller';
 import { afterFrame } from '../../core/frame';
+import { GlobalConfig } from '../../core/globalConfig';
+import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { useRx } from '../../core/rx';
 import { keyboard } from '../../platform/keyboard';
-import { GlobalConfig } from '../globalConfig';
-import type { AppPage } from '../navigation';
 import { ExitBackPress, exitPressHint, setRootBackHandler } from './backPress';
 import { HomeLogic, HomePageController, HomeTabController, headerHeightFor } from './HomeLogic';
 import styles from './HomePage.module.css';
 import { HomeTabBar, homeTabBarOffsetCss } from './HomeTabBar';
-import { homeSeams, homeTabPage, homeTabPagesVersion, homeTabs, subscribeHomeTabPages } from './homeSlots';
 
 /** The home talk's controller: registered permanently by its page, removed only with the shell. */
 const homeTalkTag = 'HomeTalkHengLogic';

@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { log } from '../../common/log';
+import { homeTabs } from '../../common/homeSlots';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppText } from '../../common/ui/AppText';
 import { px } from '../../common/ui/units';
+import { log } from '../../core/log';
 import type { Rx } from '../../core/rx';
 import type { HomePageController, HomeTabController } from './HomeLogic';
 import styles from './HomeTabBar.module.css';
-import { homeTabs } from './homeSlots';
 
 /** Height of the bar's row, in design units. */
 export const HOME_TAB_BAR_HEIGHT = 68;

@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStateUtil } from '../../account/loginState';
+import { type HomeTabPageProps, homeSeams, registerHomeTabPage } from '../../common/homeSlots';
+import { savedScreenMetrics } from '../../common/screenMetrics';
 import { Controller } from '../../core/controller';
 import { createManualFrames } from '../../core/frame';
+import { GlobalConfig } from '../../core/globalConfig';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { GlobalConfig } from '../globalConfig';
-import { savedScreenMetrics } from '../screenMetrics';
 import { freshShell, renderShell, type ShellFakes } from '../shellTestSupport';
 import { EXIT_PRESS_WINDOW_MS, exitPressHint } from './backPress';
 import { HomeLogic } from './HomeLogic';
-import { type HomeTabPageProps, homeSeams, registerHomeTabPage } from './homeSlots';
 
 let fakes: ShellFakes;
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../../dev-service/server';
 import { LoginStateUtil } from '../../account/loginState';
+import { seams } from '../../common/seams';
 import { appNavigator } from '../../core/navigator';
 import { startTestService } from '../../net/testSupport';
 import { prefs } from '../../platform/preferences';
-import { seams } from '../seams';
 import { freshShell, renderShell, routeNames, type ShellFakes, settle, waitUntil } from '../shellTestSupport';
 import { privacyDialogRouteName, privacyRetryDialogRouteName } from './PrivacyDialogs';
 

@@ -1,6 +1,8 @@
 import type { JsonMap } from '../../common/jsonRead';
-import { log } from '../../common/log';
 import { showPop } from '../../common/ui/popup';
+import { agreementPageId, entryPath, findResourceEntry, privacyPageId } from '../../common/web/resourceList';
+import { webResourceUrl } from '../../common/web/webResource';
+import { log } from '../../core/log';
 import {
   PrivacyConsentDialog,
   PrivacyConsentRetryDialog,
@@ -8,8 +10,6 @@ import {
   privacyRetryDialogRouteName,
 } from './PrivacyDialogs';
 import { acceptPrivacy, exitApp, loadPrivacyConsent, startSdksAfterConsent } from './privacy';
-import { agreementPageId, entryPath, findResourceEntry, privacyPageId } from './resourceList';
-import { webResourceUrl } from './webResource';
 
 /** What the consent flow keeps on the home controller. */
 export interface ConsentHost {

@@ -1,12 +1,12 @@
 // Privacy consent: the stored flag, and the SDKs that may start only once the user has agreed.
 import { LoginStateUtil, privacyPrefKey } from '../../account/loginState';
-import { log } from '../../common/log';
+import { seams } from '../../common/seams';
+import { log } from '../../core/log';
+import { settings } from '../../core/settings';
 import { appBack } from '../../platform/appBack';
 import { externalBrowser, isOpenableWebUrl } from '../../platform/browser';
 import { prefs } from '../../platform/preferences';
 import { wechat } from '../../platform/wechat';
-import { seams } from '../seams';
-import { settings } from '../settings';
 
 /** Kept equal to the preference by `loadPrivacyConsent` and `acceptPrivacy`. */
 export let privacyConsented = false;

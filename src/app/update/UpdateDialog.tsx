@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { JsonMap } from '../../common/jsonRead';
-import { log } from '../../common/log';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppText } from '../../common/ui/AppText';
 import { popPage, showPop } from '../../common/ui/popup';
 import { showToast } from '../../common/ui/toast';
 import { useNavigator, useRoute, useRx, useWillPop } from '../../core';
+import { log } from '../../core/log';
 import {
   decideUpdate,
   readLocalVersionCode,

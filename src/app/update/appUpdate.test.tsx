@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppVersion } from '../../core/appVersion';
 import { appNavigator } from '../../core/navigator';
 import { UNKNOWN_LENGTH } from '../../platform/download';
 import { prefs } from '../../platform/preferences';
-import { AppVersion } from '../appVersion';
 import { freshShell, renderShell, routeNames, type ShellFakes, settle } from '../shellTestSupport';
 import {
   decideUpdate,

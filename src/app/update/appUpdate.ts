@@ -1,13 +1,13 @@
 // The update check's decision, the package address and the download into the app's Download folder.
 
 import { isJsonMap, type JsonMap, jsonFirstInt } from '../../common/jsonRead';
-import { log } from '../../common/log';
+import { webResourceHost } from '../../common/web/webResource';
+import { AppVersion } from '../../core/appVersion';
+import { log } from '../../core/log';
 import { Rx } from '../../core/rx';
 import { getPackageInfo, type PackageInfo } from '../../platform/deviceInfo';
 import { DownloadError, downloader, invokeInstall, UNKNOWN_LENGTH } from '../../platform/download';
 import { prefs } from '../../platform/preferences';
-import { AppVersion } from '../appVersion';
-import { webResourceHost } from '../privacy/webResource';
 import { _savePackageVersion } from '../startup';
 
 export const updateCheckPath = '/open/app-version/check/ANDROID';

@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import { usePageLogic } from '../../account/usePageLogic';
-import { type AppPage, toPage } from '../../app/navigation';
 import { AgentProfileCard } from '../../chat/sage/AgentProfileCard';
 import { stableKey } from '../../chat/sage/stableKey';
 import { ChatSearchPage } from '../../chat/search/ChatSearchPage';
@@ -8,8 +6,10 @@ import { ConversationSearchBox } from '../../chat/search/ConversationSearchBox';
 import { MasterCategoryTabs } from '../../chat/search/MasterCategoryTabs';
 import { PagedListView } from '../../common/list/PagedListView';
 import { SkeletonView } from '../../common/list/SkeletonView';
+import { type AppPage, toPage } from '../../common/navigation';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { popPage } from '../../common/ui/popup';
+import { usePageLogic } from '../../common/usePageLogic';
 import { useNavigator, useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import { MasterCard } from './MasterCard';

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveAccessToken } from '../../account/session';
 import { collectToasts } from '../../account/testSupport';
-import { GlobalConfig } from '../../app/globalConfig';
 import { AgentModel } from '../../chat/masters/agentModel';
+import { GlobalConfig } from '../../core/globalConfig';
 import { type DevService, freshApp, issueToken, seenRequests, startTestService } from '../../net/testSupport';
 import { applyFollowToggle, followMasterReq, followRequestUrl } from './followMaster';
 import { MasterListLogic } from './masterListLogic';

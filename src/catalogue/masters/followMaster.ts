@@ -1,8 +1,8 @@
 // Following a master from its card: the request, and the card's local change once it succeeded.
 import type { AgentModel } from '../../chat/masters/agentModel';
 import type { ViewStateTarget } from '../../common/controllers/baseController';
-import { log } from '../../common/log';
 import { showToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 

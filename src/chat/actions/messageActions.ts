@@ -1,9 +1,9 @@
 // What a user can do with a reply: copy it, like or dislike it (and, once they land, read it aloud
 // and share it).
 import type { ViewStateTarget } from '../../common/controllers/baseController';
-import { log } from '../../common/log';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showDarkToast, showShortToast, showToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
 import { buildApiUrl, HttpUtil } from '../../net';
 import { setClipboardText } from '../../platform/clipboard';
 import { type ChatMessage, isLocalMessageId, serverMessageIdOf } from '../model';

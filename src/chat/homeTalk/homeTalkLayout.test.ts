@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveAccessToken } from '../../account/session';
 import { MediaFile } from '../../account/userInfo';
-import { settings } from '../../app/settings';
 import { registry } from '../../core/registry';
+import { settings } from '../../core/settings';
 import { BASE } from '../logic/chatTestSupport';
 import { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import { ChatMessage } from '../model/chatMessage';

@@ -1,10 +1,10 @@
 // The home talk's measures and the choices its views make from the controller's state. Lengths are
 // design px (360-wide design).
 import { isLoggedIn } from '../../account/session';
-import { GlobalConfig } from '../../app/globalConfig';
 import { HOME_TAB_BAR_HEIGHT } from '../../app/home/HomeTabBar';
-import { settings } from '../../app/settings';
 import { DESIGN_WIDTH } from '../../common/ui/units';
+import { GlobalConfig } from '../../core/globalConfig';
+import { settings } from '../../core/settings';
 import type { ChatMessage } from '../model/chatMessage';
 import type { HomeTalkHengLogic } from './homeTalkHengLogic';
 

@@ -1,4 +1,4 @@
-import { registerHomeTabPage } from '../../app/home/homeSlots';
+import { registerHomeTabPage } from '../../common/homeSlots';
 import { HomeTalkHengPage } from './HomeTalkHengPage';
 
 /** Puts the home talk into the shell's first tab ("对话"). Returns the removal. */

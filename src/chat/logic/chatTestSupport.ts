@@ -1,12 +1,12 @@
 // Shared set-up of the chat controller tests: a scripted REST service and the app's state around it.
 import { resetSessionMemory } from '../../account/session';
-import { AppLifecycleBus } from '../../app/appLifecycle';
-import { GlobalConfig, resetGlobalConfig } from '../../app/globalConfig';
-import { resetSeams } from '../../app/seams';
-import { silenceLogs } from '../../common/log';
+import { resetSeams } from '../../common/seams';
+import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
+import { silenceLogs } from '../../core/log';
 import { registry } from '../../core/registry';
 import { HttpManager } from '../../net/httpManager';
 import { type FakePlatform, installFakePlatform } from '../../platform';
+import { AppLifecycleBus } from '../../platform/appLifecycle';
 import { AsrService, AudioRouteService, speechTokens, TtsService } from '../../speech';
 
 export const BASE = 'http://127.0.0.1:8787/api';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseServiceJson } from '../../common/json';
+import { parseServiceJson } from '../../core/json';
 import { ChatMessage } from '../model/chatMessage';
 import {
   findSyncMatch,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalConfig } from '../../app/globalConfig';
-import { settings } from '../../app/settings';
+import { GlobalConfig } from '../../core/globalConfig';
 import { registry } from '../../core/registry';
+import { settings } from '../../core/settings';
 import type { FakePlatform } from '../../platform';
 import { speechTokens, TtsService, TtsState, ttsChannelName, ttsEventsChannelName } from '../../speech';
 import { AgentModel } from '../masters/agentModel';

@@ -1,6 +1,7 @@
 // Read-aloud of one finished reply from its action row.
-import { log } from '../../common/log';
+
 import { dismissLoading, showLoading } from '../../common/ui/loading';
+import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { TtsService } from '../../speech';
 import type { ChatMessage } from '../model/chatMessage';

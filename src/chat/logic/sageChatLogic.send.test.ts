@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onAppLifecycleEvent } from '../../app/appLifecycle';
 import { registry } from '../../core/registry';
 import { CancelToken } from '../../net/client';
 import type { FakePlatform } from '../../platform';
+import { onAppLifecycleEvent } from '../../platform/appLifecycle';
 import { applyTextFixes, ttsChannelName, ttsEventsChannelName } from '../../speech';
 import { AgentModel } from '../masters/agentModel';
 import { createChatSendClient } from '../stream/chatCompletion';

@@ -1,19 +1,20 @@
 // The sage chat's controller and the base of every chat controller: messages, the reply being streamed,
 // read-aloud, the master in use, the conversation and its history.
-import { AppLifecycleBus } from '../../app/appLifecycle';
-import { GlobalConfig } from '../../app/globalConfig';
-import { settings } from '../../app/settings';
+
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
 import { scalarText } from '../../common/jsonRead';
-import { log } from '../../common/log';
+import { GlobalConfig } from '../../core/globalConfig';
+import { log } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
+import { settings } from '../../core/settings';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { HttpManager } from '../../net/httpManager';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
+import { AppLifecycleBus } from '../../platform/appLifecycle';
 import {
   type AsrEvent,
   AsrEventType,

@@ -1,8 +1,8 @@
 // Hold-to-talk and voice talk of the chat controller against a scripted speech host.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onAppLifecycleEvent } from '../../app/appLifecycle';
 import { registry } from '../../core/registry';
 import type { FakePlatform } from '../../platform';
+import { onAppLifecycleEvent } from '../../platform/appLifecycle';
 import {
   asrChannelName,
   asrEventsChannelName,

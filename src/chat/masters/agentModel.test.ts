@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MediaFile } from '../../account/userInfo';
-import { parseServiceJson } from '../../common/json';
+import { parseServiceJson } from '../../core/json';
 import { AgentModel, AgentModelFormatError, ChatAgentDetail, resolveAgentDetail } from './agentModel';
 
 const avatar = { encId: 'f_1', extension: 'png', previewUrl: '/p/1.png', name: '1.png' };

@@ -1,7 +1,7 @@
 // The AI masters: one master as the catalogue lists it and the chats receive it, and the founder's detail.
 import { MediaFile } from '../../account/userInfo';
-import { stringifyServiceJson } from '../../common/json';
 import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
+import { stringifyServiceJson } from '../../core/json';
 
 export class AgentModelFormatError extends Error {
   constructor(key: string) {

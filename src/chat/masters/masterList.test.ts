@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { silenceLogs } from '../../common/log';
+import { silenceLogs } from '../../core/log';
 import { AgentModel } from './agentModel';
 import {
   currentMasterOption,

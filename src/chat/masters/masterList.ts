@@ -1,6 +1,6 @@
 // The role-switch list: "/open/master/listAll" read as groups of options, and the lookups over it.
 import { isJsonMap } from '../../common/jsonRead';
-import { log } from '../../common/log';
+import { log } from '../../core/log';
 import { localMessageId } from '../model/chatMessage';
 import { AgentModel, jsonTextForm } from './agentModel';
 

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { StreamTextPool, streamPoolIntervalMs, streamTextPoolModeOf } from './streamTextPool';
 
 /** Update id of the reply region of the home talk's message list. */

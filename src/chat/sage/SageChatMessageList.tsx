@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { savedScreenMetrics } from '../../app/screenMetrics';
+import { savedScreenMetrics } from '../../common/screenMetrics';
 import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import type { AppPage } from '../../app/navigation';
+import type { AppPage } from '../../common/navigation';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppText } from '../../common/ui/AppText';
 import { PulsingDot } from '../../common/ui/indicators';
@@ -13,10 +13,10 @@ import { useUpdate } from '../../core/useUpdate';
 import { keyboard } from '../../platform/keyboard';
 import { isUsable, permissions } from '../../platform/permissions';
 import { _requestTalkPermissions } from '../../speech/voiceTalk/talkPermissions';
-import { VoiceTalkView } from '../../speech/voiceTalk/VoiceTalkView';
 import { SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
 import { ChatMode, TalkInputMode } from '../model';
 import { ChatInputBar } from '../views/ChatInputBar';
+import { VoiceTalkView } from '../voiceTalk/VoiceTalkView';
 import { showAutoPlayToast, toDesignPx } from './chatChrome';
 import { BackArrowIcon, DownArrowIcon } from './icons';
 import { openRoleSwitch } from './roleSwitch';

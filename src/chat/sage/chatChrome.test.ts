@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenMetrics } from '../../app/screenMetrics';
+import type { ScreenMetrics } from '../../common/screenMetrics';
 import { chatListBottomInset } from './chatChrome';
 import { atOldestEnd } from './SageChatMessageList';
 

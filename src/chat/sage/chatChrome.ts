@@ -1,6 +1,6 @@
 // Small pieces of the sage chat screen that other chat screens share: the list's bottom inset, the
 // read-aloud toast and the action host of a chat controller.
-import type { ScreenMetrics } from '../../app/screenMetrics';
+import type { ScreenMetrics } from '../../common/screenMetrics';
 import { showToastOverlay } from '../../common/ui/toast';
 import { DESIGN_WIDTH } from '../../common/ui/units';
 import { keyboard } from '../../platform/keyboard';

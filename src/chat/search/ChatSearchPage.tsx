@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { usePageLogic } from '../../account/usePageLogic';
-import type { AppPage } from '../../app/navigation';
 import { PagedListView } from '../../common/list/PagedListView';
+import type { AppPage } from '../../common/navigation';
 import { AppSearchBar } from '../../common/ui/AppSearchBar';
 import { popPage } from '../../common/ui/popup';
 import { px } from '../../common/ui/units';
+import { usePageLogic } from '../../common/usePageLogic';
 import { useNavigator, useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import styles from './ChatSearchPage.module.css';

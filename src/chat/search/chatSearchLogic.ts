@@ -1,9 +1,9 @@
 // The message search: one keyword across every conversation, paged, with the words searched before.
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
-import { log } from '../../common/log';
 import { setFieldText, TextEditingController } from '../../common/text';
 import { showToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { prefs } from '../../platform/preferences';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stringifyServiceJson } from '../../common/json';
 import type { JsonMap } from '../../common/jsonRead';
-import { setLogSink } from '../../common/log';
+import { stringifyServiceJson } from '../../core/json';
+import { setLogSink } from '../../core/log';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { AgentChatSseClient, parseAgentId } from './agentChatSseClient';
 import { ChatStreamEvent } from './chatStreamEvent';

@@ -1,6 +1,6 @@
-import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../../common/json';
 import { isJsonMap, type JsonMap, jsonFirstText } from '../../common/jsonRead';
-import { log } from '../../common/log';
+import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../../core/json';
+import { log } from '../../core/log';
 import { AppHttpClient, type CancelToken, ClientFailure, type HttpResponseInfo } from '../../net/client';
 import { ChatStreamEvent, extractTopicId, streamErrorMessage, streamEventSessionId } from './chatStreamEvent';
 import { ChatStreamException, chatReplyFailureText } from './chatStreamException';

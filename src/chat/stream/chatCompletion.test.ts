@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../common/jsonRead';
-import { setLogSink } from '../../common/log';
+import { setLogSink } from '../../core/log';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { type ChatCompletionOptions, createChatSendClient, streamChatCompletion } from './chatCompletion';
 import { ChatStreamException } from './chatStreamException';

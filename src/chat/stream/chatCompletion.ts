@@ -1,4 +1,3 @@
-import { parseServiceJson, stringifyServiceJson } from '../../common/json';
 import {
   asJsonMap,
   isJsonMap,
@@ -7,7 +6,8 @@ import {
   scalarText,
   trimmedText,
 } from '../../common/jsonRead';
-import { log } from '../../common/log';
+import { parseServiceJson, stringifyServiceJson } from '../../core/json';
+import { log } from '../../core/log';
 import { type CancelToken, ClientFailure, HttpResponseInfo } from '../../net/client';
 import { ChatStreamException } from './chatStreamException';
 import { openEventStream } from './eventStreamRequest';

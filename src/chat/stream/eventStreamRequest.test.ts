@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, silenceLogs } from '../../common/log';
+import { setLogSink, silenceLogs } from '../../core/log';
 import { CancelToken } from '../../net/client';
 import { AgentChatSseClient } from './agentChatSseClient';
 import { createChatSendClient, streamChatCompletion } from './chatCompletion';

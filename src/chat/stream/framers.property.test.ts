@@ -1,9 +1,9 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tryParseServiceJson } from '../../common/json';
 import { isJsonMap } from '../../common/jsonRead';
-import { setLogSink, silenceLogs } from '../../common/log';
+import { tryParseServiceJson } from '../../core/json';
+import { setLogSink, silenceLogs } from '../../core/log';
 import { ClientFailure } from '../../net/client';
 import { AgentChatSseClient } from './agentChatSseClient';
 import { createChatSendClient, streamChatCompletion } from './chatCompletion';

@@ -1,6 +1,6 @@
 import { getAccessToken } from '../../account/session';
-import { GlobalConfig } from '../../app/globalConfig';
-import { settings } from '../../app/settings';
+import { GlobalConfig } from '../../core/globalConfig';
+import { settings } from '../../core/settings';
 import { isAcademyRequestUrl } from '../../net/urls';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;

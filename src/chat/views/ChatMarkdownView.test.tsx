@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silenceLogs } from '../../common/log';
+import { silenceLogs } from '../../core/log';
 import { type FakeExternalBrowser, installFakeExternalBrowser } from '../../platform/browser';
 import { ChatMarkdownView } from './ChatMarkdownView';
 

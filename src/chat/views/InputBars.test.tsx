@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silenceLogs } from '../../common/log';
+import { silenceLogs } from '../../core/log';
 import type { TalkInputMode } from '../model';
 import { AskInputBar, type AskInputBarProps } from './AskInputBar';
 import { ChatInputBar, type ChatInputBarProps, inputBarIcon } from './ChatInputBar';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { silenceLogs } from '../../common/log';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { resetToasts } from '../../common/ui/toast';
+import { silenceLogs } from '../../core/log';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { MessageActionIcon } from '../actions/messageActions';
 import { ChatMessage, type ChatMessageInit } from '../model';

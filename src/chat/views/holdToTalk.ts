@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { log } from '../../common/log';
+import { log } from '../../core/log';
 import { LONG_PRESS_MS } from './longPress';
 
 /** How far above the press point the finger must be for a release to cancel. */

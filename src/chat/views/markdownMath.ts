@@ -1,7 +1,7 @@
 // TeX support is heavy: it is loaded the first time a reply looks like it holds a formula.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Options } from 'react-markdown';
-import { log } from '../../common/log';
+import { log } from '../../core/log';
 
 type PluggableList = NonNullable<Options['remarkPlugins']>;
 

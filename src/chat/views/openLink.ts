@@ -1,5 +1,5 @@
 // Links in replies leave the app: only web addresses, and only in the system browser.
-import { log } from '../../common/log';
+import { log } from '../../core/log';
 import { externalBrowser } from '../../platform/browser';
 import { isWebUrl } from './markdownBlocks';
 

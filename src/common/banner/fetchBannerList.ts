@@ -1,5 +1,5 @@
-import { tryParseServiceJson } from '../json';
-import { log } from '../log';
+import { tryParseServiceJson } from '../../core/json';
+import { log } from '../../core/log';
 import { type BannerItem, parseBannerList } from './bannerItem';
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;

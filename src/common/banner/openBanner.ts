@@ -1,8 +1,8 @@
-import { openOrReturnToPage } from '../../app/navigation';
-import { webResourceUrl } from '../../app/privacy/webResource';
-import { log } from '../log';
+import { log } from '../../core/log';
+import { openOrReturnToPage } from '../navigation';
 import { WebPage } from '../web/WebPage';
 import { WebPageLogic } from '../web/WebPageLogic';
+import { webResourceUrl } from '../web/webResource';
 import type { BannerItem } from './bannerItem';
 
 /** Where a tap on the banner leads: the in-app web page for a target "H5", nothing otherwise. */

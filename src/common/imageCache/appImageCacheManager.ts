@@ -1,7 +1,7 @@
+import { log } from '../../core/log';
 import { type FileStore, type FileStoreProvider, fileStoreSlot } from '../../platform/fileStore';
 import { type SqliteDatabase, type SqliteService, type SqlRow, sqliteSlot } from '../../platform/sqlite';
 import { randomUuidV4 } from '../../platform/uuid';
-import { log } from '../log';
 import { RedirectFileService } from './redirectFileService';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;

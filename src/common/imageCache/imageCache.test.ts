@@ -2,9 +2,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { silenceLogs } from '../../core/log';
 import { FakeFileStoreProvider } from '../../platform/fileStore';
 import { FakeSqliteService, MemoryBytesStore } from '../../platform/sqlite';
-import { silenceLogs } from '../log';
 import {
   AppImageCacheManager,
   DAY_MS,

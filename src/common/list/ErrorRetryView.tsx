@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tr } from '../i18n';
+import { tr } from '../../core/i18n';
 import { AppText } from '../ui/AppText';
 import styles from './ErrorRetryView.module.css';
 

@@ -9,9 +9,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { afterFrame } from '../../core/frame';
+import { tr } from '../../core/i18n';
 import type { RefreshFooterStatus, RefreshHelper } from '../controllers/refreshHelper';
 import { ViewState } from '../controllers/viewState';
-import { tr } from '../i18n';
 import { DESIGN_WIDTH, px } from '../ui/units';
 import { watchListEnd } from './listEnd';
 import styles from './RefreshListView.module.css';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { tr } from '../../core/i18n';
 import { ViewState } from '../controllers/viewState';
-import { tr } from '../i18n';
 import { ErrorRetryView } from './ErrorRetryView';
 import styles from './StateSwitchView.module.css';
 

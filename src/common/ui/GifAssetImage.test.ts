@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LogLevel, setLogSink } from '../log';
+import { type LogLevel, setLogSink } from '../../core/log';
 import { AssetBundle, assetScale, chooseAssetVariant, GifAssetImage, gifImageCache } from './GifAssetImage';
 
 const WAVE = 'assets/images/ic_wave_white.gif';

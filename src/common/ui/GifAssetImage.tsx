@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { log } from '../log';
+import { log } from '../../core/log';
 import { assetUrl } from './assets';
 import { type Length, len } from './units';
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorEngine, NavigatorView } from '../../core';
+import { setLogSink, silenceLogs } from '../../core/log';
 import { PlatformException } from '../../platform/channels';
 import { FakeImagePicker, imagePickerSlot, type PickedImage } from '../../platform/imagePicker';
 import {
@@ -10,7 +11,6 @@ import {
   permissionsSlot,
 } from '../../platform/permissions';
 import { FakeSystemToast, systemToastSlot } from '../../platform/systemToast';
-import { setLogSink, silenceLogs } from '../log';
 import {
   albumExplanation,
   albumRefused,

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef } from 'react';
 import { type NavigatorEngine, type Route, useNavigator, useRoute } from '../../core';
+import { tr } from '../../core/i18n';
+import { log, logError } from '../../core/log';
 import { PlatformException } from '../../platform/channels';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { isUsable, permissions } from '../../platform/permissions';
-import { tr } from '../i18n';
-import { log, logError } from '../log';
 import { AppDialog } from './AppDialog';
 import { AppText } from './AppText';
 import styles from './ImagePickSheet.module.css';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { log } from '../log';
+import { log } from '../../core/log';
 import { assetUrl } from './assets';
 import { defaultLoadingStyle, getOverlaySnapshot, type LoadingStyle, updateOverlay } from './overlayStore';
 import { px } from './units';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink, silenceLogs } from '../../core/log';
 import { FakeSystemToast, systemToastSlot } from '../../platform/systemToast';
-import { setLogSink, silenceLogs } from '../log';
 import { configLoadingStyle, dismissLoading, resetLoading, showLoading } from './loading';
 import { OverlayHost } from './OverlayHost';
 import {

@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import type { AppPage } from '../../app/navigation';
 import { useNavigator, useRoute, useWillPop } from '../../core';
 import { registry } from '../../core/registry';
 import { Updater } from '../../core/useUpdate';
 import type { EmbeddedWebView } from '../../platform/webView';
+import type { AppPage } from '../navigation';
 import { AppNavBar } from '../ui/AppNavBar';
 import { popPage } from '../ui/popup';
 import styles from './WebPage.module.css';

@@ -1,6 +1,6 @@
+import { log } from '../../core/log';
 import { createWebView, type EmbeddedWebView } from '../../platform/webView';
 import { BaseController } from '../controllers/baseController';
-import { log } from '../log';
 import { slideFitScript } from './slideFitScript';
 
 /** Ids of the regions the page rebuilds. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openOrReturnToPage } from '../../app/navigation';
 import { freshShell, renderShell, routeNames, type ShellFakes, settle } from '../../app/shellTestSupport';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { openOrReturnToPage } from '../navigation';
 import { slideFitScript } from './slideFitScript';
 import { WebPage } from './WebPage';
 import { WebPageLogic } from './WebPageLogic';

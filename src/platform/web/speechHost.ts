@@ -3,8 +3,9 @@
 // session to the gateway and plays the audio it returns. The gateway protocol is described at the top of
 // dev-service/speechGateway.ts. Audio routes and bluetooth have no browser equivalent: the requests are
 // recorded and no bluetooth device is ever reported.
-import { settings } from '../../app/settings';
-import { log } from '../../common/log';
+
+import { log } from '../../core/log';
+import { settings } from '../../core/settings';
 import {
   type EventHandler,
   type EventSource,

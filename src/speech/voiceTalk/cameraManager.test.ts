@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { silenceLogs } from '../../common/log';
+import { silenceLogs } from '../../core/log';
 import {
   type CameraBackend,
   type CameraDescription,

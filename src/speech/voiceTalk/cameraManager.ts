@@ -1,6 +1,6 @@
 // The front camera of video talk. In the browser a camera is a video input device and its controller is
 // the open media stream.
-import { log } from '../../common/log';
+import { log } from '../../core/log';
 
 export interface CameraDescription {
   deviceId: string;

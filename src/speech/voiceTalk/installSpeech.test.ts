@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLifecycleChannelName } from '../../app/appLifecycle';
+import { appLifecycleChannelName } from '../../platform/appLifecycle';
 import { WebChannelHost } from '../../platform/channels';
 import { installWebLifecycleSource } from './installSpeech';
 

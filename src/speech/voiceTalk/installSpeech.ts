@@ -1,8 +1,8 @@
 // Start-up wiring of speech: in the browser the web host answers the speech channels (on a device the
 // native host does), and the home shell asks for the cloud speech token through its seam.
 import { Capacitor } from '@capacitor/core';
-import { appLifecycleChannelName } from '../../app/appLifecycle';
-import { homeSeams } from '../../app/home/homeSlots';
+import { homeSeams } from '../../common/homeSlots';
+import { appLifecycleChannelName } from '../../platform/appLifecycle';
 import { type WebChannelHost, webChannelHost } from '../../platform/channels';
 import { installWebSpeechHost } from '../../platform/web/speechHost';
 import { getSpeechTokenReq } from '../getSpeechToken';

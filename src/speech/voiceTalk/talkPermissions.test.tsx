@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectToasts } from '../../account/testSupport';
-import { silenceLogs } from '../../common/log';
 import type { AppDialogProps } from '../../common/ui/AppDialog';
 import { resetToasts } from '../../common/ui/toast';
+import { silenceLogs } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { FakePermissions, type PermissionStatus, permissionsSlot } from '../../platform/permissions';
 import { audioSessionSlot, RecordedAudioSession } from '../audioSession';

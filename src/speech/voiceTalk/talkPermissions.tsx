@@ -1,10 +1,10 @@
 // The call button's flow: both permissions explained in the app's own dialog before the system asks,
 // then the call's audio set-up, then the voice talk.
 
-import { log } from '../../common/log';
 import { AppDialog } from '../../common/ui/AppDialog';
 import { showPop } from '../../common/ui/popup';
 import { showToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { permissions } from '../../platform/permissions';
 import { AudioRouteService } from '../audioRouteService';

@@ -1,5 +1,5 @@
-import { log } from '../common/log';
-import { EventChannel } from '../platform/channels';
+import { log } from '../core/log';
+import { EventChannel } from './channels';
 
 export const appLifecycleChannelName = 'com.Quenlio.app/app_lifecycle';
 

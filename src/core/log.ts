@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from './settings';
 
 export type LogLevel = 'debug' | 'error';
 export type LogSink = (level: LogLevel, line: string) => void;

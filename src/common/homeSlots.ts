@@ -1,7 +1,7 @@
 // Where the subsystems that live inside the home shell plug in. An empty slot shows a placeholder or
 // skips the step.
 import type { ReactNode } from 'react';
-import type { NavigatorObserver } from '../../core/navigator';
+import type { NavigatorObserver } from '../core/navigator';
 
 export interface HomeTabPageProps {
   /** Top inset for the tabs that draw their own header (learning and "me"). */

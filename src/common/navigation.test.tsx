@@ -1,14 +1,14 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { WebPage } from '../common/web/WebPage';
-import { WebPageLogic } from '../common/web/WebPageLogic';
+import { AppRouteObserver } from '../app/routeObserver';
+import { freshShell, type ShellFakes } from '../app/shellTestSupport';
 import { NavigatorEngine, NavigatorView, useRoute } from '../core';
+import { GlobalConfig } from '../core/globalConfig';
 import { registry } from '../core/registry';
-import { GlobalConfig } from './globalConfig';
 import { type AppPage, openOrReturnToPage, toPage } from './navigation';
-import { AppRouteObserver } from './routeObserver';
-import { freshShell, type ShellFakes } from './shellTestSupport';
+import { WebPage } from './web/WebPage';
+import { WebPageLogic } from './web/WebPageLogic';
 
 function Args(props: { name: string }): ReactNode {
   const route = useRoute();

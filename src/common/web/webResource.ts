@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { settings } from '../../core/settings';
 
 let host = settings.webResourceHost;
 

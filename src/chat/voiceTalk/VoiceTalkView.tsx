@@ -1,17 +1,17 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { SageChatLogic } from '../../chat/logic/sageChatLogic';
-import type { ChatMessage } from '../../chat/model/chatMessage';
-import { chatTimeLabel, needsTimeHeader } from '../../chat/time';
-import { ChatMarkdownView } from '../../chat/views/ChatMarkdownView';
-import { TypingDots } from '../../chat/views/TypingDots';
 import { PulsingDot } from '../../common/ui/indicators';
 import { resolveNetworkImage } from '../../common/ui/networkImage';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
-import type { CameraController } from './cameraManager';
-import { VoiceCallPanel } from './VoiceCallPanel';
-import styles from './VoiceTalk.module.css';
+import type { CameraController } from '../../speech/voiceTalk/cameraManager';
+import { VoiceCallPanel } from '../../speech/voiceTalk/VoiceCallPanel';
+import styles from '../../speech/voiceTalk/VoiceTalk.module.css';
+import type { SageChatLogic } from '../logic/sageChatLogic';
+import type { ChatMessage } from '../model/chatMessage';
+import { chatTimeLabel, needsTimeHeader } from '../time';
+import { ChatMarkdownView } from '../views/ChatMarkdownView';
+import { TypingDots } from '../views/TypingDots';
 
 export const transcriptUpdateId = 'chatListVisible';
 

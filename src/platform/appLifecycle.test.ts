@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink, silenceLogs } from '../common/log';
-import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';
+import { setLogSink, silenceLogs } from '../core/log';
+import { type FakePlatform, installFakePlatform, resetPlatform } from '.';
 import {
   AppLifecycleBus,
   appLifecycleChannelName,

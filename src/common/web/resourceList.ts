@@ -1,10 +1,10 @@
-import type { ViewStateTarget } from '../../common/controllers/baseController';
-import { isJsonMap, type JsonMap } from '../../common/jsonRead';
 import type { HttpResponseInfo } from '../../net/client';
 import { type ErrorCallback, handleResponse, toMyHttpResponse } from '../../net/envelope';
 import { HttpManager } from '../../net/httpManager';
 import { checkNetwork, reportNoNetwork } from '../../net/httpUtil';
 import { MyHttpResponse } from '../../net/myHttpResponse';
+import type { ViewStateTarget } from '../controllers/baseController';
+import { isJsonMap, type JsonMap } from '../jsonRead';
 
 export const agreementPageId = 'user-agreement.html';
 export const privacyPageId = 'user-privacy.html';
