@@ -30,6 +30,7 @@ const steps = [
   ['type check (dev service)', 'npx', ['tsc', '-p', 'dev-service/tsconfig.json', '--noEmit']],
   ['type check (benchmarks)', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['biome', 'check', '.']],
+  ['import boundaries', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   [
     'unit tests',
     'npx',

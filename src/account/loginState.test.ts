@@ -9,16 +9,13 @@ import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';
 import { LoginLogic } from './login/LoginLogic';
+import { ensureLoggedIn, installLoginSeams, openLoginPage, requireLogin } from './login/loginGate';
 import {
   _refreshLoginDependents,
   backToHomeAndRefresh,
-  ensureLoggedIn,
-  installLoginSeams,
   isLoginPageShowing,
   LoginStateUtil,
-  openLoginPage,
   refreshLoginDependents,
-  requireLogin,
   resetLoginState,
 } from './loginState';
 import { GlobalUserLogic, isLoggedIn, resetSessionMemory, saveAccessToken } from './session';

@@ -1,6 +1,4 @@
 // The login gate and the refresh of everything that depends on who is signed in.
-import { createElement } from 'react';
-import { loginRouteName, seams } from '../common/seams';
 import type { Controller } from '../core/controller';
 import { afterFrame } from '../core/frame';
 import { GlobalConfig } from '../core/globalConfig';
@@ -9,13 +7,14 @@ import { appNavigator, type Route } from '../core/navigator';
 import { registry } from '../core/registry';
 import { Rx } from '../core/rx';
 import { prefs } from '../platform/preferences';
-import { LoginLogic } from './login/LoginLogic';
-import { LoginPage } from './login/LoginPage';
 import { hasAccessToken, isLoggedIn } from './session';
 
 export { isLoggedIn } from './session';
 
 export const privacyPrefKey = 'isPrivacy';
+
+/** The login page's controller, found by name: the page's own module builds on this one. */
+const loginLogicName = 'LoginLogic';
 
 let privacyConsent: Rx<boolean> | undefined;
 
@@ -42,53 +41,13 @@ export function resetLoginState(): void {
   privacyConsent = undefined;
 }
 
-function hasNavigationContext(): boolean {
-  return appNavigator.current !== undefined;
-}
-
 export function isLoginPageShowing(): boolean {
   const route = LoginStateUtil.loginRoute;
   return (
     LoginStateUtil.loginPageShowing ||
     (route !== undefined && (GlobalConfig.currentRoute === route || appNavigator.current?.name === route)) ||
-    registry.isRegistered(LoginLogic)
+    registry.findByName(loginLogicName) !== undefined
   );
-}
-
-/** The only way the login page opens; a second call while it shows brings the same page back to the front. */
-export function openLoginPage(args: Record<string, unknown> = {}): void {
-  if (isLoginPageShowing()) {
-    if (registry.isRegistered(LoginLogic)) {
-      const route = LoginStateUtil.loginRoute ?? loginRouteName;
-      appNavigator.popUntil((top) => top.name === route);
-    }
-    return;
-  }
-  if (appNavigator.current?.name === loginRouteName) return;
-  LoginStateUtil.loginPageShowing = true;
-  // Pushed here rather than through toPage: the flag needs the route's completion.
-  const pushed = appNavigator.pushRoute({
-    name: loginRouteName,
-    args: { ...args },
-    build: () => createElement(LoginPage),
-  });
-  void pushed.result.finally(() => {
-    LoginStateUtil.loginPageShowing = false;
-  });
-}
-
-/** Signed in → true. Otherwise opens the login page for a gated action and answers false at once. */
-export function requireLogin(): boolean {
-  if (isLoggedIn()) return true;
-  openLoginPage({ isCheckLogin: true });
-  return false;
-}
-
-/** As `requireLogin`, but opens nothing before the first screen exists. */
-export function ensureLoggedIn(..._args: unknown[]): boolean {
-  if (isLoggedIn()) return true;
-  if (hasNavigationContext()) requireLogin();
-  return false;
 }
 
 function homeRouteName(): string {
@@ -168,11 +127,4 @@ export function _refreshLoginDependents(): void {
     tab.update(['creationTabContent']);
   });
   LoginStateUtil.loginChangeCounter.value += 1;
-}
-
-/** Connects the gate to the start-up hooks, the 401 path and logout. */
-export function installLoginSeams(): void {
-  seams.openLoginPage = openLoginPage;
-  seams.isLoginPageShowing = isLoginPageShowing;
-  seams.refreshLoginDependents = refreshLoginDependents;
 }

@@ -8,54 +8,25 @@ import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import type { ErrorCallback, SuccessCallback } from '../net/envelope';
 import { HttpUtil } from '../net/httpUtil';
+import { clearAccessToken, isLoggedIn, resetTokenMemory, sessionGenerationNow } from '../net/sessionToken';
 import { buildApiUrl } from '../net/urls';
 import { prefs } from '../platform/preferences';
-import { secureStore } from '../platform/secureStore';
 import { UserInfo } from './userInfo';
 
-export const accessTokenKey = 'accessToken';
+export {
+  accessTokenKey,
+  getAccessToken,
+  hasAccessToken,
+  isLoggedIn,
+  openTokenStore,
+  saveAccessToken,
+  sessionGenerationNow,
+} from '../net/sessionToken';
+
 export const userInfoKey = 'userInfo';
 export const myProfileKey = 'MyProfileStr';
 
-let accessToken: string | undefined;
 let currentUser: UserInfo | undefined;
-/** Raised on every change of the token, so a reply that started under another session can be told apart. */
-let sessionGeneration = 0;
-
-export function sessionGenerationNow(): number {
-  return sessionGeneration;
-}
-
-/** Opens the token's store (the device's secure storage); start-up awaits it before `restoreSession`. */
-export function openTokenStore(): Promise<boolean> {
-  return secureStore().open([accessTokenKey]);
-}
-
-/** The in-memory token, read from its store the first time (and again after it was cleared). */
-export function getAccessToken(): string {
-  if (accessToken === undefined) accessToken = secureStore().getString(accessTokenKey, '');
-  return accessToken;
-}
-
-export function hasAccessToken(): boolean {
-  return getAccessToken().trim() !== '';
-}
-
-/** In memory only, untrimmed: start-up loads the token before anything can ask. */
-export function isLoggedIn(): boolean {
-  return accessToken !== undefined && accessToken !== '';
-}
-
-export function saveAccessToken(token: string | null | undefined): void {
-  if (token !== accessToken) sessionGeneration++;
-  accessToken = token ?? undefined;
-  const store = secureStore();
-  const write =
-    token === undefined || token === null
-      ? store.remove(accessTokenKey)
-      : store.setString(accessTokenKey, token);
-  write.catch((e: unknown) => log('saveAccessToken', 'write failed:', e));
-}
 
 export function getUserInfo(): UserInfo | undefined {
   return currentUser;
@@ -99,12 +70,10 @@ async function closeMiniPlayer(controllerName: string, tag: string): Promise<voi
 
 /** Local logout, no request. The token and the user are gone before the first await. */
 export async function logout(): Promise<void> {
-  sessionGeneration++;
-  accessToken = undefined;
   currentUser = undefined;
   const removals: (() => Promise<boolean>)[] = [
+    clearAccessToken,
     () => prefs.remove(userInfoKey),
-    () => secureStore().remove(accessTokenKey),
     () => prefs.remove(myProfileKey),
   ];
   for (const remove of removals) {
@@ -146,9 +115,9 @@ export class GlobalUserLogic extends BaseController {
   /** Fetches "/user/current" and stores it; a reply from an earlier session is dropped. */
   getCurrentUserReq({ onDone }: { onDone?: (ok: boolean) => void } = {}): Promise<boolean> {
     if (!isLoggedIn()) return Promise.resolve(false);
-    const startedIn = sessionGeneration;
+    const startedIn = sessionGenerationNow();
     const onSuccess: SuccessCallback = (code, data, message, envelope) => {
-      if (startedIn !== sessionGeneration) {
+      if (startedIn !== sessionGenerationNow()) {
         log('getCurrentUserReq', 'reply of an earlier session dropped');
         dismissLoading();
         return;
@@ -158,7 +127,7 @@ export class GlobalUserLogic extends BaseController {
     const onError: ErrorCallback = (_code, message) => {
       log('getCurrentUserReq', '--------onError------msg=', message);
       dismissLoading();
-      if (startedIn === sessionGeneration) showToast(message);
+      if (startedIn === sessionGenerationNow()) showToast(message);
     };
     return HttpUtil.get(this, buildApiUrl('/user/current'), onSuccess, { errorCallback: onError });
   }
@@ -234,7 +203,6 @@ export function refreshUserIfLoggedIn(logic: GlobalUserLogic): void {
 
 /** Tests: forget the in-memory session. */
 export function resetSessionMemory(): void {
-  accessToken = undefined;
+  resetTokenMemory();
   currentUser = undefined;
-  sessionGeneration++;
 }

@@ -1,11 +1,5 @@
 // The start-up sequence: each step is its own function, run in order by `main`.
-import {
-  GlobalUserLogic,
-  getAccessToken,
-  loadCachedUserInfo,
-  logout,
-  openTokenStore,
-} from '../account/session';
+import { GlobalUserLogic, getAccessToken, loadCachedUserInfo, logout, openTokenStore } from '../account';
 import { type LoadingOverlayStyle, seams } from '../common/seams';
 import { AppVersion } from '../core/appVersion';
 import { afterFrame } from '../core/frame';

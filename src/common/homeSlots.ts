@@ -3,6 +3,9 @@
 import type { ReactNode } from 'react';
 import type { NavigatorObserver } from '../core/navigator';
 
+/** The tab bar's drawn height in design px, without the safe area below it. */
+export const HOME_TAB_BAR_HEIGHT = 68;
+
 export interface HomeTabPageProps {
   /** Top inset for the tabs that draw their own header (learning and "me"). */
   headerHeight: number;

@@ -1,9 +1,9 @@
-import { getAccessToken, isLoggedIn } from '../account/session';
 import { GlobalConfig } from '../core/globalConfig';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import type { ClientFailure, HttpResponseInfo, Interceptor, RequestOptions } from './client';
 import { hasHeader } from './client';
+import { getAccessToken, isLoggedIn } from './sessionToken';
 import { isAcademyRequestUrl } from './urls';
 
 /**

@@ -1,4 +1,3 @@
-import type { ViewStateTarget } from '../common/controllers/baseController';
 import { tr } from '../core/i18n';
 import { log } from '../core/log';
 import { platform } from '../platform';
@@ -8,6 +7,7 @@ import { type ErrorCallback, handleResponse, type SuccessCallback, toMyHttpRespo
 import { HttpManager, type HttpRequestOptions } from './httpManager';
 import type { MyHttpResponse } from './myHttpResponse';
 import { ResponseKeys } from './responseKeys';
+import type { ViewStateTarget } from './viewStateTarget';
 
 export const noNetworkCode = 'NetError01-b';
 

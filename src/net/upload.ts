@@ -1,12 +1,12 @@
 // Presigned upload: ask the service where to put the bytes, send them there, confirm at the done address.
 import { createMD5 } from 'hash-wasm';
-import { getAccessToken } from '../account/session';
 import { GlobalConfig } from '../core/globalConfig';
 import { parseServiceJson } from '../core/json';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { mediaProbe } from '../platform/media';
 import { isPlainObject } from './myHttpResponse';
+import { getAccessToken } from './sessionToken';
 import { buildApiUrl, isAcademyRequestUrl } from './urls';
 
 export const diskPartSize = 5_242_880;

@@ -1,6 +1,6 @@
-import { isLoggedIn } from '../account/session';
 import { GlobalConfig } from '../core/globalConfig';
 import { isAcademyUrl } from '../core/settings';
+import { isLoggedIn } from './sessionToken';
 
 /** The API base URL followed directly by the path (which begins with "/"). */
 export function buildApiUrl(path: string): string {

@@ -37,3 +37,22 @@ export {
   ttsStateStream,
   ttsStateText,
 } from './ttsService';
+export { type CameraController, CameraManager, setCameraBackend } from './voiceTalk/cameraManager';
+export { installSpeech, installWebLifecycleSource } from './voiceTalk/installSpeech';
+export {
+  _requestTalkPermissions,
+  missingTalkPermissions,
+  type TalkPermissionVariant,
+  talkPermissionRefusedText,
+  talkPermissionTitle,
+} from './voiceTalk/talkPermissions';
+export { useTtsState } from './voiceTalk/useTtsState';
+export {
+  interruptStatusText,
+  listeningStatusText,
+  mutedStatusText,
+  retryStatusText,
+  type VoiceCallHost,
+  VoiceCallPanel,
+} from './voiceTalk/VoiceCallPanel';
+export { showVoiceInitFailedSnackbar } from './voiceTalk/voiceInitFailedSnackbar';

@@ -9,7 +9,7 @@ import { setLogSink } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { type DevService, freshApp, seenRequests, startTestService } from '../../net/testSupport';
-import { installLoginSeams, LoginStateUtil, resetLoginState } from '../loginState';
+import { installLoginSeams, LoginStateUtil, resetLoginState } from '..';
 import { GlobalUserLogic, getAccessToken, getUserInfo } from '../session';
 import { collectToasts, mintWeChatCode, readSmsCode, until } from '../testSupport';
 import { BindPhoneLogic } from './BindPhoneLogic';

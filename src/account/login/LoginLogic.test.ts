@@ -18,7 +18,7 @@ import {
 } from '../../net/testSupport';
 import type { FakePlatform } from '../../platform';
 import { type FakeWeChat, installFakeWeChat, wechatSlot } from '../../platform/wechat';
-import { installLoginSeams, LoginStateUtil, openLoginPage, resetLoginState } from '../loginState';
+import { installLoginSeams, LoginStateUtil, openLoginPage, resetLoginState } from '..';
 import { GlobalUserLogic, getAccessToken, getUserInfo, isLoggedIn } from '../session';
 import { collectToasts, mintWeChatCode, readSmsCode, setBuildConfig, until } from '../testSupport';
 import { agreementRequired, LoginLogic } from './LoginLogic';

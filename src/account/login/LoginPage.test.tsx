@@ -8,9 +8,9 @@ import { NavigatorView } from '../../core/NavigatorView';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../../platform';
+import { installLoginSeams, isLoginPageShowing, openLoginPage, resetLoginState } from '..';
 import { BindPhoneLogic } from '../bind/BindPhoneLogic';
 import { BindPhonePage } from '../bind/BindPhonePage';
-import { installLoginSeams, isLoginPageShowing, openLoginPage, resetLoginState } from '../loginState';
 import { resetSessionMemory } from '../session';
 import { LoginLogic } from './LoginLogic';
 

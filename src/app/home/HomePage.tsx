@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { LoginStateUtil } from '../../account/loginState';
+import { LoginStateUtil } from '../../account';
 import {
   homeSeams,
   homeTabPage,

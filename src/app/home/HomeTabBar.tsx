@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { homeTabs } from '../../common/homeSlots';
+import { HOME_TAB_BAR_HEIGHT, homeTabs } from '../../common/homeSlots';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppText } from '../../common/ui/AppText';
 import { px } from '../../common/ui/units';
@@ -9,7 +9,7 @@ import type { HomePageController, HomeTabController } from './HomeLogic';
 import styles from './HomeTabBar.module.css';
 
 /** Height of the bar's row, in design units. */
-export const HOME_TAB_BAR_HEIGHT = 68;
+export { HOME_TAB_BAR_HEIGHT };
 
 /**
  * The space the tab bar takes above the bottom edge of the app's area, as CSS. The root already keeps

@@ -1,5 +1,5 @@
 // Privacy consent: the stored flag, and the SDKs that may start only once the user has agreed.
-import { LoginStateUtil, privacyPrefKey } from '../../account/loginState';
+import { LoginStateUtil, privacyPrefKey } from '../../account';
 import { seams } from '../../common/seams';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';

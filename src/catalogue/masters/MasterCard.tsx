@@ -1,6 +1,7 @@
 import { type MouseEvent, type ReactNode, useReducer } from 'react';
-import { requireLogin } from '../../account/loginState';
-import type { AgentModel } from '../../chat/masters/agentModel';
+import { requireLogin } from '../../account';
+import type { AgentModel } from '../../chat';
+import { openMasterChat } from '../../chat';
 import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppImage } from '../../common/ui/AppImage';
@@ -9,7 +10,6 @@ import { resolveImageUrl } from '../../net/mediaRef';
 import { applyFollowToggle, followMasterReq } from './followMaster';
 import styles from './MasterCard.module.css';
 import { heatText } from './masterListLogic';
-import { openMasterChat } from './openMasterChat';
 
 export interface MasterCardProps {
   /** The list's own record: a follow changes its heat and followed in place. */

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { AgentProfileCard } from '../../chat/sage/AgentProfileCard';
-import { stableKey } from '../../chat/sage/stableKey';
-import { ChatSearchPage } from '../../chat/search/ChatSearchPage';
-import { ConversationSearchBox } from '../../chat/search/ConversationSearchBox';
-import { MasterCategoryTabs } from '../../chat/search/MasterCategoryTabs';
+import {
+  AgentProfileCard,
+  ChatSearchPage,
+  ConversationSearchBox,
+  MasterCategoryTabs,
+  stableKey,
+} from '../../chat';
 import { PagedListView } from '../../common/list/PagedListView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { type AppPage, toPage } from '../../common/navigation';

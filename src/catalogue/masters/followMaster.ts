@@ -1,5 +1,5 @@
 // Following a master from its card: the request, and the card's local change once it succeeded.
-import type { AgentModel } from '../../chat/masters/agentModel';
+import type { AgentModel } from '../../chat';
 import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';

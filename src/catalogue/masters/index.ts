@@ -1,3 +1,4 @@
+export { masterChatArgs, openMasterChat } from '../../chat';
 export { resolveImageUrl } from '../../net/mediaRef';
 export {
   applyFollowToggle,
@@ -16,5 +17,4 @@ export {
   sortByLastMessage,
   visibleMastersOf,
 } from './masterListLogic';
-export { masterChatArgs, openMasterChat } from './openMasterChat';
 export { SchoolModel, SchoolModelFormatError } from './schoolModel';

@@ -1,6 +1,6 @@
 // The choose-master page's controller: the catalogue of schools, the founder's detail, the shown masters.
-import type { AgentModel } from '../../chat/masters/agentModel';
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat/masters/agentModel';
+import type { AgentModel } from '../../chat';
+import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
 import { showToast } from '../../common/ui/toast';

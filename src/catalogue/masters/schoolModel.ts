@@ -1,6 +1,6 @@
 // A school (学派) of masters as "/open/master/listAll" sends it, with its masters in service order.
 
-import { AgentModel } from '../../chat/masters/agentModel';
+import { AgentModel } from '../../chat';
 import { isJsonMap, type JsonMap } from '../../common/jsonRead';
 
 export class SchoolModelFormatError extends Error {

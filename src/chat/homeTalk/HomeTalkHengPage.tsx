@@ -1,21 +1,19 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { ensureLoggedIn } from '../../account/loginState';
-import { isLoggedIn } from '../../account/session';
-import { HomeLogic } from '../../app/home/HomeLogic';
-import { openMasterChooser } from '../../catalogue/masters/MasterListPage';
+import { ensureLoggedIn, isLoggedIn } from '../../account';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { PulsingDot } from '../../common/ui/indicators';
 import { resolveNetworkImage } from '../../common/ui/networkImage';
 import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { registry } from '../../core/registry';
-import { useRx } from '../../core/rx';
+import { type Rx, useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
-import { _requestTalkPermissions } from '../../speech/voiceTalk/talkPermissions';
+import { _requestTalkPermissions } from '../../speech';
 import { ChatMode } from '../model/chatMessage';
 import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
 import { openRoleSwitch } from '../sage/roleSwitch';
+import { chatSeams } from '../seams';
 import { VoiceTalkView } from '../voiceTalk/VoiceTalkView';
 import styles from './HomeTalkHengPage.module.css';
 import { HomeTalkInputPanel } from './HomeTalkInputPanel';
@@ -56,8 +54,8 @@ export function HomeTalkHengPage(): ReactNode {
   }, [logic]);
 
   useEffect(() => {
-    const home = registry.tryFind(HomeLogic);
-    if (!home) return;
+    const home = registry.findByName('HomeLogic') as { currentIndex?: Rx<number> } | undefined;
+    if (!home?.currentIndex) return;
     // Leaving the tab stops voice input, a running reply, read-aloud and voice talk; the messages stay.
     return home.currentIndex.subscribe((index) => {
       if (index === 0) return;
@@ -79,7 +77,7 @@ export function HomeTalkHengPage(): ReactNode {
 export async function openConversationPicker(controller: HomeTalkHengLogic): Promise<void> {
   if (!ensureLoggedIn()) return;
   await controller.resetConversation();
-  openMasterChooser();
+  chatSeams.openMasterChooser?.();
 }
 
 function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {

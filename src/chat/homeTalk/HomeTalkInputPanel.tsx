@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { ensureLoggedIn, LoginStateUtil } from '../../account/loginState';
+import { ensureLoggedIn, LoginStateUtil } from '../../account';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { px } from '../../common/ui/units';
 import { useRx } from '../../core/rx';

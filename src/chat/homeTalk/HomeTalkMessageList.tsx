@@ -3,7 +3,7 @@ import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
-import { useTtsState } from '../../speech/voiceTalk/useTtsState';
+import { useTtsState } from '../../speech';
 import type { MessageActionHost } from '../actions/messageActions';
 import { messageReaction } from '../actions/reactions';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ensureLoggedIn } from '../../account/loginState';
+import { ensureLoggedIn } from '../../account';
 import { px } from '../../common/ui/units';
 import styles from './HomeTalkWelcome.module.css';
 import type { HomeTalkHengLogic } from './homeTalkHengLogic';

@@ -1,8 +1,6 @@
 // The home talk with the founder-teacher persona: a guest sees a built-in persona and is sent to sign in;
 // a signed-in learner talks through the topic stream.
-import { ensureLoggedIn, isLoggedIn } from '../../account/loginState';
-import { sessionGenerationNow } from '../../account/session';
-import { openMasterChat } from '../../catalogue/masters/openMasterChat';
+import { ensureLoggedIn, isLoggedIn, sessionGenerationNow } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { isJsonMap, scalarText } from '../../common/jsonRead';
 import { showShortToast, showToast } from '../../common/ui/toast';
@@ -37,6 +35,7 @@ import {
   resumePoolOnTtsPlaying,
 } from '../pool/pools';
 import { newStreamTextPart, type StreamTextPool } from '../pool/streamTextPool';
+import { openMasterChat } from '../sage/openMasterChat';
 import {
   type AgentChatSseClient,
   agentChatSseClient,

@@ -1,7 +1,7 @@
 // The home talk's measures and the choices its views make from the controller's state. Lengths are
 // design px (360-wide design).
-import { isLoggedIn } from '../../account/session';
-import { HOME_TAB_BAR_HEIGHT } from '../../app/home/HomeTabBar';
+import { isLoggedIn } from '../../account';
+import { HOME_TAB_BAR_HEIGHT } from '../../common/homeSlots';
 import { DESIGN_WIDTH } from '../../common/ui/units';
 import { GlobalConfig } from '../../core/globalConfig';
 import { settings } from '../../core/settings';

@@ -2,11 +2,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStateUtil } from '../../account/loginState';
 import { HomeLogic } from '../../app/home/HomeLogic';
+import { openMasterChooser } from '../../catalogue';
 import { createManualFrames } from '../../core/frame';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { REACT_PATH } from '../actions/messageActions';
 import { settle } from '../logic/chatTestSupport';
+import { chatSeams, resetChatSeams } from '../seams';
 import { HomeTalkHengPage } from './HomeTalkHengPage';
 import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
 import { ensureHomeTalkLogic, type HomeTalkHengLogic } from './homeTalkHengLogic';
@@ -33,6 +35,8 @@ beforeEach(() => {
   frames.install();
   world = homeTalkWorld({ 'GET /chat/agent/detail': () => founderDetail() });
   LoginStateUtil.privacyConsent.value = true;
+  // The composition root connects the chooser in the app.
+  chatSeams.openMasterChooser = openMasterChooser;
 });
 
 afterEach(() => {
@@ -40,6 +44,7 @@ afterEach(() => {
   // Unmounted first: a send that the closing controller ends then finds no panel to redraw.
   cleanup();
   registry.reset();
+  resetChatSeams();
   frames.uninstall();
   vi.useRealTimers();
 });

@@ -20,17 +20,18 @@ import {
   AsrEventType,
   AsrService,
   AudioRouteService,
+  type CameraController,
+  CameraManager,
   cutFirstChunk,
   listenTtsEvents,
   shouldPushTtsChunk,
+  showVoiceInitFailedSnackbar,
   speechErrorText,
   speechTokens,
   TtsService,
   TtsState,
   ttsStateStream,
 } from '../../speech';
-import { type CameraController, CameraManager } from '../../speech/voiceTalk/cameraManager';
-import { showVoiceInitFailedSnackbar } from '../../speech/voiceTalk/voiceInitFailedSnackbar';
 import { AgentModel, type ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
 import {
   currentMasterOption,

@@ -1,5 +1,5 @@
 // The AI masters: one master as the catalogue lists it and the chats receive it, and the founder's detail.
-import { MediaFile } from '../../account/userInfo';
+import { MediaFile } from '../../account';
 import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
 import { stringifyServiceJson } from '../../core/json';
 

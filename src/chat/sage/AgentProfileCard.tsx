@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { requireLogin } from '../../account/loginState';
+import { requireLogin } from '../../account';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppText } from '../../common/ui/AppText';
 import { resolveImageUrl } from '../../net/mediaRef';

@@ -4,7 +4,7 @@ import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
-import { useTtsState } from '../../speech/voiceTalk/useTtsState';
+import { useTtsState } from '../../speech';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
 import { SageChatLogic } from '../logic/sageChatLogic';
 import type { ChatMessage } from '../model';

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openMasterChat } from '../../catalogue/masters/openMasterChat';
 import { setImageCacheLoader } from '../../common/ui/networkImage';
 import { createManualFrames } from '../../core/frame';
 import { NavigatorView } from '../../core/NavigatorView';
@@ -11,6 +10,7 @@ import { findSageChatLogic, type SageChatLogic } from '../logic/sageChatLogic';
 import { AgentModel } from '../masters/agentModel';
 import { ChatMessage, ChatMode } from '../model';
 import { CHANGE_ROLE_TEXT } from './ChangeRoleDialog';
+import { openMasterChat } from './openMasterChat';
 
 const schools = [
   {

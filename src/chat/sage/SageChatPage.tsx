@@ -12,7 +12,7 @@ import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { keyboard } from '../../platform/keyboard';
 import { isUsable, permissions } from '../../platform/permissions';
-import { _requestTalkPermissions } from '../../speech/voiceTalk/talkPermissions';
+import { _requestTalkPermissions } from '../../speech';
 import { SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
 import { ChatMode, TalkInputMode } from '../model';
 import { ChatInputBar } from '../views/ChatInputBar';

@@ -1,5 +1,8 @@
 // What the sage chat and the chooser need of the home talk, looked up by name: the home talk's
 // controller lives in its own module and may not be registered at all.
+import { isRootRoute } from '../../account';
+import type { Controller } from '../../core/controller';
+import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { SageChatLogic } from '../logic/sageChatLogic';
 
@@ -28,4 +31,14 @@ export function refreshHomeTalkInput(): void {
   dropKeyboardFocus();
   home.update([homeInputUpdateId]);
   void home.reloadHistoryIfOnlyGreeting();
+}
+
+interface HomeShell extends Controller {
+  resetToFirstTab?: () => void;
+}
+
+/** Back to the home shell with its first tab, the home talk, selected. */
+export function switchToHomeTalkTab(): void {
+  appNavigator.popUntil(isRootRoute);
+  (registry.findByName('HomeLogic') as HomeShell | undefined)?.resetToFirstTab?.();
 }

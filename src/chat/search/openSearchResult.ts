@@ -1,15 +1,12 @@
 // Reopening the conversation of a search result: the founder-teacher's in the home talk tab, any other
 // master's in a sage chat.
-import { isRootRoute } from '../../account/loginState';
-import { MasterListLogic } from '../../catalogue/masters/masterListLogic';
-import { openMasterChat } from '../../catalogue/masters/openMasterChat';
 import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
-import type { Controller } from '../../core/controller';
 import { log } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { AgentModel } from '../masters/agentModel';
-import { findHomeTalk } from '../sage/homeTalkBridge';
+import { findHomeTalk, switchToHomeTalkTab } from '../sage/homeTalkBridge';
+import { openMasterChat } from '../sage/openMasterChat';
 
 /** The persona's name as the service writes it on the founder-teacher's records. */
 export const founderTeacherName = 'zod';
@@ -28,7 +25,9 @@ export function representativeOf(record: JsonMap): JsonMap | undefined {
 export function founderTeacherAgentId(): string | undefined {
   const fromHome = (findHomeTalk()?.agentDetail?.id ?? '').trim();
   if (fromHome) return fromHome;
-  const fromChooser = (registry.tryFind(MasterListLogic)?.agentDetail?.id ?? '').trim();
+  // The chooser is not the chat's own: read it by name as far as this needs it.
+  const chooser = registry.findByName('MasterListLogic') as { agentDetail?: { id?: string } } | undefined;
+  const fromChooser = (chooser?.agentDetail?.id ?? '').trim();
   return fromChooser || undefined;
 }
 
@@ -46,15 +45,7 @@ export function isFounderTeacherConversation(record: JsonMap): boolean {
   return representativeId === founder;
 }
 
-interface HomeShell extends Controller {
-  resetToFirstTab?: () => unknown;
-}
-
-/** Back to the home shell with its first tab, the home talk, selected. */
-export function switchToHomeTalkTab(): void {
-  appNavigator.popUntil(isRootRoute);
-  (registry.findByName('HomeLogic') as HomeShell | undefined)?.resetToFirstTab?.();
-}
+export { switchToHomeTalkTab };
 
 export function openFounderTeacherConversation(record: JsonMap): void {
   const id = recordText(record, 'sessionId');

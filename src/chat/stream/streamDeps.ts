@@ -1,4 +1,4 @@
-import { getAccessToken } from '../../account/session';
+import { getAccessToken } from '../../account';
 import { GlobalConfig } from '../../core/globalConfig';
 import { settings } from '../../core/settings';
 import { isAcademyRequestUrl } from '../../net/urls';

@@ -4,14 +4,14 @@ import { resolveNetworkImage } from '../../common/ui/networkImage';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
-import type { CameraController } from '../../speech/voiceTalk/cameraManager';
-import { VoiceCallPanel } from '../../speech/voiceTalk/VoiceCallPanel';
-import styles from '../../speech/voiceTalk/VoiceTalk.module.css';
+import type { CameraController } from '../../speech';
+import { VoiceCallPanel } from '../../speech';
 import type { SageChatLogic } from '../logic/sageChatLogic';
 import type { ChatMessage } from '../model/chatMessage';
 import { chatTimeLabel, needsTimeHeader } from '../time';
 import { ChatMarkdownView } from '../views/ChatMarkdownView';
 import { TypingDots } from '../views/TypingDots';
+import styles from './VoiceTalkView.module.css';
 
 export const transcriptUpdateId = 'chatListVisible';
 

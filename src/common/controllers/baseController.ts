@@ -1,4 +1,5 @@
 import { Controller } from '../../core/controller';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
 import { ViewState } from './viewState';
 
 /** The view-state part of every screen controller. */
@@ -10,11 +11,6 @@ export interface ViewStateMixin {
 }
 
 /** What the request functions call on the controller that made the request. */
-export interface ViewStateTarget {
-  setError(): void;
-  setIdle(): void;
-  setEmptyIfNoData(data: unknown): void;
-}
 
 function isNoData(data: unknown): boolean {
   if (data === undefined || data === null || data === '') return true;
@@ -26,6 +22,8 @@ function isNoData(data: unknown): boolean {
 }
 
 /** Base of every screen controller. The subclass rebuilds its own views after a state change. */
+export type { ViewStateTarget };
+
 export abstract class BaseController extends Controller implements ViewStateMixin, ViewStateTarget {
   viewState: ViewState | undefined = undefined;
   autoViewState = false;

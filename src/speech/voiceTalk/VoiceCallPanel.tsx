@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { GifAssetImage, GifAssetView } from '../../common/ui/GifAssetImage';
 import type { Controller } from '../../core/controller';
 import { useUpdate } from '../../core/useUpdate';
-import styles from './VoiceTalk.module.css';
+import styles from './VoiceCallPanel.module.css';
 
 export const mutedStatusText = '你已静音';
 export const interruptStatusText = '点击打断';

@@ -1,11 +1,11 @@
 // The one way into a sage chat: from a master card, a search result or the home talk's role switch.
 
-import { findSageChatLogic, SageChatLogic, sageChatTag } from '../../chat/logic/sageChatLogic';
-import type { AgentModel } from '../../chat/masters/agentModel';
-import { dropKeyboardFocus, findHomeTalk, refreshHomeTalkInput } from '../../chat/sage/homeTalkBridge';
-import { sageChatRouteName, sageChatRouteSpec } from '../../chat/sage/sageChatRoute';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { findSageChatLogic, SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
+import type { AgentModel } from '../masters/agentModel';
+import { dropKeyboardFocus, findHomeTalk, refreshHomeTalkInput } from './homeTalkBridge';
+import { sageChatRouteName, sageChatRouteSpec } from './sageChatRoute';
 
 /** The route arguments of a chat with `master`: its saved conversation only when it has one. */
 export function masterChatArgs(master: AgentModel): Record<string, unknown> {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshChatApp, restServer, settle } from '../../chat/logic/chatTestSupport';
-import { findSageChatLogic, SageChatLogic, sageChatTag } from '../../chat/logic/sageChatLogic';
-import { AgentModel } from '../../chat/masters/agentModel';
-import { sageChatRouteName } from '../../chat/sage/sageChatRoute';
 import { createManualFrames } from '../../core/frame';
 import { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { freshChatApp, restServer, settle } from '../logic/chatTestSupport';
+import { findSageChatLogic, SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
+import { AgentModel } from '../masters/agentModel';
 import { masterChatArgs, openMasterChat } from './openMasterChat';
+import { sageChatRouteName } from './sageChatRoute';
 
 class HomeTalkStandIn extends SageChatLogic {
   static override controllerName = 'HomeTalkHengLogic';

@@ -1,0 +1,2 @@
+// The catalogue subsystem's face: masters and their chooser, and (as they come) courses.
+export * from './masters';

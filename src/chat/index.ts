@@ -1,0 +1,12 @@
+// The chat subsystem's face: the conversation controllers, the agent model, the chat pages and the
+// pieces of them that the conversation picker shows.
+export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
+export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
+export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
+export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
+export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
+export { stableKey } from './sage/stableKey';
+export { chatSeams } from './seams';
+export { ChatSearchPage } from './search/ChatSearchPage';
+export { ConversationSearchBox } from './search/ConversationSearchBox';
+export { MasterCategoryTabs } from './search/MasterCategoryTabs';
