@@ -1,6 +1,18 @@
 // Import boundaries: layers run one way (core ← platform ← net ← common ← subsystems ← app), a
 // subsystem reaches another only through that subsystem's index.ts, and nothing imports in a circle.
-const subsystems = '(account|chat|speech|catalogue|interpretation|classroom|location|share)';
+// The subsystems themselves are ordered, lowest first; a lower one reaches a higher one only through a
+// seam that src/app/ fills.
+const subsystemOrder = [
+  'account',
+  'location',
+  'speech',
+  'chat',
+  'share',
+  'catalogue',
+  'interpretation',
+  'classroom',
+];
+const subsystems = `(${subsystemOrder.join('|')})`;
 const tests =
   '(\\.test\\.tsx?$|(^|/)testSupport\\.tsx?$|TestSupport\\.tsx?$|(^|/)testing\\.ts$|^src/test-setup\\.ts$)';
 
@@ -19,6 +31,13 @@ module.exports = {
       severity: 'error',
       from: { path: `^src/${layer}/`, pathNot: tests },
       to: { path },
+    })),
+    ...subsystemOrder.slice(0, -1).map((lower, i) => ({
+      name: `${lower}-imports-higher-subsystem`,
+      comment: `${lower} may reach ${subsystemOrder.slice(i + 1).join(', ')} only through seams`,
+      severity: 'error',
+      from: { path: `^src/${lower}/`, pathNot: tests },
+      to: { path: `^src/(${subsystemOrder.slice(i + 1).join('|')})/` },
     })),
     {
       name: 'subsystem-imports-app',
