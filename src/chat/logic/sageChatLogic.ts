@@ -10,25 +10,16 @@ import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { settings } from '../../core/settings';
 import type { CancelToken } from '../../net/client';
-import { AppLifecycleBus } from '../../platform/appLifecycle';
-import {
-  type AsrEvent,
-  AsrService,
-  type CameraController,
-  CameraManager,
-  listenTtsEvents,
-  TtsService,
-  type TtsState,
-  ttsStateStream,
-} from '../../speech';
-import { AgentModel, type ChatAgentDetail } from '../masters/agentModel';
+import { type AsrEvent, type CameraController, CameraManager, type TtsState } from '../../speech';
+import type { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
-import { ChatMessage, ChatMode, localMessageId, TalkInputMode } from '../model/chatMessage';
+import { type ChatMessage, ChatMode, TalkInputMode } from '../model/chatMessage';
 import type { PoolSubscription } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
 import { type ChatSendClient, createChatSendClient } from '../stream/chatCompletion';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
+import { closeChat, startChat } from './chatLifecycle';
 import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
@@ -52,7 +43,6 @@ export { interruptReason, supersededReason } from './sendPipeline';
 export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
-const closeReason = '页面关闭';
 
 export class SageChatLogic extends BaseController {
   static override controllerName = 'SageChatLogic';
@@ -178,81 +168,14 @@ export class SageChatLogic extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    const master = this.args.initialMaster;
-    if (master instanceof AgentModel) {
-      this.initialMaster = master;
-      this.applyMaster(master);
-    }
-    void this.loadMasters();
-    void this.getChatAgentDetailReq();
-
-    const sid = (this.initialMaster?.sessionId ?? '').trim();
-    if (sid) {
-      this.setConversationId(sid);
-    } else if (this.conversationId) {
-      void this.loadHistoryIfIdle();
-    } else if (this.messages.value.length === 0) {
-      const option = this.currentMasterOption();
-      const content = this.greeting.value || `${option.name}：${option.brief}`;
-      this.appendMessage(
-        new ChatMessage({
-          id: localMessageId(),
-          sender: 'ai',
-          content,
-          timestamp: Date.now(),
-          isGreeting: true,
-        }),
-      );
-    }
-
-    this.ttsStateSubscription?.cancel();
-    listenTtsEvents();
-    this.ttsStateSubscription = ttsStateStream.listen((state) => this._onTtsState(state));
-    this.lifecycleSubscription?.cancel();
-    this.lifecycleSubscription = AppLifecycleBus.stream.listen((foreground) => {
-      if (!foreground) this._onAppBackground();
-    });
+    startChat(this, this.internals);
   }
 
   override onClose(): void {
     // Another chat's speech is set up again with its own voice; the closing one starts nothing.
     const other = findSageChatLogic();
     if (other && other !== this) void other.reinitTts();
-    this.disposed = true;
-    const token = this.cancelToken;
-    if (token && !token.isCancelled) token.cancel(closeReason);
-    this.cancelToken = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
-
-    this.asrSubscription?.cancel();
-    this.asrSubscription = null;
-    this.asrDialogActive = false;
-    this.asrInitialized = false;
-    void AsrService.stopDialogAndUnsubscribe();
-    void TtsService.cancelTts();
-
-    this.ttsStateSubscription?.cancel();
-    this.lifecycleSubscription?.cancel();
-    this.readAloudStateSubscription?.cancel();
-    this.ttsStateSubscription = null;
-    this.lifecycleSubscription = null;
-    this.readAloudStateSubscription = null;
-
-    this.inputController.dispose();
-    this.inputControllerDisposed = true;
-
-    this.cameraHolder.dispose();
-    this.cameraController = null;
-    this.pauseListeningOnce();
-    this.chatTeardownHook?.();
-
-    if (this.hasChatted) {
-      const chooser = registry.findByName('MasterListLogic') as
-        | { refreshMasterChooser?: () => unknown }
-        | undefined;
-      chooser?.refreshMasterChooser?.();
-    }
+    closeChat(this, this.internals);
     super.onClose();
   }
 
