@@ -1,104 +1,33 @@
 // The home talk with the founder-teacher persona: a guest sees a built-in persona and is sent to sign in;
-// a signed-in learner talks through the topic stream.
-import { ensureLoggedIn, isLoggedIn, sessionGenerationNow } from '../../account';
+// a signed-in learner talks through the topic stream. The persona and sign-in handling live in
+// homeTalkPersona.ts, the topic stream's send and events in homeTalkTopicSend.ts.
+import { isLoggedIn } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
-import { isJsonMap, scalarText } from '../../common/jsonRead';
-import { showShortToast, showToast } from '../../common/ui/toast';
-import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { CancelToken, ClientFailure } from '../../net/client';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
 import { isUsable, permissions } from '../../platform/permissions';
-import {
-  createTtsSentenceQueue,
-  type TtsSentenceQueue,
-  TtsService,
-  TtsState,
-  ttsStateStream,
-} from '../../speech';
-import { userMessageIndexFor } from '../logic/history';
-import { SageChatLogic, supersededReason } from '../logic/sageChatLogic';
-import { AgentModel, ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
-import {
-  ChatMessage,
-  ChatMode,
-  localMessageId,
-  pickServerMessageId,
-  serverPayloadForReply,
-  TalkInputMode,
-} from '../model/chatMessage';
-import {
-  createHomeTalkTextPool,
-  createStreamTextPool,
-  homeTalkStreamUpdateId,
-  resumePoolOnTtsPlaying,
-} from '../pool/pools';
-import { newStreamTextPart, type StreamTextPool } from '../pool/streamTextPool';
-import { openMasterChat } from '../sage/openMasterChat';
+import { createTtsSentenceQueue, type TtsSentenceQueue, TtsService, TtsState } from '../../speech';
+import { bindUserRecord } from '../logic/historyPaging';
+import { SageChatLogic } from '../logic/sageChatLogic';
+import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
+import { ChatMode, TalkInputMode } from '../model/chatMessage';
+import { createHomeTalkTextPool, createStreamTextPool } from '../pool/pools';
+import type { StreamTextPool } from '../pool/streamTextPool';
 import {
   type AgentChatSseClient,
   agentChatSseClient,
   type TopicChatRequest,
 } from '../stream/agentChatSseClient';
 import type { ChatStreamEvent } from '../stream/chatStreamEvent';
-import { ChatStreamException, chatReplyFailureText } from '../stream/chatStreamException';
+import { HomeTalkPersona } from './homeTalkPersona';
+import { HomeTalkTopicSend, type StreamEventCallbacks } from './homeTalkTopicSend';
+import { expandedPanelUpdateId, homeInputUpdateId } from './homeTalkUpdateIds';
+
+export { agentLoadingText, guestHengTeacher, masterLoadingText } from './homeTalkPersona';
+export { noReplyText, type StreamEventCallbacks } from './homeTalkTopicSend';
+export { expandedPanelUpdateId, homeInputUpdateId, homeTalkStreamUpdateId } from './homeTalkUpdateIds';
 
 export const homeTalkTag = 'HomeTalkHengLogic';
-/** The input panel. */
-export const homeInputUpdateId = 'homeInput';
-/** The panel body, the text field and the list's bottom inset. */
-export const expandedPanelUpdateId = 'isExpandedPanel';
-export { homeTalkStreamUpdateId };
-
-export const agentLoadingText = '对话加载中，请稍候';
-export const noReplyText = '未收到回复内容，请稍后重试。';
 export const voiceInitFailedText = '语音识别初始化失败';
-export const masterLoadingText = '角色信息加载中，请稍候';
-
-/** Shown while nobody is signed in; it has no session and no keys. */
-export const guestHengTeacher: Readonly<ChatAgentDetail> = Object.freeze(
-  new ChatAgentDetail({
-    id: 'guest_heng_teacher',
-    name: 'zod',
-    brief: '澄观学苑创始人',
-    introduction: '《素书》《道德经》传习人',
-    hint: '你好，我是zod。登录后即可与我自由对话，一起探讨国学智慧与人生问题。',
-  }),
-);
-
-/** What one send learns from its stream. */
-interface SendContext {
-  sessionId: string | null;
-  messageId: string | null;
-  record: JsonMap | null;
-  receivedText: boolean;
-}
-
-export interface StreamEventCallbacks {
-  onMessageId(id: string | null, record: JsonMap | null): void;
-  onSessionId(sessionId: string): void;
-  onText(): void;
-  onUserRecord(record: JsonMap): void;
-}
-
-interface VideoInterpretationHook {
-  stopPlayback?: () => unknown;
-}
-
-function stopChatVideoInterpretation(): void {
-  const video = registry.findByName('VideoInterpretationLogic', 'chatVideoInterpretation') as
-    | VideoInterpretationHook
-    | undefined;
-  video?.stopPlayback?.();
-}
-
-function errorSummary(error: unknown): string {
-  if (error instanceof ChatStreamException) return `ChatStreamException ${error.displayText}`;
-  if (error instanceof ClientFailure) return `ClientFailure ${error.kind}`;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return typeof error;
-}
 
 export class HomeTalkHengLogic extends SageChatLogic {
   static override controllerName = 'HomeTalkHengLogic';
@@ -110,11 +39,15 @@ export class HomeTalkHengLogic extends SageChatLogic {
   /** The topic stream; tests hand in their own. */
   sseClient: AgentChatSseClient = agentChatSseClient;
 
-  /** Raised by every send and every reset: a send from before a reset leaves the screen alone. */
-  private sendGeneration = 0;
-  /** Raised by every detail request and every switch to the guest: an older detail reply is dropped. */
-  private detailGeneration = 0;
   private readonly bubbleSubscriptions: (() => void)[] = [];
+  private readonly topic = new HomeTalkTopicSend(this, {
+    appendMessage: (message) => this.appendMessage(message),
+    createReplyPool: (paused) => this.createReplyPool(paused),
+    createTtsSentenceQueue: () => this.createTtsSentenceQueue(),
+    runVoiceTalkReply: (failureLog, stream, finishRun) =>
+      this.runVoiceTalkReply(failureLog, stream, finishRun),
+  });
+  private readonly persona = new HomeTalkPersona(this, () => this.topic.dropRunningSend());
 
   constructor(args?: Record<string, unknown>) {
     // The home talk takes no page arguments; a route that happens to be on top must not lend it any.
@@ -136,92 +69,29 @@ export class HomeTalkHengLogic extends SageChatLogic {
 
   override onClose(): void {
     for (const cancel of this.bubbleSubscriptions.splice(0)) cancel();
-    this.sendGeneration++;
-    this.detailGeneration++;
+    this.topic.invalidate();
+    this.persona.invalidate();
     super.onClose();
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The persona
+  // The persona (homeTalkPersona.ts)
 
   override getChatAgentDetailReq(): Promise<boolean> {
-    if (this.isClosed) return Promise.resolve(false);
-    if (!isLoggedIn()) {
-      this.enterGuestMode();
-      return Promise.resolve(false);
-    }
-    this.isGuest = false;
-    const generation = ++this.detailGeneration;
-    const session = sessionGenerationNow();
-    const current = () =>
-      !this.isClosed && generation === this.detailGeneration && session === sessionGenerationNow();
-    return HttpUtil.get(
-      this,
-      buildApiUrl('/chat/agent/detail'),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        this.agentDetail = resolveAgentDetail(data, envelope) ?? null;
-        this.applyAgentDetail();
-        this.update();
-      },
-      {
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          this.agentLoaded = false;
-          log('getChatAgentDetailReq', `failed msg=${message}`);
-        },
-      },
-    );
+    return this.persona.requestDetail();
   }
 
   enterGuestMode(): void {
-    this.detailGeneration++;
-    this.isGuest = true;
-    this.agentDetail = new ChatAgentDetail({ ...guestHengTeacher });
-    this.setConversationId('', { withHistory: false });
-    this.applyAgentDetail();
-    this.update();
-    this.update([homeTalkStreamUpdateId, homeInputUpdateId]);
+    this.persona.enterGuestMode();
   }
 
   applyAgentDetail(): void {
-    const detail = this.agentDetail;
-    if (!detail) {
-      this.agentLoaded = false;
-      return;
-    }
-    this.applyMaster(AgentModel.fromAgentDetail(detail));
-    this.title.value = detail.name ?? '';
-    this.agentLoaded = this.currentMaster.value !== null;
-    const sid = (detail.sessionId ?? '').trim();
-    if (sid) {
-      this.dropGreetings();
-      this.setConversationId(sid, { withHistory: true });
-    } else {
-      const hint = (detail.hint ?? '').trim();
-      if (!hint) return;
-      this.dropGreetings();
-      this.greeting.value = hint;
-    }
-    this.update();
-  }
-
-  private dropGreetings(): void {
-    if (this.messages.value.some((m) => m.isGreeting)) {
-      this.messages.value = this.messages.value.filter((m) => !m.isGreeting);
-    }
+    this.persona.applyAgentDetail();
   }
 
   /** The send guard: signed in with the persona loaded. */
   ensureAgentReady(): boolean {
-    if (!isLoggedIn()) {
-      ensureLoggedIn();
-      return false;
-    }
-    if (this.agentLoaded && this.currentMaster.value !== null) return true;
-    showShortToast(agentLoadingText);
-    void this.getChatAgentDetailReq();
-    return false;
+    return this.persona.ensureAgentReady();
   }
 
   /**
@@ -229,54 +99,12 @@ export class HomeTalkHengLogic extends SageChatLogic {
    * sage chat while the home talk keeps its persona.
    */
   override switchMaster(): void {
-    const detailId = (this.agentDetail?.id ?? '').trim();
-    const picked = this.selectedAgentKey.value.trim();
-    if (detailId && picked === detailId) {
-      this.selectedAgentKey.value = detailId;
-      this.currentAgentKey.value = detailId;
-      this.applyAgentDetail();
-      this.update();
-      return;
-    }
-    const master = this.masters.value.get(picked);
-    this.selectedAgentKey.value = this.currentAgentKey.value;
-    if (!master) {
-      void showToast(masterLoadingText);
-      return;
-    }
-    void this.resetConversation();
-    openMasterChat(master);
+    this.persona.switchMaster();
   }
 
   /** After every sign-in and sign-out. */
   onLoginStateChanged(): void {
-    if (this.isClosed) return;
-    if (!isLoggedIn()) {
-      void this.resetToGuest();
-      return;
-    }
-    // A reply still streaming for the previous session never lands in this one.
-    this.dropRunningSend();
-    this.isGuest = false;
-    this.messages.value = [];
-    this.setConversationId('', { withHistory: false });
-    this.hasMoreHistory.value = true;
-    this.agentLoaded = false;
-    this.agentDetail = null;
-    this.update();
-    this.update([expandedPanelUpdateId]);
-    void this.getChatAgentDetailReq();
-  }
-
-  private dropRunningSend(): void {
-    this.sendGeneration++;
-    const token = this.cancelToken;
-    if (token && !token.isCancelled) token.cancel(supersededReason);
-    this.cancelToken = null;
-    this.textPool?.clearPending();
-    this.isSending.value = false;
-    this.isReplying.value = false;
-    this.streamingText.value = '';
+    this.persona.onLoginStateChanged();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -307,14 +135,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
       if (sageRecord) super.bindServerUserMessage(recordOrSession, sageRecord);
       return;
     }
-    const content = scalarText(recordOrSession.content) ?? '';
-    if (!content) return;
-    const index = userMessageIndexFor(this.messages.value, content);
-    if (index < 0) return;
-    const list = [...this.messages.value];
-    list[index] = list[index].copyWith({ extra: recordOrSession });
-    this.messages.value = list;
-    this.update();
+    if (bindUserRecord(this.messages, recordOrSession)) this.update();
   }
 
   /** Puts a text into the input field (a suggestion chip, a recognised dictation). */
@@ -329,148 +150,16 @@ export class HomeTalkHengLogic extends SageChatLogic {
   }
 
   /** The question of a voice talk, when the persona is ready. */
-  async buildTopicRequest(text: string): Promise<TopicChatRequest | null> {
-    if (!this.ensureAgentReady()) return null;
-    const agentId = (this.agentDetail?.id ?? '').trim();
-    if (!agentId) return null;
-    return { text, agentId, sessionId: this.topicSessionId() };
-  }
-
-  private topicSessionId(): string | null {
-    return this.conversationId.trim() || (this.agentDetail?.sessionId ?? '').trim() || null;
+  buildTopicRequest(text: string): Promise<TopicChatRequest | null> {
+    return this.topic.buildRequest(text);
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The topic send
+  // The topic send (homeTalkTopicSend.ts)
 
   /** Sends the input text through the topic stream; never fails to its caller. */
-  override async sendMessage(): Promise<void> {
-    this.hideKeyboard();
-    if (!ensureLoggedIn()) return;
-    const text = this.inputController.text.trim();
-    if (!text) return;
-    if (this.isSending.value) return;
-    if (this.isClosed) return;
-    if (!this.ensureAgentReady()) return;
-    const agentId = (this.agentDetail?.id ?? '').trim();
-    if (!agentId) return;
-
-    // The question itself is the learner's own text: only its length goes to the log.
-    log('sendMessage(topic)', `start queryLen=${text.length}`);
-    const generation = ++this.sendGeneration;
-    const stale = () => this.isClosed || generation !== this.sendGeneration;
-    this.scrollToLatestPending = true;
-    this.appendMessage(
-      new ChatMessage({ id: localMessageId(), sender: 'user', content: text, timestamp: Date.now() }),
-    );
-    this.clearFieldText();
-    this.hasChatted = true;
-    this.update();
-    this.isSending.value = true;
-    this.isReplying.value = true;
-    this.streamingText.value = '';
-    this.update([homeTalkStreamUpdateId]);
-
-    const queue = await this.createTtsSentenceQueue();
-    if (stale()) {
-      await queue?.cancel();
-      return;
-    }
-    const pool = this.createReplyPool(queue !== null);
-    const playing = resumePoolOnTtsPlaying(pool, queue !== null, ttsStateStream);
-    const context: SendContext = { sessionId: null, messageId: null, record: null, receivedText: false };
-    let token: CancelToken | null = null;
-
-    try {
-      if (this.cancelToken && !this.cancelToken.isCancelled) this.cancelToken.cancel(supersededReason);
-      token = new CancelToken();
-      this.cancelToken = token;
-
-      const topic = await this.sseClient.createTopic(agentId, text, this.topicSessionId());
-      log('sendMessage(topic)', `topicId=${topic.topicId}`);
-      const topicSession = (topic.sessionId ?? '').trim();
-      if (topicSession) context.sessionId = topicSession;
-
-      const callbacks: StreamEventCallbacks = {
-        onMessageId: (id, record) => {
-          if (id) context.messageId = id;
-          if (isJsonMap(record)) context.record = record;
-        },
-        onSessionId: (sid) => {
-          context.sessionId = sid;
-        },
-        onText: () => {
-          context.receivedText = true;
-        },
-        onUserRecord: (record) => this.bindServerUserMessage(record),
-      };
-      for await (const event of this.sseClient.openStream(token, topic.topicId)) {
-        if (stale()) break;
-        this._handleStreamEvent(event, callbacks, queue, pool);
-      }
-
-      // A reset already took this reply off the screen: what the pool still holds is dropped with it.
-      if (stale()) return;
-      await pool.finish();
-      if (stale()) return;
-      const sid = (context.sessionId ?? '').trim();
-      if (sid && !this.conversationId) {
-        this.setConversationId(sid, { withHistory: false });
-        this.hasChatted = true;
-      }
-
-      const reply = this.streamingText.value.trim();
-      log('sendMessage(topic)', `done receivedText=${context.receivedText} aiLen=${reply.length}`);
-      if (reply) {
-        this.scrollToLatestPending = true;
-        this.isReplying.value = false;
-        this.streamingText.value = '';
-        const serverId = pickServerMessageId(context.messageId, context.record);
-        this.appendMessage(
-          new ChatMessage({
-            id: serverId ?? localMessageId(),
-            sender: 'ai',
-            content: reply,
-            timestamp: Date.now(),
-            extra: serverPayloadForReply(context.record, serverId ?? context.messageId),
-          }),
-        );
-        if (serverId === null) void this.syncServerIdForLatestAiMessage(reply);
-      } else if (!context.receivedText && !token.isCancelled) {
-        // A reply the learner stopped is not "nothing received".
-        this.scrollToLatestPending = true;
-        this.isReplying.value = false;
-        this.streamingText.value = '';
-        this.appendAiNotice(noReplyText);
-      }
-      if (queue) await queue.finish();
-      this.update();
-    } catch (error) {
-      if (queue) await queue.cancel();
-      if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
-        log('sendMessage(topic)', `error: ${errorSummary(error)}`);
-        if (!stale()) {
-          this.scrollToLatestPending = true;
-          this.appendAiNotice(
-            error instanceof ChatStreamException ? error.displayText : chatReplyFailureText,
-          );
-          this.update();
-        }
-      }
-    } finally {
-      playing?.cancel();
-      if (this.textPool === pool) this.textPool = null;
-      pool.dispose();
-      if (token && this.cancelToken === token) this.cancelToken = null;
-      if (!stale()) {
-        this.isSending.value = false;
-        if (this.isReplying.value) {
-          this.isReplying.value = false;
-          this.streamingText.value = '';
-        }
-        this.update();
-      }
-    }
+  override sendMessage(): Promise<void> {
+    return this.topic.send();
   }
 
   /** The pool that paces the reply onto the screen, at the pace the build's setting names. */
@@ -483,55 +172,26 @@ export class HomeTalkHengLogic extends SageChatLogic {
     return createTtsSentenceQueue(this);
   }
 
-  private appendAiNotice(content: string): void {
-    this.appendMessage(
-      new ChatMessage({ id: localMessageId(), sender: 'ai', content, timestamp: Date.now() }),
-    );
-  }
-
   _handleStreamEvent(
     event: ChatStreamEvent,
     callbacks: StreamEventCallbacks,
     queue: TtsSentenceQueue | null,
     pool: StreamTextPool,
   ): void {
-    if (event.isError) throw new ChatStreamException({ message: event.errorMessage ?? '对话失败' });
-    if (event.status) this._applyStreamStatus(event.status);
-    const sid = (event.sessionId ?? '').trim();
-    if (sid) callbacks.onSessionId(sid);
-    const message = event.message;
-    if (!message || Object.keys(message).length === 0) {
-      if (event.messageId) callbacks.onMessageId(event.messageId, null);
-    } else {
-      const senderType = (scalarText(message.senderType) ?? '').toUpperCase();
-      if (event.type === 'start' || senderType === 'USER') callbacks.onUserRecord(message);
-      else callbacks.onMessageId(event.messageId ?? pickServerMessageId(null, message), message);
-    }
-    if (event.text) {
-      callbacks.onText();
-      this._applyTextDelta(event.text, queue, pool);
-    }
+    this.topic.handleStreamEvent(event, callbacks, queue, pool);
   }
 
   _applyStreamStatus(status: string): void {
-    const value = status.trim().toUpperCase();
-    if (value === 'PENDING' || value === 'GENERATING') {
-      this.isReplying.value = true;
-      this.isSending.value = true;
-    }
-    this.update([homeTalkStreamUpdateId]);
+    this.topic.applyStreamStatus(status);
   }
 
   /** Text already on screen (streamed text plus what the pool still holds) is not added twice. */
   _applyTextDelta(text: string, queue: TtsSentenceQueue | null, pool: StreamTextPool): void {
-    const part = newStreamTextPart(this.streamingText.value + pool.pendingText, text);
-    if (!part) return;
-    pool.add(part);
-    queue?.add(part);
+    this.topic.applyTextDelta(text, queue, pool);
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Input mode and hold-to-talk
+  // Input mode, hold-to-talk and voice talk
 
   /** Text ↔ voice; voice needs the microphone. */
   async toggleInputMode(): Promise<void> {
@@ -578,67 +238,8 @@ export class HomeTalkHengLogic extends SageChatLogic {
   }
 
   /** A voice-talk question through the topic stream. */
-  async _voiceTalkTopicRequest(text: string): Promise<void> {
-    if (this.voiceTalkRequesting) return;
-    const request = await this.buildTopicRequest(text);
-    if (!request) return;
-    const self = this;
-    let full = '';
-    let sessionId: string | null = null;
-    let candidate: string | null = null;
-    let record: JsonMap | null = null;
-    await this.runVoiceTalkReply(
-      'agent topic voice talk error',
-      async function* (run) {
-        const topic = await self.sseClient.createTopic(request.agentId, request.text, request.sessionId);
-        sessionId = (topic.sessionId ?? '').trim() || null;
-        for await (const event of self.sseClient.openStream(run.token, topic.topicId)) {
-          if (event.isError) throw new ChatStreamException({ message: event.errorMessage ?? '对话失败' });
-          const sid = (event.sessionId ?? '').trim();
-          if (sid) sessionId = sid;
-          const message = event.message;
-          if (message && Object.keys(message).length > 0) {
-            const senderType = (scalarText(message.senderType) ?? '').toUpperCase();
-            if (senderType === 'USER' || event.type === 'start') {
-              self.bindServerUserMessage(message);
-            } else {
-              candidate = event.messageId ?? pickServerMessageId(null, message) ?? candidate;
-              record = message;
-            }
-          } else if (event.messageId) {
-            candidate = event.messageId;
-          }
-          if (!event.text) continue;
-          let piece: string;
-          if (event.text.startsWith(full)) {
-            piece = event.text.slice(full.length);
-            full = event.text;
-          } else {
-            piece = event.text;
-            full += event.text;
-          }
-          if (piece) yield piece;
-        }
-      },
-      (run) => {
-        if (!run.text && full) run.text = full;
-        if (sessionId && !this.conversationId) this.setConversationId(sessionId, { withHistory: false });
-        if (!run.created || !run.text) return;
-        const index = this.messages.value.findIndex((m) => m.id === run.replyId);
-        if (index < 0) return;
-        const serverId = pickServerMessageId(candidate, record);
-        const list = [...this.messages.value];
-        list[index] = list[index].copyWith({
-          id: serverId ?? list[index].id,
-          content: run.text,
-          isPartial: false,
-          extra: serverPayloadForReply(record, serverId ?? candidate),
-        });
-        this.messages.value = list;
-        this.update();
-        if (serverId === null) void this.syncServerIdForLatestAiMessage(run.text);
-      },
-    );
+  _voiceTalkTopicRequest(text: string): Promise<void> {
+    return this.topic.voiceTalkRequest(text);
   }
 
   override async cancelVoiceInput(): Promise<void> {
@@ -661,7 +262,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
       this.speechBubbleVisible.value = false;
       this.speechBubbleText.value = '';
     }
-    this.sendGeneration++;
+    this.topic.invalidate();
     await this.interruptAiReply();
     this.stopReadAloud();
     await TtsService.cancelTts();

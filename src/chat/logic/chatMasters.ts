@@ -1,0 +1,165 @@
+// The masters of a chat: the one in use, the role-switch list from "/open/master/listAll", the switch
+// to another master, and the agent detail of the plain sage chat.
+
+import { log } from '../../core/log';
+import type { Rx } from '../../core/rx';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { type AgentModel, type ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
+import {
+  currentMasterOption,
+  findMasterOption,
+  type MasterGroup,
+  type MasterOption,
+  readMasterGroups,
+} from '../masters/masterList';
+import { ChatMessage, localMessageId } from '../model/chatMessage';
+import type { ChatInternals } from './chatInternals';
+import { defaultGreetingBrief } from './historyPaging';
+import { videoInterpretation } from './videoInterpretationHook';
+
+const masterSwitchReason = '切换角色，打断旧会话。';
+
+/** What the masters need of their controller. */
+export interface MastersHost extends ViewStateTarget {
+  initialMaster: AgentModel | null;
+  agentDetail: ChatAgentDetail | null;
+  conversationId: string;
+  scrollToLatestPending: boolean;
+  readonly title: Rx<string>;
+  readonly greeting: Rx<string>;
+  readonly masters: Rx<ReadonlyMap<string, AgentModel>>;
+  readonly currentMaster: Rx<AgentModel | null>;
+  readonly currentAgentKey: Rx<string>;
+  readonly selectedAgentKey: Rx<string>;
+  readonly masterGroups: Rx<readonly MasterGroup[]>;
+  readonly messages: Rx<readonly ChatMessage[]>;
+  readonly isShutDown: boolean;
+  update(ids?: readonly string[]): void;
+  /** Entries a subclass may replace. */
+  _initTts(): Promise<boolean>;
+  _reinitTts(): Promise<void>;
+  _onMastersLoaded(data: unknown): void;
+  _onMastersFailed(code: unknown, message: string): void;
+  findMasterOption(id: string | null | undefined): MasterOption | null;
+  stopReadAloud(): void;
+  resetHistoryPaging(): void;
+  setConversationId(id: string, options?: { withHistory?: boolean }): void;
+}
+
+export class ChatMasters {
+  constructor(
+    private readonly host: MastersHost,
+    private readonly internals: ChatInternals,
+    /** Cancels the reply still running for the previous master. */
+    private readonly dropRunningReply: (reason: string) => void,
+  ) {}
+
+  /** Makes a master the one in use. */
+  apply(master: AgentModel | null | undefined): void {
+    const host = this.host;
+    host.initialMaster = master ?? null;
+    host.title.value = master?.name ?? '';
+    host.greeting.value = master?.brief ?? '';
+    const id = master?.id;
+    if (!master || !id) return;
+    const next = new Map(host.masters.value);
+    next.set(id, master);
+    host.masters.value = next;
+    host.currentMaster.value = master;
+    if (!host.isShutDown) void host._initTts();
+    host.currentAgentKey.value = id;
+    host.selectedAgentKey.value = id;
+  }
+
+  load(): Promise<boolean> {
+    const host = this.host;
+    if (host.isShutDown) return Promise.resolve(false);
+    // Always the open path: the list is the same signed in or not.
+    return HttpUtil.get(
+      host,
+      buildApiUrl('/open/master/listAll'),
+      (_code, data) => {
+        if (!host.isShutDown) host._onMastersLoaded(data);
+      },
+      { errorCallback: (code, message) => host._onMastersFailed(code, message) },
+    );
+  }
+
+  onLoaded(data: unknown): void {
+    const host = this.host;
+    const content = readMasterGroups(data);
+    if (!content) return;
+    host.masterGroups.value = content.groups;
+    host.masters.value = content.masters;
+    const first = content.groups[0]?.masters[0];
+    if (first && !host.findMasterOption(host.currentAgentKey.value)) {
+      host.currentAgentKey.value = first.id;
+      host.selectedAgentKey.value = first.id;
+    }
+    host.update();
+  }
+
+  findOption(id: string | null | undefined): MasterOption | null {
+    return findMasterOption(this.host.masterGroups.value, id);
+  }
+
+  currentOption(): MasterOption {
+    const host = this.host;
+    return currentMasterOption(host.masterGroups.value, host.currentAgentKey.value, host.initialMaster);
+  }
+
+  /** Applies the master picked in the role list: a new conversation with it (or its saved one). */
+  switchTo(): void {
+    const host = this.host;
+    host.currentAgentKey.value = host.selectedAgentKey.value;
+    host.currentMaster.value = host.masters.value.get(host.currentAgentKey.value) ?? null;
+    host.stopReadAloud();
+    const option = host.findMasterOption(host.currentAgentKey.value);
+    if (option) {
+      this.dropRunningReply(masterSwitchReason);
+      host.title.value = option.name;
+      host.greeting.value = option.brief;
+      host.resetHistoryPaging();
+      host.messages.value = [];
+      const sid = (host.currentMaster.value?.sessionId ?? '').trim();
+      if (sid) {
+        host.setConversationId(sid);
+      } else {
+        host.conversationId = '';
+        const content = `${option.name}：${option.brief || defaultGreetingBrief}`;
+        this.internals.appendMessage(
+          new ChatMessage({
+            id: localMessageId(),
+            sender: 'ai',
+            content,
+            timestamp: Date.now(),
+            isGreeting: true,
+          }),
+        );
+      }
+      void host._reinitTts();
+    }
+    log('switchMaster', `ai_${host.currentAgentKey.value}`);
+    host.scrollToLatestPending = true;
+    host.update();
+  }
+
+  /** The plain sage chat's agent detail, signed in or not. */
+  loadAgentDetail(): Promise<boolean> {
+    const host = this.host;
+    if (host.isShutDown) return Promise.resolve(false);
+    return HttpUtil.get(
+      host,
+      buildApiUrl('/chat/agent/detail'),
+      (_code, data, _message, envelope) => {
+        if (host.isShutDown) return;
+        host.agentDetail = resolveAgentDetail(data, envelope) ?? null;
+        host.update();
+        videoInterpretation()?.loadInterpretationList?.();
+      },
+      { errorCallback: (_code, message) => log('getChatAgentDetailReq', 'failed msg=', message) },
+    );
+  }
+}

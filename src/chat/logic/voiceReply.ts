@@ -1,0 +1,281 @@
+// One spoken reply of the voice talk: listening pauses, the reply is paced onto the screen while its
+// speakable chunks go to the speech session, and listening resumes once the voice has ended.
+
+import type { JsonMap } from '../../common/jsonRead';
+import { log } from '../../core/log';
+import type { Rx } from '../../core/rx';
+import { CancelToken, ClientFailure } from '../../net/client';
+import { AudioRouteService, TtsService, TtsState, ttsStateStream } from '../../speech';
+import type { AgentModel } from '../masters/agentModel';
+import { ChatMessage } from '../model/chatMessage';
+import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
+import type { StreamTextPool } from '../pool/streamTextPool';
+import { type ChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
+import type { ChatInternals } from './chatInternals';
+import { describeError, supersededReason } from './sendPipeline';
+import { SpeechRun } from './speechRun';
+
+export const voiceReplyFailureText = '抱歉，回复出现问题，请稍后再试。';
+/** How long a reply's speech may take to start before listening resumes anyway. */
+export const ttsStartWaitMs = 15_000;
+/** The bound on one reply's speech. */
+export const ttsLongestSpeechMs = 10 * 60_000;
+
+/** One spoken reply of the voice talk. */
+export interface VoiceReplyRun {
+  replyId: string;
+  text: string;
+  created: boolean;
+  token: CancelToken;
+  speech: SpeechRun;
+}
+
+/** What a spoken reply needs of its controller. */
+export interface VoiceReplyHost {
+  readonly messages: Rx<readonly ChatMessage[]>;
+  readonly currentMaster: Rx<AgentModel | null>;
+  readonly conversationId: string;
+  readonly chatHttpClient: ChatSendClient;
+  readonly interpretationExtra: JsonMap | null;
+  readonly callActive: boolean;
+  readonly callMuted: boolean;
+  readonly isShutDown: boolean;
+  ttsReady: Promise<boolean>;
+  voiceRun: VoiceReplyRun | null;
+  voiceTalkPool: StreamTextPool | null;
+  voiceTalkRequesting: boolean;
+  voiceTalkReplying: boolean;
+  cancelToken: CancelToken | null;
+  hasChatted: boolean;
+  scrollToLatestPending: boolean;
+  update(ids?: readonly string[]): void;
+  /** Entries a subclass may replace. */
+  _pauseListening(): Promise<void>;
+  _waitTtsFinished(): Promise<void>;
+  ensureAsrListening(): Promise<void>;
+  upsertVoiceReply(replyId: string, text: string, created: boolean): boolean;
+  onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void;
+  onVoiceMessageId(replyId: string, messageId: string | null): void;
+  onSessionIdUpdated(sessionId: string, session?: JsonMap): void;
+  bindServerUserMessage(sessionId: string, record: JsonMap): void;
+}
+
+export class VoiceReply {
+  constructor(
+    private readonly host: VoiceReplyHost,
+    private readonly internals: ChatInternals,
+  ) {}
+
+  /**
+   * One spoken reply: `stream` gives its text pieces, `finishRun` sees the run once the text is shown.
+   * A failure shows the failure text as the reply.
+   */
+  async run(
+    failureLog: string,
+    stream: (run: VoiceReplyRun) => AsyncIterable<string>,
+    finishRun?: (run: VoiceReplyRun) => void | Promise<void>,
+  ): Promise<void> {
+    const host = this.host;
+    if (host.voiceTalkRequesting || host.isShutDown) return;
+    host.voiceTalkRequesting = true;
+    host.voiceTalkReplying = true;
+    void host._pauseListening();
+    await AudioRouteService.configureMediaPlaybackSession();
+    const run: VoiceReplyRun = {
+      replyId: `_llm_${Date.now()}`,
+      text: '',
+      created: false,
+      token: new CancelToken(),
+      speech: new SpeechRun({ label: '[VoiceTalk TTS]', cutFirst: false, wanted: () => !host.isShutDown }),
+    };
+    const speech = run.speech;
+    host.voiceRun = run;
+    const live = () => !host.isShutDown && host.voiceRun === run && host.voiceTalkRequesting;
+    let playing: PoolSubscription | null = null;
+    let pool: StreamTextPool | null = null;
+    try {
+      speech.ready = await host.ttsReady;
+      if (speech.ready) await speech.open();
+      pool = this.internals.createVoiceTalkPool((piece) => {
+        if (host.isShutDown) return;
+        run.text += piece;
+        run.created = host.upsertVoiceReply(run.replyId, run.text, run.created);
+      }, speech.ready);
+      host.voiceTalkPool = pool;
+      if (speech.ready) playing = resumePoolOnTtsPlaying(pool, true, ttsStateStream);
+
+      if (host.cancelToken && !host.cancelToken.isCancelled) host.cancelToken.cancel(supersededReason);
+      host.cancelToken = run.token;
+      if (!live()) return;
+
+      for await (const piece of stream(run)) {
+        if (!live()) break;
+        pool.add(piece);
+        host.hasChatted = true;
+        speech.add(piece);
+      }
+      await pool.finish();
+      await finishRun?.(run);
+      if (speech.ready) await speech.finish();
+    } catch (error) {
+      if (!(error instanceof ClientFailure && error.kind === 'cancel') && !host.isShutDown) {
+        log('runVoiceTalkReply', `${failureLog}: ${describeError(error)}`);
+        this.showFailure(run);
+        if (speech.sessionStarted) await TtsService.cancelTts();
+      }
+    } finally {
+      if (host.cancelToken === run.token) host.cancelToken = null;
+      playing?.cancel();
+      pool?.dispose();
+      if (host.voiceTalkPool === pool) host.voiceTalkPool = null;
+      if (host.voiceRun === run) {
+        host.voiceRun = null;
+        host.voiceTalkRequesting = false;
+        host.voiceTalkReplying = false;
+      }
+    }
+    await this.resumeListening(run);
+  }
+
+  private showFailure(run: VoiceReplyRun): void {
+    const host = this.host;
+    run.text = voiceReplyFailureText;
+    host.voiceTalkReplying = false;
+    const index = host.messages.value.findIndex((m) => m.id === run.replyId);
+    if (index >= 0) {
+      const list = [...host.messages.value];
+      list[index] = list[index].copyWith({ content: run.text, isPartial: false });
+      host.messages.value = list;
+    } else {
+      this.internals.appendMessage(
+        new ChatMessage({ id: run.replyId, sender: 'ai', content: run.text, timestamp: Date.now() }),
+      );
+    }
+    host.update();
+  }
+
+  private async resumeListening(run: VoiceReplyRun): Promise<void> {
+    const host = this.host;
+    if (host.isShutDown || host.callMuted || !host.callActive) return;
+    if (run.speech.ready && run.speech.sessionStarted) await host._waitTtsFinished();
+    if (host.isShutDown || host.callMuted || !host.callActive || host.voiceRun !== null) return;
+    if (TtsService.state !== TtsState.playing) {
+      await AudioRouteService.configureVoiceCallSession();
+      await host.ensureAsrListening();
+    }
+    host.update();
+  }
+
+  /**
+   * Waits until the reply's speech has ended. Speech that never starts is given up on after a while;
+   * speech that plays is waited for however long it is (within a generous bound), so listening never
+   * resumes over the voice.
+   */
+  waitTtsFinished(): Promise<void> {
+    const timers = this.internals.timers;
+    return new Promise((resolve) => {
+      let started = TtsService.state === TtsState.playing;
+      let done = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        subscription.cancel();
+        if (timer !== undefined) clearTimeout(timer);
+        timers.delete(timer as ReturnType<typeof setTimeout>);
+        resolve();
+      };
+      const arm = (ms: number) => {
+        if (timer !== undefined) {
+          clearTimeout(timer);
+          timers.delete(timer);
+        }
+        timer = setTimeout(finish, ms);
+        timers.add(timer);
+      };
+      const subscription = ttsStateStream.listen((state) => {
+        if (state === TtsState.playing) {
+          if (!started) arm(ttsLongestSpeechMs);
+          started = true;
+        } else if (started) {
+          finish();
+        }
+      });
+      arm(started ? ttsLongestSpeechMs : ttsStartWaitMs);
+    });
+  }
+
+  /** Creates or grows the spoken reply; reports whether its message exists. */
+  upsert(replyId: string, text: string, created: boolean): boolean {
+    const host = this.host;
+    if (host.voiceTalkReplying) {
+      host.voiceTalkReplying = false;
+      this.internals.appendMessage(
+        new ChatMessage({
+          id: replyId,
+          sender: 'ai',
+          content: text,
+          timestamp: Date.now(),
+          isVoiceReply: true,
+        }),
+      );
+      host.update();
+      return true;
+    }
+    const index = host.messages.value.findIndex((m) => m.id === replyId);
+    if (index < 0) return created;
+    host.scrollToLatestPending = true;
+    const list = [...host.messages.value];
+    list[index] = list[index].copyWith({ content: text });
+    host.messages.value = list;
+    host.update();
+    return created;
+  }
+
+  onMessageId(replyId: string, messageId: string | null): void {
+    const host = this.host;
+    log('onVoiceMessageId', `onMessageIdListener: ${messageId ?? ''}`);
+    if (!messageId) return;
+    const index = host.messages.value.findIndex((m) => m.id === replyId);
+    if (index < 0) return;
+    const list = [...host.messages.value];
+    const extra: JsonMap = { ...(list[index].extra ?? {}), id: messageId };
+    list[index] = list[index].copyWith({ extra });
+    host.messages.value = list;
+    host.update();
+  }
+
+  onSessionIdUpdated(sessionId: string, session?: JsonMap): void {
+    log('onVoiceSessionIdUpdated', `LLM会话ID更新: ${sessionId}`);
+    this.host.onSessionIdUpdated(sessionId, session);
+  }
+
+  /** A voice-talk question over "/chat/send". */
+  async sendRequest(text: string): Promise<void> {
+    const host = this.host;
+    const internals = this.internals;
+    await this.run('LLM请求异常', async function* (run) {
+      const master = host.currentMaster.value;
+      yield* streamChatCompletion(
+        text,
+        master,
+        host.conversationId,
+        host.chatHttpClient,
+        run.token,
+        internals.chatKeyOf(master),
+        {
+          onSession: (sessionId, session) => {
+            if (!host.isShutDown) host.onVoiceSessionIdUpdated(sessionId, session);
+          },
+          onUserMessage: (sessionId, record) => {
+            if (!host.isShutDown) host.bindServerUserMessage(sessionId, record);
+          },
+          onMessageId: (messageId) => {
+            if (!host.isShutDown) host.onVoiceMessageId(run.replyId, messageId);
+          },
+          extraBody: host.interpretationExtra,
+        },
+      );
+    });
+  }
+}
