@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../../../../dev-service/server';
-import type { WsConnection } from '../../../../dev-service/speechGateway';
-import { upgrade } from '../../../../dev-service/speechGatewayTestClient';
+import { upgrade, type WsConnection } from '../../../../dev-service/speechGatewayTestClient';
 import { postJson, readJson, startOnFreePorts } from '../../../../dev-service/testSupport';
 import { setLogSink, silenceLogs } from '../../../core/log';
 import { settings } from '../../../core/settings';
@@ -84,7 +83,7 @@ class FakePlayer implements PcmPlayer {
   }
 }
 
-/** A socket over the gateway's own codec, connected to the given address whatever the host asks for. */
+/** A Node socket to the gateway, connected to the given address whatever the host asks for. */
 function nodeSocket(target: string): SpeechSocket {
   let conn: WsConnection | null = null;
   const socket: SpeechSocket = {
