@@ -310,16 +310,22 @@ describe('the speech gateway in test mode', () => {
   });
 
   it('joins a fragmented message and answers a ping sent between its fragments', async () => {
-    const client = await GatewayClient.connect(gatewayUrl(service));
-    clients.push(client);
+    const result = await handshake(gatewayUrl(service));
+    if (!('peer' in result)) throw new Error('refused');
+    const { peer } = result;
     const start = Buffer.from(
       JSON.stringify({ type: 'start', task: 'tts', token: await speechToken(service) }),
     );
-    client.conn.sendTextFragment(start.subarray(0, 10), false);
-    client.conn.ping(Buffer.from('p1'));
-    client.conn.sendTextFragment(start.subarray(10), true);
-    await client.until(() => client.ofType('started').length === 1, 'started');
-    expect(client.pongs).toEqual(['p1']);
+    try {
+      peer.write(clientFrame(Opcode.text, start.subarray(0, 10), { fin: false }));
+      peer.write(clientFrame(Opcode.ping, Buffer.from('p1')));
+      peer.write(clientFrame(Opcode.continuation, start.subarray(10)));
+      await peer.until(() => peer.texts().some((m) => m.type === 'started'), 'started');
+      const pongs = peer.frames.filter((f) => f.opcode === Opcode.pong).map((f) => f.payload.toString());
+      expect(pongs).toEqual(['p1']);
+    } finally {
+      peer.destroy();
+    }
   });
 });
 

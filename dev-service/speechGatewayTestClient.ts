@@ -52,11 +52,6 @@ export class WsConnection {
     this.sendText(JSON.stringify(message));
   }
 
-  /** One part of a fragmented text message; the last part has `fin`. */
-  sendTextFragment(data: Buffer, fin: boolean): void {
-    if (this.isOpen) this.ws.send(data, { binary: false, fin });
-  }
-
   ping(payload: Buffer = Buffer.alloc(0)): void {
     if (this.isOpen) this.ws.ping(payload);
   }
@@ -192,7 +187,14 @@ async function waitFor(
 // ---------------------------------------------------------------------------------------------------
 // Raw frames
 
-export const Opcode = { continuation: 0x0, text: 0x1, binary: 0x2, close: 0x8, ping: 0x9 } as const;
+export const Opcode = {
+  continuation: 0x0,
+  text: 0x1,
+  binary: 0x2,
+  close: 0x8,
+  ping: 0x9,
+  pong: 0xa,
+} as const;
 
 export interface RawFrame {
   fin: boolean;
