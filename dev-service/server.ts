@@ -132,7 +132,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       true,
     );
     listeners.push(api);
-    installSpeechGateway(api, ctx);
+    await installSpeechGateway(api, ctx);
     const web = await buildListener('web', webRoutes, ctx, false);
     listeners.push(web);
     const classroom = await buildListener('classroom', classroomRoutes, ctx, false);

@@ -5,18 +5,22 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from './server';
 import {
-  encodeFrame,
   FIXED_QUESTION,
-  FrameDecoder,
   issueSpeechToken,
+  maxMessageBytes,
   parseWav,
   speakingDurationMs,
   speechTokenTtlMs,
-  WsOpcode,
-  WsProtocolError,
-  websocketAccept,
 } from './speechGateway';
-import { GatewayClient, loudPcm, pcmOf, upgrade } from './speechGatewayTestClient';
+import {
+  clientFrame,
+  GatewayClient,
+  handshake,
+  loudPcm,
+  Opcode,
+  pcmOf,
+  type RawPeer,
+} from './speechGatewayTestClient';
 import { postJson, readJson, startOnFreePorts } from './testSupport';
 
 function gatewayUrl(service: DevService): string {
@@ -44,71 +48,76 @@ function texts(client: GatewayClient, type: string): string[] {
   return client.ofType(type).map((m) => m.text as string);
 }
 
-describe('WebSocket codec', () => {
-  it('answers the handshake key as RFC 6455 shows it', () => {
-    expect(websocketAccept('dGhlIHNhbXBsZSBub25jZQ==')).toBe('s3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
+describe('WebSocket framing at the gateway', () => {
+  let service: DevService;
+  let peers: RawPeer[] = [];
+
+  beforeAll(async () => {
+    service = await startOnFreePorts({ testMode: true });
+  });
+  afterAll(() => service.close());
+  afterEach(() => {
+    for (const peer of peers) peer.destroy();
+    peers = [];
   });
 
-  it.each([0, 1, 125, 126, 65_535, 65_536, 200_000])(
-    'a masked frame of %i bytes survives encoding and a decoder fed in pieces',
-    (length) => {
-      const payload = Buffer.alloc(length);
-      for (let i = 0; i < length; i++) payload[i] = (i * 7) & 0xff;
-      const wire = encodeFrame(WsOpcode.binary, payload, { mask: true });
-      const decoder = new FrameDecoder(true);
+  async function rawPeer(headers: Record<string, string> = {}) {
+    const result = await handshake(gatewayUrl(service), headers);
+    if (!('peer' in result)) throw new Error(`refused: ${result.status}`);
+    peers.push(result.peer);
+    return result;
+  }
+
+  /** A start message of exactly `length` bytes. */
+  function startOfLength(token: string, length: number): Buffer {
+    const bare = JSON.stringify({ type: 'start', task: 'tts', token, pad: '' });
+    return Buffer.from(
+      JSON.stringify({ type: 'start', task: 'tts', token, pad: 'x'.repeat(length - bare.length) }),
+    );
+  }
+
+  it('answers the handshake key as RFC 6455 shows it, and frames its own messages unmasked', async () => {
+    const { accept, peer } = await rawPeer({ 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+    expect(accept).toBe('s3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
+    const start = JSON.stringify({ type: 'start', task: 'tts', token: await speechToken(service) });
+    peer.write(clientFrame(Opcode.text, Buffer.from(start)));
+    await peer.until(() => peer.frames.length === 1, 'started');
+    expect(peer.frames[0]).toMatchObject({ fin: true, opcode: Opcode.text, masked: false });
+    expect(peer.texts()[0]).toMatchObject({ type: 'started', task: 'tts' });
+  });
+
+  it.each([125, 126, 65_535, 65_536, 200_000])(
+    'a masked message of %i bytes written in pieces arrives whole',
+    async (length) => {
+      const { peer } = await rawPeer();
+      const payload = startOfLength(await speechToken(service), length);
+      expect(payload.length).toBe(length);
+      const wire = clientFrame(Opcode.text, payload);
       const cuts = [1, 3, Math.floor(wire.length / 2), wire.length];
-      const frames = [];
       let from = 0;
       for (const to of cuts) {
         if (to <= from) continue;
-        frames.push(...decoder.push(wire.subarray(from, to)));
+        peer.write(wire.subarray(from, to));
+        await new Promise((resolve) => setImmediate(resolve));
         from = to;
       }
-      expect(frames).toHaveLength(1);
-      expect(frames[0]).toMatchObject({ fin: true, opcode: WsOpcode.binary });
-      expect(frames[0]!.payload.equals(payload)).toBe(true);
+      await peer.until(() => peer.frames.length === 1, 'started');
+      expect(peer.texts()).toEqual([expect.objectContaining({ type: 'started', task: 'tts' })]);
     },
   );
 
-  const reserved = encodeFrame(WsOpcode.text, Buffer.from('x'), { mask: true });
-  reserved[0]! |= 0x40;
   it.each([
-    ['an unmasked frame from a client', encodeFrame(WsOpcode.text, Buffer.from('hi')), true, 1002],
-    [
-      'a masked frame from a server',
-      encodeFrame(WsOpcode.text, Buffer.from('hi'), { mask: true }),
-      false,
-      1002,
-    ],
-    ['reserved bits', reserved, true, 1002],
-    [
-      'a control frame over 125 bytes',
-      encodeFrame(WsOpcode.ping, Buffer.alloc(126), { mask: true }),
-      true,
-      1002,
-    ],
-    [
-      'a fragmented control frame',
-      encodeFrame(WsOpcode.ping, Buffer.alloc(1), { mask: true, fin: false }),
-      true,
-      1002,
-    ],
-    [
-      'a frame beyond the limit',
-      encodeFrame(WsOpcode.binary, Buffer.alloc(2000), { mask: true }),
-      true,
-      1009,
-    ],
-  ])('rejects %s', (_name, wire, expectMasked, closeCode) => {
-    const decoder = new FrameDecoder(expectMasked, 1000);
-    let error: unknown;
-    try {
-      decoder.push(wire);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(WsProtocolError);
-    expect((error as WsProtocolError).closeCode).toBe(closeCode);
+    ['an unmasked frame from a client', clientFrame(Opcode.text, Buffer.from('hi'), { mask: false }), 1002],
+    ['reserved bits', clientFrame(Opcode.text, Buffer.from('x'), { reserved: 0x40 }), 1002],
+    ['a control frame over 125 bytes', clientFrame(Opcode.ping, Buffer.alloc(126)), 1002],
+    ['a fragmented control frame', clientFrame(Opcode.ping, Buffer.alloc(1), { fin: false }), 1002],
+    ['a frame beyond the limit', clientFrame(Opcode.binary, Buffer.alloc(maxMessageBytes + 1)), 1009],
+    ['text that is not UTF-8', clientFrame(Opcode.text, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), 1007],
+  ])('closes on %s', async (_name, wire, closeCode) => {
+    const { peer } = await rawPeer();
+    peer.write(wire);
+    expect(await peer.closeCode()).toBe(closeCode);
+    expect(peer.texts()).toEqual([]);
   });
 });
 
@@ -190,7 +199,7 @@ describe('the speech gateway in test mode', () => {
     ['an old protocol version', '/ws/v1', { 'Sec-WebSocket-Version': '8' }, 426],
   ])('refuses an upgrade with %s', async (_name, path, headers, status) => {
     const origin = gatewayUrl(service).replace('/ws/v1', '');
-    const result = await upgrade(`${origin}${path}`, headers as Record<string, string>);
+    const result = await handshake(`${origin}${path}`, headers as Record<string, string>);
     expect(result).toEqual({ status });
   });
 
@@ -301,18 +310,22 @@ describe('the speech gateway in test mode', () => {
   });
 
   it('joins a fragmented message and answers a ping sent between its fragments', async () => {
-    const result = await upgrade(gatewayUrl(service));
-    if ('status' in result) throw new Error('refused');
-    const client = new GatewayClient(result.conn);
-    clients.push(client);
+    const result = await handshake(gatewayUrl(service));
+    if (!('peer' in result)) throw new Error('refused');
+    const { peer } = result;
     const start = Buffer.from(
       JSON.stringify({ type: 'start', task: 'tts', token: await speechToken(service) }),
     );
-    result.socket.write(encodeFrame(WsOpcode.text, start.subarray(0, 10), { mask: true, fin: false }));
-    result.socket.write(encodeFrame(WsOpcode.ping, Buffer.from('p1'), { mask: true }));
-    result.socket.write(encodeFrame(WsOpcode.continuation, start.subarray(10), { mask: true }));
-    await client.until(() => client.ofType('started').length === 1, 'started');
-    expect(client.pongs).toEqual(['p1']);
+    try {
+      peer.write(clientFrame(Opcode.text, start.subarray(0, 10), { fin: false }));
+      peer.write(clientFrame(Opcode.ping, Buffer.from('p1')));
+      peer.write(clientFrame(Opcode.continuation, start.subarray(10)));
+      await peer.until(() => peer.texts().some((m) => m.type === 'started'), 'started');
+      const pongs = peer.frames.filter((f) => f.opcode === Opcode.pong).map((f) => f.payload.toString());
+      expect(pongs).toEqual(['p1']);
+    } finally {
+      peer.destroy();
+    }
   });
 });
 

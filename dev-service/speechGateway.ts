@@ -37,288 +37,16 @@
 // else a soft tone as long as the text would take to say.
 
 import { spawn } from 'node:child_process';
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fastifyWebsocket, { type WebSocket } from '@fastify/websocket';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RawData } from 'ws';
 import type { RouteContext } from './context';
 import type { DevState } from './state';
 
 export const SPEECH_GATEWAY_PATH = '/ws/v1';
-
-// ---------------------------------------------------------------------------------------------------
-// WebSocket codec
-
-const WS_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
-
-export const WsOpcode = {
-  continuation: 0x0,
-  text: 0x1,
-  binary: 0x2,
-  close: 0x8,
-  ping: 0x9,
-  pong: 0xa,
-} as const;
-
-/** The "Sec-WebSocket-Accept" answer to a "Sec-WebSocket-Key". */
-export function websocketAccept(key: string): string {
-  return createHash('sha1').update(`${key}${WS_GUID}`).digest('base64');
-}
-
-export interface WsFrame {
-  fin: boolean;
-  opcode: number;
-  payload: Buffer;
-}
-
-export class WsProtocolError extends Error {
-  constructor(
-    readonly closeCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'WsProtocolError';
-  }
-}
-
-/** One frame; a client masks what it sends, a server never does. */
-export function encodeFrame(opcode: number, payload: Buffer, { mask = false, fin = true } = {}): Buffer {
-  const length = payload.length;
-  const extra = length < 126 ? 0 : length < 0x10000 ? 2 : 8;
-  const header = Buffer.alloc(2 + extra + (mask ? 4 : 0));
-  header[0] = (fin ? 0x80 : 0) | (opcode & 0x0f);
-  if (extra === 0) header[1] = length;
-  else if (extra === 2) {
-    header[1] = 126;
-    header.writeUInt16BE(length, 2);
-  } else {
-    header[1] = 127;
-    header.writeBigUInt64BE(BigInt(length), 2);
-  }
-  if (!mask) return Buffer.concat([header, payload]);
-  header[1] |= 0x80;
-  const key = randomBytes(4);
-  key.copy(header, 2 + extra);
-  const body = Buffer.from(payload);
-  for (let i = 0; i < body.length; i++) body[i] ^= key[i & 3]!;
-  return Buffer.concat([header, body]);
-}
-
-/** Cuts a byte stream into frames; a frame split over several reads waits for its rest. */
-export class FrameDecoder {
-  private buffer: Buffer = Buffer.alloc(0);
-
-  constructor(
-    private readonly expectMasked: boolean,
-    private readonly maxPayload = 4 * 1024 * 1024,
-  ) {}
-
-  push(chunk: Buffer): WsFrame[] {
-    this.buffer = this.buffer.length === 0 ? chunk : Buffer.concat([this.buffer, chunk]);
-    const frames: WsFrame[] = [];
-    for (;;) {
-      const b = this.buffer;
-      if (b.length < 2) break;
-      const first = b[0]!;
-      const second = b[1]!;
-      if (first & 0x70) throw new WsProtocolError(1002, 'reserved bits set');
-      const fin = (first & 0x80) !== 0;
-      const opcode = first & 0x0f;
-      const masked = (second & 0x80) !== 0;
-      if (masked !== this.expectMasked) {
-        throw new WsProtocolError(1002, masked ? 'masked frame from the server' : 'unmasked client frame');
-      }
-      let length = second & 0x7f;
-      let offset = 2;
-      if (length === 126) {
-        if (b.length < 4) break;
-        length = b.readUInt16BE(2);
-        offset = 4;
-      } else if (length === 127) {
-        if (b.length < 10) break;
-        const big = b.readBigUInt64BE(2);
-        if (big > BigInt(this.maxPayload)) throw new WsProtocolError(1009, 'frame too large');
-        length = Number(big);
-        offset = 10;
-      }
-      if (length > this.maxPayload) throw new WsProtocolError(1009, 'frame too large');
-      if (opcode >= 0x8 && (length > 125 || !fin)) throw new WsProtocolError(1002, 'bad control frame');
-      const keyLength = masked ? 4 : 0;
-      const end = offset + keyLength + length;
-      if (b.length < end) break;
-      const payload = Buffer.from(b.subarray(offset + keyLength, end));
-      if (masked) {
-        const key = b.subarray(offset, offset + 4);
-        for (let i = 0; i < payload.length; i++) payload[i] ^= key[i & 3]!;
-      }
-      frames.push({ fin, opcode, payload });
-      this.buffer = b.subarray(end);
-    }
-    return frames;
-  }
-}
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** Messages over an upgraded socket, for either end: fragments joined, pings answered, the close handshake. */
-export class WsConnection {
-  onText: ((text: string) => void) | null = null;
-  onBinary: ((data: Buffer) => void) | null = null;
-  onClose: ((code: number, reason: string) => void) | null = null;
-  onPong: ((data: Buffer) => void) | null = null;
-
-  private readonly decoder: FrameDecoder;
-  private readonly mask: boolean;
-  private fragments: Buffer[] = [];
-  private fragmentOpcode = 0;
-  private closeSent = false;
-  private finished = false;
-  private closeTimer: NodeJS.Timeout | undefined;
-
-  constructor(
-    private readonly socket: Duplex,
-    role: 'server' | 'client',
-    maxMessage = 4 * 1024 * 1024,
-  ) {
-    this.mask = role === 'client';
-    this.decoder = new FrameDecoder(role === 'server', maxMessage);
-    socket.on('data', (chunk: Buffer) => this.receive(chunk));
-    socket.on('close', () => this.finish(1006, ''));
-    socket.on('error', () => socket.destroy());
-  }
-
-  get isOpen(): boolean {
-    return !this.closeSent && !this.finished;
-  }
-
-  receive(chunk: Buffer): void {
-    if (this.finished) return;
-    let frames: WsFrame[];
-    try {
-      frames = this.decoder.push(chunk);
-    } catch (e) {
-      const error = e as WsProtocolError;
-      this.close(error.closeCode ?? 1002, error.message);
-      return;
-    }
-    for (const frame of frames) {
-      if (this.finished) return;
-      this.handle(frame);
-    }
-  }
-
-  sendText(text: string): void {
-    this.write(WsOpcode.text, Buffer.from(text, 'utf8'));
-  }
-
-  sendBinary(data: Buffer): void {
-    this.write(WsOpcode.binary, data);
-  }
-
-  sendJson(message: Record<string, unknown>): void {
-    this.sendText(JSON.stringify(message));
-  }
-
-  ping(payload: Buffer = Buffer.alloc(0)): void {
-    this.write(WsOpcode.ping, payload);
-  }
-
-  /** Starts the close handshake; the socket goes when the peer answers, or after a second. */
-  close(code = 1000, reason = ''): void {
-    if (this.closeSent || this.finished) return;
-    this.closeSent = true;
-    const body = Buffer.alloc(2 + Buffer.byteLength(reason));
-    body.writeUInt16BE(code, 0);
-    body.write(reason, 2, 'utf8');
-    this.socket.write(encodeFrame(WsOpcode.close, body.subarray(0, 125), { mask: this.mask }));
-    this.closeTimer = setTimeout(() => this.socket.destroy(), 1000);
-    this.closeTimer.unref?.();
-  }
-
-  /** Drops the connection at once. */
-  destroy(): void {
-    this.socket.destroy();
-  }
-
-  private write(opcode: number, payload: Buffer): void {
-    if (!this.isOpen) return;
-    this.socket.write(encodeFrame(opcode, payload, { mask: this.mask }));
-  }
-
-  private handle(frame: WsFrame): void {
-    switch (frame.opcode) {
-      case WsOpcode.close: {
-        const code = frame.payload.length >= 2 ? frame.payload.readUInt16BE(0) : 1005;
-        const reason = frame.payload.length > 2 ? frame.payload.subarray(2).toString('utf8') : '';
-        if (!this.closeSent) {
-          this.closeSent = true;
-          const echo = Buffer.alloc(2);
-          echo.writeUInt16BE(code === 1005 ? 1000 : code, 0);
-          this.socket.write(encodeFrame(WsOpcode.close, echo, { mask: this.mask }));
-        }
-        this.socket.end();
-        this.finish(code, reason);
-        return;
-      }
-      case WsOpcode.ping:
-        this.write(WsOpcode.pong, frame.payload);
-        return;
-      case WsOpcode.pong:
-        this.onPong?.(frame.payload);
-        return;
-      case WsOpcode.text:
-      case WsOpcode.binary:
-        if (this.fragmentOpcode !== 0) {
-          this.close(1002, 'message interleaved with a fragmented one');
-          return;
-        }
-        if (frame.fin) this.deliver(frame.opcode, frame.payload);
-        else {
-          this.fragmentOpcode = frame.opcode;
-          this.fragments = [frame.payload];
-        }
-        return;
-      case WsOpcode.continuation:
-        if (this.fragmentOpcode === 0) {
-          this.close(1002, 'continuation without a message');
-          return;
-        }
-        this.fragments.push(frame.payload);
-        if (frame.fin) {
-          const opcode = this.fragmentOpcode;
-          const data = Buffer.concat(this.fragments);
-          this.fragmentOpcode = 0;
-          this.fragments = [];
-          this.deliver(opcode, data);
-        }
-        return;
-      default:
-        this.close(1002, 'unknown opcode');
-    }
-  }
-
-  private deliver(opcode: number, data: Buffer): void {
-    if (opcode === WsOpcode.binary) {
-      this.onBinary?.(data);
-      return;
-    }
-    let text: string;
-    try {
-      text = utf8.decode(data);
-    } catch {
-      this.close(1007, 'text is not UTF-8');
-      return;
-    }
-    this.onText?.(text);
-  }
-
-  private finish(code: number, reason: string): void {
-    if (this.finished) return;
-    this.finished = true;
-    clearTimeout(this.closeTimer);
-    this.onClose?.(code, reason);
-  }
-}
+/** The largest message the gateway takes; larger ones close the connection (1009). */
+export const maxMessageBytes = 4 * 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------------
 // Speech tokens: stateless and signed, so a reset of the service state does not void them.
@@ -639,43 +367,72 @@ interface Task {
   dispose(): void;
 }
 
+/** A close reason within the 123 bytes a close frame leaves for it, cut between characters. */
+function closeReason(text: string): string {
+  let reason = '';
+  for (const ch of text) {
+    if (Buffer.byteLength(reason + ch) > 123) break;
+    reason += ch;
+  }
+  return reason;
+}
+
+function asBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+}
+
 class GatewaySession {
   readonly id = `s${++sessionSeq}`;
   private task: Task | null = null;
   private readonly startTimer: NodeJS.Timeout;
 
   constructor(
-    readonly conn: WsConnection,
+    private readonly socket: WebSocket,
     private readonly ctx: RouteContext,
   ) {
-    conn.onText = (text) => this.onText(text);
-    conn.onBinary = (data) => {
-      if (this.task) this.task.audio(data);
+    socket.on('message', (data, isBinary) => {
+      const bytes = asBuffer(data);
+      // Text arrives checked as UTF-8: the socket closes (1007) on anything else.
+      if (!isBinary) this.onText(bytes.toString('utf8'));
+      else if (this.task) this.task.audio(bytes);
       else this.fail(40000, 'audio before start', 1008);
-    };
-    conn.onClose = () => {
+    });
+    socket.on('close', () => {
       clearTimeout(this.startTimer);
       this.task?.dispose();
       this.task = null;
-    };
+    });
     this.startTimer = setTimeout(() => this.fail(40000, 'no start message', 1008), startTimeoutMs);
     this.startTimer.unref?.();
   }
 
+  get isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
+  }
+
   send(message: Record<string, unknown>): void {
-    this.conn.sendJson(message);
+    if (this.isOpen) this.socket.send(JSON.stringify(message));
+  }
+
+  sendAudio(pcm: Buffer): void {
+    if (this.isOpen) this.socket.send(pcm, { binary: true });
   }
 
   end(): void {
     this.send({ type: 'end' });
-    this.conn.close(1000);
+    this.close(1000);
     this.ctx.log(`[speech] ${this.id} end`);
   }
 
   fail(code: number, message: string, closeCode = 1011): void {
     this.send({ type: 'error', code, message });
-    this.conn.close(closeCode, message);
+    this.close(closeCode, message);
     this.ctx.log(`[speech] ${this.id} error ${code}`);
+  }
+
+  private close(code: number, reason = ''): void {
+    if (this.isOpen) this.socket.close(code, closeReason(reason));
   }
 
   private onText(text: string): void {
@@ -688,7 +445,7 @@ class GatewaySession {
       if (message.type === 'cancel') {
         this.task.dispose();
         this.task = null;
-        this.conn.close(1000);
+        this.close(1000);
         return;
       }
       this.task.control(message);
@@ -756,14 +513,14 @@ class GatewaySession {
           const text = queue.shift()!;
           if (!text.trim()) continue;
           const audio = await synthesizeSpeech(text, abort.signal);
-          if (abort.signal.aborted || !this.conn.isOpen) return;
+          if (abort.signal.aborted || !this.isOpen) return;
           seq += 1;
           this.send({ type: 'audio', seq, sampleRate: audio.sampleRate, bytes: audio.pcm.length });
           for (let i = 0; i < audio.pcm.length; i += audioFrameBytes) {
-            this.conn.sendBinary(audio.pcm.subarray(i, i + audioFrameBytes));
+            this.sendAudio(audio.pcm.subarray(i, i + audioFrameBytes));
           }
         }
-        if (finished && this.conn.isOpen) this.end();
+        if (finished && this.isOpen) this.end();
       } catch (e) {
         if (!abort.signal.aborted) this.fail(50000, `synthesis failed: ${(e as Error).message}`);
       } finally {
@@ -788,64 +545,30 @@ class GatewaySession {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The upgrade
+// The route
 
-function refuse(socket: Duplex, status: number, text: string, headers: string[] = []): void {
-  socket.end(
-    [`HTTP/1.1 ${status} ${text}`, 'Connection: close', 'Content-Length: 0', ...headers, '', ''].join('\r\n'),
-  );
+/** Version 13 only, as RFC 6455 asks; other upgrades are left to the socket library's own checks. */
+async function requireVersion13(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (request.ws && request.headers['sec-websocket-version'] !== '13') {
+    await reply.code(426).header('Sec-WebSocket-Version', '13').send();
+  }
 }
 
-function hasToken(header: string | string[] | undefined, token: string): boolean {
-  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return value
-    .split(',')
-    .map((part) => part.trim().toLowerCase())
-    .includes(token);
-}
-
-/** Serves the gateway on the listener's upgrade requests; its sessions go when the listener closes. */
-export function installSpeechGateway(app: FastifyInstance, ctx: RouteContext): void {
-  const sessions = new Set<GatewaySession>();
-  const server = app.server;
-
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (request.url ?? '').split('?')[0];
-    if (path !== SPEECH_GATEWAY_PATH) {
-      // Another upgrade handler may own the path.
-      if (server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
-      return;
-    }
-    const key = request.headers['sec-websocket-key'];
-    const validKey = typeof key === 'string' && Buffer.from(key, 'base64').length === 16;
-    if (request.method !== 'GET' || !hasToken(request.headers.upgrade, 'websocket') || !validKey) {
-      refuse(socket, 400, 'Bad Request');
-      return;
-    }
-    if (request.headers['sec-websocket-version'] !== '13') {
-      refuse(socket, 426, 'Upgrade Required', ['Sec-WebSocket-Version: 13']);
-      return;
-    }
-    socket.write(
-      [
-        'HTTP/1.1 101 Switching Protocols',
-        'Upgrade: websocket',
-        'Connection: Upgrade',
-        `Sec-WebSocket-Accept: ${websocketAccept(key)}`,
-        '',
-        '',
-      ].join('\r\n'),
-    );
-    (socket as Duplex & { setNoDelay?: (on: boolean) => void }).setNoDelay?.(true);
-    const session = new GatewaySession(new WsConnection(socket, 'server'), ctx);
-    sessions.add(session);
-    socket.on('close', () => sessions.delete(session));
-    if (head.length > 0) session.conn.receive(head);
+/** Serves the gateway on the listener; its sessions are dropped, not waited for, when the listener closes. */
+export async function installSpeechGateway(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: maxMessageBytes },
+    // A broken frame has already been answered with its close code; only a fault of ours needs a close.
+    errorHandler: (error, socket) => {
+      ctx.log(`[speech] socket error: ${error.message}`);
+      if (socket.readyState === socket.OPEN) socket.close(1011);
+    },
+    preClose: async () => {
+      for (const client of app.websocketServer.clients) client.terminate();
+      app.websocketServer.close();
+    },
   });
-
-  // Upgraded sockets are no longer the HTTP server's: without this its close would wait for them.
-  app.addHook('preClose', async () => {
-    for (const session of sessions) session.conn.destroy();
-    sessions.clear();
+  app.get(SPEECH_GATEWAY_PATH, { websocket: true, preValidation: requireVersion13 }, (socket) => {
+    new GatewaySession(socket, ctx);
   });
 }

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { homeSeams } from '../../common/homeSlots';
 import { appLifecycleChannelName } from '../../platform/appLifecycle';
 import { type WebChannelHost, webChannelHost } from '../../platform/channels';
-import { installWebSpeechHost } from '../../platform/web/speechHost';
+import { installWebSpeechHost } from '../../platform/web/speech';
 import { getSpeechTokenReq } from '../getSpeechToken';
 
 /**
