@@ -300,7 +300,7 @@ export async function uploadDiskPart(
   const response = await send(
     address,
     { method: 'POST', headers, body: new Blob([bytes as BlobPart]) },
-    '上传失败：redirect',
+    '上传失败',
   );
   const reply = await readObject(response);
   if (response.status === 200 && text(reply.code) === 'A00000') return;
