@@ -92,6 +92,8 @@ export interface Scenario {
   empty?: boolean;
   stall?: boolean;
   cut?: boolean;
+  /** The session of the token the request carries is revoked, and the request answers 401. */
+  revokeSession?: boolean;
 }
 
 export interface LoggedRequest {
@@ -225,6 +227,11 @@ export class DevState {
     const token = `tk_${randomBytes(16).toString('hex')}`;
     this.sessions.set(token, userId);
     return token;
+  }
+
+  /** Ends a session as the academy would: every later request with its token answers 401. */
+  revokeSession(token: string): boolean {
+    return this.sessions.delete(token.trim());
   }
 
   userForToken(token: string | undefined | null): UserRecord | undefined {

@@ -2,7 +2,7 @@
 // with no question lost or doubled, nothing left spinning, and the next question answered.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
 
 const TOPIC = '/chat/agent/topic';
 const STREAM = '/sse/agent-chat';
@@ -27,6 +27,12 @@ async function signedInLearner(context: BrowserContext): Promise<void> {
     localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: t }));
   }, token);
 }
+
+const storedToken = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem('cg.prefs.accessToken');
+    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
+  });
 
 async function homeTalk(context: BrowserContext): Promise<{ page: Page; list: Locator; field: Locator }> {
   const page = await openApp(context);
@@ -119,12 +125,6 @@ describe('fault drills during a reply', () => {
       sw: { message: '夫子正在闭关' },
       text: '夫子正在闭关',
     },
-    {
-      fault: 'the token expires (401) during a reply',
-      path: STREAM,
-      sw: { status: 401, code: 401, message: '登录已失效，请重新登录' },
-      text: '登录已失效，请重新登录',
-    },
   ])('$fault: shows "$text" and recovers', async ({ path, sw, text }) => {
     const { page, list, field } = await homeTalk(context);
     const replies = await shown(list, REPLY_ON_REN);
@@ -141,6 +141,27 @@ describe('fault drills during a reply', () => {
 
     await control('scenario', { path });
     await nextQuestionWorks(list, field);
+  });
+
+  it('the service revokes the token (401) during a reply: signed out, and the login page shows once', async () => {
+    const { page, list, field } = await homeTalk(context);
+    // The topic is created with the token; its stream finds the session revoked.
+    await control('scenario', { path: STREAM, revokeSession: true });
+    await ask(field, QUESTION);
+    const login = page.locator('[data-route="/LoginPage"]');
+    await login.waitFor({ timeout: 20_000 });
+    await page.getByText('澄观学苑', { exact: true }).first().waitFor();
+    await settled(list);
+
+    expect(await storedToken(page)).toBeNull();
+    expect(await login.count()).toBe(1);
+    const log = await requestLog();
+    const stream = log.filter((r) => r.path === `/api${STREAM}`);
+    expect(stream.map((r) => [r.status, r.headers.xToken])).toEqual([[401, true]]);
+    // Nothing after the refusal goes out with the dead token.
+    const later = log.filter((r) => r.seq > stream[0].seq && (r.headers.xToken || r.headers.tokenKey));
+    expect(later.map((r) => r.path)).toEqual([]);
+    await page.screenshot({ path: '.e2e-tmp/screens/drill-revoked-token.png' });
   });
 
   it('the stream stalls: the reply gives up by itself with the failure text', {
