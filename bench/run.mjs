@@ -6,13 +6,14 @@
 //   npm run bench -- --write           also writes the table to BENCHMARKS.md
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, extname, join, normalize, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/staticServer.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/out');
@@ -53,53 +54,6 @@ function step(text) {
   process.stdout.write(`\n== ${text}\n`);
 }
 
-function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.mp3': 'audio/mpeg',
-  '.gif': 'image/gif',
-};
-
-/** A plain static host with the SPA fallback, the way the app is served in production. */
-function serve(dir, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ok(server));
-  });
-}
-
 function npx(argv, env = {}) {
   execFileSync('npx', argv, {
     cwd: ROOT,
@@ -138,14 +92,7 @@ async function signIn() {
 
 /** A signed-in learner who accepted the privacy terms earlier. */
 async function signedInContext(browser, token) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript((t) => {
     localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
     localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: t }));
@@ -570,7 +517,18 @@ function table(r) {
 
 // ---------------------------------------------------------------------------------------------------
 
+const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
+  no section: every section; --write also writes the table to BENCHMARKS.md
+  BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate`;
+
 async function main() {
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  // An unknown flag would otherwise mean "every section", a run of many minutes.
+  for (const flag of args)
+    if (flag.startsWith('-') && flag !== '--write') throw new Error(`unknown option "${flag}"`);
   for (const name of asked) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}"`);
   const needApp = wanted('bundle') || wanted('startup') || wanted('list');
   if (needApp) {
@@ -588,18 +546,8 @@ async function main() {
 
   const results = {};
   const service = await startService();
-  const servers = [await serve(APP_DIR, PORTS.app), await serve(PAGES_DIR, PORTS.pages)];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const servers = [await serveStatic(APP_DIR, PORTS.app), await serveStatic(PAGES_DIR, PORTS.pages)];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const token = await signIn();
     let loaded = null;

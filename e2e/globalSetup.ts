@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startDevService } from '../dev-service/server';
+import { serveStatic } from '../scripts/staticServer.mjs';
 import { e2ePorts } from './ports';
-import { serveStatic } from './staticServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {

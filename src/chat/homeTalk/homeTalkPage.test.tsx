@@ -11,7 +11,7 @@ import { settle } from '../logic/chatTestSupport';
 import { chatSeams, resetChatSeams } from '../seams';
 import { HomeTalkHengPage } from './HomeTalkHengPage';
 import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
-import { ensureHomeTalkLogic, type HomeTalkHengLogic } from './homeTalkHengLogic';
+import { ensureHomeTalkLogic, HomeTalkHengLogic, homeTalkTag } from './homeTalkHengLogic';
 import {
   founderDetail,
   type HomeTalkWorld,
@@ -202,6 +202,33 @@ describe('the page and its controller', () => {
     expect(typeof logic.inputResetHook).toBe('function');
     view.unmount();
     expect(logic.inputResetHook).toBeNull();
+  });
+
+  it.each<[string, (logic: HomeTalkHengLogic) => (() => void) | null]>([
+    [
+      'another panel took the reset over',
+      (logic) => {
+        const other = () => {};
+        logic.inputResetHook = other;
+        return other;
+      },
+    ],
+    [
+      'its controller was closed',
+      (logic) => {
+        const own = logic.inputResetHook;
+        registry.delete(HomeTalkHengLogic, { tag: homeTalkTag, force: true });
+        return own;
+      },
+    ],
+  ])('leaves the reset alone when it goes after %s', async (_name, before) => {
+    const view = render(<HomeTalkHengPage />);
+    await flush();
+    const logic = ensureHomeTalkLogic();
+    const expected = before(logic);
+    view.unmount();
+    expect(logic.inputResetHook).toBe(expected);
+    expect(expected).not.toBeNull();
   });
 
   it('loads the signed-in persona after its first frame when it opens on a guest controller', async () => {
