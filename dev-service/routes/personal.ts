@@ -62,7 +62,7 @@ interface LikeSeed {
   id: string;
   daysAgo?: number;
   time?: string;
-  format?: 'dash' | 'slash' | 'compact' | 'date-only';
+  format?: 'dash' | 'slash' | 'slash-seconds' | 'compact' | 'date-only';
   createTime?: string;
   [key: string]: unknown;
 }
@@ -75,6 +75,8 @@ function seedTime(seed: LikeSeed, now: Date): string {
   switch (seed.format) {
     case 'slash':
       return `${y}/${mo}/${d} ${h}:${mi}`;
+    case 'slash-seconds':
+      return `${y}/${mo}/${d} ${h}:${mi}:${s}`;
     case 'compact':
       return `${y}${mo}${d}${h}${mi}${s}`;
     case 'date-only':

@@ -73,7 +73,17 @@ export function openAboutUs(logic: SettingDetailLogic): void {
   openWebPage({ url, title });
 }
 
-/** Signs out on this device (nothing is sent) after the confirmation and a short wait. */
+/** The confirmed cancellation: the loading overlay for a moment, then signed out here; nothing is sent. */
+export function cancelAccountOnDevice(): void {
+  showLoading();
+  setTimeout(() => {
+    void showDarkToast(cancelAccountNotice);
+    dismissLoading();
+    void logout();
+    backToHomeAndRefresh();
+  }, cancelAccountWaitMs);
+}
+
 export function confirmCancelAccount(): void {
   void showPop(
     <AppDialog
@@ -83,14 +93,7 @@ export function confirmCancelAccount(): void {
       confirmText="确定"
       onClick={(_tag, index) => {
         closeTopPopup();
-        if (index !== 2) return;
-        showLoading();
-        setTimeout(() => {
-          void showDarkToast(cancelAccountNotice);
-          dismissLoading();
-          void logout();
-          backToHomeAndRefresh();
-        }, cancelAccountWaitMs);
+        if (index === 2) cancelAccountOnDevice();
       }}
     />,
     { routeName: 'cancel_account_dialog' },
