@@ -1,21 +1,19 @@
 import type { ReactNode } from 'react';
 import styles from './MinePage.module.css';
 
+/** A count over its label; without a tap action (its screen is not in this build) it only shows the count. */
 export function MineStatCell(props: { count: number; label: string; onTap?: () => void }): ReactNode {
-  const content = (
-    <>
+  return (
+    <button
+      type="button"
+      className={styles.statCell}
+      onClick={props.onTap}
+      disabled={!props.onTap}
+      aria-label={props.label}
+    >
       <span className={styles.statCount}>{props.count}</span>
       <span className={styles.statLabel}>{props.label}</span>
-    </>
-  );
-  return props.onTap ? (
-    <button type="button" className={styles.statCell} onClick={props.onTap} aria-label={props.label}>
-      {content}
     </button>
-  ) : (
-    <div className={styles.statCell} data-label={props.label}>
-      {content}
-    </div>
   );
 }
 

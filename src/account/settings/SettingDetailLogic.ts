@@ -46,6 +46,7 @@ export class SettingDetailLogic extends BaseController {
     const user = getUserInfo();
     this.nickNameText = user?.nickName ?? '';
     this.locationText = user?.location ?? '';
+    this.update([settingRowsId]);
     void this.loadAboutLinkReq();
   }
 
