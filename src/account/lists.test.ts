@@ -12,9 +12,11 @@ import {
   startTestService,
 } from '../net/testSupport';
 import { MyCollectionLogic } from './collections/MyCollectionLogic';
+import { _openCollectedItem } from './collections/MyCollectionPage';
 import { MyLikeLogic } from './likes/MyLikeLogic';
 import { MineLogic } from './mine/MineLogic';
 import { ApplicationRecordLogic } from './records/ApplicationRecordLogic';
+import { accountSeams, resetAccountSeams } from './seams';
 import { saveAccessToken } from './session';
 
 const frames = createManualFrames();
@@ -31,6 +33,7 @@ beforeEach(async () => {
   saveAccessToken(await issueToken(service, 'u_1001'));
 });
 afterEach(() => {
+  resetAccountSeams();
   registry.reset();
   frames.uninstall();
 });
@@ -66,6 +69,34 @@ describe('my collections', () => {
     expect([logic.items.length, logic.firstPageLoading]).toEqual([0, true]);
     await refresh;
     expect(logic.items.map((i) => i.label).slice(0, 3)).toEqual(['大师课', '线下课', '经典解读']);
+  });
+
+  it('a card opens its course by kind and the grid reloads when that page closes', async () => {
+    const logic = registry.put(new MyCollectionLogic());
+    await logic.getMyCollectionListReq(true);
+    const opened: string[][] = [];
+    let closeCourse = () => {};
+    accountSeams.openCourseDetail = (refId, kind) => {
+      opened.push([refId, kind]);
+      return new Promise<void>((resolve) => {
+        closeCourse = resolve;
+      });
+    };
+    const classic = logic.items.find((i) => i.refId === 'classic_daxue');
+    const tapped = _openCollectedItem(logic, classic!);
+    expect(opened).toEqual([['classic_daxue', 'INTERPRET']]);
+    expect(seenRequests(service, '/collect/list')).toHaveLength(1);
+    closeCourse();
+    await tapped;
+    expect(seenRequests(service, '/collect/list')).toHaveLength(2);
+    expect(logic.page).toBe(2);
+  });
+
+  it('without course pages in the build a card opens nothing', async () => {
+    const logic = registry.put(new MyCollectionLogic());
+    await logic.getMyCollectionListReq(true);
+    await _openCollectedItem(logic, logic.items[0]);
+    expect(seenRequests(service, '/collect/list')).toHaveLength(1);
   });
 
   it('a failed first page leaves the retry view; a failed later page keeps the grid', async () => {
