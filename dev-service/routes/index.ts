@@ -8,6 +8,7 @@ import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
+import { personalControlRoutes, personalRoutes } from './personal';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -26,10 +27,15 @@ export const apiRoutes: RouteModule[] = [
   bannerRoutes,
   appVersionRoutes,
   speechRoutes,
+  personalRoutes,
 ];
 
 /** Only when the service starts in test mode. */
-export const testModeRoutes: RouteModule[] = [testControlRoutes, appShellControlRoutes];
+export const testModeRoutes: RouteModule[] = [
+  testControlRoutes,
+  appShellControlRoutes,
+  personalControlRoutes,
+];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
 

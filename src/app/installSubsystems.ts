@@ -1,7 +1,8 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
-import { installLoginSeams } from '../account';
+import { installLoginSeams, MineTabPage } from '../account';
 import { openMasterChooser } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
+import { registerHomeTabPage } from '../common/homeSlots';
 import { installSpeech } from '../speech';
 
 export function installSubsystems(): void {
@@ -9,4 +10,5 @@ export function installSubsystems(): void {
   installHomeTalkTab();
   installSpeech();
   chatSeams.openMasterChooser = openMasterChooser;
+  registerHomeTabPage(3, MineTabPage);
 }
