@@ -6,6 +6,7 @@ import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
+import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { speechRoutes } from './speech';
@@ -26,10 +27,15 @@ export const apiRoutes: RouteModule[] = [
   bannerRoutes,
   appVersionRoutes,
   speechRoutes,
+  locationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
-export const testModeRoutes: RouteModule[] = [testControlRoutes, appShellControlRoutes];
+export const testModeRoutes: RouteModule[] = [
+  testControlRoutes,
+  appShellControlRoutes,
+  locationControlRoutes,
+];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
 
