@@ -222,6 +222,8 @@ export class LocationPlugin {
 export type FakeFix =
   | { kind: 'fix'; result: LocationResult | null }
   | { kind: 'fail'; error: Error }
+  /** Answers when the test settles the promise. */
+  | { kind: 'later'; answer: Promise<LocationResult | null> }
   /** Never answers (a time-out). */
   | { kind: 'hang' };
 
@@ -256,6 +258,7 @@ export class FakeLocationPlatform extends LocationPluginPlatform {
     const step = this.script.shift() ?? { kind: 'hang' };
     if (step.kind === 'fix') return Promise.resolve(step.result);
     if (step.kind === 'fail') return Promise.reject(step.error);
+    if (step.kind === 'later') return step.answer;
     return new Promise(() => {});
   }
 
