@@ -81,6 +81,7 @@ export const LocationService = {
     LocationService.agreePrivacy();
     await LocationService.plugin.init(settings.locationSdkKey);
     LocationService.initialised = true;
+    log('LocationService.initOnce', 'location SDK initialised');
   },
 
   agreePrivacy(): void {
