@@ -6,6 +6,7 @@ import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
+import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { personalControlRoutes, personalRoutes } from './personal';
@@ -28,6 +29,7 @@ export const apiRoutes: RouteModule[] = [
   appVersionRoutes,
   speechRoutes,
   personalRoutes,
+  locationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -35,6 +37,7 @@ export const testModeRoutes: RouteModule[] = [
   testControlRoutes,
   appShellControlRoutes,
   personalControlRoutes,
+  locationControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
