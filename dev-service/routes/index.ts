@@ -8,6 +8,7 @@ import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
+import { mediaServiceRoutes } from './mediaService';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -19,6 +20,7 @@ export const apiRoutes: RouteModule[] = [
   userRoutes,
   uploadRoutes,
   mediaRoutes,
+  mediaServiceRoutes,
   chatRoutes,
   interactionRoutes,
   masterRoutes,
