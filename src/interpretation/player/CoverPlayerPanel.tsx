@@ -89,59 +89,67 @@ export function CoverPlayerPanel(props: CoverPlayerPanelProps): ReactNode {
           </>
         ) : null}
         {props.overlay ? <div className={styles.overlay}>{props.overlay}</div> : null}
-        <div
-          className={styles.block}
-          style={{
-            // Alignment like a layout's: −1 the start edge, 1 the end edge.
-            top: `${((align.y + 1) / 2) * 100}%`,
-            transform: `translateY(calc(${-((align.y + 1) / 2) * 100}% + ${px(props.controlsOffset ?? 0)}))`,
-          }}
-        >
-          {fixedHeight ? null : <div style={{ height: px(20) }} />}
-          <div className={styles.sliderRow}>
-            <button type="button" className={styles.skip} aria-label="后退15秒" onClick={props.onSkipBack}>
-              <SkipBackIcon size={30} color="#fff" />
-            </button>
-            <Slider value={fraction} onChange={(f) => props.onSeek?.(f)} label="播放进度" />
-            <button type="button" className={styles.skip} aria-label="前进15秒" onClick={props.onSkipForward}>
-              <SkipForwardIcon size={30} color="#fff" />
-            </button>
+        <div className={styles.placement}>
+          <div style={{ flexGrow: (align.y + 1) / 2 }} />
+          <div
+            className={styles.block}
+            style={{
+              marginTop: px(props.controlsOffset ?? 0),
+              alignSelf: align.x < 0 ? 'flex-start' : align.x > 0 ? 'flex-end' : 'stretch',
+            }}
+          >
+            {fixedHeight ? null : <div style={{ height: px(20) }} />}
+            <div className={styles.sliderRow}>
+              <button type="button" className={styles.skip} aria-label="后退15秒" onClick={props.onSkipBack}>
+                <SkipBackIcon size={30} color="#fff" />
+              </button>
+              <Slider value={fraction} onChange={(f) => props.onSeek?.(f)} label="播放进度" />
+              <button
+                type="button"
+                className={styles.skip}
+                aria-label="前进15秒"
+                onClick={props.onSkipForward}
+              >
+                <SkipForwardIcon size={30} color="#fff" />
+              </button>
+            </div>
+            <div className={styles.times}>
+              <span data-testid="panel-position">{props.positionText}</span>
+              <span data-testid="panel-duration">{props.durationText}</span>
+            </div>
+            <div style={{ height: px(fixedHeight ? 10 : 20) }} />
+            <div className={styles.controlRow}>
+              <button type="button" className={styles.labelled} onClick={props.onSleepTimer}>
+                <TimerIcon size={20} color="#fff" />
+                <span>定时关闭</span>
+              </button>
+              <NeighbourButton label="上一个" enabled={props.hasPrevious ?? false} onClick={props.onPrevious}>
+                <PreviousIcon size={28} color="#fff" />
+              </NeighbourButton>
+              <button
+                type="button"
+                aria-label={props.playing ? '暂停' : '播放'}
+                className={styles.play}
+                style={{ width: px(bigPlay ? 56 : 48), height: px(bigPlay ? 56 : 48) }}
+                onClick={props.onPlayPause}
+              >
+                {props.loading ? <Spinner size={24} /> : <PlayGlyph size={bigPlay ? 32 : 28} color="#fff" />}
+              </button>
+              <NeighbourButton label="下一个" enabled={props.hasNext ?? false} onClick={props.onNext}>
+                <NextIcon size={28} color="#fff" />
+              </NeighbourButton>
+              <button type="button" className={styles.labelled} onClick={props.onSpeed}>
+                <SpeedIcon size={20} color="#fff" />
+                <span>倍速</span>
+                {props.speedLabel !== '倍速' ? (
+                  <span className={styles.speedLabel} data-testid="panel-speed-label">
+                    {props.speedLabel}
+                  </span>
+                ) : null}
+              </button>
+            </div>
           </div>
-          <div className={styles.times}>
-            <span data-testid="panel-position">{props.positionText}</span>
-            <span data-testid="panel-duration">{props.durationText}</span>
-          </div>
-          <div style={{ height: px(fixedHeight ? 10 : 20) }} />
-          <div className={styles.controlRow}>
-            <button type="button" className={styles.labelled} onClick={props.onSleepTimer}>
-              <TimerIcon size={20} color="#fff" />
-              <span>定时关闭</span>
-            </button>
-            <NeighbourButton label="上一个" enabled={props.hasPrevious ?? false} onClick={props.onPrevious}>
-              <PreviousIcon size={28} color="#fff" />
-            </NeighbourButton>
-            <button
-              type="button"
-              aria-label={props.playing ? '暂停' : '播放'}
-              className={styles.play}
-              style={{ width: px(bigPlay ? 56 : 48), height: px(bigPlay ? 56 : 48) }}
-              onClick={props.onPlayPause}
-            >
-              {props.loading ? <Spinner size={24} /> : <PlayGlyph size={bigPlay ? 32 : 28} color="#fff" />}
-            </button>
-            <NeighbourButton label="下一个" enabled={props.hasNext ?? false} onClick={props.onNext}>
-              <NextIcon size={28} color="#fff" />
-            </NeighbourButton>
-            <button type="button" className={styles.labelled} onClick={props.onSpeed}>
-              <SpeedIcon size={20} color="#fff" />
-              <span>倍速</span>
-              {props.speedLabel !== '倍速' ? (
-                <span className={styles.speedLabel} data-testid="panel-speed-label">
-                  {props.speedLabel}
-                </span>
-              ) : null}
-            </button>
-          </div>
+          <div style={{ flexGrow: (1 - align.y) / 2 }} />
         </div>
         {props.showLoadingOverlay ? (
           <div className={styles.loadingOverlay}>
