@@ -441,13 +441,12 @@ export class CourseVideoPlayerModel {
     const position = c ? c.value.positionMs / 1000 : 0;
     const wasPlaying = this.playing;
     await this.pauseBySignal();
-    const host = this.inputs;
     let result: FullscreenResult | undefined;
     try {
       result = await this.deps.pushLandscape({
         position,
         playing: wasPlaying,
-        inputs: () => this.inputs ?? host,
+        inputs: () => this.inputs,
       });
     } catch (e) {
       log(step, 'fullscreen failed: ', e);
