@@ -49,3 +49,26 @@ export function ensureBrowser() {
   if (code !== 0 || !findChromium()) throw new Error(`apt-get could not install ${missing.join(', ')}`);
   return findChromium();
 }
+
+/**
+ * Debian's ffmpeg makes the dev service's MP3, M4A, MP4, WebM and HLS media. Installed through apt as root;
+ * otherwise a clear message, and the service serves its WAV tone and subtitles only.
+ */
+export function ensureFfmpeg() {
+  if (onPath('ffmpeg')) return true;
+  if (!isRoot) {
+    console.log(
+      'ffmpeg is missing: the dev service serves WAV media only and the media tests that need MP3, MP4 or HLS are skipped. Install it with "sudo apt-get install ffmpeg".',
+    );
+    return false;
+  }
+  console.log('Installing ffmpeg through apt...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  const code = run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'ffmpeg'], { env });
+  if (code !== 0 || !onPath('ffmpeg')) {
+    console.log('apt-get could not install ffmpeg: the dev service serves WAV media only.');
+    return false;
+  }
+  return true;
+}

@@ -9,6 +9,7 @@ import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
+import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
@@ -21,6 +22,7 @@ export const apiRoutes: RouteModule[] = [
   userRoutes,
   uploadRoutes,
   mediaRoutes,
+  mediaServiceRoutes,
   chatRoutes,
   interactionRoutes,
   masterRoutes,
