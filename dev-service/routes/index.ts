@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { catalogueControlRoutes, courseRoutes } from './course';
 import { interactionRoutes } from './interaction';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
@@ -24,12 +25,17 @@ export const apiRoutes: RouteModule[] = [
   masterRoutes,
   authRoutes,
   bannerRoutes,
+  courseRoutes,
   appVersionRoutes,
   speechRoutes,
 ];
 
 /** Only when the service starts in test mode. */
-export const testModeRoutes: RouteModule[] = [testControlRoutes, appShellControlRoutes];
+export const testModeRoutes: RouteModule[] = [
+  testControlRoutes,
+  appShellControlRoutes,
+  catalogueControlRoutes,
+];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
 
