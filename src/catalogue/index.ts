@@ -3,14 +3,8 @@
 export { CategoryChipBar, type CategoryChipBarProps } from './learning/CategoryChipBar';
 export { CollectionCard, type CollectionCardItem, collectionBadgeColor } from './learning/CollectionCard';
 export { CourseSummaryCard } from './learning/CourseSummaryCard';
-export { CourseHistoryItem, CourseHistoryRecord, parseCourseHistoryList } from './learning/courseHistory';
-export {
-  ClassicCategory,
-  CreationCourseSectionType,
-  CreationTabLogic,
-  reloadRecentLearningIfPresent,
-} from './learning/creationTabLogic';
 export { installLearningTab, LearningTabPage } from './learning/learningTab';
+export { reloadRecentLearningIfPresent } from './learning/reloadRecentLearning';
 export * from './masters';
 export {
   type CatalogueOpenerName,

@@ -13,7 +13,8 @@ import {
   startTestService,
 } from '../../net/testSupport';
 import { installCatalogueOpeners, type OpenCourseArgs, resetCatalogueOpeners } from '../openers';
-import { CREATION_TAB_CONTENT, CreationTabLogic, reloadRecentLearningIfPresent } from './creationTabLogic';
+import { CREATION_TAB_CONTENT, CreationTabLogic } from './creationTabLogic';
+import { reloadRecentLearningIfPresent } from './reloadRecentLearning';
 
 const frames = createManualFrames();
 let service: DevService;

@@ -8,7 +8,6 @@ import { BaseListController } from '../../common/controllers/baseListController'
 import { isJsonMap } from '../../common/jsonRead';
 import { afterFrame } from '../../core/frame';
 import { log } from '../../core/log';
-import { registry } from '../../core/registry';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl, openPathPrefix } from '../../net/urls';
 import {
@@ -31,6 +30,7 @@ import {
 import { CourseTypeCard, CourseTypeItem, type GuruDomainRecord } from '../records/masterRecords';
 import { type Absolutize, domainIconUrl } from '../records/texts';
 import { CourseHistoryItem, parseCourseHistoryList } from './courseHistory';
+import { creationTabLogicName } from './reloadRecentLearning';
 
 export const CREATION_TAB_CONTENT = 'creationTabContent';
 export const courseTypesPath = '/open/course/types';
@@ -88,7 +88,7 @@ function courseTypeArray(value: unknown): unknown[] {
 }
 
 export class CreationTabLogic extends BaseListController<never> {
-  static override controllerName = 'CreationTabLogic';
+  static override controllerName = creationTabLogicName;
 
   banners: BannerItem[] = [];
   courseTypes: CourseTypeCard[] = [];
@@ -525,10 +525,4 @@ export class CreationTabLogic extends BaseListController<never> {
     if (id === '') return;
     openCourse({ id, kind: card.kind });
   }
-}
-
-/** After a listening position was saved: the recent row reloads, keeping its cards meanwhile. */
-export function reloadRecentLearningIfPresent(): void {
-  const tab = registry.tryFind(CreationTabLogic);
-  tab?.reloadRecentLearning({ showLoading: false });
 }
