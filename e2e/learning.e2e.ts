@@ -21,25 +21,43 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
   throw new Error(`never happened: ${what}`);
 }
 
-/** A one-finger drag through the browser's own touch input, held for `holdMs` before lifting. */
-async function touchDrag(
-  page: Page,
-  x: number,
-  y: number,
-  dy: number,
-  onHold?: () => Promise<void>,
-): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (dy * i) / 12 }],
-    });
-  }
+/**
+ * A one-finger downward drag over the tab's list, as touch events on its scroller (where the list
+ * listens); `onHold` runs before the finger lifts.
+ */
+async function pullDown(page: Page, dy: number, onHold?: () => Promise<void>): Promise<void> {
+  const el = scroller(page);
+  // A pull starts from the top of the list (focus coming back from another page may have moved it),
+  // once the header of the last refresh has closed.
+  await el.evaluate((node) => {
+    node.scrollTop = 0;
+  });
+  const header = tab(page).locator('[data-header-mode]').first();
+  await until(
+    () => header.getAttribute('data-offset'),
+    (offset) => offset === '0',
+    'the header closes',
+  );
+  const touch = (type: string, y: number) =>
+    el.evaluate(
+      (node, [kind, at]) => {
+        const point = new Touch({ identifier: 1, target: node, clientX: 180, clientY: at as number });
+        const touches = kind === 'touchend' ? [] : [point];
+        node.dispatchEvent(
+          new TouchEvent(kind as string, {
+            touches,
+            changedTouches: [point],
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      },
+      [type, y] as const,
+    );
+  await touch('touchstart', 300);
+  for (let i = 1; i <= 12; i++) await touch('touchmove', 300 + (dy * i) / 12);
   await onHold?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await touch('touchend', 300 + dy);
 }
 
 const tab = (page: Page) => page.getByTestId('creation-tab-page');
@@ -102,6 +120,7 @@ describe('learning tab', () => {
     ]);
     // Signed out, the catalogue is read from the open paths only.
     expect((await courseListQueries()).every((q) => q.path === '/api/open/course/list')).toBe(true);
+    await page.waitForLoadState('networkidle');
     await page.waitForTimeout(300);
     await shoot(page, 'loaded');
 
@@ -129,8 +148,7 @@ describe('learning tab', () => {
 
     // A pull reloads every section; the carousel is back on its first banner.
     const before = (await courseListQueries()).length;
-    const area = (await scroller(page).boundingBox())!;
-    await touchDrag(page, area.x + 180, area.y + 40, 260, async () => {
+    await pullDown(page, 260, async () => {
       await until(
         () => tab(page).locator('[data-header-mode]').first().getAttribute('data-header-mode'),
         (mode) => mode === 'canRefresh',
@@ -157,6 +175,9 @@ describe('learning tab', () => {
       el.scrollLeft = el.scrollWidth;
     });
     await latest.getByTestId('load-more-cell').waitFor();
+    await latest.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
     await shoot(page, 'latest-loading-more');
     await control('scenario', { path: '/open/course/list' });
     await until(
@@ -169,7 +190,7 @@ describe('learning tab', () => {
     // A chip selects its field; scrolling down keeps the chip bar pinned at the top.
     await tab(page).getByRole('tab', { name: '论语' }).click();
     await until(courseListQueries, (qs) => qs.some((q) => q.guruDomainId === 'd_lunyu'), 'the field asked');
-    await tab(page).getByText('论语·尧曰第二十').waitFor({ state: 'attached' });
+    await tab(page).getByTestId('classic-course-list').getByText('论语·学而第一').waitFor();
     const header = tab(page).getByTestId('classic-chip-header');
     await scroller(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
@@ -216,8 +237,7 @@ describe('learning tab', () => {
       code: 401,
       message: '登录已失效，请重新登录',
     });
-    const area = (await scroller(page).boundingBox())!;
-    await touchDrag(page, area.x + 180, area.y + 40, 260);
+    await pullDown(page, 260);
     await login.waitFor();
     await control('scenario', { path: '/course/list' });
     await page.goBack();
@@ -227,6 +247,13 @@ describe('learning tab', () => {
       (n) => n === 0,
       'the recent row goes',
     );
-    expect(await tab(page).getByTestId('featured-card').count()).toBeGreaterThan(0);
+    // As a guest again, a pull fills the sections from the open paths; no recent row comes back.
+    const asked = (await requestLog()).length;
+    await pullDown(page, 260);
+    await tab(page).getByTestId('featured-card').first().waitFor();
+    const later = (await requestLog()).slice(asked).map((r) => r.path);
+    expect(later).toContain('/api/open/course/list');
+    expect(later).not.toContain('/api/user-media-history/course-part/list');
+    expect(await recent.count()).toBe(0);
   });
 });

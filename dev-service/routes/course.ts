@@ -192,10 +192,17 @@ export const courseRoutes: RouteModule = (app, { state }) => {
   // Cover pictures made from the id: a title on a colour of its kind.
   app.get<{ Params: { name: string } }>(`${API_PREFIX}/open/course/cover/:name`, async (request, reply) => {
     const id = request.params.name.replace(/\.svg$/, '');
-    const items = [...(seed(state).courses ?? []), ...(seed(state).domains ?? [])];
+    const items = [
+      ...(seed(state).courses ?? []),
+      ...(seed(state).domains ?? []),
+      ...state.fixture<Json[]>('course-types', []),
+    ];
     const item = items.find((c) => text(c.id) === id);
     const label = text(item?.title ?? item?.name) || '澄观';
-    return reply.type('image/svg+xml').send(coverSvg(label.replace(/[《》]/g, ''), colourOf(id, item)));
+    const shown = label.replace(/[《》]/g, '');
+    // Course types and fields are drawn as round icons: a square picture with the first character.
+    if (id.startsWith('t_') || id.startsWith('d_')) return reply.type('image/svg+xml').send(iconSvg(shown));
+    return reply.type('image/svg+xml').send(coverSvg(shown, colourOf(id, item)));
   });
 };
 
@@ -209,6 +216,14 @@ const palette: Record<string, string> = {
 function colourOf(id: string, item: Json | undefined): string {
   if (id.startsWith('t_') || id.startsWith('d_')) return '#807CD3';
   return palette[courseType(item ?? {})] ?? '#8C6D46';
+}
+
+export function iconSvg(label: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<rect width="96" height="96" fill="#807CD3"/>
+<circle cx="48" cy="48" r="34" fill="#FFFFFF" fill-opacity="0.9"/>
+<text x="48" y="60" font-size="34" text-anchor="middle" fill="#5955A5" font-family="serif">${escapeXml(label.slice(0, 1))}</text>
+</svg>`;
 }
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
