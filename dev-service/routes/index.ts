@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { catalogueControlRoutes, courseRoutes } from './course';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
@@ -28,6 +29,7 @@ export const apiRoutes: RouteModule[] = [
   masterRoutes,
   authRoutes,
   bannerRoutes,
+  courseRoutes,
   appVersionRoutes,
   speechRoutes,
   personalRoutes,
@@ -40,6 +42,7 @@ export const testModeRoutes: RouteModule[] = [
   appShellControlRoutes,
   personalControlRoutes,
   locationControlRoutes,
+  catalogueControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonFirstText } from '../../common/jsonRead';
+import { isJsonMap, type JsonMap, jsonFirstString } from '../../common/jsonRead';
 import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../../core/json';
 import { log } from '../../core/log';
 import { AppHttpClient, type CancelToken, ClientFailure, type HttpResponseInfo } from '../../net/client';
@@ -51,7 +51,7 @@ export function parseAgentId(text: string): number | BigIntText | string {
 function errorTextOfBody(body: string, fallback: string): { text: string; code: string | null } {
   const parsed = tryParseServiceJson(body);
   if (!isJsonMap(parsed)) return { text: fallback, code: null };
-  return { text: streamErrorMessage(parsed) ?? fallback, code: jsonFirstText(parsed, ['code']) };
+  return { text: streamErrorMessage(parsed) ?? fallback, code: jsonFirstString(parsed, ['code']) };
 }
 
 export interface AgentChatSseClientOptions {
