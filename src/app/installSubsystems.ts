@@ -7,8 +7,14 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
-import { registerHomeTabPage } from '../common/homeSlots';
-import { interpretationSeams, openCourse } from '../interpretation';
+import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
+import {
+  installClassicInterpretation,
+  interpretationSeams,
+  MiniPlayerRouteObserver,
+  openCourse,
+  syncMiniPlayersWithRoute,
+} from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
 import { installSpeech } from '../speech';
 
@@ -30,4 +36,8 @@ export function installSubsystems(): void {
   });
   accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
+  installClassicInterpretation();
+  // The mini players follow the route and the home tab.
+  homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;
+  homeSeams.routeObservers.push(new MiniPlayerRouteObserver());
 }

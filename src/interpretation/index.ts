@@ -1,5 +1,22 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player and the course router.
+// sheets and panel, subtitles, the course video player, the course router, the classic detail page with
+// its ask sheet, the background session and the mini players.
+
+export {
+  askPanelListInset,
+  ClassicInterpretationAskPage,
+  showClassicAskPage,
+} from './ask/ClassicInterpretationAskPage';
+export { ClassicInterpretationDetailPage } from './classic/ClassicInterpretationDetailPage';
+export {
+  ChapterItem,
+  ClassicDetailViewData,
+  type CourseSummaryData,
+  PlaybackInfo,
+  TeacherCardData,
+} from './classic/chapterItem';
+export { ClassicDetailLogic, classicDetailPageId } from './classic/classicDetailLogic';
+export { installClassicInterpretation } from './installClassic';
 
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {
@@ -37,8 +54,20 @@ export {
   saveCoursePartProgress,
   saveMasterAgentProgress,
 } from './media/progress';
+export { ClassicMiniPlayerView } from './miniPlayer/ClassicMiniPlayerView';
+export { type ClassicMiniPlayerHostKind, hostKindOf } from './miniPlayer/hostKind';
+export { MiniPlayerBar, type MiniPlayerBarProps } from './miniPlayer/MiniPlayerBar';
+export {
+  type HengBarSource,
+  MiniPlayerOverlaySync,
+  MiniPlayerRouteObserver,
+  reconcileClassicMiniPlayer,
+  reevaluateMiniPlayers,
+  syncMiniPlayersWithRoute,
+} from './miniPlayer/overlaySync';
 export { AudioUtil, type ProgressCallback } from './player/audioUtil';
 export { CoverPlayerPanel, type CoverPlayerPanelProps, hasCoverImage } from './player/CoverPlayerPanel';
+export { formatMmSs, formatPlayerTime } from './player/formatTime';
 export { classicAudioServiceConfig } from './player/mediaServiceConfig';
 export {
   markedOptionIndex,
@@ -72,6 +101,12 @@ export {
   stopOtherAudioForClassic,
 } from './router/courseRouter';
 export { interpretationSeams } from './seams';
+export {
+  AppAudioHandler,
+  currentAudioHandler,
+  type MediaCommandTarget,
+} from './session/appAudioHandler';
+export { ClassicMiniPlayerLogic, findOrCreateClassicMiniPlayer } from './session/classicMiniPlayerLogic';
 export { fetchRemoteFileBytes, loadFromMedia } from './subtitles/loadSubtitles';
 export { SubtitlePanel, type SubtitlePanelProps } from './subtitles/SubtitlePanel';
 export { currentCueIndex, parseSrtSubtitles, parseSrtTime, type SubtitleCue } from './subtitles/srt';
