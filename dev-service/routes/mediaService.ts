@@ -26,8 +26,18 @@ interface MediaArea {
   clock: number;
 }
 
+/** fixtures/course-progress.json: userId → the chapters a fixture user has listened to, oldest first. */
+type ProgressSeed = Record<string, { refSubjectId: string; refPartId: string; progress: number }[]>;
+
 function mediaArea(state: DevState): MediaArea {
-  return state.area<MediaArea>('media', () => ({ previewShape: 'map', progress: new Map(), clock: 0 }));
+  return state.area<MediaArea>('media', (s) => {
+    const area: MediaArea = { previewShape: 'map', progress: new Map(), clock: 0 };
+    for (const [userId, rows] of Object.entries(s.fixture<ProgressSeed>('course-progress', {}))) {
+      const records = rows.map((row) => ({ ...row, updateTime: ++area.clock }));
+      area.progress.set(userId, { 'master-agent': [], 'course-part': records });
+    }
+    return area;
+  });
 }
 
 function recordsOf(state: DevState, userId: string, kind: ProgressKind): ProgressRecord[] {
