@@ -458,6 +458,7 @@ export class ClassicDetailLogic extends BaseController {
     this.chapters = ChapterItem.markCurrent(this.chapters, this.currentIndex);
     const chapter = this.currentChapter;
     if (chapter) this.header = PlaybackInfo.forChapter(chapter, this.courseTitle, this.header);
+    this.refreshTimes();
   }
 
   async selectChapter(

@@ -240,13 +240,13 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   /** Publishes the state; the position and duration default to the player's while it holds an item. */
   async setPlaybackState(positionMs?: number, durationMs?: number, completed = false): Promise<void> {
-    const handler = await this.ensureAudioHandler();
     const audio = this.audio;
     const holding = audio.isPlaying || audio.isPaused;
     const position = positionMs ?? (holding ? audio.positionMs : this.position.value);
     const duration = durationMs ?? (holding ? audio.durationMs : this.duration.value);
     this.position.value = position;
     this.duration.value = duration;
+    const handler = await this.ensureAudioHandler();
     if (!handler) return;
     try {
       await handler.publishState(duration, this.playing.value && !completed, position, completed);
