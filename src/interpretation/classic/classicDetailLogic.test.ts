@@ -36,7 +36,10 @@ const threeAudio = {
 /** An audio chapter followed by a video chapter. */
 const withVideo = {
   ...threeAudio,
-  parts: [audioPart('p1', 1), { id: 'v2', ordinal: 2, name: '视频', media: { encId: 'm_v2', extension: 'mp4' } }],
+  parts: [
+    audioPart('p1', 1),
+    { id: 'v2', ordinal: 2, name: '视频', media: { encId: 'm_v2', extension: 'mp4' } },
+  ],
 };
 
 const cues: SubtitleCue[] = [
@@ -50,6 +53,7 @@ let toasts: string[];
 let collects: boolean[];
 let asks: { resolve: () => void }[];
 let recordGate: ((partId: string | undefined) => Promise<void>) | undefined;
+let addressGate: ((encId: string) => Promise<void>) | undefined;
 
 beforeEach(() => {
   world = setUpSessionWorld();
@@ -58,6 +62,7 @@ beforeEach(() => {
   collects = [];
   asks = [];
   recordGate = undefined;
+  addressGate = undefined;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -78,7 +83,10 @@ function deps(course: unknown): Partial<ClassicDetailDeps> {
     saveProgress: async (seconds, partId, courseId) => {
       world.saved.push({ seconds, partId, courseId });
     },
-    resolveUrl: async (encId, kind) => (encId ? `https://media.test/${kind}/${encId}` : ''),
+    resolveUrl: async (encId, kind) => {
+      await addressGate?.(encId);
+      return encId ? `https://media.test/${kind}/${encId}` : '';
+    },
     loadSubtitles: async () => cues,
     requireLogin: () => true,
     toast: (text) => toasts.push(text),
@@ -102,7 +110,8 @@ async function open(
 
 const starts = () =>
   world.engine.calls.filter((c) => c.op === 'start').map((c) => (c as { url: string }).url.split('/').pop());
-const seeks = () => world.engine.calls.filter((c) => c.op === 'seek').map((c) => (c as { positionMs: number }).positionMs);
+const seeks = () =>
+  world.engine.calls.filter((c) => c.op === 'seek').map((c) => (c as { positionMs: number }).positionMs);
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -191,7 +200,10 @@ describe('chapters one after another', () => {
     expect(logic.currentIndex).toBe(1);
     expect(logic.chapters[0].percent).toBe(100);
     expect([logic.speed, logic.speedLabel, logic.sleepMinutes]).toEqual([1, '倍速', undefined]);
-    expect(world.engine.calls.filter((c) => c.op === 'setSpeed').at(-1)).toEqual({ op: 'setSpeed', speed: 1 });
+    expect(world.engine.calls.filter((c) => c.op === 'setSpeed').at(-1)).toEqual({
+      op: 'setSpeed',
+      speed: 1,
+    });
     expect(starts()).toEqual(['m_p1', 'm_p2']);
     expect(seeks()).toEqual([]);
     expect(world.saved[0]).toMatchObject({ partId: 'p1', seconds: 29 });
@@ -235,8 +247,9 @@ describe('chapters one after another', () => {
 });
 
 describe('switching quickly', () => {
-  it('a restore that arrives after another switch neither plays nor seeks there', async () => {
+  it('a record that arrives after another switch leaves the new chapter’s place alone', async () => {
     world.records.set('c_1/p2', record('p2', 40));
+    world.records.set('c_1/p3', record('p3', 20));
     const logic = await open();
     const slow = deferred();
     recordGate = async (partId) => {
@@ -249,9 +262,27 @@ describe('switching quickly', () => {
     slow.resolve();
     await toSecond;
     await settle(20);
-    expect(logic.currentIndex).toBe(2);
+    expect([logic.currentIndex, logic.position, logic.header.positionText]).toEqual([2, 20_000, '00:20']);
     expect(starts()).toEqual(['m_p1', 'm_p3']);
-    expect(seeks()).toEqual([]);
+    expect(seeks()).toEqual([20_000]);
+  });
+
+  it('an address that arrives after another switch is not played', async () => {
+    const logic = await open();
+    const slow = deferred();
+    addressGate = async (encId) => {
+      if (encId === 'm_p2') await slow.promise;
+    };
+    const toSecond = logic.selectChapter(1);
+    await settle(20);
+    await logic.selectChapter(2);
+    await settle(20);
+    slow.resolve();
+    await toSecond;
+    await settle(20);
+    expect(starts()).toEqual(['m_p1', 'm_p3']);
+    expect(world.engine.state).toBe('playing');
+    expect(logic.playing).toBe(true);
   });
 
   it('leaving a chapter before its record arrived saves no 0 over its real position', async () => {
@@ -401,7 +432,10 @@ describe('page actions', () => {
   });
 
   it('toasts for a chapter without a source and plays nothing', async () => {
-    const logic = await open({ ...threeAudio, parts: [audioPart('p1', 1), { id: 'p2', ordinal: 2, name: '空' }] });
+    const logic = await open({
+      ...threeAudio,
+      parts: [audioPart('p1', 1), { id: 'p2', ordinal: 2, name: '空' }],
+    });
     await logic.selectChapter(1);
     expect(toasts).toEqual(['无音源文件']);
     expect(starts()).toEqual(['m_p1']);

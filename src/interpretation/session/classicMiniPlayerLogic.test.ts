@@ -38,7 +38,8 @@ async function playingInBackground(index = 0, positionMs = 0): Promise<void> {
   await settle();
 }
 
-const starts = () => world.engine.calls.filter((c) => c.op === 'start').map((c) => (c as { url: string }).url);
+const starts = () =>
+  world.engine.calls.filter((c) => c.op === 'start').map((c) => (c as { url: string }).url);
 
 describe('binding a course', () => {
   it.each([
@@ -122,7 +123,9 @@ describe('the notification prompt', () => {
   it('answers no when the notice is closed without a button, and yes after "开始设置" grants', async () => {
     world.permissions.set('notification', 'denied', 'granted');
     const answers = ['dismissed', 'settings'] as const;
-    const asking = putSessionWith({ showPrompt: () => Promise.resolve(answers[asking.permissionPromptCount - 1]) });
+    const asking = putSessionWith({
+      showPrompt: () => Promise.resolve(answers[asking.permissionPromptCount - 1]),
+    });
     expect(await asking._ensureNotificationPermission()).toBe(false);
     await asking.takeOver(false);
     expect(await asking._ensureNotificationPermission()).toBe(true);

@@ -131,7 +131,10 @@ export function tearDownSessionWorld(world: SessionWorld): void {
 }
 
 /** The session registered as the app registers it, on the world's fakes. */
-export function putSession(world: SessionWorld, deps: Partial<ClassicSessionDeps> = {}): ClassicMiniPlayerLogic {
+export function putSession(
+  world: SessionWorld,
+  deps: Partial<ClassicSessionDeps> = {},
+): ClassicMiniPlayerLogic {
   return registry.put(new ClassicMiniPlayerLogic({ ...world.sessionDeps, ...deps }), {
     tag: classicMiniPlayerTag,
     permanent: true,
