@@ -50,7 +50,7 @@ export interface SessionWorld {
 }
 
 export const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array(60).fill(7)]);
-export const htmlPage = new TextEncoder().encode('<html>oops!!</html>\n');
+export const htmlPage = new TextEncoder().encode('<h1>Not Found.</h1>\n');
 
 export function record(partId: string | undefined, seconds: number, courseId = 'c_1'): MediaProgressRecord {
   return new MediaProgressRecord(courseId, partId, seconds);
