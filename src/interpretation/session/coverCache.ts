@@ -1,6 +1,5 @@
 // The lock-screen cover of the classic background audio: the cover's address resolved, its picture copied
 // into a temporary file named after the course, and refused when the bytes are no picture (an error page).
-import { AppImageCacheManager, imageCache } from '../../common/imageCache';
 import { log } from '../../core/log';
 import { academyFetch } from '../../net';
 import { type ImageProbe, imageProbe } from '../../platform/imageProbe';
@@ -42,6 +41,8 @@ export const defaultCoverCacheDeps: CoverCacheDeps = {
   files: tempFiles,
   probe: imageProbe,
   async cachedBytes(url) {
+    // The cache (and its database) loads with the first picture, not with the app.
+    const { AppImageCacheManager, imageCache } = await import('../../common/imageCache');
     const file = await imageCache.getSingleFile(url);
     return AppImageCacheManager.instance.readFile(file);
   },
