@@ -4,7 +4,7 @@ import '../../src/common/theme.css';
 import { createElement, Fragment } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Updater } from '../../src/core/useUpdate';
+import { useUpdate } from '../../src/core/useUpdate';
 import { ChapterSection } from '../../src/interpretation/classic/ChapterSection';
 import { ClassicPlayerCard } from '../../src/interpretation/classic/ClassicPlayerCard';
 import { ChapterItem } from '../../src/interpretation/classic/chapterItem';
@@ -51,26 +51,23 @@ logic.cues = cues;
 logic.playing = true;
 logic.header = { ...logic.header, sectionTitle: '第21章：第21讲', courseTitle: '《论语》精读' };
 
-const root = createRoot(document.getElementById('root')!);
-flushSync(() =>
-  root.render(
-    createElement(Updater, {
-      controller: logic,
-      id: classicDetailPageId,
-      children: () =>
-        createElement(
-          Fragment,
-          null,
-          createElement(ClassicPlayerCard, { logic }),
-          createElement(ChapterSection, {
-            chapters: logic.chapters,
-            currentIndex: logic.currentIndex,
-            onTap: () => {},
-          }),
-        ),
+/** The page's body as the detail page draws it, rebuilt on the controller's update id. */
+function Bench() {
+  useUpdate(logic, classicDetailPageId);
+  return createElement(
+    Fragment,
+    null,
+    createElement(ClassicPlayerCard, { logic }),
+    createElement(ChapterSection, {
+      chapters: logic.chapters,
+      currentIndex: logic.currentIndex,
+      onTap: () => {},
     }),
-  ),
-);
+  );
+}
+
+const root = createRoot(document.getElementById('root')!);
+flushSync(() => root.render(createElement(Bench)));
 
 /** One progress report: the controller updates cue, times and percent and the page rebuilds and lays out. */
 function report(positionMs: number): number {
