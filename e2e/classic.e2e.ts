@@ -44,6 +44,27 @@ const mediaSession = (page: Page) =>
     }),
   );
 
+/** Keeps the page's media-session action handlers callable, as the media keys would call them. */
+function keepActionHandlers() {
+  const handlers: Record<string, (details: object) => void> = {};
+  (window as unknown as { __actions: typeof handlers }).__actions = handlers;
+  const setHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function (action, handler) {
+    if (handler) handlers[action] = handler as (details: object) => void;
+    return setHandler.call(this, action, handler);
+  };
+}
+
+const mediaKey = (page: Page, action: string, details: object = {}) =>
+  page.evaluate(
+    ([name, extra]) =>
+      (window as unknown as { __actions: Record<string, (d: object) => void> }).__actions[name as string]({
+        action: name,
+        ...(extra as object),
+      }),
+    [action, details] as const,
+  );
+
 const detail = (page: Page) => route(page, 'ClassicInterpretationDetailPage');
 const positionOf = async (page: Page) =>
   seconds(await detail(page).getByTestId('classic-position').textContent());
@@ -67,6 +88,7 @@ describe('classic interpretation in Chromium at 360×780', () => {
     ready: async (fresh) => {
       context = fresh;
       await fresh.grantPermissions(['notifications'], { origin: inject('appUrl') });
+      await fresh.addInitScript(keepActionHandlers);
     },
   });
 
@@ -253,4 +275,61 @@ describe('classic interpretation in Chromium at 360×780', () => {
       expect(saved.length).toBeGreaterThan(0);
     },
   );
+
+  it.skipIf(!hasFfmpeg)('the media keys drive the background chapter; stop ends it', async () => {
+    const page = await openApp(context);
+    await page.getByTestId('home-talk-page').waitFor();
+    const card = await openClassicCourse(page);
+    await until(
+      () => playButton(page).getAttribute('aria-label'),
+      (l) => l === '暂停',
+      'chapter 1 plays',
+    );
+    await card.getByRole('button', { name: '返回' }).click();
+    await bar(page).waitFor();
+    const title = () => bar(page).getByTestId('mini-player-title').textContent();
+
+    await mediaKey(page, 'nexttrack');
+    await until(title, (t) => t === '第2章 为政第二', 'next');
+    // A switch that is still starting ignores another one: wait until the chapter reports its playing.
+    await until(
+      () => bar(page).getByTestId('mini-player-times').textContent(),
+      (t) => /^00:0[1-9] \/ 00:30$/.test(t ?? ''),
+      'chapter 2 plays',
+    );
+    await mediaKey(page, 'previoustrack');
+    await until(title, (t) => t === '第1章 学而第一', 'previous');
+    await until(
+      () => bar(page).getByTestId('mini-player-times').textContent(),
+      (t) => /^00:0[1-9] \/ 00:30$/.test(t ?? ''),
+      'chapter 1 plays',
+    );
+    await mediaKey(page, 'pause');
+    await bar(page).getByRole('button', { name: '播放', exact: true }).waitFor();
+    await mediaKey(page, 'seekto', { seekTime: 20 });
+    await until(
+      () => bar(page).getByTestId('mini-player-times').textContent(),
+      (t) => (t ?? '').startsWith('00:20'),
+      'the seek',
+    );
+    await mediaKey(page, 'play');
+    await bar(page).getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await until(
+      () => mediaSession(page),
+      (s) => s.state === 'playing',
+      'playing again',
+    );
+
+    await mediaKey(page, 'stop');
+    await bar(page).waitFor({ state: 'detached' });
+    await until(
+      () => mediaSession(page),
+      (s) => s.title === undefined && s.state === 'none',
+      'the session cleared',
+    );
+    const saved = (await requestLog()).filter(
+      (r) => r.path === '/api/user-media-progress/course-part/insert',
+    );
+    expect(saved.at(-1)?.progress).toBeGreaterThanOrEqual(20);
+  });
 });

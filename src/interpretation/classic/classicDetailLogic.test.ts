@@ -171,6 +171,11 @@ describe('opening', () => {
     expect(starts()).toEqual(['m_p1']);
     expect([logic.playing, logic.position, logic.header.positionText]).toEqual([true, 17_000, '00:17']);
     expect(logic.progressLoaded).toBe(true);
+    // The notification's pause now reaches the page, which keeps its own state in step.
+    await settle(20);
+    world.media.emit({ type: 'pause' });
+    await settle();
+    expect([world.engine.state, logic.playing]).toEqual(['paused', false]);
   });
 
   it('goes on from where a course paused in the background stopped, and its next pause saves that place', async () => {

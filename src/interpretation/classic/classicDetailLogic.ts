@@ -372,6 +372,7 @@ export class ClassicDetailLogic extends BaseController {
         this.playing = true;
         this.startTick();
         this.deps.session().setPlaying(true);
+        void this.attachAsDelegate();
       }
       this.rebuild();
     } else {

@@ -174,6 +174,32 @@ describe('transport in the background', () => {
     expect(session.playing.value).toBe(true);
   });
 
+  it('a pause while the next chapter is still starting holds once it has started', async () => {
+    await playingInBackground(0, 3000);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = putSessionWith({
+      resolveUrl: async (encId, kind) => {
+        await gate;
+        return `https://media.test/${kind}/${encId}`;
+      },
+    });
+    slow.bindCourse(0, three, 'c_1', '论语', '');
+    await world.audio.play('mp3', 'https://media.test/audio/enc_p1');
+    await slow.takeOver(true);
+    const switching = slow.skipToNext();
+    await settle();
+    await slow.pause();
+    release();
+    await switching;
+    await settle();
+    expect(slow.currentIndex.value).toBe(1);
+    expect(world.engine.state).not.toBe('playing');
+    expect([slow.playing.value, slow.switching]).toEqual([false, false]);
+  });
+
   it('answers the media session: no delegate reaches the session, a delegate takes every command', async () => {
     await playingInBackground(0, 5000);
     world.media.emit({ type: 'pause' });
