@@ -439,17 +439,22 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     return record.progress > 0 ? record.progress * 1000 : 0;
   }
 
-  async _playCurrentChapter(startAtMs = 0): Promise<void> {
+  /** `mine`: the play attempt, taken by callers that wait before they get here. */
+  async _playCurrentChapter(startAtMs = 0, mine = ++this.playGeneration): Promise<void> {
+    if (mine !== this.playGeneration) return;
     const chapter = this.currentChapter;
     if (!chapter || !ChapterItem.hasSource(chapter)) return;
     this.registerAudioCallbacks();
-    const mine = ++this.playGeneration;
     try {
       const url = await this.deps.resolveUrl(chapter.encId, 'audio', chapter.mediaUrl, this.urlBuilder);
       if (mine !== this.playGeneration || url === '') return;
       const audio = this.audio;
       await audio.play(chapter.extension || 'mp3', url);
-      if (mine !== this.playGeneration) return;
+      if (mine !== this.playGeneration) {
+        // A newer start would have superseded this one; a pause or a close came while it started.
+        await audio.pause();
+        return;
+      }
       if (startAtMs > 0) await audio.seek(startAtMs);
       this.playing.value = true;
       this.active.value = true;
@@ -466,6 +471,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   async playChapterAt(index: number): Promise<void> {
     if (this.switching || index < 0 || index >= this.chapters.length) return;
     this.switching = true;
+    const mine = ++this.playGeneration;
     try {
       this.saveProgress();
       await this.audio.stopPlaying();
@@ -473,7 +479,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
       this.position.value = 0;
       this.duration.value = 0;
       void this._publishMediaItem();
-      await this._playCurrentChapter();
+      await this._playCurrentChapter(0, mine);
     } finally {
       this.switching = false;
     }
@@ -508,10 +514,14 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
       await this.setPlaybackState();
       return;
     }
-    await this._playCurrentChapter(await this._resumePositionMs());
+    const mine = ++this.playGeneration;
+    const at = await this._resumePositionMs();
+    await this._playCurrentChapter(at, mine);
   }
 
   async pause(): Promise<void> {
+    // A chapter still starting stays paused once it has started.
+    this.playGeneration++;
     const audio = this.audio;
     if (audio.isPlaying) {
       await audio.pause();
