@@ -67,6 +67,16 @@ export class HomeTalkHengLogic extends SageChatLogic {
     if (!isLoggedIn()) this.enterGuestMode();
   }
 
+  /** The home talk keeps its input at close-down and only lets the camera go. */
+  override closeInputAndCamera(): void {
+    this.releaseCamera();
+  }
+
+  releaseCamera(): void {
+    this.cameraHolder.releaseController();
+    this.cameraController = null;
+  }
+
   override onClose(): void {
     for (const cancel of this.bubbleSubscriptions.splice(0)) cancel();
     this.topic.invalidate();

@@ -19,7 +19,7 @@ import { StreamTextPool } from '../pool/streamTextPool';
 import { type ChatSendClient, createChatSendClient } from '../stream/chatCompletion';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
-import { closeChat, startChat } from './chatLifecycle';
+import { closeChat, disposeInputAndCamera, startChat } from './chatLifecycle';
 import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
@@ -177,6 +177,11 @@ export class SageChatLogic extends BaseController {
     if (other && other !== this) void other.reinitTts();
     closeChat(this, this.internals);
     super.onClose();
+  }
+
+  /** At close-down the input and the camera go for good; the home talk overrides this. */
+  closeInputAndCamera(): void {
+    disposeInputAndCamera(this);
   }
 
   /** The controller is gone or has been told to stop touching its views. */
