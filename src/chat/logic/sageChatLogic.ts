@@ -471,8 +471,15 @@ export class SageChatLogic extends BaseController {
     return this.voiceReply.sendRequest(text);
   }
 
-  onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void {
-    this.voiceReply.onSessionIdUpdated(sessionId, session);
+  /** The session id of a voice-talk reply; its one history load is `voiceSessionHistoryLoad`. */
+  onVoiceSessionIdUpdated(sessionId: string, _session?: JsonMap): void {
+    log('onVoiceSessionIdUpdated', `LLM会话ID更新: ${sessionId}`);
+    this.history.onSessionIdUpdated(sessionId, () => this.voiceSessionHistoryLoad());
+  }
+
+  /** The plain sage chat loads at once; the chats that guard their history use the guarded form. */
+  protected voiceSessionHistoryLoad(): Promise<void> {
+    return this.loadHistory();
   }
 
   /** One spoken reply: `stream` gives its text pieces, `finishRun` sees the run once the text is shown. */

@@ -56,7 +56,6 @@ export interface VoiceReplyHost {
   upsertVoiceReply(replyId: string, text: string, created: boolean): boolean;
   onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void;
   onVoiceMessageId(replyId: string, messageId: string | null): void;
-  onSessionIdUpdated(sessionId: string, session?: JsonMap): void;
   bindServerUserMessage(sessionId: string, record: JsonMap): void;
 }
 
@@ -243,11 +242,6 @@ export class VoiceReply {
     list[index] = list[index].copyWith({ extra });
     host.messages.value = list;
     host.update();
-  }
-
-  onSessionIdUpdated(sessionId: string, session?: JsonMap): void {
-    log('onVoiceSessionIdUpdated', `LLM会话ID更新: ${sessionId}`);
-    this.host.onSessionIdUpdated(sessionId, session);
   }
 
   /** A voice-talk question over "/chat/send". */
