@@ -282,14 +282,24 @@ describe('the topic send', () => {
     expect(flags(logic)).toEqual([false, false]);
   });
 
-  it('says so when the topic cannot be created', async () => {
+  it.each<[string, ScriptedReply, string]>([
+    ['an HTTP failure', { status: 500, chunks: ['{"message":"话题创建失败"}'] }, '话题创建失败'],
+    [
+      'an envelope of failure with HTTP 200',
+      { chunks: ['{"code":"B02001","message":"今日对话次数已用完","data":null}'] },
+      '今日对话次数已用完',
+    ],
+    [
+      'an envelope of failure without a message',
+      { chunks: ['{"code":"B02001","data":null}'] },
+      '发起对话失败',
+    ],
+  ])("shows the server's text when the topic is refused by %s", async (_name, topic, expected) => {
     const logic = await signedInTalk();
-    world.scripts.push({
-      topic: { status: 500, chunks: ['{"message":"话题创建失败"}'] },
-      stream: streamReply(),
-    });
+    world.scripts.push({ topic, stream: streamReply() });
     await finish(ask(logic, '问'));
-    expect(contents(logic).at(-1)).toEqual(['ai', '话题创建失败']);
+    expect(contents(logic).at(-1)).toEqual(['ai', expected]);
+    expect(world.topic.requests.filter((r) => r.url.includes('/sse/agent-chat'))).toEqual([]);
   });
 
   it('keeps its own conversation when the stream names another and sends its id', async () => {

@@ -12,13 +12,10 @@ import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
 import { ChatMode, TalkInputMode } from '../model/chatMessage';
 import { createHomeTalkTextPool, createStreamTextPool } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
-import {
-  type AgentChatSseClient,
-  agentChatSseClient,
-  type TopicChatRequest,
-} from '../stream/agentChatSseClient';
+import type { AgentChatSseClient, TopicChatRequest } from '../stream/agentChatSseClient';
 import type { ChatStreamEvent } from '../stream/chatStreamEvent';
 import { HomeTalkPersona } from './homeTalkPersona';
+import { homeTalkTopicClient } from './homeTalkTopicClient';
 import { HomeTalkTopicSend, type StreamEventCallbacks } from './homeTalkTopicSend';
 import { expandedPanelUpdateId, homeInputUpdateId } from './homeTalkUpdateIds';
 
@@ -37,7 +34,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
   /** The input panel's reset of its pressed look; set by the panel in use. */
   inputResetHook: (() => void) | null = null;
   /** The topic stream; tests hand in their own. */
-  sseClient: AgentChatSseClient = agentChatSseClient;
+  sseClient: AgentChatSseClient = homeTalkTopicClient;
 
   private readonly bubbleSubscriptions: (() => void)[] = [];
   private readonly topic = new HomeTalkTopicSend(this, {
