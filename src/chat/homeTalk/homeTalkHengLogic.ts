@@ -234,10 +234,9 @@ export class HomeTalkHengLogic extends SageChatLogic {
     return this.ensureAgentReady();
   }
 
-  /** The guarded hold-to-talk start: speech being read stops before the recogniser starts. */
+  /** The guarded hold-to-talk start; the start itself stops speech being read before the recogniser. */
   override async startVoiceInput(): Promise<void> {
     if (!this.ensureAgentReady()) return;
-    if (TtsService.state === TtsState.playing) await TtsService.cancelTts();
     await super.startVoiceInput();
     this.update();
   }
@@ -272,7 +271,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
   async resetConversation(): Promise<void> {
     this.inputResetHook?.();
     this.hideKeyboard();
-    if (this.voiceInputActive.value) {
+    if (this.voiceInputActive.value || this.holdStarting) {
       await this.cancelVoiceInput();
     } else {
       this.voiceInputText.value = '';

@@ -353,6 +353,11 @@ export class SageChatLogic extends BaseController {
     this.inputController.text = text;
   }
 
+  /** A hold's recogniser is still starting; a release or reset now makes the start undo itself. */
+  get holdStarting(): boolean {
+    return this.hold.starting;
+  }
+
   /** Release above the cancel line, or the system took the press away: nothing is sent. */
   cancelVoiceInput(): Promise<void> {
     return this.hold.cancel();

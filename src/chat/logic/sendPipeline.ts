@@ -44,6 +44,7 @@ export interface SendHost {
   readonly streamingText: Rx<string>;
   readonly currentMaster: Rx<AgentModel | null>;
   readonly voiceInputActive: Rx<boolean>;
+  readonly holdStarting: boolean;
   readonly ttsSpeaking: Rx<boolean>;
   readonly voiceTalkPool: StreamTextPool | null;
   scrollToLatestPending: boolean;
@@ -325,7 +326,7 @@ export class SendPipeline {
   /** Stops hold-to-talk, read-aloud and voice talk before another player takes over. */
   async stopAllPlayback(): Promise<void> {
     const host = this.host;
-    if (host.voiceInputActive.value) await host.cancelVoiceInput();
+    if (host.voiceInputActive.value || host.holdStarting) await host.cancelVoiceInput();
     if (host.isTtsPlaying || host.ttsSpeaking.value || TtsService.state === 'playing') {
       host.stopReadAloud();
       await TtsService.cancelTts();

@@ -129,6 +129,65 @@ describe('hold-to-talk', () => {
     expect(logic.voiceInputText.value).toBe('有朋自远方来');
   });
 
+  it.each([
+    ['released while the recogniser initialises', 'initialize', 'finishVoiceInput'],
+    ['released while listening starts', 'startDialog', 'finishVoiceInput'],
+    ['cancelled while listening starts', 'startDialog', 'cancelVoiceInput'],
+  ] as const)('a hold %s stops at once and sends nothing', async (_name, method, release) => {
+    let complete = (_value: boolean) => {};
+    fakes.channels.answer(
+      asrChannelName,
+      method,
+      () =>
+        new Promise<boolean>((resolve) => {
+          complete = resolve;
+        }),
+    );
+    const logic = chat(() => ({ chunks: [start('q'), answer('答'), done('srv_1')] }));
+    const starting = logic.beginHoldToTalk();
+    await settle();
+    await logic[release]();
+    complete(true);
+    expect(await starting).toBe(false);
+    expect([logic.voiceInputActive.value, logic.asrDialogActive]).toEqual([false, false]);
+    // Nothing is left listening: every start of listening was cancelled.
+    expect(asrCalls('cancelDialog')).toHaveLength(asrCalls('startDialog').length);
+    // What the microphone would have heard afterwards goes nowhere.
+    asr('asrSessionStart');
+    asr('asrSentenceEnd', { text: '有朋自远方来' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([logic.voiceInputText.value, logic.speechBubbleVisible.value]).toEqual(['', false]);
+    expect(questions()).toEqual([]);
+
+    fakes.channels.answer(asrChannelName, method, true);
+    await hold(logic, ['学而时习之']);
+    const finishing = logic.finishVoiceInput();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.runAllTimersAsync();
+    await finishing;
+    expect(questions()).toEqual(['学而时习之']);
+  });
+
+  it('a press within the second after a release is recorded as a hold of its own', async () => {
+    const logic = chat(() => ({ chunks: [start('q'), answer('答'), done('srv_1')] }));
+    await hold(logic, ['学而时习之']);
+    const first = logic.finishVoiceInput();
+    await vi.advanceTimersByTimeAsync(300);
+    const again = logic.beginHoldToTalk();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await again).toBe(true);
+    expect(asrCalls('initialize')).toHaveLength(2);
+    expect(asrCalls('startDialog')).toHaveLength(2);
+    asr('asrSessionStart');
+    asr('asrSentenceEnd', { text: '不亦说乎' });
+    expect(logic.speechBubbleText.value).toBe('不亦说乎');
+    const second = logic.finishVoiceInput();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(questions()).toEqual(['学而时习之', '不亦说乎']);
+  });
+
   it('speech being read stops before the recogniser starts', async () => {
     const logic = chat();
     TtsService.setState(TtsState.playing);
