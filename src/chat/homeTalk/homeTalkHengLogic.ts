@@ -5,7 +5,7 @@ import { isLoggedIn } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { registry } from '../../core/registry';
 import { isUsable, permissions } from '../../platform/permissions';
-import { startTtsSentenceQueue, type TtsSentenceQueue, TtsService, TtsState } from '../../speech';
+import { startTtsSentenceQueue, type TtsSentenceQueue, TtsService } from '../../speech';
 import { bindUserRecord } from '../logic/historyPaging';
 import { SageChatLogic } from '../logic/sageChatLogic';
 import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
