@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAccessToken } from '../../account/session';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { onAppLifecycleEvent } from '../../platform/appLifecycle';
+import { ttsChannelName } from '../../speech';
 import { settle } from '../logic/chatTestSupport';
 import { ChatMessage, ChatMode } from '../model/chatMessage';
 import { chatReplyFailureText } from '../stream/chatStreamException';
@@ -546,6 +548,23 @@ describe('voice talk through the topic stream', () => {
       ['ai', '哈哈'],
     ]);
     expect(logic.messages.value[0].extra?.id).toBe('q_2');
+  });
+
+  it('sends nothing more to speech once the controller closed during a spoken reply', async () => {
+    onAppLifecycleEvent('foreground');
+    for (const method of ['beginStreamingSession', 'sendChunks', 'endStreamingSession', 'cancelTts']) {
+      world.fakes.channels.answer(ttsChannelName, method, true);
+    }
+    world.scripts.push({ stream: { chunks: [start('何为学'), text('学而时习之')], stall: true } });
+    const logic = await signedInTalk();
+    logic.chatMode.value = ChatMode.voiceTalk;
+    logic.ttsReady = Promise.resolve(true);
+    const replying = logic._voiceTalkTopicRequest('何为学');
+    await vi.advanceTimersByTimeAsync(100);
+    registry.delete(HomeTalkHengLogic, { tag: homeTalkTag, force: true });
+    await finish(replying);
+    expect(world.fakes.channels.callsTo(ttsChannelName, 'sendChunks')).toEqual([]);
+    expect(world.fakes.channels.callsTo(ttsChannelName, 'endStreamingSession')).toEqual([]);
   });
 
   it('a signed-out learner gets no request', async () => {

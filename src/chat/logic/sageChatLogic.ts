@@ -84,6 +84,8 @@ export class SageChatLogic extends BaseController {
   hasChatted = false;
   voiceTalkRequesting = false;
   voiceTalkReplying = false;
+  /** A spoken reply's text is done and its voice is awaited before listening resumes. */
+  awaitingReplySpeech = false;
   ttsReady: Promise<boolean> = Promise.resolve(false);
   ttsStateSubscription: PoolSubscription | null = null;
   lifecycleSubscription: { cancel(): void } | null = null;
@@ -246,6 +248,7 @@ export class SageChatLogic extends BaseController {
 
   /** Stops speech and the running reply; the text shown so far stays as the reply. */
   interruptAiReply(): Promise<void> {
+    this.voiceReply.endSpeechWait();
     return this.send.interrupt();
   }
 

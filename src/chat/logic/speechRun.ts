@@ -27,6 +27,8 @@ export class SpeechRun {
   /** The buffer held 8 or more characters before a piece arrived; never cleared again. */
   longEnough = false;
   firstLength = 0;
+  /** Chunks handed to the speech session so far. */
+  chunksSent = 0;
   /** Speech is being set up beside the request; pieces wait in `early` until it is known. */
   preparing = false;
   /** Settles once the set-up is known (at once when none runs). */
@@ -109,6 +111,7 @@ export class SpeechRun {
     const chunks = this.pending;
     this.pending = [];
     if (chunks.length > 0) {
+      this.chunksSent += chunks.length;
       log(this.options.label, `发送内容: chunks=${chunks.length} len=${chunks.join('').length}`);
       await TtsService.sendChunks(chunks, endInput);
     } else if (endInput && this.sessionStarted) {

@@ -46,6 +46,7 @@ export interface VoiceCallHost {
   ttsReady: Promise<boolean>;
   voiceTalkRequesting: boolean;
   voiceTalkReplying: boolean;
+  readonly awaitingReplySpeech: boolean;
   inputController: ChatInputController;
   inputControllerDisposed: boolean;
   scrollToLatestPending: boolean;
@@ -86,6 +87,7 @@ export class VoiceCall implements RecognitionHalf {
     return (
       host.voiceTalkRequesting ||
       host.voiceTalkReplying ||
+      host.awaitingReplySpeech ||
       host.ttsSpeaking.value ||
       TtsService.state === TtsState.playing
     );

@@ -298,6 +298,63 @@ describe('voice talk', () => {
     expect(logic.asrDialogActive).toBe(true);
   });
 
+  it.each([
+    ['ended', [{ type: 'ttsStart' }, { type: 'ttsEnd' }]],
+    ['failed', [{ type: 'ttsError', code: 1, message: 'x' }]],
+  ])("listens again at once when the reply's voice %s before its text was all shown", async (_n, events) => {
+    fakes.channels
+      .answer(ttsChannelName, 'initialize', true)
+      .answer(ttsChannelName, 'beginStreamingSession', true)
+      .answer(ttsChannelName, 'sendChunks', true);
+    const logic = chat(() => ({ chunks: [start('q'), answer('学而时习之，不亦说乎。'), done('srv_1')] }));
+    await call(logic);
+    const listening = asrCalls('startDialog').length;
+    asr('asrSentenceEnd', { text: '何为学' });
+    await settle(50);
+    for (const event of events) fakes.channels.emit(ttsEventsChannelName, event);
+    // Eleven characters at 40 ms each, and far less than the wait for a voice that never starts.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.messages.value.at(-1)?.content).toBe('学而时习之，不亦说乎。');
+    expect(asrCalls('startDialog')).toHaveLength(listening + 1);
+    expect([logic.asrDialogActive, logic.isAiBusy()]).toEqual([true, false]);
+  });
+
+  it('counts as busy while the voice of a finished reply has not started, and a tap listens at once', async () => {
+    fakes.channels
+      .answer(ttsChannelName, 'initialize', true)
+      .answer(ttsChannelName, 'beginStreamingSession', true)
+      .answer(ttsChannelName, 'sendChunks', true);
+    const logic = chat(() => ({ chunks: [start('q'), answer('好。'), done('srv_1')] }));
+    await call(logic);
+    asr('asrSentenceEnd', { text: '何为学' });
+    await settle(50);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([logic.asrDialogActive, logic.isAiBusy()]).toEqual([false, true]);
+    await logic.interruptAiReply();
+    await settle(50);
+    expect([logic.asrDialogActive, logic.isAiBusy()]).toEqual([true, false]);
+  });
+
+  it('a hang-up while the camera opens closes that camera', async () => {
+    const closed: string[] = [];
+    let finishOpen = () => {};
+    setCameraBackend({
+      listCameras: async () => [],
+      open: () =>
+        new Promise((resolve) => {
+          finishOpen = () => resolve({ stream: {} as MediaStream, dispose: () => closed.push('front') });
+        }),
+    });
+    const logic = chat();
+    await logic.startVoiceTalk();
+    await settle();
+    logic.switchToTextTalk();
+    await settle();
+    finishOpen();
+    await settle();
+    expect([closed, logic.cameraController]).toEqual([['front'], null]);
+  });
+
   it('a sentence while a reply runs is shown without an answer', async () => {
     const logic = chat(() => ({ chunks: [start('q'), answer('答')], stall: true }));
     await call(logic);
