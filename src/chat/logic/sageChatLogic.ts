@@ -121,6 +121,8 @@ export class SageChatLogic extends BaseController {
   listeningFailed = false;
   cameraHolder = new CameraManager();
   cameraController: CameraController | null = null;
+  /** The front camera is being opened for the call. */
+  cameraOpening = false;
   /** The spoken reply being requested. */
   voiceRun: VoiceReplyRun | null = null;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
