@@ -9,11 +9,15 @@ export const LOADING_FADE_MS = 200;
 
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows the global loading overlay. Calls are not counted: one `dismissLoading` hides it. */
-export function showLoading(): void {
+/**
+ * Shows the global loading overlay. Calls are not counted: one `dismissLoading` hides it. With
+ * `takeTaps`, the overlay keeps every tap from the page while it shows (a request that must not be sent
+ * twice).
+ */
+export function showLoading(options: { takeTaps?: boolean } = {}): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
-  updateOverlay({ loading: 'shown' });
+  updateOverlay({ loading: 'shown', loadingTakesTaps: options.takeTaps === true });
   log('showLoading', '===============showLoading');
 }
 
@@ -72,7 +76,7 @@ export function configLoadingStyle(config: LoadingStyleConfig): void {
 export function resetLoading(): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
-  updateOverlay({ loading: 'hidden', loadingStyle: defaultLoadingStyle });
+  updateOverlay({ loading: 'hidden', loadingTakesTaps: false, loadingStyle: defaultLoadingStyle });
 }
 
 export const LOADING_GIF = 'assets/images/mt_loading_n.gif';

@@ -37,6 +37,8 @@ export interface OverlaySnapshot {
   /** The toast entry; null when none is on screen. */
   toast: ToastView | null;
   loading: 'hidden' | 'shown' | 'closing';
+  /** This showing of the overlay takes every tap on the page beneath, whatever the style says. */
+  loadingTakesTaps: boolean;
   loadingStyle: LoadingStyle;
   centerToast: CenterToastView | null;
 }
@@ -54,6 +56,7 @@ export const defaultLoadingStyle: LoadingStyle = {
 let snapshot: OverlaySnapshot = {
   toast: null,
   loading: 'hidden',
+  loadingTakesTaps: false,
   loadingStyle: defaultLoadingStyle,
   centerToast: null,
 };
