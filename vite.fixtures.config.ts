@@ -13,6 +13,7 @@ export default mergeConfig(
         input: {
           uikit: resolve(import.meta.dirname, 'e2e/fixtures/uikit.html'),
           shell: resolve(import.meta.dirname, 'e2e/fixtures/shell.html'),
+          app: resolve(import.meta.dirname, 'e2e/fixtures/app.html'),
         },
       },
     },
