@@ -1,5 +1,6 @@
 // Test-mode switches, applied before any route of the API listener runs.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { headerToken, REST_TOKEN_HEADERS, replyUnauthorized } from './auth';
 import { TEST_CONTROL_PREFIX } from './context';
 import { FailCode, fail } from './envelope';
 import type { DevState } from './state';
@@ -75,6 +76,13 @@ export function installScenarioHook(app: FastifyInstance, state: DevState) {
     if (!scenario) return;
     request.scenario = scenario;
     if (scenario.delayMs && scenario.delayMs > 0) await sleep(scenario.delayMs);
+    if (scenario.revokeSession) {
+      // Only a request that speaks for a session ends it; a guest's goes on as usual.
+      const token = headerToken(request, [...REST_TOKEN_HEADERS, ...state.tokenHeaderKeys]);
+      if (!token) return;
+      state.revokeSession(token);
+      return replyUnauthorized(reply);
+    }
     const streams = request.routeOptions.config?.stream === true;
 
     if (scenario.stall && !streams) {

@@ -290,6 +290,21 @@ describe('scenario switches', () => {
     expect((await current()).status).toBe(200);
   });
 
+  it('revokes the session of a request that carries one, and lets a guest through', async () => {
+    const detail = (headers: Record<string, string> = {}) =>
+      fetch(`${service.apiUrl}/chat/agent/detail`, { headers });
+    await setSwitch({ path: '/chat/agent/detail', revokeSession: true });
+    expect((await detail()).status).toBe(200);
+    const refused = await detail({ 'x-token': token });
+    expect([refused.status, (await readJson(refused)).code]).toEqual([401, 401]);
+    await setSwitch({ path: '/chat/agent/detail' });
+    // Every later request with the revoked token is refused, on any path.
+    expect((await current()).status).toBe(401);
+    expect((await detail({ 'x-token': token })).status).toBe(401);
+    token = await signInAs(service, 'u_1001');
+    expect((await current()).status).toBe(200);
+  });
+
   it('clears a switch given only its path', async () => {
     await setSwitch({ path: '/user/current', status: 500 });
     await setSwitch({ path: '/user/current' });
@@ -341,6 +356,7 @@ describe('scenario switches', () => {
     [{ status: 99 }],
     [{ delayMs: -1 }],
     [{ stall: 'yes' }],
+    [{ revokeSession: 1 }],
     [{ code: { nested: true } }],
   ])('refuses the switch %j', async (body) => {
     const response = await postJson(`${service.apiUrl}/__test/scenario`, { path: '/user/current', ...body });

@@ -92,6 +92,8 @@ export interface Scenario {
   empty?: boolean;
   stall?: boolean;
   cut?: boolean;
+  /** The session of the token the request carries is revoked, and the request answers 401. */
+  revokeSession?: boolean;
 }
 
 export interface LoggedRequest {
@@ -102,6 +104,8 @@ export interface LoggedRequest {
   status: number | null;
   code: string | number | null;
   headers: { xToken: boolean; xAppVersion: boolean; tokenKey: boolean };
+  /** The seconds a progress save posted. */
+  progress?: number;
 }
 
 interface SeedFileEntry {
@@ -225,6 +229,11 @@ export class DevState {
     const token = `tk_${randomBytes(16).toString('hex')}`;
     this.sessions.set(token, userId);
     return token;
+  }
+
+  /** Ends a session as the academy would: every later request with its token answers 401. */
+  revokeSession(token: string): boolean {
+    return this.sessions.delete(token.trim());
   }
 
   userForToken(token: string | undefined | null): UserRecord | undefined {

@@ -1,29 +1,10 @@
 // The home talk as a learner drives it: popups over it, a reply stopped by a tab switch, the voice call with
 // its back press, camera tile and transcript, and a hold released before the recogniser has started.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { control, openApp, requestLog } from './browser';
+import { phoneSuite, pressHoldToTalk, route, screens, seedStore } from './suite';
 
-const screens = '.e2e-tmp/screens';
-
-/** Consent given (unless `consent` is false) and, when given, the session token. */
-async function seedStore(context: BrowserContext, { token = '', consent = true } = {}): Promise<void> {
-  await context.addInitScript(
-    ({ token, consent }) => {
-      if (consent) localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-      if (token) localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: token }));
-    },
-    { token, consent },
-  );
-}
-
-async function signedIn(context: BrowserContext): Promise<void> {
-  const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
-  await seedStore(context, { token });
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="/${name}"]`);
 const field = (page: Page) => page.locator('[data-testid="home-talk-input"] textarea');
 const aiBubbles = (page: Page) => page.locator('[data-testid="home-talk-list"] [data-sender="ai"]');
 const topicRequests = async () =>
@@ -42,23 +23,8 @@ async function askHomeTalk(page: Page, question: string): Promise<void> {
 }
 
 describe('popups over the home talk', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  phoneSuite({ ready: (fresh) => (context = fresh) });
 
   /** Taps where the picker button and the voice button are drawn: neither may take the tap. */
   async function tapThePageBeneath(page: Page): Promise<void> {
@@ -70,7 +36,7 @@ describe('popups over the home talk', () => {
   }
 
   it('the privacy consent takes every tap: its buttons are the only way on', async () => {
-    await seedStore(context, { consent: false });
+    // A first launch: no consent in the store yet.
     const page = await openApp(context);
     const consent = page.getByRole('dialog', { name: '隐私保护提示' });
     await consent.waitFor();
@@ -112,24 +78,14 @@ describe('popups over the home talk', () => {
 });
 
 describe('the signed-in home talk', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchBrowser({ fakeMedia: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    await signedIn(context);
-    await context.grantPermissions(['microphone', 'camera'], { origin: inject('appUrl') });
-  });
-  afterEach(async () => {
-    await context?.close();
+  phoneSuite({
+    fakeMedia: true,
+    signedIn: true,
+    ready: async (fresh) => {
+      context = fresh;
+      await context.grantPermissions(['microphone', 'camera'], { origin: inject('appUrl') });
+    },
   });
 
   async function openHomeTalk(): Promise<Page> {
@@ -273,12 +229,7 @@ describe('the signed-in home talk', () => {
       });
     });
     const page = await openHomeTalk();
-    await page.getByRole('button', { name: '语音输入' }).click();
-    const hold = page.getByRole('button', { name: '按住说话' });
-    await hold.waitFor();
-    const box = (await hold.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressHoldToTalk(page);
     await page.getByText('松手发送，上移取消').waitFor();
     await page.mouse.up();
 

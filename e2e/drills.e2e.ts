@@ -1,8 +1,9 @@
 // Fault drills on the home talk: a bad network or bad data during a reply must end in a defined text,
 // with no question lost or doubled, nothing left spinning, and the next question answered.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control, openApp, requestLog } from './browser';
+import { phoneSuite, storedToken } from './suite';
 
 const TOPIC = '/chat/agent/topic';
 const STREAM = '/sse/agent-chat';
@@ -14,19 +15,6 @@ const REPLY_ON_STUDY = '温故而知新，可以为师矣';
 /** Questions the seeded history does not hold. */
 const QUESTION = '请讲讲仁。';
 const NEXT_QUESTION = '为学有什么要领？';
-
-async function signedInLearner(context: BrowserContext): Promise<void> {
-  const response = await fetch(`${inject('apiUrl')}/__test/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: 'u_1001' }),
-  });
-  const { token } = ((await response.json()) as { data: { token: string } }).data;
-  await context.addInitScript((t) => {
-    localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: t }));
-  }, token);
-}
 
 async function homeTalk(context: BrowserContext): Promise<{ page: Page; list: Locator; field: Locator }> {
   const page = await openApp(context);
@@ -69,23 +57,11 @@ async function nextQuestionWorks(list: Locator, field: Locator): Promise<void> {
 }
 
 describe('fault drills during a reply', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    await signedInLearner(context);
-  });
-  afterEach(async () => {
-    await context?.close();
-    await resetService();
+  phoneSuite({
+    resetAfter: true,
+    signedIn: true,
+    ready: (fresh) => (context = fresh),
   });
 
   it.each([
@@ -119,12 +95,6 @@ describe('fault drills during a reply', () => {
       sw: { message: '夫子正在闭关' },
       text: '夫子正在闭关',
     },
-    {
-      fault: 'the token expires (401) during a reply',
-      path: STREAM,
-      sw: { status: 401, code: 401, message: '登录已失效，请重新登录' },
-      text: '登录已失效，请重新登录',
-    },
   ])('$fault: shows "$text" and recovers', async ({ path, sw, text }) => {
     const { page, list, field } = await homeTalk(context);
     const replies = await shown(list, REPLY_ON_REN);
@@ -141,6 +111,27 @@ describe('fault drills during a reply', () => {
 
     await control('scenario', { path });
     await nextQuestionWorks(list, field);
+  });
+
+  it('the service revokes the token (401) during a reply: signed out, and the login page shows once', async () => {
+    const { page, list, field } = await homeTalk(context);
+    // The topic is created with the token; its stream finds the session revoked.
+    await control('scenario', { path: STREAM, revokeSession: true });
+    await ask(field, QUESTION);
+    const login = page.locator('[data-route="/LoginPage"]');
+    await login.waitFor({ timeout: 20_000 });
+    await page.getByText('澄观学苑', { exact: true }).first().waitFor();
+    await settled(list);
+
+    expect(await storedToken(page)).toBeNull();
+    expect(await login.count()).toBe(1);
+    const log = await requestLog();
+    const stream = log.filter((r) => r.path === `/api${STREAM}`);
+    expect(stream.map((r) => [r.status, r.headers.xToken])).toEqual([[401, true]]);
+    // Nothing after the refusal goes out with the dead token.
+    const later = log.filter((r) => r.seq > stream[0].seq && (r.headers.xToken || r.headers.tokenKey));
+    expect(later.map((r) => r.path)).toEqual([]);
+    await page.screenshot({ path: '.e2e-tmp/screens/drill-revoked-token.png' });
   });
 
   it('the stream stalls: the reply gives up by itself with the failure text', {

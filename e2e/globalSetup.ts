@@ -2,9 +2,10 @@ import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { prepareMediaLibrary } from '../dev-service/mediaLibrary';
 import { startDevService } from '../dev-service/server';
+import { serveStatic } from '../scripts/staticServer.mjs';
 import { e2ePorts } from './ports';
-import { serveStatic } from './staticServer';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,10 +13,14 @@ declare module 'vitest' {
     fixturesUrl: string;
     apiUrl: string;
     webUrl: string;
+    hasFfmpeg: boolean;
   }
 }
 
 export default async function setup(project: TestProject) {
+  // Made once before any test, so none waits on ffmpeg.
+  const media = prepareMediaLibrary();
+  project.provide('hasFfmpeg', media.ffmpeg);
   const service = await startDevService({
     apiPort: e2ePorts.api,
     webPort: e2ePorts.web,

@@ -4,7 +4,7 @@ import { FailCode, fail, ok } from '../envelope';
 import type { Scenario, StorageStyle } from '../state';
 import { normaliseScenarioPath } from '../state';
 
-const FLAGS = ['malformed', 'empty', 'stall', 'cut'] as const;
+const FLAGS = ['malformed', 'empty', 'stall', 'cut', 'revokeSession'] as const;
 
 export function parseScenario(body: unknown): { path: string; scenario: Scenario } | { error: string } {
   if (!body || typeof body !== 'object') return { error: 'body must be an object' };

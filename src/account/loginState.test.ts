@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _onHttpStatus, _onResponseCode } from '../app/startup';
+import { signOutAndAskToSignIn } from '../app/startup';
 import { resetSeams } from '../common/seams';
 import { Controller } from '../core/controller';
 import { createManualFrames } from '../core/frame';
@@ -7,6 +7,7 @@ import { GlobalConfig, resetGlobalConfig } from '../core/globalConfig';
 import { setLogSink, silenceLogs } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
+import { endSession, resetSessionEnd, setSessionEndHandler } from '../net/sessionEnd';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';
 import { LoginLogic } from './login/LoginLogic';
 import { ensureLoggedIn, installLoginSeams, openLoginPage, requireLogin } from './login/loginGate';
@@ -18,7 +19,13 @@ import {
   refreshLoginDependents,
   resetLoginState,
 } from './loginState';
-import { GlobalUserLogic, isLoggedIn, resetSessionMemory, saveAccessToken } from './session';
+import {
+  GlobalUserLogic,
+  isLoggedIn,
+  resetSessionMemory,
+  saveAccessToken,
+  sessionGenerationNow,
+} from './session';
 
 const frames = createManualFrames();
 let calls: string[];
@@ -75,6 +82,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetSessionEnd();
   registry.reset();
   resetSeams();
   resetPlatform();
@@ -120,14 +128,18 @@ describe('the gate', () => {
     expect(appNavigator.current?.args).toEqual({});
   });
 
-  it.each([
-    ['an HTTP status 401', () => _onHttpStatus(401, '/user/current')],
-    ['an envelope code 401', () => _onResponseCode(401, '/user/current')],
-  ])('signs out on %s and opens the login page once, without isCheckLogin', (_what, hook) => {
+  it('signs out at the session end and opens the login page once, without isCheckLogin', async () => {
+    setSessionEndHandler(signOutAndAskToSignIn);
+    const end401 = () => endSession(sessionGenerationNow(), '/user/current');
     saveAccessToken('tok');
-    hook();
+    end401();
     expect(isLoggedIn()).toBe(false);
-    hook();
+    end401();
+    await settle();
+    // A later session ending while the login page shows opens no second one.
+    saveAccessToken('tok-2');
+    end401();
+    expect(isLoggedIn()).toBe(false);
     expect(names()).toEqual(['/HomePage', '/LoginPage']);
     expect(appNavigator.current?.args).toEqual({});
   });

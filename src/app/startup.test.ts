@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GlobalUserLogic, getUserInfo, isLoggedIn, resetSessionMemory } from '../account/session';
+import {
+  GlobalUserLogic,
+  getUserInfo,
+  isLoggedIn,
+  resetSessionMemory,
+  sessionGenerationNow,
+} from '../account/session';
 import { resetSeams, seams } from '../common/seams';
 import { AppVersion, resetAppVersion } from '../core/appVersion';
 import { createManualFrames } from '../core/frame';
@@ -10,6 +16,7 @@ import { registry } from '../core/registry';
 import { NetworkException, UnknownException } from '../net/apiException';
 import { buildAuthHeaders } from '../net/headers';
 import { ResponseKeys } from '../net/responseKeys';
+import { endSession, resetSessionEnd } from '../net/sessionEnd';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../platform';
 import {
   AppLifecycleBus,
@@ -54,6 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  resetSessionEnd();
   stopListeningAppLifecycle();
   registry.reset();
   resetSeams();
@@ -107,6 +115,14 @@ describe('main', () => {
     expect(GlobalConfig.headerBuilder).toBe(buildAuthHeaders);
     expect(GlobalConfig.ignore401).toBe(false);
     expect(ResponseKeys.errorTextMapper).toBe(_mapErrorText);
+  });
+
+  it('connects the session end: a 401 of the restored session signs it out', async () => {
+    boot({ accessToken: 'tok' });
+    await main({ runApp: () => {} });
+    expect(isLoggedIn()).toBe(true);
+    expect(endSession(sessionGenerationNow(), `${GlobalConfig.baseUrl}/user/current`)).toBe(true);
+    expect(isLoggedIn()).toBe(false);
   });
 
   it('runs the app when the portrait request fails', async () => {

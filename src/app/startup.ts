@@ -12,6 +12,7 @@ import { settings } from '../core/settings';
 import { NetworkException } from '../net/apiException';
 import { buildAuthHeaders } from '../net/headers';
 import { ResponseKeys } from '../net/responseKeys';
+import { setSessionEndHandler } from '../net/sessionEnd';
 import { initPlatform, platform } from '../platform';
 import { listenAppLifecycle } from '../platform/appLifecycle';
 import { getPackageInfo, type PackageInfo } from '../platform/deviceInfo';
@@ -104,18 +105,15 @@ export function _mapErrorText(error: unknown, isNetwork: boolean, _code: unknown
   return isNetwork && error instanceof NetworkException ? '网络不可用' : '服务器错误';
 }
 
-function signOutAndAskToSignIn(): void {
-  void logout();
+/**
+ * The session end of the academy client (an HTTP 401, or the envelope code 401, of the current session):
+ * logout without waiting, so the caller's failure already sees nobody signed in, then the login page
+ * unless it shows. Settles when the logout has.
+ */
+export function signOutAndAskToSignIn(): Promise<void> {
+  const loggedOut = logout();
   if (!isLoginPageShowing()) openLoginPage();
-}
-
-export function _onHttpStatus(status: number | undefined, _path: string): void {
-  if (status === 401) signOutAndAskToSignIn();
-}
-
-/** Only the number 401 signs out; the text "401" is an ordinary failure code. */
-export function _onResponseCode(code: unknown, _path: string): void {
-  if (typeof code === 'number' && code === 401) signOutAndAskToSignIn();
+  return loggedOut;
 }
 
 export function _onRouteChanged(routeName: string, changeType: string): void {
@@ -133,8 +131,7 @@ export function initGlobalConfig(): void {
   GlobalConfig.onRoutePopped = () => {};
   GlobalConfig.defaultHeaders = {};
   GlobalConfig.headerBuilder = buildAuthHeaders;
-  GlobalConfig.onHttpStatus = _onHttpStatus;
-  GlobalConfig.onResponseCode = _onResponseCode;
+  setSessionEndHandler(signOutAndAskToSignIn);
   ResponseKeys.errorTextMapper = _mapErrorText;
   GlobalConfig.ignore401 = false;
 }

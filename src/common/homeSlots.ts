@@ -13,6 +13,8 @@ export interface HomeTabPageProps {
   isHomeTab: boolean;
   /** The creation hub's first inner tab. */
   initialInnerTab: number;
+  /** Design px a page keeps free at the end of its scrolling content (learning and "me"). */
+  bottomInset: number;
 }
 
 export type HomeTabPage = (props: HomeTabPageProps) => ReactNode;

@@ -37,8 +37,7 @@ export function useWillPop(fn: WillPop | undefined): void {
   }, [route, active]);
 }
 
-// Each layer is a stacking context of its own: a page element with its own z-index stays inside its page,
-// so a popup above it always draws over it and takes every tap inside its barrier.
+// Each route layer is its own stacking context: a page's raised parts never show above a later popup.
 const fill: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 const pageStyle: CSSProperties = { ...fill, overflow: 'hidden', background: 'var(--page-background, #fff)' };
 const barrierStyle: CSSProperties = {

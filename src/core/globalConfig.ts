@@ -9,7 +9,9 @@ interface GlobalConfigShape {
   classroomBaseUrl: string;
   defaultHeaders: Record<string, unknown>;
   headerBuilder: HeaderBuilder | undefined;
+  /** Observes the status of every REST reply (or the failure's stand-in number); the 401 itself goes to the session end. */
   onHttpStatus: HttpStatusHook | undefined;
+  /** Observes the envelope code of every REST reply. */
   onResponseCode: ResponseCodeHook | undefined;
   /** True would turn off every sign-out on 401. */
   ignore401: boolean;

@@ -18,6 +18,8 @@ export interface Settings {
   wechatAppId: string;
   wechatUniversalLink: string;
   locationSdkKey: string;
+  /** The browser's stand-in for the location SDK's place lookup (names and city code of a fix). */
+  locationStandInUrl: string;
   speechGatewayUrl: string;
   speechAppKey: string;
   cloudModelKey: string;
@@ -88,6 +90,11 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
     locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
+    locationStandInUrl: text(
+      env,
+      'VITE_LOCATION_STAND_IN_URL',
+      `${originOf(apiBaseUrl) ?? 'http://127.0.0.1:8787'}/__sdk/location/reverse`,
+    ),
     speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
     speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
     cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),

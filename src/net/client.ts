@@ -1,72 +1,10 @@
 // The app's HTTP client over fetch: interceptors, connect and receive time-outs, cancellation.
-import { parseServiceJson, stringifyServiceJson } from '../core/json';
+import { stringifyServiceJson } from '../core/json';
+import { type AcademyAuth, academyFetch, type FetchFn } from './academyFetch';
+import { ClientFailure, type ClientFailureKind, HttpResponseInfo, SocketError } from './failures';
+import { sessionGenerationNow } from './sessionToken';
 
-export type ClientFailureKind =
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-/** A completed HTTP exchange. Its text form never shows the body. */
-export class HttpResponseInfo {
-  constructor(
-    readonly status: number,
-    readonly statusText: string,
-    readonly url: string,
-    readonly headers: Headers,
-    /** The body as text; "" when the reply had none. */
-    readonly body: string,
-  ) {}
-
-  /** The body decoded as service JSON, or the text itself when it is not JSON; none when empty. */
-  get data(): unknown {
-    if (this.body.trim() === '') return undefined;
-    try {
-      return parseServiceJson(this.body);
-    } catch {
-      return this.body;
-    }
-  }
-
-  toString(): string {
-    return `HttpResponse{status: ${this.status}, url: ${this.url}}`;
-  }
-}
-
-/** The transport could not reach the host (refused, reset, DNS, cut mid-reply). */
-export class SocketError extends Error {
-  constructor(
-    message: string,
-    readonly osErrorCode: number | undefined,
-    readonly errorName: string | undefined,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-    this.name = 'SocketError';
-  }
-}
-
-export class ClientFailure extends Error {
-  constructor(
-    readonly kind: ClientFailureKind,
-    readonly requestUrl: string,
-    readonly error: unknown,
-    readonly response?: HttpResponseInfo,
-    message?: string,
-  ) {
-    super(message ?? `${kind}${error instanceof Error ? `: ${error.message}` : ''}`);
-    this.name = 'ClientFailure';
-  }
-
-  override toString(): string {
-    const status = this.response ? ` status=${this.response.status}` : '';
-    return `ClientFailure{kind: ${this.kind}${status}, message: ${this.message}}`;
-  }
-}
+export { ClientFailure, type ClientFailureKind, HttpResponseInfo, SocketError } from './failures';
 
 /** Cancels the requests it is given; one token may serve several requests. */
 export class CancelToken {
@@ -102,6 +40,10 @@ export interface RequestOptions {
   data?: unknown;
   headers: Record<string, unknown>;
   cancelToken?: CancelToken;
+  /** How the request speaks for the session; see `academyFetch`. */
+  auth?: AcademyAuth | null;
+  /** The session generation the request belongs to; taken when the request starts when not given. */
+  sessionGeneration?: number;
 }
 
 export interface Interceptor {
@@ -186,14 +128,12 @@ function encodeBody(data: unknown): BodyInit | undefined {
   return stringifyServiceJson(data);
 }
 
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
-
 export class AppHttpClient {
   readonly interceptors: Interceptor[] = [];
 
   constructor(
     readonly options: HttpClientConfig,
-    /** Looked up per request so tests and the browser share one path. */
+    /** The transport under the academy client's wire; looked up per request so tests and the browser share one path. */
     private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
   ) {
     this.interceptors.push(...options.interceptors);
@@ -201,6 +141,7 @@ export class AppHttpClient {
 
   /** Resolves with a 2xx response; anything else rejects with a `ClientFailure`. */
   async request(options: RequestOptions): Promise<HttpResponseInfo> {
+    options.sessionGeneration ??= sessionGenerationNow();
     for (const interceptor of this.interceptors) interceptor.onRequest?.(options);
     try {
       const response = await this.send(options);
@@ -264,9 +205,15 @@ export class AppHttpClient {
       let response: Response;
       try {
         response = await raceAbort(
-          this.fetchFn(url, { method: options.method, headers, body, signal: abort.signal }),
+          academyFetch(
+            url,
+            { method: options.method, headers, body, signal: abort.signal },
+            { auth: options.auth, generation: options.sessionGeneration, fetch: this.fetchFn },
+          ),
         );
       } catch (error) {
+        // A refused redirect is already the answer's failure.
+        if (error instanceof ClientFailure && !timedOut && !cancelToken?.isCancelled) throw error;
         throw failureFor(error);
       }
       const text = await this.readBody(response, arm, failureFor, raceAbort);

@@ -12,6 +12,9 @@ import { ClientFailure, HttpResponseInfo } from './client';
 import { notifyHttpStatus } from './mapHttpError';
 import { isPlainObject, MyHttpResponse, ResponseParser } from './myHttpResponse';
 import { ResponseKeys } from './responseKeys';
+import { endSession } from './sessionEnd';
+import { sessionGenerationNow } from './sessionToken';
+import { isAcademyRequestUrl } from './urls';
 
 /** (code, data member, message, whole envelope). */
 export type SuccessCallback = (
@@ -76,7 +79,7 @@ export async function handleResponse(
   if (result.data === undefined || result.data === null) {
     setError();
     if (!GlobalConfig.ignore401 && error && error.code === 401) {
-      // The status hook has signed the user out and opened the login page; nothing more to show.
+      // The session end has signed the user out and opened the login page; nothing more to show.
       onError?.(401, '', error);
       return false;
     }
@@ -104,6 +107,8 @@ export async function handleResponse(
     log('handleResponse', 'exception=', e);
   }
   if (!GlobalConfig.ignore401 && isCode401(code)) {
+    // The academy's own answer ends the session; an envelope from another host only fails.
+    if (isAcademyRequestUrl(path)) endSession(result.sessionGeneration ?? sessionGenerationNow(), path);
     setError();
     onError?.(undefined, '', undefined);
     return false;

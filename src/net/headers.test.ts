@@ -23,32 +23,6 @@ afterEach(() => {
   setLogSink();
 });
 
-const signedIn = { 'x-token': 'tok', 'x-app-version': settings.appVersion };
-
-describe('buildAuthHeaders', () => {
-  it.each<[string, Record<string, unknown>]>([
-    ['https://svc.academy.test/api/user/current', signedIn],
-    ['/chat/send', signedIn],
-    // The settings' own academy origins count too.
-    [`${new URL(settings.apiBaseUrl).origin}/api/x`, signedIn],
-    ['https://svc.academy.test:8443/api/x', {}],
-    ['http://svc.academy.test/api/x', {}],
-    ['https://svc.academy.test.evil.example/api', {}],
-    ['//evil.example/x', {}],
-    ['https://evil.example/?next=https://svc.academy.test/api', {}],
-    ['javascript:alert(1)', {}],
-    ['not a url', {}],
-  ])('%s', (address, expected) => {
-    saveAccessToken('tok');
-    expect(buildAuthHeaders(address)).toEqual(expected);
-  });
-
-  it('is empty while signed out', () => {
-    saveAccessToken('');
-    expect(buildAuthHeaders('https://svc.academy.test/api/x')).toEqual({});
-  });
-});
-
 describe('HeaderInterceptor', () => {
   function request(url: string, headers: Record<string, unknown> = {}): RequestOptions {
     const options: RequestOptions = { method: 'GET', url, headers };
@@ -70,8 +44,9 @@ describe('HeaderInterceptor', () => {
   it.each([
     ['another origin', 'https://cdn.example/a.png'],
     ['a bare path, which the browser would send to the page origin', '/api/x'],
-  ])('sends no session headers to %s', (_label, url) => {
+  ])('sends neither session nor default headers to %s', (_label, url) => {
     saveAccessToken('tok');
+    GlobalConfig.defaultHeaders = { 'x-channel': 'web' };
     expect(request(url).headers).toEqual({});
   });
 

@@ -1,9 +1,9 @@
 import { GlobalConfig } from '../core/globalConfig';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
+import { sessionTokenFor } from './academyFetch';
 import type { ClientFailure, HttpResponseInfo, Interceptor, RequestOptions } from './client';
 import { hasHeader } from './client';
-import { getAccessToken, isLoggedIn } from './sessionToken';
 import { isAcademyRequestUrl } from './urls';
 
 /**
@@ -13,20 +13,25 @@ import { isAcademyRequestUrl } from './urls';
 export function buildAuthHeaders(path: string): Record<string, unknown> {
   log('buildAuthHeaders', '---path=', path);
   const headers: Record<string, unknown> = {};
-  if (!isLoggedIn() || !isAcademyRequestUrl(path, { allowPath: true })) return headers;
-  headers['x-token'] = getAccessToken();
+  const token = sessionTokenFor(path, { allowPath: true });
+  if (!token) return headers;
+  headers['x-token'] = token;
   headers['x-app-version'] = settings.appVersion;
   return headers;
 }
 
-/** Adds the default and session headers to every request without replacing one the caller set. */
+/**
+ * Adds the default and session headers to every request for the academy's origins without replacing
+ * one the caller set; a request for any other host goes out with the caller's headers only.
+ */
 export class HeaderInterceptor implements Interceptor {
   onRequest(options: RequestOptions): void {
+    if (!isAcademyRequestUrl(options.url)) return;
     for (const [key, value] of Object.entries(GlobalConfig.defaultHeaders)) {
       if (!hasHeader(options.headers, key)) options.headers[key] = value;
     }
     const builder = GlobalConfig.headerBuilder;
-    if (builder && isAcademyRequestUrl(options.url)) {
+    if (builder) {
       for (const [key, value] of Object.entries(builder(options.url))) {
         if (!hasHeader(options.headers, key)) options.headers[key] = value;
       }

@@ -1,7 +1,9 @@
+import type { FetchFn } from './academyFetch';
 import { AppHttpClient, type CancelToken, type HttpClientConfig, type HttpMethod } from './client';
 import { toMyHttpResponse } from './envelope';
 import { HeaderInterceptor } from './headers';
 import { MyHttpResponse } from './myHttpResponse';
+import { sessionGenerationNow } from './sessionToken';
 
 export function defaultHttpClientConfig(): HttpClientConfig {
   return {
@@ -20,8 +22,6 @@ export interface HttpRequestOptions {
   headers?: Record<string, unknown>;
   cancelToken?: CancelToken;
 }
-
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 let instance: HttpManager | undefined;
 
@@ -75,6 +75,9 @@ export class HttpManager {
     options: HttpRequestOptions | undefined,
     query?: Record<string, unknown>,
   ): Promise<MyHttpResponse> {
+    // The session this request speaks for: a 401 in its envelope ends that session only.
+    const sessionGeneration = sessionGenerationNow();
+    let result: MyHttpResponse;
     try {
       const response = await this.client.request({
         method,
@@ -83,10 +86,13 @@ export class HttpManager {
         data,
         headers: { ...options?.headers },
         cancelToken: options?.cancelToken,
+        sessionGeneration,
       });
-      return toMyHttpResponse(response);
+      result = toMyHttpResponse(response);
     } catch (failure) {
-      return MyHttpResponse.fromError(failure, url);
+      result = MyHttpResponse.fromError(failure, url);
     }
+    result.sessionGeneration = sessionGeneration;
+    return result;
   }
 }

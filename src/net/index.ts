@@ -1,4 +1,12 @@
 export {
+  type AcademyAuth,
+  type AcademyFetchOptions,
+  academyFetch,
+  type FetchFn,
+  sessionTokenFor,
+  tokenHeaderNames,
+} from './academyFetch';
+export {
   ApiException,
   BadCertificateException,
   BadRequestException,
@@ -20,6 +28,7 @@ export {
   SocketError,
 } from './client';
 export { type ErrorCallback, handleResponse, type SuccessCallback, toMyHttpResponse } from './envelope';
+export { type EventStreamRequest, type EventStreamResponse, openEventStream } from './eventStream';
 export { buildAuthHeaders, HeaderInterceptor } from './headers';
 export { defaultHttpClientConfig, HttpManager, type HttpRequestOptions } from './httpManager';
 export {
@@ -34,6 +43,7 @@ export { mapHttpError } from './mapHttpError';
 export { hasMediaSource, isHttpUrl, resolveMediaEncId } from './mediaRef';
 export { MyHttpResponse, ResponseParser } from './myHttpResponse';
 export { type ErrorTextMapper, ResponseKeys } from './responseKeys';
+export { endSession, resetSessionEnd, type SessionEndHandler, setSessionEndHandler } from './sessionEnd';
 export {
   confirmUploadDone,
   diskPartRanges,

@@ -15,6 +15,8 @@ export class MyHttpResponse {
   isMapType = false;
   error: ApiException | undefined = undefined;
   requestUrlPath: string | undefined = undefined;
+  /** The session generation the request was made under; none when the result was built elsewhere. */
+  sessionGeneration: number | undefined = undefined;
 
   static fromError(failure: unknown, url: string): MyHttpResponse {
     const result = new MyHttpResponse();

@@ -11,6 +11,7 @@ import { silenceLogs } from '../core/log';
 import { registry } from '../core/registry';
 import { type FakePlatform, installFakePlatform } from '../platform';
 import { HttpManager } from './httpManager';
+import { resetSessionEnd } from './sessionEnd';
 
 export type { DevService };
 
@@ -47,6 +48,7 @@ export async function freshApp(service: DevService): Promise<FakePlatform> {
   resetGlobalConfig();
   const fakes = installFakePlatform();
   resetSessionMemory();
+  resetSessionEnd();
   initGlobalConfig();
   GlobalConfig.baseUrl = service.apiUrl;
   HttpManager.reset();

@@ -5,9 +5,10 @@ import { parseServiceJson } from '../core/json';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { mediaProbe } from '../platform/media';
+import { type AcademyAuth, academyFetch } from './academyFetch';
+import { ClientFailure } from './failures';
 import { isPlainObject } from './myHttpResponse';
-import { getAccessToken } from './sessionToken';
-import { buildApiUrl, isAcademyRequestUrl } from './urls';
+import { buildApiUrl } from './urls';
 
 export const diskPartSize = 5_242_880;
 
@@ -198,16 +199,20 @@ async function fillVideoDuration(file: Blob | undefined, info: UploadFileInfo): 
   }
 }
 
-/** The session token goes only to the academy's own addresses. */
-function tokenHeaders(address: string): Record<string, string> {
-  if (!isAcademyRequestUrl(address)) return {};
-  return { [settings.tokenHeaderKey]: getAccessToken() };
-}
+/** The academy's legs carry the token under the upload header; the object store's leg is a plain request. */
+const academyLeg: AcademyAuth = { tokenHeader: settings.tokenHeaderKey };
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+/** One leg; `refused` is the failure text of a redirect the academy client would not follow. */
+async function send(
+  url: string,
+  init: RequestInit,
+  refused: string,
+  auth: AcademyAuth | null = academyLeg,
+): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await academyFetch(url, init, { auth });
   } catch (e) {
+    if (e instanceof ClientFailure) throw new UploadError(refused, { cause: e });
     throw new UploadError('网络不可用', { cause: e });
   }
 }
@@ -236,11 +241,11 @@ function replyText(reply: Record<string, unknown>, key: string): string {
 
 export async function requestPresignedUpload(info: UploadFileInfo): Promise<PresignedUpload> {
   const url = buildApiUrl('/upload/presigned');
-  const response = await send(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...tokenHeaders(url) },
-    body: JSON.stringify(info.toJson()),
-  });
+  const response = await send(
+    url,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(info.toJson()) },
+    '获取预签名失败',
+  );
   const reply = await readObject(response);
   const data = response.ok ? firstObject(reply.data) : undefined;
   if (!data) {
@@ -273,11 +278,12 @@ export async function uploadByPut(
   address: string,
 ): Promise<void> {
   // The browser sets "content-length" from the body itself; the object store needs no token.
-  const response = await send(address, {
-    method: 'PUT',
-    headers: { 'content-type': mimeTypeForExtension(info.extension) },
-    body: file,
-  });
+  const response = await send(
+    address,
+    { method: 'PUT', headers: { 'content-type': mimeTypeForExtension(info.extension) }, body: file },
+    'PUT上传失败',
+    null,
+  );
   await response.body?.cancel().catch(() => {});
   if (response.status !== 200) throw new UploadError('PUT上传失败');
   info.progress = 100;
@@ -289,12 +295,13 @@ export async function uploadDiskPart(
   bytes: Uint8Array,
   { contentRange }: { contentRange?: string } = {},
 ): Promise<void> {
-  const headers: Record<string, string> = {
-    ...tokenHeaders(address),
-    'Content-Type': 'application/octet-stream',
-  };
+  const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream' };
   if (contentRange) headers['Content-Range'] = contentRange;
-  const response = await send(address, { method: 'POST', headers, body: new Blob([bytes as BlobPart]) });
+  const response = await send(
+    address,
+    { method: 'POST', headers, body: new Blob([bytes as BlobPart]) },
+    '上传失败',
+  );
   const reply = await readObject(response);
   if (response.status === 200 && text(reply.code) === 'A00000') return;
   const message = replyText(reply, 'message') || replyText(reply, 'msg') || String(response.status);
@@ -329,7 +336,7 @@ export async function uploadDiskParts(
 }
 
 export async function confirmUploadDone(address: string): Promise<Record<string, unknown>> {
-  const response = await send(address, { method: 'POST', headers: tokenHeaders(address) });
+  const response = await send(address, { method: 'POST' }, '回调请求失败');
   const reply = await readObject(response);
   if (response.status !== 200 || Object.keys(reply).length === 0) throw new UploadError('回调请求失败');
   return reply;

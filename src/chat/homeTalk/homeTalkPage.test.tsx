@@ -13,7 +13,7 @@ import { ChatMode } from '../model/chatMessage';
 import { chatSeams, resetChatSeams } from '../seams';
 import { HomeTalkHengPage, homeTalkTabIndex } from './HomeTalkHengPage';
 import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
-import { ensureHomeTalkLogic, type HomeTalkHengLogic } from './homeTalkHengLogic';
+import { ensureHomeTalkLogic, HomeTalkHengLogic, homeTalkTag } from './homeTalkHengLogic';
 import {
   founderDetail,
   type HomeTalkWorld,
@@ -260,6 +260,33 @@ describe('the page and its controller', () => {
     expect(typeof logic.inputResetHook).toBe('function');
     view.unmount();
     expect(logic.inputResetHook).toBeNull();
+  });
+
+  it.each<[string, (logic: HomeTalkHengLogic) => (() => void) | null]>([
+    [
+      'another panel took the reset over',
+      (logic) => {
+        const other = () => {};
+        logic.inputResetHook = other;
+        return other;
+      },
+    ],
+    [
+      'its controller was closed',
+      (logic) => {
+        const own = logic.inputResetHook;
+        registry.delete(HomeTalkHengLogic, { tag: homeTalkTag, force: true });
+        return own;
+      },
+    ],
+  ])('leaves the reset alone when it goes after %s', async (_name, before) => {
+    const view = render(<HomeTalkHengPage />);
+    await flush();
+    const logic = ensureHomeTalkLogic();
+    const expected = before(logic);
+    view.unmount();
+    expect(logic.inputResetHook).toBe(expected);
+    expect(expected).not.toBeNull();
   });
 
   it('loads the signed-in persona after its first frame when it opens on a guest controller', async () => {

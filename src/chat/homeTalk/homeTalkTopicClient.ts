@@ -1,6 +1,6 @@
 // The topic stream as the founder-teacher chats use it. The service may refuse a topic with HTTP 200 and an
 // envelope of failure; its message is what the learner is shown, not that no topic id came back.
-import { isJsonMap, jsonFirstText } from '../../common/jsonRead';
+import { isJsonMap, jsonFirstString } from '../../common/jsonRead';
 import { tryParseServiceJson } from '../../core/json';
 import { log } from '../../core/log';
 import type { AppHttpClient } from '../../net/client';
@@ -15,7 +15,7 @@ const refusedText = '发起对话失败';
 export function refusedTopicText(body: string): string | null {
   const parsed = tryParseServiceJson(body);
   if (!isJsonMap(parsed)) return null;
-  const code = jsonFirstText(parsed, ['code']);
+  const code = jsonFirstString(parsed, ['code']);
   if (code === null || code === successCode) return null;
   log('createTopic', 'refused code=', code);
   return streamErrorMessage(parsed) ?? refusedText;

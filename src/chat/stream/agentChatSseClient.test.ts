@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSessionMemory, saveAccessToken } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
+import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
 import { stringifyServiceJson } from '../../core/json';
 import { setLogSink } from '../../core/log';
 import { CancelToken, ClientFailure } from '../../net/client';
@@ -17,11 +19,15 @@ let logLines: string[];
 beforeEach(() => {
   logLines = [];
   setLogSink((_level, line) => logLines.push(line));
+  GlobalConfig.baseUrl = BASE;
+  saveAccessToken('tok-1');
 });
 
 afterEach(() => {
   setLogSink();
   vi.useRealTimers();
+  resetSessionMemory();
+  resetGlobalConfig();
 });
 
 function clientFor(
@@ -29,15 +35,7 @@ function clientFor(
   deps: Partial<StreamDeps> = {},
 ) {
   const server = scriptedFetch(reply);
-  const client = new AgentChatSseClient({
-    deps: {
-      baseUrl: BASE,
-      fetch: server.fetch,
-      getToken: () => 'tok-1',
-      isAcademyUrl: (url) => url.startsWith('http://academy.test/'),
-      ...deps,
-    },
-  });
+  const client = new AgentChatSseClient({ deps: { baseUrl: BASE, fetch: server.fetch, ...deps } });
   return { server, client };
 }
 
@@ -202,14 +200,16 @@ describe('createTopic', () => {
     expect(request.headers.appversion).toBe('1.2.0');
   });
 
-  it.each<[string, Partial<StreamDeps>]>([
-    ['nobody is signed in', { getToken: () => '  ' }],
-    ['the host is not the academy', { baseUrl: 'http://elsewhere.test/api' }],
-  ])('sends no token when %s', async (_name, deps) => {
+  it.each<[string, string, Partial<StreamDeps>, string | undefined]>([
+    ['nobody is signed in', '  ', {}, '1.2.0'],
+    // Another host gets a plain request: not even the app's version.
+    ['the host is not the academy', 'tok-1', { baseUrl: 'http://elsewhere.test/api' }, undefined],
+  ])('sends no token when %s', async (_name, token, deps, appVersion) => {
+    saveAccessToken(token);
     const { server, client } = clientFor({ chunks: ['{"topicId":"t"}'] }, deps);
     await client.createTopic('a', 'q');
     expect(server.requests[0].headers['x-token']).toBeUndefined();
-    expect(server.requests[0].headers.appversion).toBe('1.2.0');
+    expect(server.requests[0].headers.appversion).toBe(appVersion);
   });
 
   it.each<[string, number, string, { topicId: string; sessionId: string | null } | string]>([

@@ -1,11 +1,11 @@
-import { isJsonMap, type JsonMap, jsonFirstText } from '../../common/jsonRead';
+import { isJsonMap, type JsonMap, jsonFirstString } from '../../common/jsonRead';
 import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../../core/json';
 import { log } from '../../core/log';
 import { AppHttpClient, type CancelToken, ClientFailure, type HttpResponseInfo } from '../../net/client';
+import { openEventStream } from '../../net/eventStream';
 import { ChatStreamEvent, extractTopicId, streamErrorMessage, streamEventSessionId } from './chatStreamEvent';
 import { ChatStreamException, chatReplyFailureText } from './chatStreamException';
-import { openEventStream } from './eventStreamRequest';
-import { resolveStreamDeps, type StreamDeps, tokenFor } from './streamDeps';
+import { resolveStreamDeps, type StreamDeps } from './streamDeps';
 
 /** The result of creating a topic: what to stream, and the conversation the reply names. */
 export interface AgentTopic {
@@ -51,7 +51,7 @@ export function parseAgentId(text: string): number | BigIntText | string {
 function errorTextOfBody(body: string, fallback: string): { text: string; code: string | null } {
   const parsed = tryParseServiceJson(body);
   if (!isJsonMap(parsed)) return { text: fallback, code: null };
-  return { text: streamErrorMessage(parsed) ?? fallback, code: jsonFirstText(parsed, ['code']) };
+  return { text: streamErrorMessage(parsed) ?? fallback, code: jsonFirstString(parsed, ['code']) };
 }
 
 export interface AgentChatSseClientOptions {
@@ -77,7 +77,7 @@ export class AgentChatSseClient {
     return resolveStreamDeps(this.localDeps);
   }
 
-  /** A fresh JSON client without the app's header interceptor: 30 s to connect, 600 s to answer. */
+  /** A fresh JSON client without the REST header interceptor: 30 s to connect, 600 s to answer. */
   createTopicClient(): AppHttpClient {
     const deps = this.deps;
     return new AppHttpClient(
@@ -93,13 +93,9 @@ export class AgentChatSseClient {
     );
   }
 
+  /** The app headers of topic creation; the academy client adds them, with "x-token", for the academy only. */
   topicRequestHeaders(): Record<string, string> {
-    const deps = this.deps;
-    const headers: Record<string, string> = {};
-    const token = tokenFor(deps, `${deps.baseUrl}/chat/agent/topic`);
-    if (token) headers['x-token'] = token;
-    headers.appVersion = deps.appVersion;
-    return headers;
+    return { appVersion: this.deps.appVersion };
   }
 
   /**
@@ -129,7 +125,8 @@ export class AgentChatSseClient {
         method: 'POST',
         url,
         data: stringifyServiceJson(body),
-        headers: { ...this.topicRequestHeaders(), accept: 'application/json' },
+        headers: { accept: 'application/json' },
+        auth: { tokenHeader: 'x-token', appHeaders: this.topicRequestHeaders() },
       });
     } catch (error) {
       // Every status is an answer here; only the transport fails.
@@ -138,7 +135,8 @@ export class AgentChatSseClient {
     }
     log('createTopic', 'status=', reply.status);
 
-    if (reply.status >= 400) {
+    // A redirect the academy client refused is a failure too.
+    if (reply.status < 200 || reply.status > 299) {
       const { text, code } = errorTextOfBody(reply.body, '发起对话失败');
       log('createTopic', 'failed status=', reply.status, 'code=', code ?? '', 'bodyLen=', reply.body.length);
       throw new ChatStreamException({ message: text });
@@ -171,8 +169,6 @@ export class AgentChatSseClient {
     log(STREAM_STEP, `=> ${url}`);
 
     const headers: Record<string, string> = { accept: 'text/event-stream', 'cache-control': 'no-cache' };
-    const token = tokenFor(deps, url);
-    if (token) headers['x-token'] = token;
 
     let response: Awaited<ReturnType<typeof openEventStream>>;
     try {
@@ -183,6 +179,7 @@ export class AgentChatSseClient {
         cancelToken,
         connectTimeoutMs: 30_000,
         receiveTimeoutMs: this.streamIdleTimeoutMs,
+        auth: { tokenHeader: 'x-token' },
         fetch: deps.fetch,
       });
     } catch (error) {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSessionMemory, saveAccessToken } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
+import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
 import { setLogSink } from '../../core/log';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { type ChatCompletionOptions, createChatSendClient, streamChatCompletion } from './chatCompletion';
@@ -20,11 +22,14 @@ let logLines: string[];
 beforeEach(() => {
   logLines = [];
   setLogSink((_level, line) => logLines.push(line));
+  GlobalConfig.baseUrl = BASE;
 });
 
 afterEach(() => {
   setLogSink();
   vi.useRealTimers();
+  resetSessionMemory();
+  resetGlobalConfig();
 });
 
 function run(
@@ -38,12 +43,7 @@ function run(
   } = {},
 ) {
   const server = scriptedFetch(reply);
-  const client = createChatSendClient({
-    baseUrl: BASE,
-    fetch: server.fetch,
-    isAcademyUrl: (url) => url.startsWith('http://academy.test/'),
-    ...opts.deps,
-  });
+  const client = createChatSendClient({ baseUrl: BASE, fetch: server.fetch, ...opts.deps });
   const sequence = streamChatCompletion(
     '何为道？',
     master,
@@ -203,34 +203,39 @@ describe('streamChatCompletion request', () => {
     expect(JSON.parse(server.requests[0].body!)).toEqual({ schoolId: '', representativeId: '', query: '问' });
   });
 
-  it.each<[string, string | null, Partial<StreamDeps>, Record<string, string | undefined>]>([
+  it.each<[string, string | null, string, Partial<StreamDeps>, Record<string, string | undefined>]>([
     [
       'the master key and the token of a signed-in user',
       'app-key',
-      { getToken: () => ' tok ' },
+      ' tok ',
+      {},
       { authorization: 'Bearer app-key', token: 'tok' },
     ],
     [
       'the fallback key when the master has none',
       null,
-      { fallbackChatKey: 'fb', getToken: () => '' },
+      '',
+      { fallbackChatKey: 'fb' },
       { authorization: 'Bearer fb', token: undefined },
     ],
     // fetch trims header values, so "Bearer " goes out as "Bearer".
-    ['an empty key does not fall back', '', { fallbackChatKey: 'fb' }, { authorization: 'Bearer' }],
+    ['an empty key does not fall back', '', '', { fallbackChatKey: 'fb' }, { authorization: 'Bearer' }],
     [
       'the configured token header name',
       'k',
-      { getToken: () => 'tok', tokenHeaderKey: 'x-chat-token' },
+      'tok',
+      { tokenHeaderKey: 'x-chat-token' },
       { 'x-chat-token': 'tok', token: undefined },
     ],
     [
       'no token for a host outside the academy',
       'k',
-      { getToken: () => 'tok', baseUrl: 'http://elsewhere.test/api' },
+      'tok',
+      { baseUrl: 'http://elsewhere.test/api' },
       { token: undefined },
     ],
-  ])('headers: %s', async (_name, key, deps, expected) => {
+  ])('headers: %s', async (_name, key, signedIn, deps, expected) => {
+    saveAccessToken(signedIn);
     const { server, sequence } = run({ chunks: [done()] }, { key, deps });
     await drain(sequence);
     const { headers } = server.requests[0];
@@ -240,7 +245,8 @@ describe('streamChatCompletion request', () => {
   });
 
   it('keeps the question, key and token out of the log', async () => {
-    const { sequence } = run({ chunks: [answer('答'), done()] }, { deps: { getToken: () => 'secret-tok' } });
+    saveAccessToken('secret-tok');
+    const { sequence } = run({ chunks: [answer('答'), done()] });
     await drain(sequence);
     const text = logLines.join('\n');
     expect(text).toContain('/chat/send');

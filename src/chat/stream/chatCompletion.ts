@@ -9,9 +9,9 @@ import {
 import { parseServiceJson, stringifyServiceJson } from '../../core/json';
 import { log } from '../../core/log';
 import { type CancelToken, ClientFailure, HttpResponseInfo } from '../../net/client';
+import { openEventStream } from '../../net/eventStream';
 import { ChatStreamException } from './chatStreamException';
-import { openEventStream } from './eventStreamRequest';
-import { resolveStreamDeps, type StreamDeps, tokenFor } from './streamDeps';
+import { resolveStreamDeps, type StreamDeps } from './streamDeps';
 
 const STEP = 'streamChatCompletion';
 
@@ -146,8 +146,6 @@ export async function* streamChatCompletion(
     authorization: `Bearer ${chatKey ?? deps.fallbackChatKey}`,
     accept: 'text/event-stream',
   };
-  const token = tokenFor(deps, url);
-  if (token) headers[deps.tokenHeaderKey] = token;
 
   let response: Awaited<ReturnType<typeof openEventStream>>;
   try {
@@ -159,6 +157,7 @@ export async function* streamChatCompletion(
       cancelToken,
       connectTimeoutMs: client.connectTimeoutMs,
       receiveTimeoutMs: client.receiveTimeoutMs,
+      auth: { tokenHeader: deps.tokenHeaderKey },
       fetch: deps.fetch,
     });
   } catch (error) {

@@ -3,6 +3,8 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetSessionMemory, saveAccessToken } from '../../account';
+import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
 import { setLogSink, silenceLogs } from '../../core/log';
 import { CancelToken } from '../../net/client';
 import { AgentChatSseClient } from './agentChatSseClient';
@@ -23,10 +25,12 @@ beforeAll(async () => {
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
-  deps = { baseUrl: `http://127.0.0.1:${port}/api`, isAcademyUrl: () => true, getToken: () => 'tok' };
+  deps = { baseUrl: `http://127.0.0.1:${port}/api` };
 });
 
 afterAll(async () => {
+  resetSessionMemory();
+  resetGlobalConfig();
   setLogSink();
   server.close();
   server.closeAllConnections();
@@ -34,6 +38,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   silenceLogs();
+  GlobalConfig.baseUrl = deps.baseUrl ?? '';
+  saveAccessToken('tok');
 });
 
 function sse(res: ServerResponse) {

@@ -19,14 +19,14 @@ afterEach(() => setLogSink());
 
 function sendFramer(reply: ScriptedReply) {
   const server = scriptedFetch(reply);
-  const client = createChatSendClient({ baseUrl: BASE, fetch: server.fetch, isAcademyUrl: () => false });
+  const client = createChatSendClient({ baseUrl: BASE, fetch: server.fetch });
   return drain(streamChatCompletion('问', { id: 'rep_1', schoolId: 's_1' }, '', client, null, 'k'));
 }
 
 function topicFramer(reply: ScriptedReply) {
   const server = scriptedFetch(reply);
   const client = new AgentChatSseClient({
-    deps: { baseUrl: BASE, fetch: server.fetch, getToken: () => '', isAcademyUrl: () => false },
+    deps: { baseUrl: BASE, fetch: server.fetch },
   });
   return drain(client.streamAgentChat(null, 'topic_1'));
 }

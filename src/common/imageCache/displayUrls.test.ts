@@ -28,7 +28,7 @@ describe('the pictures held for display', () => {
   ])('%s', (_name, limits, sizes, dropped) => {
     const { urls } = shownPictures(limits);
     const keys = ['a', 'b', 'c'];
-    sizes.forEach((size, i) => urls.add(keys[i], 1, picture(size)));
+    for (const [i, size] of sizes.entries()) urls.add(keys[i], 1, picture(size));
     expect(keys.filter((key) => urls.get(key, 1) === undefined)).toEqual(dropped);
     expect(urls.bytes).toBeLessThanOrEqual(Math.max(limits.maxBytes, sizes.at(-1) ?? 0));
   });

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { AppText } from './AppText';
-import { dismissLoading, LoadingGifView } from './loading';
+import { dismissLoading, LoadingGifView, LoadingProgressView } from './loading';
 import styles from './OverlayHost.module.css';
 import { getOverlaySnapshot, subscribeOverlay, type ToastView } from './overlayStore';
 import { px, withOpacity } from './units';
@@ -60,7 +60,11 @@ export function OverlayHost(): ReactNode {
               boxShadow: loadingStyle.boxShadow,
             }}
           >
-            <LoadingGifView />
+            {snap.loadingProgress ? (
+              <LoadingProgressView value={snap.loadingProgress.value} status={snap.loadingProgress.status} />
+            ) : (
+              <LoadingGifView />
+            )}
           </div>
         </div>
       )}

@@ -1,10 +1,14 @@
-import { type CancelToken, ClientFailure, type ClientFailureKind, SocketError } from '../../net/client';
-
-type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+// The streaming transport of the academy client: one exchange whose body is read chunk by chunk, for
+// the reply streams. Their framing and time-outs are their own; the wire and its headers are shared.
+import { type AcademyAuth, academyFetch, type FetchFn } from './academyFetch';
+import type { CancelToken } from './client';
+import { ClientFailure, type ClientFailureKind, SocketError } from './failures';
+import { sessionGenerationNow } from './sessionToken';
 
 export interface EventStreamRequest {
   method: 'GET' | 'POST';
   url: string;
+  /** The request's own headers; the session's are added by the academy client. */
   headers: Record<string, string>;
   body?: string;
   cancelToken?: CancelToken | null;
@@ -12,7 +16,10 @@ export interface EventStreamRequest {
   connectTimeoutMs: number;
   /** Longest idle time between two body chunks; none means no limit. */
   receiveTimeoutMs?: number;
-  fetch: FetchFn;
+  /** How the stream speaks for the session (its token header, the app's headers). */
+  auth?: AcademyAuth;
+  /** The transport under the academy client (tests); the platform's fetch by default. */
+  fetch?: FetchFn;
 }
 
 /** An open streaming response. `close` aborts the connection and may be called any number of times. */
@@ -47,6 +54,7 @@ function transportFailure(error: unknown, url: string): ClientFailure {
  */
 export async function openEventStream(request: EventStreamRequest): Promise<EventStreamResponse> {
   const { url, cancelToken } = request;
+  const generation = sessionGenerationNow();
   const abort = new AbortController();
   let timedOut: ClientFailureKind | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -81,6 +89,8 @@ export async function openEventStream(request: EventStreamRequest): Promise<Even
     if (timedOut) return new ClientFailure(timedOut, url, error, undefined, timedOut);
     if (cancelToken?.isCancelled)
       return new ClientFailure('cancel', url, cancelToken.reason, undefined, 'cancelled');
+    // A refused redirect is already the answer's failure.
+    if (error instanceof ClientFailure) return error;
     return transportFailure(error, url);
   };
 
@@ -94,12 +104,11 @@ export async function openEventStream(request: EventStreamRequest): Promise<Even
   arm('connectTimeout', request.connectTimeoutMs);
   try {
     response = await raceAbort(
-      request.fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: abort.signal,
-      }),
+      academyFetch(
+        url,
+        { method: request.method, headers: request.headers, body: request.body, signal: abort.signal },
+        { auth: request.auth ?? {}, generation, fetch: request.fetch },
+      ),
     );
   } catch (error) {
     const failure = failureFor(error);
