@@ -65,15 +65,18 @@ describe('popups over the home talk', () => {
     await open();
     await sheet.waitFor();
     await page.screenshot({ path: `${screens}/conversation-sheet-over-home-talk.png` });
-    // The voice button lies under the sheet, the picker button under its barrier.
-    await tapAt(page, page.getByTestId('home-talk-input').locator('button[data-icon]'));
-    await page.waitForTimeout(300);
-    expect(await route(page, 'LoginPage').count()).toBe(0);
-    if ((await sheet.count()) === 0) await open();
-    await tapAt(page, page.getByRole('button', { name: '选择对话' }));
-    await sheet.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(await route(page, 'LoginPage').count()).toBe(0);
+    // A suggestion chip and the picker button lie under the sheet's barrier: a tap there only closes it.
+    for (const beneath of [
+      page.getByRole('button', { name: '碎片化最可怕的不是时间' }),
+      page.getByRole('button', { name: '选择对话' }),
+    ]) {
+      if ((await sheet.count()) === 0) await open();
+      await sheet.waitFor();
+      await tapAt(page, beneath);
+      await sheet.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await route(page, 'LoginPage').count()).toBe(0);
+    }
   });
 });
 
@@ -131,9 +134,10 @@ describe('the signed-in home talk', () => {
     const page = await openHomeTalk();
     // Read-aloud off: a stalled reply is shown without waiting for its voice.
     await page.getByRole('button', { name: '关闭自动朗读' }).click();
-    await askHomeTalk(page, '怎样读书才有进益');
+    await askHomeTalk(page, '你好');
     const streaming = page.getByTestId('home-talk-streaming');
     await streaming.locator('[data-stream-tail]').waitFor();
+    await page.getByText('已关闭自动朗读').waitFor({ state: 'hidden' });
     await page.screenshot({ path: `${screens}/conversation-finished-and-streaming-bubbles.png` });
     const shape = (el: Locator) =>
       el.evaluate((node) => {
