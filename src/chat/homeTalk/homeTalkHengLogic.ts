@@ -12,10 +12,13 @@ import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
 import { ChatMode, TalkInputMode } from '../model/chatMessage';
 import { createHomeTalkTextPool, createStreamTextPool } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
-import type { AgentChatSseClient, TopicChatRequest } from '../stream/agentChatSseClient';
+import {
+  type AgentChatSseClient,
+  agentChatSseClient,
+  type TopicChatRequest,
+} from '../stream/agentChatSseClient';
 import type { ChatStreamEvent } from '../stream/chatStreamEvent';
 import { HomeTalkPersona } from './homeTalkPersona';
-import { homeTalkTopicClient } from './homeTalkTopicClient';
 import { HomeTalkTopicSend, type StreamEventCallbacks } from './homeTalkTopicSend';
 import { expandedPanelUpdateId, homeInputUpdateId } from './homeTalkUpdateIds';
 
@@ -34,7 +37,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
   /** The input panel's reset of its pressed look; set by the panel in use. */
   inputResetHook: (() => void) | null = null;
   /** The topic stream; tests hand in their own. */
-  sseClient: AgentChatSseClient = homeTalkTopicClient;
+  sseClient: AgentChatSseClient = agentChatSseClient;
 
   private readonly bubbleSubscriptions: (() => void)[] = [];
   private readonly topic = new HomeTalkTopicSend(this, {

@@ -12,6 +12,7 @@ import { FakePermissions, permissionsSlot } from '../../platform/permissions';
 import { FakeSystemToast, systemToastSlot } from '../../platform/systemToast';
 import { BASE, freshChatApp, type RestServer, restServer } from '../logic/chatTestSupport';
 import { StreamTextPool } from '../pool/streamTextPool';
+import { AgentChatSseClient } from '../stream/agentChatSseClient';
 import {
   type RecordedRequest,
   type ScriptedFetch,
@@ -19,7 +20,6 @@ import {
   scriptedFetch,
 } from '../stream/testing';
 import { HomeTalkHengLogic, homeTalkStreamUpdateId, homeTalkTag } from './homeTalkHengLogic';
-import { HomeTalkTopicClient } from './homeTalkTopicClient';
 
 export const TOKEN = 'tk_home_talk';
 
@@ -107,7 +107,7 @@ export function signIn(): void {
 /** The home talk's controller wired to the world's topic stream. */
 export function homeTalk(world: HomeTalkWorld, Type: typeof HomeTalkHengLogic = HomeTalkHengLogic) {
   const logic = new Type();
-  logic.sseClient = new HomeTalkTopicClient({ deps: { baseUrl: BASE, fetch: world.topic.fetch } });
+  logic.sseClient = new AgentChatSseClient({ deps: { baseUrl: BASE, fetch: world.topic.fetch } });
   return registry.put(logic, { tag: homeTalkTag, permanent: true });
 }
 
