@@ -23,7 +23,7 @@ function argsText(args: WireArgs): string {
   if (typeof args === 'string') return args;
   const entries = Object.entries(args);
   if (entries.length === 0) return 'none';
-  return entries.map(([key, type]) => `\`${key}\` (${type})`).join(', ');
+  return entries.map(([key, type]) => `\`${key}\`: ${type}`).join('; ');
 }
 
 function anchor(name: string): string {
