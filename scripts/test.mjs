@@ -1,4 +1,4 @@
-// npm test: set-up, type check, lint, unit tests, production build, end-to-end tests.
+// npm test: set-up, type check, lint, unit tests, production build, Android sync check, end-to-end tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureDependencies, ensureFfmpeg, root, run } from './env.mjs';
@@ -38,6 +38,8 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'unit.json')}`],
   ],
   ['production build', 'npx', ['vite', 'build'], { env: buildEnv }],
+  // Copies the build into android/ and fails when that changes a file of the committed project.
+  ['android sync', 'npx', ['tsx', 'scripts/android-sync.ts', '--check']],
   [
     'end-to-end tests',
     'npx',

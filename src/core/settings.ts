@@ -10,6 +10,7 @@ export interface Settings {
   objectStorageBase: string;
   /** Value of the "x-app-version" header. */
   appVersion: string;
+  /** The whole-number build ("versionCode" on Android), compared by the update check. */
   buildNumber: string;
   /** Header under which uploads and the chat event stream send the session token. */
   tokenHeaderKey: string;
@@ -28,6 +29,7 @@ export interface Settings {
   defaultVoice: string;
   streamPacingMode: StreamPacingMode;
   customerServiceId: string;
+  /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
 }
 
@@ -107,7 +109,8 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
   });
 }
 
-export const settings: Readonly<Settings> = readSettings(import.meta.env as SettingsEnv);
+// Outside Vite (the Android sync script under Node) there is no import.meta.env: defaults then.
+export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */
 export function isAcademyUrl(url: string, origins: readonly string[] = settings.academyOrigins): boolean {
