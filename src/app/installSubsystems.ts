@@ -3,8 +3,9 @@ import { accountSeams, installLoginSeams, MineTabPage, SettingDetailLogic } from
 import { openMasterChooser } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
 import { registerHomeTabPage } from '../common/homeSlots';
+import { resolveMediaUrl } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { installSpeech } from '../speech';
+import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
   installLoginSeams();
@@ -16,4 +17,6 @@ export function installSubsystems(): void {
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
   locationSeams.newSettingDetailLogic = () => new SettingDetailLogic();
+  accountSeams.openMyVoices = openMyVoicesPage;
+  speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
 }
