@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { cloudModelRoutes } from './cloudModel';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
@@ -15,6 +16,7 @@ import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
+import { voiceRoutes } from './voice';
 import { webHomeRoutes } from './web';
 import { webResourceRoutes } from './webResource';
 
@@ -32,6 +34,8 @@ export const apiRoutes: RouteModule[] = [
   speechRoutes,
   personalRoutes,
   locationRoutes,
+  voiceRoutes,
+  cloudModelRoutes,
 ];
 
 /** Only when the service starts in test mode. */
