@@ -16,7 +16,9 @@ ensureFfmpeg();
 const base = Number(process.env.E2E_PORT_BASE ?? 18787);
 const e2ePorts = { api: base, web: base + 1, classroom: base + 2, app: base - 4614, fixtures: base - 4613 };
 // Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
-const cloudModelDevKey = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8')).devKey;
+const cloudModelDevKey = JSON.parse(
+  readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'),
+).devKey;
 const buildEnv = {
   ...process.env,
   VITE_API_BASE_URL: `http://127.0.0.1:${e2ePorts.api}/api`,

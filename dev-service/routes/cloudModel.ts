@@ -82,13 +82,11 @@ export const cloudModelRoutes: RouteModule = (app, { state, testMode }) => {
     const text = typeof input?.text === 'string' ? input.text.trim() : '';
     const voice = typeof input?.voice === 'string' ? input.voice.trim() : '';
     if (!isObject(body) || body.model !== MODEL || text === '' || text.length > MAX_TEXT || voice === '') {
-      return reply
-        .code(400)
-        .send({
-          code: 'InvalidParameter',
-          message: 'Invalid model, text or voice.',
-          request_id: requestId(),
-        });
+      return reply.code(400).send({
+        code: 'InvalidParameter',
+        message: 'Invalid model, text or voice.',
+        request_id: requestId(),
+      });
     }
     const area = cloudArea(state);
     switch (area.mode) {

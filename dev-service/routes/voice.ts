@@ -82,14 +82,12 @@ function dashTime(date: Date): string {
   return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
 }
 
-/** Another text than the last one, when there are several. */
+/** The texts in turn, so each answer differs from the one before. */
 function nextReading(area: VoiceArea): ReadingText | undefined {
   const texts = area.readingTexts;
   if (texts.length === 0) return undefined;
-  let index = Math.floor(Math.random() * texts.length);
-  if (texts.length > 1 && index === area.lastReading) index = (index + 1) % texts.length;
-  area.lastReading = index;
-  return texts[index];
+  area.lastReading = (area.lastReading + 1) % texts.length;
+  return texts[area.lastReading];
 }
 
 function readingAnswer(text: ReadingText, shape: ReadingShape): unknown {
