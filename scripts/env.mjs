@@ -1,7 +1,7 @@
 // Finds what the commands need on this machine and installs what is missing where that is allowed.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 export { findChromium };
@@ -11,6 +11,14 @@ export const root = new URL('..', import.meta.url).pathname;
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
   return r.status ?? 1;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const p = join(dir, name);
+    if (dir && existsSync(p)) return p;
+  }
+  return null;
 }
 
 export function ensureDependencies() {
