@@ -11,6 +11,7 @@ describe('voices on the test page', () => {
   let context: BrowserContext;
   let page: Page;
   const lab = () => page.evaluate(() => window.voicesLab.state()) as Promise<LabState>;
+  const played = () => page.evaluate(() => (window as Window & { __played?: string[] }).__played ?? []);
   const toast = (text: string) => page.getByTestId('center-toast').getByText(text).waitFor();
 
   phoneSuite({ fakeMedia: true, ready: (fresh) => (context = fresh) });
@@ -18,6 +19,18 @@ describe('voices on the test page', () => {
   beforeEach(async () => {
     await context.grantPermissions(['microphone'], { origin: new URL(inject('fixturesUrl')).origin });
     const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
+    // Notes every sound that really started playing.
+    await context.addInitScript(() => {
+      const w = window as Window & { __played?: string[] };
+      w.__played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        const src = this.currentSrc || this.src;
+        return play.call(this).then(() => {
+          w.__played?.push(src);
+        });
+      };
+    });
     page = await context.newPage();
     const url = new URL('e2e/fixtures/voices.html', inject('fixturesUrl'));
     url.searchParams.set('token', token);
@@ -80,6 +93,8 @@ describe('voices on the test page', () => {
     await expect
       .poll(() => row.getByRole('button', { name: /明德学子的声音4$/ }).getAttribute('aria-pressed'))
       .toBe('true');
+    await expect.poll(() => played()).toHaveLength(1);
+    expect((await played())[0]).toContain('/open/nfs/preview/');
 
     await row.getByRole('button', { name: '选择TA' }).click();
     await toast('已选择该声音');
@@ -147,6 +162,7 @@ describe('voices on the test page', () => {
   it('plays a cloud voice preview from the stand-in of the cloud model service', async () => {
     await page.getByRole('button', { name: '云端试听' }).click();
     await expect.poll(async () => (await lab()).events, { timeout: 30_000 }).toContain('cloud preview');
+    expect((await played()).some((src) => src.startsWith('blob:'))).toBe(true);
     const log = await requestLog();
     const synthesis = log.find((r) => r.path === '/api/v1/services/aigc/multimodal-generation/generation');
     expect(synthesis?.status).toBe(200);

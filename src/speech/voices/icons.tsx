@@ -96,7 +96,3 @@ export function CheckIcon(props: { size?: number; color?: string }): ReactNode {
     </Svg>
   );
 }
-
-export function MicIcon(props: { size?: number; color?: string }): ReactNode {
-  return <RecordVoiceIcon size={props.size} color={props.color} />;
-}
