@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
@@ -16,6 +17,7 @@ import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
+import { voiceRoutes } from './voice';
 import { webHomeRoutes } from './web';
 import { webResourceRoutes } from './webResource';
 
@@ -34,6 +36,8 @@ export const apiRoutes: RouteModule[] = [
   speechRoutes,
   personalRoutes,
   locationRoutes,
+  voiceRoutes,
+  cloudModelRoutes,
 ];
 
 /** Only when the service starts in test mode. */

@@ -8,9 +8,9 @@ import {
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
 import { registerHomeTabPage } from '../common/homeSlots';
-import { interpretationSeams, openCourse } from '../interpretation';
+import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { installSpeech } from '../speech';
+import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
   installLoginSeams();
@@ -30,4 +30,6 @@ export function installSubsystems(): void {
   });
   accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
+  accountSeams.openMyVoices = openMyVoicesPage;
+  speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
 }
