@@ -6,6 +6,7 @@ import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { catalogueControlRoutes, courseRoutes } from './course';
+import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
@@ -30,6 +31,7 @@ export const apiRoutes: RouteModule[] = [
   authRoutes,
   bannerRoutes,
   courseRoutes,
+  guruRoutes,
   appVersionRoutes,
   speechRoutes,
   personalRoutes,
