@@ -199,23 +199,19 @@ const pictures = {
   // The arrow on the brand-coloured circle at the end of a teacher card.
   ic_right_to: () =>
     new Picture(14, 14).draw(line(5, 3, 9.5, 7, 1.8), white(1)).draw(line(9.5, 7, 5, 11, 1.8), white(1)),
-  // Behind the top of a master's page: the brand wash with a faint scroll and hills.
+  // Behind the top of a master's page: the brand wash fading into the page, with soft light.
   ic_master_top_bg: () => {
     const [w, h] = [360, 308];
     const top = rgba('#CFCCF2');
     const bottom = rgba('#F5F6FA');
     const wash = (_x, y) => {
-      const t = clamp(y / h);
+      const t = clamp(y / (h * 0.92));
       return top.map((c, i) => (i === 3 ? 1 : c + (bottom[i] - c) * t));
     };
-    const hill = (cx, cy, r) => (x, y) => Math.max(circle(cx, cy, r)(x, y), y - h);
-    const p = new Picture(w, h)
+    return new Picture(w, h)
       .draw(box(0, 0, w, h, 0), wash)
-      .draw(circle(300, 40, 90), white(0.22))
-      .draw(circle(60, 20, 50), white(0.16))
-      .draw(hill(80, 330, 120), rgba(BRAND, 0.05))
-      .draw(hill(280, 350, 150), rgba(BRAND, 0.04));
-    return scroll(p, 284, 14, 44, 32, BRAND);
+      .draw(circle(300, 30, 90), white(0.22))
+      .draw(circle(50, 10, 56), white(0.16));
   },
 };
 

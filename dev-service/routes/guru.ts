@@ -34,17 +34,17 @@ const palette = ['#5955A5', '#7A5C3E', '#2F7D6D', '#3C6FB0', '#8C4A5E', '#6B6B3A
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-/** A scholar's bust on a colour of his own, with the first character of his name. */
+/** A scholar's bust on a colour of his own; the name goes into the picture's title. */
 export function guruPortraitSvg(name: string, index: number): string {
   const colour = palette[Math.abs(index) % palette.length];
-  const initial = escapeXml(Array.from(name.trim())[0] ?? '师');
+  const title = escapeXml(name.trim() || '师');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+<title>${title}</title>
 <rect width="160" height="160" fill="${colour}"/>
 <circle cx="80" cy="62" r="26" fill="#F3D9C2"/>
 <path d="M80 30 q-30 0 -28 30 q10 -18 28 -18 q18 0 28 18 q2 -30 -28 -30z" fill="#2E2A3F"/>
 <path d="M24 160 q4 -58 56 -64 q52 6 56 64z" fill="#F7F5EE" fill-opacity="0.92"/>
 <path d="M80 96 l-16 64 h32z" fill="${colour}" fill-opacity="0.55"/>
-<text x="132" y="40" font-size="28" text-anchor="middle" fill="#FFFFFF" font-family="serif">${initial}</text>
 </svg>`;
 }
 
