@@ -7,6 +7,7 @@ import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
+import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
@@ -32,6 +33,7 @@ export const apiRoutes: RouteModule[] = [
   authRoutes,
   bannerRoutes,
   courseRoutes,
+  guruRoutes,
   appVersionRoutes,
   speechRoutes,
   personalRoutes,

@@ -3,6 +3,7 @@ import { accountSeams, installLoginSeams, MineTabPage, SettingDetailLogic } from
 import {
   installCatalogueOpeners,
   installLearningTab,
+  masterCatalogueOpeners,
   openMasterChooser,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
@@ -23,8 +24,10 @@ export function installSubsystems(): void {
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
   locationSeams.newSettingDetailLogic = () => new SettingDetailLogic();
-  // Every course card, collected course and recent lesson opens through the one course router.
+  // Every course card, collected course and recent lesson opens through the one course router; the
+  // master pages and the course search are the catalogue's own.
   installCatalogueOpeners({
+    ...masterCatalogueOpeners,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
