@@ -15,6 +15,8 @@ export default mergeConfig(
           shell: resolve(import.meta.dirname, 'e2e/fixtures/shell.html'),
           media: resolve(import.meta.dirname, 'e2e/fixtures/media.html'),
           courses: resolve(import.meta.dirname, 'e2e/fixtures/courses.html'),
+          app: resolve(import.meta.dirname, 'e2e/fixtures/app.html'),
+          voices: resolve(import.meta.dirname, 'e2e/fixtures/voices.html'),
         },
       },
     },

@@ -3,6 +3,7 @@ import { accountSeams, installLoginSeams, MineTabPage, SettingDetailLogic } from
 import {
   installCatalogueOpeners,
   installLearningTab,
+  masterCatalogueOpeners,
   openMasterChooser,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
@@ -13,10 +14,11 @@ import {
   interpretationSeams,
   MiniPlayerRouteObserver,
   openCourse,
+  resolveMediaUrl,
   syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { installSpeech } from '../speech';
+import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
   installLoginSeams();
@@ -29,13 +31,17 @@ export function installSubsystems(): void {
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
   locationSeams.newSettingDetailLogic = () => new SettingDetailLogic();
-  // Every course card, collected course and recent lesson opens through the one course router.
+  // Every course card, collected course and recent lesson opens through the one course router; the
+  // master pages and the course search are the catalogue's own.
   installCatalogueOpeners({
+    ...masterCatalogueOpeners,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
   accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
+  accountSeams.openMyVoices = openMyVoicesPage;
+  speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   installClassicInterpretation();
   // The mini players follow the route and the home tab.
   homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;

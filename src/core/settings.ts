@@ -10,6 +10,7 @@ export interface Settings {
   objectStorageBase: string;
   /** Value of the "x-app-version" header. */
   appVersion: string;
+  /** The whole-number build ("versionCode" on Android), compared by the update check. */
   buildNumber: string;
   /** Header under which uploads and the chat event stream send the session token. */
   tokenHeaderKey: string;
@@ -22,12 +23,15 @@ export interface Settings {
   locationStandInUrl: string;
   speechGatewayUrl: string;
   speechAppKey: string;
+  /** Origin of the cloud model service (voice previews); its key goes nowhere else. */
+  cloudModelHost: string;
   cloudModelKey: string;
   fallbackChatKey: string;
   defaultSageKey: string;
   defaultVoice: string;
   streamPacingMode: StreamPacingMode;
   customerServiceId: string;
+  /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
 }
 
@@ -97,6 +101,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     ),
     speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
     speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
+    cloudModelHost: withoutTrailingSlash(text(env, 'VITE_CLOUD_MODEL_HOST', '')),
     cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),
     fallbackChatKey: text(env, 'VITE_FALLBACK_CHAT_KEY', ''),
     defaultSageKey: text(env, 'VITE_DEFAULT_SAGE_KEY', ''),
@@ -107,7 +112,8 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
   });
 }
 
-export const settings: Readonly<Settings> = readSettings(import.meta.env as SettingsEnv);
+// Outside Vite (the Android sync script under Node) there is no import.meta.env: defaults then.
+export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */
 export function isAcademyUrl(url: string, origins: readonly string[] = settings.academyOrigins): boolean {

@@ -5,6 +5,7 @@ import {
   homeTabPage,
   homeTabPagesVersion,
   homeTabs,
+  offerHomeTabBack,
   subscribeHomeTabPages,
 } from '../../common/homeSlots';
 import type { AppPage } from '../../common/navigation';
@@ -130,11 +131,13 @@ export const HomePage: AppPage = Object.assign(
     useEffect(
       () =>
         setRootBackHandler(() => {
+          // The selected tab may need the press itself (a voice call ends instead of the app).
+          if (offerHomeTabBack(logic.currentIndex.value)) return 'stay';
           if (shell.backPress.press(Date.now()) === 'leave') return 'leave';
           showLongToast(exitPressHint);
           return 'stay';
         }),
-      [shell],
+      [shell, logic],
     );
 
     useEffect(
