@@ -1,13 +1,7 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player, the course router, the classic detail page with
-// its ask sheet, the background session and the mini players.
+// sheets and panel, subtitles, the course video player, the course router, the classic detail page (its
+// screen and ask sheet load with their own chunk), the background session and the mini players.
 
-export {
-  askPanelListInset,
-  ClassicInterpretationAskPage,
-  showClassicAskPage,
-} from './ask/ClassicInterpretationAskPage';
-export { ClassicInterpretationDetailPage } from './classic/ClassicInterpretationDetailPage';
 export {
   ChapterItem,
   ClassicDetailViewData,
@@ -15,8 +9,7 @@ export {
   PlaybackInfo,
   TeacherCardData,
 } from './classic/chapterItem';
-export { ClassicDetailLogic, classicDetailPageId } from './classic/classicDetailLogic';
-export { installClassicInterpretation } from './installClassic';
+export { ClassicDetailEntryPage, installClassicInterpretation } from './installClassic';
 
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {

@@ -47,7 +47,7 @@ export const ChapterItem = {
         mediaUrl: resolveCoverUrl(part.mediaUrl, absolutize, ''),
         extension: (part.extension ?? '').trim(),
         encId: (part.encId ?? '').trim(),
-        subtitleUrl: resolveCoverUrl(part.subtitleFile?.url, absolutize, ''),
+        subtitleUrl: resolveCoverUrl(part.subtitleFile?.previewUrl, absolutize, ''),
         subtitleEncId: (part.subtitleFile?.encId ?? '').trim(),
         cover: resolveCoverUrl(part.coverUrl, absolutize, ''),
         durationSeconds: part.durationSeconds ?? 0,
@@ -210,7 +210,7 @@ export function sessionCoverCandidate(
 
 export function sessionCoverOf(course: CourseItem | undefined, summaryCover: string, absolutize: Absolutize) {
   return sessionCoverCandidate(
-    [summaryCover, course?.coverFile?.url, course?.coverUrl, course?.coverFile?.encId],
+    [summaryCover, course?.coverFile?.previewUrl, course?.coverUrl, course?.coverFile?.encId],
     absolutize,
   );
 }
