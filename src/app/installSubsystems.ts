@@ -4,6 +4,7 @@ import { openMasterChooser } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
 import { registerHomeTabPage } from '../common/homeSlots';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
+import { installShare } from '../share';
 import { installSpeech } from '../speech';
 
 export function installSubsystems(): void {
@@ -11,6 +12,7 @@ export function installSubsystems(): void {
   installHomeTalkTab();
   installSpeech();
   installLocation();
+  installShare();
   chatSeams.openMasterChooser = openMasterChooser;
   registerHomeTabPage(3, MineTabPage);
   // The settings' region row and the location page's "切换" share the settings controller.

@@ -4,6 +4,7 @@ import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { useTtsState } from '../../speech';
+import { shareActionFor } from '../actions/chatShare';
 import type { MessageActionHost } from '../actions/messageActions';
 import { messageReaction } from '../actions/reactions';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
@@ -173,6 +174,7 @@ const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNod
           borderColor={AI_BUBBLE_BORDER}
           backgroundColor={AI_BUBBLE_BACKGROUND}
           hideShare={props.hideShare}
+          share={props.hideShare ? undefined : shareActionFor(controller, message)}
           reaction={props.reaction}
           readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
           isReadingThisMessage={isReadingThisMessage(controller, message)}
