@@ -15,6 +15,7 @@ export default mergeConfig(
           shell: resolve(import.meta.dirname, 'e2e/fixtures/shell.html'),
           media: resolve(import.meta.dirname, 'e2e/fixtures/media.html'),
           courses: resolve(import.meta.dirname, 'e2e/fixtures/courses.html'),
+          share: resolve(import.meta.dirname, 'e2e/fixtures/share.html'),
         },
       },
     },

@@ -22,6 +22,8 @@ const buildEnv = {
   VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
   VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
   VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
+  // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
+  VITE_WECHAT_STAND_IN_URL: `http://127.0.0.1:${e2ePorts.api}/api/__test/wechat`,
   E2E_APP_PORT: String(e2ePorts.app),
   E2E_FIXTURES_PORT: String(e2ePorts.fixtures),
 };

@@ -11,6 +11,7 @@ import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -32,6 +33,7 @@ export const apiRoutes: RouteModule[] = [
   speechRoutes,
   personalRoutes,
   locationRoutes,
+  shareRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -40,6 +42,7 @@ export const testModeRoutes: RouteModule[] = [
   appShellControlRoutes,
   personalControlRoutes,
   locationControlRoutes,
+  shareControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

@@ -1,6 +1,6 @@
 // The chat share selection page: the conversation's messages with check boxes, the tapped reply chosen
 // and scrolled to, and the three ways to share the chosen ones.
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage, ChatShareArgs } from '../chat';
 import { WindowedRows, type WindowedRowsHandle } from '../common/list/WindowedRows';
 import { type AppPage, toPage } from '../common/navigation';
@@ -83,31 +83,35 @@ function MessageList(props: {
   useUpdate(logic, ChatShareUpdateIds.msgList);
   const messages = useRx(logic.messages);
   useRx(logic.selectedIds);
-  const scroller = useRef<HTMLDivElement>(null);
+  // The rows are windowed over this scroller, so they are drawn once it exists.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useMemo(() => ({ current: scroller }), [scroller]);
   log('ChatShareSelectPage', '消息总数量===', messages.length);
   if (messages.length === 0) return <div className={styles.empty}>{NO_MESSAGES_TEXT}</div>;
   return (
-    <div ref={scroller} className={styles.list} data-testid="share-select-list">
-      <WindowedRows
-        items={messages}
-        scrollRef={scroller}
-        handleRef={props.handle}
-        estimateHeight={() => 96}
-        rowKey={(message, index) => `${ChatShareSelectLogic._messageServerKey(message)}:${index}`}
-        renderRow={(message: ChatMessage) => {
-          const key = ChatShareSelectLogic._messageServerKey(message);
-          return (
-            <div className={styles.row} data-message-key={key}>
-              <SharePosterMessage
-                message={message}
-                selectable
-                selected={logic.isSelected(message)}
-                onTap={() => logic.toggleSelection(key)}
-              />
-            </div>
-          );
-        }}
-      />
+    <div ref={setScroller} className={styles.list} data-testid="share-select-list">
+      {scroller && (
+        <WindowedRows
+          items={messages}
+          scrollRef={scrollRef}
+          handleRef={props.handle}
+          estimateHeight={() => 96}
+          rowKey={(message, index) => `${ChatShareSelectLogic._messageServerKey(message)}:${index}`}
+          renderRow={(message: ChatMessage) => {
+            const key = ChatShareSelectLogic._messageServerKey(message);
+            return (
+              <div className={styles.row} data-message-key={key}>
+                <SharePosterMessage
+                  message={message}
+                  selectable
+                  selected={logic.isSelected(message)}
+                  onTap={() => logic.toggleSelection(key)}
+                />
+              </div>
+            );
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The poster preview sheet: the poster in a scrolling card, "分享" (to the WeChat targets) and
 // "保存图片" (to the gallery). What is saved or shared is captured off-screen, never this preview.
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '../../chat';
 import { WindowedRows } from '../../common/list/WindowedRows';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
@@ -50,7 +50,9 @@ export function SharePosterSheet(props: SharePosterSheetProps): ReactNode {
   const navigator = useNavigator();
   const latest = useRef(props);
   latest.current = props;
-  const scroller = useRef<HTMLDivElement>(null);
+  // The preview rows are windowed over this scroller, so they are drawn once it exists.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useMemo(() => ({ current: scroller }), [scroller]);
   const actions = useMemo(
     () =>
       new PosterSheetActions({
@@ -83,22 +85,24 @@ export function SharePosterSheet(props: SharePosterSheetProps): ReactNode {
       <button type="button" className={styles.top} aria-label="关闭" onClick={close} />
       <div className={styles.panel}>
         <div className={styles.handle} />
-        <div ref={scroller} className={styles.preview} data-testid="poster-preview">
-          <WindowedRows
-            items={rows}
-            scrollRef={scroller}
-            estimateHeight={(index) => (index === 0 ? 48 : index === rows.length - 1 ? 170 : 90)}
-            rowKey={(row, index) => (row.kind === 'message' ? `m${index}` : row.kind)}
-            renderRow={(row) => (
-              <div className={styles.previewRow}>
-                {row.kind === 'header' && (
-                  <SharePosterHeader masterName={props.masterName} avatarUrl={props.avatarUrl} />
-                )}
-                {row.kind === 'message' && <SharePosterMessage message={row.message} />}
-                {row.kind === 'footer' && <SharePosterFooter qrCode={props.qrCode} />}
-              </div>
-            )}
-          />
+        <div ref={setScroller} className={styles.preview} data-testid="poster-preview">
+          {scroller && (
+            <WindowedRows
+              items={rows}
+              scrollRef={scrollRef}
+              estimateHeight={(index) => (index === 0 ? 48 : index === rows.length - 1 ? 170 : 90)}
+              rowKey={(row, index) => (row.kind === 'message' ? `m${index}` : row.kind)}
+              renderRow={(row) => (
+                <div className={styles.previewRow}>
+                  {row.kind === 'header' && (
+                    <SharePosterHeader masterName={props.masterName} avatarUrl={props.avatarUrl} />
+                  )}
+                  {row.kind === 'message' && <SharePosterMessage message={row.message} />}
+                  {row.kind === 'footer' && <SharePosterFooter qrCode={props.qrCode} />}
+                </div>
+              )}
+            />
+          )}
         </div>
         <div className={styles.bar}>
           <button type="button" className={styles.share} onClick={openTargets}>
