@@ -122,6 +122,8 @@ export interface FakeCodecCall {
   op: 'decode' | 'png' | 'jpeg';
   width: number;
   height: number;
+  /** For a decode: the size the input bytes named. */
+  from?: ImageSize;
   quality?: number;
 }
 
@@ -138,7 +140,7 @@ export class FakeImageCodec implements ImageCodec {
     const natural = fakeImageSize(bytes);
     if (!natural) throw new Error('fake codec: not an image');
     const out = size ? { width: size.width, height: size.height } : natural;
-    this.calls.push({ op: 'decode', ...out });
+    this.calls.push({ op: 'decode', ...out, from: natural });
     return out;
   }
 

@@ -181,7 +181,7 @@ export class ShareUtil {
     if (url !== '') {
       const bytes = await ShareUtil._fetchCoverBytes(url);
       if (bytes && bytes.length > 0) return bytes;
-      log('_coverThumb', 'use fallback thumb, coverUrl=', url);
+      log('_coverThumb', `use fallback thumb, coverUrl=${url}`);
     }
     return loadDefaultShareThumb();
   }
@@ -206,7 +206,7 @@ export class ShareUtil {
       }
       return bytes;
     } catch (e) {
-      log('_fetchCoverBytes', 'fetch cover error: ', e, ' url=', url);
+      log('_fetchCoverBytes', 'fetch cover error: ', e, `url=${url}`);
       return null;
     }
   }

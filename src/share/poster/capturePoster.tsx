@@ -25,10 +25,10 @@ export function picturesSettled(root: ParentNode): boolean {
   return true;
 }
 
-async function settle(container: HTMLElement, waitMs: number): Promise<void> {
+async function settle(container: HTMLElement, waitMs: number, limitMs: number): Promise<void> {
   await sleep(waitMs);
   const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
-  const deadline = Date.now() + CAPTURE_READY_LIMIT_MS;
+  const deadline = Date.now() + limitMs;
   while (!picturesSettled(container) && Date.now() < deadline) await sleep(50);
   if (fonts) await Promise.race([fonts.ready, sleep(Math.max(0, deadline - Date.now()))]);
 }
@@ -36,6 +36,8 @@ async function settle(container: HTMLElement, waitMs: number): Promise<void> {
 export interface CapturePosterOptions {
   /** Defaults to `CAPTURE_SETTLE_MS`; tests pass 0. */
   settleMs?: number;
+  /** Defaults to `CAPTURE_READY_LIMIT_MS`. */
+  readyLimitMs?: number;
   deviceRatio?: number;
 }
 
@@ -64,7 +66,11 @@ export async function capturePoster(
   const root = createRoot(container);
   try {
     flushSync(() => root.render(<SharePoster {...poster} />));
-    await settle(container, options.settleMs ?? CAPTURE_SETTLE_MS);
+    await settle(
+      container,
+      options.settleMs ?? CAPTURE_SETTLE_MS,
+      options.readyLimitMs ?? CAPTURE_READY_LIMIT_MS,
+    );
     const element = container.firstElementChild as HTMLElement | null;
     if (!element) return null;
     const rect = element.getBoundingClientRect();
