@@ -185,9 +185,14 @@ describe('the me tab and its screens', () => {
     await page.getByTestId('mine-user-header').click();
     const settings = page.getByTestId('setting-detail-page');
     await settings.getByText('明德学子').waitFor();
-    // The region row waits for the region picker.
-    expect(await settings.getByText('所在地').count()).toBe(0);
     await shoot(page, 'settings');
+    // The region row opens the region picker over the settings; closing it changes nothing.
+    await settings.getByText('所在地').click();
+    const picker = page.getByTestId('region-picker');
+    await picker.getByTestId('region-list').getByRole('button').first().waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await settings.getByText('明德学子').waitFor();
 
     await settings.getByText('昵称').click();
     const field = page.getByPlaceholder('请输入昵称');

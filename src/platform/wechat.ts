@@ -328,6 +328,7 @@ export class StandInWeChat implements WeChatSdk {
   }
 
   register(): Promise<boolean> {
+    log('wechat', 'register: WeChat is not available in a browser; the test stand-in answers for it');
     return this.installed();
   }
 
@@ -336,7 +337,7 @@ export class StandInWeChat implements WeChatSdk {
   }
 
   async sendAuth(): Promise<boolean> {
-    log('wechat', 'sendAuth: the stand-in does not sign in');
+    log('wechat', 'sendAuth: the test stand-in does not sign in');
     return false;
   }
 
