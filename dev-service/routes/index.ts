@@ -14,6 +14,7 @@ import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -40,6 +41,7 @@ export const apiRoutes: RouteModule[] = [
   locationRoutes,
   voiceRoutes,
   cloudModelRoutes,
+  shareRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -49,6 +51,7 @@ export const testModeRoutes: RouteModule[] = [
   personalControlRoutes,
   locationControlRoutes,
   catalogueControlRoutes,
+  shareControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

@@ -11,6 +11,7 @@ import { chatSeams, installHomeTalkTab } from '../chat';
 import { registerHomeTabPage } from '../common/homeSlots';
 import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
+import { installShare } from '../share';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
@@ -19,6 +20,7 @@ export function installSubsystems(): void {
   installLearningTab();
   installSpeech();
   installLocation();
+  installShare();
   chatSeams.openMasterChooser = openMasterChooser;
   registerHomeTabPage(3, MineTabPage);
   // The settings' region row and the location page's "切换" share the settings controller.
