@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -40,6 +41,7 @@ export const apiRoutes: RouteModule[] = [
   locationRoutes,
   voiceRoutes,
   cloudModelRoutes,
+  classroomGenerationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -49,6 +51,7 @@ export const testModeRoutes: RouteModule[] = [
   personalControlRoutes,
   locationControlRoutes,
   catalogueControlRoutes,
+  classroomGenerationControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
