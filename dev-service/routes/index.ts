@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -42,6 +43,7 @@ export const apiRoutes: RouteModule[] = [
   voiceRoutes,
   cloudModelRoutes,
   shareRoutes,
+  classroomGenerationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -52,6 +54,7 @@ export const testModeRoutes: RouteModule[] = [
   locationControlRoutes,
   catalogueControlRoutes,
   shareControlRoutes,
+  classroomGenerationControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

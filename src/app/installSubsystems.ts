@@ -8,6 +8,7 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
+import { installClassroom } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
 import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
@@ -22,6 +23,7 @@ export function installSubsystems(): void {
   installLocation();
   installShare();
   chatSeams.openMasterChooser = openMasterChooser;
+  installClassroom();
   registerHomeTabPage(3, MineTabPage);
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
