@@ -187,8 +187,8 @@ export const courseRoutes: RouteModule = (app, { state }) => {
       ...(courseSeed(state).domains ?? []),
       ...state.fixture<Json[]>('course-types', []),
     ];
-    const item = items.find((c) => text(c.id) === id);
-    const label = text(item?.title ?? item?.name) || '澄观';
+    const item = items.find((c) => text(c.id ?? c.offlineDomainId) === id);
+    const label = text(item?.title ?? item?.name ?? item?.domainName) || '澄观';
     const shown = label.replace(/[《》]/g, '');
     // Course types and fields are drawn as round icons: a square picture with the first character.
     if (id.startsWith('t_') || id.startsWith('d_')) return reply.type('image/svg+xml').send(iconSvg(shown));

@@ -4,12 +4,20 @@ import {
   installCatalogueOpeners,
   installLearningTab,
   masterCatalogueOpeners,
+  OfflineCourseDetailPage,
   openMasterChooser,
+  openOfflineCourses,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
 import { registerHomeTabPage } from '../common/homeSlots';
-import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
+import {
+  interpretationSeams,
+  MasterCourseDetailPage,
+  openCourse,
+  registerCourseDetailPage,
+  resolveMediaUrl,
+} from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
@@ -28,10 +36,14 @@ export function installSubsystems(): void {
   // master pages and the course search are the catalogue's own.
   installCatalogueOpeners({
     ...masterCatalogueOpeners,
+    OfflineCoursePage: openOfflineCourses,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
   accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
+  // The course detail pages by kind: master courses play through the media subsystem's players.
+  registerCourseDetailPage('MASTER', MasterCourseDetailPage);
+  registerCourseDetailPage('OFFLINE', OfflineCourseDetailPage);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
