@@ -9,13 +9,13 @@ import { buildApiUrl } from '../../net/urls';
 import { guruDomainListPath, replyValue } from '../masterClass/masterCatalogue';
 import { openCourse, openMasterFieldCoursePage } from '../openers';
 import type { OfflineCourseCardData } from '../records/cards';
+import { courseListPath, courseListQuery, guruDomainListQuery } from '../records/courseList';
 import {
-  courseListPath,
-  courseListQuery,
-  guruDomainListQuery,
-  parseGuruDomainList,
-} from '../records/courseList';
-import { FEATURED_OFFLINE_COURSES, featuredOfflineCards, OfflineDomainItem } from './offlineRecords';
+  FEATURED_OFFLINE_COURSES,
+  featuredOfflineCards,
+  OfflineDomainItem,
+  offlineDomainRecords,
+} from './offlineRecords';
 
 export const OFFLINE_COURSE_PAGE = 'offlineCoursePage';
 export const OFFLINE_TYPE = 'OFFLINE';
@@ -85,9 +85,7 @@ export class OfflineCourseLogic extends BannerPageLogic {
       buildApiUrl(guruDomainListPath()),
       (_code, data, _message, envelope) => {
         if (!live()) return;
-        let records = parseGuruDomainList(replyValue(data, envelope));
-        if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
-        this.domains = OfflineDomainItem.listFrom(records, buildApiUrl);
+        this.domains = OfflineDomainItem.listFrom(offlineDomainRecords(data, envelope), buildApiUrl);
         log('_loadOfflineDomains', `_loadOfflineDomains count=${this.domains.length}`);
         this.finishCountedLoad();
       },

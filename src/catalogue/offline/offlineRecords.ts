@@ -4,7 +4,7 @@ import { isJsonMap } from '../../common/jsonRead';
 import type { OfflineCourseCardData } from '../records/cards';
 import type { CourseItem } from '../records/courseItem';
 import { CourseItem as CourseReaders } from '../records/courseItem';
-import { parseCourseList } from '../records/courseList';
+import { parseCourseList, parseGuruDomainList } from '../records/courseList';
 import type { GuruDomainRecord } from '../records/masterRecords';
 import { type Absolutize, DEFAULT_COURSE_COVER, domainIconUrl, resolveCoverUrl } from '../records/texts';
 
@@ -40,6 +40,17 @@ export const OfflineDomainItem = {
       .filter((item) => item.id.trim() !== '' && item.name.trim() !== '');
   },
 };
+
+/**
+ * The types of a "/guru-domain/list" reply: from its data (the whole reply when the data is null), else
+ * from a list beside an empty data at the reply's top level.
+ */
+export function offlineDomainRecords(data: unknown, reply: unknown): GuruDomainRecord[] {
+  const records = parseGuruDomainList(data === undefined || data === null ? reply : data);
+  if (records.length > 0 || !isJsonMap(reply)) return records;
+  const { data: _data, ...rest } = reply;
+  return parseGuruDomainList(rest);
+}
 
 /** The featured cards of a course-list reply: titled courses only, the first four of them. */
 export function featuredOfflineCards(reply: unknown, absolutize: Absolutize): OfflineCourseCardData[] {

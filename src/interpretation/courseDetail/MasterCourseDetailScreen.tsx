@@ -25,8 +25,7 @@ import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import styles from './MasterCourseDetailScreen.module.css';
 import { MASTER_COURSE_DETAIL_PAGE, MasterCourseDetailLogic } from './masterCourseDetailLogic';
 import { EpisodeItem, type MasterCourseHeader } from './masterCourseRecords';
-
-export const masterCourseVideoKey = 'master_course_detail_video';
+import { masterCourseVideoKey, masterVideoInputs } from './masterVideoInputs';
 
 function openSpeedSheet(logic: MasterCourseDetailLogic): void {
   void showPlaybackSpeedSheet((option) => {
@@ -46,27 +45,7 @@ function Player(props: { logic: MasterCourseDetailLogic }): ReactNode {
     return (
       <CourseVideoPlayer
         key={masterCourseVideoKey}
-        playerKey={masterCourseVideoKey}
-        background={logic.playerCover}
-        unavailable={logic.resolvingUrl || logic.resolvedPlayUrl === ''}
-        autoPlay={logic.videoAutoplayRequested}
-        mayPlay={() => logic.mayPlay()}
-        speedLabel={logic.speedLabel}
-        speed={logic.speed}
-        hasPrevious={logic.hasPreviousPart}
-        onPrevious={() => void logic.previousPart()}
-        hasNext={logic.hasNextPart}
-        onNext={() => void logic.nextPart()}
-        showBack
-        onSpeed={() => openSpeedSheet(logic)}
-        pauseSignal={logic.videoPauseSignal}
-        playSignal={0}
-        onPlayingChanged={(playing) => logic.onVideoPlayingChanged(playing)}
-        onPosition={(seconds) => logic.onVideoPosition(seconds)}
-        startSeconds={logic.pendingVideoSeekSeconds ?? undefined}
-        address={() => logic.resolvedPlayUrl}
-        pageController={logic}
-        updateId={MASTER_COURSE_DETAIL_PAGE}
+        {...masterVideoInputs(logic, () => openSpeedSheet(logic))}
       />
     );
   }

@@ -95,9 +95,10 @@ export class MasterCourseDetailLogic extends BaseController {
   /** The favourite: flips at once, rolls back on failure, off until a course is loaded. */
   readonly collect: CourseCollectToggle;
 
+  /** The page's 1-s position timer and the one-shot sleep timer. */
+  positionTimer: ReturnType<typeof setInterval> | undefined;
+  sleepTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
-  private positionTimer: ReturnType<typeof setInterval> | undefined;
-  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     args?: unknown,
