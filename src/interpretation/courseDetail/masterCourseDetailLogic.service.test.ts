@@ -380,6 +380,9 @@ describe('closing', () => {
     previews.asked.at(-1)?.answer('https://media.test/late');
     await playing;
     expect([starts(), timers(logic), toasts]).toEqual([[], [undefined, undefined, undefined], []]);
+    // The second it was about to resume from is what the close saves.
+    await savesAnswered(1);
+    expect(saved()).toEqual([5]);
   });
 
   it('plays nothing when the service is slow to answer the preview and the page closes meanwhile', async () => {

@@ -374,7 +374,8 @@ export class MasterCourseDetailLogic extends BaseController {
     this.isBuffering = true;
     this.isPlaying = false;
     this.progressFraction = 0;
-    this.position = 0;
+    // A second still to be resumed stays the position: a close while it starts saves it, not 0.
+    this.position = (this.pendingAudioSeekSeconds ?? 0) * 1000;
     this.duration = 0;
     this.rebuild();
     try {
