@@ -138,6 +138,14 @@ describe('course detail pages', () => {
         (v) => v === 'true',
         'playing in full screen',
       );
+      // Frames are coming once its clock moves.
+      const shownAt = await landscape.getByTestId('video-position').textContent();
+      await until(
+        () => landscape.getByTestId('video-position').textContent(),
+        (t) => t !== shownAt,
+        'frames',
+      );
+      await page.waitForTimeout(300);
       await shoot(page, 'master-video-fullscreen');
       await landscape.getByRole('button', { name: '显示控制栏' }).click();
       await landscape.getByRole('button', { name: '退出全屏' }).click();

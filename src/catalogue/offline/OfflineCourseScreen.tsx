@@ -157,6 +157,7 @@ export function OfflineCourseScreen(): ReactNode {
   return (
     <div className={styles.page} data-testid="offline-course-page">
       <AppImage src="ic_creation_bg" width="100%" className={styles.background} fit="cover" />
+      <div className={styles.titleScrim} />
       <div className={styles.frame}>
         <AppNavBar
           title="线下课"

@@ -1,6 +1,6 @@
 // The master course detail page: the player of the current episode on top, then the description, the
 // episode strip and the master's introduction, and the favourite and share bar.
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   BAR_GREY,
   CourseDetailBar,
@@ -156,6 +156,17 @@ function MasterCard(props: { header: MasterCourseHeader; logic: MasterCourseDeta
 function Sections(props: { logic: MasterCourseDetailLogic; header: MasterCourseHeader }): ReactNode {
   const { logic, header } = props;
   const episodes = header.episodes;
+  const strip = useRef<HTMLDivElement>(null);
+  const current = logic.currentIndex;
+  // The current episode is brought into the strip's view, centred when it was out of sight.
+  useEffect(() => {
+    const row = strip.current;
+    const card = row?.children[current] as HTMLElement | undefined;
+    if (!row || !card) return;
+    const left = card.offsetLeft;
+    if (left >= row.scrollLeft && left + card.offsetWidth <= row.scrollLeft + row.clientWidth) return;
+    row.scrollLeft = Math.max(0, left - (row.clientWidth - card.offsetWidth) / 2);
+  }, [current]);
   return (
     <div className={styles.scroller}>
       {header.description !== '' && (
@@ -170,7 +181,7 @@ function Sections(props: { logic: MasterCourseDetailLogic; header: MasterCourseH
             title="选集"
             trailing={<span className={styles.count}>共{episodes.length}集</span>}
           />
-          <div className={styles.strip}>
+          <div className={styles.strip} ref={strip}>
             {episodes.map((episode, index) => (
               <EpisodeCard
                 key={episode.id !== '' ? episode.id : index}
