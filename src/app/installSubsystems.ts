@@ -4,13 +4,21 @@ import {
   installCatalogueOpeners,
   installLearningTab,
   masterCatalogueOpeners,
+  OfflineCourseDetailPage,
   openMasterChooser,
+  openOfflineCourses,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
 import { installClassroom } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
-import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
+import {
+  interpretationSeams,
+  MasterCourseDetailPage,
+  openCourse,
+  registerCourseDetailPage,
+  resolveMediaUrl,
+} from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
 import { installShare } from '../share';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
@@ -32,10 +40,14 @@ export function installSubsystems(): void {
   // master pages and the course search are the catalogue's own.
   installCatalogueOpeners({
     ...masterCatalogueOpeners,
+    OfflineCoursePage: openOfflineCourses,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
   accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
+  // The course detail pages by kind: master courses play through the media subsystem's players.
+  registerCourseDetailPage('MASTER', MasterCourseDetailPage);
+  registerCourseDetailPage('OFFLINE', OfflineCourseDetailPage);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
