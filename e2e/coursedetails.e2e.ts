@@ -80,8 +80,7 @@ describe('course detail pages', () => {
       expect(await strip.locator('[aria-current="true"]').textContent()).toContain('孟子');
       expect([await position.textContent(), await duration.textContent()]).toEqual(['00:05', '--:--']);
       expect(await detail.getByText('共5集').count()).toBe(1);
-      // The sharing side is not installed: only the favourite is offered.
-      expect(await detail.getByRole('button', { name: '分享' }).count()).toBe(0);
+      expect(await detail.getByRole('button', { name: '分享' }).count()).toBe(1);
       await settled(page);
       await shoot(page, 'master-detail');
 
@@ -245,17 +244,23 @@ describe('course detail pages', () => {
     const detail = route(page, 'OfflineCourseDetailPage');
     await detail.getByText('曲阜研学三日').waitFor();
     await detail.getByTestId('offline-detail-poster').waitFor();
-    expect(await detail.getByRole('button', { name: '分享' }).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: '分享' }).count()).toBe(1);
     await settled(page);
     await shoot(page, 'offline-detail');
 
-    // "咨询": the academy's QR code. Saving it needs the gallery, which the sharing side brings.
+    // "咨询": the academy's QR code; in a browser the gallery is a PNG download.
     await detail.getByRole('button', { name: '咨询' }).click();
     const consult = page.getByRole('dialog', { name: '咨询' });
     await consult.getByRole('button', { name: '保存图片' }).waitFor();
     expect(await page.locator('[data-route="offline_course_consult_pop"]').count()).toBe(1);
     await page.waitForTimeout(400);
     await shoot(page, 'offline-consult');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      consult.getByRole('button', { name: '保存图片' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/\.png$/);
+    await page.getByRole('status').getByText('保存成功').waitFor();
     await consult.getByRole('button', { name: '关闭' }).click();
     await consult.waitFor({ state: 'detached' });
   });

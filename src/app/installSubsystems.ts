@@ -1,6 +1,7 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
 import { accountSeams, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
 import {
+  catalogueSeams,
   installCatalogueOpeners,
   installLearningTab,
   masterCatalogueOpeners,
@@ -20,7 +21,7 @@ import {
   resolveMediaUrl,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { installShare } from '../share';
+import { _saveConsultQrAsset, installShare, ShareUtil } from '../share';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
@@ -51,4 +52,8 @@ export function installSubsystems(): void {
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
+  // The course pages' share buttons and the consultation popup's save are the sharing side's.
+  catalogueSeams.shareCourse = (id, controller, scene, cover, title) =>
+    ShareUtil.shareCourse(id, controller, scene, ShareUtil.httpCoverUrl(cover), title);
+  catalogueSeams.saveConsultQrCode = _saveConsultQrAsset;
 }
