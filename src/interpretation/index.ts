@@ -1,6 +1,7 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player, the course router, the classic detail page (its
-// screen and ask sheet load with their own chunk), the background session and the mini players.
+// sheets and panel, subtitles, the course video player, the course router, the master course detail
+// page, which plays through them, the classic detail page (its screen and ask sheet load with their own
+// chunk), the background session and the mini players.
 
 export {
   ChapterItem,
@@ -9,8 +10,11 @@ export {
   PlaybackInfo,
   TeacherCardData,
 } from './classic/chapterItem';
+export { CourseAudioSession } from './courseDetail/courseAudioSession';
+export { MasterCourseDetailLogic } from './courseDetail/masterCourseDetailLogic';
+export { buildEpisodeItems, EpisodeItem, MasterCourseHeader } from './courseDetail/masterCourseRecords';
+export { MasterCourseDetailPage } from './courseDetail/pages';
 export { ClassicDetailEntryPage, installClassicInterpretation } from './installClassic';
-
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {
   buildMediaListQuery,
