@@ -1,10 +1,35 @@
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { buildContentPolicy } from './src/core/buildPolicy';
+import { readSettings, type SettingsEnv } from './src/core/settings';
+
+/**
+ * The content security policy, written into the page at build time from the build's settings; a
+ * production build with a cleartext service address fails here. The dev server runs without it (its
+ * hot reload injects inline scripts).
+ */
+function contentPolicy(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = buildContentPolicy(readSettings(config.env as SettingsEnv), config.isProduction);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), contentPolicy()],
   css: {
     modules: { localsConvention: 'camelCaseOnly' },
     postcss: {

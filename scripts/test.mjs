@@ -21,6 +21,8 @@ const buildEnv = {
   VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
   VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
   VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
+  // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.
+  VITE_DEBUG_LOGGING: '1',
   E2E_APP_PORT: String(e2ePorts.app),
   E2E_FIXTURES_PORT: String(e2ePorts.fixtures),
 };

@@ -27,6 +27,8 @@ export interface Settings {
   streamPacingMode: StreamPacingMode;
   customerServiceId: string;
   webContentsDebugging: boolean;
+  /** Debug log lines: always outside a production build; in one only when the build asks for them. */
+  debugLogging: boolean;
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
@@ -97,10 +99,12 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
     customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
     webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
+    debugLogging: env.PROD === true || env.PROD === 'true' ? flag(env, 'VITE_DEBUG_LOGGING') : true,
   });
 }
 
-export const settings: Readonly<Settings> = readSettings(import.meta.env as SettingsEnv);
+// The build configuration reads this module too, where there is no import.meta.env.
+export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */
 export function isAcademyUrl(url: string, origins: readonly string[] = settings.academyOrigins): boolean {
