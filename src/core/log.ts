@@ -143,6 +143,16 @@ export function redact(text: string): string {
   return out;
 }
 
+/** The path of an address for a log line: no query or fragment (they carry search words and codes). */
+export function logPath(url: string | undefined): string {
+  if (url === undefined) return '';
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.replace(/[?#].*$/s, '');
+  }
+}
+
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) {
