@@ -13,6 +13,7 @@ export {
 export { openBindPhonePage, openWebPage } from './pages';
 export {
   accessTokenKey,
+  clearOnLogout,
   GlobalUserLogic,
   getAccessToken,
   getUserInfo,

@@ -1,7 +1,7 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
-import { installLoginSeams } from '../account';
+import { clearOnLogout, installLoginSeams } from '../account';
 import { openMasterChooser } from '../catalogue';
-import { chatSeams, installHomeTalkTab } from '../chat';
+import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
 import { installSpeech } from '../speech';
 
 export function installSubsystems(): void {
@@ -9,4 +9,6 @@ export function installSubsystems(): void {
   installHomeTalkTab();
   installSpeech();
   chatSeams.openMasterChooser = openMasterChooser;
+  // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
+  clearOnLogout(historyListKey);
 }

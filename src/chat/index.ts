@@ -9,4 +9,5 @@ export { stableKey } from './sage/stableKey';
 export { chatSeams } from './seams';
 export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
+export { historyListKey } from './search/chatSearchLogic';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
