@@ -1,10 +1,45 @@
+import { log } from '../../core/log';
 import { settings } from '../../core/settings';
 
 let host = settings.webResourceHost;
 
-/** The web-resource host (scheme and host, no trailing slash) followed directly by `path`. */
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address of `path` on the web-resource host, or none when the text is not a path of that host.
+ * Service text is only ever a path: it must start with "/" and, resolved against the host, stay on the
+ * host's origin ("@evil.example/x", "//evil.example/x" and absolute addresses are refused).
+ */
+export function webResourcePathUrl(path: string): string | undefined {
+  const origin = originOf(host);
+  if (origin === undefined || !path.startsWith('/')) return undefined;
+  try {
+    // Resolved on its own, "//x" or "/\x" would name another host.
+    if (new URL(path, `${origin}/`).origin !== origin) return undefined;
+    const url = new URL(`${host}${path}`);
+    return url.origin === origin ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web-resource host (scheme and host, no trailing slash) followed by `path`. The empty path, and
+ * any text that is not a path of the host, give the bare host: service text never leads elsewhere.
+ */
 export function webResourceUrl(path: string): string {
-  return `${host}${path}`;
+  if (path === '') return host;
+  const url = webResourcePathUrl(path);
+  if (url !== undefined) return url;
+  log('webResourceUrl', 'not a path on the web-resource host; the host itself is used, length=', path.length);
+  return host;
 }
 
 export function webResourceHost(): string {
