@@ -1,6 +1,6 @@
 // The app shell's corner of the service: the newest Android release and its package, and the test-mode
 // switches that the shell's tests turn (a newer release, a package without a declared length, slow
-// chunks, the resource list as a bare array).
+// chunks, the resource list as a bare array or a captive portal's page).
 import { createHash } from 'node:crypto';
 import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok } from '../envelope';
@@ -13,7 +13,7 @@ export interface AppRelease {
   fileAnd: { previewUrl: string } | null;
 }
 
-export const RESOURCE_LIST_REPLIES = ['envelope', 'bare', 'status500', 'failure'] as const;
+export const RESOURCE_LIST_REPLIES = ['envelope', 'bare', 'status500', 'failure', 'html'] as const;
 export type ResourceListReply = (typeof RESOURCE_LIST_REPLIES)[number];
 
 export interface AppShellArea {
@@ -22,7 +22,10 @@ export interface AppShellArea {
   unknownLength: boolean;
   /** Pause between two package chunks. */
   chunkDelayMs: number;
-  /** How "/h5/html/resource.json" answers: as an envelope, as a bare array, with 500, or with a failure envelope. */
+  /**
+   * How "/h5/html/resource.json" answers: as an envelope, as a bare array, with 500, with a failure
+   * envelope, or with a web page and status 200 (what a captive portal sends).
+   */
   resourceListReply: ResourceListReply;
   packageRequests: number;
 }

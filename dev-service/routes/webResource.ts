@@ -44,6 +44,13 @@ export const webResourceRoutes: RouteModule = (app, { state, testMode }) => {
         return reply.code(500).send(fail(FailCode.serverError, '服务器内部错误'));
       case 'failure':
         return fail(FailCode.serverError, '资源列表暂不可用');
+      case 'html':
+        return reply
+          .code(200)
+          .header('content-type', 'text/html; charset=utf-8')
+          .send(
+            '<!doctype html><html><head><title>登录网络</title></head><body>请先登录 Wi-Fi</body></html>',
+          );
       default:
         return ok(list);
     }
