@@ -48,6 +48,11 @@ describe('the web-resource host', () => {
     await shell({ resourceListReply: 'bare' });
     const bare = (await (await fetch(`${test.webUrl}/h5/html/resource.json`)).json()) as unknown;
     expect(bare).toEqual(envelope.data);
+
+    await shell({ resourceListReply: 'portalPage' });
+    const portal = await fetch(`${test.webUrl}/h5/html/resource.json`);
+    expect([portal.status, portal.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await portal.text()).toContain('<html>');
   });
 
   it('serves the package with its length, and without it when switched', async () => {

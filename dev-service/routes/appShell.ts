@@ -13,7 +13,7 @@ export interface AppRelease {
   fileAnd: { previewUrl: string } | null;
 }
 
-export const RESOURCE_LIST_REPLIES = ['envelope', 'bare', 'status500', 'failure', 'html'] as const;
+export const RESOURCE_LIST_REPLIES = ['envelope', 'bare', 'status500', 'failure', 'portalPage'] as const;
 export type ResourceListReply = (typeof RESOURCE_LIST_REPLIES)[number];
 
 export interface AppShellArea {

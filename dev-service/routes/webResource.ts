@@ -44,7 +44,7 @@ export const webResourceRoutes: RouteModule = (app, { state, testMode }) => {
         return reply.code(500).send(fail(FailCode.serverError, '服务器内部错误'));
       case 'failure':
         return fail(FailCode.serverError, '资源列表暂不可用');
-      case 'html':
+      case 'portalPage':
         return reply
           .code(200)
           .header('content-type', 'text/html; charset=utf-8')

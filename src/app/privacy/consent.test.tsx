@@ -128,7 +128,7 @@ describe('the consent flow', () => {
   });
 
   it('after a web page in place of the list (a captive portal): the toast, then the dialog with the packaged links', async () => {
-    await control('app-shell', { resourceListReply: 'html' });
+    await control('app-shell', { resourceListReply: 'portalPage' });
     renderShell();
     await waitUntil(consentShowing);
     expect(screen.queryByText('服务器错误')).not.toBeNull();
