@@ -96,14 +96,21 @@ describe('the API', () => {
     });
     expect((await shell({ version: 130, minVersion: 125, remark: null })).status).toBe(200);
     expect(await check()).toMatchObject({ version: 130, minVersion: 125, remark: null });
+    await shell({ md5: 'ab12' });
+    expect(await check()).toMatchObject({ fileAnd: { previewUrl: '/download/QlApp.apk', md5: 'ab12' } });
+    await shell({ md5: null });
+    expect(((await check()) as { fileAnd: object }).fileAnd).toEqual({ previewUrl: '/download/QlApp.apk' });
     await postJson(`${test.apiUrl}/__test/reset`, {});
     expect(await check()).toMatchObject({ version: 120 });
   });
 
-  it.each([{ version: 1.5 }, { unknownLength: 'yes' }, { resourceListReply: 'html' }, { remark: 3 }])(
-    'refuses the switch %j',
-    async (body) => {
-      expect((await shell(body)).status).toBe(400);
-    },
-  );
+  it.each([
+    { version: 1.5 },
+    { unknownLength: 'yes' },
+    { resourceListReply: 'html' },
+    { remark: 3 },
+    { md5: 5 },
+  ])('refuses the switch %j', async (body) => {
+    expect((await shell(body)).status).toBe(400);
+  });
 });
