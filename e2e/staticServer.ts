@@ -1,7 +1,8 @@
 // Serves the production build the way a plain web host would, with the SPA fallback to index.html.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, request as forward, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { mirrorRequest } from '../dev-service/webResourceMirror';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,7 +19,7 @@ const types: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-/** Path prefixes passed on to another origin, prefix removed (the app's own-origin view of a host). */
+/** Path prefixes passed on to another origin, prefix removed: the app's own-origin mirror of a host. */
 export type Proxies = Record<string, string>;
 
 export function serveStatic(dir: string, port: number, proxies: Proxies = {}): Promise<Server> {
@@ -26,20 +27,7 @@ export function serveStatic(dir: string, port: number, proxies: Proxies = {}): P
     const url = req.url ?? '/';
     for (const [prefix, origin] of Object.entries(proxies)) {
       if (!url.startsWith(`${prefix}/`)) continue;
-      const target = new URL(url.slice(prefix.length), origin);
-      const upstream = forward(
-        target,
-        { method: req.method, headers: { ...req.headers, host: target.host } },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => {
-        res.writeHead(502);
-        res.end();
-      });
-      req.pipe(upstream);
+      mirrorRequest(req, res, origin, url.slice(prefix.length));
       return;
     }
     const path = decodeURIComponent(new URL(url, 'http://x').pathname);

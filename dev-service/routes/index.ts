@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context';
 import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { authRoutes } from './auth';
-import { bannerRoutes } from './banner';
+import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { interactionRoutes } from './interaction';
@@ -29,7 +29,7 @@ export const apiRoutes: RouteModule[] = [
 ];
 
 /** Only when the service starts in test mode. */
-export const testModeRoutes: RouteModule[] = [testControlRoutes, appShellControlRoutes];
+export const testModeRoutes: RouteModule[] = [testControlRoutes, appShellControlRoutes, bannerControlRoutes];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
 
