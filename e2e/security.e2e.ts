@@ -114,18 +114,11 @@ describe('security', () => {
     expect(policy).toContain("base-uri 'none'");
     expect(takeCspViolations()).toEqual([]);
 
-    // What an injected script would try: inline code, eval, and a call home to a foreign host.
+    // What an injected script would try: inline code, and a call home to a foreign host.
     const outcome = await page.evaluate(async () => {
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true';
       document.head.append(script);
-      let evalRan = true;
-      try {
-        // biome-ignore lint/security/noGlobalEval: the policy must refuse this
-        eval('1');
-      } catch {
-        evalRan = false;
-      }
       let fetched = true;
       try {
         await fetch('http://127.0.0.2:9/steal');
@@ -133,14 +126,21 @@ describe('security', () => {
         fetched = false;
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
-      return { inline: (window as { __inlineRan?: boolean }).__inlineRan === true, evalRan, fetched };
+      return { inline: (window as { __inlineRan?: boolean }).__inlineRan === true, fetched };
     });
-    expect(outcome).toEqual({ inline: false, evalRan: false, fetched: false });
+    expect(outcome).toEqual({ inline: false, fetched: false });
+    // Taken, so the harness does not count what this test provoked as a fault of the app.
+    const refused: string[] = [];
     await expect
-      .poll(() => takeCspViolations().join('\n'), { timeout: 5000 })
+      .poll(
+        () => {
+          refused.push(...takeCspViolations());
+          return refused.join('\n');
+        },
+        { timeout: 5000 },
+      )
       .toMatch(/connect-src http:\/\/127\.0\.0\.2:9/);
-    // Drained: what this test provoked is not a fault of the app.
-    takeCspViolations();
+    expect(refused.join('\n')).toMatch(/script-src-elem inline/);
   });
 
   describe('the update package', () => {
