@@ -91,6 +91,9 @@ describe('the content security policy', () => {
         expect(d[name], name).not.toContain(open);
     }
     expect(d['script-src']).not.toContain('blob:');
+    // Style attributes only (formula layout); no inline style sheets.
+    expect(d['style-src-attr']).toEqual(["'unsafe-inline'"]);
+    expect(d['style-src']).toBeUndefined();
   });
 
   it('allows the loopback origins of a build made against the dev service', () => {

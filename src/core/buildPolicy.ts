@@ -61,7 +61,8 @@ export function serviceOrigins(
 /**
  * The content security policy of a build. Pictures may come from any https host (replies show
  * pictures from the web, as the markdown rules allow) and in-app web pages may frame any https page
- * (a banner's absolute link); everything else is limited to the app itself and the academy's origins.
+ * (a banner's absolute link); formulas need style attributes. Everything else is limited to the app
+ * itself and the academy's origins: no inline or foreign script, no inline style sheet.
  */
 export function contentSecurityPolicy(s: Settings): string {
   const pages = serviceOrigins(s, { withSockets: false }).join(' ');
@@ -73,6 +74,8 @@ export function contentSecurityPolicy(s: Settings): string {
     ['img-src', `'self' data: blob: https: ${pages}`],
     ['media-src', `'self' data: blob: ${pages}`],
     ['font-src', "'self' data:"],
+    // Formula layout lives in style attributes (KaTeX); style sheets themselves stay the app's own.
+    ['style-src-attr', "'unsafe-inline'"],
     ['frame-src', `'self' https: ${pages}`],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
