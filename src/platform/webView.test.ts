@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeChannelHost, getChannelHost, setChannelHost } from './channels';
 import { frameNavigateMessage, frameRunMessage } from './web/frameAgent';
-import { configureWebViewMirror, frameUrlOf, IframeWebView, pageUrlOf } from './webView';
+import {
+  configureWebViewMirror,
+  frameUrlOf,
+  HostWebView,
+  IframeWebView,
+  pageUrlOf,
+  webViewChannelName,
+} from './webView';
 
 const app = { origin: 'http://127.0.0.1:14173' };
 
@@ -123,5 +131,27 @@ describe('IframeWebView frames outside pages apart from the app', () => {
   it('has no way to script a page of another origin', async () => {
     await view.loadRequest('https://other.example/p');
     await expect(view.runJavaScript('1')).rejects.toThrow();
+  });
+});
+
+describe('HostWebView', () => {
+  it('opens the device web view with no script handler and loads pages without headers', async () => {
+    const previous = getChannelHost();
+    const host = new FakeChannelHost();
+    setChannelHost(host);
+    try {
+      host.answer(webViewChannelName, 'create', 'v1').answer(webViewChannelName, 'loadUrl', null);
+      const view = new HostWebView({ transparentBackground: true });
+      await view.loadRequest('https://res.example.com/h5/a.html');
+      expect(host.callsTo(webViewChannelName, 'create')[0].args).toMatchObject({ javaScriptChannels: [] });
+      expect(host.callsTo(webViewChannelName, 'loadUrl')[0].args).toEqual({
+        id: 'v1',
+        url: 'https://res.example.com/h5/a.html',
+        headers: {},
+      });
+      view.dispose();
+    } finally {
+      setChannelHost(previous);
+    }
   });
 });
