@@ -5,7 +5,7 @@ import { AppVersion } from '../../core/appVersion';
 import { appNavigator } from '../../core/navigator';
 import { scriptedBytes, UNKNOWN_LENGTH } from '../../platform/download';
 import { prefs } from '../../platform/preferences';
-import { freshShell, renderShell, routeNames, type ShellFakes, settle } from '../shellTestSupport';
+import { freshShell, renderShell, routeNames, type ShellFakes, settle, waitUntil } from '../shellTestSupport';
 import {
   decideUpdate,
   ensureLocalVersionCode,
@@ -208,7 +208,8 @@ describe('UpdateDownload', () => {
       onFinished: () => finished++,
     });
     download.confirm();
-    await settle(10);
+    // The hashers load asynchronously: wait for the outcome itself.
+    await waitUntil(() => installs().length > 0 || failures.length > 0);
     expect(installs()).toHaveLength(installed ? 1 : 0);
     expect(failures).toEqual(installed ? [] : ['下载失败']);
   });
