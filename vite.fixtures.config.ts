@@ -13,6 +13,9 @@ export default mergeConfig(
         input: {
           uikit: resolve(import.meta.dirname, 'e2e/fixtures/uikit.html'),
           shell: resolve(import.meta.dirname, 'e2e/fixtures/shell.html'),
+          media: resolve(import.meta.dirname, 'e2e/fixtures/media.html'),
+          courses: resolve(import.meta.dirname, 'e2e/fixtures/courses.html'),
+          app: resolve(import.meta.dirname, 'e2e/fixtures/app.html'),
         },
       },
     },

@@ -2,17 +2,18 @@
 // Debian's Chromium against a production build and the dev service. Prints figures; asserts nothing.
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list)
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, media)
 //   npm run bench -- --write           also writes the table to BENCHMARKS.md
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { delimiter, extname, join, normalize, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/staticServer.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/out');
@@ -28,7 +29,8 @@ const USER_ID = 'u_1001';
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list'];
+const SECTIONS = ['bundle', 'startup', 'render', 'list', 'media'];
+const MEDIA_REPORTS = 600;
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 // ---------------------------------------------------------------------------------------------------
@@ -51,53 +53,6 @@ const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function step(text) {
   process.stdout.write(`\n== ${text}\n`);
-}
-
-function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.mp3': 'audio/mpeg',
-  '.gif': 'image/gif',
-};
-
-/** A plain static host with the SPA fallback, the way the app is served in production. */
-function serve(dir, port) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ok(server));
-  });
 }
 
 function npx(argv, env = {}) {
@@ -138,14 +93,7 @@ async function signIn() {
 
 /** A signed-in learner who accepted the privacy terms earlier. */
 async function signedInContext(browser, token) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript((t) => {
     localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
     localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: t }));
@@ -467,6 +415,50 @@ async function listFigures(browser, token) {
   return figures;
 }
 
+/** A 500-cue subtitle panel following 200 ms progress reports, and the media code's lazy chunks. */
+async function mediaFigures(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/media.html`);
+  await page.waitForFunction(() => window.mediaBench?.ready);
+  await page.evaluate(() => window.mediaBench.run(20));
+  const before = await metrics(cdp);
+  const run = await page.evaluate((n) => window.mediaBench.run(n), MEDIA_REPORTS);
+  const after = await metrics(cdp);
+  const cueCount = await page.evaluate(() => window.mediaBench.cueCount);
+  await context.close();
+  const delta = (name) => (after[name] ?? 0) - (before[name] ?? 0);
+  const sources = chunkSources();
+  const chunks = existsSync(APP_DIR)
+    ? assetFiles(APP_DIR)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => ({ name: relative(APP_DIR, f), source: sources.get(f) ?? '', gzip: gzipSize(f) }))
+        .filter((c) => /interpretation|hls\.js/.test(c.source))
+    : [];
+  const figures = {
+    cues: cueCount,
+    reports: run.costs.length,
+    median: median(run.costs),
+    p95: quantile(run.costs, 0.95),
+    max: Math.max(...run.costs),
+    taskPerReport: (delta('TaskDuration') * 1000) / run.costs.length,
+    layouts: delta('LayoutCount'),
+    hls: chunks.filter((c) => c.source.includes('hls.js')),
+    media: chunks.filter((c) => !c.source.includes('hls.js')),
+  };
+  console.log(
+    `subtitles: ${figures.reports} reports over ${figures.cues} cues: median ${ms(figures.median)}, p95 ${ms(figures.p95)}, ` +
+      `max ${ms(figures.max)}, main-thread task per report ${ms(figures.taskPerReport)}, ${figures.layouts} layouts`,
+  );
+  for (const c of figures.media) console.log(`  media chunk ${c.name} ${c.source}: ${kb(c.gzip)}`);
+  for (const c of figures.hls) console.log(`  hls.js chunk ${c.name}: ${kb(c.gzip)}`);
+  if (chunks.length === 0)
+    console.log('  no media chunk in the app build yet (no page imports the media code)');
+  return figures;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The table
 
@@ -551,6 +543,24 @@ function table(r) {
     rows.push(`| elements / DOM nodes at the end | ${l.domNodes} / ${l.nodes} | |`);
     rows.push('');
   }
+  if (r.media) {
+    const m = r.media;
+    rows.push(
+      `## Media: subtitles following the player (${m.cues} cues, one report per 200 ms of playback)`,
+      '',
+    );
+    rows.push('| figure | value |', '| --- | --- |');
+    rows.push(`| reports | ${m.reports} |`);
+    rows.push(`| synchronous cost per report: median | ${ms(m.median)} |`);
+    rows.push(`| synchronous cost per report: p95 | ${ms(m.p95)} |`);
+    rows.push(`| synchronous cost per report: worst | ${ms(m.max)} |`);
+    rows.push(
+      `| main-thread task time per report (CDP, scroll animation included) | ${ms(m.taskPerReport)} |`,
+    );
+    for (const c of m.media) rows.push(`| lazy: \`${c.name}\` (${c.source}) | ${kb(c.gzip)} |`);
+    for (const c of m.hls) rows.push(`| lazy, apart: \`${c.name}\` (hls.js) | ${kb(c.gzip)} |`);
+    rows.push('');
+  }
   rows.push(
     '## How the figures are taken',
     '',
@@ -570,9 +580,20 @@ function table(r) {
 
 // ---------------------------------------------------------------------------------------------------
 
+const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
+  no section: every section; --write also writes the table to BENCHMARKS.md
+  BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate`;
+
 async function main() {
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  // An unknown flag would otherwise mean "every section", a run of many minutes.
+  for (const flag of args)
+    if (flag.startsWith('-') && flag !== '--write') throw new Error(`unknown option "${flag}"`);
   for (const name of asked) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}"`);
-  const needApp = wanted('bundle') || wanted('startup') || wanted('list');
+  const needApp = wanted('bundle') || wanted('startup') || wanted('list') || wanted('media');
   if (needApp) {
     step('building the app');
     npx(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
@@ -581,25 +602,15 @@ async function main() {
       VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${PORTS.classroom}`,
     });
   }
-  if (wanted('render')) {
+  if (wanted('render') || wanted('media')) {
     step('building the bench pages');
     npx(['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error']);
   }
 
   const results = {};
   const service = await startService();
-  const servers = [await serve(APP_DIR, PORTS.app), await serve(PAGES_DIR, PORTS.pages)];
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const servers = [await serveStatic(APP_DIR, PORTS.app), await serveStatic(PAGES_DIR, PORTS.pages)];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const token = await signIn();
     let loaded = null;
@@ -623,6 +634,10 @@ async function main() {
     if (wanted('list')) {
       step(`long conversation, ${CONVERSATION_MESSAGES} messages`);
       results.list = await listFigures(browser, token);
+    }
+    if (wanted('media')) {
+      step(`media: subtitle panel over ${MEDIA_REPORTS} progress reports`);
+      results.media = await mediaFigures(browser);
     }
   } finally {
     await browser.close();

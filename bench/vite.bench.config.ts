@@ -10,7 +10,12 @@ export default mergeConfig(
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
-      rollupOptions: { input: { render: resolve(import.meta.dirname, 'pages/render.html') } },
+      rollupOptions: {
+        input: {
+          render: resolve(import.meta.dirname, 'pages/render.html'),
+          media: resolve(import.meta.dirname, 'pages/media.html'),
+        },
+      },
     },
   }),
 );

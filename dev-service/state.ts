@@ -104,6 +104,8 @@ export interface LoggedRequest {
   status: number | null;
   code: string | number | null;
   headers: { xToken: boolean; xAppVersion: boolean; tokenKey: boolean };
+  /** The seconds a progress save posted. */
+  progress?: number;
 }
 
 interface SeedFileEntry {

@@ -1,18 +1,11 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, openApp } from './browser';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp } from './browser';
+import { phoneSuite } from './suite';
 
 describe('app shell', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  phoneSuite({ context: 'file', ready: (c) => (context = c) });
 
   it('opens and renders its root page', async () => {
     const page = await openApp(context);

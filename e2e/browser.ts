@@ -1,21 +1,8 @@
 // One Chromium per test file, phone-sized, Chinese locale and Shanghai time.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { LoggedRequest } from '../dev-service/state';
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../scripts/chromium.mjs';
 
 export interface LaunchOptions {
   /** Chromium's fake camera and microphone, granted without a prompt, and sound without a gesture. */
@@ -30,16 +17,8 @@ const fakeMediaArgs = [
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      ...(options.fakeMedia ? fakeMediaArgs : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath(),
+    args: [...(options.fakeMedia ? fakeMediaArgs : []), ...CHROMIUM_ARGS],
   });
 }
 
@@ -56,8 +35,7 @@ async function watchContentPolicy(context: BrowserContext): Promise<void> {
   await context.addInitScript((mark) => {
     document.addEventListener(
       'securitypolicyviolation',
-      (e) =>
-        console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI || '(inline)'} at ${e.sourceFile}`),
+      (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}`),
       true,
     );
   }, CSP_MARK);
@@ -69,14 +47,7 @@ async function watchContentPolicy(context: BrowserContext): Promise<void> {
 }
 
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await watchContentPolicy(context);
   return context;
 }

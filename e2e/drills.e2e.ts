@@ -1,8 +1,9 @@
 // Fault drills on the home talk: a bad network or bad data during a reply must end in a defined text,
 // with no question lost or doubled, nothing left spinning, and the next question answered.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control, openApp, requestLog } from './browser';
+import { phoneSuite, storedToken } from './suite';
 
 const TOPIC = '/chat/agent/topic';
 const STREAM = '/sse/agent-chat';
@@ -14,25 +15,6 @@ const REPLY_ON_STUDY = '温故而知新，可以为师矣';
 /** Questions the seeded history does not hold. */
 const QUESTION = '请讲讲仁。';
 const NEXT_QUESTION = '为学有什么要领？';
-
-async function signedInLearner(context: BrowserContext): Promise<void> {
-  const response = await fetch(`${inject('apiUrl')}/__test/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: 'u_1001' }),
-  });
-  const { token } = ((await response.json()) as { data: { token: string } }).data;
-  await context.addInitScript((t) => {
-    localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: t }));
-  }, token);
-}
-
-const storedToken = (page: Page) =>
-  page.evaluate(() => {
-    const raw = localStorage.getItem('cg.prefs.accessToken');
-    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
-  });
 
 async function homeTalk(context: BrowserContext): Promise<{ page: Page; list: Locator; field: Locator }> {
   const page = await openApp(context);
@@ -75,23 +57,11 @@ async function nextQuestionWorks(list: Locator, field: Locator): Promise<void> {
 }
 
 describe('fault drills during a reply', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    await signedInLearner(context);
-  });
-  afterEach(async () => {
-    await context?.close();
-    await resetService();
+  phoneSuite({
+    resetAfter: true,
+    signedIn: true,
+    ready: (fresh) => (context = fresh),
   });
 
   it.each([

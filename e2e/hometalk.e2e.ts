@@ -1,17 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
-
-const screens = '.e2e-tmp/screens';
-
-/** The app's store as a returning user leaves it: consent given, and the session token when given. */
-async function seedStore(context: BrowserContext, token?: string): Promise<void> {
-  await context.addInitScript((value) => {
-    localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-    if (value) localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: value }));
-  }, token ?? '');
-}
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { control, openApp, requestLog } from './browser';
+import { phoneSuite, pressHoldToTalk, screens, seedStore, signedInLearner } from './suite';
 
 async function openHomeTalk(context: BrowserContext): Promise<Page> {
   const page = await openApp(context);
@@ -23,23 +13,8 @@ const lastAiBubble = (page: Page) =>
   page.locator('[data-testid="home-talk-list"] [data-sender="ai"]').first();
 
 describe('home talk', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  phoneSuite({ ready: (fresh) => (context = fresh) });
 
   it('shows a guest the persona and the chips, and sends them to sign in', async () => {
     await seedStore(context);
@@ -62,8 +37,7 @@ describe('home talk', () => {
   });
 
   it('streams a signed-in learner the paced markdown reply they can copy and like', async () => {
-    const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
-    await seedStore(context, token);
+    await signedInLearner(context);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('appUrl') });
     // A slow start keeps the typing dots on screen long enough to be seen.
     await control('scenario', { path: '/sse/agent-chat', delayMs: 1500 });
@@ -117,18 +91,12 @@ describe('home talk', () => {
   });
 
   it('tells the learner that hold-to-talk cannot start without a microphone', async () => {
-    const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
-    await seedStore(context, token);
+    await signedInLearner(context);
     await context.grantPermissions(['microphone'], { origin: inject('appUrl') });
     const page = await openHomeTalk(context);
     await page.getByTestId('home-talk-list').getByText('何为仁？').waitFor();
 
-    await page.getByRole('button', { name: '语音输入' }).click();
-    const hold = page.getByRole('button', { name: '按住说话' });
-    await hold.waitFor();
-    const box = (await hold.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressHoldToTalk(page);
     await page.getByText('语音识别初始化失败').waitFor();
     await page.screenshot({ path: `${screens}/home-talk-hold-to-talk.png` });
     await page.mouse.up();
@@ -138,8 +106,7 @@ describe('home talk', () => {
   });
 
   it('shows the failure text of a cut stream and takes the next question', async () => {
-    const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
-    await seedStore(context, token);
+    await signedInLearner(context);
     await control('scenario', { path: '/sse/agent-chat', cut: true });
     const page = await openHomeTalk(context);
     await page.getByTestId('home-talk-list').getByText('何为仁？').waitFor();

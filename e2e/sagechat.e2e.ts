@@ -1,49 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
+import type { BrowserContext, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, requestLog } from './browser';
+import { openChooser, phoneSuite, route, screens } from './suite';
 
-const screens = '.e2e-tmp/screens';
-
-/** A returning learner: consent given and a session the service knows, in the app's store before load. */
-async function signedInLearner(context: BrowserContext): Promise<void> {
-  const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
-  await context.addInitScript((value) => {
-    localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: value }));
-  }, token);
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="/${name}"]`);
 /** Text as shown, without the break hints long one-line texts carry. */
 const shown = async (locator: Locator) => ((await locator.textContent()) ?? '').replaceAll('\u200B', '');
 
-async function openChooser(page: Page): Promise<Locator> {
-  await page.getByTestId('home-talk-page').waitFor();
-  await page.getByRole('button', { name: '选择对话' }).click();
-  const chooser = route(page, 'MasterListPage');
-  await chooser.getByRole('tab', { name: '儒门' }).waitFor();
-  return chooser;
-}
-
 describe('sage chat', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    await signedInLearner(context);
-  });
-  afterEach(async () => {
-    await context?.close();
+  phoneSuite({
+    signedIn: true,
+    ready: (fresh) => (context = fresh),
   });
 
   it('picks a school and a sage, converses, switches role through the panel and goes back', async () => {

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { control, openApp } from './browser';
+import { phoneSuite, seedStore } from './suite';
 
 const shots = join(process.cwd(), '.e2e-tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -13,11 +14,7 @@ const shoot = (page: Page, name: string) => page.screenshot({ path: join(shots, 
 const PACKAGE_SIZE = 1_600_000;
 
 /** Consent given in an earlier run. */
-async function consentGiven(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-  });
-}
+const consentGiven = (context: BrowserContext) => seedStore(context);
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
   for (let i = 0; i < 200; i++) {
@@ -29,22 +26,8 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what:
 }
 
 describe('home shell', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  phoneSuite({ ready: (fresh) => (context = fresh) });
 
   describe('privacy consent on the first launch', () => {
     it('asks, lets the learner go back to reading after refusing, and starts the SDKs only on agreeing', async () => {

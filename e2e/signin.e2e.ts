@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { control, openApp, requestLog } from './browser';
+import { phoneSuite, storedToken } from './suite';
 
 const phone = '13912345678';
 /** A request the shell sends with the stored token as soon as it starts. */
@@ -22,29 +23,9 @@ async function returningLearnerWithExpiredToken(context: BrowserContext): Promis
   });
 }
 
-const storedToken = (page: Page) =>
-  page.evaluate(() => {
-    const raw = localStorage.getItem('cg.prefs.accessToken');
-    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
-  });
-
 describe('sign-in', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-  });
-  afterEach(async () => {
-    await context?.close();
-  });
+  phoneSuite({ ready: (fresh) => (context = fresh) });
 
   it('signs out on a 401 for an expired token and shows the login page once', async () => {
     await returningLearnerWithExpiredToken(context);

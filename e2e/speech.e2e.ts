@@ -1,51 +1,15 @@
 // Speech in the chats, in Chromium with its fake microphone and camera against the dev speech gateway.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
-
-const screens = '.e2e-tmp/screens';
-
-/** A returning learner: consent given and a session the service knows. */
-async function signedInLearner(context: BrowserContext): Promise<void> {
-  const { token } = (await control('session', { userId: 'u_1001' })) as { token: string };
-  await context.addInitScript((value) => {
-    localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('cg.prefs.accessToken', JSON.stringify({ t: 's', v: value }));
-  }, token);
-}
-
-const route = (page: Page, name: string) => page.locator(`[data-route="/${name}"]`);
-
-async function openSageChat(page: Page): Promise<Locator> {
-  await page.getByTestId('home-talk-page').waitFor();
-  await page.getByRole('button', { name: '选择对话' }).click();
-  const chooser = route(page, 'MasterListPage');
-  await chooser.getByRole('tab', { name: '儒门' }).waitFor();
-  await chooser.locator('[data-master-id="sage_zhizhi"]').getByText('知止子').click();
-  const chat = route(page, 'SageChatPage');
-  await chat.getByTestId('sage-chat-title').waitFor();
-  return chat;
-}
+import type { BrowserContext } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { control, openApp, requestLog } from './browser';
+import { openSageChat, phoneSuite, pressHoldToTalk, screens } from './suite';
 
 describe('speech in the chats', () => {
-  let browser: Browser;
   let context: BrowserContext;
-
-  beforeAll(async () => {
-    mkdirSync(screens, { recursive: true });
-    browser = await launchBrowser({ fakeMedia: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await resetService();
-    context = await newPhoneContext(browser);
-    await signedInLearner(context);
-  });
-  afterEach(async () => {
-    await context?.close();
+  phoneSuite({
+    fakeMedia: true,
+    signedIn: true,
+    ready: (fresh) => (context = fresh),
   });
 
   it('hold to talk in the home talk sends the sentence the gateway heard', async () => {
@@ -54,12 +18,7 @@ describe('speech in the chats', () => {
     const page = await openApp(context);
     await page.getByTestId('home-talk-list').getByText('何为仁？').waitFor();
 
-    await page.getByRole('button', { name: '语音输入' }).click();
-    const hold = page.getByRole('button', { name: '按住说话' });
-    await hold.waitFor();
-    const box = (await hold.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    await pressHoldToTalk(page);
     await page.getByText('松手发送，上移取消').waitFor();
     await page.getByTestId('home-talk-list').getByText('何为君子').waitFor({ timeout: 20_000 });
     await page.screenshot({ path: `${screens}/speech-hold-to-talk.png` });

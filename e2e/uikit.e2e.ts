@@ -1,25 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './browser';
-
-const shots = '.e2e-tmp/screens';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { phoneSuite, screens as shots } from './suite';
 
 describe('shared UI kit in Chromium at 360 px', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    await page.goto(new URL('e2e/fixtures/uikit.html', inject('fixturesUrl')).toString());
-    await page.getByTestId('events').waitFor({ state: 'attached' });
-  });
-  afterAll(async () => {
-    await browser?.close();
+  phoneSuite({
+    context: 'file',
+    ready: async (context) => {
+      page = await context.newPage();
+      await page.goto(new URL('e2e/fixtures/uikit.html', inject('fixturesUrl')).toString());
+      await page.getByTestId('events').waitFor({ state: 'attached' });
+    },
   });
 
   const events = () => page.getByTestId('events').textContent();

@@ -147,37 +147,17 @@ const tabIcons = {
   ic_home_class_n: (selected) => {
     const bulb = union(circle(12, 10, 7), box(8.5, 13, 7, 5, 1.5));
     const base = union(line(9.5, 20, 14.5, 20, 1.8), line(10.5, 22.2, 13.5, 22.2, 1.6));
+    const filament = path(
+      [
+        [9.5, 10],
+        [12, 13],
+        [14.5, 10],
+      ],
+      1.4,
+    );
     const p = new Picture(24, 24);
-    if (selected) {
-      return p
-        .draw(bulb, rgba(ON))
-        .draw(base, rgba(ON))
-        .draw(
-          path(
-            [
-              [9.5, 10],
-              [12, 13],
-              [14.5, 10],
-            ],
-            1.4,
-          ),
-          rgba('#FFFFFF'),
-        );
-    }
-    return p
-      .draw(outline(bulb, 1.8), rgba(OFF))
-      .draw(base, rgba(OFF))
-      .draw(
-        path(
-          [
-            [9.5, 10],
-            [12, 13],
-            [14.5, 10],
-          ],
-          1.4,
-        ),
-        rgba(OFF),
-      );
+    if (selected) return p.draw(bulb, rgba(ON)).draw(base, rgba(ON)).draw(filament, rgba('#FFFFFF'));
+    return p.draw(outline(bulb, 1.8), rgba(OFF)).draw(base, rgba(OFF)).draw(filament, rgba(OFF));
   },
   // Me: a head and shoulders.
   ic_home_me: (selected) => {

@@ -1,8 +1,9 @@
 // npm start: install what is missing, then run the dev service and the app side by side.
 import { spawn } from 'node:child_process';
-import { ensureDependencies, root } from './env.mjs';
+import { ensureDependencies, ensureFfmpeg, root } from './env.mjs';
 
 ensureDependencies();
+ensureFfmpeg();
 
 const children = [];
 function start(name, args) {

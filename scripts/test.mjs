@@ -1,7 +1,7 @@
-// npm test: set-up, type check, lint, unit tests, production build, end-to-end tests.
+// npm test: set-up, type check, lint, unit tests, production build, Android sync check, end-to-end tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureBrowser, ensureDependencies, root, run } from './env.mjs';
+import { ensureBrowser, ensureDependencies, ensureFfmpeg, root, run } from './env.mjs';
 
 const out = join(root, '.e2e-tmp');
 rmSync(out, { recursive: true, force: true });
@@ -9,6 +9,7 @@ mkdirSync(out, { recursive: true });
 
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureBrowser();
+ensureFfmpeg();
 
 // The end-to-end build talks to the dev service on its own ports so a running `npm start` does not interfere;
 // E2E_PORT_BASE moves them all.
@@ -39,6 +40,8 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'unit.json')}`],
   ],
   ['production build', 'npx', ['vite', 'build'], { env: buildEnv }],
+  // Copies the build into android/ and fails when that changes a file of the committed project.
+  ['android sync', 'npx', ['tsx', 'scripts/android-sync.ts', '--check']],
   [
     'end-to-end tests',
     'npx',

@@ -299,6 +299,18 @@ function addMessage(
   return record;
 }
 
+/** A stored message by id with its master, for the reaction list. */
+export function storedMessage(
+  state: DevState,
+  id: string,
+): { message: MessageRecord; master: MasterSeed | undefined } | undefined {
+  for (const conversation of chatArea(state).conversations.values()) {
+    const message = conversation.messages.find((m) => m.id === id);
+    if (message) return { message, master: findMaster(state, conversation.representativeId) };
+  }
+  return undefined;
+}
+
 /** The conversation to continue: the named one when it is the caller's, else a new one. */
 function conversationFor(
   state: DevState,

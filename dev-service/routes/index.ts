@@ -5,9 +5,13 @@ import { authRoutes } from './auth';
 import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { catalogueControlRoutes, courseRoutes } from './course';
 import { interactionRoutes } from './interaction';
+import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
+import { mediaServiceRoutes } from './mediaService';
+import { personalControlRoutes, personalRoutes } from './personal';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -19,17 +23,28 @@ export const apiRoutes: RouteModule[] = [
   userRoutes,
   uploadRoutes,
   mediaRoutes,
+  mediaServiceRoutes,
   chatRoutes,
   interactionRoutes,
   masterRoutes,
   authRoutes,
   bannerRoutes,
+  courseRoutes,
   appVersionRoutes,
   speechRoutes,
+  personalRoutes,
+  locationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
-export const testModeRoutes: RouteModule[] = [testControlRoutes, appShellControlRoutes, bannerControlRoutes];
+export const testModeRoutes: RouteModule[] = [
+  testControlRoutes,
+  appShellControlRoutes,
+  personalControlRoutes,
+  locationControlRoutes,
+  catalogueControlRoutes,
+  bannerControlRoutes,
+];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
 

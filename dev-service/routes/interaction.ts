@@ -18,7 +18,31 @@ export function reactionFor(state: DevState, userId: string, targetId: string): 
   return reactionStore(state).get(userId)?.get(targetId) ?? 0;
 }
 
+/** userId → targetId → when the reaction was last set. */
+function reactionTimes(state: DevState): Map<string, Map<string, Date>> {
+  return state.area<Map<string, Map<string, Date>>>('interaction.reactionTimes', () => new Map());
+}
+
+/** The user's standing reactions with the time each was set, for the likes list. */
+export function reactionsOf(
+  state: DevState,
+  userId: string,
+): { targetId: string; reaction: number; at: Date }[] {
+  const times = reactionTimes(state).get(userId);
+  return [...(reactionStore(state).get(userId) ?? new Map<string, number>())].map(([targetId, reaction]) => ({
+    targetId,
+    reaction,
+    at: times?.get(targetId) ?? new Date(),
+  }));
+}
+
 function setReaction(state: DevState, userId: string, targetId: string, reaction: number): void {
+  let times = reactionTimes(state).get(userId);
+  if (!times) {
+    times = new Map();
+    reactionTimes(state).set(userId, times);
+  }
+  times.set(targetId, new Date());
   const store = reactionStore(state);
   let mine = store.get(userId);
   if (!mine) {

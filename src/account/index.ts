@@ -1,5 +1,16 @@
 // The account subsystem's face: the session, the current user, the login gate and its pages.
 
+export { type FileRef, fileRefOf } from './fileRef';
+export { LikeReactionChip, LikeRecordItem, type LikeRecordItemProps } from './likes/LikeRecordItem';
+export {
+  formatDate,
+  type LikeRecord,
+  likeAvatarSource,
+  likeDayKey,
+  likeDayLabel,
+  likeRowHeader,
+  likeTimeOfDay,
+} from './likes/likeRecord';
 export { ensureLoggedIn, installLoginSeams, openLoginPage, requireLogin } from './login/loginGate';
 export {
   backToHomeAndRefresh,
@@ -10,7 +21,13 @@ export {
   refreshLoginDependents,
   resetLoginState,
 } from './loginState';
+export { buildCollectionQuery, currentAvatarUrl, parseLenientCount, parseTotalCount } from './mine/counts';
+// The me page and the personal lists: the tab page (its own chunk), the seams the root fills, and what
+// other subsystems call or share.
+export { MineTabPage } from './mine/MineTabPage';
+export { syncCollectionCount } from './mine/syncCollectionCount';
 export { openBindPhonePage, openWebPage } from './pages';
+export { accountSeams } from './seams';
 export {
   accessTokenKey,
   clearOnLogout,
@@ -30,4 +47,5 @@ export {
   sessionGenerationNow,
   userInfoKey,
 } from './session';
+export { SettingDetailLogic } from './settings/SettingDetailLogic';
 export { MediaFile, UserInfo, UserInfoFormatError } from './userInfo';

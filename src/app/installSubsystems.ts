@@ -1,14 +1,35 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
-import { clearOnLogout, installLoginSeams } from '../account';
-import { openMasterChooser } from '../catalogue';
+import { accountSeams, clearOnLogout, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
+import {
+  installCatalogueOpeners,
+  installLearningTab,
+  openMasterChooser,
+  reloadRecentLearningIfPresent,
+} from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
+import { registerHomeTabPage } from '../common/homeSlots';
+import { interpretationSeams, openCourse } from '../interpretation';
+import { installLocation, locationSeams, showRegionPicker } from '../location';
 import { installSpeech } from '../speech';
 
 export function installSubsystems(): void {
   installLoginSeams();
   installHomeTalkTab();
+  installLearningTab();
   installSpeech();
+  installLocation();
   chatSeams.openMasterChooser = openMasterChooser;
+  registerHomeTabPage(3, MineTabPage);
+  // The settings' region row and the location page's "切换" share the settings controller.
+  accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
+  locationSeams.newSettingDetailLogic = () => new SettingDetailLogic();
+  // Every course card, collected course and recent lesson opens through the one course router.
+  installCatalogueOpeners({
+    openCourse: ({ id, kind, partId, resumeOnOpen }) =>
+      openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
+  });
+  accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
+  interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
   clearOnLogout(historyListKey);
 }

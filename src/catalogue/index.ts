@@ -1,2 +1,19 @@
-// The catalogue subsystem's face: masters and their chooser, and (as they come) courses.
+// The catalogue subsystem's face: masters and their chooser, the course records and requests, the
+// learning tab, the shared course cards, and the table of pages other parts of the app open for it.
+export { CategoryChipBar, type CategoryChipBarProps } from './learning/CategoryChipBar';
+export { CollectionCard, type CollectionCardItem, collectionBadgeColor } from './learning/CollectionCard';
+export { CourseSummaryCard } from './learning/CourseSummaryCard';
+export { installLearningTab, LearningTabPage } from './learning/learningTab';
+export { reloadRecentLearningIfPresent } from './learning/reloadRecentLearning';
 export * from './masters';
+export {
+  type CatalogueOpenerName,
+  type CatalogueOpeners,
+  catalogueOpenerNames,
+  emptyCatalogueOpeners,
+  installCatalogueOpeners,
+  type OpenCourseArgs,
+  openCourse,
+  openCourseSearch,
+} from './openers';
+export * from './records';

@@ -31,9 +31,9 @@ function pushPage(
   navigator: NavigatorEngine,
   page: AppPage,
   args: Record<string, unknown> | undefined,
-): void {
+): Promise<unknown> {
   const Page = page;
-  void navigator.push({
+  return navigator.push({
     name: pageRouteName(page),
     args: { ...args },
     kind: 'page',
@@ -52,7 +52,17 @@ export function toPage(
   navigator: NavigatorEngine = appNavigator,
 ): void {
   if (routeNameOf(navigator.current) === pageRouteName(page)) return;
-  pushPage(navigator, page, args);
+  void pushPage(navigator, page, args);
+}
+
+/** `toPage` that settles when the pushed page closes, with its result (at once when nothing was pushed). */
+export function toPageForResult(
+  page: AppPage,
+  args?: Record<string, unknown>,
+  navigator: NavigatorEngine = appNavigator,
+): Promise<unknown> {
+  if (routeNameOf(navigator.current) === pageRouteName(page)) return Promise.resolve(undefined);
+  return pushPage(navigator, page, args);
 }
 
 /**
@@ -72,7 +82,7 @@ export function openOrReturnToPage<T extends Controller>(
     navigator.popUntil((route) => routeNameOf(route) === name);
     return;
   }
-  pushPage(navigator, page, args);
+  void pushPage(navigator, page, args);
 }
 
 /** Takes the focus away, which closes the soft keyboard. */

@@ -37,7 +37,8 @@ export function useWillPop(fn: WillPop | undefined): void {
   }, [route, active]);
 }
 
-const fill: CSSProperties = { position: 'absolute', inset: 0 };
+// Each route layer is its own stacking context: a page's raised parts never show above a later popup.
+const fill: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate' };
 const pageStyle: CSSProperties = { ...fill, overflow: 'hidden', background: 'var(--page-background, #fff)' };
 const barrierStyle: CSSProperties = {
   ...fill,

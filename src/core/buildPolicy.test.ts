@@ -29,6 +29,16 @@ describe('cleartext service addresses in a release build', () => {
       [],
     ],
     [
+      'the emulator reaching the dev service',
+      { VITE_API_BASE_URL: 'http://10.0.2.2:8787/api', VITE_SPEECH_GATEWAY_URL: 'ws://10.0.2.2:8787/ws/v1' },
+      [],
+    ],
+    [
+      'another private address',
+      { ...release, VITE_API_BASE_URL: 'http://10.0.2.3/api' },
+      ['VITE_API_BASE_URL=http://10.0.2.3/api', 'VITE_ACADEMY_ORIGINS=http://10.0.2.3'],
+    ],
+    [
       'an http API',
       { ...release, VITE_API_BASE_URL: 'http://api.academy.example/api' },
       ['VITE_API_BASE_URL=http://api.academy.example/api', 'VITE_ACADEMY_ORIGINS=http://api.academy.example'],

@@ -10,10 +10,13 @@ function parse(url: string): URL | undefined {
   }
 }
 
-/** 127.0.0.0/8, ::1 and localhost: the machine itself, where the dev setup runs. */
+/**
+ * 127.0.0.0/8, ::1 and localhost: the machine itself, where the dev setup runs; and 10.0.2.2, the
+ * Android emulator's name for that machine's loopback.
+ */
 export function isLoopbackUrl(url: URL): boolean {
   const host = url.hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  return host === 'localhost' || host === '::1' || host === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
 /** The service addresses of a build, by setting name; keys and texts are no addresses. */

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       tokenHeaderKey: 'token',
       academyOrigins: ['http://127.0.0.1:8787'],
       speechGatewayUrl: 'ws://127.0.0.1:8787/ws/v1',
+      locationStandInUrl: 'http://127.0.0.1:8787/__sdk/location/reverse',
       defaultVoice: 'longxiaochun',
       streamPacingMode: 'char',
       webContentsDebugging: false,
@@ -41,6 +42,7 @@ describe('readSettings', () => {
       VITE_FALLBACK_CHAT_KEY: '   ',
     });
     expect(s.apiBaseUrl).toBe('https://api.academy.example/api');
+    expect(s.locationStandInUrl).toBe('https://api.academy.example/__sdk/location/reverse');
     expect(s.academyOrigins).toEqual(['https://api.academy.example', 'https://cdn.academy.example']);
     expect(s.streamPacingMode).toBe('chunk');
     expect(s.webContentsDebugging).toBe(true);

@@ -10,6 +10,7 @@ export interface Settings {
   objectStorageBase: string;
   /** Value of the "x-app-version" header. */
   appVersion: string;
+  /** The whole-number build ("versionCode" on Android), compared by the update check. */
   buildNumber: string;
   /** Header under which uploads and the chat event stream send the session token. */
   tokenHeaderKey: string;
@@ -18,6 +19,8 @@ export interface Settings {
   wechatAppId: string;
   wechatUniversalLink: string;
   locationSdkKey: string;
+  /** The browser's stand-in for the location SDK's place lookup (names and city code of a fix). */
+  locationStandInUrl: string;
   speechGatewayUrl: string;
   speechAppKey: string;
   cloudModelKey: string;
@@ -26,6 +29,7 @@ export interface Settings {
   defaultVoice: string;
   streamPacingMode: StreamPacingMode;
   customerServiceId: string;
+  /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
   /** Debug log lines: always outside a production build; in one only when the build asks for them. */
   debugLogging: boolean;
@@ -90,6 +94,11 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
     locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
+    locationStandInUrl: text(
+      env,
+      'VITE_LOCATION_STAND_IN_URL',
+      `${originOf(apiBaseUrl) ?? 'http://127.0.0.1:8787'}/__sdk/location/reverse`,
+    ),
     speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
     speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
     cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),
@@ -103,7 +112,8 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
   });
 }
 
-// The build configuration reads this module too, where there is no import.meta.env.
+// Outside Vite (the build configuration, the Android sync script under Node) there is no
+// import.meta.env: defaults then.
 export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */

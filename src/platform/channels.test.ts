@@ -2,9 +2,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
 import {
+  clearMethodCallHandlers,
   EventChannel,
   FakeChannelHost,
+  type HostCall,
+  type HostCallAnswer,
   type HostChannelsPlugin,
+  type HostEvent,
   MethodChannel,
   MissingPluginException,
   missingPlugin,
@@ -23,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setChannelHost(webChannelHost);
+  clearMethodCallHandlers();
   setLogSink();
 });
 
@@ -234,14 +239,14 @@ describe('WebChannelHost', () => {
   });
 });
 
-/** A stand-in for the host's plugin: records what the app asks and lets the test push events. */
+/** A stand-in for the host's plugin: records what the app asks and lets the test push events and calls. */
 class ScriptedPlugin implements HostChannelsPlugin {
   invokeAnswer: (o: { channel: string; method: string }) => Promise<{ result?: unknown }> = async () => ({});
   listens: { channel: string; args: unknown; id: string }[] = [];
   cancels: { channel: string; id: string }[] = [];
-  private readonly listeners = new Set<
-    (e: Parameters<Parameters<HostChannelsPlugin['addListener']>[1]>[0]) => void
-  >();
+  answers: HostCallAnswer[] = [];
+  private readonly listeners = new Set<(e: HostEvent) => void>();
+  private readonly callListeners = new Set<(c: HostCall) => void>();
   holdAddListener: Promise<void> | undefined;
 
   invoke(o: { channel: string; method: string; args: unknown }) {
@@ -253,16 +258,30 @@ class ScriptedPlugin implements HostChannelsPlugin {
   async cancel(o: { channel: string; id: string }) {
     this.cancels.push(o);
   }
-  async addListener(
-    _name: 'event',
-    fn: Parameters<HostChannelsPlugin['addListener']>[1],
-  ): Promise<PluginListenerHandle> {
-    if (this.holdAddListener) await this.holdAddListener;
-    this.listeners.add(fn);
-    return { remove: async () => void this.listeners.delete(fn) };
+  async answerCall(o: HostCallAnswer) {
+    this.answers.push(o);
   }
-  push(e: Parameters<Parameters<HostChannelsPlugin['addListener']>[1]>[0]) {
+  addListener(name: 'event', fn: (e: HostEvent) => void): Promise<PluginListenerHandle>;
+  addListener(name: 'call', fn: (c: HostCall) => void): Promise<PluginListenerHandle>;
+  async addListener(
+    name: 'event' | 'call',
+    fn: ((e: HostEvent) => void) | ((c: HostCall) => void),
+  ): Promise<PluginListenerHandle> {
+    if (name === 'call') {
+      const listener = fn as (c: HostCall) => void;
+      this.callListeners.add(listener);
+      return { remove: async () => void this.callListeners.delete(listener) };
+    }
+    if (this.holdAddListener) await this.holdAddListener;
+    const listener = fn as (e: HostEvent) => void;
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+  push(e: HostEvent) {
     for (const l of [...this.listeners]) l(e);
+  }
+  call(c: HostCall) {
+    for (const l of [...this.callListeners]) l(c);
   }
   get listenerCount() {
     return this.listeners.size;
@@ -346,5 +365,57 @@ describe('NativeChannelHost', () => {
     await flushMicrotasks();
     expect(plugin.listenerCount).toBe(0);
     expect(plugin.cancels).toEqual([{ channel: 'com.Quenlio.app/tts_events', id: plugin.listens[0].id }]);
+  });
+});
+
+describe('calls from the host to the app', () => {
+  const channel = new MethodChannel('host_tencent_location');
+
+  it.each<[string, (method: string, args: unknown) => Promise<unknown>]>([
+    ['the web host', (m, a) => webChannelHost.callApp('host_tencent_location', m, a)],
+    [
+      'the fake host',
+      (m, a) => {
+        const fake = new FakeChannelHost();
+        setChannelHost(fake);
+        return fake.callApp('host_tencent_location', m, a);
+      },
+    ],
+  ])(
+    '%s reaches the handler, gets its answer and its error, and nothing once it is removed',
+    async (_n, call) => {
+      const seen: unknown[] = [];
+      channel.setMethodCallHandler(({ method, arguments: args }) => {
+        seen.push([method, args]);
+        if (method === 'boom') throw new PlatformException('E_BAD', 'bad');
+        return 'ok';
+      });
+      expect(await call('host_tenc_map_backLocation', { code: 200 })).toBe('ok');
+      expect(seen).toEqual([['host_tenc_map_backLocation', { code: 200 }]]);
+      await expect(call('boom', null)).rejects.toMatchObject({ name: 'PlatformException', code: 'E_BAD' });
+
+      channel.setMethodCallHandler(null);
+      await expect(call('host_tenc_map_backLocation', {})).rejects.toBeInstanceOf(MissingPluginException);
+    },
+  );
+
+  it('the native host answers each call by its id: result, error, or unimplemented without a handler', async () => {
+    const plugin = new ScriptedPlugin();
+    setChannelHost(new NativeChannelHost(plugin));
+    await flushMicrotasks();
+    channel.setMethodCallHandler(({ method }) => {
+      if (method === 'fails') throw new Error('wrong type');
+      return { got: method };
+    });
+    plugin.call({ channel: 'host_tencent_location', method: 'ping', args: { a: 1 }, callId: 'c1' });
+    plugin.call({ channel: 'host_tencent_location', method: 'fails', callId: 'c2' });
+    plugin.call({ channel: 'other_channel', method: 'ping', callId: 'c3' });
+    await flushMicrotasks();
+    const byId = [...plugin.answers].sort((a, b) => a.callId.localeCompare(b.callId));
+    expect(byId).toEqual([
+      { callId: 'c1', result: { got: 'ping' } },
+      { callId: 'c2', error: { code: 'error', message: 'wrong type', details: null } },
+      { callId: 'c3', error: { code: 'UNIMPLEMENTED', message: expect.stringContaining('other_channel') } },
+    ]);
   });
 });

@@ -57,11 +57,44 @@ export function toChannelError(error: unknown): PlatformException | MissingPlugi
 export type EventHandler = (event: unknown) => void;
 export type ErrorHandler = (error: unknown) => void;
 
+/** A call the host makes on one of the app's method channels. */
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+/** Answers a host's call; a throw or rejection goes back to the host as its error. */
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+
+/** The app's handlers by channel name, whichever host is serving (like one binary messenger). */
+const appHandlers = new Map<string, MethodCallHandler>();
+
+/**
+ * Delivers a call from the host to the app's handler of that channel. Rejects with
+ * `MissingPluginException` when the app handles nothing there, else with the handler's error.
+ */
+export async function dispatchHostCall(channel: string, method: string, args: unknown): Promise<unknown> {
+  const handler = appHandlers.get(channel);
+  if (!handler) throw missingPlugin(channel, method);
+  try {
+    return await handler({ method, arguments: args ?? null });
+  } catch (e) {
+    throw toChannelError(e);
+  }
+}
+
+/** Tests: forget every handler the app installed. */
+export function clearMethodCallHandlers(): void {
+  appHandlers.clear();
+}
+
 /** Serves every method and event channel; one host is chosen at start-up. */
 export interface ChannelHost {
   invoke(channel: string, method: string, args: unknown): Promise<unknown>;
   /** Subscribes to an event channel; the returned function unsubscribes. */
   listen(channel: string, args: unknown, onEvent: EventHandler, onError: ErrorHandler): () => void;
+  /** Starts passing the host's own calls to `dispatchHostCall`; called once when the host is chosen. */
+  serveAppCalls?(): void;
 }
 
 export interface StreamSubscription {
@@ -105,6 +138,11 @@ export class WebChannelHost implements ChannelHost {
 
   hasEventSource(channel: string): boolean {
     return this.events.has(channel);
+  }
+
+  /** A web stand-in calling the app, as a native host would on the same channel. */
+  callApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return dispatchHostCall(channel, method, args ?? null);
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -153,12 +191,26 @@ export class WebChannelHost implements ChannelHost {
 // ---------------------------------------------------------------------------------------------------
 // Native host
 
-interface HostEvent {
+export interface HostEvent {
   channel: string;
   /** Present when the native side addresses one subscription. */
   id?: string;
   event?: unknown;
   error?: { code?: string; message?: string; details?: unknown };
+}
+
+/** A call from the host on one of the app's method channels; answered with `answerCall` and its id. */
+export interface HostCall {
+  channel: string;
+  method: string;
+  args?: unknown;
+  callId: string;
+}
+
+export interface HostCallAnswer {
+  callId: string;
+  result?: unknown;
+  error?: { code: string; message: string; details?: unknown };
 }
 
 /** The one Capacitor plugin through which the Android host serves all channels. */
@@ -167,6 +219,16 @@ export interface HostChannelsPlugin {
   listen(options: { channel: string; args: unknown; id: string }): Promise<void>;
   cancel(options: { channel: string; id: string }): Promise<void>;
   addListener(eventName: 'event', listener: (event: HostEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'call', listener: (call: HostCall) => void): Promise<PluginListenerHandle>;
+  answerCall(options: HostCallAnswer): Promise<void>;
+}
+
+function answerOf(callId: string, outcome: { result: unknown } | { error: unknown }): HostCallAnswer {
+  if ('result' in outcome) return { callId, result: outcome.result ?? null };
+  const e = toChannelError(outcome.error);
+  if (e instanceof MissingPluginException)
+    return { callId, error: { code: 'UNIMPLEMENTED', message: e.message } };
+  return { callId, error: { code: e.code, message: e.message, details: e.details ?? null } };
 }
 
 function isMissingCode(code: unknown): boolean {
@@ -184,9 +246,32 @@ let subscriptionSeq = 0;
 /** Forwards every channel to the host's "HostChannels" plugin. */
 export class NativeChannelHost implements ChannelHost {
   private readonly plugin: HostChannelsPlugin;
+  private servingCalls = false;
 
   constructor(plugin?: HostChannelsPlugin) {
     this.plugin = plugin ?? registerPlugin<HostChannelsPlugin>('HostChannels');
+  }
+
+  serveAppCalls(): void {
+    if (this.servingCalls) return;
+    this.servingCalls = true;
+    const onCall = (call: HostCall) => {
+      if (!call || typeof call.callId !== 'string') return;
+      void dispatchHostCall(call.channel, call.method, call.args ?? null)
+        .then(
+          (result) => answerOf(call.callId, { result }),
+          (error: unknown) => answerOf(call.callId, { error }),
+        )
+        .then((answer) => this.plugin.answerCall(answer))
+        .catch((e: unknown) => log('MethodChannel', `${call.channel} answer to the host failed: `, e));
+    };
+    try {
+      this.plugin.addListener('call', onCall).catch((e: unknown) => {
+        log('MethodChannel', 'host calls unavailable: ', e);
+      });
+    } catch (e) {
+      log('MethodChannel', 'host calls unavailable: ', e);
+    }
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -326,6 +411,11 @@ export class FakeChannelHost implements ChannelHost {
     return this.listeners.get(channel)?.size ?? 0;
   }
 
+  /** The scripted host calling the app on a method channel; resolves with the app's answer. */
+  callApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    return dispatchHostCall(channel, method, args ?? null);
+  }
+
   /** The args each current listener of the channel subscribed with. */
   listenerArgs(channel: string): unknown[] {
     return [...(this.listeners.get(channel) ?? [])].map((l) => l.args);
@@ -348,6 +438,7 @@ let host: ChannelHost = webChannelHost;
 
 export function setChannelHost(next: ChannelHost): void {
   host = next;
+  next.serveAppCalls?.();
 }
 
 export function getChannelHost(): ChannelHost {
@@ -357,6 +448,12 @@ export function getChannelHost(): ChannelHost {
 /** Calls a method on the host; rejects with `PlatformException` or `MissingPluginException`. */
 export class MethodChannel {
   constructor(readonly name: string) {}
+
+  /** Handles the host's calls on this channel; none stops handling them. Replaces an earlier handler. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (handler) appHandlers.set(this.name, handler);
+    else appHandlers.delete(this.name);
+  }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
     try {

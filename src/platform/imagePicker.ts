@@ -181,3 +181,41 @@ export const imagePickerSlot = createSlot<ImagePicker>(() =>
 export function imagePicker(): ImagePicker {
   return imagePickerSlot.get();
 }
+
+const extensionsByMime: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+};
+
+/** The picture's name, its extension matching the bytes' type when the picker re-encoded it. */
+function pickedName(picked: PickedImage, type: string): string {
+  const name = (picked.name ?? picked.path.split(/[\\/]/).pop() ?? '').trim() || 'image';
+  const wanted = extensionsByMime[type];
+  if (!wanted) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  if (ext === wanted || (wanted === 'jpg' && ext === 'jpeg')) return name;
+  return `${dot < 0 ? name : name.slice(0, dot)}.${wanted}`;
+}
+
+/**
+ * The bytes of a picked picture as a named file: the browser's own file, or on a device the file at
+ * its local path read through the WebView. None when it cannot be read.
+ */
+export async function pickedImageFile(picked: PickedImage): Promise<File | undefined> {
+  let blob: Blob | undefined = picked.file;
+  if (!blob && picked.path !== '' && Capacitor.isNativePlatform()) {
+    try {
+      const response = await fetch(Capacitor.convertFileSrc(picked.path));
+      if (response.ok) blob = await response.blob();
+    } catch {
+      blob = undefined;
+    }
+  }
+  if (!blob) return undefined;
+  const type = blob.type || picked.mimeType || '';
+  if (blob instanceof File && blob.name === pickedName(picked, type)) return blob;
+  return new File([blob], pickedName(picked, type), { type });
+}

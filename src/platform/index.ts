@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { audioEngineSlot, ElementAudioEngine } from './audioEngine';
 import {
   type ChannelHost,
   FakeChannelHost,
@@ -28,6 +29,7 @@ import {
   FakeDeviceInfo,
   WebDeviceInfo,
 } from './deviceInfo';
+import { CapacitorMediaSession, mediaSessionSlot, WebMediaSession } from './mediaSession';
 import {
   CapacitorPreferencesBackend,
   LocalStorageBackend,
@@ -37,6 +39,7 @@ import {
   prefs,
 } from './preferences';
 import { createSlot, type Slot } from './slot';
+import { ElementVideoPlayerFactory, videoPlayerSlot } from './videoPlayer';
 
 const prefsBackendSlot = createSlot<PreferenceBackend>(() => new LocalStorageBackend());
 let native = false;
@@ -73,6 +76,22 @@ const capabilities: Capability[] = [
     clipboardSlot,
     () => new CapacitorClipboard(),
     () => new WebClipboard(),
+  ),
+  // The WebView's own <audio> and <video> play on a device too.
+  capability(
+    audioEngineSlot,
+    () => new ElementAudioEngine(),
+    () => new ElementAudioEngine(),
+  ),
+  capability(
+    videoPlayerSlot,
+    () => new ElementVideoPlayerFactory(),
+    () => new ElementVideoPlayerFactory(),
+  ),
+  capability(
+    mediaSessionSlot,
+    () => new CapacitorMediaSession(),
+    () => new WebMediaSession(),
   ),
   capability(
     prefsBackendSlot,

@@ -4,7 +4,9 @@ import { log } from '../core/log';
 import { MethodChannel } from './channels';
 import { createSlot } from './slot';
 
-export type PermissionKind = 'camera' | 'microphone' | 'photos' | 'storage' | 'location' | 'notification';
+/** "locationWhenInUse" is location while the app is in use; a browser has one kind for both. */
+export type PermissionKind =
+  'camera' | 'microphone' | 'photos' | 'storage' | 'location' | 'locationWhenInUse' | 'notification';
 
 /**
  * "denied": not granted yet, asking is still possible. "permanentlyDenied": the system will not ask
@@ -88,6 +90,7 @@ const browserNames: Partial<Record<PermissionKind, string>> = {
   camera: 'camera',
   microphone: 'microphone',
   location: 'geolocation',
+  locationWhenInUse: 'geolocation',
   notification: 'notifications',
 };
 
@@ -111,7 +114,8 @@ export class WebPermissions implements PermissionService {
     if (kind === 'camera' || kind === 'microphone') {
       if (!this.win.navigator.mediaDevices?.getUserMedia) return 'restricted';
     }
-    if (kind === 'location' && !this.win.navigator.geolocation) return 'restricted';
+    if ((kind === 'location' || kind === 'locationWhenInUse') && !this.win.navigator.geolocation)
+      return 'restricted';
     const name = browserNames[kind];
     try {
       const result = await this.win.navigator.permissions?.query({ name: name as PermissionName });
@@ -138,7 +142,8 @@ export class WebPermissions implements PermissionService {
           for (const track of stream.getTracks()) track.stop();
           return 'granted';
         }
-        case 'location': {
+        case 'location':
+        case 'locationWhenInUse': {
           if (!nav.geolocation) return 'restricted';
           await new Promise<void>((resolve, reject) =>
             nav.geolocation.getCurrentPosition(

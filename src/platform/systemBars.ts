@@ -17,6 +17,10 @@ export interface SystemBars {
   setStyle(style: SystemBarsStyle): Promise<void>;
   /** Portrait-up only. Rejects when the platform refuses the lock. */
   lockPortrait(): Promise<void>;
+  /** Landscape left or right. Rejects when the platform refuses the lock. */
+  lockLandscape(): Promise<void>;
+  /** Immersive (bars hidden until swiped in) or back to edge-to-edge. */
+  setImmersive(on: boolean): Promise<void>;
 }
 
 export class CapacitorSystemBars implements SystemBars {
@@ -30,6 +34,16 @@ export class CapacitorSystemBars implements SystemBars {
 
   lockPortrait(): Promise<void> {
     return OrientationPlugin.lock({ orientation: 'portrait-primary' });
+  }
+
+  lockLandscape(): Promise<void> {
+    return OrientationPlugin.lock({ orientation: 'landscape' });
+  }
+
+  // The status-bar plugin reaches the status bar only; the navigation bar keeps the activity's own mode.
+  async setImmersive(on: boolean): Promise<void> {
+    if (on) await StatusBar.hide();
+    else await StatusBar.show();
   }
 }
 
@@ -55,6 +69,35 @@ export class WebSystemBars implements SystemBars {
     if (!orientation?.lock) throw new Error('orientation lock is not available in this browser');
     await orientation.lock('portrait-primary');
   }
+
+  /** Browsers lock the orientation only in full screen, so `setImmersive(true)` comes first. */
+  async lockLandscape(): Promise<void> {
+    const orientation = this.doc.defaultView?.screen?.orientation as
+      | { lock?: (type: string) => Promise<void> }
+      | undefined;
+    if (!orientation?.lock) throw new Error('orientation lock is not available in this browser');
+    await orientation.lock('landscape');
+  }
+
+  /** The Fullscreen API stands in for immersive mode; leaving it also releases an orientation lock. */
+  async setImmersive(on: boolean): Promise<void> {
+    const doc = this.doc;
+    if (on) {
+      if (doc.fullscreenElement || typeof doc.documentElement.requestFullscreen !== 'function') {
+        if (!doc.fullscreenElement) throw new Error('full screen is not available in this browser');
+        return;
+      }
+      await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      return;
+    }
+    const orientation = doc.defaultView?.screen?.orientation as { unlock?: () => void } | undefined;
+    try {
+      orientation?.unlock?.();
+    } catch {
+      // Nothing was locked.
+    }
+    if (doc.fullscreenElement && typeof doc.exitFullscreen === 'function') await doc.exitFullscreen();
+  }
 }
 
 export class FakeSystemBars implements SystemBars {
@@ -69,7 +112,23 @@ export class FakeSystemBars implements SystemBars {
 
   async lockPortrait(): Promise<void> {
     this.lockRequests++;
+    this.calls.push('portrait');
     if (this.lockError) throw this.lockError;
+  }
+
+  /** Orientation and immersive calls in order: "portrait", "landscape", "immersive", "edgeToEdge". */
+  readonly calls: string[] = [];
+  /** When set, `lockLandscape` and `setImmersive(true)` reject with it. */
+  landscapeError: Error | undefined;
+
+  async lockLandscape(): Promise<void> {
+    this.calls.push('landscape');
+    if (this.landscapeError) throw this.landscapeError;
+  }
+
+  async setImmersive(on: boolean): Promise<void> {
+    this.calls.push(on ? 'immersive' : 'edgeToEdge');
+    if (on && this.landscapeError) throw this.landscapeError;
   }
 
   get last(): SystemBarsStyle | undefined {

@@ -24,6 +24,7 @@ export {
   hasClausePunctuation,
   hasSentenceEndPunctuation,
   shouldPushTtsChunk,
+  startTtsSentenceQueue,
   type TtsQueueOwner,
   TtsSentenceQueue,
 } from './ttsSentenceQueue';

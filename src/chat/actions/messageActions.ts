@@ -1,11 +1,11 @@
 // What a user can do with a reply: copy it, like or dislike it (and, once they land, read it aloud
 // and share it).
+import { copyToClipboard } from '../../common/clipboard';
 import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showDarkToast, showShortToast, showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { buildApiUrl, HttpUtil } from '../../net';
-import { setClipboardText } from '../../platform/clipboard';
 import { type ChatMessage, isLocalMessageId, serverMessageIdOf } from '../model';
 import { applyReactionToMessage, type Reaction, type ReactionTarget, reactionFromReply } from './reactions';
 
@@ -40,9 +40,8 @@ export interface MessageActionHost extends ReactionTarget {
 
 /** Puts the text on the clipboard and says so. */
 export async function copyMessageText(text: string): Promise<boolean> {
-  const copied = await setClipboardText(text);
+  const copied = await copyToClipboard(text);
   if (copied) void showToast(COPY_DONE_TEXT);
-  else log('copyMessageText', 'clipboard refused the text');
   return copied;
 }
 

@@ -23,6 +23,9 @@ export const AI_BUBBLE_BACKGROUND = '#F4F0E9';
 export const USER_BUBBLE_GRADIENT: readonly string[] = Object.freeze(['#C4A06A', '#E2CFA8']);
 /** Black at 0xDD of 0xFF. */
 export const STREAMING_TEXT_COLOR = 'rgba(0, 0, 0, 0.8667)';
+/** The founder-teacher bubble's corner radius and inner spacing, streaming or finished alike. */
+export const AI_BUBBLE_RADIUS = 20;
+export const AI_BUBBLE_INSET = 16;
 
 export interface HomeTalkMessageListProps {
   controller: HomeTalkHengLogic;
@@ -172,6 +175,8 @@ const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNod
           host={props.host}
           borderColor={AI_BUBBLE_BORDER}
           backgroundColor={AI_BUBBLE_BACKGROUND}
+          radius={AI_BUBBLE_RADIUS}
+          inset={AI_BUBBLE_INSET}
           hideShare={props.hideShare}
           reaction={props.reaction}
           readAloud={() => toggleMessageReadAloud(controller, message, message.content)}

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { AppText } from './AppText';
-import { dismissLoading, LoadingGifView } from './loading';
+import { dismissLoading, LoadingGifView, LoadingProgressView } from './loading';
 import styles from './OverlayHost.module.css';
 import { getOverlaySnapshot, subscribeOverlay, type ToastView } from './overlayStore';
 import { px, withOpacity } from './units';
@@ -33,7 +33,7 @@ function ToastEntry({ toast }: { toast: ToastView }): ReactNode {
 export function OverlayHost(): ReactNode {
   const snap = useSyncExternalStore(subscribeOverlay, getOverlaySnapshot, getOverlaySnapshot);
   const { loadingStyle } = snap;
-  const catchesTaps = !loadingStyle.userInteractions;
+  const catchesTaps = !loadingStyle.userInteractions || snap.loadingTakesTaps;
   // While the centred toast shows, it takes the indicator's place.
   const showIndicator = snap.loading !== 'hidden' && !snap.centerToast;
   return (
@@ -48,7 +48,9 @@ export function OverlayHost(): ReactNode {
           }}
           data-testid="loading-overlay"
           data-state={snap.loading}
-          onClick={catchesTaps && loadingStyle.dismissOnTap ? dismissLoading : undefined}
+          onClick={
+            catchesTaps && loadingStyle.dismissOnTap && !snap.loadingTakesTaps ? dismissLoading : undefined
+          }
         >
           <div
             className={styles.loadingBox}
@@ -58,7 +60,11 @@ export function OverlayHost(): ReactNode {
               boxShadow: loadingStyle.boxShadow,
             }}
           >
-            <LoadingGifView />
+            {snap.loadingProgress ? (
+              <LoadingProgressView value={snap.loadingProgress.value} status={snap.loadingProgress.status} />
+            ) : (
+              <LoadingGifView />
+            )}
           </div>
         </div>
       )}

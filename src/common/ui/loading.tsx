@@ -9,12 +9,27 @@ export const LOADING_FADE_MS = 200;
 
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows the global loading overlay. Calls are not counted: one `dismissLoading` hides it. */
-export function showLoading(): void {
+/**
+ * Shows the global loading overlay. Calls are not counted: one `dismissLoading` hides it. With
+ * `takeTaps`, the overlay keeps every tap from the page while it shows (a request that must not be sent
+ * twice).
+ */
+export function showLoading(options: { takeTaps?: boolean } = {}): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
-  updateOverlay({ loading: 'shown' });
+  updateOverlay({ loading: 'shown', loadingProgress: null, loadingTakesTaps: options.takeTaps === true });
   log('showLoading', '===============showLoading');
+}
+
+/**
+ * Shows the overlay's progress display at `fraction` (clamped to 0..1) with a status line, in place of
+ * the animated indicator, until the overlay is dismissed or shown plain again.
+ */
+export function showLoadingProgress(fraction: number, status: string): void {
+  if (closeTimer !== undefined) clearTimeout(closeTimer);
+  closeTimer = undefined;
+  const value = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  updateOverlay({ loading: 'shown', loadingProgress: { value, status }, loadingTakesTaps: false });
 }
 
 /** Hides the global loading overlay with its closing fade; nothing happens when none shows. */
@@ -24,7 +39,7 @@ export function dismissLoading(): void {
   updateOverlay({ loading: 'closing' });
   closeTimer = setTimeout(() => {
     closeTimer = undefined;
-    updateOverlay({ loading: 'hidden' });
+    updateOverlay({ loading: 'hidden', loadingProgress: null });
   }, LOADING_FADE_MS);
 }
 
@@ -72,7 +87,12 @@ export function configLoadingStyle(config: LoadingStyleConfig): void {
 export function resetLoading(): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
-  updateOverlay({ loading: 'hidden', loadingStyle: defaultLoadingStyle });
+  updateOverlay({
+    loading: 'hidden',
+    loadingProgress: null,
+    loadingTakesTaps: false,
+    loadingStyle: defaultLoadingStyle,
+  });
 }
 
 export const LOADING_GIF = 'assets/images/mt_loading_n.gif';
@@ -88,5 +108,39 @@ export function LoadingGifView(): ReactNode {
       draggable={false}
       style={{ display: 'block', width: px(50), height: px(50), margin: '0 auto' }}
     />
+  );
+}
+
+/** The overlay's progress display: a ring filled to the fraction over the status line. */
+export function LoadingProgressView(props: { value: number; status: string }): ReactNode {
+  const radius = 20;
+  const circumference = 2 * Math.PI * radius;
+  const percent = Math.round(props.value * 100);
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-valuetext={props.status}
+      data-testid="loading-progress"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: px(8) }}
+    >
+      <svg width={px(50)} height={px(50)} viewBox="0 0 50 50" aria-hidden="true">
+        <circle cx="25" cy="25" r={radius} fill="none" stroke="#E5E6EB" strokeWidth="4" />
+        <circle
+          cx="25"
+          cy="25"
+          r={radius}
+          fill="none"
+          stroke="var(--brand, #5955A5)"
+          strokeWidth="4"
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * props.value} ${circumference}`}
+          transform="rotate(-90 25 25)"
+        />
+      </svg>
+      {props.status !== '' && <span style={{ fontSize: px(14), whiteSpace: 'nowrap' }}>{props.status}</span>}
+    </div>
   );
 }

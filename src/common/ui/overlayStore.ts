@@ -33,10 +33,20 @@ export interface LoadingStyle {
   maskColor: string;
 }
 
+/** The loading overlay's progress display: a fraction of 0..1 and a status line. */
+export interface LoadingProgressView {
+  value: number;
+  status: string;
+}
+
 export interface OverlaySnapshot {
   /** The toast entry; null when none is on screen. */
   toast: ToastView | null;
   loading: 'hidden' | 'shown' | 'closing';
+  /** Shown in place of the animated indicator while the overlay is up; null for the indicator. */
+  loadingProgress: LoadingProgressView | null;
+  /** This showing of the overlay takes every tap on the page beneath, whatever the style says. */
+  loadingTakesTaps: boolean;
   loadingStyle: LoadingStyle;
   centerToast: CenterToastView | null;
 }
@@ -54,6 +64,8 @@ export const defaultLoadingStyle: LoadingStyle = {
 let snapshot: OverlaySnapshot = {
   toast: null,
   loading: 'hidden',
+  loadingProgress: null,
+  loadingTakesTaps: false,
   loadingStyle: defaultLoadingStyle,
   centerToast: null,
 };

@@ -31,15 +31,16 @@ export function webResourcePathUrl(path: string): string | undefined {
 }
 
 /**
- * The web-resource host (scheme and host, no trailing slash) followed by `path`. The empty path, and
- * any text that is not a path of the host, give the bare host: service text never leads elsewhere.
+ * The web-resource host (scheme and host, no trailing slash) followed by `path`; the empty path gives
+ * the bare host. Any text that is not a path of the host gives "": service text never leads elsewhere,
+ * and callers open nothing for it.
  */
 export function webResourceUrl(path: string): string {
   if (path === '') return host;
   const url = webResourcePathUrl(path);
   if (url !== undefined) return url;
-  log('webResourceUrl', 'not a path on the web-resource host; the host itself is used, length=', path.length);
-  return host;
+  log('webResourceUrl', 'link off the web-resource host refused, length=', path.length);
+  return '';
 }
 
 export function webResourceHost(): string {

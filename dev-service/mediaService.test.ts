@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findFfmpeg, libraryBytes, subtitleSrt } from './mediaLibrary';
+import { courseProgressHistory } from './routes/mediaService';
+import type { DevService } from './server';
+import { postJson, readJson, signInAs, startOnFreePorts } from './testSupport';
+
+const hasFfmpeg = findFfmpeg() !== null;
+
+describe('media service', () => {
+  let service: DevService;
+  let api = '';
+  let token = '';
+  beforeAll(async () => {
+    service = await startOnFreePorts({ testMode: true });
+    api = service.apiUrl;
+  });
+  afterAll(() => service.close());
+  beforeEach(async () => {
+    await postJson(`${api}/__test/reset`, {});
+    token = await signInAs(service, 'u_1001');
+  });
+
+  it('makes subtitles in Chinese timed every three seconds with CRLF line ends', () => {
+    const srt = subtitleSrt(9);
+    expect(srt.split('\r\n\r\n')).toHaveLength(3);
+    expect(srt).toContain('00:00:03,000 --> 00:00:05,500\r\n有朋自远方来，不亦乐乎？');
+  });
+
+  it.skipIf(!hasFfmpeg)(
+    'makes real MP3, M4A, MP4, WebM and an HLS playlist of 2 s segments',
+    () => {
+      const signatures: [string, (b: Buffer) => boolean][] = [
+        ['tone-30s.mp3', (b) => b.subarray(0, 3).toString('latin1') === 'ID3' || b[0] === 0xff],
+        ['tone-30s.m4a', (b) => b.subarray(4, 8).toString('latin1') === 'ftyp'],
+        ['clip-30s.mp4', (b) => b.subarray(4, 8).toString('latin1') === 'ftyp'],
+        ['clip-10s.webm', (b) => b.readUInt32BE(0) === 0x1a45dfa3],
+      ];
+      for (const [name, looksRight] of signatures) {
+        const bytes = libraryBytes(name, () => {});
+        expect(bytes && looksRight(bytes), name).toBe(true);
+      }
+      const playlist = libraryBytes('hls/clip.m3u8', () => {})?.toString('utf8') ?? '';
+      const durations = [...playlist.matchAll(/#EXTINF:([\d.]+)/g)].map((m) => Number(m[1]));
+      expect(durations.length).toBeGreaterThanOrEqual(14);
+      expect(Math.max(...durations)).toBeLessThanOrEqual(2.1);
+      expect(libraryBytes('hls/clip000.ts', () => {})?.[0]).toBe(0x47);
+      // A clean checkout makes the media here, with ffmpeg, beside every other test file.
+    },
+    180_000,
+  );
+
+  it('serves library media with ranges under /media/ and under the API base', async () => {
+    for (const url of [`${service.state.origins.api}/media/tone-30s.wav`, `${api}/media/tone-30s.wav`]) {
+      const part = await fetch(url, { headers: { range: 'bytes=0-3' } });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).toString('latin1')).toBe('RIFF');
+    }
+    expect((await fetch(`${api}/media/hls/..%2Fstate.ts`)).status).toBe(404);
+    expect((await fetch(`${api}/media/missing.srt`)).status).toBe(404);
+  });
+
+  it.each([
+    ['map', (data: unknown, abs: string) => expect(data).toMatchObject({ previewUrl: abs, url: abs })],
+    ['text', (data: unknown, abs: string) => expect(data).toBe(abs)],
+    ['list', (data: unknown, abs: string) => expect(data).toEqual(['', { playUrl: abs }])],
+    ['nested', (data: unknown, abs: string) => expect(data).toEqual({ previewUrl: { url: abs } })],
+    ['relative', (data: unknown) => expect(data).toEqual({ url: '/media/tone-30s.wav' })],
+  ])('answers a preview in the %s shape, plain and open', async (shape, check) => {
+    await postJson(`${api}/__test/preview-shape`, { shape });
+    const abs = `${api}/media/tone-30s.wav`;
+    for (const path of ['/upload/preview/m_tone_wav', '/open/upload/preview/m_tone_wav']) {
+      const reply = await readJson(await fetch(`${api}${path}`));
+      expect(reply.code).toBe('A00000');
+      check(reply.data, abs);
+    }
+  });
+
+  it('answers 404 in that shape and for an unknown file', async () => {
+    expect((await readJson(await fetch(`${api}/upload/preview/nope`))).code).toBe('A00404');
+    await postJson(`${api}/__test/preview-shape`, { shape: 'notFound' });
+    expect((await fetch(`${api}/upload/preview/m_tone_wav`)).status).toBe(404);
+  });
+
+  it('saves positions per subject and part, finds them by key or the latest, and logs the seconds', async () => {
+    const auth = { 'x-token': token };
+    const save = (kind: string, part: string, progress: unknown) =>
+      postJson(
+        `${api}/user-media-progress/${kind}/insert`,
+        { refSubjectId: 'c_1', refPartId: part, progress },
+        auth,
+      );
+    const find = async (kind: string, part?: string) => {
+      const query = new URLSearchParams({ refSubjectId: 'c_1', ...(part ? { refPartId: part } : {}) });
+      const reply = await readJson(
+        await fetch(`${api}/user-media-progress/${kind}/by-unique-key?${query}`, { headers: auth }),
+      );
+      return reply.data;
+    };
+    expect((await readJson(await save('course-part', 'p_1', 42))).code).toBe('A00000');
+    await save('course-part', 'p_2', 7);
+    await save('course-part', 'p_1', 50);
+    expect(await find('course-part', 'p_1')).toEqual({ refSubjectId: 'c_1', refPartId: 'p_1', progress: 50 });
+    expect(await find('course-part')).toMatchObject({ refPartId: 'p_1', progress: 50 });
+    expect(await find('course-part', 'p_9')).toBeNull();
+    expect(await find('master-agent')).toBeNull();
+    expect((await readJson(await save('course-part', 'p_1', 1_000_000))).code).toBe('A00400');
+    expect(courseProgressHistory(service.state, 'u_1001').map((r) => r.refPartId)).toEqual(['p_1', 'p_2']);
+    const posted = service.state.requestLog
+      .filter((entry) => entry.path.endsWith('/course-part/insert'))
+      .map((entry) => entry.progress);
+    expect(posted).toEqual([42, 7, 50, 1_000_000]);
+    expect((await postJson(`${api}/user-media-progress/course-part/insert`, {})).status).toBe(401);
+  });
+});

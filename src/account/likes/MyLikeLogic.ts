@@ -1,0 +1,81 @@
+// "我的点赞": the user's reactions to AI replies, a hundred a page.
+import { BaseListController } from '../../common/controllers/baseListController';
+import { dismissLoading } from '../../common/ui/loading';
+import { log } from '../../core/log';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import {
+  likeItemsOf,
+  likePageSize,
+  likeQuery,
+  likeTotalCount,
+  type MyLikeItem,
+  sortLikesNewestFirst,
+} from './likeRecord';
+
+export const myLikeListId = 'myLikeList';
+
+/** Pages in all: from the total when known, else one more while pages come full. */
+export function likeTotalPages(total: number, page: number, received: number, limit: number): number {
+  if (total < 1) return Math.max(1, page + (received >= limit ? 1 : 0));
+  return Math.max(1, Math.ceil(total / limit));
+}
+
+export class MyLikeLogic extends BaseListController<MyLikeItem> {
+  static override controllerName = 'MyLikeLogic';
+
+  firstPageLoading = true;
+  private generation = 0;
+
+  override onInit(): void {
+    this.autoViewState = true;
+    this.hasMore = true;
+    this.pageSize = likePageSize;
+  }
+
+  getMyLikeListReq(isRefresh: boolean): Promise<boolean> {
+    this.beginLoad(isRefresh);
+    if (isRefresh) {
+      this.firstPageLoading = this.items.length === 0;
+      this.update([myLikeListId]);
+    }
+    const refreshing = isRefresh || this.refreshHelper.isRefreshing;
+    const page = this.page;
+    const query = likeQuery(this.pageSize, page);
+    const generation = ++this.generation;
+    const current = () => generation === this.generation && !this.isClosed;
+    log('getMyLikeListReq', `page=${page} offset=${query.offset} limit=${query.limit}`);
+    return HttpUtil.get(
+      this,
+      buildApiUrl('/interaction/react/list'),
+      (_code, data, _message, envelope) => {
+        if (!current()) return;
+        dismissLoading();
+        this.firstPageLoading = false;
+        const items = sortLikesNewestFirst(likeItemsOf(data));
+        const total = likeTotalCount(envelope, items.length);
+        const totalPages = likeTotalPages(total, page, items.length, query.limit);
+        this.totalPages = totalPages;
+        if (refreshing) this.items = [];
+        this.items.push(...items);
+        this.page = page + 1;
+        this.finishRefresh({ updateId: myLikeListId, isRefresh: refreshing, update: true });
+        this.updateHasMore(page);
+        if (this.items.length > 0) this.setIdle();
+        else this.setEmpty();
+        this.update([myLikeListId]);
+        log('getMyLikeListReq', `success count=${items.length} total=${total} pageCount=${totalPages}`);
+      },
+      {
+        query,
+        errorCallback: (_code, message) => {
+          if (!current()) return;
+          log('getMyLikeListReq', `error: ${message}`);
+          dismissLoading();
+          this.firstPageLoading = false;
+          this.finishRefresh({ updateId: myLikeListId, error: true, update: true });
+        },
+      },
+    );
+  }
+}

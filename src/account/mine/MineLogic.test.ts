@@ -1,0 +1,138 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetLoading } from '../../common/ui/loading';
+import { resetToasts } from '../../common/ui/toast';
+import { setWebResourceHost } from '../../common/web/webResource';
+import { registry } from '../../core/registry';
+import {
+  type DevService,
+  freshApp,
+  issueToken,
+  seenRequests,
+  setScenario,
+  startTestService,
+} from '../../net/testSupport';
+import { logout, saveAccessToken } from '../session';
+import { collectToasts, until } from '../testSupport';
+import { MineLogic, mineStatsId } from './MineLogic';
+import { syncCollectionCount } from './syncCollectionCount';
+
+let service: DevService;
+let toasts: ReturnType<typeof collectToasts>;
+
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  await freshApp(service);
+  setWebResourceHost(service.webUrl);
+  resetToasts();
+  resetLoading();
+  toasts = collectToasts();
+});
+afterEach(() => {
+  toasts.stop();
+  registry.reset();
+  setWebResourceHost();
+});
+
+async function signedIn(): Promise<void> {
+  saveAccessToken(await issueToken(service, 'u_1001'));
+}
+
+const counts = (m: MineLogic) => [m.myCourseCount, m.myCollectionCount, m.myLikeCount];
+
+async function settled(logic: MineLogic): Promise<void> {
+  await Promise.all([
+    logic.getMyLikeCountReq(),
+    logic.getMyCollectionCountReq(),
+    logic.getMyCourseCountReq(),
+  ]);
+}
+
+describe('the me page counts', () => {
+  it('signed in: likes and collections from the service', async () => {
+    await signedIn();
+    const logic = registry.put(new MineLogic());
+    await settled(logic);
+    expect([logic.myCollectionCount, logic.myLikeCount]).toEqual([14, 7]);
+  });
+
+  it('signed out: nothing is asked on the first showing and the counts stay 0', async () => {
+    const logic = registry.put(new MineLogic());
+    logic.loadInitialCounts();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(counts(logic)).toEqual([0, 0, 0]);
+    expect(seenRequests(service, '/interaction/react/count')).toHaveLength(0);
+  });
+
+  it('a logout while the tab lives puts all three back to 0', async () => {
+    await signedIn();
+    const logic = registry.put(new MineLogic());
+    await settled(logic);
+    void logout();
+    let rebuilt = 0;
+    logic.subscribe(() => rebuilt++, mineStatsId);
+    logic.refreshUserInfo();
+    expect([counts(logic), rebuilt]).toEqual([[0, 0, 0], 1]);
+  });
+
+  it('an answer that comes after the logout is dropped', async () => {
+    await signedIn();
+    await setScenario(service, { path: '/interaction/react/count', delayMs: 100 });
+    const logic = registry.put(new MineLogic());
+    const pending = logic.getMyLikeCountReq();
+    void logout();
+    logic.refreshUserInfo();
+    await pending;
+    expect(logic.myLikeCount).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['rowCount', { collectCount: 'rowCount' }, 14],
+    ['no count at all', { collectCount: 'none' }, 0],
+  ])('a collection answer with %s gives %i', async (_what, shape, expected) => {
+    await signedIn();
+    await fetch(`${service.apiUrl}/__test/personal`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(shape),
+    });
+    const logic = registry.put(new MineLogic());
+    logic.myCollectionCount = 99;
+    await logic.getMyCollectionCountReq();
+    expect(logic.myCollectionCount).toBe(expected);
+  });
+
+  it('syncCollectionCount sets a known count (never below 0) and asks again for an unknown one', async () => {
+    await signedIn();
+    const logic = registry.put(new MineLogic());
+    syncCollectionCount({ count: -4 });
+    expect(logic.myCollectionCount).toBe(0);
+    syncCollectionCount({ count: 3 });
+    expect(logic.myCollectionCount).toBe(3);
+    syncCollectionCount();
+    await until(() => logic.myCollectionCount === 14, 'the collection count');
+  });
+});
+
+describe('the privacy entry', () => {
+  it('is found in the resource list when the controller starts', async () => {
+    const logic = registry.put(new MineLogic());
+    await until(() => logic.privacyLink !== undefined, 'the privacy entry');
+    expect(logic.privacyLink).toMatchObject({ id: 'user-privacy.html' });
+  });
+
+  it('a failed list shows its message and leaves the entry none', async () => {
+    await fetch(`${service.apiUrl}/__test/app-shell`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ resourceListReply: 'failure' }),
+    });
+    const logic = registry.put(new MineLogic());
+    await logic.loadPrivacyLinkReq();
+    expect(logic.privacyLink).toBeUndefined();
+    expect(toasts.texts).toContain('资源列表暂不可用');
+  });
+});

@@ -1,0 +1,130 @@
+// The me page's controller: the three counts, the privacy-policy entry, and their requests.
+import { BaseListController } from '../../common/controllers/baseListController';
+import type { JsonMap } from '../../common/jsonRead';
+import { dismissLoading } from '../../common/ui/loading';
+import { findResourceEntry, getResourceList, privacyPageId } from '../../common/web/resourceList';
+import { resourceListPath, webResourceUrl } from '../../common/web/webResource';
+import { log } from '../../core/log';
+import { HttpUtil } from '../../net/httpUtil';
+import { isLoggedIn, sessionGenerationNow } from '../../net/sessionToken';
+import { buildApiUrl } from '../../net/urls';
+import { toastRequestError } from '../requestFeedback';
+import { buildCollectionQuery, parseLenientCount, parseTotalCount } from './counts';
+
+export const mineUserInfoId = 'userInfo';
+export const mineStatsId = 'profileStats';
+
+type CountKind = 'course' | 'like' | 'collection';
+
+export class MineLogic extends BaseListController<never> {
+  static override controllerName = 'MineLogic';
+
+  myCourseCount = 0;
+  myLikeCount = 0;
+  myCollectionCount = 0;
+  /** The resource list's "user-privacy.html" entry, once found. */
+  privacyLink: JsonMap | undefined = undefined;
+
+  /** The latest request of each count; an older answer, or one of an earlier session, is dropped. */
+  private readonly generations: Record<CountKind, number> = { course: 0, like: 0, collection: 0 };
+
+  constructor() {
+    super({ initialRefresh: false });
+  }
+
+  override onInit(): void {
+    void this.loadPrivacyLinkReq();
+  }
+
+  /** The page's first insertion: the counts, when someone is signed in. */
+  loadInitialCounts(): void {
+    if (!isLoggedIn()) return;
+    void this.getMyCourseCountReq();
+    void this.getMyLikeCountReq();
+    void this.getMyCollectionCountReq();
+  }
+
+  /** After sign-in, logout and every profile change. */
+  refreshUserInfo(): void {
+    this.update([mineUserInfoId]);
+    if (isLoggedIn()) {
+      void this.getMyCourseCountReq();
+      void this.getMyLikeCountReq();
+      void this.getMyCollectionCountReq();
+      return;
+    }
+    for (const kind of Object.keys(this.generations) as CountKind[]) this.generations[kind]++;
+    this.myCourseCount = 0;
+    this.myLikeCount = 0;
+    this.myCollectionCount = 0;
+    this.update([mineStatsId]);
+  }
+
+  setMyCollectionCount(count: number): void {
+    this.myCollectionCount = Math.max(0, count);
+    this.update([mineStatsId]);
+  }
+
+  /** Runs `apply` only for the latest request of its kind made in the current session. */
+  private guard<A extends unknown[]>(kind: CountKind, apply: (...args: A) => void): (...args: A) => void {
+    const generation = ++this.generations[kind];
+    const session = sessionGenerationNow();
+    return (...args: A) => {
+      if (generation !== this.generations[kind] || session !== sessionGenerationNow() || this.isClosed) {
+        log('MineLogic', `stale ${kind} count dropped`);
+        return;
+      }
+      apply(...args);
+    };
+  }
+
+  getMyCourseCountReq(): Promise<boolean> {
+    const url = buildApiUrl(`/open/business/classroom/list?number=${this.page}&limit=${this.pageSize}`);
+    const onSuccess = this.guard(
+      'course',
+      (_code: unknown, data: unknown, _m: unknown, envelope: unknown) => {
+        dismissLoading();
+        if (envelope && Array.isArray(data)) {
+          const rows = (envelope as JsonMap).dbRowCount;
+          this.myCourseCount = typeof rows === 'number' && Number.isInteger(rows) ? rows : data.length;
+        } else {
+          this.myCourseCount = 0;
+        }
+        this.update([mineStatsId]);
+      },
+    );
+    return HttpUtil.get(this, url, onSuccess, { errorCallback: () => dismissLoading() });
+  }
+
+  getMyLikeCountReq(): Promise<boolean> {
+    const onSuccess = this.guard('like', (_code: unknown, data: unknown) => {
+      dismissLoading();
+      this.myLikeCount = parseLenientCount(data) ?? 0;
+      this.update([mineStatsId]);
+    });
+    return HttpUtil.get(this, buildApiUrl('/interaction/react/count'), onSuccess);
+  }
+
+  getMyCollectionCountReq(): Promise<boolean> {
+    const onSuccess = this.guard(
+      'collection',
+      (_code: unknown, _data: unknown, _m: unknown, envelope: unknown) => {
+        this.setMyCollectionCount(parseTotalCount(envelope));
+      },
+    );
+    return HttpUtil.get(this, buildApiUrl('/collect/list'), onSuccess, { query: buildCollectionQuery(1, 1) });
+  }
+
+  loadPrivacyLinkReq(): Promise<boolean> {
+    return getResourceList(
+      this,
+      webResourceUrl(resourceListPath),
+      (data) => {
+        dismissLoading();
+        if (!Array.isArray(data) || data.length === 0) return;
+        this.privacyLink = findResourceEntry(data, privacyPageId) ?? this.privacyLink;
+      },
+      toastRequestError,
+    );
+  }
+}

@@ -1,0 +1,59 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Key, type ReactNode, type RefObject, useCallback } from 'react';
+import { DESIGN_WIDTH } from '../ui/units';
+
+export interface WindowedRowsProps<T> {
+  items: readonly T[];
+  /** The list's scroll container (the paged list's scroller). */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** A row's expected height in design px; rows are measured once drawn. */
+  estimateHeight: (index: number) => number;
+  renderRow: (item: T, index: number) => ReactNode;
+  rowKey: (item: T, index: number) => Key;
+  /** Rows drawn beyond each edge of the viewport. */
+  overscan?: number;
+  className?: string;
+}
+
+function toCssPx(designPx: number): number {
+  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
+  return (designPx * width) / DESIGN_WIDTH;
+}
+
+/** A long list that renders only the rows near the viewport of its scroll container. */
+export function WindowedRows<T>(props: WindowedRowsProps<T>): ReactNode {
+  const { items, scrollRef, estimateHeight, renderRow, rowKey } = props;
+  const keyOf = useCallback((index: number) => rowKey(items[index], index), [items, rowKey]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => toCssPx(estimateHeight(index)),
+    getItemKey: keyOf,
+    overscan: props.overscan ?? 6,
+  });
+  return (
+    <div
+      className={props.className}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      data-testid="windowed-rows"
+      data-row-count={items.length}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start}px)`,
+          }}
+        >
+          {renderRow(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+// The interpretation media subsystem's face: media records and progress, the shared audio player, its
+// sheets and panel, subtitles, the course video player and the course router.
+
+export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
+export {
+  buildMediaListQuery,
+  buildOrderByJson,
+  type FileRef,
+  fileRefFromJson,
+  InterpretationMedia,
+  type MediaCategory,
+  mediaCategoryTabs,
+  mediaOfCategoryTab,
+  parseInterpretationMediaList,
+} from './media/interpretationMedia';
+export { jsonFirstId, jsonFirstInt, jsonFirstString, normalizeIdText } from './media/mediaJson';
+export {
+  type Absolutize,
+  absolutizeMediaPath,
+  addressForLog,
+  fetchPreviewUrl,
+  fetchPreviewUrlViaController,
+  findPreviewUrl,
+  mediaPreviewUrl,
+  resolveMediaUrl,
+} from './media/playAddress';
+export {
+  fetchCoursePartProgressRecord,
+  fetchMasterAgentProgressRecord,
+  MediaProgressRecord,
+  maxProgressSeconds,
+  parseProgressReply,
+  progressInsertBody,
+  progressRecordQuery,
+  progressRecordRoot,
+  readProgressSeconds,
+  saveCoursePartProgress,
+  saveMasterAgentProgress,
+} from './media/progress';
+export { AudioUtil, type ProgressCallback } from './player/audioUtil';
+export { CoverPlayerPanel, type CoverPlayerPanelProps, hasCoverImage } from './player/CoverPlayerPanel';
+export { classicAudioServiceConfig } from './player/mediaServiceConfig';
+export {
+  markedOptionIndex,
+  OptionSheet,
+  type SheetOption,
+  showOptionSheet,
+  showPlaybackSpeedSheet,
+  showSleepTimerSheet,
+  sleepTimerOptions,
+  speedOptions,
+} from './player/OptionSheet';
+export { Slider, type SliderProps } from './player/Slider';
+export {
+  _openCourseDetail,
+  type ClassicSessionHandle,
+  type CourseDetailEntry,
+  type CourseKind,
+  type CourseRef,
+  classicMiniPlayerName,
+  classicMiniPlayerTag,
+  type HengSessionHandle,
+  hengMediaLogicName,
+  hengMediaLogicTag,
+  hengMiniPlayerName,
+  hengMiniPlayerTag,
+  normalizeCourseKind,
+  openClassicDetailPage,
+  openCourse,
+  openCourseRecord,
+  registerCourseDetailPage,
+  stopOtherAudioForClassic,
+} from './router/courseRouter';
+export { interpretationSeams } from './seams';
+export { fetchRemoteFileBytes, loadFromMedia } from './subtitles/loadSubtitles';
+export { SubtitlePanel, type SubtitlePanelProps } from './subtitles/SubtitlePanel';
+export { currentCueIndex, parseSrtSubtitles, parseSrtTime, type SubtitleCue } from './subtitles/srt';
+export {
+  CourseVideoPlayer,
+  type CourseVideoPlayerProps,
+  pushLandscapePlayer,
+} from './video/CourseVideoPlayer';
+export {
+  type CourseVideoInputs,
+  CourseVideoPlayerModel,
+  type FullscreenResult,
+  type LandscapeRequest,
+} from './video/courseVideoModel';
+export { videoTimeText } from './video/videoTime';

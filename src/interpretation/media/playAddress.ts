@@ -1,0 +1,152 @@
+// Turning a stored-file reference into a playable address through the service's preview endpoint.
+import { isJsonMap } from '../../common/jsonRead';
+import { log } from '../../core/log';
+import {
+  AppHttpClient,
+  buildApiUrl,
+  buildAuthHeaders,
+  defaultHttpClientConfig,
+  HttpUtil,
+  isAcademyRequestUrl,
+  isHttpUrl,
+  openPathPrefix,
+  resolveMediaEncId,
+} from '../../net';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
+
+/** Joins a path that begins with "/" to a base (callers pass `buildApiUrl`). */
+export type Absolutize = (path: string) => string;
+
+/** An address as logs show it: signed play addresses carry their signature in the query. */
+export function addressForLog(url: string): string {
+  const text = url.trim();
+  const cut = text.search(/[?#]/);
+  return cut < 0 ? text : `${text.slice(0, cut)}?…`;
+}
+
+/** The request path of a file's preview; "" when there is no usable id. */
+export function mediaPreviewUrl(encId: string | null | undefined): string {
+  const id = (encId ?? '').trim();
+  // One encoded path segment: a server id never changes which path is asked for.
+  if (id === '' || id === '.' || id === '..') return '';
+  return `${openPathPrefix()}/upload/preview/${encodeURIComponent(id)}`;
+}
+
+export function absolutizeMediaPath(text: string, absolutize: Absolutize): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  if (trimmed.startsWith('http')) return trimmed;
+  return absolutize(trimmed.startsWith('/') ? trimmed : `/${trimmed}`);
+}
+
+/** The first address in a preview answer: the text itself, list elements in order, a map's data then its address keys. */
+export function findPreviewUrl(value: unknown, absolutize: Absolutize): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return absolutizeMediaPath(value, absolutize);
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      const found = findPreviewUrl(element, absolutize);
+      if (found) return found;
+    }
+    return '';
+  }
+  if (!isJsonMap(value)) return '';
+  if (value.data !== undefined && value.data !== null) {
+    const found = findPreviewUrl(value.data, absolutize);
+    if (found) return found;
+  }
+  for (const key of ['previewUrl', 'url', 'playUrl']) {
+    const entry = value[key];
+    if (typeof entry === 'string' && entry.trim() !== '') return absolutizeMediaPath(entry, absolutize);
+    if (isJsonMap(entry)) {
+      const found = findPreviewUrl(entry, absolutize);
+      if (found) return found;
+    }
+  }
+  return '';
+}
+
+/** A client of its own for one request: no envelope, no session hooks. */
+export function plainClient(): AppHttpClient {
+  return new AppHttpClient({ ...defaultHttpClientConfig(), interceptors: [] });
+}
+
+/** The session headers, only for the academy's own origins. */
+export function sessionHeadersFor(url: string): Record<string, unknown> {
+  return isAcademyRequestUrl(url) ? buildAuthHeaders(url) : {};
+}
+
+/** Asks the preview endpoint for a file's address; "" on any failure. */
+export async function fetchPreviewUrl(
+  encId: string,
+  kind: string,
+  absolutize: Absolutize = buildApiUrl,
+): Promise<string> {
+  const path = mediaPreviewUrl(encId);
+  if (!path) return '';
+  try {
+    const url = buildApiUrl(path);
+    const response = await plainClient().request({
+      method: 'GET',
+      url,
+      headers: { Accept: '*/*', ...sessionHeadersFor(url) },
+    });
+    const body = response.data;
+    if (!isJsonMap(body)) throw new Error('the preview answer is not a JSON map');
+    const address = findPreviewUrl(body.data, absolutize) || findPreviewUrl(body, absolutize);
+    log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
+    return address;
+  } catch (e) {
+    log('fetchPreviewUrl', `fetch ${kind} preview failed encId=${encId} error=`, e);
+    return '';
+  }
+}
+
+/** The same request through the calling controller's own request functions. */
+export async function fetchPreviewUrlViaController(
+  controller: ViewStateTarget,
+  encId: string,
+  kind: string,
+): Promise<string> {
+  const path = mediaPreviewUrl(encId);
+  if (!path) return '';
+  let address = '';
+  await HttpUtil.get(
+    controller,
+    buildApiUrl(path),
+    (_code, data, _message, envelope) => {
+      address = findPreviewUrl(data, buildApiUrl) || findPreviewUrl(envelope, buildApiUrl);
+      log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
+    },
+    {
+      options: { headers: { Accept: '*/*' } },
+      errorCallback: (_code, message) => {
+        log('fetchPreviewUrl', `fetch ${kind} preview failed encId=${encId} msg=${message}`);
+      },
+    },
+  );
+  return address;
+}
+
+/**
+ * The playable address of a stored file or an address. A stored-file id whose preview failed gives "",
+ * never the API base joined to the id: callers show their own failure text then.
+ */
+export async function resolveMediaUrl(
+  encId: string | null | undefined,
+  kind: string,
+  url: string | null | undefined,
+  absolutize: Absolutize = buildApiUrl,
+): Promise<string> {
+  const id = resolveMediaEncId(encId, url);
+  if (id) {
+    const answer = await fetchPreviewUrl(id, kind, absolutize);
+    if (answer) return answer;
+  }
+  const address = (url ?? '').trim();
+  if (address === '') return '';
+  if (isHttpUrl(address)) return address;
+  // Neither an address nor a path: a stored-file id, which only the preview endpoint can turn into one.
+  if (!address.startsWith('/') && !address.startsWith('http')) return '';
+  return absolutize(address.startsWith('/') ? address : `/${address}`);
+}

@@ -1,0 +1,162 @@
+// Player glyphs, drawn inline so they take the colour of their button.
+import type { ReactNode } from 'react';
+import { px } from '../../common/ui';
+
+export interface IconProps {
+  size?: number;
+  color?: string;
+  opacity?: number;
+}
+
+function Svg(props: IconProps & { children: ReactNode; label?: string }): ReactNode {
+  const size = px(props.size ?? 24);
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill={props.color ?? 'currentColor'}
+      style={{ opacity: props.opacity, display: 'block', flexShrink: 0 }}
+      aria-hidden="true"
+    >
+      {props.children}
+    </svg>
+  );
+}
+
+export const PlayIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M8 5.14v13.72a1 1 0 0 0 1.5.86l11-6.86a1 1 0 0 0 0-1.72l-11-6.86A1 1 0 0 0 8 5.14z" />
+  </Svg>
+);
+
+export const PauseIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="6" y="5" width="4" height="14" rx="1" />
+    <rect x="14" y="5" width="4" height="14" rx="1" />
+  </Svg>
+);
+
+export const PreviousIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="5" y="5" width="2.5" height="14" rx="1" />
+    <path d="M19 5.8v12.4a.9.9 0 0 1-1.4.75L9 12.75a.9.9 0 0 1 0-1.5l8.6-6.2a.9.9 0 0 1 1.4.75z" />
+  </Svg>
+);
+
+export const NextIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="16.5" y="5" width="2.5" height="14" rx="1" />
+    <path d="M5 5.8v12.4a.9.9 0 0 0 1.4.75L15 12.75a.9.9 0 0 0 0-1.5L6.4 5.05A.9.9 0 0 0 5 5.8z" />
+  </Svg>
+);
+
+export const VolumeUpIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 9v6h4l5 4V5L8 9H4z" />
+    <path d="M16 8.5a5 5 0 0 1 0 7" stroke={p.color ?? 'currentColor'} strokeWidth="2" fill="none" />
+    <path d="M18.5 6a8.5 8.5 0 0 1 0 12" stroke={p.color ?? 'currentColor'} strokeWidth="2" fill="none" />
+  </Svg>
+);
+
+export const VolumeOffIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M4 9v6h4l5 4V5L8 9H4z" />
+    <path d="M16 9l5 6M21 9l-5 6" stroke={p.color ?? 'currentColor'} strokeWidth="2" />
+  </Svg>
+);
+
+export const FullscreenIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path
+      d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="2"
+      fill="none"
+    />
+  </Svg>
+);
+
+export const ExitFullscreenIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path
+      d="M9 4v5H4M20 9h-5V4M15 20v-5h5M4 15h5v5"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="2"
+      fill="none"
+    />
+  </Svg>
+);
+
+export const BackIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M15 4l-8 8 8 8" stroke={p.color ?? 'currentColor'} strokeWidth="2.2" fill="none" />
+  </Svg>
+);
+
+export const SpeedIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path
+      d="M12 4a9 9 0 0 0-7.8 13.5h15.6A9 9 0 0 0 12 4z"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="2"
+      fill="none"
+    />
+    <path d="M12 13.5l4-5" stroke={p.color ?? 'currentColor'} strokeWidth="2" />
+  </Svg>
+);
+
+/** "ic_music_left": back by fifteen seconds. */
+export const SkipBackIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 5V2L7 6l5 4V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z" />
+    <text x="12" y="16" fontSize="6.5" textAnchor="middle" fontFamily="sans-serif">
+      15
+    </text>
+  </Svg>
+);
+
+/** "ic_music_right": forward by fifteen seconds. */
+export const SkipForwardIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M12 5V2l5 4-5 4V7a6 6 0 1 0 6 6h2a8 8 0 1 1-8-8z" />
+    <text x="12" y="16" fontSize="6.5" textAnchor="middle" fontFamily="sans-serif">
+      15
+    </text>
+  </Svg>
+);
+
+/** "ic_creation_time": the sleep timer. */
+export const TimerIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <circle cx="12" cy="13" r="8" stroke={p.color ?? 'currentColor'} strokeWidth="2" fill="none" />
+    <path d="M12 9v4l3 2M9 2h6" stroke={p.color ?? 'currentColor'} strokeWidth="2" fill="none" />
+  </Svg>
+);
+
+export function Spinner(props: { size?: number; stroke?: number; color?: string }): ReactNode {
+  const size = px(props.size ?? 24);
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ display: 'block', animation: 'media-spin 0.9s linear infinite' }}
+      aria-label="加载中"
+      role="img"
+    >
+      <style>{'@keyframes media-spin { to { transform: rotate(360deg); } }'}</style>
+      <circle
+        cx="12"
+        cy="12"
+        r="10"
+        fill="none"
+        stroke={props.color ?? '#fff'}
+        strokeWidth={props.stroke ?? 2.5}
+        strokeDasharray="44 20"
+        strokeLinecap="round"
+        style={{ transformOrigin: 'center' }}
+      />
+    </svg>
+  );
+}

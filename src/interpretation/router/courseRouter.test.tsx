@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetLoginState } from '../../account/loginState';
+import { saveAccessToken } from '../../account/session';
+import type { AppPage } from '../../common/navigation';
+import { Controller } from '../../core/controller';
+import { silenceLogs } from '../../core/log';
+import { appNavigator } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { installFakePlatform } from '../../platform';
+import { installFakeAudioEngine } from '../../platform/audioEngine';
+import { AudioUtil } from '../player/audioUtil';
+import {
+  _openCourseDetail,
+  normalizeCourseKind,
+  openCourse,
+  registerCourseDetailPage,
+  resetCourseDetailPages,
+} from './courseRouter';
+
+function page(name: string): AppPage {
+  return Object.assign(() => null, { pageName: name });
+}
+
+class FakeClassicPlayer extends Controller {
+  static override controllerName = 'ClassicMiniPlayerLogic';
+  active = new Rx(false);
+  courseId = '';
+  closes: boolean[] = [];
+  async close(manual: boolean) {
+    this.closes.push(manual);
+    this.active.value = false;
+  }
+}
+
+class FakeHengPlayer extends Controller {
+  static override controllerName = 'HengMiniPlayerLogic';
+  active = new Rx(false);
+  closes: boolean[] = [];
+  async close(manual: boolean) {
+    this.closes.push(manual);
+  }
+}
+
+const top = () => appNavigator.current;
+
+beforeEach(() => {
+  silenceLogs();
+  installFakePlatform();
+  installFakeAudioEngine();
+  AudioUtil.resetInstance();
+  registry.reset();
+  resetLoginState();
+  resetCourseDetailPages();
+  saveAccessToken(null);
+  void appNavigator.resetTo({ name: '/HomePage', build: () => null });
+  registerCourseDetailPage('MASTER', page('MasterCourseDetailPage'));
+  registerCourseDetailPage('OFFLINE', page('OfflineCourseDetailPage'));
+  registerCourseDetailPage('INTERPRET', page('ClassicInterpretationDetailPage'));
+});
+afterEach(() => {
+  registry.reset();
+  saveAccessToken(null);
+});
+
+describe('normalizeCourseKind', () => {
+  it.each([
+    ['OFFLINE', 'OFFLINE'],
+    [' offline ', 'OFFLINE'],
+    ['classic', 'INTERPRET'],
+    ['INTERPRET', 'INTERPRET'],
+    ['AI', 'MASTER'],
+    ['', 'MASTER'],
+    [undefined, 'MASTER'],
+    ['INTERPRETATION', 'MASTER'],
+  ])('%j is %s', (kind, expected) => {
+    expect(normalizeCourseKind(kind)).toBe(expected);
+  });
+});
+
+describe('openCourse', () => {
+  it('sends a guest to the login page and opens nothing', async () => {
+    await openCourse('c_1', 'MASTER');
+    expect(top()?.name).toBe('/LoginPage');
+    expect(top()?.args).toEqual({ isCheckLogin: true });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['MASTER', '/MasterCourseDetailPage', { refTableId: 'c_1', coursePartId: 'p_1', resumeOnOpen: true }],
+    ['AI', '/MasterCourseDetailPage', { refTableId: 'c_1', coursePartId: 'p_1', resumeOnOpen: true }],
+    [
+      'classic',
+      '/ClassicInterpretationDetailPage',
+      { refTableId: 'c_1', coursePartId: 'p_1', resumeOnOpen: true },
+    ],
+    ['OFFLINE', '/OfflineCourseDetailPage', { refTableId: 'c_1' }],
+  ])('opens kind %s as %s with its arguments', async (kind, route, args) => {
+    saveAccessToken('tk');
+    void openCourse(' c_1 ', kind, { coursePartId: ' p_1 ', resumeOnOpen: true });
+    await vi.waitFor(() => expect(top()?.name).toBe(route));
+    expect(top()?.args).toEqual(args);
+  });
+
+  it('leaves out an empty part id and the resume flag when not asked', async () => {
+    saveAccessToken('tk');
+    void openCourse('c_1', 'MASTER', { coursePartId: '  ' });
+    await vi.waitFor(() => expect(top()?.args).toEqual({ refTableId: 'c_1' }));
+  });
+
+  it('settles when the opened page closes, and opens nothing over the same page', async () => {
+    saveAccessToken('tk');
+    let settled = false;
+    void _openCourseDetail(undefined, 'c_1', 'MASTER').then(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(top()?.name).toBe('/MasterCourseDetailPage'));
+    await openCourse('c_2', 'MASTER');
+    expect(appNavigator.routes).toHaveLength(2);
+    expect(settled).toBe(false);
+    appNavigator.pop();
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
+  it('opens nothing for an empty id or a kind without a page', async () => {
+    saveAccessToken('tk');
+    resetCourseDetailPages();
+    await openCourse('c_1', 'OFFLINE');
+    await openCourse('  ', 'MASTER');
+    expect(appNavigator.routes).toHaveLength(1);
+  });
+});
+
+describe('opening a classic course settles who owns the audio', () => {
+  beforeEach(() => saveAccessToken('tk'));
+
+  it('keeps the background session of the same course playing', async () => {
+    const classic = registry.put(new FakeClassicPlayer(), { tag: 'classic_mini_player', permanent: true });
+    classic.courseId = 'c_1';
+    classic.active.value = true;
+    void openCourse('c_1', 'INTERPRET');
+    await vi.waitFor(() => expect(top()?.name).toBe('/ClassicInterpretationDetailPage'));
+    expect(classic.closes).toEqual([]);
+  });
+
+  it.each([
+    ['another course', 'c_2', true],
+    ['the same course no longer active', 'c_1', false],
+  ])('closes the session for %s', async (_name, courseId, active) => {
+    const classic = registry.put(new FakeClassicPlayer(), { tag: 'classic_mini_player', permanent: true });
+    classic.courseId = 'c_1';
+    classic.active.value = active;
+    void openCourse(courseId, 'INTERPRET');
+    await vi.waitFor(() => expect(top()?.name).toBe('/ClassicInterpretationDetailPage'));
+    expect(classic.closes).toEqual([true]);
+  });
+
+  it('closes an active founder-teacher session, and a failure there still opens the page', async () => {
+    const heng = registry.put(new FakeHengPlayer(), { tag: 'heng_mini_player', permanent: true });
+    heng.active.value = true;
+    heng.close = async (manual: boolean) => {
+      heng.closes.push(manual);
+      throw new Error('stuck');
+    };
+    void openCourse('c_1', 'INTERPRET');
+    await vi.waitFor(() => expect(top()?.name).toBe('/ClassicInterpretationDetailPage'));
+    expect(heng.closes).toEqual([false]);
+  });
+
+  it('stops the shared player when no background session exists', async () => {
+    const audio = AudioUtil.instance;
+    await audio.play('mp3', 'https://x/a.mp3');
+    const complete = vi.fn();
+    audio.setCallbacks(complete, undefined);
+    void openCourse('c_1', 'INTERPRET');
+    await vi.waitFor(() => expect(top()?.name).toBe('/ClassicInterpretationDetailPage'));
+    expect(audio.isPlaying).toBe(false);
+    expect(audio.onComplete).toBeUndefined();
+  });
+});
