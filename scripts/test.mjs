@@ -15,6 +15,10 @@ ensureFfmpeg();
 // E2E_PORT_BASE moves them all.
 const base = Number(process.env.E2E_PORT_BASE ?? 18787);
 const e2ePorts = { api: base, web: base + 1, classroom: base + 2, app: base - 4614, fixtures: base - 4613 };
+// Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
+const cloudModelDevKey = JSON.parse(
+  readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'),
+).devKey;
 const buildEnv = {
   ...process.env,
   VITE_API_BASE_URL: `http://127.0.0.1:${e2ePorts.api}/api`,
@@ -22,6 +26,8 @@ const buildEnv = {
   VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
   VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
   VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
+  VITE_CLOUD_MODEL_HOST: `http://127.0.0.1:${e2ePorts.api}`,
+  VITE_CLOUD_MODEL_KEY: cloudModelDevKey,
   // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.
   VITE_DEBUG_LOGGING: '1',
   E2E_APP_PORT: String(e2ePorts.app),

@@ -5,7 +5,9 @@ import { authRoutes } from './auth';
 import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
+import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
@@ -16,6 +18,7 @@ import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
+import { voiceRoutes } from './voice';
 import { webHomeRoutes } from './web';
 import { webResourceRoutes } from './webResource';
 
@@ -30,10 +33,13 @@ export const apiRoutes: RouteModule[] = [
   authRoutes,
   bannerRoutes,
   courseRoutes,
+  guruRoutes,
   appVersionRoutes,
   speechRoutes,
   personalRoutes,
   locationRoutes,
+  voiceRoutes,
+  cloudModelRoutes,
 ];
 
 /** Only when the service starts in test mode. */

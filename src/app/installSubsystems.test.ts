@@ -9,7 +9,13 @@ import { installSubsystems } from './installSubsystems';
 
 beforeEach(() => {
   silenceLogs();
-  installFakePlatform({ prefs: { historyList: ['克己复礼', '仁者爱人'], isPrivacy: true } });
+  installFakePlatform({
+    prefs: {
+      historyList: ['克己复礼', '仁者爱人'],
+      creation_course_search_history: ['论语'],
+      isPrivacy: true,
+    },
+  });
 });
 afterEach(() => {
   registry.reset();
@@ -19,11 +25,12 @@ afterEach(() => {
 });
 
 describe('the installed subsystems at logout', () => {
-  it('forget the message search history with the session; consent stays', async () => {
+  it('forget the message and course search histories with the session; consent stays', async () => {
     installSubsystems();
     saveAccessToken('tok');
     await logout();
     expect(prefs.containsKey('historyList')).toBe(false);
+    expect(prefs.containsKey('creation_course_search_history')).toBe(false);
     expect(prefs.containsKey('accessToken')).toBe(false);
     expect(prefs.getBool('isPrivacy', false)).toBe(true);
   });

@@ -1,16 +1,18 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
 import { accountSeams, clearOnLogout, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
 import {
+  courseSearchHistoryKey,
   installCatalogueOpeners,
   installLearningTab,
+  masterCatalogueOpeners,
   openMasterChooser,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
 import { registerHomeTabPage } from '../common/homeSlots';
-import { interpretationSeams, openCourse } from '../interpretation';
+import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { installSpeech } from '../speech';
+import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
   installLoginSeams();
@@ -23,13 +25,17 @@ export function installSubsystems(): void {
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
   locationSeams.newSettingDetailLogic = () => new SettingDetailLogic();
-  // Every course card, collected course and recent lesson opens through the one course router.
+  // Every course card, collected course and recent lesson opens through the one course router; the
+  // master pages and the course search are the catalogue's own.
   installCatalogueOpeners({
+    ...masterCatalogueOpeners,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
   accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
+  accountSeams.openMyVoices = openMyVoicesPage;
+  speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
-  clearOnLogout(historyListKey);
+  clearOnLogout(historyListKey, courseSearchHistoryKey);
 }

@@ -59,6 +59,11 @@ describe('cleartext service addresses in a release build', () => {
       ['VITE_WEB_RESOURCE_HOST=http://127.0.0.1.evil.example'],
     ],
     [
+      'an http cloud model service',
+      { ...release, VITE_CLOUD_MODEL_HOST: 'http://model.example' },
+      ['VITE_CLOUD_MODEL_HOST=http://model.example'],
+    ],
+    [
       'an extra academy origin',
       { ...release, VITE_ACADEMY_ORIGINS: 'http://cdn.example' },
       ['VITE_ACADEMY_ORIGINS=http://cdn.example'],

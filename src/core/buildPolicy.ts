@@ -27,6 +27,8 @@ function serviceAddresses(s: Settings): [string, string][] {
     ['VITE_CLASSROOM_BASE_URL', s.classroomBaseUrl],
     ['VITE_OBJECT_STORAGE_BASE', s.objectStorageBase],
     ['VITE_SPEECH_GATEWAY_URL', s.speechGatewayUrl],
+    ['VITE_CLOUD_MODEL_HOST', s.cloudModelHost],
+    ['VITE_LOCATION_STAND_IN_URL', s.locationStandInUrl],
     ...s.academyOrigins.map((o): [string, string] => ['VITE_ACADEMY_ORIGINS', o]),
   ];
   return named.filter(([, url]) => url !== '');
@@ -39,6 +41,8 @@ function serviceAddresses(s: Settings): [string, string][] {
 export function cleartextAddresses(s: Settings): string[] {
   const refused: string[] = [];
   for (const [name, address] of serviceAddresses(s)) {
+    // The browser's stand-in of the location SDK: a device never calls it.
+    if (name === 'VITE_LOCATION_STAND_IN_URL') continue;
     const url = parse(address);
     const secure = url !== undefined && (url.protocol === 'https:' || url.protocol === 'wss:');
     if (!secure && !(url && isLoopbackUrl(url))) refused.push(`${name}=${address}`);

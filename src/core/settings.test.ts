@@ -24,6 +24,7 @@ describe('readSettings', () => {
       'wechatUniversalLink',
       'locationSdkKey',
       'speechAppKey',
+      'cloudModelHost',
       'cloudModelKey',
       'fallbackChatKey',
       'defaultSageKey',

@@ -23,6 +23,8 @@ export interface Settings {
   locationStandInUrl: string;
   speechGatewayUrl: string;
   speechAppKey: string;
+  /** Origin of the cloud model service (voice previews); its key goes nowhere else. */
+  cloudModelHost: string;
   cloudModelKey: string;
   fallbackChatKey: string;
   defaultSageKey: string;
@@ -101,6 +103,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     ),
     speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
     speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
+    cloudModelHost: withoutTrailingSlash(text(env, 'VITE_CLOUD_MODEL_HOST', '')),
     cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),
     fallbackChatKey: text(env, 'VITE_FALLBACK_CHAT_KEY', ''),
     defaultSageKey: text(env, 'VITE_DEFAULT_SAGE_KEY', ''),

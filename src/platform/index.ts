@@ -38,6 +38,7 @@ import {
   type PreferenceValue,
   prefs,
 } from './preferences';
+import { CapacitorSoundRecorder, recorderSlot, WebSoundRecorder } from './recorder';
 import { createSlot, type Slot } from './slot';
 import { ElementVideoPlayerFactory, videoPlayerSlot } from './videoPlayer';
 
@@ -87,6 +88,11 @@ const capabilities: Capability[] = [
     videoPlayerSlot,
     () => new ElementVideoPlayerFactory(),
     () => new ElementVideoPlayerFactory(),
+  ),
+  capability(
+    recorderSlot,
+    () => new CapacitorSoundRecorder(),
+    () => new WebSoundRecorder(),
   ),
   capability(
     mediaSessionSlot,
