@@ -5,6 +5,7 @@ import { authRoutes } from './auth';
 import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -14,6 +15,7 @@ import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -40,6 +42,8 @@ export const apiRoutes: RouteModule[] = [
   locationRoutes,
   voiceRoutes,
   cloudModelRoutes,
+  shareRoutes,
+  classroomGenerationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -49,6 +53,8 @@ export const testModeRoutes: RouteModule[] = [
   personalControlRoutes,
   locationControlRoutes,
   catalogueControlRoutes,
+  shareControlRoutes,
+  classroomGenerationControlRoutes,
   bannerControlRoutes,
 ];
 

@@ -9,9 +9,11 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
+import { installClassroom } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
 import { interpretationSeams, openCourse, resolveMediaUrl } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
+import { installShare } from '../share';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
@@ -20,7 +22,9 @@ export function installSubsystems(): void {
   installLearningTab();
   installSpeech();
   installLocation();
+  installShare();
   chatSeams.openMasterChooser = openMasterChooser;
+  installClassroom();
   registerHomeTabPage(3, MineTabPage);
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);

@@ -22,6 +22,7 @@ describe('readSettings', () => {
     for (const key of [
       'wechatAppId',
       'wechatUniversalLink',
+      'wechatStandInUrl',
       'locationSdkKey',
       'speechAppKey',
       'cloudModelHost',

@@ -18,6 +18,11 @@ export interface Settings {
   academyOrigins: readonly string[];
   wechatAppId: string;
   wechatUniversalLink: string;
+  /**
+   * End-to-end builds only: where the browser's stand-in of the WeChat SDK reports (the dev service's
+   * test mode). Empty everywhere else, which leaves a browser without WeChat.
+   */
+  wechatStandInUrl: string;
   locationSdkKey: string;
   /** The browser's stand-in for the location SDK's place lookup (names and city code of a fix). */
   locationStandInUrl: string;
@@ -95,6 +100,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     academyOrigins: Object.freeze(origins),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
+    wechatStandInUrl: withoutTrailingSlash(text(env, 'VITE_WECHAT_STAND_IN_URL', '')),
     locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
     locationStandInUrl: text(
       env,
