@@ -284,11 +284,6 @@ export interface ScriptedDownload {
   failAfter?: number;
 }
 
-/**
- * Plays a scripted download; each chunk waits for `step()` when `manual` is on, and with
- * `holdCompletion` the file is only complete (the download settles) on `complete()`, after the last
- * progress report, as on a device where the file is still being written.
- */
 /** The bytes of a scripted download of `length` bytes: a fixed pattern, so tests can know its digest. */
 export function scriptedBytes(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
@@ -296,6 +291,11 @@ export function scriptedBytes(length: number): Uint8Array {
   return bytes;
 }
 
+/**
+ * Plays a scripted download; each chunk waits for `step()` when `manual` is on, and with
+ * `holdCompletion` the file is only complete (the download settles) on `complete()`, after the last
+ * progress report, as on a device where the file is still being written.
+ */
 export class FakeDownloader implements Downloader {
   readonly requests: DownloadRequest[] = [];
   readonly directories: string[] = [];
