@@ -96,7 +96,7 @@ describe('the content security policy', () => {
     expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(d['object-src']).toEqual(["'none'"]);
     expect(d['base-uri']).toEqual(["'none'"]);
-    expect(d['connect-src']).toEqual(["'self'", ...services, 'wss://speech.academy.example']);
+    expect(d['connect-src']).toEqual(["'self'", 'blob:', ...services, 'wss://speech.academy.example']);
     expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', ...services]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', ...services]);
     expect(d['frame-src']).toEqual(["'self'", 'https:', ...services]);

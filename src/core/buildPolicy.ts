@@ -77,7 +77,8 @@ export function contentSecurityPolicy(s: Settings): string {
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self' 'wasm-unsafe-eval'"],
-    ['connect-src', `'self' ${all}`],
+    // blob: the app's own object addresses, read back when a poster is drawn.
+    ['connect-src', `'self' blob: ${all}`],
     ['img-src', `'self' data: blob: https: ${pages}`],
     ['media-src', `'self' data: blob: ${pages}`],
     ['font-src', "'self' data:"],
