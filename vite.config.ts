@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig } from 'vite';
@@ -34,5 +35,16 @@ export default defineConfig({
     },
   },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    rollupOptions: {
+      // The document preview page is its own entry, loaded into a frame of the app's origin.
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        docPreview: resolve(import.meta.dirname, 'assets/doc_preview/preview.html'),
+      },
+    },
+  },
 });
