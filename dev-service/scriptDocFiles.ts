@@ -87,7 +87,13 @@ async function pptx(): Promise<Buffer> {
   const second = deck.addSlide();
   second.addText('学而篇要点', { x: 0.5, y: 0.4, w: 9, h: 1, fontSize: 28, color: '333333' });
   second.addText('一、学习的乐趣\n二、交友之道\n三、君子之风', { x: 0.7, y: 1.5, w: 8, h: 3, fontSize: 20 });
-  return (await deck.write({ outputType: 'nodebuffer' })) as Buffer;
+  const written = await JSZip.loadAsync((await deck.write({ outputType: 'nodebuffer' })) as Buffer);
+  // Files only, as office suites write them: some readers stumble on folder entries.
+  const packed = new JSZip();
+  for (const entry of Object.values(written.files)) {
+    if (!entry.dir) packed.file(entry.name, await entry.async('uint8array'));
+  }
+  return packed.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
 }
 
 const chapter = (title: string, body: string) => `<?xml version="1.0" encoding="utf-8"?>
@@ -163,7 +169,7 @@ let made: Promise<GeneratedFile[]> | undefined;
 export function scriptDocFiles(): Promise<GeneratedFile[]> {
   made ??= (async () => [
     {
-      encId: 'f_sd_pdf',
+      encId: 'sd_notes.pdf',
       name: '论语讲稿.pdf',
       extension: 'pdf',
       mime: 'application/pdf',
@@ -177,44 +183,50 @@ export function scriptDocFiles(): Promise<GeneratedFile[]> {
       bytes: await pdf(),
     },
     {
-      encId: 'f_sd_docx',
+      encId: 'sd_lecture.docx',
       name: '讲稿.docx',
       extension: 'docx',
       mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
       bytes: await docx(),
     },
     {
-      encId: 'f_sd_xlsx',
+      encId: 'sd_schedule.xlsx',
       name: '课程安排.xlsx',
       extension: 'xlsx',
       mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       bytes: await workbook(),
     },
     {
-      encId: 'f_sd_xlsm',
+      encId: 'sd_schedule.xlsm',
       name: '课程安排.xlsm',
       extension: 'xlsm',
       mime: 'application/vnd.ms-excel.sheet.macroEnabled.12',
       bytes: await macroWorkbook(),
     },
     {
-      encId: 'f_sd_pptx',
+      encId: 'sd_intro.pptx',
       name: '导读.pptx',
       extension: 'pptx',
       mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
       bytes: await pptx(),
     },
     {
-      encId: 'f_sd_epub',
+      encId: 'sd_reader.epub',
       name: '论语选读.epub',
       extension: 'epub',
       mime: 'application/epub+zip',
       bytes: await epub(),
     },
-    { encId: 'f_sd_csv', name: '篇目.csv', extension: 'csv', mime: 'text/csv; charset=utf-8', bytes: csv() },
+    {
+      encId: 'sd_chapters.csv',
+      name: '篇目.csv',
+      extension: 'csv',
+      mime: 'text/csv; charset=utf-8',
+      bytes: csv(),
+    },
     { encId: 'f_sd_page', name: '讲义', extension: '', mime: 'text/html; charset=utf-8', bytes: page() },
     {
-      encId: 'f_sd_broken',
+      encId: 'sd_broken.docx',
       name: '损坏.docx',
       extension: 'docx',
       mime: 'application/octet-stream',

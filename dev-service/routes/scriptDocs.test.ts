@@ -31,11 +31,11 @@ describe('script document routes', () => {
   });
 
   it.each([
-    ['f_sd_pdf', '%PDF'],
+    ['sd_notes.pdf', '%PDF'],
     ['report%3A1.pdf', '%PDF'],
-    ['f_sd_docx', 'PK'],
-    ['f_sd_pptx', 'PK'],
-    ['f_sd_epub', 'PK'],
+    ['sd_lecture.docx', 'PK'],
+    ['sd_intro.pptx', 'PK'],
+    ['sd_reader.epub', 'PK'],
   ])('serves the generated %s', async (encId, magic) => {
     const response = await fetch(`${service.apiUrl}/open/nfs/preview/${encId}`);
     const bytes = Buffer.from(await response.arrayBuffer());
@@ -43,7 +43,7 @@ describe('script document routes', () => {
   });
 
   it('puts a script in the e-book chapter that the preview must not run', async () => {
-    const bytes = await (await fetch(`${service.apiUrl}/open/nfs/preview/f_sd_epub`)).arrayBuffer();
+    const bytes = await (await fetch(`${service.apiUrl}/open/nfs/preview/sd_reader.epub`)).arrayBuffer();
     const zip = await JSZip.loadAsync(bytes);
     expect(await zip.file('OEBPS/chapter1.xhtml')?.async('string')).toContain('<script>');
   });

@@ -75,7 +75,10 @@ const pptx: Renderer = async (bytes, target) => {
   const width = Math.max(240, target.clientWidth || document.documentElement.clientWidth);
   const previewer = init(target, { width, height: Math.round((width * 9) / 16), mode: 'list' });
   await previewer.preview(buffer(bytes));
-  if (previewer.slideCount === 0) throw new Error('no slides in the presentation');
+  // Slides are drawn after the promise settles.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const wrapper = target.querySelector('.pptx-preview-wrapper') ?? target;
+  if (wrapper.querySelectorAll('*').length === 0) throw new Error('no slides in the presentation');
 };
 
 const epub: Renderer = async (bytes, target) => {

@@ -2,12 +2,18 @@
 // pages drawn again at the new scale. Loaded on its own chunk with pdf.js and its worker.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+// Built as a worker chunk of its own (a .js file, which every asset loader serves as script).
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import styles from './DocumentPreviewPage.module.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** The scale pages are drawn at: the zoom in quarter steps, from 1 to 4. */
+export function settledScale(zoom: number): number {
+  return Math.min(4, Math.max(1, Math.round(zoom * 4) / 4));
+}
 
 export interface PdfDocumentViewProps {
   bytes: Uint8Array;
@@ -169,9 +175,9 @@ export function PdfDocumentView(props: PdfDocumentViewProps): ReactNode {
         onTransform={(_ref, state) => {
           if (wrapper.current) wrapper.current.dataset.liveScale = state.scale.toFixed(2);
         }}
-        onZoomStop={(ref) => setScale(Math.round(ref.state.scale * 4) / 4)}
-        onPinchStop={(ref) => setScale(Math.round(ref.state.scale * 4) / 4)}
-        onWheelStop={(ref) => setScale(Math.round(ref.state.scale * 4) / 4)}
+        onZoomStop={(ref) => setScale(settledScale(ref.state.scale))}
+        onPinchStop={(ref) => setScale(settledScale(ref.state.scale))}
+        onWheelStop={(ref) => setScale(settledScale(ref.state.scale))}
       >
         <TransformComponent wrapperClass={styles.pdfWrapper} contentClass={styles.pdfContent}>
           {doc &&

@@ -36,12 +36,24 @@ export function mountOfficeFrame(
     events.onMessage(typeof data.message === 'string' ? data.message : '');
   };
   win.addEventListener('message', onMessage);
-  frame.addEventListener('load', () => events.onPageFinished());
+  // A message to a frame that is still loading reaches its blank first document and is lost: a
+  // request made before the page is there waits for its load.
+  let loaded = false;
+  let pending: { data: string; extension: string } | undefined;
+  const send = (request: { data: string; extension: string }) =>
+    frame.contentWindow?.postMessage({ kind: 'previewFile', ...request }, win.location.origin);
+  frame.addEventListener('load', () => {
+    loaded = true;
+    if (pending) send(pending);
+    pending = undefined;
+    events.onPageFinished();
+  });
   frame.src = new URL(previewPagePath, doc.baseURI).toString();
   container.appendChild(frame);
   return {
     startPreview(data, extension) {
-      frame.contentWindow?.postMessage({ kind: 'previewFile', data, extension }, win.location.origin);
+      if (loaded) send({ data, extension });
+      else pending = { data, extension };
     },
     dispose() {
       win.removeEventListener('message', onMessage);
