@@ -1,7 +1,7 @@
 // How the preview page talks to the app: the app hands it a file with `previewFile(data, extension)`
 // (directly or as a message from the page's own origin), and the page answers through "HostChannel".
 
-export const hostChannelName = 'HostChannel';
+export const previewHandlerName = 'HostChannel';
 
 export interface HostChannel {
   postMessage(message: string): void;
@@ -20,12 +20,12 @@ export function isPreviewRequest(value: unknown): value is PreviewRequest {
 
 /** The host's own handler when it injected one; otherwise a message to the framing page. */
 export function hostChannel(win: Window = window): HostChannel {
-  const injected = (win as unknown as Record<string, HostChannel | undefined>)[hostChannelName];
+  const injected = (win as unknown as Record<string, HostChannel | undefined>)[previewHandlerName];
   if (injected && typeof injected.postMessage === 'function') return injected;
   return {
     postMessage: (message) => {
       if (win.parent !== win)
-        win.parent.postMessage({ channel: hostChannelName, message }, win.location.origin);
+        win.parent.postMessage({ channel: previewHandlerName, message }, win.location.origin);
     },
   };
 }
