@@ -33,6 +33,20 @@ function contentPolicy(): Plugin {
   };
 }
 
+/**
+ * react-zoom-pan-pinch writes its style sheet into the page as an inline <style> when it loads, which
+ * the content policy refuses; its few rules live in the PDF viewer's own style sheet instead.
+ */
+function zoomStylesFromSheet(): Plugin {
+  return {
+    name: 'zoom-styles-from-sheet',
+    transform(code, id) {
+      if (!id.includes('react-zoom-pan-pinch')) return undefined;
+      return { code: code.replace('styleInject(css_248z);', ''), map: null };
+    },
+  };
+}
+
 /** The web-resource host's pages under the app's own origin, with the frame agent (dev server only). */
 function webResourceMirror(): Plugin {
   return {
@@ -47,7 +61,7 @@ function webResourceMirror(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentPolicy(), webResourceMirror()],
+  plugins: [react(), contentPolicy(), webResourceMirror(), zoomStylesFromSheet()],
   css: {
     modules: { localsConvention: 'camelCaseOnly' },
     postcss: {
