@@ -9,12 +9,12 @@ import { useRoute } from '../../core';
 import { DownloadIcon } from '../scriptDoc/docIcons';
 import type { DocumentPreviewArgs } from '../scriptDoc/scriptDoc';
 import styles from './DocumentPreviewPage.module.css';
-import { DocumentPreviewState } from './documentPreviewState';
+import { _DocumentPreviewPageState } from './documentPreviewState';
 import { mountDirectFrame, mountOfficeFrame } from './viewers';
 
 const PdfDocumentView = lazy(() => import('./PdfDocumentView').then((m) => ({ default: m.PdfDocumentView })));
 
-function useStateVersion(state: DocumentPreviewState): number {
+function useStateVersion(state: _DocumentPreviewPageState): number {
   const version = useRef(0);
   return useSyncExternalStore(
     (onChange) =>
@@ -37,7 +37,7 @@ function Spinner(props: { light?: boolean }): ReactNode {
   );
 }
 
-function OfficeView(props: { state: DocumentPreviewState }): ReactNode {
+function OfficeView(props: { state: _DocumentPreviewPageState }): ReactNode {
   const { state } = props;
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -61,7 +61,7 @@ function OfficeView(props: { state: DocumentPreviewState }): ReactNode {
   );
 }
 
-function DirectView(props: { state: DocumentPreviewState }): ReactNode {
+function DirectView(props: { state: _DocumentPreviewPageState }): ReactNode {
   const { state } = props;
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -86,7 +86,7 @@ function DirectView(props: { state: DocumentPreviewState }): ReactNode {
   );
 }
 
-function Content(props: { state: DocumentPreviewState }): ReactNode {
+function Content(props: { state: _DocumentPreviewPageState }): ReactNode {
   const { state } = props;
   if (state.mode === 'invalid') return <div className={styles.message}>文件地址无效</div>;
   if (state.failed) return <div className={styles.message}>文件预览加载失败</div>;
@@ -108,7 +108,7 @@ function DocumentPreviewPageView(): ReactNode {
   const { args } = route.args as { args: DocumentPreviewArgs };
   const [state] = useState(
     () =>
-      new DocumentPreviewState(args, {
+      new _DocumentPreviewPageState(args, {
         showLoading: () => showLoading(),
         dismissLoading,
         showToast: (t) => void showToast(t),

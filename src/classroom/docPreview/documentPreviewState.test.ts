@@ -2,7 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportResult } from '../../share';
 import type { DocumentPreviewArgs } from '../scriptDoc/scriptDoc';
-import { DocumentPreviewState, maxRetries, previewTimeoutMs, retryDelayMs } from './documentPreviewState';
+import {
+  _DocumentPreviewPageState,
+  maxRetries,
+  previewTimeoutMs,
+  retryDelayMs,
+} from './documentPreviewState';
 
 const api = (path: string) => `https://academy.test/api${path}`;
 const args = (url: string, name?: string): DocumentPreviewArgs => ({
@@ -27,14 +32,14 @@ describe('the viewer of each address', () => {
     ['https://cdn.test/page.html', 'direct'],
     ['javascript:alert(1)', 'invalid'],
   ])('%s → %s', (url, mode) => {
-    expect(new DocumentPreviewState(args(url)).mode).toBe(mode);
+    expect(new _DocumentPreviewPageState(args(url)).mode).toBe(mode);
   });
 });
 
 describe('office files', () => {
   function office(fetched: Uint8Array | null = bytes) {
     const calls: [string, string][] = [];
-    const state = new DocumentPreviewState(args('/files/a.docx'), {
+    const state = new _DocumentPreviewPageState(args('/files/a.docx'), {
       fetchBytes: async () => fetched ?? undefined,
     });
     return { state, calls, viewer: { startPreview: (d: string, e: string) => calls.push([d, e]) } };
@@ -114,14 +119,14 @@ describe('pdf files', () => {
     [bytes, false, false],
     [undefined, false, true],
   ])('keeps the bytes or fails', async (fetched, loading, failed) => {
-    const state = new DocumentPreviewState(args('/f/a.pdf'), { fetchBytes: async () => fetched });
+    const state = new _DocumentPreviewPageState(args('/f/a.pdf'), { fetchBytes: async () => fetched });
     await state.loadPdf();
     expect([state.loading, state.failed, state.pdfBytes]).toEqual([loading, failed, fetched]);
   });
 
   it('drops bytes that arrive after the page closed', async () => {
     let send!: (b: Uint8Array) => void;
-    const state = new DocumentPreviewState(args('/f/a.pdf'), {
+    const state = new _DocumentPreviewPageState(args('/f/a.pdf'), {
       fetchBytes: () => new Promise((resolve) => (send = resolve)),
     });
     const loading = state.loadPdf();
@@ -135,7 +140,7 @@ describe('pdf files', () => {
 describe('direct files', () => {
   function direct() {
     const loads: string[] = [];
-    const state = new DocumentPreviewState(args('/open/nfs/preview/e1'));
+    const state = new _DocumentPreviewPageState(args('/open/nfs/preview/e1'));
     state.attachDirect({ load: (url) => loads.push(url) });
     return { state, loads };
   }
@@ -171,16 +176,20 @@ describe('direct files', () => {
   });
 
   it.each([
-    ['another status fails at once', () => (s: DocumentPreviewState) => s.onDirectHttpError(url, 500), true],
     [
-      'a missing status counts as 0',
-      () => (s: DocumentPreviewState) => s.onDirectHttpError(url, undefined),
+      'another status fails at once',
+      () => (s: _DocumentPreviewPageState) => s.onDirectHttpError(url, 500),
       true,
     ],
-    ['a load error fails', () => (s: DocumentPreviewState) => s.onDirectLoadError(url), true],
+    [
+      'a missing status counts as 0',
+      () => (s: _DocumentPreviewPageState) => s.onDirectHttpError(url, undefined),
+      true,
+    ],
+    ['a load error fails', () => (s: _DocumentPreviewPageState) => s.onDirectLoadError(url), true],
     [
       'an error of another address is ignored',
-      () => (s: DocumentPreviewState) => s.onDirectHttpError('https://x.test/y', 500),
+      () => (s: _DocumentPreviewPageState) => s.onDirectHttpError('https://x.test/y', 500),
       false,
     ],
   ])('%s', (_name, make, failed) => {
@@ -195,7 +204,7 @@ describe('saving', () => {
     const saves: [string, string][] = [];
     const toasts: string[] = [];
     let release!: (r: ExportResult) => void;
-    const state = new DocumentPreviewState(args(url, name), {
+    const state = new _DocumentPreviewPageState(args(url, name), {
       fetchBytes: async () => bytes,
       save: (n, u) => {
         saves.push([n, u]);

@@ -31,7 +31,7 @@ export interface DocumentPreviewDeps {
 
 export type PreviewMode = 'invalid' | 'pdf' | 'office' | 'direct';
 
-export class DocumentPreviewState {
+export class _DocumentPreviewPageState {
   loading = true;
   failed = false;
   saving = false;
