@@ -163,7 +163,20 @@ function bundleFigures(loadedAtStart) {
     .filter((f) => !firstScreen.includes(f))
     .map((f) => ({ name: relative(APP_DIR, f), source: sources.get(f) ?? '', gzip: gzipSize(f) }))
     .sort((a, b) => b.gzip - a.gzip);
+  // The document viewers: each its own lazy chunk, none of them loaded for the first screen.
+  const viewerSource =
+    /pdfjs-dist|docx-preview|exceljs|papaparse|pptx-preview|epubjs|dompurify|react-zoom-pan-pinch|PdfDocumentView|docPreview/;
+  const viewers = code
+    .map((f) => ({ file: f, name: relative(APP_DIR, f), source: sources.get(f) ?? '', gzip: gzipSize(f) }))
+    .filter((c) => viewerSource.test(c.source))
+    .map((c) => ({
+      name: c.name,
+      source: c.source,
+      gzip: c.gzip,
+      firstScreen: firstScreen.includes(c.file),
+    }));
   return {
+    viewers,
     entryJs: sum(entry, '.js'),
     entryCss: sum(entry, '.css'),
     firstJs: sum(firstScreen, '.js'),
@@ -728,6 +741,11 @@ async function main() {
       const b = results.bundle;
       console.log(`first screen: ${kb(b.firstJs)} JS + ${kb(b.firstCss)} CSS gzipped (aim ≤ 250 KB JS)`);
       for (const chunk of b.lazy) console.log(`  lazy ${chunk.name} ${chunk.source}: ${kb(chunk.gzip)}`);
+      for (const v of b.viewers) {
+        console.log(
+          `  viewer ${v.source} ${v.name}: ${kb(v.gzip)}${v.firstScreen ? ' (in the first screen!)' : ''}`,
+        );
+      }
     }
     if (wanted('render')) {
       step(`streamed reply rendering, tick ${TICK_MS} ms`);

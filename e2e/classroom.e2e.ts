@@ -68,7 +68,7 @@ describe('the creation hub', () => {
     await page.getByText('孩子不听话怎么办？').waitFor();
     expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await page.getByTestId('voice-label').textContent()).toBe('zod');
-    // "精选内容" waits for the featured page; the document tabs show their labels.
+    // "精选内容" waits for the featured page.
     expect(await page.getByText('精选内容').count()).toBe(0);
     // The failed resource list's own toast goes first.
     await page.getByText('网络不可用').waitFor({ state: 'detached' });
@@ -86,7 +86,7 @@ describe('the creation hub', () => {
 
     await page.goBack();
     await page.getByRole('tab', { name: '短视频文案' }).click();
-    await page.getByTestId('script-doc-tab').getByText('短视频文案').waitFor();
+    await page.getByTestId('script-doc-tab-shortVideoCopy').getByTestId('script-doc-card').first().waitFor();
   });
 
   it('keeps the self-introduction, dictates, attaches one PDF, and follows a generation to the end', async () => {

@@ -15,6 +15,7 @@ import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { scriptDocControlRoutes, scriptDocRoutes } from './scriptDocs';
 import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
@@ -44,6 +45,7 @@ export const apiRoutes: RouteModule[] = [
   cloudModelRoutes,
   shareRoutes,
   classroomGenerationRoutes,
+  scriptDocRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -55,6 +57,7 @@ export const testModeRoutes: RouteModule[] = [
   catalogueControlRoutes,
   shareControlRoutes,
   classroomGenerationControlRoutes,
+  scriptDocControlRoutes,
   bannerControlRoutes,
 ];
 
