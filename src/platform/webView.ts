@@ -1,15 +1,39 @@
-// The embedded web view of the generic web page: script evaluation, a page-finished event, packaged
-// pages under "assets/" and history back. It registers no script handler: framed pages get no bridge.
+// The embedded web views: the generic web page's (script evaluation, a page-finished event, packaged
+// pages under "assets/", history back) and the richer one of the classroom player (document-start
+// scripts and named handlers for listed origins only, load, error and console events, the page's
+// permission requests answered by the app, request headers, user agent, inline autoplay). A view
+// without handlers gives its pages no bridge; one without a permission handler denies every request.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
 import { EventChannel, MethodChannel, notAvailable, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
+import {
+  type ConsoleLevel,
+  type ConsoleMessageEvent,
+  type DocumentStartScript,
+  type HttpErrorEvent,
+  type JavaScriptHandler,
+  type LoadErrorEvent,
+  type LoadStartEvent,
+  originOf,
+  type PermissionHandler,
+  WebViewEventHub,
+} from './webViewEvents';
+import { readFrameCall, scriptFrameDocument } from './webViewFrameScripting';
+
+export * from './webViewEvents';
 
 export const webViewChannelName = 'host_webview';
 export const webViewEventChannelName = 'host_webview/events';
 
 export interface WebViewSettings {
   transparentBackground?: boolean;
+  /** Device only: a browser frame keeps the browser's own user agent. */
+  userAgent?: string;
+  /** False: media may start without a user gesture (a frame is allowed autoplay). Default true. */
+  mediaPlaybackRequiresUserGesture?: boolean;
+  /** Video plays inside the page rather than full screen. Default false. */
+  allowsInlineMediaPlayback?: boolean;
 }
 
 export type PageFinishedListener = (url: string) => void;
@@ -18,15 +42,32 @@ export interface EmbeddedWebView {
   /** Shows the view in the box of `container` (in it in a browser, over it on a device). */
   attach(container: HTMLElement): void;
   detach(): void;
-  /** A plain GET without extra headers. */
-  loadRequest(url: string): Promise<void>;
+  /** A GET, with extra headers when given (a browser frame cannot send them). */
+  loadRequest(url: string, headers?: Readonly<Record<string, string>>): Promise<void>;
   /** A page packaged with the app, e.g. "assets/doc_preview/preview.html". */
   loadAsset(path: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Run at document start in the main frame of pages of the listed origins; add before loading. */
+  addDocumentStartScript(script: DocumentStartScript): void;
+  /**
+   * A handler the page calls as `window[name].postMessage(message)`; it exists only in the main frame
+   * of pages of the listed origins, and calls from anywhere else are dropped. Add before loading.
+   */
+  addJavaScriptHandler(
+    name: string,
+    allowedOrigins: readonly string[],
+    handler: JavaScriptHandler,
+  ): () => void;
+  /** Answers the pages' camera and microphone requests; without one every request is denied. */
+  setPermissionHandler(handler: PermissionHandler | undefined): void;
+  onLoadStart(listener: (event: LoadStartEvent) => void): () => void;
   /** After every finished page load, with the page's address. Returns the unsubscribe. */
   onPageFinished(listener: PageFinishedListener): () => void;
+  onReceivedError(listener: (event: LoadErrorEvent) => void): () => void;
+  onHttpError(listener: (event: HttpErrorEvent) => void): () => void;
+  onConsoleMessage(listener: (event: ConsoleMessageEvent) => void): () => void;
   dispose(): void;
 }
 
@@ -34,29 +75,44 @@ export interface WebViewFactory {
   create(settings?: WebViewSettings): EmbeddedWebView;
 }
 
-class FinishedListeners {
-  private readonly set = new Set<PageFinishedListener>();
+/** The listener half every implementation shares. */
+abstract class HubView {
+  protected readonly hub = new WebViewEventHub();
 
-  add(listener: PageFinishedListener): () => void {
-    const entry: PageFinishedListener = (url) => listener(url);
-    this.set.add(entry);
-    return () => {
-      this.set.delete(entry);
-    };
+  addDocumentStartScript(script: DocumentStartScript): void {
+    this.hub.documentStartScripts.push({ source: script.source, allowedOrigins: [...script.allowedOrigins] });
   }
 
-  emit(url: string): void {
-    for (const listener of [...this.set]) {
-      try {
-        listener(url);
-      } catch (e) {
-        log('webView', 'pageFinished listener failed:', e);
-      }
-    }
+  addJavaScriptHandler(
+    name: string,
+    allowedOrigins: readonly string[],
+    handler: JavaScriptHandler,
+  ): () => void {
+    return this.hub.handlers.add(name, allowedOrigins, handler);
   }
 
-  clear(): void {
-    this.set.clear();
+  setPermissionHandler(handler: PermissionHandler | undefined): void {
+    this.hub.permissions.set(handler);
+  }
+
+  onLoadStart(listener: (event: LoadStartEvent) => void): () => void {
+    return this.hub.loadStart.add(listener);
+  }
+
+  onPageFinished(listener: PageFinishedListener): () => void {
+    return this.hub.pageFinished.add(listener);
+  }
+
+  onReceivedError(listener: (event: LoadErrorEvent) => void): () => void {
+    return this.hub.loadError.add(listener);
+  }
+
+  onHttpError(listener: (event: HttpErrorEvent) => void): () => void {
+    return this.hub.httpError.add(listener);
+  }
+
+  onConsoleMessage(listener: (event: ConsoleMessageEvent) => void): () => void {
+    return this.hub.console.add(listener);
   }
 }
 
@@ -67,23 +123,39 @@ interface HostWebViewEvent {
   id?: unknown;
   type?: unknown;
   url?: unknown;
+  description?: unknown;
+  isMainFrame?: unknown;
+  status?: unknown;
+  level?: unknown;
+  message?: unknown;
+  requestId?: unknown;
+  origin?: unknown;
+  resources?: unknown;
+  name?: unknown;
+  args?: unknown;
 }
 
-export class HostWebView implements EmbeddedWebView {
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const consoleLevels: readonly ConsoleLevel[] = ['debug', 'log', 'info', 'warning', 'error'];
+
+export class HostWebView extends HubView implements EmbeddedWebView {
   private readonly channel = new MethodChannel(webViewChannelName);
-  private readonly listeners = new FinishedListeners();
   private readonly id: Promise<string>;
   private events: StreamSubscription | undefined;
   private resize: ResizeObserver | undefined;
   private disposed = false;
 
   constructor(settings: WebViewSettings = {}) {
+    super();
     this.id = this.channel
       .invokeMethod<unknown>('create', {
         javaScriptMode: 'unrestricted',
         transparentBackground: settings.transparentBackground ?? false,
-        // No named handlers: pages shown here are outside content.
+        // Handlers come one by one, each with its origins: nothing is exposed to every page.
         javaScriptChannels: [],
+        userAgent: settings.userAgent ?? null,
+        mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture ?? true,
+        allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback ?? false,
       })
       .then((id) => String(id));
     this.id.catch((e: unknown) => log('webView', 'create failed:', e));
@@ -96,7 +168,51 @@ export class HostWebView implements EmbeddedWebView {
   private async onHostEvent(event: HostWebViewEvent): Promise<void> {
     const id = await this.id;
     if (this.disposed || String(event?.id) !== id) return;
-    if (event.type === 'pageFinished') this.listeners.emit(typeof event.url === 'string' ? event.url : '');
+    const isMainFrame = event.isMainFrame === true;
+    switch (event.type) {
+      case 'pageStarted':
+        this.hub.loadStart.emit({ url: text(event.url) });
+        return;
+      case 'pageFinished':
+        this.hub.pageFinished.emit(text(event.url));
+        return;
+      case 'receivedError':
+        this.hub.loadError.emit({ url: text(event.url), description: text(event.description), isMainFrame });
+        return;
+      case 'httpError':
+        this.hub.httpError.emit({
+          url: text(event.url),
+          status: typeof event.status === 'number' ? event.status : 0,
+          isMainFrame,
+        });
+        return;
+      case 'consoleMessage': {
+        const level = consoleLevels.includes(event.level as ConsoleLevel)
+          ? (event.level as ConsoleLevel)
+          : 'log';
+        this.hub.console.emit({ level, message: text(event.message) });
+        return;
+      }
+      case 'handlerCall':
+        this.hub.handlers.dispatch({
+          name: text(event.name),
+          args: Array.isArray(event.args) ? event.args : [],
+          origin: text(event.origin),
+          isMainFrame,
+        });
+        return;
+      case 'permissionRequest': {
+        const resources = Array.isArray(event.resources)
+          ? event.resources.filter((r) => typeof r === 'string')
+          : [];
+        const granted = await this.hub.permissions.answer({ origin: text(event.origin), resources });
+        if (this.disposed) return;
+        await this.call('answerPermissionRequest', { requestId: event.requestId, resources: granted }).catch(
+          (e: unknown) => log('webView', 'answerPermissionRequest failed:', e),
+        );
+        return;
+      }
+    }
   }
 
   private async call<T = unknown>(method: string, args: Record<string, unknown> = {}): Promise<T> {
@@ -124,8 +240,32 @@ export class HostWebView implements EmbeddedWebView {
     void this.call('hide').catch(() => {});
   }
 
-  async loadRequest(url: string): Promise<void> {
-    await this.call('loadUrl', { url, headers: {} });
+  override addDocumentStartScript(script: DocumentStartScript): void {
+    super.addDocumentStartScript(script);
+    void this.call('addDocumentStartScript', {
+      script: script.source,
+      allowedOrigins: [...script.allowedOrigins],
+    }).catch((e: unknown) => log('webView', 'addDocumentStartScript failed:', e));
+  }
+
+  override addJavaScriptHandler(
+    name: string,
+    allowedOrigins: readonly string[],
+    handler: JavaScriptHandler,
+  ): () => void {
+    const remove = super.addJavaScriptHandler(name, allowedOrigins, handler);
+    void this.call('addJavaScriptHandler', { name, allowedOrigins: [...allowedOrigins] }).catch(
+      (e: unknown) => log('webView', 'addJavaScriptHandler failed:', e),
+    );
+    return () => {
+      remove();
+      if (!this.disposed && !this.hub.handlers.has(name))
+        void this.call('removeJavaScriptHandler', { name }).catch(() => {});
+    };
+  }
+
+  async loadRequest(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
+    await this.call('loadUrl', { url, headers: { ...headers } });
   }
 
   async loadAsset(path: string): Promise<void> {
@@ -144,17 +284,13 @@ export class HostWebView implements EmbeddedWebView {
     await this.call('goBack');
   }
 
-  onPageFinished(listener: PageFinishedListener): () => void {
-    return this.listeners.add(listener);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.resize?.disconnect();
     this.events?.cancel();
     this.events = undefined;
-    this.listeners.clear();
+    this.hub.clear();
     void this.call('dispose').catch(() => {});
   }
 }
@@ -164,7 +300,7 @@ export class HostWebView implements EmbeddedWebView {
 
 /**
  * A remote origin whose pages the dev setup also serves under a path of the app's own origin, so that
- * a frame of them can be scripted. Only that one host is mirrored; every other page stays foreign.
+ * a frame of them can be scripted. Only the mirrored hosts are; every other page stays foreign.
  */
 export interface WebViewMirror {
   remoteOrigin: string;
@@ -172,53 +308,87 @@ export interface WebViewMirror {
 }
 
 let mirror: WebViewMirror | undefined;
+const extraMirrors: WebViewMirror[] = [];
+
+function normalised(next: WebViewMirror): WebViewMirror {
+  return { remoteOrigin: new URL(next.remoteOrigin).origin, localPrefix: next.localPrefix };
+}
 
 export function configureWebViewMirror(next: WebViewMirror | undefined): void {
-  mirror = next
-    ? { remoteOrigin: new URL(next.remoteOrigin).origin, localPrefix: next.localPrefix }
-    : undefined;
+  mirror = next ? normalised(next) : undefined;
+}
+
+/** One more mirrored host beside the web-resource one (the classroom pages). Returns the removal. */
+export function addWebViewMirror(next: WebViewMirror): () => void {
+  const entry = normalised(next);
+  extraMirrors.push(entry);
+  return () => {
+    const at = extraMirrors.indexOf(entry);
+    if (at >= 0) extraMirrors.splice(at, 1);
+  };
+}
+
+function mirrors(): WebViewMirror[] {
+  return mirror ? [mirror, ...extraMirrors] : [...extraMirrors];
 }
 
 /** The address the frame loads for `url`. */
 export function frameUrlOf(url: string, location: { origin: string } = window.location): string {
-  if (!mirror) return url;
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    if (parsed.origin !== mirror.remoteOrigin) return url;
-    return `${location.origin}${mirror.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
+    parsed = new URL(url);
   } catch {
     return url;
   }
+  const entry = mirrors().find((m) => m.remoteOrigin === parsed.origin);
+  if (!entry) return url;
+  return `${location.origin}${entry.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
 
 /** The reverse of `frameUrlOf`: the address the page has for the app. */
 export function pageUrlOf(frameUrl: string, location: { origin: string } = window.location): string {
-  if (!mirror) return frameUrl;
-  const local = `${location.origin}${mirror.localPrefix}`;
-  if (!frameUrl.startsWith(`${local}/`)) return frameUrl;
-  return `${mirror.remoteOrigin}${frameUrl.slice(local.length)}`;
+  for (const entry of mirrors()) {
+    const local = `${location.origin}${entry.localPrefix}`;
+    if (frameUrl.startsWith(`${local}/`)) return `${entry.remoteOrigin}${frameUrl.slice(local.length)}`;
+  }
+  return frameUrl;
 }
 
 /**
  * The history is the view's own list of addresses: every load puts a fresh frame in place (a new frame's
  * first load adds nothing to the browser's history), so the app's back handling keeps the browser
  * history to itself. Link taps inside a scriptable page are routed through the same list.
+ *
+ * A page framed through the app's origin gets the handlers and document-start scripts of its own
+ * (remote) origin once its document exists, its console forwarded and its capture requests answered
+ * by the app; a status check of each address stands in for the device's main-frame errors. Only a view
+ * with a permission handler lets its scriptable frames ask for camera and microphone at all.
  */
-export class IframeWebView implements EmbeddedWebView {
-  private readonly listeners = new FinishedListeners();
+export class IframeWebView extends HubView implements EmbeddedWebView {
   private readonly entries: string[] = [];
   private container: HTMLElement | undefined;
   private frame: HTMLIFrameElement | undefined;
   private disposed = false;
+  private readonly scripted = new WeakSet<Document>();
+  private readonly onMessage = (event: MessageEvent) => this.takeFrameCall(event);
+  private listening = false;
 
   constructor(
     private readonly settings: WebViewSettings = {},
     private readonly doc: Document = document,
-  ) {}
+  ) {
+    super();
+    // A frame cannot have a user agent of its own.
+    if (settings.userAgent) log('webView', 'user agent not settable for a frame; the browser one stays');
+  }
 
   /** The current frame (tests, screenshots). */
   get element(): HTMLIFrameElement | undefined {
     return this.frame;
+  }
+
+  private get location(): Location | { origin: string } {
+    return this.doc.defaultView?.location ?? window.location;
   }
 
   attach(container: HTMLElement): void {
@@ -234,7 +404,8 @@ export class IframeWebView implements EmbeddedWebView {
     this.container = undefined;
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
+    if (Object.keys(headers).length > 0) log('webView', 'a frame sends no extra headers; loading without');
     this.go(url);
   }
 
@@ -252,11 +423,17 @@ export class IframeWebView implements EmbeddedWebView {
     if (!this.container || this.disposed) return;
     const frame = this.doc.createElement('iframe');
     frame.title = 'web';
+    const src = frameUrlOf(url, this.location);
+    const scriptable = originOf(src) === this.location.origin;
     // No top navigation: a framed page cannot take the app's place.
     frame.setAttribute(
       'sandbox',
       'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
     );
+    const allow: string[] = [];
+    if (scriptable && this.hub.permissions.isSet) allow.push('camera', 'microphone');
+    if (this.settings.mediaPlaybackRequiresUserGesture === false) allow.push('autoplay');
+    if (allow.length > 0) frame.setAttribute('allow', allow.join('; '));
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.cssText = `display:block;width:100%;height:100%;border:0;background:${
       this.settings.transparentBackground ? 'transparent' : '#ffffff'
@@ -264,10 +441,56 @@ export class IframeWebView implements EmbeddedWebView {
     frame.addEventListener('load', () => {
       if (this.frame === frame) this.onLoad(frame, url);
     });
-    frame.src = frameUrlOf(url, this.doc.defaultView?.location ?? window.location);
+    if (!this.listening) {
+      this.doc.defaultView?.addEventListener('message', this.onMessage);
+      this.listening = true;
+    }
+    frame.src = src;
     this.frame?.remove();
     this.frame = frame;
     this.container.appendChild(frame);
+    this.hub.loadStart.emit({ url });
+    this.checkAddress(frame, url, src, scriptable);
+    if (scriptable) this.watchForDocument(frame);
+  }
+
+  /** The answer's status, as a device reports the main frame's errors. */
+  private checkAddress(frame: HTMLIFrameElement, url: string, src: string, sameOrigin: boolean): void {
+    const fetcher = this.doc.defaultView?.fetch;
+    if (!fetcher || !/^https?:/i.test(src)) return;
+    fetcher
+      .call(this.doc.defaultView, src, {
+        method: 'HEAD',
+        cache: 'no-store',
+        credentials: sameOrigin ? 'same-origin' : 'omit',
+        mode: sameOrigin ? 'same-origin' : 'no-cors',
+      })
+      .then(
+        (response) => {
+          if (this.frame !== frame || response.type === 'opaque' || response.status < 400) return;
+          this.hub.httpError.emit({ url, status: response.status, isMainFrame: true });
+        },
+        (e: unknown) => {
+          if (this.frame !== frame) return;
+          const description = e instanceof Error ? e.message : String(e);
+          this.hub.loadError.emit({ url, description, isMainFrame: true });
+        },
+      );
+  }
+
+  /** Scripts the frame's new document as soon as it exists, before its load. */
+  private watchForDocument(frame: HTMLIFrameElement): void {
+    const started = Date.now();
+    const tick = () => {
+      if (this.frame !== frame || this.disposed) return;
+      const doc = this.scriptableDocument(frame);
+      if (doc && doc.URL !== 'about:blank') {
+        this.prepare(frame, doc);
+        return;
+      }
+      if (Date.now() - started < 30_000) setTimeout(tick, 4);
+    };
+    tick();
   }
 
   private scriptableDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -280,16 +503,47 @@ export class IframeWebView implements EmbeddedWebView {
     }
   }
 
+  /** The page's own origin: the remote one for a mirrored page. */
+  private pageOrigin(frame: HTMLIFrameElement): string {
+    const href = frame.contentWindow?.location.href ?? '';
+    return originOf(pageUrlOf(href, this.location));
+  }
+
+  private prepare(frame: HTMLIFrameElement, doc: Document): void {
+    if (this.scripted.has(doc)) return;
+    this.scripted.add(doc);
+    doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
+    const win = frame.contentWindow;
+    const appWindow = this.doc.defaultView;
+    if (!win || !appWindow) return;
+    scriptFrameDocument(win, {
+      origin: this.pageOrigin(frame),
+      appOrigin: this.location.origin,
+      appWindow,
+      hub: this.hub,
+    });
+  }
+
+  /** Handler calls count only from the current frame's own window, for its origin's handlers. */
+  private takeFrameCall(event: MessageEvent): void {
+    const frame = this.frame;
+    const call = readFrameCall(event.data);
+    if (!call || !frame || event.source !== frame.contentWindow) return;
+    const origin = event.origin === this.location.origin ? this.pageOrigin(frame) : event.origin;
+    this.hub.handlers.dispatch({ name: call.name, args: call.args, origin, isMainFrame: true });
+  }
+
   private onLoad(frame: HTMLIFrameElement, requested: string): void {
     const doc = this.scriptableDocument(frame);
     let url = requested;
     if (doc) {
       const href = frame.contentWindow?.location.href ?? '';
-      if (href && href !== 'about:blank')
-        url = pageUrlOf(href, this.doc.defaultView?.location ?? window.location);
-      doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
+      if (href && href !== 'about:blank') {
+        url = pageUrlOf(href, this.location);
+        this.prepare(frame, doc);
+      }
     }
-    this.listeners.emit(url);
+    this.hub.pageFinished.emit(url);
   }
 
   private onFrameClick(event: MouseEvent, doc: Document): void {
@@ -316,7 +570,7 @@ export class IframeWebView implements EmbeddedWebView {
     )
       return;
     event.preventDefault();
-    this.go(pageUrlOf(next.toString(), this.doc.defaultView?.location ?? window.location));
+    this.go(pageUrlOf(next.toString(), this.location));
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -337,31 +591,35 @@ export class IframeWebView implements EmbeddedWebView {
     this.show(this.entries[this.entries.length - 1]);
   }
 
-  onPageFinished(listener: PageFinishedListener): () => void {
-    return this.listeners.add(listener);
-  }
-
   dispose(): void {
     this.disposed = true;
     this.detach();
-    this.listeners.clear();
+    this.doc.defaultView?.removeEventListener('message', this.onMessage);
+    this.hub.clear();
   }
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Fake
 
-/** Behaves like a browser's history; loads finish when the test says so. */
-export class FakeWebView implements EmbeddedWebView {
+export interface FakeWebRequest {
+  kind: 'url' | 'asset';
+  target: string;
+  headers?: Record<string, string>;
+}
+
+/** Behaves like a browser's history; loads, errors and page calls happen when the test says so. */
+export class FakeWebView extends HubView implements EmbeddedWebView {
   readonly history: string[] = [];
-  readonly requests: { kind: 'url' | 'asset'; target: string }[] = [];
+  readonly requests: FakeWebRequest[] = [];
   readonly scripts: string[] = [];
   attachedTo: HTMLElement | undefined;
   disposed = false;
   backs = 0;
-  private readonly listeners = new FinishedListeners();
 
-  constructor(readonly settings: WebViewSettings = {}) {}
+  constructor(readonly settings: WebViewSettings = {}) {
+    super();
+  }
 
   attach(container: HTMLElement): void {
     this.attachedTo = container;
@@ -371,8 +629,9 @@ export class FakeWebView implements EmbeddedWebView {
     this.attachedTo = undefined;
   }
 
-  async loadRequest(url: string): Promise<void> {
-    this.requests.push({ kind: 'url', target: url });
+  async loadRequest(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
+    const given = headers && Object.keys(headers).length > 0 ? { ...headers } : undefined;
+    this.requests.push({ kind: 'url', target: url, headers: given });
     this.history.push(url);
   }
 
@@ -394,23 +653,67 @@ export class FakeWebView implements EmbeddedWebView {
     if (this.history.length > 1) this.history.pop();
   }
 
+  get documentStartScripts(): readonly DocumentStartScript[] {
+    return this.hub.documentStartScripts;
+  }
+
+  get hasPermissionHandler(): boolean {
+    return this.hub.permissions.isSet;
+  }
+
+  /** The scripts a main-frame document of this origin would get. */
+  scriptsFor(origin: string): string[] {
+    return this.hub.scriptsFor(origin);
+  }
+
   /** A link followed inside the page. */
   navigate(url: string): void {
     this.history.push(url);
   }
 
-  /** The current page finished loading. */
-  finishLoad(url = this.history[this.history.length - 1] ?? ''): void {
-    this.listeners.emit(url);
+  startLoad(url = this.history[this.history.length - 1] ?? ''): void {
+    this.hub.loadStart.emit({ url });
   }
 
-  onPageFinished(listener: PageFinishedListener): () => void {
-    return this.listeners.add(listener);
+  /** The current page finished loading. */
+  finishLoad(url = this.history[this.history.length - 1] ?? ''): void {
+    this.hub.pageFinished.emit(url);
+  }
+
+  failLoad(event: LoadErrorEvent): void {
+    this.hub.loadError.emit(event);
+  }
+
+  answerHttpError(event: HttpErrorEvent): void {
+    this.hub.httpError.emit(event);
+  }
+
+  console(message: string, level: ConsoleLevel = 'log'): void {
+    this.hub.console.emit({ level, message });
+  }
+
+  /** A page calls a handler; true when the call reached it. */
+  callHandler(
+    name: string,
+    args: readonly unknown[],
+    from: { origin: string; isMainFrame?: boolean },
+  ): boolean {
+    return this.hub.handlers.dispatch({
+      name,
+      args,
+      origin: from.origin,
+      isMainFrame: from.isMainFrame ?? true,
+    });
+  }
+
+  /** A page asks for resources; the granted ones. */
+  requestPermission(origin: string, resources: readonly string[]): Promise<string[]> {
+    return this.hub.permissions.answer({ origin, resources });
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.hub.clear();
   }
 }
 
