@@ -35,6 +35,9 @@ async function testData<T>(path: string): Promise<T> {
 const wechatLog = () => testData<WeChatEntry[]>('wechat/log');
 const qrRequests = () => testData<QrRequest[]>('share/requests');
 
+/** The app's default card picture, as shipped. */
+const DEFAULT_THUMB = 'public/assets/images/ic_course_list_bg_new.png';
+
 /** A capture and a share take a few seconds. */
 const slow = { timeout: 15_000 };
 
@@ -262,7 +265,8 @@ describe('course share', () => {
     await control('share', { cover: 'forbidden' });
     await page.getByRole('button', { name: '分享' }).click();
     await expect.poll(async () => (await wechatLog()).length, slow).toBe(2);
-    expect([(await wechatLog())[1].thumbWidth, (await wechatLog())[1].thumbHeight]).toEqual([250, 200]);
+    const { thumbWidth, thumbHeight } = (await wechatLog())[1];
+    expect({ width: thumbWidth, height: thumbHeight }).toEqual(pngSize(DEFAULT_THUMB));
     const refused = (await requestLog()).filter((r) => r.path === '/api/open/share/cover/forbidden.png');
     expect(refused.map((r) => r.status)).toEqual([403]);
 

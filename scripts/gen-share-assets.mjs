@@ -38,7 +38,6 @@ const union =
   (...sdfs) =>
   (x, y) =>
     Math.min(...sdfs.map((d) => d(x, y)));
-const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 /** A filled triangle. */
 const triangle = (a, b, c) => (x, y) => {
   const edge = (p, q) => (q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0]);
