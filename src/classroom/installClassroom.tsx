@@ -1,5 +1,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { type HomeTabPageProps, registerHomeTabPage } from '../common/homeSlots';
+import type { JsonMap } from '../common/jsonRead';
+import { log } from '../core/log';
+import { classroomSeams } from './seams';
 
 export const creationHubTabIndex = 2;
 
@@ -17,7 +20,19 @@ export function CreationHubTabPage(props: HomeTabPageProps): ReactNode {
   );
 }
 
-/** Puts the creation hub into the home shell. Returns the removal. */
+/** The player comes in its own chunk, on the first classroom opened. */
+function openClassroomLazily(id: string, item?: JsonMap): void {
+  import('./player/ClassroomWebPage')
+    .then((m) => m.openClassroom(id, item))
+    .catch((e: unknown) => log('openClassroom', 'player not loaded:', e));
+}
+
+/** Puts the creation hub into the home shell and the player behind its seam. Returns the removal. */
 export function installClassroom(): () => void {
-  return registerHomeTabPage(creationHubTabIndex, CreationHubTabPage);
+  classroomSeams.openClassroom = openClassroomLazily;
+  const off = registerHomeTabPage(creationHubTabIndex, CreationHubTabPage);
+  return () => {
+    off();
+    if (classroomSeams.openClassroom === openClassroomLazily) delete classroomSeams.openClassroom;
+  };
 }
