@@ -25,7 +25,7 @@ describe('the bridge script', () => {
     const sent: unknown[] = [];
     const top = window as unknown as PageWindow;
     top[bridgeHandlerName] = { postMessage: (m: unknown) => sent.push(m) };
-    (0, eval)(bridgeScript);
+    run(window as unknown as PageWindow);
     const bridges = [top.AndroidBridge, top.nativeBridge] as { postMessage(b: unknown): void }[];
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
@@ -46,7 +46,7 @@ describe('the bridge script', () => {
   it('waits once for the handler when it is not there yet', () => {
     const sent: unknown[] = [];
     const top = window as unknown as PageWindow;
-    (0, eval)(bridgeScript);
+    run(window as unknown as PageWindow);
     (top.AndroidBridge as { postMessage(b: unknown): void }).postMessage({ type: 'share' });
     expect(sent).toEqual([]);
     top[bridgeHandlerName] = { postMessage: (m: unknown) => sent.push(m) };
@@ -59,7 +59,7 @@ describe('the bridge script', () => {
     const top = window as unknown as PageWindow;
     top.webkit = { messageHandlers: {} };
     try {
-      (0, eval)(bridgeScript);
+      run(window as unknown as PageWindow);
       const handlers = (top.webkit as { messageHandlers: Record<string, unknown> }).messageHandlers;
       expect(handlers.AndroidBridge).toBe(top.AndroidBridge);
       expect(handlers.nativeBridge).toBe(top.AndroidBridge);
