@@ -31,6 +31,12 @@ export default defineConfig({
         changeOrigin: true,
         rewrite: (path) => path.replace(/^\/__web-resource/, ''),
       },
+      // The classroom pages the same way, for the classroom player (a development arrangement only).
+      '/__classroom': {
+        target: process.env.VITE_CLASSROOM_BASE_URL ?? 'http://127.0.0.1:8789',
+        changeOrigin: true,
+        rewrite: (path) => path.replace(/^\/__classroom/, ''),
+      },
     },
   },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -50,13 +50,17 @@ export default async function setup(project: TestProject) {
   });
   const dist = join(process.cwd(), 'dist');
   // The web-resource host's pages also under the app's origin, so framed pages can be scripted.
-  const app: Server = await serveStatic(dist, e2ePorts.app, { '/__web-resource': service.webUrl });
+  const app: Server = await serveStatic(dist, e2ePorts.app, {
+    '/__web-resource': service.webUrl,
+    '/__classroom': service.classroomUrl,
+  });
   await build({ configFile: join(process.cwd(), 'vite.fixtures.config.ts'), logLevel: 'warn' });
   const fixtures: Server = await serveStatic(
     join(process.cwd(), '.e2e-tmp/fixtures-dist'),
     e2ePorts.fixtures,
     {
       '/__web-resource': service.webUrl,
+      '/__classroom': service.classroomUrl,
     },
   );
   project.provide('fixturesUrl', `http://127.0.0.1:${e2ePorts.fixtures}/`);

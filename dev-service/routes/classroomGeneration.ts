@@ -8,6 +8,7 @@ import { REST_TOKEN_HEADERS, replyUnauthorized, sessionUser } from '../auth';
 import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok, serviceClock } from '../envelope';
 import type { DevState } from '../state';
+import { featuredClassroomIds } from './classroomLists';
 import { voicesOf } from './voice';
 
 export const PDF_LIMIT_BYTES = 10_485_760;
@@ -88,6 +89,12 @@ function area(state: DevState): GenerationArea {
     nextScript: 'normal',
     nextPdf: 'normal',
   }));
+}
+
+/** Whether any user has this classroom, or it is a featured one. */
+export function classroomExists(state: DevState, id: string): boolean {
+  for (const list of area(state).classrooms.values()) if (list.some((c) => c.id === id)) return true;
+  return featuredClassroomIds(state).has(id);
 }
 
 export function classroomsOf(state: DevState, userId: string): StoredClassroom[] {
@@ -296,22 +303,6 @@ export const classroomGenerationRoutes: RouteModule = async (app, { state, token
     if (text === undefined) return { code: FailCode.badRequest, msg: '不是有效的 PDF 文件', data: null };
     if (script === 'emptyData') return ok([]);
     return ok([{ text, images: [], metadata: { fileName: file.name, imageMapping: {} } }]);
-  });
-
-  app.get(`${API_PREFIX}/open/business/classroom/list`, async (request, reply) => {
-    const user = sessionUser(request, state, REST_TOKEN_HEADERS);
-    if (!user) return replyUnauthorized(reply);
-    const query = request.query as Record<string, unknown>;
-    const number = Number(query.number);
-    const limit = Number(query.limit);
-    const page = Number.isSafeInteger(number) && number > 0 ? number : 1;
-    const size = Number.isSafeInteger(limit) && limit > 0 ? Math.min(limit, 50) : 10;
-    const list = classroomsOf(state, user.id);
-    // This list counts pages under "rowCount" and rows under "dbRowCount".
-    return ok(list.slice((page - 1) * size, page * size), {
-      rowCount: Math.ceil(list.length / size),
-      dbRowCount: list.length,
-    });
   });
 };
 

@@ -4,8 +4,9 @@ import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
-import { classroomHomeRoutes } from './classroom';
+import { classroomHomeRoutes, classroomProbeRoutes } from './classroom';
 import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
+import { classroomListControlRoutes, classroomListRoutes } from './classroomLists';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -44,6 +45,7 @@ export const apiRoutes: RouteModule[] = [
   cloudModelRoutes,
   shareRoutes,
   classroomGenerationRoutes,
+  classroomListRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -55,8 +57,9 @@ export const testModeRoutes: RouteModule[] = [
   catalogueControlRoutes,
   shareControlRoutes,
   classroomGenerationControlRoutes,
+  classroomListControlRoutes,
 ];
 
-export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
+export const webRoutes: RouteModule[] = [webHomeRoutes, classroomProbeRoutes, webResourceRoutes];
 
 export const classroomRoutes: RouteModule[] = [classroomHomeRoutes];

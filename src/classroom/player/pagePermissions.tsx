@@ -50,14 +50,18 @@ export async function answerPagePermission(
   const wanted = request.resources.filter((r, i, all) => r in kindOf && all.indexOf(r) === i);
   if (wanted.length === 0) return [];
   const service = deps.service ?? permissions();
+  const granted: PageResource[] = [];
   const missing: PageResource[] = [];
-  for (const r of wanted) if ((await service.status(kindOf[r])) !== 'granted') missing.push(r);
+  for (const r of wanted) {
+    if ((await service.status(kindOf[r])) === 'granted') granted.push(r);
+    else missing.push(r);
+  }
   if (missing.length > 0) {
     if (!(await (deps.explain ?? explain)(missing))) return [];
-    for (const r of missing) await service.request(kindOf[r]);
+    // A browser may grant for the one request without keeping it: the request's answer counts.
+    for (const r of missing) if ((await service.request(kindOf[r])) === 'granted') granted.push(r);
   }
-  const granted: PageResource[] = [];
-  for (const r of wanted) if ((await service.status(kindOf[r])) === 'granted') granted.push(r);
+  granted.sort((a, b) => wanted.indexOf(a) - wanted.indexOf(b));
   log('classroomPermission', `granted ${granted.join(',') || 'nothing'}`);
   return granted;
 }
