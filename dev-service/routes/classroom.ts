@@ -3,7 +3,11 @@
 // tries the bridge too; and that sub-frame's page itself.
 import type { RouteModule } from '../context';
 import type { DevState } from '../state';
-import { classroomExists } from './classroomGeneration';
+import { isUserClassroom } from './classroomGeneration';
+import { featuredClassroomIds } from './classroomLists';
+
+const classroomExists = (state: DevState, id: string) =>
+  isUserClassroom(state, id) || featuredClassroomIds(state).has(id);
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

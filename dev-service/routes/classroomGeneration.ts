@@ -8,7 +8,6 @@ import { REST_TOKEN_HEADERS, replyUnauthorized, sessionUser } from '../auth';
 import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok, serviceClock } from '../envelope';
 import type { DevState } from '../state';
-import { featuredClassroomIds } from './classroomLists';
 import { voicesOf } from './voice';
 
 export const PDF_LIMIT_BYTES = 10_485_760;
@@ -91,10 +90,10 @@ function area(state: DevState): GenerationArea {
   }));
 }
 
-/** Whether any user has this classroom, or it is a featured one. */
-export function classroomExists(state: DevState, id: string): boolean {
+/** Whether any user has this classroom. */
+export function isUserClassroom(state: DevState, id: string): boolean {
   for (const list of area(state).classrooms.values()) if (list.some((c) => c.id === id)) return true;
-  return featuredClassroomIds(state).has(id);
+  return false;
 }
 
 export function classroomsOf(state: DevState, userId: string): StoredClassroom[] {

@@ -11,7 +11,7 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
-import { installClassroom } from '../classroom';
+import { installClassroom, openMyCoursePage } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
 import {
   interpretationSeams,
@@ -51,6 +51,7 @@ export function installSubsystems(): void {
   registerCourseDetailPage('OFFLINE', OfflineCourseDetailPage);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
+  accountSeams.openMyCourses = openMyCoursePage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   // The course pages' share buttons and the consultation popup's save are the sharing side's.
   catalogueSeams.shareCourse = (id, controller, scene, cover, title) =>

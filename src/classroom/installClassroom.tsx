@@ -2,7 +2,7 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { type HomeTabPageProps, registerHomeTabPage } from '../common/homeSlots';
 import type { JsonMap } from '../common/jsonRead';
 import { log } from '../core/log';
-import { classroomSeams } from './seams';
+import { type ClassroomListSeam, classroomSeams } from './seams';
 
 export const creationHubTabIndex = 2;
 
@@ -27,12 +27,37 @@ function openClassroomLazily(id: string, item?: JsonMap): void {
     .catch((e: unknown) => log('openClassroom', 'player not loaded:', e));
 }
 
-/** Puts the creation hub into the home shell and the player behind its seam. Returns the removal. */
+const LazySection = lazy(() =>
+  import('./mine/ClassroomListSection').then((m) => ({ default: m.ClassroomListSection })),
+);
+
+const classroomList: ClassroomListSeam = {
+  load: (logic, refresh) =>
+    import('./generation/ClassroomCreationLogic').then((m) =>
+      logic instanceof m.ClassroomCreationLogic ? logic.getCourseDataListReq(refresh) : undefined,
+    ),
+  Section: (props) => (
+    <Suspense fallback={null}>
+      <LazySection logic={props.logic as never} />
+    </Suspense>
+  ),
+};
+
+/** "我的课程", in the list's chunk. */
+export function openMyCoursePage(): void {
+  import('./mine/MyCoursePage')
+    .then((m) => m.openMyCoursePage())
+    .catch((e: unknown) => log('openMyCoursePage', 'page not loaded:', e));
+}
+
+/** Puts the creation hub into the home shell and its player and list behind their seams. Returns the removal. */
 export function installClassroom(): () => void {
   classroomSeams.openClassroom = openClassroomLazily;
+  classroomSeams.classroomList = classroomList;
   const off = registerHomeTabPage(creationHubTabIndex, CreationHubTabPage);
   return () => {
     off();
     if (classroomSeams.openClassroom === openClassroomLazily) delete classroomSeams.openClassroom;
+    if (classroomSeams.classroomList === classroomList) delete classroomSeams.classroomList;
   };
 }

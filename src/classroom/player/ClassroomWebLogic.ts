@@ -9,7 +9,7 @@ import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import type { EmbeddedWebView } from '../../platform/webView';
 import { loadDefaultShareThumb, shareMiniProgram } from '../../share';
-import { pathSegment } from '../generation/ClassroomCreationLogic';
+import { pathSegment } from '../pathSegment';
 import { readBridgeMessage, webErrorText } from './classroomWebRules';
 
 export const shareClassroomPath = '/user/share-classroom';
