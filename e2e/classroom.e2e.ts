@@ -162,9 +162,15 @@ describe('the creation hub', () => {
       await stage(page, title, percent);
       await page.screenshot({ path: `${screens}/classroom-panel-${i + 2}-${name}.png` });
     }
-    // The last poll finds the classroom viewable; with no player in the build the panel just closes.
+    // The last poll finds the classroom viewable: the panel closes and the player opens on it.
     await page.clock.fastForward(30_000);
     await panel(page).waitFor({ state: 'detached' });
+    await page.getByTestId('classroom-web-page').waitFor();
+    await page
+      .getByTestId('classroom-web-page')
+      .frameLocator('iframe')
+      .getByRole('heading', { name: /^AI课堂 stage_/ })
+      .waitFor();
     const log = await requestLog();
     const start = log.filter((r) => r.path === '/api/open/classroom/generation/start');
     expect(start.map((r) => r.code)).toEqual(['A00000']);

@@ -99,7 +99,7 @@ export const embeddedWebViewRules: readonly string[] = [
   "The app's own pages (`loadAsset`) come from the app's origin (https://localhost, as the app itself, through an asset loader), never from `file:///android_asset`.",
   'Scripts and named handlers exist only for the origins the app names: a handler listed in `javaScriptChannels` is registered for those origins alone (`addWebMessageListener` with origin rules); other pages get no bridge.',
   'Media permissions (camera, microphone) are granted to a page only as the app answers; by default a request is denied.',
-  "Document-start scripts (`addDocumentStartScript`) go in through `WebViewCompat.addDocumentStartJavaScript` with the origin rules the app sends, and run only in the main frame (the app's scripts also check `window.top === window`).",
+  "Document-start scripts (`addDocumentStartScript`) go in through `WebViewCompat.addDocumentStartJavaScript` with the origin rules the app sends; they reach sub-frames of those origins too, so the app's scripts check that they run in the main frame.",
   "Handlers (`addJavaScriptHandler`) go in through `addWebMessageListener` with the origin rules the app sends; each call is reported with the calling frame's origin and whether it is the main frame, and the app drops calls from any other frame or origin.",
   "Permission requests (`onPermissionRequest`) wait for the app's `answerPermissionRequest`; the host grants exactly the resources listed there and denies the request when the list is empty, the view is gone or no answer comes.",
   'Web contents debugging is on only while the app asks for it (`setWebContentsDebuggingEnabled` with the value the app sends); the host never turns it on by itself.',

@@ -8,6 +8,9 @@ import type { ConsoleLevel, WebViewEventHub } from './webViewEvents';
 /** Sent on the page's window once its handler objects exist. */
 export const hostWebViewReadyEvent = 'hostWebViewReady';
 
+/** Set on the window of a frame's main document, which is not the top window in a browser. */
+export const hostWebViewMainFrameKey = 'hostWebViewMainFrame';
+
 /** The key of a handler call posted from a frame to the app. */
 export const frameCallKey = '__hostWebViewCall';
 
@@ -138,6 +141,15 @@ function gateMediaCapture(win: FrameWindow, ctx: FrameScriptingContext): void {
 /** Scripts one fresh document of the frame's main window; run once per document. */
 export function scriptFrameDocument(win: Window, ctx: FrameScriptingContext): void {
   const page = win as FrameWindow;
+  try {
+    Object.defineProperty(page, hostWebViewMainFrameKey, {
+      value: true,
+      configurable: false,
+      writable: false,
+    });
+  } catch {
+    // Already set for this window.
+  }
   try {
     forwardConsole(page, ctx);
     gateMediaCapture(page, ctx);

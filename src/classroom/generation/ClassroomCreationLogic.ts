@@ -96,6 +96,13 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
 
   /** One page of the user's classrooms under "我的内容". */
   getCourseDataListReq(refresh: boolean): Promise<void> {
+    // Signed out there is no list of one's own, and asking would only send the learner to sign in.
+    if (!isLoggedIn()) {
+      this.listLoading = false;
+      this.items = [];
+      this.finishRefresh({ isRefresh: refresh, update: true, updateId: courseListId });
+      return Promise.resolve();
+    }
     return loadClassroomPage(this, 'hub', refresh, courseListId);
   }
 

@@ -61,6 +61,13 @@ describe('the classroom lists', () => {
     ]);
   });
 
+  it('signed out, the hub asks for no list', async () => {
+    app = scriptedApp({ signedIn: false });
+    const hub = registry.put(new ClassroomCreationLogic(app.navigator), { tag: homeTabTag });
+    await hub.getCourseDataListReq(true);
+    expect([hub.listLoading, app.academy.seen('GET /open/business/classroom/list')]).toEqual([false, []]);
+  });
+
   it('a failed page ends the load with the error mark', async () => {
     app.academy.on('GET /open/business/classroom/list', () => failure('busy'));
     const page = registry.put(new MyCourseLogic());

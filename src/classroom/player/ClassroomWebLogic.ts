@@ -53,7 +53,6 @@ export class ClassroomWebLogic extends BaseController {
   shareInfo: JsonMap | undefined;
   /** Closes the player's page; set by the page. */
   closePage: () => void = () => {};
-  private shareInfoRun = 0;
 
   constructor(args: ClassroomWebArgs = {}) {
     super();
@@ -75,7 +74,6 @@ export class ClassroomWebLogic extends BaseController {
 
   async getShareInfoReq(): Promise<void> {
     if (this.classRoomId === '') return;
-    const run = ++this.shareInfoRun;
     const id = this.classRoomId;
     await HttpUtil.post(
       this,
@@ -84,8 +82,8 @@ export class ClassroomWebLogic extends BaseController {
       (code, data) => {
         // The envelope may carry the user's share path: only its code goes to the log.
         log(step, '获取分享课程加载成功：', code);
-        if (this.isClosed || run !== this.shareInfoRun || id !== this.classRoomId) return;
-        if (this.shareInfo) return;
+        // The first answer for this classroom stays, whichever request brought it.
+        if (this.isClosed || id !== this.classRoomId || this.shareInfo) return;
         if (Array.isArray(data) && data.length > 0 && isJsonMap(data[0])) this.shareInfo = data[0];
       },
       { data: { shareType: 'COURSE', classRoomId: id } },

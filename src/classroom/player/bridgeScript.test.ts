@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostWebViewReadyEvent } from '../../platform/webViewFrameScripting';
+import { hostWebViewMainFrameKey, hostWebViewReadyEvent } from '../../platform/webViewFrameScripting';
 import { bridgeHandlerName, bridgeScript } from './bridgeScript';
 
 type PageWindow = Window & Record<string, unknown>;
@@ -68,10 +68,14 @@ describe('the bridge script', () => {
     }
   });
 
-  it('does nothing inside a sub-frame', () => {
+  it.each([
+    ['a sub-frame', false],
+    ["a browser view's marked main frame", true],
+  ])('in %s installs: %s', (_name, installs) => {
     const { win } = page();
+    if (installs) Object.defineProperty(win, hostWebViewMainFrameKey, { value: true });
     run(win);
-    expect(win.AndroidBridge).toBeUndefined();
-    expect(win.nativeBridge).toBeUndefined();
+    expect(win.AndroidBridge !== undefined).toBe(installs);
+    expect(win.nativeBridge !== undefined).toBe(installs);
   });
 });

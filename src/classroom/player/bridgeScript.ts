@@ -1,14 +1,15 @@
 // The classroom page's way to the app: `window.AndroidBridge.postMessage(body)` (and
 // `window.nativeBridge`, and the same two under `webkit.messageHandlers` where that exists) hand the
-// body to the view's "ZoriRaziBridge" handler. The view gets the handler only in the classroom
-// service's main frame; the script checks the frame too, so a sub-frame gets nothing.
+// body to the view's "ZoriRaziBridge" handler. The view runs the script, and has the handler, only for
+// the classroom service's pages; the script stays out of their sub-frames (in a browser the view's
+// main frame is itself framed, and marked as the main one).
 
-import { hostWebViewReadyEvent } from '../../platform/webViewFrameScripting';
+import { hostWebViewMainFrameKey, hostWebViewReadyEvent } from '../../platform/webViewFrameScripting';
 
 export const bridgeHandlerName = 'ZoriRaziBridge';
 
 export const bridgeScript = `(function () {
-  if (window.top !== window) return;
+  if (window.top !== window && window[${JSON.stringify(hostWebViewMainFrameKey)}] !== true) return;
   function toJson(value) {
     if (typeof value === 'string') return value;
     try {
