@@ -68,8 +68,8 @@ describe('the creation hub', () => {
     await page.getByText('孩子不听话怎么办？').waitFor();
     expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await page.getByTestId('voice-label').textContent()).toBe('zod');
-    // "精选内容" waits for the featured page; the document tabs show their labels.
-    expect(await page.getByText('精选内容').count()).toBe(0);
+    // "精选内容" leads to the featured classrooms.
+    await page.getByRole('button', { name: '精选内容' }).waitFor();
     // The failed resource list's own toast goes first.
     await page.getByText('网络不可用').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${screens}/classroom-hub-before-consent.png` });

@@ -11,7 +11,7 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, installHomeTalkTab } from '../chat';
-import { installClassroom, openMyCoursePage } from '../classroom';
+import { installClassroom, openCreationCoursePage, openMyCoursePage } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
 import {
   interpretationSeams,
@@ -42,6 +42,7 @@ export function installSubsystems(): void {
   installCatalogueOpeners({
     ...masterCatalogueOpeners,
     OfflineCoursePage: openOfflineCourses,
+    CreationCoursePage: openCreationCoursePage,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });

@@ -4,6 +4,7 @@ export {
   CreationHubTabPage,
   creationHubTabIndex,
   installClassroom,
+  openCreationCoursePage,
   openMyCoursePage,
 } from './installClassroom';
 export { type ClassroomListHost, type ClassroomListSeam, classroomSeams, resetClassroomSeams } from './seams';

@@ -43,6 +43,20 @@ const classroomList: ClassroomListSeam = {
   ),
 };
 
+/** "精选内容", in the featured chunk. */
+function openFeaturedContentLazily(): void {
+  import('./featured/CreationCoursePage')
+    .then((m) => m.openFeaturedContentPage())
+    .catch((e: unknown) => log('openFeaturedContent', 'page not loaded:', e));
+}
+
+/** The full AI course page, with {"sectionType"}. */
+export function openCreationCoursePage(args: { sectionType: string }): void {
+  import('./featured/CreationCoursePage')
+    .then((m) => m.openCreationCoursePage(args))
+    .catch((e: unknown) => log('openCreationCoursePage', 'page not loaded:', e));
+}
+
 /** "我的课程", in the list's chunk. */
 export function openMyCoursePage(): void {
   import('./mine/MyCoursePage')
@@ -54,10 +68,13 @@ export function openMyCoursePage(): void {
 export function installClassroom(): () => void {
   classroomSeams.openClassroom = openClassroomLazily;
   classroomSeams.classroomList = classroomList;
+  classroomSeams.openFeaturedContent = openFeaturedContentLazily;
   const off = registerHomeTabPage(creationHubTabIndex, CreationHubTabPage);
   return () => {
     off();
     if (classroomSeams.openClassroom === openClassroomLazily) delete classroomSeams.openClassroom;
     if (classroomSeams.classroomList === classroomList) delete classroomSeams.classroomList;
+    if (classroomSeams.openFeaturedContent === openFeaturedContentLazily)
+      delete classroomSeams.openFeaturedContent;
   };
 }
