@@ -8,6 +8,7 @@ import { type FakeWeChat, installFakeWeChat } from '../../platform/wechat';
 import { envelope, failure, held, scriptedApp } from '../testSupport';
 import { bridgeHandlerName, bridgeScript } from './bridgeScript';
 import { ClassroomWebLogic, classroomPageUrl, isClassroomId } from './ClassroomWebLogic';
+import { openClassroom } from './ClassroomWebPage';
 import { wireClassroomView } from './ClassroomWebView';
 import { isMediaPermissionFailure, webErrorText } from './classroomWebRules';
 import { answerPagePermission } from './pagePermissions';
@@ -297,5 +298,47 @@ describe('the page camera and microphone', () => {
       explain: async () => true,
     });
     expect([answer, service.requests]).toEqual([[], ['camera']]);
+  });
+});
+
+describe('opening the player', () => {
+  let app: ReturnType<typeof scriptedApp>;
+  beforeEach(() => {
+    app = scriptedApp();
+    GlobalConfig.classroomBaseUrl = classroom;
+    app.academy.on('POST /user/share-classroom', () => envelope([]));
+  });
+  afterEach(() => registry.reset());
+
+  /** The player's page as it stands once rendered: its route and its controller. */
+  async function shown(id: string) {
+    openClassroom(id, null, app.navigator);
+    await Promise.resolve();
+    const route = app.navigator.current;
+    const logic = registry.put(new ClassroomWebLogic({ id, item: null }));
+    return { route, logic };
+  }
+  const playerRoutes = () => app.navigator.routes.filter((r) => r.name === '/ClassroomWebPage');
+
+  it.each([
+    ['the same classroom returns to it', 's1', 1, 's1'],
+    ['another classroom takes its place', 's2', 1, 's2'],
+  ])('%s', async (_name, next, count, shownId) => {
+    const first = await shown('s1');
+    void app.navigator.push({ name: '/OtherPage', build: () => null });
+    openClassroom(next, null, app.navigator);
+    await Promise.resolve();
+    expect(playerRoutes()).toHaveLength(count);
+    expect(app.navigator.current?.name).toBe('/ClassroomWebPage');
+    expect(first.logic.isClosed).toBe(next !== 's1');
+    expect(app.navigator.current?.args).toMatchObject({ id: shownId });
+  });
+
+  it.each(['', 'null', '  '])('%j opens nothing', async (id) => {
+    openClassroom(id, null, app.navigator);
+    await Promise.resolve();
+    expect(playerRoutes()).toEqual([]);
+    await Promise.resolve();
+    expect(app.toasts.texts).toContain('课程信息异常');
   });
 });
