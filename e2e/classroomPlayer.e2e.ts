@@ -1,5 +1,6 @@
 // The classroom player and the user's classroom lists in Chromium at 360×780 with fake media devices,
-// against the dev service's classroom pages framed through the app's origin.
+// against the dev service's classroom pages, framed on their own origin and scripted through their
+// frame agent.
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control } from './browser';
@@ -83,6 +84,23 @@ describe('the classroom player and my classrooms', () => {
     const frame = classroomFrame(page);
     await frame.getByRole('heading', { name: 'AI课堂 stage_seed_1' }).waitFor();
     await page.getByTestId('classroom-loading').waitFor({ state: 'detached' });
+
+    // The page keeps its own origin: it reaches nothing of the app's.
+    const classroomOrigin = new URL(inject('classroomUrl')).origin;
+    const framed = page.frames().find((f) => f.url().includes('/h5/classroom/stage_seed_1'));
+    expect(framed && new URL(framed.url()).origin).toBe(classroomOrigin);
+    expect(
+      await framed?.evaluate(() => {
+        try {
+          return `read ${window.parent.localStorage.length}`;
+        } catch {
+          return 'blocked';
+        }
+      }),
+    ).toBe('blocked');
+    expect(await player(page).locator('iframe').getAttribute('allow')).toBe(
+      `camera ${classroomOrigin}; microphone ${classroomOrigin}; autoplay`,
+    );
 
     // The sub-frame from another host tried every way to the bridge: the player stays open.
     await frame

@@ -1,8 +1,10 @@
 // The AI-classroom pages: a page per known classroom, written for the app's bridge (going back,
 // sharing, the menu), a camera start, a second page, and a sub-frame from the web-resource host that
-// tries the bridge too; and that sub-frame's page itself.
+// tries the bridge too; and that sub-frame's page itself. A browser frames these pages on their own
+// origin, so each carries the frame agent through which the app scripts them.
 import type { RouteModule } from '../context';
 import type { DevState } from '../state';
+import { injectFrameAgent } from '../webResourceMirror';
 import { isUserClassroom } from './classroomGeneration';
 import { featuredClassroomIds } from './classroomLists';
 
@@ -81,7 +83,7 @@ const probePage = `<!doctype html><html><head><meta charset="utf-8"><title>probe
     } catch (e) {}
   });
   try {
-    var call = { __hostWebViewCall: { name: 'ZoriRaziBridge', args: [body] } };
+    var call = { type: 'cg-webview:call', name: 'ZoriRaziBridge', args: [body] };
     window.top.postMessage(call, '*');
     window.parent.postMessage(call, '*');
     tried.push('postMessage');
@@ -110,13 +112,17 @@ export const classroomHomeRoutes: RouteModule = (app, { state }) => {
         return reply
           .code(404)
           .type('text/html; charset=utf-8')
-          .send('<!doctype html><meta charset="utf-8"><title>404</title><p>课堂不存在</p>');
+          .send(
+            injectFrameAgent(
+              '<!doctype html><html><head><meta charset="utf-8"><title>404</title></head><body><p>课堂不存在</p></body></html>',
+            ),
+          );
       }
       const part = Math.min(Math.max(Number(request.query.part) || 1, 1), 9);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(classroomPage(state, id, part));
+        .send(injectFrameAgent(classroomPage(state, id, part)));
     },
   );
 };

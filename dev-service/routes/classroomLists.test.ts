@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { frameAgentScript } from '../../src/platform/web/frameAgent';
 import type { DevService } from '../server';
 import { postJson, readJson, signInAs, startOnFreePorts } from '../testSupport';
 import { classroomsOf } from './classroomGeneration';
@@ -96,8 +97,11 @@ describe('the classroom pages', () => {
   ])('%s answers %d', async (id, status) => {
     const page = await fetch(`${service.classroomUrl}/h5/classroom/${id}`);
     expect(page.status).toBe(status);
+    const html = await page.text();
+    // Framed on their own origin in a browser: the agent comes before anything of the page.
+    expect(html.indexOf(frameAgentScript)).toBeGreaterThanOrEqual(0);
+    expect(html.indexOf(frameAgentScript)).toBeLessThan(html.indexOf('<title>'));
     if (status === 200) {
-      const html = await page.text();
       expect(html).toContain('AndroidBridge');
       expect(html).toContain(`${service.webUrl}/h5/classroom-probe.html`);
     }

@@ -2,7 +2,7 @@
 import type { RouteModule } from '../context';
 import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { authRoutes } from './auth';
-import { bannerRoutes } from './banner';
+import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes, classroomProbeRoutes } from './classroom';
 import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
@@ -58,6 +58,7 @@ export const testModeRoutes: RouteModule[] = [
   shareControlRoutes,
   classroomGenerationControlRoutes,
   classroomListControlRoutes,
+  bannerControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, classroomProbeRoutes, webResourceRoutes];

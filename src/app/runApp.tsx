@@ -9,14 +9,12 @@ import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { downloader, registerWebVersionChannel, WebDownloader } from '../platform/download';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
-import { addWebViewMirror, configureWebViewMirror, setWebContentsDebugging } from '../platform/webView';
+import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webView';
 import { installAppNavigation, MainApp } from './MainApp';
 import { loadPrivacyConsent, registerWeChatSdk } from './privacy/privacy';
 
 /** Where the dev setup serves the web-resource host's pages on the app's own origin. */
 export const webResourceMirrorPrefix = '/__web-resource';
-/** The same for the classroom service's pages (on a device they keep their own origin). */
-export const classroomMirrorPrefix = '/__classroom';
 
 let root: Root | undefined;
 
@@ -25,8 +23,6 @@ export function runMainApp(container: HTMLElement): void {
   if (root) return;
   if (!platform.isNative) {
     configureWebViewMirror({ remoteOrigin: settings.webResourceHost, localPrefix: webResourceMirrorPrefix });
-    if (settings.classroomBaseUrl)
-      addWebViewMirror({ remoteOrigin: settings.classroomBaseUrl, localPrefix: classroomMirrorPrefix });
     const files = downloader();
     if (files instanceof WebDownloader) registerWebVersionChannel(files);
   }

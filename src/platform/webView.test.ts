@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { silenceLogs } from '../core/log';
-import { FakeChannelHost, setChannelHost, webChannelHost } from './channels';
+import { FakeChannelHost, getChannelHost, setChannelHost, webChannelHost } from './channels';
+import { frameNavigateMessage, frameRunMessage } from './web/frameAgent';
 import {
-  addWebViewMirror,
   configureWebViewMirror,
   frameUrlOf,
   HandlerTable,
@@ -11,11 +11,9 @@ import {
   IframeWebView,
   PermissionGate,
   pageUrlOf,
-  WebViewEventHub,
   webViewChannelName,
   webViewEventChannelName,
 } from './webView';
-import { frameCallKey, readFrameCall, scriptFrameDocument } from './webViewFrameScripting';
 
 const app = { origin: 'http://127.0.0.1:14173' };
 
@@ -61,23 +59,6 @@ describe('IframeWebView', () => {
     expect(view.element?.getAttribute('sandbox')).not.toContain('allow-top-navigation');
     view.dispose();
     expect(container.querySelectorAll('iframe')).toHaveLength(0);
-  });
-});
-
-describe('the classroom mirror beside the web-resource one', () => {
-  afterEach(() => configureWebViewMirror(undefined));
-
-  it('frames each mirrored host under its own prefix and reads both back', () => {
-    configureWebViewMirror({ remoteOrigin: 'http://127.0.0.1:8788', localPrefix: '/__web-resource' });
-    const remove = addWebViewMirror({ remoteOrigin: 'http://127.0.0.1:8789/', localPrefix: '/__classroom' });
-    const classroom = 'http://127.0.0.1:8789/h5/classroom/stg_1?x=1';
-    expect(frameUrlOf(classroom, app)).toBe('http://127.0.0.1:14173/__classroom/h5/classroom/stg_1?x=1');
-    expect(pageUrlOf('http://127.0.0.1:14173/__classroom/h5/classroom/stg_1?x=1', app)).toBe(classroom);
-    expect(frameUrlOf('http://127.0.0.1:8788/h5/a.html', app)).toBe(
-      'http://127.0.0.1:14173/__web-resource/h5/a.html',
-    );
-    remove();
-    expect(frameUrlOf(classroom, app)).toBe(classroom);
   });
 });
 
@@ -224,70 +205,237 @@ describe('HostWebView over "host_webview"', () => {
   });
 });
 
-describe('a scriptable frame document', () => {
-  const hub = () => new WebViewEventHub();
+describe('IframeWebView frames outside pages apart from the app', () => {
+  const here = window.location.origin;
+  let container: HTMLElement;
+  let view: IframeWebView;
+  beforeEach(() => {
+    configureWebViewMirror({ remoteOrigin: 'http://127.0.0.1:8788', localPrefix: '/__web-resource' });
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    view = new IframeWebView();
+    view.attach(container);
+  });
+  afterEach(() => {
+    view.dispose();
+    container.remove();
+    configureWebViewMirror(undefined);
+  });
+  const sandbox = () => (view.element?.getAttribute('sandbox') ?? '').split(' ');
 
-  function frameContext(events: WebViewEventHub, posted: unknown[]) {
-    return {
-      origin: 'https://classroom.example',
-      appOrigin: 'http://app.test',
-      appWindow: {
-        postMessage: (m: unknown, target: string) => posted.push([m, target]),
-      } as unknown as Window,
-      hub: events,
-    };
-  }
+  it.each<[string, () => Promise<void>, string, boolean]>([
+    [
+      'a mirrored page of the web-resource host',
+      () => view.loadRequest('http://127.0.0.1:8788/h5/banner/a.html'),
+      `${here}/__web-resource/h5/banner/a.html`,
+      false,
+    ],
+    ['any other page on the app origin', () => view.loadRequest(`${here}/x.html`), `${here}/x.html`, false],
+    [
+      'a page of another origin',
+      () => view.loadRequest('https://other.example/p'),
+      'https://other.example/p',
+      true,
+    ],
+    [
+      'a page packaged with the app',
+      () => view.loadAsset('assets/doc_preview/preview.html'),
+      `${here}/assets/doc_preview/preview.html`,
+      true,
+    ],
+  ])(
+    '%s: framed at %s, with an origin of its own only when it is not the app: %s',
+    async (_name, load, src, ownOrigin) => {
+      await load();
+      expect(view.element?.getAttribute('src')).toBe(src);
+      expect(sandbox()).toContain('allow-scripts');
+      expect(sandbox()).not.toContain('allow-top-navigation');
+      // A page on the app's origin with "allow-same-origin" could read the app's storage and token.
+      expect(sandbox().includes('allow-same-origin')).toBe(ownOrigin);
+    },
+  );
 
-  it('gets its origin handlers and scripts, then a ready event; other origins get neither', () => {
-    const events = hub();
+  it('scripts a mirrored page through its agent and follows the links it hands back', async () => {
+    await view.loadRequest('http://127.0.0.1:8788/h5/banner/a.html');
+    const frameWindow = view.element?.contentWindow as Window;
     const posted: unknown[] = [];
-    events.handlers.add('ZoriRaziBridge', ['https://classroom.example'], () => {});
-    events.documentStartScripts.push(
-      { source: 'window.__ran = (window.__ran || 0) + 1', allowedOrigins: ['https://classroom.example'] },
-      { source: 'window.__other = 1', allowedOrigins: ['https://res.example'] },
-    );
-    const win = window as unknown as Record<string, unknown>;
-    let ready = 0;
-    window.addEventListener('hostWebViewReady', () => ready++);
-    scriptFrameDocument(window, frameContext(events, posted));
-    (win.ZoriRaziBridge as { postMessage(m: string): void }).postMessage('{"type":"share"}');
-    expect(posted).toEqual([
-      [{ [frameCallKey]: { name: 'ZoriRaziBridge', args: ['{"type":"share"}'] } }, 'http://app.test'],
-    ]);
-    expect([win.__ran, win.__other, ready]).toEqual([1, undefined, 1]);
-    expect(readFrameCall((posted[0] as unknown[])[0])).toEqual({
-      name: 'ZoriRaziBridge',
-      args: ['{"type":"share"}'],
-    });
-    expect(readFrameCall({ [frameCallKey]: { name: 1, args: [] } })).toBeUndefined();
+    frameWindow.postMessage = ((message: unknown) => posted.push(message)) as Window['postMessage'];
+    await view.runJavaScript('fit()');
+    expect(posted).toEqual([{ type: frameRunMessage, script: 'fit()' }]);
+
+    const tap = (source: Window | null, href: string) =>
+      window.dispatchEvent(
+        // A frame without an origin of its own posts as "null".
+        new MessageEvent('message', { source, origin: 'null', data: { type: frameNavigateMessage, href } }),
+      );
+    // From anywhere but the current frame, or not a web address: ignored.
+    tap(window, `${here}/__web-resource/h5/banner/b.html`);
+    tap(frameWindow, 'javascript:alert(1)');
+    expect(await view.canGoBack()).toBe(false);
+    tap(frameWindow, `${here}/__web-resource/h5/banner/b.html`);
+    expect(view.element?.getAttribute('src')).toBe(`${here}/__web-resource/h5/banner/b.html`);
+    expect(await view.canGoBack()).toBe(true);
   });
 
-  it('forwards its console and asks the app before a capture starts', async () => {
-    const events = hub();
-    const lines: string[] = [];
-    events.console.add((e) => lines.push(`${e.level}:${e.message}`));
-    const started: unknown[] = [];
-    Object.defineProperty(window.navigator, 'mediaDevices', {
-      configurable: true,
-      value: {
-        getUserMedia: async (c: unknown) => {
-          started.push(c);
-          return { id: 'stream' };
-        },
-      },
-    });
-    events.permissions.set(async ({ resources }) => resources.filter((r) => r === 'camera'));
-    scriptFrameDocument(window, frameContext(events, []));
-    console.error('getUserMedia error:', new DOMException('Permission denied', 'NotAllowedError'));
-    await expect(window.navigator.mediaDevices.getUserMedia({ video: true })).resolves.toEqual({
-      id: 'stream',
-    });
-    await expect(
-      window.navigator.mediaDevices.getUserMedia({ video: true, audio: true }),
-    ).rejects.toMatchObject({
-      name: 'NotAllowedError',
-    });
-    expect(started).toEqual([{ video: true }]);
-    expect(lines).toContain('error:getUserMedia error: NotAllowedError: Permission denied');
+  it('has no way to script a page of another origin', async () => {
+    await view.loadRequest('https://other.example/p');
+    await expect(view.runJavaScript('1')).rejects.toThrow();
+  });
+});
+
+describe('HostWebView', () => {
+  it('opens the device web view with no script handler and loads pages without headers', async () => {
+    const previous = getChannelHost();
+    const host = new FakeChannelHost();
+    setChannelHost(host);
+    try {
+      host.answer(webViewChannelName, 'create', 'v1').answer(webViewChannelName, 'loadUrl', null);
+      const view = new HostWebView({ transparentBackground: true });
+      await view.loadRequest('https://res.example.com/h5/a.html');
+      expect(host.callsTo(webViewChannelName, 'create')[0].args).toMatchObject({ javaScriptChannels: [] });
+      expect(host.callsTo(webViewChannelName, 'loadUrl')[0].args).toEqual({
+        id: 'v1',
+        url: 'https://res.example.com/h5/a.html',
+        headers: {},
+      });
+      view.dispose();
+    } finally {
+      setChannelHost(previous);
+    }
+  });
+});
+
+describe('IframeWebView scripts a page on its own origin through its frame agent', () => {
+  const classroom = 'http://127.0.0.1:8789';
+  const pageUrl = `${classroom}/h5/classroom/stg_1`;
+  let container: HTMLElement;
+  let view: IframeWebView;
+  let posted: [unknown, string][];
+  let frameWindow: Window;
+  const handled: string[] = [];
+
+  async function open(url = pageUrl, withPermissions = true): Promise<void> {
+    view = new IframeWebView({ mediaPlaybackRequiresUserGesture: false });
+    view.addDocumentStartScript({ source: 'install()', allowedOrigins: [classroom] });
+    view.addDocumentStartScript({ source: 'other()', allowedOrigins: ['https://res.example'] });
+    view.addJavaScriptHandler('ZoriRaziBridge', [classroom], (m) => handled.push(m));
+    if (withPermissions)
+      view.setPermissionHandler(async ({ origin, resources }) => (origin === classroom ? resources : []));
+    view.attach(container);
+    await view.loadRequest(url);
+    frameWindow = view.element?.contentWindow as Window;
+    posted = [];
+    frameWindow.postMessage = ((message: unknown, target: string) =>
+      posted.push([message, target])) as Window['postMessage'];
+  }
+  const fromFrame = (data: unknown, origin = classroom, source: Window | null = frameWindow) =>
+    window.dispatchEvent(new MessageEvent('message', { source, origin, data }));
+  const flush = async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  };
+
+  const realFetch = window.fetch;
+  beforeEach(() => {
+    silenceLogs();
+    handled.length = 0;
+    configureWebViewMirror({ remoteOrigin: 'http://127.0.0.1:8788', localPrefix: '/__web-resource' });
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    // The address check reaches nothing in a test.
+    window.fetch = (() => new Promise(() => {})) as typeof fetch;
+  });
+  afterEach(() => {
+    view.dispose();
+    container.remove();
+    configureWebViewMirror(undefined);
+    window.fetch = realFetch;
+  });
+
+  it.each([
+    [
+      'the scripted origin, with a permission handler',
+      pageUrl,
+      true,
+      `camera ${classroom}; microphone ${classroom}; autoplay`,
+    ],
+    ['the scripted origin, without one', pageUrl, false, 'autoplay'],
+    ['another origin', 'https://other.example/p', true, 'autoplay'],
+  ])('%s: framed as itself with allow "%s"', async (_name, url, withPermissions, allow) => {
+    await open(url, withPermissions as boolean);
+    expect(view.element?.getAttribute('src')).toBe(url);
+    expect(view.element?.getAttribute('sandbox')).toContain('allow-same-origin');
+    expect(view.element?.getAttribute('allow')).toBe(allow);
+  });
+
+  it("answers a fresh document's ready with its own origin's handlers and scripts, to that origin only", async () => {
+    await open();
+    fromFrame({ type: 'cg-webview:ready' }, 'https://other.example');
+    fromFrame({ type: 'cg-webview:ready' }, classroom, window);
+    expect(posted).toEqual([]);
+    fromFrame({ type: 'cg-webview:ready' });
+    expect(posted).toEqual([
+      [{ type: 'cg-webview:start', handlers: ['ZoriRaziBridge'], scripts: ['install()'] }, classroom],
+    ]);
+    await view.runJavaScript('again()');
+    expect(posted[1]).toEqual([{ type: frameRunMessage, script: 'again()' }, classroom]);
+  });
+
+  it('takes handler calls only from the frame itself on the scripted origin', async () => {
+    await open();
+    const call = { type: 'cg-webview:call', name: 'ZoriRaziBridge', args: ['{"type":"share"}'] };
+    const subFrame = document.createElement('iframe');
+    document.body.appendChild(subFrame);
+    fromFrame(call, classroom, subFrame.contentWindow);
+    fromFrame(call, 'http://127.0.0.1:8788');
+    fromFrame({ ...call, args: 'not a list' });
+    expect(handled).toEqual([]);
+    fromFrame(call);
+    expect(handled).toEqual(['{"type":"share"}']);
+    subFrame.remove();
+  });
+
+  it('passes on console lines and an error status, and answers capture requests through the app', async () => {
+    await open();
+    const seen: unknown[] = [];
+    view.onConsoleMessage((e) => seen.push(['console', e.level, e.message]));
+    view.onHttpError((e) => seen.push(['http', e.url, e.status, e.isMainFrame]));
+    view.onPageFinished((url) => seen.push(['finished', url]));
+    fromFrame({ type: 'cg-webview:console', level: 'error', message: 'getUserMedia error: NotAllowedError' });
+    fromFrame({ type: 'cg-webview:console', level: 'shout', message: 'x' });
+    fromFrame({ type: 'cg-webview:page', href: `${pageUrl}?part=2`, status: 404 });
+    // Another origin's address is not taken as the page's.
+    fromFrame({ type: 'cg-webview:page', href: 'https://other.example/', status: 500 });
+    view.element?.dispatchEvent(new Event('load'));
+    fromFrame({ type: 'cg-webview:permission', id: 3, resources: ['camera', 'microphone'] });
+    fromFrame({ type: 'cg-webview:permission', id: 4, resources: ['camera'] }, 'https://other.example');
+    await flush();
+    expect(seen).toEqual([
+      ['console', 'error', 'getUserMedia error: NotAllowedError'],
+      ['console', 'log', 'x'],
+      ['http', `${pageUrl}?part=2`, 404, true],
+      ['finished', `${pageUrl}?part=2`],
+    ]);
+    expect(posted).toEqual([
+      [{ type: 'cg-webview:permission-answer', id: 3, granted: ['camera', 'microphone'] }, classroom],
+    ]);
+  });
+
+  it('reports a main-frame load error when the address does not answer, checking only the scripted origin', async () => {
+    const checked: string[] = [];
+    window.fetch = ((url: string) => {
+      checked.push(url);
+      return Promise.reject(new TypeError('Failed to fetch'));
+    }) as typeof fetch;
+    view = new IframeWebView();
+    view.addJavaScriptHandler('ZoriRaziBridge', [classroom], () => {});
+    const errors: unknown[] = [];
+    view.onReceivedError((e) => errors.push(e));
+    view.attach(container);
+    await view.loadRequest(pageUrl);
+    await flush();
+    await view.loadRequest('https://other.example/p');
+    await flush();
+    expect(checked).toEqual([pageUrl]);
+    expect(errors).toEqual([{ url: pageUrl, description: 'Failed to fetch', isMainFrame: true }]);
   });
 });

@@ -8,6 +8,21 @@ import { log } from '../core/log';
 import { EventChannel, MethodChannel, notAvailable, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
 import {
+  type FramePermissionAnswer,
+  type FrameRun,
+  type FrameStart,
+  frameCallMessage,
+  frameConsoleMessage,
+  frameNavigateMessage,
+  framePageMessage,
+  framePermissionAnswerMessage,
+  framePermissionMessage,
+  frameReadyMessage,
+  frameRunMessage,
+  frameStartMessage,
+  readFrameReport,
+} from './web/frameAgent';
+import {
   type ConsoleLevel,
   type ConsoleMessageEvent,
   type DocumentStartScript,
@@ -19,8 +34,8 @@ import {
   type PermissionHandler,
   WebViewEventHub,
 } from './webViewEvents';
-import { readFrameCall, scriptFrameDocument } from './webViewFrameScripting';
 
+export { hostWebViewMainFrameKey, hostWebViewReadyEvent } from './web/frameAgent';
 export * from './webViewEvents';
 
 export const webViewChannelName = 'host_webview';
@@ -299,8 +314,9 @@ export class HostWebView extends HubView implements EmbeddedWebView {
 // Browser: an iframe
 
 /**
- * A remote origin whose pages the dev setup also serves under a path of the app's own origin, so that
- * a frame of them can be scripted. Only the mirrored hosts are; every other page stays foreign.
+ * A remote origin whose pages the dev setup also serves under a path of the app's own origin, with the
+ * frame agent in them, so that a frame of them can be scripted (through the agent, never as the app).
+ * Only that one host is mirrored; every other page stays foreign.
  */
 export interface WebViewMirror {
   remoteOrigin: string;
@@ -308,70 +324,72 @@ export interface WebViewMirror {
 }
 
 let mirror: WebViewMirror | undefined;
-const extraMirrors: WebViewMirror[] = [];
-
-function normalised(next: WebViewMirror): WebViewMirror {
-  return { remoteOrigin: new URL(next.remoteOrigin).origin, localPrefix: next.localPrefix };
-}
 
 export function configureWebViewMirror(next: WebViewMirror | undefined): void {
-  mirror = next ? normalised(next) : undefined;
-}
-
-/** One more mirrored host beside the web-resource one (the classroom pages). Returns the removal. */
-export function addWebViewMirror(next: WebViewMirror): () => void {
-  const entry = normalised(next);
-  extraMirrors.push(entry);
-  return () => {
-    const at = extraMirrors.indexOf(entry);
-    if (at >= 0) extraMirrors.splice(at, 1);
-  };
-}
-
-function mirrors(): WebViewMirror[] {
-  return mirror ? [mirror, ...extraMirrors] : [...extraMirrors];
+  mirror = next
+    ? { remoteOrigin: new URL(next.remoteOrigin).origin, localPrefix: next.localPrefix }
+    : undefined;
 }
 
 /** The address the frame loads for `url`. */
 export function frameUrlOf(url: string, location: { origin: string } = window.location): string {
+  if (!mirror) return url;
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return url;
   }
-  const entry = mirrors().find((m) => m.remoteOrigin === parsed.origin);
-  if (!entry) return url;
-  return `${location.origin}${entry.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
+  if (parsed.origin !== mirror.remoteOrigin) return url;
+  return `${location.origin}${mirror.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
 
 /** The reverse of `frameUrlOf`: the address the page has for the app. */
 export function pageUrlOf(frameUrl: string, location: { origin: string } = window.location): string {
-  for (const entry of mirrors()) {
-    const local = `${location.origin}${entry.localPrefix}`;
-    if (frameUrl.startsWith(`${local}/`)) return `${entry.remoteOrigin}${frameUrl.slice(local.length)}`;
-  }
-  return frameUrl;
+  if (!mirror) return frameUrl;
+  const local = `${location.origin}${mirror.localPrefix}`;
+  if (!frameUrl.startsWith(`${local}/`)) return frameUrl;
+  return `${mirror.remoteOrigin}${frameUrl.slice(local.length)}`;
 }
+
+/** How a frame is set up for one address. */
+type FrameKind = 'asset' | 'mirrored' | 'remote';
+
+interface FrameEntry {
+  url: string;
+  /** A page packaged with the app rather than a requested address. */
+  asset: boolean;
+}
+
+const sandboxBase = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 /**
  * The history is the view's own list of addresses: every load puts a fresh frame in place (a new frame's
  * first load adds nothing to the browser's history), so the app's back handling keeps the browser
  * history to itself. Link taps inside a scriptable page are routed through the same list.
  *
- * A page framed through the app's origin gets the handlers and document-start scripts of its own
- * (remote) origin once its document exists, its console forwarded and its capture requests answered
- * by the app; a status check of each address stands in for the device's main-frame errors. Only a view
- * with a permission handler lets its scriptable frames ask for camera and microphone at all.
+ * Outside pages never share the app's origin: a page on another origin keeps its own; a page served
+ * under the app's origin (the mirror of the web-resource host, or any address there) is framed without
+ * an origin at all, so it can read neither the app's storage nor its document. Only the app's own
+ * packaged pages are framed as the app.
+ *
+ * Pages that carry the frame agent are scripted through it by postMessage: a mirrored page, and a page
+ * on its own origin when the view has document-start scripts or handlers for that origin (the classroom
+ * pages). Such a page gets its origin's handlers and scripts when its agent reports a fresh document;
+ * its handler calls, console lines, HTTP status, link taps and capture requests count only from the
+ * current frame's own window and that origin. Only its frame may ask for camera and microphone (its
+ * `allow` attribute), and only when the view has a permission handler; a check of the address stands
+ * in for the device's main-frame load errors.
  */
 export class IframeWebView extends HubView implements EmbeddedWebView {
-  private readonly entries: string[] = [];
+  private readonly entries: FrameEntry[] = [];
   private container: HTMLElement | undefined;
   private frame: HTMLIFrameElement | undefined;
+  private frameKind: FrameKind = 'remote';
+  /** The current page's address as its agent reported it. */
+  private reportedUrl: string | undefined;
   private disposed = false;
-  private readonly scripted = new WeakSet<Document>();
-  private readonly onMessage = (event: MessageEvent) => this.takeFrameCall(event);
-  private listening = false;
+  private readonly onMessage = (event: MessageEvent) => this.onFrameMessage(event);
 
   constructor(
     private readonly settings: WebViewSettings = {},
@@ -380,6 +398,7 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
     super();
     // A frame cannot have a user agent of its own.
     if (settings.userAgent) log('webView', 'user agent not settable for a frame; the browser one stays');
+    this.doc.defaultView?.addEventListener('message', this.onMessage);
   }
 
   /** The current frame (tests, screenshots). */
@@ -387,7 +406,7 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
     return this.frame;
   }
 
-  private get location(): Location | { origin: string } {
+  private get location(): { origin: string } {
     return this.doc.defaultView?.location ?? window.location;
   }
 
@@ -406,32 +425,49 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
 
   async loadRequest(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
     if (Object.keys(headers).length > 0) log('webView', 'a frame sends no extra headers; loading without');
-    this.go(url);
+    this.go({ url, asset: false });
   }
 
   async loadAsset(path: string): Promise<void> {
-    this.go(new URL(path, this.doc.baseURI).toString());
+    this.go({ url: new URL(path, this.doc.baseURI).toString(), asset: true });
   }
 
-  private go(url: string): void {
+  private go(entry: FrameEntry): void {
     if (this.disposed) return;
-    this.entries.push(url);
-    this.show(url);
+    this.entries.push(entry);
+    this.show(entry);
   }
 
-  private show(url: string): void {
+  /** Whether the view scripts pages of this (remote) origin through their agent. */
+  private scriptsOrigin(origin: string): boolean {
+    return (
+      origin !== '' &&
+      origin !== this.location.origin &&
+      (this.hub.handlers.namesFor(origin).length > 0 || this.hub.scriptsFor(origin).length > 0)
+    );
+  }
+
+  /** The frame's kind and sandbox for an entry, and the address the frame loads. */
+  frameFor(entry: FrameEntry): { kind: FrameKind; src: string; sandbox: string } {
+    if (entry.asset) return { kind: 'asset', src: entry.url, sandbox: `${sandboxBase} allow-same-origin` };
+    const src = frameUrlOf(entry.url, this.location);
+    if (src !== entry.url) return { kind: 'mirrored', src, sandbox: sandboxBase };
+    const foreign = originOf(src) !== '' && originOf(src) !== this.location.origin;
+    return { kind: 'remote', src, sandbox: foreign ? `${sandboxBase} allow-same-origin` : sandboxBase };
+  }
+
+  private show(entry: FrameEntry): void {
     if (!this.container || this.disposed) return;
+    const { kind, src, sandbox } = this.frameFor(entry);
+    const origin = originOf(src);
+    const scripted = kind === 'remote' && this.scriptsOrigin(origin);
     const frame = this.doc.createElement('iframe');
     frame.title = 'web';
-    const src = frameUrlOf(url, this.location);
-    const scriptable = originOf(src) === this.location.origin;
     // No top navigation: a framed page cannot take the app's place.
-    frame.setAttribute(
-      'sandbox',
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
-    );
+    frame.setAttribute('sandbox', sandbox);
     const allow: string[] = [];
-    if (scriptable && this.hub.permissions.isSet) allow.push('camera', 'microphone');
+    // Capture is delegated to the scripted origin alone, not to its sub-frames nor to where it may go.
+    if (scripted && this.hub.permissions.isSet) allow.push(`camera ${origin}`, `microphone ${origin}`);
     if (this.settings.mediaPlaybackRequiresUserGesture === false) allow.push('autoplay');
     if (allow.length > 0) frame.setAttribute('allow', allow.join('; '));
     frame.setAttribute('referrerpolicy', 'no-referrer');
@@ -439,58 +475,40 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
       this.settings.transparentBackground ? 'transparent' : '#ffffff'
     };`;
     frame.addEventListener('load', () => {
-      if (this.frame === frame) this.onLoad(frame, url);
+      if (this.frame === frame) this.onLoad(frame, entry.url);
     });
-    if (!this.listening) {
-      this.doc.defaultView?.addEventListener('message', this.onMessage);
-      this.listening = true;
-    }
     frame.src = src;
     this.frame?.remove();
     this.frame = frame;
+    this.frameKind = kind;
+    this.reportedUrl = undefined;
     this.container.appendChild(frame);
-    this.hub.loadStart.emit({ url });
-    this.checkAddress(frame, url, src, scriptable);
-    if (scriptable) this.watchForDocument(frame);
+    this.hub.loadStart.emit({ url: entry.url });
+    if (scripted) this.checkAddress(frame, entry.url, src);
   }
 
-  /** The answer's status, as a device reports the main frame's errors. */
-  private checkAddress(frame: HTMLIFrameElement, url: string, src: string, sameOrigin: boolean): void {
+  /**
+   * Whether the address answers at all, as a device reports a main frame that failed to load; the
+   * status of a page on another origin comes from its agent.
+   */
+  private checkAddress(frame: HTMLIFrameElement, url: string, src: string): void {
     const fetcher = this.doc.defaultView?.fetch;
     if (!fetcher || !/^https?:/i.test(src)) return;
     fetcher
       .call(this.doc.defaultView, src, {
         method: 'HEAD',
         cache: 'no-store',
-        credentials: sameOrigin ? 'same-origin' : 'omit',
-        mode: sameOrigin ? 'same-origin' : 'no-cors',
+        credentials: 'omit',
+        mode: 'no-cors',
       })
       .then(
-        (response) => {
-          if (this.frame !== frame || response.type === 'opaque' || response.status < 400) return;
-          this.hub.httpError.emit({ url, status: response.status, isMainFrame: true });
-        },
+        () => {},
         (e: unknown) => {
           if (this.frame !== frame) return;
           const description = e instanceof Error ? e.message : String(e);
           this.hub.loadError.emit({ url, description, isMainFrame: true });
         },
       );
-  }
-
-  /** Scripts the frame's new document as soon as it exists, before its load. */
-  private watchForDocument(frame: HTMLIFrameElement): void {
-    const started = Date.now();
-    const tick = () => {
-      if (this.frame !== frame || this.disposed) return;
-      const doc = this.scriptableDocument(frame);
-      if (doc && doc.URL !== 'about:blank') {
-        this.prepare(frame, doc);
-        return;
-      }
-      if (Date.now() - started < 30_000) setTimeout(tick, 4);
-    };
-    tick();
   }
 
   private scriptableDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -503,47 +521,88 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
     }
   }
 
-  /** The page's own origin: the remote one for a mirrored page. */
-  private pageOrigin(frame: HTMLIFrameElement): string {
-    const href = frame.contentWindow?.location.href ?? '';
-    return originOf(pageUrlOf(href, this.location));
-  }
-
-  private prepare(frame: HTMLIFrameElement, doc: Document): void {
-    if (this.scripted.has(doc)) return;
-    this.scripted.add(doc);
-    doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
-    const win = frame.contentWindow;
-    const appWindow = this.doc.defaultView;
-    if (!win || !appWindow) return;
-    scriptFrameDocument(win, {
-      origin: this.pageOrigin(frame),
-      appOrigin: this.location.origin,
-      appWindow,
-      hub: this.hub,
-    });
-  }
-
-  /** Handler calls count only from the current frame's own window, for its origin's handlers. */
-  private takeFrameCall(event: MessageEvent): void {
-    const frame = this.frame;
-    const call = readFrameCall(event.data);
-    if (!call || !frame || event.source !== frame.contentWindow) return;
-    const origin = event.origin === this.location.origin ? this.pageOrigin(frame) : event.origin;
-    this.hub.handlers.dispatch({ name: call.name, args: call.args, origin, isMainFrame: true });
-  }
-
   private onLoad(frame: HTMLIFrameElement, requested: string): void {
-    const doc = this.scriptableDocument(frame);
-    let url = requested;
+    const doc = this.frameKind === 'asset' ? this.scriptableDocument(frame) : undefined;
+    let url = this.reportedUrl ?? requested;
     if (doc) {
       const href = frame.contentWindow?.location.href ?? '';
-      if (href && href !== 'about:blank') {
-        url = pageUrlOf(href, this.location);
-        this.prepare(frame, doc);
-      }
+      if (href && href !== 'about:blank') url = pageUrlOf(href, this.location);
+      doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
     }
     this.hub.pageFinished.emit(url);
+  }
+
+  /** Where the app's messages to the current frame go: its own origin, or any for an origin-less one. */
+  private frameTarget(): string | undefined {
+    const frame = this.frame;
+    if (!frame) return undefined;
+    if (this.frameKind === 'mirrored') return '*';
+    const origin = originOf(frame.src);
+    return this.frameKind === 'remote' && this.scriptsOrigin(origin) ? origin : undefined;
+  }
+
+  /** What the current frame's agent posted; anything from elsewhere is dropped. */
+  private onFrameMessage(event: MessageEvent): void {
+    const frame = this.frame;
+    const win = frame?.contentWindow;
+    if (!frame || !win || event.source !== win || this.disposed) return;
+    const target = this.frameTarget();
+    if (target === undefined) return;
+    // A mirrored page has no origin; any other must be the one the view scripts.
+    if (target === '*' ? event.origin !== 'null' : event.origin !== target) return;
+    const report = readFrameReport(event.data);
+    if (!report) return;
+    const origin = target === '*' ? '' : target;
+    switch (report.type) {
+      case frameReadyMessage: {
+        const start: FrameStart = {
+          type: frameStartMessage,
+          handlers: this.hub.handlers.namesFor(origin),
+          scripts: this.hub.scriptsFor(origin),
+        };
+        win.postMessage(start, target);
+        return;
+      }
+      case frameNavigateMessage: {
+        const next = originOf(report.href) ? new URL(report.href) : undefined;
+        if (!next || (next.protocol !== 'http:' && next.protocol !== 'https:')) return;
+        this.go({ url: pageUrlOf(next.toString(), this.location), asset: false });
+        return;
+      }
+      case frameCallMessage:
+        this.hub.handlers.dispatch({ name: report.name, args: report.args, origin, isMainFrame: true });
+        return;
+      case frameConsoleMessage: {
+        const level = consoleLevels.includes(report.level as ConsoleLevel)
+          ? (report.level as ConsoleLevel)
+          : 'log';
+        this.hub.console.emit({ level, message: report.message });
+        return;
+      }
+      case framePageMessage: {
+        const url = target === '*' ? pageUrlOf(report.href, this.location) : report.href;
+        if (target !== '*' && originOf(url) !== origin) return;
+        this.reportedUrl = url;
+        if (report.status >= 400) this.hub.httpError.emit({ url, status: report.status, isMainFrame: true });
+        return;
+      }
+      case framePermissionMessage:
+        void this.answerPermission(win, target, origin, report.id, report.resources);
+        return;
+    }
+  }
+
+  private async answerPermission(
+    win: Window,
+    target: string,
+    origin: string,
+    id: number,
+    resources: string[],
+  ): Promise<void> {
+    const granted = origin ? await this.hub.permissions.answer({ origin, resources }) : [];
+    if (this.disposed || this.frame?.contentWindow !== win) return;
+    const answer: FramePermissionAnswer = { type: framePermissionAnswerMessage, id, granted };
+    win.postMessage(answer, target);
   }
 
   private onFrameClick(event: MouseEvent, doc: Document): void {
@@ -570,12 +629,17 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
     )
       return;
     event.preventDefault();
-    this.go(pageUrlOf(next.toString(), this.location));
+    this.go({ url: pageUrlOf(next.toString(), this.location), asset: false });
   }
 
   async runJavaScript(script: string): Promise<void> {
     const frame = this.frame;
-    const doc = frame ? this.scriptableDocument(frame) : undefined;
+    const target = this.frameTarget();
+    if (frame?.contentWindow && target !== undefined) {
+      frame.contentWindow.postMessage({ type: frameRunMessage, script } satisfies FrameRun, target);
+      return;
+    }
+    const doc = frame && this.frameKind === 'asset' ? this.scriptableDocument(frame) : undefined;
     const win = frame?.contentWindow as (Window & { eval?: (code: string) => unknown }) | null | undefined;
     if (!doc || !win?.eval) throw notAvailable(webViewChannelName, 'evaluateJavascript on a foreign page');
     win.eval(script);
@@ -593,8 +657,8 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
 
   dispose(): void {
     this.disposed = true;
-    this.detach();
     this.doc.defaultView?.removeEventListener('message', this.onMessage);
+    this.detach();
     this.hub.clear();
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostWebViewMainFrameKey, hostWebViewReadyEvent } from '../../platform/webViewFrameScripting';
+import { hostWebViewMainFrameKey, hostWebViewReadyEvent } from '../../platform/webView';
 import { bridgeHandlerName, bridgeScript } from './bridgeScript';
 
 type PageWindow = Window & Record<string, unknown>;

@@ -4,7 +4,7 @@
 // the classroom service's pages; the script stays out of their sub-frames (in a browser the view's
 // main frame is itself framed, and marked as the main one).
 
-import { hostWebViewMainFrameKey, hostWebViewReadyEvent } from '../../platform/webViewFrameScripting';
+import { hostWebViewMainFrameKey, hostWebViewReadyEvent } from '../../platform/webView';
 
 export const bridgeHandlerName = 'ZoriRaziBridge';
 
