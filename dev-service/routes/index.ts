@@ -4,8 +4,9 @@ import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { authRoutes } from './auth';
 import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
-import { classroomHomeRoutes } from './classroom';
+import { classroomHomeRoutes, classroomProbeRoutes } from './classroom';
 import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
+import { classroomListControlRoutes, classroomListRoutes } from './classroomLists';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -46,6 +47,7 @@ export const apiRoutes: RouteModule[] = [
   shareRoutes,
   classroomGenerationRoutes,
   scriptDocRoutes,
+  classroomListRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -58,9 +60,10 @@ export const testModeRoutes: RouteModule[] = [
   shareControlRoutes,
   classroomGenerationControlRoutes,
   scriptDocControlRoutes,
+  classroomListControlRoutes,
   bannerControlRoutes,
 ];
 
-export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
+export const webRoutes: RouteModule[] = [webHomeRoutes, classroomProbeRoutes, webResourceRoutes];
 
 export const classroomRoutes: RouteModule[] = [classroomHomeRoutes];

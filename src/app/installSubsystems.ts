@@ -12,7 +12,7 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
-import { installClassroom } from '../classroom';
+import { installClassroom, openCreationCoursePage, openMyCoursePage } from '../classroom';
 import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
 import {
   installClassicInterpretation,
@@ -46,6 +46,7 @@ export function installSubsystems(): void {
   installCatalogueOpeners({
     ...masterCatalogueOpeners,
     OfflineCoursePage: openOfflineCourses,
+    CreationCoursePage: openCreationCoursePage,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
@@ -55,6 +56,7 @@ export function installSubsystems(): void {
   registerCourseDetailPage('OFFLINE', OfflineCourseDetailPage);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
+  accountSeams.openMyCourses = openMyCoursePage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
   clearOnLogout(historyListKey, courseSearchHistoryKey);
