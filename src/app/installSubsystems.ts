@@ -11,6 +11,7 @@ import { chatSeams, installHomeTalkTab } from '../chat';
 import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
 import {
   installClassicInterpretation,
+  installHengInterpretation,
   interpretationSeams,
   MiniPlayerRouteObserver,
   openCourse,
@@ -43,6 +44,7 @@ export function installSubsystems(): void {
   accountSeams.openMyVoices = openMyVoicesPage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   installClassicInterpretation();
+  installHengInterpretation();
   // The mini players follow the route and the home tab.
   homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;
   homeSeams.routeObservers.push(new MiniPlayerRouteObserver());

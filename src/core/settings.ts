@@ -33,6 +33,8 @@ export interface Settings {
   customerServiceId: string;
   /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
+  /** The founder-teacher pages' background picture; empty: the shipped one. */
+  hengBackgroundImage: string;
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
@@ -109,6 +111,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
     customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
     webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
+    hengBackgroundImage: text(env, 'VITE_HENG_BACKGROUND_IMAGE', ''),
   });
 }
 

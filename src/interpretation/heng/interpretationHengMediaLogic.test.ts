@@ -223,7 +223,7 @@ describe('moving between episodes', () => {
     const logic = await openHengMedia(session, w);
     await logic.togglePlay();
     engine().finish();
-    await settle(40);
+    await settle(100);
     expect([logic.currentEpisodeId, logic.playing, starts().at(-1)]).toEqual(['12', true, 'enc_12']);
   });
 

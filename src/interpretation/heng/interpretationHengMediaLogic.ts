@@ -82,6 +82,8 @@ export interface HengMediaDeps {
   ask(): InterpretationAskHook | undefined;
   /** The mini player went inactive with this controller: the overlay follows. */
   onClosed(): void;
+  /** Another session that holds the shared player lets it go (saving its own place) before we load. */
+  releaseOtherAudio(): Promise<void>;
 }
 
 async function getJson(
@@ -111,6 +113,7 @@ export const hengMediaHooks: {
   notification?: () => HengNotificationBridge | undefined;
   onClosed?: () => void;
   isSignedIn?: () => boolean;
+  releaseOtherAudio?: () => Promise<void>;
 } = {};
 
 export const defaultHengMediaDeps: HengMediaDeps = {
@@ -133,6 +136,9 @@ export const defaultHengMediaDeps: HengMediaDeps = {
     return found && !found.isClosed ? found : undefined;
   },
   onClosed: () => hengMediaHooks.onClosed?.(),
+  releaseOtherAudio: async () => {
+    await hengMediaHooks.releaseOtherAudio?.();
+  },
 };
 
 export class InterpretationHengMediaLogic extends BaseController {
@@ -605,6 +611,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.rebuild();
     const audio = this.player;
     try {
+      await this.takePlayer();
       await audio.ensureOpen();
       await audio.play(mediaPlayExtension(episode, this.playUrl), this.playUrl);
       await audio.pause();
@@ -623,6 +630,15 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.playing = false;
     this.buffering = false;
     this.rebuild();
+  }
+
+  /** The classic session saves its own chapter's place while the player still holds it, then lets go. */
+  protected async takePlayer(): Promise<void> {
+    try {
+      await this.deps.releaseOtherAudio();
+    } catch (e) {
+      log(step, 'release other audio failed: ', e);
+    }
   }
 
   /** The login gate: signed in passes; otherwise the login page opens. */
@@ -650,6 +666,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     }
     const audio = this.player;
     try {
+      await this.takePlayer();
       await audio.ensureOpen();
       if (this.speed !== 1) await audio.setSpeed(this.speed);
       await audio.play(mediaPlayExtension(episode, this.playUrl), this.playUrl);
@@ -758,6 +775,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   async stopPlayback({ forgetUrl = false }: { forgetUrl?: boolean } = {}): Promise<void> {
     this.saveProgress();
     this.cancelPositionTimer();
+    await this.takePlayer();
     await this.player.stopPlaying();
     this.playing = false;
     this.buffering = false;
@@ -992,6 +1010,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.progressFraction = 0;
     this.position = 0;
     this.cancelPositionTimer();
+    await this.takePlayer();
     await this.player.stopPlaying();
     if (this.isVideoEpisode) this.playGeneration++;
     this.refreshTexts();
