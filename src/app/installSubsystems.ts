@@ -12,10 +12,12 @@ import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
 import {
   installClassicInterpretation,
   installHengInterpretation,
+  interpretationEpisodeIdForChat,
   interpretationSeams,
   MiniPlayerRouteObserver,
   openCourse,
   resolveMediaUrl,
+  stopHengInterpretationAudio,
   syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
@@ -45,6 +47,8 @@ export function installSubsystems(): void {
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   installClassicInterpretation();
   installHengInterpretation();
+  chatSeams.interpretationEpisodeId = interpretationEpisodeIdForChat;
+  chatSeams.stopHengInterpretationAudio = stopHengInterpretationAudio;
   // The mini players follow the route and the home tab.
   homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;
   homeSeams.routeObservers.push(new MiniPlayerRouteObserver());

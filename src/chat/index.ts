@@ -9,6 +9,14 @@ export { HomeTalkWelcome } from './homeTalk/HomeTalkWelcome';
 export { expandedPanelUpdateId, homeInputUpdateId } from './homeTalk/homeTalkHengLogic';
 export { isConversationEmpty } from './homeTalk/homeTalkLayout';
 export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
+export {
+  findInterpretationHengLogic,
+  InterpretationHengLogic,
+  interpretationHengTag,
+  interpretationSessionKey,
+  readInterpretationHengSessionId,
+  saveInterpretationSession,
+} from './interpretation/interpretationHengLogic';
 export { ChatInputController } from './logic/chatInputController';
 export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';

@@ -3,9 +3,15 @@
 export const chatSeams: {
   /** The conversation picker "选择对话". */
   openMasterChooser?: () => unknown;
+  /** The founder-teacher page's episode in use, while its media panel is open. */
+  interpretationEpisodeId?: () => number | undefined;
+  /** Stops the founder-teacher interpretation audio (before a voice talk, on a reset). */
+  stopHengInterpretationAudio?: () => void;
 } = {};
 
 /** Tests: forget every installed entry. */
 export function resetChatSeams(): void {
   delete chatSeams.openMasterChooser;
+  delete chatSeams.interpretationEpisodeId;
+  delete chatSeams.stopHengInterpretationAudio;
 }
