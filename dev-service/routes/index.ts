@@ -11,6 +11,7 @@ import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
+import { masterMediaRoutes } from './masterMedia';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
@@ -30,6 +31,7 @@ export const apiRoutes: RouteModule[] = [
   chatRoutes,
   interactionRoutes,
   masterRoutes,
+  masterMediaRoutes,
   authRoutes,
   bannerRoutes,
   courseRoutes,
