@@ -20,8 +20,9 @@ export {
 export { ChatInputController } from './logic/chatInputController';
 export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
-export { TalkInputMode } from './model/chatMessage';
+export { ChatMode, TalkInputMode } from './model/chatMessage';
 export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
+export { showAutoPlayToast } from './sage/chatChrome';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
 export { chatSeams } from './seams';
@@ -29,3 +30,4 @@ export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
 export { AskInputBar } from './views/AskInputBar';
+export { VoiceTalkView } from './voiceTalk/VoiceTalkView';

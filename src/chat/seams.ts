@@ -1,6 +1,13 @@
 // What the chat screens open but do not own; the composition root fills these at start-up. An unset
 // entry means that part is not in this build, and the caller skips the step.
+import type { ReactNode } from 'react';
+import type { SageChatLogic } from './logic/sageChatLogic';
+
 export const chatSeams: {
+  /** The sage chat's title row with the interpretation tab beside the title. */
+  interpretationTitle?: (chat: SageChatLogic, title: ReactNode) => ReactNode;
+  /** Wraps the sage chat's message list: keeps the chat's media controller with the chat. */
+  interpretationScope?: (chat: SageChatLogic, child: ReactNode) => ReactNode;
   /** The conversation picker "选择对话". */
   openMasterChooser?: () => unknown;
   /** The founder-teacher page's episode in use, while its media panel is open. */
@@ -12,6 +19,8 @@ export const chatSeams: {
 /** Tests: forget every installed entry. */
 export function resetChatSeams(): void {
   delete chatSeams.openMasterChooser;
+  delete chatSeams.interpretationTitle;
+  delete chatSeams.interpretationScope;
   delete chatSeams.interpretationEpisodeId;
   delete chatSeams.stopHengInterpretationAudio;
 }

@@ -68,6 +68,8 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
   chatAgent: ChatAgentDetail | null = null;
   storedAgentMediaId: number | null = null;
   readonly adoptsStreamConversation = true;
+  /** Set by the page: rebuilds it while it is mounted. */
+  pageRefresh: (() => void) | null = null;
   /** Detail requests: an older answer is dropped. */
   private detailGeneration = 0;
 
@@ -133,6 +135,7 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
         this.agentDetail = resolveAgentDetail(data, envelope) ?? this.agentDetail;
         this.applyAgentDetail();
         this.update();
+        this.pageRefresh?.();
       },
       {
         query: this.agentDetailQuery(),

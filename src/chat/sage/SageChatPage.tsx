@@ -15,6 +15,7 @@ import { isUsable, permissions } from '../../platform/permissions';
 import { _requestTalkPermissions } from '../../speech';
 import { SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
 import { ChatMode, TalkInputMode } from '../model';
+import { chatSeams } from '../seams';
 import { ChatInputBar } from '../views/ChatInputBar';
 import { VoiceTalkView } from '../voiceTalk/VoiceTalkView';
 import { showAutoPlayToast, toDesignPx } from './chatChrome';
@@ -143,7 +144,11 @@ function TopBar(props: { controller: SageChatLogic }): ReactNode {
         <button type="button" className={styles.back} aria-label="返回" onClick={() => goBack(navigator)}>
           <BackArrowIcon size={20} color="#000000" />
         </button>
-        <ChatTitle controller={props.controller} />
+        {chatSeams.interpretationTitle ? (
+          chatSeams.interpretationTitle(props.controller, <ChatTitle controller={props.controller} />)
+        ) : (
+          <ChatTitle controller={props.controller} />
+        )}
         <div className={styles.actions}>
           <CallButton controller={props.controller} />
           <ReadAloudButton controller={props.controller} />
@@ -195,7 +200,11 @@ function SageChatBody(props: { controller: SageChatLogic }): ReactNode {
     <div className={styles.page} data-testid="sage-chat-page">
       <TopBar controller={controller} />
       <div className={styles.body}>
-        <SageChatMessageList controller={controller} />
+        {chatSeams.interpretationScope ? (
+          chatSeams.interpretationScope(controller, <SageChatMessageList controller={controller} />)
+        ) : (
+          <SageChatMessageList controller={controller} />
+        )}
         <SageChatInput controller={controller} />
       </div>
     </div>

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayEntries } from '../../common/ui/overlayEntries';
 import { Controller } from '../../core/controller';
-import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { type FakeImageCodec, installFakeImageCodec } from '../../platform/imageCodec';

@@ -1,20 +1,46 @@
 // The founder-teacher media's part of start-up: the bar beside the classic one, the media-session bridge
 // and the sign-in test of its controller.
+import { lazy, type ReactNode, Suspense } from 'react';
 import { isLoggedIn } from '../../account';
+import { chatSeams } from '../../chat';
+import type { AppPage } from '../../common/navigation';
 import { registry } from '../../core/registry';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
 import { classicMiniPlayerTag } from '../router/courseRouter';
 import { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import { ChatInterpretationTab, ChatVideoInterpretationScope } from './ChatInterpretationTab';
 import {
   findHengMiniPlayer,
   findOrCreateHengMiniPlayer,
   HengMiniPlayerView,
   reconcileHengMiniPlayer,
 } from './hengMiniPlayer';
+import { hengPageSlot } from './hengPageFlow';
 import { hengMediaHooks } from './interpretationHengMediaLogic';
 import { MediaNotificationSync } from './mediaNotificationSync';
 
+const HengScreen = lazy(() =>
+  import('./InterpretationHengPage').then((m) => ({ default: m.InterpretationHengPage })),
+);
+
+/** Named as the page itself, so the mini players see its route; the screen loads with its own chunk. */
+export const InterpretationHengEntryPage: AppPage = Object.assign(
+  function InterpretationHengPage(): ReactNode {
+    return (
+      <Suspense fallback={null}>
+        <HengScreen />
+      </Suspense>
+    );
+  },
+  { pageName: 'InterpretationHengPage' },
+);
+
 export function installHengInterpretation(): void {
+  hengPageSlot.page = InterpretationHengEntryPage;
+  chatSeams.interpretationTitle = (chat, title) => <ChatInterpretationTab chat={chat} title={title} />;
+  chatSeams.interpretationScope = (chat, child) => (
+    <ChatVideoInterpretationScope chat={chat}>{child}</ChatVideoInterpretationScope>
+  );
   hengMediaHooks.notification = () => MediaNotificationSync;
   hengMediaHooks.isSignedIn = isLoggedIn;
   hengMediaHooks.onClosed = () => findHengMiniPlayer()?.deactivate();
