@@ -43,8 +43,8 @@ function Tabs(props: { logic: VideoInterpretationLogic; chat: SageChatLogic; tit
   useUpdate(logic, logic.pageId);
   if (!logic.loading && !logic.hasMedia) return <>{title}</>;
   return (
-    <div className={styles.tabs} data-testid="chat-interpretation-tabs">
-      <div className={`${styles.tab} ${styles.tabSelected}`}>
+    <div className={styles.chatTabs} data-testid="chat-interpretation-tabs">
+      <div className={styles.chatTitleSlot}>
         {title}
         <span className={`${styles.underline} ${logic.headerTab < 0 ? styles.underlineOn : ''}`} />
       </div>

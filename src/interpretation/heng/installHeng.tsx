@@ -2,7 +2,7 @@
 // and the sign-in test of its controller.
 import { lazy, type ReactNode, Suspense } from 'react';
 import { isLoggedIn } from '../../account';
-import { chatSeams } from '../../chat';
+import { chatSeams, type SageChatLogic } from '../../chat';
 import type { AppPage } from '../../common/navigation';
 import { registry } from '../../core/registry';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
@@ -18,6 +18,7 @@ import {
 import { hengPageSlot } from './hengPageFlow';
 import { hengMediaHooks } from './interpretationHengMediaLogic';
 import { MediaNotificationSync } from './mediaNotificationSync';
+import { stopChatVideoInterpretation } from './videoInterpretationLogic';
 
 const HengScreen = lazy(() =>
   import('./InterpretationHengPage').then((m) => ({ default: m.InterpretationHengPage })),
@@ -37,9 +38,12 @@ export const InterpretationHengEntryPage: AppPage = Object.assign(
 
 export function installHengInterpretation(): void {
   hengPageSlot.page = InterpretationHengEntryPage;
-  chatSeams.interpretationTitle = (chat, title) => <ChatInterpretationTab chat={chat} title={title} />;
+  chatSeams.stopChatVideoInterpretation = stopChatVideoInterpretation;
+  chatSeams.interpretationTitle = (chat, title) => (
+    <ChatInterpretationTab chat={chat as SageChatLogic} title={title} />
+  );
   chatSeams.interpretationScope = (chat, child) => (
-    <ChatVideoInterpretationScope chat={chat}>{child}</ChatVideoInterpretationScope>
+    <ChatVideoInterpretationScope chat={chat as SageChatLogic}>{child}</ChatVideoInterpretationScope>
   );
   hengMediaHooks.notification = () => MediaNotificationSync;
   hengMediaHooks.isSignedIn = isLoggedIn;

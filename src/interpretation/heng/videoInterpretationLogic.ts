@@ -127,3 +127,10 @@ export function findVideoInterpretationLogic(): VideoInterpretationLogic | undef
 export function currentVideoEpisodeId(): number | undefined {
   return wholeNumberId(findVideoInterpretationLogic()?.currentEpisodeId);
 }
+
+/** Silences the chat's media before the chat itself plays or records. */
+export function stopChatVideoInterpretation(): void {
+  void findVideoInterpretationLogic()
+    ?.stopPlayback()
+    .catch((e: unknown) => log(step, 'stop failed: ', e));
+}
