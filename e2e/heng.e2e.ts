@@ -38,12 +38,7 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     await heng.getByTestId('heng-audio-player').waitFor();
     expect(await heng.getByRole('tab', { name: '论语精讲' }).getAttribute('aria-selected')).toBe('true');
     const play = heng.getByTestId('heng-audio-player').getByRole('button', { name: '播放', exact: true });
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text()));
     await play.click();
-    await new Promise((r) => setTimeout(r, 3000));
-    await shoot(page, 'debug-after-play');
-    console.log(logs.filter((l) => /Heng|AudioUtil|play|preview/i.test(l)).join('\n'));
     await heng.getByTestId('heng-audio-player').getByRole('button', { name: '暂停', exact: true }).waitFor();
     await heng.getByText('学而时习之，不亦说乎？').first().waitFor({ timeout: 15_000 });
     await shoot(page, 'page-audio');
@@ -88,6 +83,11 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     await heng.getByRole('tab', { name: '论语精讲' }).click();
     await heng.getByTestId('heng-audio-player').getByRole('button', { name: '播放', exact: true }).click();
     await heng.getByTestId('heng-audio-player').getByRole('button', { name: '暂停', exact: true }).waitFor();
+    await until(
+      () => heng.getByTestId('heng-audio-player').textContent(),
+      (t) => /00:(0[1-9]|[1-2]\d)/.test(t ?? ''),
+      'the episode has played a moment',
+    );
     await heng.getByRole('button', { name: '返回' }).click();
     await heng.waitFor({ state: 'detached' });
     await chat.getByRole('button', { name: '返回' }).click();
@@ -96,6 +96,11 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     const bar = page.getByTestId('heng-mini-player');
     await bar.waitFor();
     expect(await bar.getByTestId('mini-player-title').textContent()).toBe('学而第一');
+    // Paused where it was left, not back at the start.
+    expect(await bar.getByTestId('mini-player-times').textContent()).toMatch(
+      /^00:(0[1-9]|[1-2]\d) \/ 00:30$/,
+    );
+    expect(await bar.getByRole('button', { name: '播放', exact: true }).count()).toBe(1);
     await shoot(page, 'mini-bar');
     await bar.getByRole('button', { name: '打开播放页' }).click();
     await route(page, 'InterpretationHengPage').getByTestId('heng-media-panel').waitFor();

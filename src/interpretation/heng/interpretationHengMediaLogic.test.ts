@@ -332,6 +332,8 @@ describe('after the shared player was stopped elsewhere', () => {
     await logic.pause();
     // The chat tab stops the shared player, whatever it holds.
     await session.audio.stopPlaying();
+    // A stopping engine may still report where it stood.
+    engine().emitProgress(0, 30_000);
     expect(logic.positionText).toBe('00:14');
     await logic.play();
     expect([logic.playing, seeks().at(-1)]).toEqual([true, 14_000]);

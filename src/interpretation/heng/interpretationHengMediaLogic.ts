@@ -932,6 +932,8 @@ export class InterpretationHengMediaLogic extends BaseController {
 
   protected onPlayerProgress(positionMs: number, durationMs: number): void {
     if (this.isVideoEpisode || this.priming) return;
+    // A report from a player that no longer holds an item (stopped elsewhere) is not our position.
+    if (!this.player.isPlaying && !this.player.isPaused) return;
     this.position = positionMs;
     if (durationMs > 0) {
       this.duration = durationMs;
