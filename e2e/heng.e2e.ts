@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openApp, requestLog } from './browser';
-import { openChooser, phoneSuite, route, screens } from './suite';
+import { control, openApp, requestLog } from './browser';
+import { openChooser, phoneSuite, pressHoldToTalk, route, screens } from './suite';
 
 const hasFfmpeg = inject('hasFfmpeg');
 if (!hasFfmpeg) console.warn('ffmpeg is missing: the founder-teacher interpretation flow is skipped');
@@ -77,7 +77,18 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     expect(
       details.some((r) => r.query.representativeId === 'sage_heshan' && r.query.agentMediaId === '3203'),
     ).toBe(true);
+    await heng
+      .locator('[data-sender="ai"]')
+      .filter({ hasNot: page.getByText('学而时习之，今日想从哪一句读起？') })
+      .first()
+      .waitFor({ timeout: 30_000 });
     await shoot(page, 'ask');
+
+    // Another episode has its own conversation; back on this one the question is there again.
+    await heng.getByRole('button', { name: '第1集' }).click();
+    await heng.getByText('何为知止？').waitFor({ state: 'detached' });
+    await heng.getByRole('button', { name: '第3集' }).click();
+    await heng.locator('[data-sender="user"]').getByText('何为知止？').first().waitFor();
 
     // Back to audio, leave while it plays.
     await heng.getByRole('tab', { name: '论语精讲' }).click();
@@ -103,6 +114,44 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     expect(await bar.getByRole('button', { name: '播放', exact: true }).count()).toBe(1);
     await shoot(page, 'mini-bar');
     await bar.getByRole('button', { name: '打开播放页' }).click();
+    await route(page, 'InterpretationHengPage').getByTestId('heng-media-panel').waitFor();
+  });
+});
+
+describe.runIf(hasFfmpeg)('founder-teacher interpretation by voice', () => {
+  let context: BrowserContext;
+  phoneSuite({ fakeMedia: true, signedIn: true, ready: (fresh) => (context = fresh) });
+
+  async function openHeng(page: Page) {
+    const chooser = await openChooser(page);
+    await chooser.locator('[data-master-id="sage_heshan"]').getByText('鹤山先生').click();
+    const chat = route(page, 'SageChatPage');
+    await chat.getByRole('button', { name: 'zod解读' }).click();
+    const heng = route(page, 'InterpretationHengPage');
+    await heng.getByTestId('heng-media-panel').waitFor();
+    return heng;
+  }
+
+  it('holding to talk sends the sentence the gateway heard; the call button runs a voice talk', async () => {
+    await context.grantPermissions(['microphone', 'camera'], { origin: inject('appUrl') });
+    await control('speech', { text: '何为君子' });
+    const page = await openApp(context);
+    const heng = await openHeng(page);
+    await pressHoldToTalk(page);
+    await page.getByText('松手发送，上移取消').waitFor();
+    await heng.getByText('何为君子').first().waitFor({ timeout: 20_000 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => (await requestLog()).filter((r) => r.path === '/api/chat/agent/topic').length, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+
+    await heng.getByRole('button', { name: '语音通话' }).click();
+    await page.getByTestId('voice-talk-view').waitFor();
+    await page.getByTestId('voice-call-status').getByText('正在听..').waitFor({ timeout: 20_000 });
+    await shoot(page, 'voice-talk');
+    await page.getByRole('button', { name: '挂断' }).click();
     await route(page, 'InterpretationHengPage').getByTestId('heng-media-panel').waitFor();
   });
 });

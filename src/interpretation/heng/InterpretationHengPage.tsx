@@ -3,11 +3,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ensureLoggedIn } from '../../account';
 import {
-  AskInputBar,
   ChatMode,
-  expandedPanelUpdateId,
-  HomeTalkMessageList,
-  homeInputUpdateId,
   type InterpretationHengLogic,
   interpretationHengTag,
   showAutoPlayToast,
@@ -29,8 +25,9 @@ import { showPlaybackSpeedSheet, showSleepTimerSheet } from '../player/OptionShe
 import { SubtitlePanel } from '../subtitles/SubtitlePanel';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import { stripScrollTarget } from './hengMedia';
-import { attachHengMedia, closeHengPage, hengPageSlot, startHengPage } from './hengPageFlow';
+import { attachHengMedia, closeHengPage, startHengPage } from './hengPageFlow';
 import { stopHengInterpretationAudio } from './hengRegistry';
+import { InterpretationAskInputBar, InterpretationAskMessageList } from './InterpretationAskPanel';
 import styles from './InterpretationHengPage.module.css';
 import type { InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
 import { hengBackgroundImageUrl } from './mediaNotificationSync';
@@ -299,50 +296,6 @@ function MediaPanel(props: { media: Media }): ReactNode {
   );
 }
 
-function AskInput(props: { ask: InterpretationHengLogic }): ReactNode {
-  const { ask } = props;
-  useUpdate(ask, homeInputUpdateId);
-  useUpdate(ask, expandedPanelUpdateId);
-  const inputMode = useRx(ask.inputMode);
-  const voiceInputText = useRx(ask.voiceInputText);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  return (
-    <div className={styles.inputBar}>
-      <AskInputBar
-        inputMode={inputMode}
-        value={ask.inputController.text}
-        onChange={(value) => {
-          ask.inputController.text = value;
-          redraw();
-        }}
-        isGuest={false}
-        ensureLoggedIn={() => ensureLoggedIn()}
-        ensureAgentReady={() => ask.ensureAgentReady()}
-        onSend={async () => {
-          if (!ensureLoggedIn()) return;
-          await ask.sendMessage();
-          redraw();
-        }}
-        onToggleInputMode={() => ask.toggleInputMode()}
-        onVoiceStart={() => ask.startVoiceInput()}
-        isVoiceInputActive={() => ask.voiceInputActive.value}
-        voiceInputText={voiceInputText}
-        onVoiceFinish={async () => {
-          await ask.finishVoiceInput();
-          ask.update();
-        }}
-        onVoiceCancel={async () => {
-          await ask.cancelVoiceInput();
-          ask.update();
-        }}
-        bindResetHook={(hook) => {
-          if (!ask.isClosed) ask.inputResetHook = hook;
-        }}
-      />
-    </div>
-  );
-}
-
 function TopBar(props: { ask: InterpretationHengLogic; media: Media }): ReactNode {
   const { ask, media } = props;
   const navigator = useNavigator();
@@ -359,7 +312,11 @@ function TopBar(props: { ask: InterpretationHengLogic; media: Media }): ReactNod
         aria-label="语音通话"
         onClick={() => {
           stopHengInterpretationAudio();
-          void _requestTalkPermissions({ startVoiceTalk: () => ask.startVoiceTalk() });
+          void _requestTalkPermissions({
+            beforeChecks: () => ensureLoggedIn(),
+            beforeRequest: stopHengInterpretationAudio,
+            startVoiceTalk: () => ask.startVoiceTalk(),
+          });
         }}
       >
         <AppAssetImage name="ic_call_calling" width={22} height={22} fit="contain" />
@@ -431,9 +388,9 @@ export const InterpretationHengPage: AppPage = Object.assign(
         <div className={styles.body}>
           <MediaPanel media={media} />
           <div className={styles.conversation}>
-            <HomeTalkMessageList controller={ask} bottomInset={() => 120} hideShareAction />
+            <InterpretationAskMessageList ask={ask} />
           </div>
-          <AskInput ask={ask} />
+          <InterpretationAskInputBar ask={ask} />
         </div>
       </div>
     );

@@ -9,6 +9,7 @@ import {
   wholeNumberId,
   wholeVideoSeconds,
 } from './hengMedia';
+import { askListBottomSpace } from './InterpretationAskPanel';
 
 const item = (id: string, category?: string, categoryTitle?: string) =>
   new InterpretationMedia({ id, category, categoryTitle, extension: 'mp3', encId: id });
@@ -94,5 +95,15 @@ describe('episode strip jump', () => {
     ['an unknown current counts as the first', 20, -1, 2000, 120, 0],
   ])('%s', (_name, count, current, extent, offset, target) => {
     expect(stripScrollTarget(count, current, extent, offset)).toBe(target);
+  });
+});
+
+describe('the ask list’s bottom room', () => {
+  it.each([
+    ['keyboard open', 300, 20, 384],
+    ['keyboard closed, inset known', 0, 20, 128],
+    ['keyboard closed, inset unknown', 0, undefined, 108],
+  ])('%s', (_name, keyboard, inset, room) => {
+    expect(askListBottomSpace(keyboard, inset)).toBe(room);
   });
 });
