@@ -17,6 +17,7 @@ export default mergeConfig(
           courses: resolve(import.meta.dirname, 'e2e/fixtures/courses.html'),
           app: resolve(import.meta.dirname, 'e2e/fixtures/app.html'),
           voices: resolve(import.meta.dirname, 'e2e/fixtures/voices.html'),
+          share: resolve(import.meta.dirname, 'e2e/fixtures/share.html'),
         },
       },
     },

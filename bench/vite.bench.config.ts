@@ -7,6 +7,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
+    // The app's pictures, for pages that draw app views.
+    publicDir: resolve(import.meta.dirname, '../public'),
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
@@ -15,6 +17,7 @@ export default mergeConfig(
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
           classic: resolve(import.meta.dirname, 'pages/classic.html'),
+          poster: resolve(import.meta.dirname, 'pages/poster.html'),
         },
       },
     },

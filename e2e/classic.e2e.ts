@@ -122,6 +122,12 @@ describe('classic interpretation in Chromium at 360×780', () => {
       );
       await shoot(page, 'detail-audio');
 
+      // The share button asks the academy for the course's card; a browser has no WeChat to take it.
+      await detail(page).getByRole('button', { name: '分享' }).click();
+      await page.getByText('请先安装微信客户端').waitFor();
+      const shares = (await requestLog()).filter((r) => r.path === '/api/share/handle');
+      expect(shares.map((r) => r.status)).toEqual([200]);
+
       // Drag the slider to 60 %: the position follows the finger's release.
       const slider = card.getByRole('slider', { name: '播放进度' });
       const box = (await slider.boundingBox())!;

@@ -1,9 +1,12 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { prepareMediaLibrary } from '../dev-service/mediaLibrary';
 import { startDevService } from '../dev-service/server';
+import { mirrorRequest } from '../dev-service/webResourceMirror';
 import { serveStatic } from '../scripts/staticServer.mjs';
 import { e2ePorts } from './ports';
 
@@ -14,13 +17,31 @@ declare module 'vitest' {
     apiUrl: string;
     webUrl: string;
     hasFfmpeg: boolean;
+    /** A small PDF made at set-up, for the creation hub's attachment. */
+    pdfFixture: string;
   }
+}
+
+/** A two-page PDF with a title, as a learner might attach one. */
+async function writePdfFixture(): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.setTitle('Lunyu reading notes');
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const line of ['The Analects, book one', 'Learning and practising']) {
+    doc.addPage([420, 595]).drawText(line, { x: 48, y: 520, size: 18, font });
+  }
+  const dir = join(process.cwd(), '.e2e-tmp/pdf');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, 'lunyu-notes.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
 }
 
 export default async function setup(project: TestProject) {
   // Made once before any test, so none waits on ffmpeg.
   const media = prepareMediaLibrary();
   project.provide('hasFfmpeg', media.ffmpeg);
+  project.provide('pdfFixture', await writePdfFixture());
   const service = await startDevService({
     apiPort: e2ePorts.api,
     webPort: e2ePorts.web,
@@ -29,15 +50,15 @@ export default async function setup(project: TestProject) {
     quiet: true,
   });
   const dist = join(process.cwd(), 'dist');
-  // The web-resource host's pages also under the app's origin, so framed pages can be scripted.
-  const app: Server = await serveStatic(dist, e2ePorts.app, { '/__web-resource': service.webUrl });
+  // The web-resource host's pages also under the app's origin, with the frame agent that scripts them.
+  const mirror = { '/__web-resource': service.webUrl };
+  const app: Server = await serveStatic(dist, e2ePorts.app, mirror, mirrorRequest);
   await build({ configFile: join(process.cwd(), 'vite.fixtures.config.ts'), logLevel: 'warn' });
   const fixtures: Server = await serveStatic(
     join(process.cwd(), '.e2e-tmp/fixtures-dist'),
     e2ePorts.fixtures,
-    {
-      '/__web-resource': service.webUrl,
-    },
+    mirror,
+    mirrorRequest,
   );
   project.provide('fixturesUrl', `http://127.0.0.1:${e2ePorts.fixtures}/`);
   project.provide('appUrl', `http://127.0.0.1:${e2ePorts.app}/`);

@@ -187,11 +187,13 @@ export const courseRoutes: RouteModule = (app, { state }) => {
       ...(courseSeed(state).domains ?? []),
       ...state.fixture<Json[]>('course-types', []),
     ];
-    const item = items.find((c) => text(c.id) === id);
-    const label = text(item?.title ?? item?.name) || '澄观';
+    const item = items.find((c) => text(c.id ?? c.offlineDomainId) === id);
+    const label = text(item?.title ?? item?.name ?? item?.domainName) || '澄观';
     const shown = label.replace(/[《》]/g, '');
     // Course types and fields are drawn as round icons: a square picture with the first character.
     if (id.startsWith('t_') || id.startsWith('d_')) return reply.type('image/svg+xml').send(iconSvg(shown));
+    // Offline course types fill a wide tile under their own name: a landscape without text.
+    if (id.startsWith('od_')) return reply.type('image/svg+xml').send(sceneSvg(id));
     return reply.type('image/svg+xml').send(coverSvg(shown, colourOf(id, item)));
   });
 };
@@ -213,6 +215,20 @@ export function iconSvg(label: string): string {
 <rect width="96" height="96" fill="#807CD3"/>
 <circle cx="48" cy="48" r="34" fill="#FFFFFF" fill-opacity="0.9"/>
 <text x="48" y="60" font-size="34" text-anchor="middle" fill="#5955A5" font-family="serif">${escapeXml(label.slice(0, 1))}</text>
+</svg>`;
+}
+
+/** Hills under a sun, in a colour picked by the id. */
+export function sceneSvg(id: string): string {
+  const skies = ['#6E9C8A', '#8C7BB8', '#B58A5C', '#5E86B0'];
+  let sum = 0;
+  for (const ch of id) sum += ch.charCodeAt(0);
+  const sky = skies[sum % skies.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">
+<rect width="240" height="120" fill="${sky}"/>
+<circle cx="186" cy="34" r="16" fill="#FFFFFF" fill-opacity="0.7"/>
+<path d="M0 92 L52 50 L96 84 L146 40 L240 96 L240 120 L0 120 Z" fill="#FFFFFF" fill-opacity="0.28"/>
+<path d="M0 108 L70 74 L130 102 L190 70 L240 100 L240 120 L0 120 Z" fill="#000000" fill-opacity="0.18"/>
 </svg>`;
 }
 

@@ -2,9 +2,10 @@
 import type { RouteModule } from '../context';
 import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { authRoutes } from './auth';
-import { bannerRoutes } from './banner';
+import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -15,6 +16,7 @@ import { masterMediaRoutes } from './masterMedia';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
@@ -42,6 +44,8 @@ export const apiRoutes: RouteModule[] = [
   locationRoutes,
   voiceRoutes,
   cloudModelRoutes,
+  shareRoutes,
+  classroomGenerationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -51,6 +55,9 @@ export const testModeRoutes: RouteModule[] = [
   personalControlRoutes,
   locationControlRoutes,
   catalogueControlRoutes,
+  shareControlRoutes,
+  classroomGenerationControlRoutes,
+  bannerControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

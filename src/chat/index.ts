@@ -20,14 +20,27 @@ export {
 export { ChatInputController } from './logic/chatInputController';
 export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
-export { ChatMode, TalkInputMode } from './model/chatMessage';
+
+export {
+  ChatMessage,
+  type ChatMessageInit,
+  ChatMode,
+  type ChatMsgSender,
+  TalkInputMode,
+} from './model/chatMessage';
+
 export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
 export { showAutoPlayToast } from './sage/chatChrome';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
-export { chatSeams } from './seams';
+export { type ChatShareArgs, chatSeams } from './seams';
 export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
+export { historyListKey } from './search/chatSearchLogic';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
 export { AskInputBar } from './views/AskInputBar';
+export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';
+export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';
+export { mayContainMath } from './views/markdownBlocks';
+export { loadMathPlugins } from './views/markdownMath';
 export { VoiceTalkView } from './voiceTalk/VoiceTalkView';

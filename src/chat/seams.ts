@@ -1,3 +1,16 @@
+import type { ChatMessage } from './model/chatMessage';
+
+/** What the chat hands the share page when a reply's share action is tapped. */
+export interface ChatShareArgs {
+  /** A copy of the conversation's list; the page copies the messages themselves before changing any. */
+  messages: ChatMessage[];
+  conversationId: string;
+  /** The tapped reply's server "id", or "" when it has none yet. */
+  initialMessageId: string;
+  avatarUrl: string;
+  masterName: string;
+}
+
 // What the chat screens open but do not own; the composition root fills these at start-up. An unset
 // entry means that part is not in this build, and the caller skips the step.
 import type { ReactNode } from 'react';
@@ -16,6 +29,8 @@ export const chatSeams: {
   stopChatVideoInterpretation?: () => void;
   /** Stops the founder-teacher interpretation audio (before a voice talk, on a reset). */
   stopHengInterpretationAudio?: () => void;
+  /** The share page of a conversation; without it the replies show no share action. */
+  openChatShare?: (args: ChatShareArgs) => unknown;
 } = {};
 
 /** Tests: forget every installed entry. */
@@ -26,4 +41,5 @@ export function resetChatSeams(): void {
   delete chatSeams.interpretationScope;
   delete chatSeams.interpretationEpisodeId;
   delete chatSeams.stopHengInterpretationAudio;
+  delete chatSeams.openChatShare;
 }

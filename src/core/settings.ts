@@ -18,6 +18,11 @@ export interface Settings {
   academyOrigins: readonly string[];
   wechatAppId: string;
   wechatUniversalLink: string;
+  /**
+   * End-to-end builds only: where the browser's stand-in of the WeChat SDK reports (the dev service's
+   * test mode). Empty everywhere else, which leaves a browser without WeChat.
+   */
+  wechatStandInUrl: string;
   locationSdkKey: string;
   /** The browser's stand-in for the location SDK's place lookup (names and city code of a fix). */
   locationStandInUrl: string;
@@ -35,6 +40,8 @@ export interface Settings {
   webContentsDebugging: boolean;
   /** The founder-teacher pages' background picture; empty: the shipped one. */
   hengBackgroundImage: string;
+  /** Debug log lines: always outside a production build; in one only when the build asks for them. */
+  debugLogging: boolean;
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
@@ -95,6 +102,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     academyOrigins: Object.freeze(origins),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
+    wechatStandInUrl: withoutTrailingSlash(text(env, 'VITE_WECHAT_STAND_IN_URL', '')),
     locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
     locationStandInUrl: text(
       env,
@@ -112,10 +120,12 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
     webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
     hengBackgroundImage: text(env, 'VITE_HENG_BACKGROUND_IMAGE', ''),
+    debugLogging: env.PROD === true || env.PROD === 'true' ? flag(env, 'VITE_DEBUG_LOGGING') : true,
   });
 }
 
-// Outside Vite (the Android sync script under Node) there is no import.meta.env: defaults then.
+// Outside Vite (the build configuration, the Android sync script under Node) there is no
+// import.meta.env: defaults then.
 export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */

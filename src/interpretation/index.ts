@@ -1,6 +1,8 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player, the course router, the classic detail page (its
-// screen and ask sheet load with their own chunk), the background session and the mini players.
+// sheets and panel, subtitles, the course video player, the course router, the master course detail
+// page, which plays through them, the classic detail page (its screen and ask sheet load with their own
+// chunk), the background session and the mini players. The background session itself stays out of
+// the face: the detail page's chunk brings it, and the rest of the app reaches it by its registry name.
 
 export {
   ChapterItem,
@@ -9,6 +11,10 @@ export {
   PlaybackInfo,
   TeacherCardData,
 } from './classic/chapterItem';
+export { CourseAudioSession } from './courseDetail/courseAudioSession';
+export { MasterCourseDetailLogic } from './courseDetail/masterCourseDetailLogic';
+export { buildEpisodeItems, EpisodeItem, MasterCourseHeader } from './courseDetail/masterCourseRecords';
+export { MasterCourseDetailPage } from './courseDetail/pages';
 export {
   findOrCreateHengMiniPlayer,
   HengMiniPlayerLogic,
@@ -117,12 +123,6 @@ export {
   stopOtherAudioForClassic,
 } from './router/courseRouter';
 export { interpretationSeams } from './seams';
-export {
-  AppAudioHandler,
-  currentAudioHandler,
-  type MediaCommandTarget,
-} from './session/appAudioHandler';
-export { ClassicMiniPlayerLogic, findOrCreateClassicMiniPlayer } from './session/classicMiniPlayerLogic';
 export { fetchRemoteFileBytes, loadFromMedia } from './subtitles/loadSubtitles';
 export { SubtitlePanel, type SubtitlePanelProps } from './subtitles/SubtitlePanel';
 export { currentCueIndex, parseSrtSubtitles, parseSrtTime, type SubtitleCue } from './subtitles/srt';

@@ -29,6 +29,8 @@ import {
   FakeDeviceInfo,
   WebDeviceInfo,
 } from './deviceInfo';
+import { CapacitorGallery, gallerySlot, WebGallery } from './gallery';
+import { imageCodecSlot, WebImageCodec } from './imageCodec';
 import { CapacitorMediaSession, mediaSessionSlot, WebMediaSession } from './mediaSession';
 import {
   CapacitorPreferencesBackend,
@@ -41,6 +43,7 @@ import {
 import { CapacitorSoundRecorder, recorderSlot, WebSoundRecorder } from './recorder';
 import { createSlot, type Slot } from './slot';
 import { ElementVideoPlayerFactory, videoPlayerSlot } from './videoPlayer';
+import { HtmlToImageCapture, viewCaptureSlot } from './viewCapture';
 
 const prefsBackendSlot = createSlot<PreferenceBackend>(() => new LocalStorageBackend());
 let native = false;
@@ -98,6 +101,22 @@ const capabilities: Capability[] = [
     mediaSessionSlot,
     () => new CapacitorMediaSession(),
     () => new WebMediaSession(),
+  ),
+  capability(
+    gallerySlot,
+    () => new CapacitorGallery(),
+    () => new WebGallery(),
+  ),
+  // The WebView draws and encodes pictures as a browser does.
+  capability(
+    imageCodecSlot,
+    () => new WebImageCodec(),
+    () => new WebImageCodec(),
+  ),
+  capability(
+    viewCaptureSlot,
+    () => new HtmlToImageCapture(),
+    () => new HtmlToImageCapture(),
   ),
   capability(
     prefsBackendSlot,

@@ -102,7 +102,11 @@ export {
 export { VoiceSelectBadge } from './voices/VoiceSelectBadge';
 export { VoiceCollectPhase } from './voices/voiceCollectSession';
 export { CourseVoiceSource, courseVoiceSourceText, VoiceOption } from './voices/voiceOption';
-export type { TeacherVoiceAgent, VoicePickerSheetProps } from './voices/voicePickerState';
+export {
+  defaultTeacherName,
+  type TeacherVoiceAgent,
+  type VoicePickerSheetProps,
+} from './voices/voicePickerState';
 export { VoicePlayerUtil } from './voices/voicePlayerUtil';
 export { VoiceRecorderUtil } from './voices/voiceRecorderUtil';
 export {

@@ -1,6 +1,7 @@
 // The classic interpretation detail page: the player card, the chapters, the book, the teacher, and the
 // bottom bar with the favourite switch and "我想提问".
 import { type ReactNode, useEffect } from 'react';
+import { ShareIcon } from '../../catalogue';
 import { SkeletonView } from '../../common/list';
 import type { AppPage } from '../../common/navigation';
 import { AppImage, AppNavBar } from '../../common/ui';
@@ -9,7 +10,6 @@ import { useRoute } from '../../core';
 import { useUpdate } from '../../core/useUpdate';
 import { showClassicAskPage } from '../ask/ClassicInterpretationAskPage';
 import { ChevronIcon, QuestionIcon, StarIcon } from '../player/icons';
-import { interpretationSeams } from '../seams';
 import { ChapterSection } from './ChapterSection';
 import styles from './ClassicDetail.module.css';
 import { ClassicPlayerCard } from './ClassicPlayerCard';
@@ -96,16 +96,15 @@ export function ClassicDetailBottomBar(props: { logic: ClassicDetailLogic }): Re
 }
 
 function ShareButton(props: { logic: ClassicDetailLogic }): ReactNode {
-  // Shown once the sharing subsystem is connected.
   return (
     <button
       type="button"
       className={styles.share}
       aria-label="分享"
-      hidden={interpretationSeams.shareCourse === undefined}
+      hidden={!props.logic.canShare}
       onClick={() => props.logic.shareCourse()}
     >
-      分享
+      <ShareIcon size={22} color="#333333" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CourseItem } from '../../catalogue';
+import { CourseItem, catalogueSeams, resetCatalogueSeams } from '../../catalogue';
 import { registry } from '../../core/registry';
 import type { MediaProgressRecord } from '../media/progress';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
@@ -66,6 +66,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  resetCatalogueSeams();
   tearDownSessionWorld(world);
 });
 
@@ -434,6 +435,18 @@ describe('page actions', () => {
     await logic.seekToFraction(0.5);
     expect([logic.position, logic.fraction, logic.seeking]).toEqual([15_000, 0.5, false]);
     expect(seeks().at(-1)).toBe(15_000);
+  });
+
+  it('shares the course under scene "S05" once the sharing side is connected', async () => {
+    const logic = await open();
+    expect(logic.canShare).toBe(false);
+    logic.shareCourse();
+    const shares: unknown[][] = [];
+    catalogueSeams.shareCourse = (...args) => shares.push(args);
+    expect(logic.canShare).toBe(true);
+    logic.shareCourse();
+    expect(shares).toEqual([['c_1', logic, 'S05', logic.summary.cover, '《论语》精读']]);
+    expect(logic.summary.cover).toMatch(/^https:\/\/api\.test\//);
   });
 
   it('toasts for a chapter without a source and plays nothing', async () => {

@@ -6,6 +6,7 @@ import {
   buildIdQuery,
   type ClassicCourseCardData,
   type CourseItem,
+  catalogueSeams,
   courseDetailPath,
   resolveCourseDetail,
   toggleCourseCollect,
@@ -26,7 +27,6 @@ import {
 import { AudioUtil } from '../player/audioUtil';
 import { formatMmSs } from '../player/formatTime';
 import { stopOtherAudioForClassic } from '../router/courseRouter';
-import { interpretationSeams } from '../seams';
 import { currentAudioHandler, type MediaCommandTarget } from '../session/appAudioHandler';
 import {
   type ClassicMiniPlayerLogic,
@@ -961,10 +961,17 @@ export class ClassicDetailLogic extends BaseController {
       .catch((e: unknown) => log(step, 'toggleFavourite failed: ', e));
   }
 
+  /** The share button shows once the sharing side is connected. */
+  get canShare(): boolean {
+    return catalogueSeams.shareCourse !== undefined;
+  }
+
   shareCourse(): void {
+    const share = catalogueSeams.shareCourse;
+    if (!share) return;
     const title = this.summary.title.trim() !== '' ? this.summary.title : this.courseTitle;
-    const cover = this.summary.cover.startsWith('http') ? this.summary.cover : undefined;
-    interpretationSeams.shareCourse?.({ courseId: this.courseId ?? '', scene: 'S05', cover, title });
+    // The filler keeps the cover only when it is an "http" address.
+    share((this.courseId ?? '').trim(), this, 'S05', this.summary.cover, title);
   }
 
   toggleTeacherIntro(): void {

@@ -4,7 +4,7 @@ import { OverlayEntries } from '../../common/ui/overlayEntries';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { type FakeImageCodec, installFakeImageCodec } from '../../platform/imageCodec';
+import { type FakeSquareCoverEncoder, installFakeSquareCoverEncoder } from '../../platform/squareCover';
 import { hengMediaLogicTag } from '../router/courseRouter';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
@@ -32,7 +32,7 @@ let world: SessionWorld;
 let w: HengWorld;
 let classic: ClassicMiniPlayerLogic;
 let home: FakeHome;
-let codec: FakeImageCodec;
+let codec: FakeSquareCoverEncoder;
 let opened: [number | undefined, string][];
 
 beforeEach(async () => {
@@ -40,7 +40,7 @@ beforeEach(async () => {
   w = hengWorld();
   classic = putSession(world);
   home = registry.put(new FakeHome());
-  codec = installFakeImageCodec();
+  codec = installFakeSquareCoverEncoder();
   opened = [];
   hengPageOpener.open = (episodeId, agentId) => opened.push([episodeId, agentId]);
   installHengInterpretation();

@@ -3,9 +3,9 @@
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { settings } from '../../core/settings';
-import { type ImageCodec, imageCodec } from '../../platform/imageCodec';
 import { type ImageProbe, imageProbe } from '../../platform/imageProbe';
 import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
+import { type SquareCoverEncoder, squareCoverEncoder } from '../../platform/squareCover';
 import { type TempFiles, tempFiles } from '../../platform/tempFiles';
 import { classicMiniPlayerTag } from '../router/courseRouter';
 import {
@@ -34,7 +34,7 @@ export interface NotificationSyncDeps {
   permissions(): PermissionService;
   files(): TempFiles;
   probe(): ImageProbe;
-  codec(): ImageCodec;
+  codec(): SquareCoverEncoder;
   download(url: string): Promise<Uint8Array | undefined>;
   backgroundImage(): string;
 }
@@ -44,7 +44,7 @@ export const defaultNotificationSyncDeps: NotificationSyncDeps = {
   permissions,
   files: tempFiles,
   probe: imageProbe,
-  codec: imageCodec,
+  codec: squareCoverEncoder,
   download: (url) => defaultCoverCacheDeps.download(url),
   backgroundImage: hengBackgroundImageUrl,
 };

@@ -13,23 +13,27 @@ export interface VoiceInputListeningOverlayProps {
   borderRadius?: number;
 }
 
-/** Lays a listening layer over the dictated field while its controller listens. */
+/**
+ * Lays a listening layer over the dictated field while its controller listens. The wrapper stays in
+ * place either way, so a held button inside the field keeps its pointer when the layer appears.
+ */
 export function VoiceInputListeningOverlay(props: VoiceInputListeningOverlayProps): ReactNode {
   const listening = useRx(props.controller.listening);
   const live = useRx(props.controller.liveText);
-  if (!listening) return props.children;
   return (
     <div className={styles.wrap}>
       {props.children}
-      <div
-        className={styles.layer}
-        style={{ borderRadius: px(props.borderRadius ?? 0) }}
-        data-testid="voice-input-listening"
-        aria-live="polite"
-      >
-        <span className={styles.spinner} aria-hidden="true" />
-        <span className={styles.text}>{live === '' ? LISTENING_TEXT : live}</span>
-      </div>
+      {listening && (
+        <div
+          className={styles.layer}
+          style={{ borderRadius: px(props.borderRadius ?? 0) }}
+          data-testid="voice-input-listening"
+          aria-live="polite"
+        >
+          <span className={styles.spinner} aria-hidden="true" />
+          <span className={styles.text}>{live === '' ? LISTENING_TEXT : live}</span>
+        </div>
+      )}
     </div>
   );
 }
