@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveUserInfo } from '../../account/session';
 import { UserInfo } from '../../account/userInfo';
+import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import { prefs } from '../../platform/preferences';
 import {
@@ -170,5 +171,28 @@ describe('asking about an episode', () => {
     await settle(logic.sendMessage());
     expect(world.topicBodies()).toEqual([]);
     expect([...world.overlayToasts.texts, ...world.systemToasts.shown.map((t) => t.text)]).toContain(text);
+  });
+
+  it('the chat key the route arguments carry is neither stored nor logged', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((_level, line) => lines.push(line));
+    try {
+      signInAs('u_7');
+      world.scripts.push({ stream: reply('sess_k', '知止而后有定') });
+      const secret = 'k_secret_route_42';
+      const logic = open({
+        representativeId: 'sage_1',
+        initialMaster: AgentModel.fromJson({ id: 'sage_1', name: '鹤山先生', difyApiKey: secret }),
+        chatAgent: ChatAgentDetail.fromJson({ id: 'agent_zod', difyApiKey: secret }),
+      });
+      await settle();
+      logic.setFieldText('问');
+      await settle(logic.sendMessage());
+      expect(logic.conversationId).toBe('sess_k');
+      expect([...world.fakes.prefsBackend.data.values()].filter((v) => v.includes(secret))).toEqual([]);
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

@@ -34,7 +34,7 @@ import { hengBackgroundImageUrl } from './mediaNotificationSync';
 
 type Media = InterpretationHengMediaLogic;
 
-function HeaderTabs(props: { ask: InterpretationHengLogic; media: Media }): ReactNode {
+function InterpretationHengHeaderTabs(props: { ask: InterpretationHengLogic; media: Media }): ReactNode {
   const { ask, media } = props;
   useUpdate(media, media.pageId);
   useRx(ask.title);
@@ -80,7 +80,7 @@ function Subtitles(props: { media: Media }): ReactNode {
   );
 }
 
-function PlayerArea(props: { media: Media }): ReactNode {
+function InterpretationPlayerArea(props: { media: Media }): ReactNode {
   const { media } = props;
   const navigator = useNavigator();
   const episode = media.currentEpisode;
@@ -169,7 +169,7 @@ function PlayerArea(props: { media: Media }): ReactNode {
   );
 }
 
-function CategoryBar(props: { media: Media }): ReactNode {
+function InterpretationCategoryBar(props: { media: Media }): ReactNode {
   const { media } = props;
   const tabs = media.categoryTabs;
   if (tabs.length === 0) return null;
@@ -191,7 +191,7 @@ function CategoryBar(props: { media: Media }): ReactNode {
   );
 }
 
-function EpisodeStrip(props: { media: Media }): ReactNode {
+function InterpretationEpisodeStrip(props: { media: Media }): ReactNode {
   const { media } = props;
   const navigator = useNavigator();
   const row = useRef<HTMLDivElement | null>(null);
@@ -237,7 +237,7 @@ function EpisodeStrip(props: { media: Media }): ReactNode {
   );
 }
 
-function EpisodeSheet(props: { media: Media; onPick: (index: number) => void }): ReactNode {
+function InterpretationEpisodeSheet(props: { media: Media; onPick: (index: number) => void }): ReactNode {
   const { media } = props;
   const current = media.currentVisibleIndex;
   return (
@@ -270,7 +270,7 @@ export function showInterpretationEpisodeSheet(
   if (media.visible.length === 0) return Promise.resolve();
   const route = navigator.pushRoute(
     new BasePopRoute(
-      <EpisodeSheet
+      <InterpretationEpisodeSheet
         media={media}
         onPick={(index) => {
           popPage(route, undefined, navigator);
@@ -283,15 +283,15 @@ export function showInterpretationEpisodeSheet(
   return route.result.then(() => undefined);
 }
 
-function MediaPanel(props: { media: Media }): ReactNode {
+function InterpretationMediaPanel(props: { media: Media }): ReactNode {
   const { media } = props;
   useUpdate(media, media.pageId);
   if (!media.interpretationActive || !media.hasMedia) return null;
   return (
     <section className={styles.panel} data-testid="heng-media-panel">
-      <PlayerArea media={media} />
-      <CategoryBar media={media} />
-      <EpisodeStrip media={media} />
+      <InterpretationPlayerArea media={media} />
+      <InterpretationCategoryBar media={media} />
+      <InterpretationEpisodeStrip media={media} />
     </section>
   );
 }
@@ -305,7 +305,7 @@ function TopBar(props: { ask: InterpretationHengLogic; media: Media }): ReactNod
       <button type="button" className={styles.back} aria-label="返回" onClick={() => goBack(navigator)}>
         <BackIcon size={20} color="#000000" />
       </button>
-      <HeaderTabs ask={ask} media={media} />
+      <InterpretationHengHeaderTabs ask={ask} media={media} />
       <button
         type="button"
         className={styles.action}
@@ -386,7 +386,7 @@ export const InterpretationHengPage: AppPage = Object.assign(
       <div className={styles.page} data-testid="interpretation-heng-page">
         <TopBar ask={ask} media={media} />
         <div className={styles.body}>
-          <MediaPanel media={media} />
+          <InterpretationMediaPanel media={media} />
           <div className={styles.conversation}>
             <InterpretationAskMessageList ask={ask} />
           </div>
