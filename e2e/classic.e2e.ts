@@ -125,6 +125,7 @@ describe('classic interpretation in Chromium at 360×780', () => {
       // The share button asks the academy for the course's card; a browser has no WeChat to take it.
       await detail(page).getByRole('button', { name: '分享' }).click();
       await page.getByText('请先安装微信客户端').waitFor();
+      await page.getByText('请先安装微信客户端').waitFor({ state: 'detached' });
       const shares = (await requestLog()).filter((r) => r.path === '/api/share/handle');
       expect(shares.map((r) => r.status)).toEqual([200]);
 

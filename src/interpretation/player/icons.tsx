@@ -200,23 +200,17 @@ export function PlayingBars(props: { size?: number; color?: string }): ReactNode
       aria-hidden="true"
       style={{ display: 'block', flexShrink: 0 }}
     >
-      <style>
-        {'@keyframes playing-bar { 0%, 100% { transform: scaleY(0.35); } 50% { transform: scaleY(1); } }'}
-      </style>
       {[1, 5, 9].map((x, i) => (
         <rect
           key={x}
+          className={styles.playingBar}
           x={x}
           y={1}
           width={2}
           height={10}
           rx={1}
           fill={color}
-          style={{
-            transformOrigin: '50% 100%',
-            transformBox: 'fill-box',
-            animation: `playing-bar 0.9s ease-in-out ${i * 0.2}s infinite`,
-          }}
+          style={{ animationDelay: `${i * 0.2}s` }}
         />
       ))}
     </svg>
