@@ -9,6 +9,8 @@ ensureFfmpeg();
 
 // Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
 const cloudModel = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'));
+// In development the founder-teacher background comes from the dev service, as a build's host would serve it.
+process.env.VITE_HENG_BACKGROUND_IMAGE ??= 'http://127.0.0.1:8787/media/heng-background.png';
 if (!process.env.VITE_CLOUD_MODEL_HOST && !process.env.VITE_CLOUD_MODEL_KEY) {
   process.env.VITE_CLOUD_MODEL_HOST = 'http://127.0.0.1:8787';
   process.env.VITE_CLOUD_MODEL_KEY = cloudModel.devKey;

@@ -198,6 +198,8 @@ export interface Conversation {
   id: string;
   userId: string | null;
   representativeId: string;
+  /** The interpretation episode the conversation is about, when it is one. */
+  mediaId?: string;
   createTime: string;
   /** Oldest first. */
   messages: MessageRecord[];
@@ -317,21 +319,43 @@ function conversationFor(
   sessionId: string,
   user: UserRecord | undefined,
   master: MasterSeed,
+  mediaId = '',
 ): Conversation {
   const area = chatArea(state);
   const existing = sessionId ? area.conversations.get(sessionId) : undefined;
-  if (existing && existing.userId === (user?.id ?? null) && existing.representativeId === master.id) {
+  if (
+    existing &&
+    existing.userId === (user?.id ?? null) &&
+    existing.representativeId === master.id &&
+    (existing.mediaId ?? '') === mediaId
+  ) {
     return existing;
   }
   const conversation: Conversation = {
     id: state.nextId('sess'),
     userId: user?.id ?? null,
     representativeId: master.id,
+    ...(mediaId ? { mediaId } : {}),
     createTime: compactTime(new Date()),
     messages: [],
   };
   area.conversations.set(conversation.id, conversation);
   return conversation;
+}
+
+/** The user's latest conversation with a master about one episode. */
+function episodeConversation(
+  state: DevState,
+  userId: string,
+  masterId: string,
+  mediaId: string,
+): Conversation | undefined {
+  let best: Conversation | undefined;
+  for (const conversation of chatArea(state).conversations.values()) {
+    if (conversation.userId !== userId || conversation.representativeId !== masterId) continue;
+    if (conversation.mediaId === mediaId) best = conversation;
+  }
+  return best;
 }
 
 /** The user's most recent conversation with a master. */
@@ -596,28 +620,39 @@ export const chatRoutes: RouteModule = (app, ctx) => {
     return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(portraitSvg(master.name));
   });
 
-  app.get(`${API_PREFIX}/chat/agent/detail`, async (request, reply) => {
-    const who = caller(request, state, REST_TOKEN_HEADERS);
-    if (who === 'expired') return replyUnauthorized(reply);
-    const master = founder(state);
-    if (!master) return ok(null);
-    const view = masterView(state, master, who.user);
-    return ok({
-      id: view.id,
-      schoolId: view.schoolId,
-      name: view.name,
-      // The detail's brief is the persona's title line and its hint the greeting.
-      brief: view.title,
-      introduction: view.introduction,
-      hint: view.hint ?? null,
-      avatar: view.avatar ?? null,
-      backgroundImage: view.backgroundImage ?? null,
-      sessionId: view.sessionId ?? null,
-      difyApiKey: view.difyApiKey ?? null,
-      voiceKey: view.voiceKey,
-      heat: view.heat,
-    });
-  });
+  app.get<{ Querystring: { representativeId?: string; agentMediaId?: string } }>(
+    `${API_PREFIX}/chat/agent/detail`,
+    async (request, reply) => {
+      const who = caller(request, state, REST_TOKEN_HEADERS);
+      if (who === 'expired') return replyUnauthorized(reply);
+      const representativeId = textOf(request.query.representativeId);
+      const master = (representativeId ? findMaster(state, representativeId) : undefined) ?? founder(state);
+      if (!master) return ok(null);
+      const view = masterView(state, master, who.user);
+      const mediaId = textOf(request.query.agentMediaId);
+      // An episode's ask chat continues that episode's own conversation.
+      if (representativeId && mediaId) {
+        view.sessionId = who.user
+          ? (episodeConversation(state, who.user.id, master.id, mediaId)?.id ?? null)
+          : null;
+      }
+      return ok({
+        id: view.id,
+        schoolId: view.schoolId,
+        name: view.name,
+        // The detail's brief is the persona's title line and its hint the greeting.
+        brief: view.title,
+        introduction: view.introduction,
+        hint: view.hint ?? null,
+        avatar: view.avatar ?? null,
+        backgroundImage: view.backgroundImage ?? null,
+        sessionId: view.sessionId ?? null,
+        difyApiKey: view.difyApiKey ?? null,
+        voiceKey: view.voiceKey,
+        heat: view.heat,
+      });
+    },
+  );
 
   app.post(`${API_PREFIX}/chat/send`, { config: { stream: true } }, async (request, reply) => {
     const body = bodyOf(request);
@@ -669,7 +704,13 @@ export const chatRoutes: RouteModule = (app, ctx) => {
     const who = caller(request, state, REST_TOKEN_HEADERS);
     if (who === 'expired') return replyUnauthorized(reply);
 
-    const conversation = conversationFor(state, textOf(body.sessionId), who.user, master);
+    const conversation = conversationFor(
+      state,
+      textOf(body.sessionId),
+      who.user,
+      master,
+      textOf(body.agentMediaId),
+    );
     const topic: Topic = { id: state.nextId('topic'), conversation, master, query, used: false };
     chatArea(state).topics.set(topic.id, topic);
     return ok({ topicId: topic.id, sessionId: conversation.id });

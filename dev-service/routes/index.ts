@@ -13,6 +13,7 @@ import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
+import { masterMediaRoutes } from './masterMedia';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
@@ -34,6 +35,7 @@ export const apiRoutes: RouteModule[] = [
   chatRoutes,
   interactionRoutes,
   masterRoutes,
+  masterMediaRoutes,
   authRoutes,
   bannerRoutes,
   courseRoutes,

@@ -16,12 +16,15 @@ import { installClassroom, openCreationCoursePage, openMyCoursePage } from '../c
 import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
 import {
   installClassicInterpretation,
+  installHengInterpretation,
+  interpretationEpisodeIdForChat,
   interpretationSeams,
   MasterCourseDetailPage,
   MiniPlayerRouteObserver,
   openCourse,
   registerCourseDetailPage,
   resolveMediaUrl,
+  stopHengInterpretationAudio,
   syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
@@ -65,6 +68,9 @@ export function installSubsystems(): void {
     ShareUtil.shareCourse(id, controller, scene, ShareUtil.httpCoverUrl(cover), title);
   catalogueSeams.saveConsultQrCode = _saveConsultQrAsset;
   installClassicInterpretation();
+  installHengInterpretation();
+  chatSeams.interpretationEpisodeId = interpretationEpisodeIdForChat;
+  chatSeams.stopHengInterpretationAudio = stopHengInterpretationAudio;
   // The mini players follow the route and the home tab.
   homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;
   homeSeams.routeObservers.push(new MiniPlayerRouteObserver());

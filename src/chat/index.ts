@@ -9,11 +9,28 @@ export { HomeTalkWelcome } from './homeTalk/HomeTalkWelcome';
 export { expandedPanelUpdateId, homeInputUpdateId } from './homeTalk/homeTalkHengLogic';
 export { isConversationEmpty } from './homeTalk/homeTalkLayout';
 export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
+export {
+  findInterpretationHengLogic,
+  InterpretationHengLogic,
+  interpretationHengTag,
+  interpretationSessionKey,
+  readInterpretationHengSessionId,
+  saveInterpretationSession,
+} from './interpretation/interpretationHengLogic';
 export { ChatInputController } from './logic/chatInputController';
 export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
-export { ChatMessage, type ChatMessageInit, type ChatMsgSender, TalkInputMode } from './model/chatMessage';
+
+export {
+  ChatMessage,
+  type ChatMessageInit,
+  ChatMode,
+  type ChatMsgSender,
+  TalkInputMode,
+} from './model/chatMessage';
+
 export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
+export { showAutoPlayToast } from './sage/chatChrome';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
 export { type ChatShareArgs, chatSeams } from './seams';
@@ -26,3 +43,4 @@ export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdo
 export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';
 export { mayContainMath } from './views/markdownBlocks';
 export { loadMathPlugins } from './views/markdownMath';
+export { VoiceTalkView } from './voiceTalk/VoiceTalkView';

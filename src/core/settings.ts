@@ -38,6 +38,8 @@ export interface Settings {
   customerServiceId: string;
   /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
+  /** The founder-teacher pages' background picture; empty: the shipped one. */
+  hengBackgroundImage: string;
   /** Debug log lines: always outside a production build; in one only when the build asks for them. */
   debugLogging: boolean;
 }
@@ -117,6 +119,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
     customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
     webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
+    hengBackgroundImage: text(env, 'VITE_HENG_BACKGROUND_IMAGE', ''),
     debugLogging: env.PROD === true || env.PROD === 'true' ? flag(env, 'VITE_DEBUG_LOGGING') : true,
   });
 }

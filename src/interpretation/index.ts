@@ -15,6 +15,30 @@ export { CourseAudioSession } from './courseDetail/courseAudioSession';
 export { MasterCourseDetailLogic } from './courseDetail/masterCourseDetailLogic';
 export { buildEpisodeItems, EpisodeItem, MasterCourseHeader } from './courseDetail/masterCourseRecords';
 export { MasterCourseDetailPage } from './courseDetail/pages';
+export {
+  findOrCreateHengMiniPlayer,
+  HengMiniPlayerLogic,
+  HengMiniPlayerView,
+  isHengMiniPlayerShowingFor,
+  reconcileHengMiniPlayer,
+} from './heng/hengMiniPlayer';
+export {
+  currentEpisodeOf,
+  currentHengEpisodeId,
+  findInterpretationHengMedia,
+  hengInterpretationTitle,
+  interpretationEpisodeIdForChat,
+  pauseHengInterpretation,
+  stopHengInterpretationAudio,
+} from './heng/hengRegistry';
+export { installHengInterpretation } from './heng/installHeng';
+export { InterpretationHengMediaLogic } from './heng/interpretationHengMediaLogic';
+export { MediaNotificationSync } from './heng/mediaNotificationSync';
+export {
+  currentVideoEpisodeId,
+  findVideoInterpretationLogic,
+  VideoInterpretationLogic,
+} from './heng/videoInterpretationLogic';
 export { ClassicDetailEntryPage, installClassicInterpretation } from './installClassic';
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {

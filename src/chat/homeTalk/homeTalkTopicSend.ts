@@ -27,6 +27,14 @@ import { homeTalkStreamUpdateId } from './homeTalkUpdateIds';
 
 export const noReplyText = '未收到回复内容，请稍后重试。';
 
+/** The parameters of one topic question. */
+export interface TopicParams {
+  agentId: string;
+  sessionId: string | null;
+  representativeId: string | null;
+  agentMediaId: number | null;
+}
+
 /** What one send learns from its stream. */
 interface SendContext {
   sessionId: string | null;
@@ -70,6 +78,10 @@ export interface TopicSendHost {
   hasChatted: boolean;
   update(ids?: readonly string[]): void;
   hideKeyboard(): void;
+  /** The topic's own parameters, where the controller has them (the interpretation ask). */
+  topicParams?(): TopicParams;
+  /** A conversation the stream names replaces the one on screen, not only an empty one. */
+  readonly adoptsStreamConversation?: boolean;
   /** Entries a subclass may replace. */
   ensureAgentReady(): boolean;
   clearFieldText(): void;
@@ -245,7 +257,13 @@ export class HomeTalkTopicSend {
       run.token = token;
       host.cancelToken = token;
 
-      const topic = await host.sseClient.createTopic(agentId, text, this.sessionId());
+      const params = host.topicParams?.();
+      const topic = params
+        ? await host.sseClient.createTopic(params.agentId, text, params.sessionId, {
+            representativeId: params.representativeId,
+            agentMediaId: params.agentMediaId,
+          })
+        : await host.sseClient.createTopic(agentId, text, this.sessionId());
       log('sendMessage(topic)', `topicId=${topic.topicId}`);
       const topicSession = (topic.sessionId ?? '').trim();
       if (topicSession) context.sessionId = topicSession;
@@ -317,7 +335,9 @@ export class HomeTalkTopicSend {
     run.concluded = true;
     const { context } = run;
     const sid = (context.sessionId ?? '').trim();
-    if (sid && !host.conversationId) {
+    const adopt =
+      !host.conversationId || (host.adoptsStreamConversation === true && sid !== host.conversationId);
+    if (sid && adopt) {
       host.setConversationId(sid, { withHistory: false });
       host.hasChatted = true;
     }

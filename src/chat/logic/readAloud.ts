@@ -11,7 +11,7 @@ import type { AgentModel } from '../masters/agentModel';
 import type { ChatMessage } from '../model/chatMessage';
 import type { PoolSubscription } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
-import { stopChatVideoInterpretation, videoInterpretation } from './videoInterpretationHook';
+import { stopChatVideoInterpretation } from './videoInterpretationHook';
 
 /** The cloud synthesis model of read-aloud. */
 export const ttsModel = 'cosyvoice-v2';
@@ -179,7 +179,7 @@ export class ChatReadAloud {
   onState(state: TtsState): void {
     log('TTS状态', state);
     log('页面收到的TTS状态', state);
-    if (state === 'playing') videoInterpretation()?.stopPlayback?.();
+    if (state === 'playing') stopChatVideoInterpretation();
     this.host.ttsSpeaking.value = state === 'playing';
     this.host.update();
   }

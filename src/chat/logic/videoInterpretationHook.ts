@@ -1,9 +1,9 @@
 // The chat's video interpretation, when one is registered: it stops before the microphone or speech take
 // over, and reloads its list when the agent detail arrives.
 import { registry } from '../../core/registry';
+import { chatSeams } from '../seams';
 
 interface VideoInterpretationHook {
-  stopPlayback?: () => unknown;
   loadInterpretationList?: () => unknown;
 }
 
@@ -16,6 +16,7 @@ export function videoInterpretation(): VideoInterpretationHook | undefined {
     | undefined;
 }
 
+/** The media subsystem's stop, the one place it is written. */
 export function stopChatVideoInterpretation(): void {
-  videoInterpretation()?.stopPlayback?.();
+  chatSeams.stopChatVideoInterpretation?.();
 }

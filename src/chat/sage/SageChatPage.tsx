@@ -5,16 +5,19 @@ import { AppText } from '../../common/ui/AppText';
 import { PulsingDot } from '../../common/ui/indicators';
 import { goBack } from '../../common/ui/popup';
 import { requestSystemBarStyle } from '../../common/ui/systemBars';
-import type { Controller } from '../../core/controller';
 import { useNavigator, useRoute, useWillPop } from '../../core/NavigatorView';
-import { registry } from '../../core/registry';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { keyboard } from '../../platform/keyboard';
 import { isUsable, permissions } from '../../platform/permissions';
 import { _requestTalkPermissions } from '../../speech';
 import { SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
+import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
 import { ChatMode, TalkInputMode } from '../model';
+
+export { stopChatVideoInterpretation };
+
+import { chatSeams } from '../seams';
 import { ChatInputBar } from '../views/ChatInputBar';
 import { VoiceTalkView } from '../voiceTalk/VoiceTalkView';
 import { showAutoPlayToast, toDesignPx } from './chatChrome';
@@ -22,25 +25,10 @@ import { BackArrowIcon, DownArrowIcon } from './icons';
 import { openRoleSwitch } from './roleSwitch';
 import { SageChatMessageList } from './SageChatMessageList';
 import styles from './SageChatPage.module.css';
-import {
-  closeSageChatControllers,
-  openSageChatControllers,
-  videoInterpretationName,
-  videoInterpretationTag,
-} from './sageChatControllers';
+import { closeSageChatControllers, openSageChatControllers } from './sageChatControllers';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export const VOICE_INPUT_FAILED_TEXT = '语音识别初始化失败';
-
-type VideoPlayback = Controller & { stopPlayback?: (opts?: { forgetUrl?: boolean }) => unknown };
-
-/** Silences the chat's video interpretation before the chat itself plays or records. */
-export function stopChatVideoInterpretation(): void {
-  const video = registry.findByName(videoInterpretationName, videoInterpretationTag) as
-    | VideoPlayback
-    | undefined;
-  void video?.stopPlayback?.();
-}
 
 /** The plain sage chat's switch between typing and holding to talk. */
 export async function toggleSageInputMode(controller: SageChatLogic): Promise<void> {
@@ -143,7 +131,11 @@ function TopBar(props: { controller: SageChatLogic }): ReactNode {
         <button type="button" className={styles.back} aria-label="返回" onClick={() => goBack(navigator)}>
           <BackArrowIcon size={20} color="#000000" />
         </button>
-        <ChatTitle controller={props.controller} />
+        {chatSeams.interpretationTitle ? (
+          chatSeams.interpretationTitle(props.controller, <ChatTitle controller={props.controller} />)
+        ) : (
+          <ChatTitle controller={props.controller} />
+        )}
         <div className={styles.actions}>
           <CallButton controller={props.controller} />
           <ReadAloudButton controller={props.controller} />
@@ -195,7 +187,11 @@ function SageChatBody(props: { controller: SageChatLogic }): ReactNode {
     <div className={styles.page} data-testid="sage-chat-page">
       <TopBar controller={controller} />
       <div className={styles.body}>
-        <SageChatMessageList controller={controller} />
+        {chatSeams.interpretationScope ? (
+          chatSeams.interpretationScope(controller, <SageChatMessageList controller={controller} />)
+        ) : (
+          <SageChatMessageList controller={controller} />
+        )}
         <SageChatInput controller={controller} />
       </div>
     </div>

@@ -1,0 +1,205 @@
+// The bridge through which a founder-teacher episode uses the system media session: it takes the session
+// from the classic player, publishes the episode with a square cover and answers the session's buttons.
+import { log } from '../../core/log';
+import { registry } from '../../core/registry';
+import { settings } from '../../core/settings';
+import { type ImageProbe, imageProbe } from '../../platform/imageProbe';
+import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
+import { type SquareCoverEncoder, squareCoverEncoder } from '../../platform/squareCover';
+import { type TempFiles, tempFiles } from '../../platform/tempFiles';
+import { classicMiniPlayerTag } from '../router/courseRouter';
+import {
+  type AppAudioHandler,
+  currentAudioHandler,
+  type MediaCommandTarget,
+} from '../session/appAudioHandler';
+import { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import { defaultCoverCacheDeps } from '../session/coverCache';
+import type { HengNotificationBridge, InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
+
+const step = 'MediaNotificationSync';
+
+export const hengLockCoverName = 'heng_lock_cover_square.png';
+
+/** The founder-teacher background picture: the build's setting, else the shipped one. */
+export function hengBackgroundImageUrl(): string {
+  const configured = settings.hengBackgroundImage.trim();
+  if (configured) return configured;
+  const base = typeof window === 'undefined' ? 'http://localhost/' : window.location.href;
+  return new URL('/assets/images/ic_heng_interpretation_bg.png', base).href;
+}
+
+export interface NotificationSyncDeps {
+  classic(): ClassicMiniPlayerLogic | undefined;
+  permissions(): PermissionService;
+  files(): TempFiles;
+  probe(): ImageProbe;
+  codec(): SquareCoverEncoder;
+  download(url: string): Promise<Uint8Array | undefined>;
+  backgroundImage(): string;
+}
+
+export const defaultNotificationSyncDeps: NotificationSyncDeps = {
+  classic: () => registry.tryFind(ClassicMiniPlayerLogic, classicMiniPlayerTag),
+  permissions,
+  files: tempFiles,
+  probe: imageProbe,
+  codec: squareCoverEncoder,
+  download: (url) => defaultCoverCacheDeps.download(url),
+  backgroundImage: hengBackgroundImageUrl,
+};
+
+/** Title the bar and the notification show: the episode's name, else "zod解读". */
+export function hengTitleOf(controller: InterpretationHengMediaLogic | undefined): string {
+  const episode = controller?.currentEpisode;
+  const name = (episode?.name ?? episode?.displayTitle ?? '').trim();
+  return name || 'zod解读';
+}
+
+class NotificationSync implements HengNotificationBridge, MediaCommandTarget {
+  bound: InterpretationHengMediaLogic | undefined;
+  coverPath: string | undefined;
+  deps: NotificationSyncDeps = defaultNotificationSyncDeps;
+  private handler: AppAudioHandler | undefined;
+
+  async attach(controller: InterpretationHengMediaLogic): Promise<void> {
+    this.bound = controller;
+    try {
+      // The classic session gives the player up; its ownership rule keeps it from saving our position.
+      await this.deps.classic()?.release();
+    } catch (e) {
+      log(step, 'abandon classic session failed: ', e);
+    }
+    controller.bindAudioCallbacks();
+    const handler = await this.ensureHandler();
+    if (!handler || this.bound !== controller) return;
+    handler.delegate = this;
+    await this.publishMediaItem(handler, controller);
+    await handler.publishState(controller.duration, controller.playing, controller.position);
+  }
+
+  private async ensureHandler(): Promise<AppAudioHandler | undefined> {
+    let handler: AppAudioHandler | undefined;
+    try {
+      handler = await this.deps.classic()?.handlerForSession();
+      const service = this.deps.permissions();
+      if (!isUsable(await service.status('notification'))) await service.request('notification');
+    } catch (e) {
+      log(step, 'request notification failed: ', e);
+    }
+    this.handler = handler ?? currentAudioHandler();
+    return this.handler;
+  }
+
+  private async publishMediaItem(
+    handler: AppAudioHandler,
+    controller: InterpretationHengMediaLogic,
+  ): Promise<void> {
+    const file = await this.lockCoverFile();
+    const background = this.deps.backgroundImage();
+    const title = hengTitleOf(controller);
+    const id = controller.currentEpisodeId;
+    await handler.publishMediaItem({
+      id: `heng_${id || title}`,
+      title,
+      album: 'zod',
+      artist: 'zod',
+      artUri: file ?? background,
+      artHeaders: file ? undefined : { Accept: '*/*' },
+      playable: true,
+      extras: file ? { artCacheFile: file } : undefined,
+    });
+  }
+
+  /** The square lock-screen cover made once from the background picture; none when it cannot be made. */
+  async lockCoverFile(): Promise<string | undefined> {
+    const files = this.deps.files();
+    try {
+      if (this.coverPath) {
+        const size = await files.size(this.coverPath);
+        if (size !== undefined && size > 0) return this.coverPath;
+      }
+      const bytes = await this.deps.download(this.deps.backgroundImage());
+      if (!bytes || bytes.length === 0) return undefined;
+      let png: Uint8Array | undefined;
+      try {
+        png = await this.deps.codec().cropSquarePng(bytes);
+      } catch (e) {
+        log(step, 'crop square cover failed: ', e);
+        return undefined;
+      }
+      if (!png) return undefined;
+      const path = await files.write(hengLockCoverName, png, 'image/png');
+      if (!(await this.validate(path))) return undefined;
+      this.coverPath = path;
+      return path;
+    } catch (e) {
+      log(step, 'cache cover failed: ', e);
+      return undefined;
+    }
+  }
+
+  private async validate(path: string): Promise<boolean> {
+    const files = this.deps.files();
+    const size = await files.size(path);
+    if (size === undefined || size < 24) return false;
+    const bytes = await files.read(path);
+    return bytes !== undefined && (await this.deps.probe().decodesAtWidth(bytes, 64));
+  }
+
+  async publishState(durationMs?: number, positionMs?: number): Promise<void> {
+    const controller = this.bound;
+    const handler = this.handler;
+    if (!controller || !handler) return;
+    await handler.publishState(
+      durationMs ?? controller.duration,
+      controller.playing,
+      positionMs ?? controller.position,
+    );
+  }
+
+  async publishPlaying(playing: boolean): Promise<void> {
+    const controller = this.bound;
+    const handler = this.handler;
+    if (!controller || !handler) return;
+    await handler.publishState(controller.duration, playing, controller.position);
+  }
+
+  async detach(): Promise<void> {
+    const handler = this.handler;
+    if (handler && handler.delegate === this) {
+      handler.delegate = null;
+      await handler.clearSession();
+    }
+    this.bound = undefined;
+  }
+
+  // The system media session's buttons, while this bridge is the delegate.
+  play(): unknown {
+    return this.bound?.play();
+  }
+  pause(): unknown {
+    return this.bound?.pause();
+  }
+  stop(): unknown {
+    return this.bound?.stopPlayback({ forgetUrl: true });
+  }
+  seek(positionMs: number): unknown {
+    return this.bound?.seekTo(positionMs);
+  }
+  skipToNext(): unknown {
+    return this.bound?.playNext();
+  }
+  skipToPrevious(): unknown {
+    return this.bound?.playPrevious();
+  }
+}
+
+export const MediaNotificationSync = new NotificationSync();
+
+/** Tests: nothing bound, no cover, the given surroundings. */
+export function resetMediaNotificationSync(deps: Partial<NotificationSyncDeps> = {}): void {
+  MediaNotificationSync.bound = undefined;
+  MediaNotificationSync.coverPath = undefined;
+  MediaNotificationSync.deps = { ...defaultNotificationSyncDeps, ...deps };
+}

@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../../core/registry';
+import {
+  type SessionWorld,
+  settle,
+  setUpSessionWorld,
+  tearDownSessionWorld,
+} from '../session/sessionTestSupport';
+import { type HengWorld, hengDeps, hengWorld } from './hengTestSupport';
+import {
+  currentVideoEpisodeId,
+  VideoInterpretationLogic,
+  videoInterpretationTag,
+} from './videoInterpretationLogic';
+
+let session: SessionWorld;
+let w: HengWorld;
+
+beforeEach(() => {
+  session = setUpSessionWorld();
+  w = hengWorld();
+});
+afterEach(() => tearDownSessionWorld(session));
+
+async function chatMedia(): Promise<VideoInterpretationLogic> {
+  const { ask: _ask, notification: _n, ...deps } = hengDeps(session, w);
+  const logic = registry.put(new VideoInterpretationLogic(deps), { tag: videoInterpretationTag });
+  await logic.setAgentId(' sage_1 ');
+  return logic;
+}
+
+describe('the sage chat’s media controller', () => {
+  it('a list load tells the chat there is media and picks, records and primes nothing', async () => {
+    const logic = await chatMedia();
+    expect([logic.hasMedia, logic.headerTab, logic.interpretationActive, logic.currentIndex]).toEqual([
+      true,
+      -1,
+      false,
+      0,
+    ]);
+    expect([w.fetches, session.engine.calls.filter((c) => c.op === 'start')]).toEqual([[], []]);
+    expect(currentVideoEpisodeId()).toBe(11);
+  });
+
+  it('an ended audio episode moves on and plays the next, without the media session', async () => {
+    const logic = await chatMedia();
+    logic.playUrl = 'https://media.test/audio/enc_11';
+    await logic.togglePlay();
+    session.engine.finish();
+    await settle(100);
+    expect([logic.currentEpisodeId, logic.playing, w.bridge]).toEqual(['12', true, []]);
+    expect(currentVideoEpisodeId()).toBe(12);
+  });
+
+  it('a new persona stops the player without saving and loads its own list; the same one changes nothing', async () => {
+    const logic = await chatMedia();
+    await logic.onAgentChanged('sage_1');
+    expect(w.gets.filter((p) => p === '/master/media')).toHaveLength(1);
+    w.list = [];
+    await logic.onAgentChanged('sage_2');
+    expect([logic.agentId, logic.hasMedia, w.saved]).toEqual(['sage_2', false, []]);
+  });
+});
