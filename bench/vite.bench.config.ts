@@ -14,6 +14,7 @@ export default mergeConfig(
         input: {
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
+          windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
         },
       },
     },

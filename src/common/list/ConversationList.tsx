@@ -1,0 +1,193 @@
+// The windowed list of a conversation: the newest row at the bottom, older pages added at the top.
+// The virtualizer keeps the reader's row where it is when older rows arrive or a row above resizes, and
+// keeps a list that is at its newest end there while the last row grows.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+import { atNewestEnd, atOldestEnd, canWindow, designToCssPx, type ListScroll, listScroll } from './windowing';
+
+export interface ConversationListHandle {
+  /** Jumps to the newest end; nothing when the list is there already. */
+  scrollToNewest(): void;
+  /** Where the list stands now. */
+  scroll(): ListScroll;
+}
+
+export interface ConversationListProps<T> {
+  /** Oldest first, as a conversation is kept. */
+  items: readonly T[];
+  /** A key that stays with its row while rows are added before or after it. */
+  rowKey: (item: T) => Key;
+  /** A row's expected height in design px; rows are measured once drawn. */
+  estimateHeight: (item: T) => number;
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Called on each scroll that ends within `oldestEndDistance` of the oldest end. */
+  onOldestEnd?: (scroll: ListScroll) => void;
+  /** CSS px. */
+  oldestEndDistance?: number;
+  /** Where a conversation shorter than its view sits. */
+  align?: 'top' | 'bottom';
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+  handle?: Ref<ConversationListHandle>;
+}
+
+/** Within this of the newest end, a growing last row or a new row keeps the list at the end. */
+const FOLLOW_SLACK_PX = 24;
+
+const rowStyle: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+
+/**
+ * A conversation as a windowed list in its own scroll container. Rows are in the DOM newest first, as
+ * readers of the screen meet them; on screen the newest is at the bottom.
+ */
+export function ConversationList<T>(props: ConversationListProps<T>): ReactNode {
+  const windowed = canWindow();
+  return windowed ? <WindowedConversation {...props} /> : <PlainConversation {...props} />;
+}
+
+function useOldestEnd(
+  scroller: RefObject<HTMLDivElement | null>,
+  props: Pick<ConversationListProps<unknown>, 'onOldestEnd' | 'oldestEndDistance'>,
+): void {
+  const onOldestEnd = useRef(props.onOldestEnd);
+  onOldestEnd.current = props.onOldestEnd;
+  const distance = props.oldestEndDistance ?? 20;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      const scroll = listScroll(el);
+      if (atOldestEnd(scroll, distance)) onOldestEnd.current?.(scroll);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller, distance]);
+}
+
+function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
+  const { items, rowKey, estimateHeight } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((index: number) => rowKey(items[index]), [items, rowKey]);
+  const estimateSize = useCallback(
+    (index: number) => designToCssPx(estimateHeight(items[index])),
+    [items, estimateHeight],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    anchorTo: 'end',
+    followOnAppend: true,
+    scrollEndThreshold: FOLLOW_SLACK_PX,
+    overscan: props.overscan ?? 4,
+    directDomUpdates: true,
+  });
+
+  // A conversation opens at its newest row.
+  useLayoutEffect(() => {
+    virtualizer.scrollToEnd();
+  }, [virtualizer]);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToNewest: () => {
+        const el = scroller.current;
+        if (!el || (atNewestEnd(listScroll(el)) && virtualizer.isAtEnd(1))) return;
+        virtualizer.scrollToEnd();
+      },
+      scroll: () => listScroll(scroller.current ?? { scrollTop: 0, scrollHeight: 0, clientHeight: 0 }),
+    }),
+    [virtualizer],
+  );
+  useOldestEnd(scroller, props);
+
+  const rows = virtualizer.getVirtualItems();
+  const drawn: ReactNode[] = [];
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i];
+    drawn.push(
+      <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} style={rowStyle}>
+        {props.renderRow(items[row.index], row.index)}
+      </div>,
+    );
+  }
+  const sizer: CSSProperties = {
+    position: 'relative',
+    flex: 'none',
+    width: '100%',
+    marginTop: props.align === 'bottom' ? 'auto' : undefined,
+  };
+  return (
+    <div
+      ref={scroller}
+      className={props.className}
+      style={{ display: 'flex', flexDirection: 'column', overflowAnchor: 'none', ...props.style }}
+      data-testid={props.testId}
+      data-row-count={items.length}
+    >
+      <div ref={virtualizer.containerRef} style={sizer}>
+        {drawn}
+      </div>
+    </div>
+  );
+}
+
+/** Every row drawn, for browsers that cannot measure rows. */
+function PlainConversation<T>(props: ConversationListProps<T>): ReactNode {
+  const { items } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const toNewest = () => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  };
+  useLayoutEffect(toNewest, []);
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToNewest: toNewest,
+      scroll: () => listScroll(scroller.current ?? { scrollTop: 0, scrollHeight: 0, clientHeight: 0 }),
+    }),
+    [],
+  );
+  useOldestEnd(scroller, props);
+  const drawn: ReactNode[] = [];
+  for (let i = items.length - 1; i >= 0; i--) {
+    drawn.push(<div key={props.rowKey(items[i])}>{props.renderRow(items[i], i)}</div>);
+  }
+  return (
+    <div
+      ref={scroller}
+      className={props.className}
+      style={{ display: 'flex', flexDirection: 'column', ...props.style }}
+      data-testid={props.testId}
+      data-row-count={items.length}
+    >
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          flex: 'none',
+          marginTop: props.align === 'bottom' ? 'auto' : undefined,
+        }}
+      >
+        {drawn}
+      </div>
+    </div>
+  );
+}

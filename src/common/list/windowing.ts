@@ -1,0 +1,47 @@
+// What the windowed lists share: whether this browser can window at all, design lengths in CSS px,
+// and where a scroll position stands between the two ends of a list.
+import { DESIGN_WIDTH } from '../ui/units';
+
+/** Windowing measures rows as they resize; without that (old web views, jsdom) every row is drawn. */
+export function canWindow(): boolean {
+  return typeof ResizeObserver === 'function';
+}
+
+/** A design length in CSS px of this window. */
+export function designToCssPx(designPx: number): number {
+  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
+  return (designPx * width) / DESIGN_WIDTH;
+}
+
+/** Where a conversation's scroll position stands, in CSS px. */
+export interface ListScroll {
+  /** Distance from the oldest end (the top). */
+  fromOldest: number;
+  /** Distance from the newest end (the bottom). */
+  fromNewest: number;
+  /** How far the list can scroll at all. */
+  extent: number;
+}
+
+export function listScroll(el: {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}): ListScroll {
+  const extent = Math.max(0, el.scrollHeight - el.clientHeight);
+  const fromOldest = Math.min(Math.max(0, el.scrollTop), extent);
+  return { fromOldest, fromNewest: extent - fromOldest, extent };
+}
+
+/**
+ * Whether a scroll position reached the oldest end: within `distance` of it, in a list that scrolls.
+ * A list shorter than its view has no end to reach.
+ */
+export function atOldestEnd(scroll: ListScroll, distance: number): boolean {
+  return scroll.extent > 0 && scroll.fromOldest <= distance;
+}
+
+/** Whether a scroll position is at the newest end, give or take `slack` (fractional scroll offsets). */
+export function atNewestEnd(scroll: ListScroll, slack = 1): boolean {
+  return scroll.fromNewest <= slack;
+}
