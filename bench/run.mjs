@@ -31,7 +31,6 @@ const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
 const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media'];
 const MEDIA_REPORTS = 600;
-const WINDOWING_CANDIDATES = ['tanstack', 'virtua'];
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 // ---------------------------------------------------------------------------------------------------
@@ -416,42 +415,39 @@ async function listFigures(browser, token) {
   return figures;
 }
 
-/** The conversation list under each windowing candidate, in the bench's own page. */
+/** The app's conversation list with plain rows: prepends, a growing reply, the reader's place. */
 async function windowingFigures(browser) {
-  const results = {};
-  for (const candidate of WINDOWING_CANDIDATES) {
-    const context = await browser.newContext(PHONE_CONTEXT);
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${PORTS.pages}/windowing.html`);
-    await page.waitForFunction(() => window.windowingBench?.ready);
-    const r = await page.evaluate((c) => window.windowingBench.run(c), candidate);
-    await context.close();
-    const figures = {
-      pages: r.pages,
-      rows: r.rows,
-      insertMedian: median(r.insertMs),
-      insertMax: Math.max(...r.insertMs),
-      // A row that left the DOM counts as moved out of view.
-      movedPages: r.prependDriftSettled.filter((d) => !(d <= 1)).length,
-      driftCommit: Math.max(0, ...r.prependDriftAtCommit.filter(Number.isFinite)),
-      driftSettled: Math.max(0, ...r.prependDriftSettled.filter(Number.isFinite)),
-      tickMedian: median(r.tickMs),
-      tickP95: quantile(r.tickMs, 0.95),
-      pinnedOffFrames: r.pinnedOffFrames,
-      ticks: r.tickMs.length,
-      pinnedWorst: r.pinnedWorstPx,
-      readerWorst: r.readerWorstPx,
-      elements: r.elements,
-    };
-    results[candidate] = figures;
-    console.log(
-      `${candidate.padEnd(9)} ${figures.pages} pages to ${figures.rows} rows: insert median ${ms(figures.insertMedian)}, worst ${ms(figures.insertMax)}; ` +
-        `reader's row moved in ${figures.movedPages} of ${figures.pages} prepends (worst ${figures.driftCommit.toFixed(1)} px at the commit, ${figures.driftSettled.toFixed(1)} px settled); ` +
-        `growing reply: tick ${ms(figures.tickMedian)} (p95 ${ms(figures.tickP95)}), ${figures.pinnedOffFrames} of ${figures.ticks} frames off the end (worst ${figures.pinnedWorst.toFixed(1)} px), ` +
-        `reader above moved ${figures.readerWorst.toFixed(1)} px; ${figures.elements} elements`,
-    );
-  }
-  return results;
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/windowing.html`);
+  await page.waitForFunction(() => window.windowingBench?.ready);
+  const r = await page.evaluate(() => window.windowingBench.run());
+  await context.close();
+  const figures = {
+    pages: r.pages,
+    rows: r.rows,
+    insertMedian: median(r.insertMs),
+    insertMax: Math.max(...r.insertMs),
+    // A row that left the DOM counts as moved out of view.
+    movedPages: r.prependDriftSettled.filter((d) => !(d <= 1)).length,
+    driftCommit: Math.max(0, ...r.prependDriftAtCommit.filter(Number.isFinite)),
+    driftSettled: Math.max(0, ...r.prependDriftSettled.filter(Number.isFinite)),
+    tickMedian: median(r.tickMs),
+    tickP95: quantile(r.tickMs, 0.95),
+    pinnedOffFrames: r.pinnedOffFrames,
+    ticks: r.tickMs.length,
+    pinnedWorst: r.pinnedWorstPx,
+    readerWorst: r.readerWorstPx,
+    elements: r.elements,
+    samples: { pages: r.insertMs.length, ticks: r.tickMs.length },
+  };
+  console.log(
+    `${figures.pages} pages to ${figures.rows} rows: insert median ${ms(figures.insertMedian)}, worst ${ms(figures.insertMax)}; ` +
+      `reader's row moved in ${figures.movedPages} of ${figures.pages} prepends (worst ${figures.driftCommit.toFixed(1)} px at the commit, ${figures.driftSettled.toFixed(1)} px settled); ` +
+      `growing reply: tick ${ms(figures.tickMedian)} (p95 ${ms(figures.tickP95)}), ${figures.pinnedOffFrames} of ${figures.ticks} frames off the end (worst ${figures.pinnedWorst.toFixed(1)} px), ` +
+      `reader above moved ${figures.readerWorst.toFixed(1)} px; ${figures.elements} elements`,
+  );
+  return figures;
 }
 
 /** A 500-cue subtitle panel following 200 ms progress reports, and the media code's lazy chunks. */
@@ -675,7 +671,7 @@ async function main() {
       results.list = await listFigures(browser, token);
     }
     if (wanted('windowing')) {
-      step('conversation list under each windowing candidate');
+      step('conversation list with plain rows');
       results.windowing = await windowingFigures(browser);
     }
     if (wanted('media')) {

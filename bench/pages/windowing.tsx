@@ -1,5 +1,5 @@
-// The conversation list under each windowing candidate: older pages prepended at the top, a streaming
-// reply growing at the bottom, the reader at the newest end or further up. Driven by bench/run.mjs.
+// The app's conversation list with plain rows: older pages prepended at the top, a streaming reply
+// growing at the bottom, the reader at the newest end or further up. Driven by bench/run.mjs.
 import {
   type CSSProperties,
   memo,
@@ -11,10 +11,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { VList, type VListHandle } from 'virtua';
 import { ConversationList, type ConversationListHandle } from '../../src/common/list/ConversationList';
-
-export type Candidate = 'tanstack' | 'virtua';
 
 interface Row {
   key: string;
@@ -88,7 +85,7 @@ const listStyle: CSSProperties = {
   overflowY: 'auto',
 };
 
-function TanstackList(props: { rows: Row[]; handle: Ref<ListHandle> }): ReactNode {
+function List(props: { rows: Row[]; handle: Ref<ListHandle> }): ReactNode {
   const list = useRef<ConversationListHandle>(null);
   const box = useRef<HTMLDivElement>(null);
   useImperativeHandle(props.handle, () => ({
@@ -110,64 +107,21 @@ function TanstackList(props: { rows: Row[]; handle: Ref<ListHandle> }): ReactNod
   );
 }
 
-/** virtua's own chat recipe: `shift` while older rows are prepended, and a jump to the last row after a change at the end. */
-function VirtuaList(props: { rows: Row[]; prepending: boolean; handle: Ref<ListHandle> }): ReactNode {
-  const list = useRef<VListHandle>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const atEnd = () => {
-    const h = list.current;
-    return h ? h.scrollOffset - h.scrollSize + h.viewportSize >= -1.5 : true;
-  };
-  const stick = useRef(true);
-  useImperativeHandle(props.handle, () => ({
-    scroller: () => box.current?.firstElementChild as HTMLElement,
-    toNewest: () => list.current?.scrollToIndex(props.rows.length - 1, { align: 'end' }),
-  }));
-  // Decided before the change lands: a reader at the end follows it.
-  stick.current = atEnd();
-  const last = props.rows.length - 1;
-  const onResize = () => {
-    if (stick.current) list.current?.scrollToIndex(last, { align: 'end' });
-  };
-  return (
-    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
-      <VList
-        ref={list}
-        shift={props.prepending}
-        style={listStyle}
-        onScroll={() => {
-          stick.current = atEnd();
-        }}
-        onResize={onResize}
-      >
-        {props.rows.map((row) => (
-          <RowView key={row.key} row={row} />
-        ))}
-      </VList>
-    </div>
-  );
-}
-
 interface State {
   rows: Row[];
-  prepending: boolean;
 }
 
 let setState: (next: State) => void = () => {};
-let current: State = { rows: [], prepending: false };
+let current: State = { rows: [] };
 const handle: { current: ListHandle | null } = { current: null };
 
-function Harness(props: { candidate: Candidate }): ReactNode {
+function Harness(): ReactNode {
   const [state, set] = useState<State>(current);
   setState = (next) => {
     current = next;
     set(next);
   };
-  return props.candidate === 'tanstack' ? (
-    <TanstackList rows={state.rows} handle={handle} />
-  ) : (
-    <VirtuaList rows={state.rows} prepending={state.prepending} handle={handle} />
-  );
+  return <List rows={state.rows} handle={handle} />;
 }
 
 const host = document.getElementById('root') as HTMLElement;
@@ -192,7 +146,6 @@ const rowTop = (scroller: HTMLElement, key: string) =>
   scroller.querySelector<HTMLElement>(`[data-row="${key}"]`)?.getBoundingClientRect().top ?? Number.NaN;
 
 export interface WindowingResult {
-  candidate: Candidate;
   pages: number;
   rows: number;
   insertMs: number[];
@@ -211,24 +164,23 @@ export interface WindowingResult {
 const PAGE = 20;
 const TOTAL = 1000;
 
-async function run(candidate: Candidate): Promise<WindowingResult> {
+async function run(): Promise<WindowingResult> {
   const root = createRoot(host);
-  current = { rows: [], prepending: false };
+  current = { rows: [] };
   let id = TOTAL;
   const older = () => {
     const page: Row[] = [];
     for (let i = 0; i < PAGE && id > 0; i++) page.unshift(message(--id));
     return page;
   };
-  flushSync(() => root.render(<Harness candidate={candidate} />));
-  flushSync(() => setState({ rows: older(), prepending: false }));
+  flushSync(() => root.render(<Harness />));
+  flushSync(() => setState({ rows: older() }));
   await frames(3);
   handle.current?.toNewest();
   await frames(3);
   const scroller = handle.current?.scroller() as HTMLElement;
 
   const result: WindowingResult = {
-    candidate,
     pages: 0,
     rows: 0,
     insertMs: [],
@@ -248,13 +200,12 @@ async function run(candidate: Candidate): Promise<WindowingResult> {
     const anchor = firstVisible(scroller);
     const page = older();
     const start = performance.now();
-    flushSync(() => setState({ rows: [...page, ...current.rows], prepending: true }));
+    flushSync(() => setState({ rows: [...page, ...current.rows] }));
     void scroller.scrollHeight;
     result.insertMs.push(performance.now() - start);
     if (anchor) result.prependDriftAtCommit.push(Math.abs(rowTop(scroller, anchor.key) - anchor.top));
     await frames(2);
     if (anchor) result.prependDriftSettled.push(Math.abs(rowTop(scroller, anchor.key) - anchor.top));
-    flushSync(() => setState({ rows: current.rows, prepending: false }));
     result.pages++;
   }
   result.rows = current.rows.length;
@@ -264,9 +215,7 @@ async function run(candidate: Candidate): Promise<WindowingResult> {
   await frames(5);
   const base = current.rows;
   const grow = (text: string) =>
-    flushSync(() =>
-      setState({ rows: [...base, { key: 'streaming', text, user: false }], prepending: false }),
-    );
+    flushSync(() => setState({ rows: [...base, { key: 'streaming', text, user: false }] }));
   let text = '学';
   grow(text);
   await frames(3);

@@ -111,7 +111,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
         if (!el || (atNewestEnd(listScroll(el)) && virtualizer.isAtEnd(1))) return;
         virtualizer.scrollToEnd();
       },
-      scroll: () => listScroll(scroller.current ?? { scrollTop: 0, scrollHeight: 0, clientHeight: 0 }),
+      scroll: () => listScroll(scroller.current ?? noScroll),
     }),
     [virtualizer],
   );
@@ -148,20 +148,22 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   );
 }
 
+const noScroll = { scrollTop: 0, scrollHeight: 0, clientHeight: 0 };
+
+function toNewestEnd(el: HTMLElement | null): void {
+  if (el) el.scrollTop = el.scrollHeight;
+}
+
 /** Every row drawn, for browsers that cannot measure rows. */
 function PlainConversation<T>(props: ConversationListProps<T>): ReactNode {
   const { items } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  const toNewest = () => {
-    const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  };
-  useLayoutEffect(toNewest, []);
+  useLayoutEffect(() => toNewestEnd(scroller.current), []);
   useImperativeHandle(
     props.handle,
     () => ({
-      scrollToNewest: toNewest,
-      scroll: () => listScroll(scroller.current ?? { scrollTop: 0, scrollHeight: 0, clientHeight: 0 }),
+      scrollToNewest: () => toNewestEnd(scroller.current),
+      scroll: () => listScroll(scroller.current ?? noScroll),
     }),
     [],
   );

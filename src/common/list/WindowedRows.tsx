@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, type ReactNode, type RefObject, useCallback } from 'react';
-import { DESIGN_WIDTH } from '../ui/units';
+import { designToCssPx } from './windowing';
 
 export interface WindowedRowsProps<T> {
   items: readonly T[];
@@ -15,11 +15,6 @@ export interface WindowedRowsProps<T> {
   className?: string;
 }
 
-function toCssPx(designPx: number): number {
-  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
-  return (designPx * width) / DESIGN_WIDTH;
-}
-
 /** A long list that renders only the rows near the viewport of its scroll container. */
 export function WindowedRows<T>(props: WindowedRowsProps<T>): ReactNode {
   const { items, scrollRef, estimateHeight, renderRow, rowKey } = props;
@@ -27,7 +22,7 @@ export function WindowedRows<T>(props: WindowedRowsProps<T>): ReactNode {
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => toCssPx(estimateHeight(index)),
+    estimateSize: (index) => designToCssPx(estimateHeight(index)),
     getItemKey: keyOf,
     overscan: props.overscan ?? 6,
   });
