@@ -7,6 +7,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
+    // The app's own assets (the typing marker, icons), where the pages look for them.
+    publicDir: resolve(import.meta.dirname, '../public'),
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,

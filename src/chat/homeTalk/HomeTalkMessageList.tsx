@@ -1,4 +1,6 @@
-import { memo, type ReactNode, type UIEvent, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { ConversationList, type ConversationListHandle } from '../../common/list/ConversationList';
+import type { ListScroll } from '../../common/list/windowing';
 import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
@@ -10,12 +12,18 @@ import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud
 import type { ChatMessage } from '../model/chatMessage';
 import { chatTimeLabel, needsTimeHeader } from '../time';
 import { ChatMarkdownView } from '../views/ChatMarkdownView';
+import {
+  type ConversationRow,
+  conversationRowKey,
+  conversationRows,
+  estimateRowHeight,
+} from '../views/conversationRows';
 import { AiMessageBubble, LiveSpeechBubble, UserMessageBubble } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
 import styles from './HomeTalkMessageList.module.css';
 import { homeTalkActionHost } from './homeTalkActionHost';
 import { expandedPanelUpdateId, type HomeTalkHengLogic, homeTalkStreamUpdateId } from './homeTalkHengLogic';
-import { listBottomInset, shouldLoadOlderHistory } from './homeTalkLayout';
+import { LOAD_OLDER_DISTANCE, listBottomInset, shouldLoadOlderHistory } from './homeTalkLayout';
 import { useHomeTalkMetrics } from './useHomeTalkMetrics';
 
 export const AI_BUBBLE_BORDER = '#CDB999';
@@ -60,15 +68,13 @@ function StreamRegion(props: { controller: HomeTalkHengLogic; bottomInset: numbe
   const speechBubbleText = useRx(controller.speechBubbleText);
   const isLoadingHistory = useRx(controller.isLoadingHistory);
   const host = useMemo(() => homeTalkActionHost(controller), [controller]);
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<ConversationListHandle>(null);
 
   // Every build consumes the flag; the jump waits for the frame that lays out the new item.
   useEffect(() => {
     if (!controller.scrollToLatestPending) return;
     controller.scrollToLatestPending = false;
-    afterFrame(() => {
-      if (list.current) list.current.scrollTop = 0;
-    });
+    afterFrame(() => list.current?.scrollToNewest());
   });
 
   useEffect(() => {
@@ -81,15 +87,11 @@ function StreamRegion(props: { controller: HomeTalkHengLogic; bottomInset: numbe
     };
   }, [controller]);
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const el = event.currentTarget;
-    // A reversed column scrolls from 0 at the newest end towards negative offsets.
-    const offset = Math.abs(el.scrollTop);
-    const maxExtent = el.scrollHeight - el.clientHeight;
+  const onOldestEnd = (scroll: ListScroll) => {
     if (
       shouldLoadOlderHistory(
-        offset,
-        maxExtent,
+        scroll.fromNewest,
+        scroll.extent,
         controller.hasMoreHistory.value,
         controller.isLoadingHistory.value,
       )
@@ -98,51 +100,80 @@ function StreamRegion(props: { controller: HomeTalkHengLogic; bottomInset: numbe
     }
   };
 
-  const newestFirst = [...messages].reverse();
-  const now = new Date();
-  return (
-    <div ref={list} className={styles.list} onScroll={onScroll} data-testid="home-talk-list">
-      <div style={{ height: px(16 + bottomInset), flex: 'none' }} aria-hidden="true" />
-      {speechBubbleVisible && (
-        <div className={styles.item}>
-          <LiveSpeechBubble text={speechBubbleText} />
-        </div>
-      )}
-      {isReplying && (
-        <div className={styles.item}>
-          <div
-            className={
-              streamingText === '' ? styles.streamingBubble : `${styles.streamingBubble} ${styles.wide}`
-            }
-            data-testid="home-talk-streaming"
-          >
-            {streamingText === '' ? (
-              <TypingDots />
-            ) : (
-              <ChatMarkdownView text={streamingText} isStreaming textColor={STREAMING_TEXT_COLOR} />
-            )}
+  const showSpinner = isLoadingHistory && !isReplying && !isSending;
+  // Rebuilt only when the set of rows changes: a streaming tick keeps the rows and the measured layout.
+  const rows = useMemo(
+    () =>
+      conversationRows(
+        { messages, loadingHistory: showSpinner, replying: isReplying, speechBubble: speechBubbleVisible },
+        messageItemKey,
+      ),
+    [messages, showSpinner, isReplying, speechBubbleVisible],
+  );
+  const today = new Date().toDateString();
+  const renderRow = (row: ConversationRow): ReactNode => {
+    switch (row.kind) {
+      case 'top':
+        return <div style={{ height: px(8) }} aria-hidden="true" />;
+      case 'loading':
+        return (
+          <div className={styles.loadingRow} data-testid="home-talk-history-loading">
+            <span className={styles.spinner} />
           </div>
-        </div>
-      )}
-      {newestFirst.map((message, index) => (
-        <MessageItem
-          key={messageItemKey(message)}
-          message={message}
-          previous={newestFirst[index + 1]}
-          reaction={messageReaction(message)}
-          controller={controller}
-          host={host}
-          hideShare={hideShare}
-          today={now.toDateString()}
-        />
-      ))}
-      {isLoadingHistory && !isReplying && !isSending && (
-        <div className={styles.loadingRow} data-testid="home-talk-history-loading">
-          <span className={styles.spinner} />
-        </div>
-      )}
-      <div style={{ height: px(8), flex: 'none' }} aria-hidden="true" />
-    </div>
+        );
+      case 'message':
+        return (
+          <MessageItem
+            message={row.message}
+            previous={row.previous}
+            reaction={messageReaction(row.message)}
+            controller={controller}
+            host={host}
+            hideShare={hideShare}
+            today={today}
+          />
+        );
+      case 'streaming':
+        return (
+          <div className={styles.item}>
+            <div
+              className={
+                streamingText === '' ? styles.streamingBubble : `${styles.streamingBubble} ${styles.wide}`
+              }
+              data-testid="home-talk-streaming"
+            >
+              {streamingText === '' ? (
+                <TypingDots />
+              ) : (
+                <ChatMarkdownView text={streamingText} isStreaming textColor={STREAMING_TEXT_COLOR} />
+              )}
+            </div>
+          </div>
+        );
+      case 'speech':
+        return (
+          <div className={styles.item}>
+            <LiveSpeechBubble text={speechBubbleText} />
+          </div>
+        );
+      case 'inset':
+        return <div style={{ height: px(16 + bottomInset) }} aria-hidden="true" />;
+    }
+  };
+
+  return (
+    <ConversationList
+      items={rows}
+      rowKey={conversationRowKey}
+      estimateHeight={estimateRowHeight}
+      renderRow={renderRow}
+      onOldestEnd={onOldestEnd}
+      oldestEndDistance={LOAD_OLDER_DISTANCE}
+      align="bottom"
+      className={styles.list}
+      testId="home-talk-list"
+      handle={list}
+    />
   );
 }
 

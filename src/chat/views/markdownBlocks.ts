@@ -139,6 +139,14 @@ export function isWebUrl(url: string): boolean {
   }
 }
 
+/**
+ * Whether a block may hold GitHub-flavoured syntax: a table, struck text, a task or a footnote, or a
+ * bare address or e-mail that becomes a link. Without any of these characters GFM parses as CommonMark.
+ */
+export function mayNeedGfm(text: string): boolean {
+  return /[|~@[]|www\.|:\/\//i.test(text);
+}
+
 /** Whether a reply may contain TeX, so that the math renderer is worth loading. */
 export function mayContainMath(text: string): boolean {
   return /\$[^$\n]*\S[^$\n]*\$|\$\$/.test(text);
