@@ -185,8 +185,8 @@ describe('the me tab and its screens', () => {
     await page.getByTestId('mine-user-header').click();
     const settings = page.getByTestId('setting-detail-page');
     await settings.getByText('明德学子').waitFor();
-    // The region row waits for the region picker.
-    expect(await settings.getByText('所在地').count()).toBe(0);
+    // The region picker is installed, so the region row is there.
+    expect(await settings.getByText('所在地').count()).toBe(1);
     await shoot(page, 'settings');
 
     await settings.getByText('昵称').click();

@@ -7,6 +7,6 @@ export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfil
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
 export { chatSeams } from './seams';
-export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
+export { ChatSearchPage } from './search/lazySearchPage';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';

@@ -11,7 +11,7 @@ import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { onResourceList, showPrivacyDialog, showPrivacyRetryDialog } from '../privacy/consentFlow';
 import { ensureLocalVersionCode, updateCheckPath } from '../update/appUpdate';
-import { parseUpdateResult } from '../update/UpdateDialog';
+import { parseUpdateResult } from '../update/showUpdate';
 import { toastRequestError } from './toastRequestError';
 
 /** Shows one page of the tab view at a time; moves only when told to (no swiping). */

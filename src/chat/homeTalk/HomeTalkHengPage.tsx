@@ -14,7 +14,7 @@ import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
 import { openRoleSwitch } from '../sage/roleSwitch';
 import { chatSeams } from '../seams';
-import { VoiceTalkView } from '../voiceTalk/VoiceTalkView';
+import { VoiceTalkView } from '../views/LazyVoiceTalkView';
 import styles from './HomeTalkHengPage.module.css';
 import { HomeTalkInputPanel } from './HomeTalkInputPanel';
 import { HomeTalkMessageList } from './HomeTalkMessageList';
