@@ -7,6 +7,7 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useState,
 } from 'react';
 import { log } from '../core/log';
 import type { AppPage } from './navigation';
@@ -54,12 +55,12 @@ export function lazyView<P extends object>(name: string, load: Loader<P>): LazyV
     });
   let loaded = make();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per view, at module level
-  const View = (props: P) =>
-    ready ? (
-      createElement(ready, props)
-    ) : (
-      <Suspense fallback={null}>{createElement(loaded as ComponentType<P>, props)}</Suspense>
-    );
+  const View = (props: P) => {
+    // Decided once per mount: switching between the two would remount the view and lose its state.
+    const [direct] = useState(() => ready);
+    if (direct) return createElement(direct, props);
+    return <Suspense fallback={null}>{createElement(loaded as ComponentType<P>, props)}</Suspense>;
+  };
   const preload = () =>
     once().then(
       () => undefined,

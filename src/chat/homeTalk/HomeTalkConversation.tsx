@@ -19,6 +19,7 @@ import {
   conversationRowKey,
   conversationRows,
   estimateRowHeight,
+  leadingRowCount,
 } from '../views/conversationRows';
 import { AiMessageBubble, LiveSpeechBubble, UserMessageBubble } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
@@ -147,6 +148,7 @@ export function HomeTalkConversation(props: HomeTalkConversationProps): ReactNod
   return (
     <ConversationList
       items={rows}
+      leading={leadingRowCount(rows)}
       rowKey={conversationRowKey}
       estimateHeight={estimateRowHeight}
       renderRow={renderRow}

@@ -17,6 +17,7 @@ import {
   conversationRowKey,
   conversationRows,
   estimateRowHeight,
+  leadingRowCount,
 } from '../views/conversationRows';
 import { AiMessageBubble, LiveSpeechBubble, UserMessageBubble } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
@@ -144,6 +145,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
   return (
     <ConversationList
       items={rows}
+      leading={leadingRowCount(rows)}
       rowKey={conversationRowKey}
       estimateHeight={estimateRowHeight}
       renderRow={renderRow}

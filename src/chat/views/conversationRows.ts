@@ -37,6 +37,21 @@ export function conversationRows(
 
 export const conversationRowKey = (row: ConversationRow): Key => row.key;
 
+/**
+ * The rows that head the list above the window: its top space, the history spinner and the greeting
+ * that stays first. Older pages arrive after them, so the reader's place is kept below them.
+ */
+export function leadingRowCount(rows: readonly ConversationRow[]): number {
+  let n = 0;
+  while (n < rows.length) {
+    const row = rows[n];
+    if (row.kind === 'top' || row.kind === 'loading' || (row.kind === 'message' && row.message.isGreeting))
+      n++;
+    else break;
+  }
+  return n;
+}
+
 /** Characters on one line of a full-width bubble at the body size. */
 const CHARS_PER_LINE = 16;
 const LINE_HEIGHT = 27;

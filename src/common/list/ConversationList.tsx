@@ -13,8 +13,17 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
-import { atNewestEnd, atOldestEnd, canWindow, designToCssPx, type ListScroll, listScroll } from './windowing';
+import {
+  atNewestEnd,
+  atOldestEnd,
+  canWindow,
+  designToCssPx,
+  type ListScroll,
+  listScroll,
+  placeAfterLeadingChange,
+} from './windowing';
 
 export interface ConversationListHandle {
   /** Jumps to the newest end; nothing when the list is there already. */
@@ -35,6 +44,11 @@ export interface ConversationListProps<T> {
   onOldestEnd?: (scroll: ListScroll) => void;
   /** CSS px. */
   oldestEndDistance?: number;
+  /**
+   * How many of the first items head the list above the window: drawn always, and not part of the
+   * pages that arrive at the oldest end (a greeting that stays first, the history spinner).
+   */
+  leading?: number;
   /** Where a conversation shorter than its view sits. */
   align?: 'top' | 'bottom';
   /** Rows drawn beyond each edge of the view. */
@@ -78,19 +92,56 @@ function useOldestEnd(
   }, [scroller, distance]);
 }
 
+/**
+ * The rows above the window (the list's own top rows, the greeting, the history spinner): always drawn,
+ * and when they change height the rows under them stay where the reader sees them.
+ */
+function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
+  ref: (el: HTMLDivElement | null) => void;
+  height: number;
+} {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (!el) return;
+      let last = el.getBoundingClientRect().height;
+      setHeight(last);
+      observer.current = new ResizeObserver(() => {
+        const next = el.getBoundingClientRect().height;
+        const delta = next - last;
+        last = next;
+        if (delta === 0) return;
+        const list = scroller.current;
+        // Written before the frame is painted: the reader never sees the rows move.
+        if (list) list.scrollTop = placeAfterLeadingChange(list, delta);
+        setHeight(next);
+      });
+      observer.current.observe(el);
+    },
+    [scroller],
+  );
+  return { ref, height };
+}
+
 function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const { items, rowKey, estimateHeight } = props;
+  const leading = Math.min(props.leading ?? 0, items.length);
   const scroller = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((index: number) => rowKey(items[index]), [items, rowKey]);
+  const top = useLeadingRows(scroller);
+  const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
   const estimateSize = useCallback(
-    (index: number) => designToCssPx(estimateHeight(items[index])),
-    [items, estimateHeight],
+    (index: number) => designToCssPx(estimateHeight(items[leading + index])),
+    [items, estimateHeight, leading],
   );
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: items.length - leading,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
+    scrollMargin: top.height,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
@@ -121,18 +172,17 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const drawn: ReactNode[] = [];
   for (let i = rows.length - 1; i >= 0; i--) {
     const row = rows[i];
+    const index = leading + row.index;
     drawn.push(
       <div key={row.key} ref={virtualizer.measureElement} data-index={row.index} style={rowStyle}>
-        {props.renderRow(items[row.index], row.index)}
+        {props.renderRow(items[index], index)}
       </div>,
     );
   }
-  const sizer: CSSProperties = {
-    position: 'relative',
-    flex: 'none',
-    width: '100%',
-    marginTop: props.align === 'bottom' ? 'auto' : undefined,
-  };
+  const head: ReactNode[] = [];
+  for (let i = leading - 1; i >= 0; i--) {
+    head.push(<div key={rowKey(items[i])}>{props.renderRow(items[i], i)}</div>);
+  }
   return (
     <div
       ref={scroller}
@@ -141,8 +191,21 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
       data-testid={props.testId}
       data-row-count={items.length}
     >
-      <div ref={virtualizer.containerRef} style={sizer}>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', flex: 'none', width: '100%' }}>
         {drawn}
+      </div>
+      {/* After the rows in the DOM, like the older rows they head; on screen at the top. */}
+      <div
+        ref={top.ref}
+        style={{
+          order: -1,
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column-reverse',
+          marginTop: props.align === 'bottom' ? 'auto' : undefined,
+        }}
+      >
+        {head}
       </div>
     </div>
   );

@@ -45,3 +45,16 @@ export function atOldestEnd(scroll: ListScroll, distance: number): boolean {
 export function atNewestEnd(scroll: ListScroll, slack = 1): boolean {
   return scroll.fromNewest <= slack;
 }
+
+/**
+ * The scroll offset that keeps the rows a reader sees where they are after the rows above them grew by
+ * `delta` px (shrank, when negative). `el` is read after the change, before it is painted. Where the
+ * list cannot scroll that far (its top, a short list), the rows move by what is left.
+ */
+export function placeAfterLeadingChange(
+  el: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  delta: number,
+): number {
+  const extent = Math.max(0, el.scrollHeight - el.clientHeight);
+  return Math.min(Math.max(0, el.scrollTop + delta), extent);
+}
