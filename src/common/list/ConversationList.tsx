@@ -19,7 +19,7 @@ import {
   atNewestEnd,
   atOldestEnd,
   canWindow,
-  designToCssPx,
+  cssPxPerDesignPx,
   type ListScroll,
   listScroll,
   placeAfterLeadingChange,
@@ -76,14 +76,20 @@ export function ConversationList<T>(props: ConversationListProps<T>): ReactNode 
 function useOldestEnd(
   scroller: RefObject<HTMLDivElement | null>,
   props: Pick<ConversationListProps<unknown>, 'onOldestEnd' | 'oldestEndDistance'>,
+  /** Where the list is without reading the DOM (a read in a scroll handler can force a layout). */
+  offset?: () => number | null,
 ): void {
   const onOldestEnd = useRef(props.onOldestEnd);
   onOldestEnd.current = props.onOldestEnd;
+  const knownOffset = useRef(offset);
+  knownOffset.current = offset;
   const distance = props.oldestEndDistance ?? 20;
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
+      const known = knownOffset.current?.();
+      if (known != null && known > distance) return;
       const scroll = listScroll(el);
       if (atOldestEnd(scroll, distance)) onOldestEnd.current?.(scroll);
     };
@@ -126,15 +132,46 @@ function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
   return { ref, height };
 }
 
+/**
+ * The rows drawn beyond the view: none in the render that takes in new rows (an older page, the first
+ * one), so that it draws only what the reader sees; the rest once that frame is painted.
+ */
+function useDeferredOverscan(count: number, overscan: number): number {
+  const seen = useRef(count);
+  const [, redraw] = useState(0);
+  const quiet = useRef(false);
+  if (count !== seen.current) {
+    seen.current = count;
+    quiet.current = true;
+  }
+  useEffect(() => {
+    if (!quiet.current) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        quiet.current = false;
+        redraw((n) => n + 1);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
+  return quiet.current ? 0 : overscan;
+}
+
 function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const { items, rowKey, estimateHeight } = props;
   const leading = Math.min(props.leading ?? 0, items.length);
   const scroller = useRef<HTMLDivElement>(null);
   const top = useLeadingRows(scroller);
+  const overscan = useDeferredOverscan(items.length - leading, props.overscan ?? 4);
   const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
+  const scale = cssPxPerDesignPx();
   const estimateSize = useCallback(
-    (index: number) => designToCssPx(estimateHeight(items[leading + index])),
-    [items, estimateHeight, leading],
+    (index: number) => estimateHeight(items[leading + index]) * scale,
+    [items, estimateHeight, leading, scale],
   );
   const virtualizer = useVirtualizer({
     count: items.length - leading,
@@ -145,7 +182,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
-    overscan: props.overscan ?? 4,
+    overscan,
     directDomUpdates: true,
   });
 
@@ -166,7 +203,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     }),
     [virtualizer],
   );
-  useOldestEnd(scroller, props);
+  useOldestEnd(scroller, props, () => virtualizer.scrollOffset);
 
   const rows = virtualizer.getVirtualItems();
   const drawn: ReactNode[] = [];

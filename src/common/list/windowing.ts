@@ -7,10 +7,23 @@ export function canWindow(): boolean {
   return typeof ResizeObserver === 'function';
 }
 
+let windowWidth: number | undefined;
+
+/** CSS px of this window per design px; the width is read once and again after each resize. */
+export function cssPxPerDesignPx(): number {
+  if (typeof window === 'undefined') return 1;
+  if (windowWidth === undefined) {
+    windowWidth = window.innerWidth;
+    window.addEventListener('resize', () => {
+      windowWidth = window.innerWidth;
+    });
+  }
+  return windowWidth > 0 ? windowWidth / DESIGN_WIDTH : 1;
+}
+
 /** A design length in CSS px of this window. */
 export function designToCssPx(designPx: number): number {
-  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
-  return (designPx * width) / DESIGN_WIDTH;
+  return designPx * cssPxPerDesignPx();
 }
 
 /** Where a conversation's scroll position stands, in CSS px. */
