@@ -136,6 +136,7 @@ export function markdown(r, previous, meta) {
   if (r.list) listSection(rows, r.list, meta);
   if (r.windowing) windowingSection(rows, r.windowing);
   if (r.media) mediaSection(rows, r.media);
+  if (r.poster) posterSection(rows, r.poster);
   if (meta.notes?.length) rows.push(...meta.notes, '');
   howSection(rows);
   return rows.join('\n');
@@ -254,6 +255,17 @@ function mediaSection(rows, m) {
   rows.push(`| main-thread task time per report (CDP, scroll animation included) | ${ms(m.taskPerReport)} |`);
   for (const c of m.media) rows.push(`| lazy: \`${c.name}\` (${c.source}) | ${kb(c.gzip)} |`);
   for (const c of m.hls) rows.push(`| lazy, apart: \`${c.name}\` (hls.js) | ${kb(c.gzip)} |`);
+  rows.push('');
+}
+
+function posterSection(rows, p) {
+  rows.push(`## Share poster (30 messages, captured off-screen at 2×, ${p.captures} captures)`, '');
+  rows.push('| figure | value |', '| --- | --- |');
+  rows.push(`| capture: median (without the app's 500 ms settle) | ${ms(p.median)} |`);
+  rows.push(`| capture: worst | ${ms(p.max)} |`);
+  rows.push(`| picture | ${p.width} × ${p.height} px, PNG ${kb(p.png)} |`);
+  rows.push(`| canvas memory (RGBA) | ${mb(p.canvas)} |`);
+  rows.push(`| JS heap: peak over the captures / after GC | +${mb(p.heapPeak)} / +${mb(p.heapAfter)} |`);
   rows.push('');
 }
 

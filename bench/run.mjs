@@ -4,7 +4,8 @@
 // fewer samples than it set out to take, stops the run with the reason (exit code 1).
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media)
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
+//                                      poster)
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
@@ -48,7 +49,8 @@ const LARGE_TICKS = 100;
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media'];
+const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'poster'];
+const POSTER_CAPTURES = 5;
 const MEDIA_REPORTS = 600;
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
@@ -561,6 +563,47 @@ async function mediaFigures(browser) {
   return figures;
 }
 
+/** The share poster of 30 messages captured off-screen at 2× (html-to-image), time and memory. */
+async function posterFigures(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/poster.html`);
+  await page.waitForFunction(() => window.posterBench?.ready);
+  // One untimed capture loads the math renderer, the fonts and html-to-image.
+  await page.evaluate(() => window.posterBench.run(1));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await metrics(cdp);
+  let peak = before.JSHeapUsedSize ?? 0;
+  const sampler = setInterval(async () => {
+    const m = await metrics(cdp).catch(() => ({}));
+    peak = Math.max(peak, m.JSHeapUsedSize ?? 0);
+  }, 20);
+  const run = await page.evaluate((n) => window.posterBench.run(n), POSTER_CAPTURES);
+  clearInterval(sampler);
+  requireSamples('poster', 'captures', run.times, POSTER_CAPTURES);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const after = await metrics(cdp);
+  await context.close();
+  const figures = {
+    captures: run.times.length,
+    median: median(run.times),
+    max: Math.max(...run.times),
+    width: run.width,
+    height: run.height,
+    png: run.bytes,
+    canvas: run.width * run.height * 4,
+    heapPeak: peak - (before.JSHeapUsedSize ?? 0),
+    heapAfter: (after.JSHeapUsedSize ?? 0) - (before.JSHeapUsedSize ?? 0),
+  };
+  console.log(
+    `share poster: ${figures.captures} captures of 30 messages, ${figures.width} × ${figures.height} px: median ${ms(figures.median)}, ` +
+      `max ${ms(figures.max)}; PNG ${kb(figures.png)}, canvas ${mb(figures.canvas)}; JS heap peak +${mb(figures.heapPeak)}, after GC +${mb(figures.heapAfter)}`,
+  );
+  return figures;
+}
+
 const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
   no section: every section; --write also writes the table to BENCHMARKS.md
   BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate`;
@@ -589,7 +632,7 @@ async function main() {
     step('building the bare React page');
     npx(['vite', 'build', '-c', 'bench/vite.bare.config.ts', '--logLevel', 'error']);
   }
-  if (wanted('render') || wanted('media') || wanted('windowing')) {
+  if (wanted('render') || wanted('media') || wanted('windowing') || wanted('poster')) {
     step('building the bench pages');
     npx(['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error']);
   }
@@ -631,6 +674,10 @@ async function main() {
     if (wanted('media')) {
       step(`media: subtitle panel over ${MEDIA_REPORTS} progress reports`);
       results.media = await mediaFigures(browser);
+    }
+    if (wanted('poster')) {
+      step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);
+      results.poster = await posterFigures(browser);
     }
   } finally {
     await browser.close();

@@ -7,7 +7,7 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
-    // The app's own assets (the typing marker, icons), where the pages look for them.
+    // The app's pictures and assets (the typing marker, icons), for pages that draw app views.
     publicDir: resolve(import.meta.dirname, '../public'),
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
@@ -17,6 +17,7 @@ export default mergeConfig(
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
           windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
+          poster: resolve(import.meta.dirname, 'pages/poster.html'),
         },
       },
     },

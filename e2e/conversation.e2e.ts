@@ -1,186 +1,253 @@
-// The conversation lists over long conversations: the reader's place when an older page arrives, a
-// conversation reopened from the search at its newest messages, and a growing reply that keeps the list
-// still.
+// The home talk as a learner drives it: popups over it, a reply stopped by a tab switch, the voice call with
+// its back press, camera tile and transcript, and a hold released before the recogniser has started.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
-import { openChooser, phoneSuite, route, signedInLearner } from './suite';
+import { phoneSuite, pressHoldToTalk, route, screens, seedStore } from './suite';
 
-const QUESTIONS = ['何为仁？', '怎样读书才有进益？', '孝顺父母要做到什么？', '道法自然怎么理解？'];
+const field = (page: Page) => page.locator('[data-testid="home-talk-input"] textarea');
+const aiBubbles = (page: Page) => page.locator('[data-testid="home-talk-list"] [data-sender="ai"]');
+const topicRequests = async () =>
+  (await requestLog()).filter((r) => r.path === '/api/chat/agent/topic').length;
 
-/**
- * Continues a seeded conversation by `rounds` questions and their replies, through the service as the
- * app would. The reply is stored once the stream closes; the first event means the question is.
- */
-async function extendConversation(
-  token: string,
-  target: { sessionId: string; master: string; key: string },
-  rounds: number,
-  last = '',
-): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    const query = i === rounds - 1 && last ? last : `${QUESTIONS[i % QUESTIONS.length]}（${i + 1}）`;
-    const abort = new AbortController();
-    const response = await fetch(`${inject('apiUrl')}/chat/send`, {
-      method: 'POST',
-      signal: abort.signal,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${target.key}`,
-        'x-token': token,
-        accept: 'text/event-stream',
-      },
-      body: JSON.stringify({ representativeId: target.master, sessionId: target.sessionId, query }),
-    });
-    const reader = response.body!.getReader();
-    await reader.read();
-    abort.abort();
-    await reader.cancel().catch(() => {});
-  }
-  await new Promise((r) => setTimeout(r, 300));
+/** A tap at the centre of where `target` is drawn, whatever is drawn over it. */
+async function tapAt(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-const founder = { sessionId: 'sess_seed_zod', master: 'agent_zod', key: 'dev-chat-key-zod' };
-const heshan = { sessionId: 'sess_seed_heshan', master: 'sage_heshan', key: 'dev-chat-key-heshan' };
-
-const rowCount = (list: Locator) => list.evaluate((el) => Number((el as HTMLElement).dataset.rowCount));
-
-/** Distance of the list's scroll position from its newest end, in CSS px. */
-const fromNewest = (list: Locator) => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
-
-/** The persona's greeting heads every conversation: older pages arrive below it. */
-const GREETING = 'zod：你好，我是 zod。';
-
-/**
- * The first message of the history whose top is inside the list's view (the greeting above it is not
- * one), with its text and where it is on screen.
- */
-function firstVisibleMessage(list: Locator): Promise<{ text: string; top: number } | null> {
-  return list.evaluate((el, greeting) => {
-    const view = el.getBoundingClientRect();
-    let best: { text: string; top: number } | null = null;
-    for (const row of el.querySelectorAll('[data-sender]')) {
-      if ((row.textContent ?? '').startsWith(greeting)) continue;
-      const top = row.getBoundingClientRect().top;
-      if (top >= view.top && top < view.bottom && (!best || top < best.top)) {
-        best = { text: row.textContent ?? '', top };
-      }
-    }
-    return best;
-  }, GREETING);
+async function askHomeTalk(page: Page, question: string): Promise<void> {
+  await field(page).fill(question);
+  await field(page).press('Enter');
 }
 
-async function homeTalkList(page: Page): Promise<Locator> {
-  const list = page.getByTestId('home-talk-list');
-  await list.locator('[data-sender]').first().waitFor();
-  return list;
-}
-
-describe('long conversations', () => {
+describe('popups over the home talk', () => {
   let context: BrowserContext;
-  let token: string;
+  phoneSuite({ ready: (fresh) => (context = fresh) });
+
+  /** Taps where the picker button and the voice button are drawn: neither may take the tap. */
+  async function tapThePageBeneath(page: Page): Promise<void> {
+    await tapAt(page, page.getByRole('button', { name: '选择对话' }));
+    await tapAt(page, page.getByTestId('home-talk-input').locator('button[data-icon]'));
+    await page.waitForTimeout(300);
+    expect(await route(page, 'LoginPage').count()).toBe(0);
+    expect(await route(page, 'MasterListPage').count()).toBe(0);
+  }
+
+  it('the privacy consent takes every tap: its buttons are the only way on', async () => {
+    // A first launch: no consent in the store yet.
+    const page = await openApp(context);
+    const consent = page.getByRole('dialog', { name: '隐私保护提示' });
+    await consent.waitFor();
+    await tapThePageBeneath(page);
+    expect(await consent.isVisible()).toBe(true);
+  });
+
+  it('a confirm dialog takes every tap', async () => {
+    await seedStore(context);
+    const page = await openApp(context);
+    await page.getByTestId('home-talk-title').click();
+    const dialog = page.getByRole('dialog', { name: '更换角色' });
+    await dialog.waitFor();
+    await tapThePageBeneath(page);
+    expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('a bottom sheet takes every tap, and a tap on its barrier only closes it', async () => {
+    await seedStore(context);
+    const page = await context.newPage();
+    await page.goto(new URL('e2e/fixtures/app.html', inject('fixturesUrl')).toString());
+    await page.getByTestId('home-talk-page').waitFor();
+    const open = () =>
+      page.evaluate(() => (window as Window & { openImagePickSheet?: () => void }).openImagePickSheet?.());
+    const sheet = page.getByRole('button', { name: '拍照' });
+    await open();
+    await sheet.waitFor();
+    await page.screenshot({ path: `${screens}/conversation-sheet-over-home-talk.png` });
+    // A suggestion chip and the picker button lie under the sheet's barrier: a tap there only closes it.
+    for (const beneath of [
+      page.getByRole('button', { name: '碎片化最可怕的不是时间' }),
+      page.getByRole('button', { name: '选择对话' }),
+    ]) {
+      if ((await sheet.count()) === 0) await open();
+      await sheet.waitFor();
+      await tapAt(page, beneath);
+      await sheet.waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      expect(await route(page, 'LoginPage').count()).toBe(0);
+    }
+  });
+});
+
+describe('the signed-in home talk', () => {
+  let context: BrowserContext;
   phoneSuite({
+    fakeMedia: true,
+    signedIn: true,
     ready: async (fresh) => {
       context = fresh;
-      token = await signedInLearner(fresh);
+      await context.grantPermissions(['microphone', 'camera'], { origin: inject('appUrl') });
     },
   });
 
-  it('keeps the first visible message where it was when an older page arrives', async () => {
-    await extendConversation(token, founder, 40);
+  async function openHomeTalk(): Promise<Page> {
     const page = await openApp(context);
-    const list = await homeTalkList(page);
-    // The newest page is drawn; the next older one waits until the reader is at the top.
-    const before = await rowCount(list);
-    await control('scenario', { path: '/chat/message/list', delayMs: 800 });
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await page.getByTestId('home-talk-history-loading').waitFor();
-    const anchor = await firstVisibleMessage(list);
-    expect(anchor).not.toBeNull();
+    await page.getByTestId('home-talk-list').getByText('何为仁？').waitFor();
+    return page;
+  }
 
-    await expect.poll(() => rowCount(list), { timeout: 10_000 }).toBeGreaterThan(before + 1);
-    // Two frames: the new rows are measured and the list has settled.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const after = await list.evaluate(
-      (el, text) =>
-        [...el.querySelectorAll('[data-sender]')]
-          .find((row) => row.textContent === text)
-          ?.getBoundingClientRect().top ?? null,
-      anchor!.text,
-    );
-    expect(after).not.toBeNull();
-    expect(Math.abs(after! - anchor!.top)).toBeLessThanOrEqual(1);
-    // The page did arrive above the reader: older messages are there to scroll up to.
-    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  async function startCall(page: Page): Promise<void> {
+    await page.getByRole('button', { name: '语音通话' }).click();
+    await page.getByTestId('voice-talk-view').waitFor();
+  }
+
+  it('keeps the text a reply had shown when another tab is chosen, and answers the next question', async () => {
+    // The reply's first piece, then nothing: the learner leaves mid-reply.
+    await control('scenario', { path: '/sse/agent-chat', stall: true });
+    const page = await openHomeTalk();
+    await page.getByRole('button', { name: '关闭自动朗读' }).click();
+    await askHomeTalk(page, '你好');
+    const streaming = page.getByTestId('home-talk-streaming');
+    await expect.poll(async () => ((await streaming.textContent()) ?? '').trim().length).toBeGreaterThan(0);
+    const shown = ((await streaming.textContent()) ?? '').trim();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '对话' }).click();
+    expect(await streaming.count()).toBe(0);
+    // Newest first: the reply with the text it had shown, over the question.
+    const items = page.locator('[data-testid="home-talk-list"] [data-sender]');
+    expect(await items.nth(0).getAttribute('data-sender')).toBe('ai');
+    expect(await items.nth(0).textContent()).toContain(shown);
+    expect(await items.nth(1).textContent()).toContain('你好');
+
+    await control('scenario', { path: '/sse/agent-chat' });
+    await askHomeTalk(page, '您好');
+    await aiBubbles(page)
+      .first()
+      .getByText('有什么想聊的经典或心事，尽管说来。')
+      .waitFor({ timeout: 30_000 });
   });
 
-  it('reopens a searched conversation at its newest messages', async () => {
-    const newest = '最后一问：怎样才算学有所成？';
-    await extendConversation(token, heshan, 12, newest);
-    const page = await openApp(context);
-    const chooser = await openChooser(page);
-    await chooser.getByText('搜索对话').click();
-    const search = route(page, 'ChatSearchPage');
-    await search.getByPlaceholder('搜索对话').fill('孝');
-    await search.getByPlaceholder('搜索对话').press('Enter');
-    await search.locator('button', { hasText: '鹤山先生' }).first().click();
-
-    const chat = route(page, 'SageChatPage');
-    const list = chat.getByTestId('sage-chat-list');
-    await list.getByText(newest).waitFor();
-    const loaded = (await requestLog()).filter((r) => r.path === '/api/chat/message/list');
-    expect(loaded.at(-1)?.query.sessionId).toBe(heshan.sessionId);
-    // At the newest end, with the newest question in view.
-    await expect.poll(() => fromNewest(list)).toBeLessThanOrEqual(1);
-    const inView = await list.evaluate((el, text) => {
-      const view = el.getBoundingClientRect();
-      const row = [...el.querySelectorAll('[data-sender]')].find((r) => r.textContent?.includes(text));
-      const box = row?.getBoundingClientRect();
-      return Boolean(box && box.top >= view.top && box.bottom <= view.bottom);
-    }, newest);
-    expect(inView).toBe(true);
-  });
-
-  it('keeps the list still while the streaming reply grows at its newest end', async () => {
-    await extendConversation(token, founder, 10);
-    const page = await openApp(context);
-    const list = await homeTalkList(page);
-    const field = page.locator('[data-testid="home-talk-input"] textarea');
-    await field.fill('请讲讲为学之道');
-    await field.press('Enter');
-    const streaming = list.getByTestId('home-talk-streaming');
+  it('gives a finished reply the shape of the streaming one', async () => {
+    await control('scenario', { path: '/sse/agent-chat', stall: true });
+    const page = await openHomeTalk();
+    // Read-aloud off: a stalled reply is shown without waiting for its voice.
+    await page.getByRole('button', { name: '关闭自动朗读' }).click();
+    await askHomeTalk(page, '你好');
+    const streaming = page.getByTestId('home-talk-streaming');
     await streaming.locator('[data-stream-tail]').waitFor();
+    await page.getByText('已关闭自动朗读').waitFor({ state: 'hidden' });
+    await page.screenshot({ path: `${screens}/conversation-finished-and-streaming-bubbles.png` });
+    const shape = (el: Locator) =>
+      el.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return [
+          style.borderTopWidth,
+          style.borderTopColor,
+          style.borderTopLeftRadius,
+          style.paddingTop,
+          style.paddingLeft,
+          style.backgroundColor,
+        ];
+      });
+    const finished = aiBubbles(page).first().locator('[class*="bubble"]').first();
+    const [streamingShape, finishedShape] = [await shape(streaming), await shape(finished)];
+    expect(finishedShape).toEqual(streamingShape);
+    // 1 px, radius 20 and inset 16 of the 360-wide design, on this 360-wide screen.
+    const [border, color, radius, top, left] = streamingShape;
+    expect([border, radius, top, left].map((v) => Math.round(Number.parseFloat(v)))).toEqual([1, 20, 16, 16]);
+    expect(color).toBe('rgb(205, 185, 153)');
+  });
 
-    // Each time the reply grows, as it is painted: its height, and where its bottom is against the list's
-    // bottom. This observer was made after the list's own, so it is told after the list has settled.
-    const samples = await page.evaluate(
-      () =>
-        new Promise<{ height: number; gap: number }[]>((done) => {
-          const out: { height: number; gap: number }[] = [];
-          const el = document.querySelector('[data-testid="home-talk-list"]') as HTMLElement;
-          const bubble = el.querySelector('[data-testid="home-talk-streaming"]') as HTMLElement;
-          const record = () => {
-            if (!bubble.isConnected) return;
-            const box = bubble.getBoundingClientRect();
-            out.push({ height: box.height, gap: el.getBoundingClientRect().bottom - box.bottom });
-          };
-          const observer = new ResizeObserver(record);
-          observer.observe(bubble);
-          const stop = setInterval(() => {
-            if (bubble.isConnected && out.length < 400) return;
-            clearInterval(stop);
-            observer.disconnect();
-            done(out);
-          }, 50);
-        }),
-    );
-    expect(samples.length).toBeGreaterThan(5);
-    const heights = samples.map((s) => s.height);
-    // It did grow, by more than a line.
-    expect(Math.max(...heights) - heights[0]).toBeGreaterThan(30);
-    const gaps = samples.map((s) => s.gap);
-    expect(Math.max(...gaps) - Math.min(...gaps)).toBeLessThanOrEqual(1);
+  it('ends the call on a back press and stays in the app; the next press warns of leaving', async () => {
+    const page = await openHomeTalk();
+    await startCall(page);
+    await page.evaluate(() => history.back());
+    await page.getByTestId('voice-talk-view').waitFor({ state: 'detached' });
+    await field(page).waitFor();
+    expect(await page.getByText('再次点击退出App').count()).toBe(0);
+
+    await page.evaluate(() => history.back());
+    await page.getByText('再次点击退出App').waitFor();
+    expect(await page.getByTestId('home-talk-page').isVisible()).toBe(true);
+  });
+
+  it('draws the call with its camera tile while the camera opens and the transcript toggle both ways', async () => {
+    // A camera that takes a while to open.
+    await context.addInitScript(() => {
+      const devices = navigator.mediaDevices;
+      const open = devices.getUserMedia.bind(devices);
+      devices.getUserMedia = async (constraints) => {
+        if (constraints?.video) await new Promise((resolve) => setTimeout(resolve, 4000));
+        return open(constraints);
+      };
+    });
+    const page = await openHomeTalk();
+    await startCall(page);
+    await page.getByRole('button', { name: '打开摄像头' }).click();
+    const tile = page.getByTestId('self-camera-tile');
+    await tile.getByRole('progressbar').waitFor();
+    await tile.getByText('我').waitFor();
+    await page.screenshot({ path: `${screens}/conversation-call-camera-opening.png` });
+
+    const transcript = page.getByTestId('voice-talk-transcript');
+    const replies = transcript.locator('[data-sender="ai"]');
+    const repliesBefore = await replies.count();
+    await control('speech', { text: '何为君子' });
+    await transcript.getByText('何为君子').waitFor({ timeout: 30_000 });
+    await expect.poll(() => replies.count(), { timeout: 30_000 }).toBeGreaterThan(repliesBefore);
+    await page
+      .locator('[data-testid="self-camera-tile"][data-ready="true"] video')
+      .waitFor({ timeout: 20_000 });
+    const toggle = page.getByTestId('transcript-toggle');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: `${screens}/conversation-call-transcript-shown.png` });
+    await toggle.click();
+    await transcript.waitFor({ state: 'detached' });
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await page.screenshot({ path: `${screens}/conversation-call-transcript-hidden.png` });
+
+    // The left button in a call only hangs up.
+    await page.getByRole('button', { name: '选择对话' }).click();
+    await field(page).waitFor();
+    expect(await route(page, 'MasterListPage').count()).toBe(0);
+  });
+
+  it('a hold released before the recogniser has started listens to nothing and sends nothing', async () => {
+    // The gateway confirms a recognition session only after a while: the finger is lifted before that.
+    const delayed: string[] = [];
+    await context.routeWebSocket(/\/ws\/v1/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (typeof message === 'string') delayed.push(`up:${JSON.parse(message).type}`);
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        const text = typeof message === 'string' ? message : '';
+        if (text.includes('"started"') && text.includes('"asr"')) {
+          setTimeout(() => ws.send(message), 2500);
+        } else {
+          ws.send(message);
+        }
+      });
+    });
+    const page = await openHomeTalk();
+    await pressHoldToTalk(page);
+    await page.getByText('松手发送，上移取消').waitFor();
+    await page.mouse.up();
+
+    // The session is confirmed after the release: the app drops it at once.
+    await expect.poll(() => delayed.includes('up:cancel'), { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(3000);
+    expect(await page.getByText('松手发送，上移取消').count()).toBe(0);
+    expect(await page.getByText('正在聆听...').count()).toBe(0);
+    // A release is not a failure of the recogniser.
+    expect(await page.getByText('语音识别初始化失败').count()).toBe(0);
+    expect(await topicRequests()).toBe(0);
+    const userMessages = page.locator('[data-testid="home-talk-list"] [data-sender="user"]');
+    const before = await userMessages.count();
+    await page.screenshot({ path: `${screens}/conversation-hold-released-early.png` });
+    expect(await userMessages.count()).toBe(before);
   });
 });

@@ -1,3 +1,4 @@
+export function onPath(name: string): string | null;
 export function findChromium(): string | null;
 export function chromiumPath(): string;
 export const CHROMIUM_ARGS: readonly string[];

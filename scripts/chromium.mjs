@@ -5,16 +5,22 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** The first program of that name on PATH; null when there is none. */
+export function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const p = join(dir, name);
+    if (existsSync(p)) return p;
+  }
+  return null;
+}
+
 /** CHROMIUM_PATH when it exists, else the first Chromium on PATH; null when there is none. */
 export function findChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
   for (const name of NAMES) {
-    for (const dir of dirs) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
+    const p = onPath(name);
+    if (p) return p;
   }
   return null;
 }

@@ -597,7 +597,83 @@ const pngs = {
     size: [64, 64],
     draw: (c) => c.draw(shape.circle(32, 32, 32), hex(BRAND)).draw(handset(32, 32, 0.82), hex('#FFFFFF')),
   },
+  // The call panel's buttons: white glyphs for a translucent circle, except where named otherwise.
+  ic_voice_open: {
+    size: [28, 28],
+    draw: (c) => c.draw(microphone(14, 3.4, 1.45, true), hex('#FFFFFF')),
+  },
+  ic_voice_close: {
+    // Muted: the whole button, a white disc with the microphone struck through.
+    size: [64, 64],
+    draw: (c) => {
+      const slash = shape.segment(20, 18, 44, 46, 0.01);
+      return c
+        .draw(shape.circle(32, 32, 32), hex('#FFFFFF'))
+        .draw(shape.subtract(microphone(32, 17.4, 1.45, true), shape.inflate(slash, 2.6)), hex(DARK))
+        .draw(shape.inflate(slash, 1.1), hex(DARK));
+    },
+  },
+  ic_voice_camera_true: { size: [28, 28], draw: (c) => c.draw(camera(), hex(DARK)) },
+  ic_voice_camera_false: {
+    size: [28, 28],
+    draw: (c) => {
+      const slash = shape.segment(4, 5, 24, 23, 0.01);
+      return c
+        .draw(shape.subtract(camera(), shape.inflate(slash, 2.2)), hex('#FFFFFF'))
+        .draw(shape.inflate(slash, 1), hex('#FFFFFF'));
+    },
+  },
+  ic_call_remove_x: {
+    size: [28, 28],
+    draw: (c) =>
+      c.draw(
+        shape.union(shape.segment(7.5, 7.5, 20.5, 20.5, 2.6), shape.segment(20.5, 7.5, 7.5, 20.5, 2.6)),
+        hex('#FFFFFF'),
+      ),
+  },
+  // The voice talk's transcript toggle: a speech balloon with lines of text, struck through when hidden.
+  ic_talk_text_open: { size: [18, 18], draw: (c) => c.draw(transcriptBalloon(), hex('#FFFFFF')) },
+  ic_talk_text_close: {
+    size: [18, 18],
+    draw: (c) => {
+      const slash = shape.segment(2.4, 2.4, 15.6, 15.6, 0.01);
+      return c
+        .draw(shape.subtract(transcriptBalloon(), shape.inflate(slash, 1.6)), hex('#FFFFFF', 0.6))
+        .draw(shape.inflate(slash, 0.7), hex('#FFFFFF', 0.6));
+    },
+  },
 };
+
+/** A video camera in a 28-unit box: a rounded body and the lens wedge on its right. */
+function camera() {
+  return shape.union(
+    shape.roundRect(3.5, 8.5, 15, 11, 2.6),
+    shape.inflate(
+      shape.polygon([
+        [19.8, 12.6],
+        [24.4, 10],
+        [24.4, 18],
+        [19.8, 15.4],
+      ]),
+      0.6,
+    ),
+  );
+}
+
+/** An outlined speech balloon holding two lines, in an 18-unit box. */
+function transcriptBalloon() {
+  const body = shape.roundRect(2, 2.5, 14, 10.5, 2.4);
+  const tail = shape.polygon([
+    [5, 12.2],
+    [8.6, 12.2],
+    [5, 15.6],
+  ]);
+  return shape.union(
+    shape.outline(shape.union(body, tail), 1.3),
+    shape.segment(5.4, 6.3, 12.6, 6.3, 1.3),
+    shape.segment(5.4, 9.3, 10.4, 9.3, 1.3),
+  );
+}
 
 /** The read-aloud switch: a speaker sounding in the brand colour, or grey and struck through. */
 function drawReadAloud(c, on) {

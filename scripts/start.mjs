@@ -1,9 +1,18 @@
 // npm start: install what is missing, then run the dev service and the app side by side.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ensureDependencies, ensureFfmpeg, root } from './env.mjs';
 
 ensureDependencies();
 ensureFfmpeg();
+
+// Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
+const cloudModel = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'));
+if (!process.env.VITE_CLOUD_MODEL_HOST && !process.env.VITE_CLOUD_MODEL_KEY) {
+  process.env.VITE_CLOUD_MODEL_HOST = 'http://127.0.0.1:8787';
+  process.env.VITE_CLOUD_MODEL_KEY = cloudModel.devKey;
+}
 
 const children = [];
 function start(name, args) {

@@ -5,16 +5,22 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
+import { cloudModelRoutes } from './cloudModel';
+import { catalogueControlRoutes, courseRoutes } from './course';
+import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
+import { voiceRoutes } from './voice';
 import { webHomeRoutes } from './web';
 import { webResourceRoutes } from './webResource';
 
@@ -28,10 +34,16 @@ export const apiRoutes: RouteModule[] = [
   masterRoutes,
   authRoutes,
   bannerRoutes,
+  courseRoutes,
+  guruRoutes,
   appVersionRoutes,
   speechRoutes,
   personalRoutes,
   locationRoutes,
+  voiceRoutes,
+  cloudModelRoutes,
+  shareRoutes,
+  classroomGenerationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -40,6 +52,9 @@ export const testModeRoutes: RouteModule[] = [
   appShellControlRoutes,
   personalControlRoutes,
   locationControlRoutes,
+  catalogueControlRoutes,
+  shareControlRoutes,
+  classroomGenerationControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

@@ -6,6 +6,7 @@ import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok, serviceClock } from '../envelope';
 import { type DevState, md5Hex, mediaFileOf } from '../state';
 import { storedMessage } from './chat';
+import { favouriteCollectionRows } from './course';
 import { reactionsOf } from './interaction';
 
 export const NICKNAME_MAX = 15;
@@ -231,7 +232,10 @@ export const personalRoutes: RouteModule = async (app, { state }) => {
       if (request.query.refTable !== 'MASTER') return fail(FailCode.badRequest, '参数错误：refTable');
       const number = Math.max(1, intParam(request.query.number, 1));
       const limit = Math.max(1, intParam(request.query.limit, 10));
-      const all = state.fixture<Record<string, unknown[]>>('collections', {})[user.id] ?? [];
+      const all = [
+        ...favouriteCollectionRows(state, user.id),
+        ...(state.fixture<Record<string, unknown[]>>('collections', {})[user.id] ?? []),
+      ];
       const rows = all.slice((number - 1) * limit, number * limit);
       const count = area(state).collectCount;
       return ok(rows, count === 'none' ? undefined : { [count]: all.length });

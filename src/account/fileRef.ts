@@ -1,24 +1,18 @@
-// A stored-file reference read leniently from list records (covers, avatars).
-import { isJsonMap, trimmedText } from '../common/jsonRead';
+// A stored-file reference (covers, avatars, media) read leniently from list records: the same record as
+// the current user's avatar.
+import { isJsonMap, jsonFirstString } from '../common/jsonRead';
+import { MediaFile } from './userInfo';
 
-export interface FileRef {
-  encId?: string;
-  extension?: string;
-  previewUrl?: string;
-  name?: string;
-}
+/** What a reader needs of a stored file; a `MediaFile` is one. */
+export type FileRef = Pick<MediaFile, 'encId' | 'extension' | 'previewUrl' | 'name'>;
 
-function text(map: Record<string, unknown>, key: string): string | undefined {
-  return trimmedText(map[key]) ?? undefined;
-}
-
-/** An object's four file keys as trimmed texts; none for anything that is not an object. */
+/** An object's file keys as trimmed texts ("url" stands in for "previewUrl"); none for anything else. */
 export function fileRefOf(value: unknown): FileRef | undefined {
   if (!isJsonMap(value)) return undefined;
-  return {
-    encId: text(value, 'encId'),
-    extension: text(value, 'extension'),
-    previewUrl: text(value, 'previewUrl'),
-    name: text(value, 'name'),
-  };
+  return new MediaFile(
+    jsonFirstString(value, ['encId']) ?? undefined,
+    jsonFirstString(value, ['extension']) ?? undefined,
+    jsonFirstString(value, ['previewUrl', 'url']) ?? undefined,
+    jsonFirstString(value, ['name']) ?? undefined,
+  );
 }

@@ -1,5 +1,6 @@
 // The start-up sequence: each step is its own function, run in order by `main`.
 import { GlobalUserLogic, getAccessToken, loadCachedUserInfo, logout, openTokenStore } from '../account';
+import { configureImageMemory, type ImageMemoryLimits, imageMemoryLimits } from '../common/imageCache';
 import { type LoadingOverlayStyle, seams } from '../common/seams';
 import { AppVersion } from '../core/appVersion';
 import { afterFrame } from '../core/frame';
@@ -37,10 +38,11 @@ export const loadingOverlayStyle: LoadingOverlayStyle = Object.freeze({
 
 /** Settings of the UI runtime that the image views read. */
 export const uiRuntime: {
-  imageCache: { maxEntries: number; maxBytes: number };
+  /** The picture cache's in-memory limits, as the image views apply them. */
+  readonly imageCache: ImageMemoryLimits;
   imageErrorFallback: { asset: string; fit: 'cover' } | undefined;
 } = {
-  imageCache: { maxEntries: 1000, maxBytes: 100 << 20 },
+  imageCache: imageMemoryLimits,
   imageErrorFallback: undefined,
 };
 
@@ -91,8 +93,7 @@ export function configLoadingStyle(): void {
 
 /** Step 5: each limit is applied only when it differs. */
 export function configImageCache(): void {
-  if (uiRuntime.imageCache.maxEntries !== 200) uiRuntime.imageCache.maxEntries = 200;
-  if (uiRuntime.imageCache.maxBytes !== 524_288_000) uiRuntime.imageCache.maxBytes = 524_288_000;
+  configureImageMemory({ maxEntries: 200, maxBytes: 524_288_000 });
 }
 
 /** Step 6: a network image that fails and has no error asset of its own shows the launcher icon. */

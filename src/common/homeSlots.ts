@@ -13,6 +13,8 @@ export interface HomeTabPageProps {
   isHomeTab: boolean;
   /** The creation hub's first inner tab. */
   initialInnerTab: number;
+  /** Design px a page keeps free at the end of its scrolling content (learning and "me"). */
+  bottomInset: number;
 }
 
 export type HomeTabPage = (props: HomeTabPageProps) => ReactNode;
@@ -71,6 +73,27 @@ export function subscribeHomeTabPages(listener: () => void): () => void {
   };
 }
 
+/** A tab page's answer to a back press on the shell: true when it used the press itself. */
+export type HomeTabBack = () => boolean;
+
+const backHandlers = new Map<number, HomeTabBack>();
+
+/**
+ * Lets tab `index` take a back press that reaches the shell while it is the selected tab (the home talk
+ * ends a voice call with it). Returns the removal.
+ */
+export function registerHomeTabBack(index: number, handler: HomeTabBack): () => void {
+  backHandlers.set(index, handler);
+  return () => {
+    if (backHandlers.get(index) === handler) backHandlers.delete(index);
+  };
+}
+
+/** Offers a back press to the page of the selected tab; true when it took it. */
+export function offerHomeTabBack(index: number): boolean {
+  return backHandlers.get(index)?.() === true;
+}
+
 /** Operations of other subsystems that the home shell calls. */
 export const homeSeams: {
   /** `getSpeechTokenReq` of the speech subsystem. */
@@ -84,6 +107,7 @@ export const homeSeams: {
 /** Tests: every slot empty again. */
 export function resetHomeSlots(): void {
   pages.clear();
+  backHandlers.clear();
   pagesChanged();
   delete homeSeams.getSpeechTokenReq;
   delete homeSeams.syncMiniPlayersWithRoute;

@@ -6,8 +6,8 @@ import {
   isJsonMap,
   isNonEmptyJsonMap,
   jsonFirstInt,
+  jsonFirstRawString,
   jsonFirstString,
-  jsonFirstText,
   scalarText,
   trimmedText,
 } from './jsonRead';
@@ -30,9 +30,9 @@ describe('the lenient readers on anything', () => {
         if (isNonEmptyJsonMap(value)) expect(isJsonMap(value)).toBe(true);
 
         const map = isJsonMap(value) ? value : { value };
-        const first = jsonFirstString(map, names);
+        const first = jsonFirstRawString(map, names);
         if (first !== null) expect(names.some((k) => map[k] === first)).toBe(true);
-        const firstText = jsonFirstText(map, names);
+        const firstText = jsonFirstString(map, names);
         if (firstText !== null) expect(firstText).toBe(firstText.trim());
         const int = jsonFirstInt(map, names);
         if (int !== null) expect(Number.isSafeInteger(int)).toBe(true);
@@ -45,7 +45,7 @@ describe('the lenient readers on anything', () => {
     fc.assert(
       fc.property(fc.oneof(fc.object(), fc.array(fc.anything())), (value) => {
         expect(scalarText(value)).toBeNull();
-        expect(jsonFirstText({ id: value }, ['id'])).toBeNull();
+        expect(jsonFirstString({ id: value }, ['id'])).toBeNull();
         expect(jsonFirstInt({ id: value }, ['id'])).toBeNull();
       }),
       RUNS,
@@ -60,7 +60,7 @@ describe('a number or its digits read alike', () => {
         const digits = `${before}${n}${after}`;
         expect(jsonFirstInt({ id: n }, ['id'])).toBe(n);
         expect(jsonFirstInt({ id: digits }, ['id'])).toBe(n);
-        expect(jsonFirstText({ id: digits }, ['id'])).toBe(jsonFirstText({ id: n }, ['id']));
+        expect(jsonFirstString({ id: digits }, ['id'])).toBe(jsonFirstString({ id: n }, ['id']));
         // 12 and 12.0 are one number in the service's JSON.
         expect(jsonFirstInt(parseServiceJson(`{"id":${n}.0}`) as Record<string, unknown>, ['id'])).toBe(n);
       }),
@@ -78,8 +78,8 @@ describe('a number or its digits read alike', () => {
         const written = stringifyServiceJson({ id: new BigIntText(n.toString()) });
         expect(written).toBe(`{"id":${n}}`);
         const read = parseServiceJson(written) as Record<string, unknown>;
-        expect(jsonFirstText(read, ['id'])).toBe(n.toString());
-        expect(jsonFirstText({ id: n }, ['id'])).toBe(n.toString());
+        expect(jsonFirstString(read, ['id'])).toBe(n.toString());
+        expect(jsonFirstString({ id: n }, ['id'])).toBe(n.toString());
         // No safe number holds it: an int reader must not hand back a rounded one.
         expect(jsonFirstInt(read, ['id'])).toBeNull();
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonMap, jsonFirstInt, jsonFirstString, jsonFirstText, scalarText } from './jsonRead';
+import { isJsonMap, jsonFirstInt, jsonFirstRawString, jsonFirstString, scalarText } from './jsonRead';
 
 describe('scalarText', () => {
   it.each<[unknown, string | null]>([
@@ -34,16 +34,16 @@ describe('first-of readers', () => {
     [['missing', 'blank', 'word'], '  '],
     [['num', 'word'], 'x'],
     [['num'], null],
-  ])('jsonFirstString %j → %j', (keys, expected) => {
-    expect(jsonFirstString(map, keys)).toBe(expected);
+  ])('jsonFirstRawString %j → %j', (keys, expected) => {
+    expect(jsonFirstRawString(map, keys)).toBe(expected);
   });
 
   it.each<[readonly string[], string | null]>([
     [['blank', 'num'], '7'],
     [['digits'], '0042'],
     [['missing'], null],
-  ])('jsonFirstText %j → %j', (keys, expected) => {
-    expect(jsonFirstText(map, keys)).toBe(expected);
+  ])('jsonFirstString %j → %j', (keys, expected) => {
+    expect(jsonFirstString(map, keys)).toBe(expected);
   });
 
   it.each<[readonly string[], number | null]>([

@@ -46,7 +46,7 @@ export function trimmedText(value: unknown): string | null {
 }
 
 /** The first of `keys` whose value is a non-empty string, untouched (no trimming). */
-export function jsonFirstString(map: JsonMap, keys: readonly string[]): string | null {
+export function jsonFirstRawString(map: JsonMap, keys: readonly string[]): string | null {
   for (const key of keys) {
     const value = map[key];
     if (typeof value === 'string' && value.length > 0) return value;
@@ -55,7 +55,7 @@ export function jsonFirstString(map: JsonMap, keys: readonly string[]): string |
 }
 
 /** The first of `keys` whose scalar text form is not blank, trimmed. */
-export function jsonFirstText(map: JsonMap, keys: readonly string[]): string | null {
+export function jsonFirstString(map: JsonMap, keys: readonly string[]): string | null {
   for (const key of keys) {
     const text = trimmedText(map[key]);
     if (text !== null) return text;
@@ -77,4 +77,35 @@ export function jsonFirstInt(map: JsonMap, keys: readonly string[]): number | nu
     }
   }
   return null;
+}
+
+/**
+ * The first of `keys` that reads as a whole number: an integer as it is, another number truncated
+ * toward zero, anything else by its decimal digits ("12" but not "12.5", which moves on to the next key).
+ */
+export function jsonFirstIntLenient(map: JsonMap, keys: readonly string[]): number | null {
+  for (const key of keys) {
+    const value = map[key];
+    if (typeof value === 'number') {
+      if (Number.isFinite(value)) return Math.trunc(value);
+      continue;
+    }
+    const text = scalarText(value)?.trim();
+    if (text && /^[+-]?\d+$/.test(text)) {
+      const n = Number(text);
+      if (Number.isSafeInteger(n)) return n;
+    }
+  }
+  return null;
+}
+
+/** The first of `keys` that is a flag: a boolean, 1 / 0 or their texts, "true" / "false"; else false. */
+export function jsonFirstBool(map: JsonMap, keys: readonly string[]): boolean {
+  for (const key of keys) {
+    const value = map[key];
+    if (typeof value === 'boolean') return value;
+    if (value === 1 || value === '1' || value === 'true') return true;
+    if (value === 0 || value === '0' || value === 'false') return false;
+  }
+  return false;
 }

@@ -247,3 +247,29 @@ describe('createTtsSentenceQueue', () => {
     expect(await createTtsSentenceQueue(makeOwner({ initResult: false }))).toBeNull();
   });
 });
+
+describe('a queue set up beside the request', () => {
+  it.each<[string, boolean, string[]]>([
+    ['cuts the pieces that came early once speech runs', true, ['天行健，君子以自强不息。']],
+    ['drops them when speech cannot run', false, []],
+  ])('%s', async (_name, initResult, chunks) => {
+    const queue = new TtsSentenceQueue(makeOwner({ initResult }));
+    void queue.begin();
+    expect(queue.preparing).toBe(true);
+    queue.add('天行健，');
+    queue.add('君子以自强不息。');
+    expect(await queue.ready).toBe(initResult);
+    await queue.finish();
+    expect(sentChunks()).toEqual(chunks);
+  });
+
+  it('speaks nothing of a reply cancelled while its session was opening', async () => {
+    const queue = new TtsSentenceQueue(makeOwner());
+    void queue.begin();
+    queue.add('学而时习之，不亦说乎？');
+    await queue.cancel();
+    expect(await queue.ready).toBe(false);
+    await queue.finish();
+    expect(sent()).toEqual([]);
+  });
+});

@@ -66,16 +66,32 @@ export class TtsSentenceQueue {
   firstPushed = false;
   longEnough = false;
   pendingChunks: string[] = [];
+  /** Speech is being set up beside the request: pieces wait in `early` until it is known. */
+  preparing = false;
+  /** Settles with whether speech runs for this reply; at once when nothing is being set up. */
+  ready: Promise<boolean> = Promise.resolve(false);
+  private early: string[] = [];
+  private cancelled = false;
   private sessionStarting: Promise<boolean> | null = null;
 
   constructor(readonly owner: TtsQueueOwner) {}
 
   async prepare(): Promise<boolean> {
     await AudioRouteService.configureMediaPlaybackSession();
+    if (this.cancelled || this.owner.isClosed) return false;
     this.active = await this.owner._initTts();
-    if (!this.active) return false;
+    if (!this.active || this.cancelled || this.owner.isClosed) {
+      this.active = false;
+      return false;
+    }
     this.owner.watchReadAloudState();
     if (await TtsService.beginStreamingSession()) {
+      if (this.cancelled || this.owner.isClosed) {
+        // The reply was stopped while the session opened: nothing of it is spoken.
+        this.active = false;
+        await TtsService.cancelTts();
+        return false;
+      }
       this.sessionStarted = true;
       return true;
     }
@@ -83,8 +99,31 @@ export class TtsSentenceQueue {
     return false;
   }
 
+  /**
+   * Starts `prepare` beside the request: the reply is never held up by speech. Pieces that arrive in the
+   * meantime are cut once speech is known to run, and dropped when it does not.
+   */
+  begin(): Promise<boolean> {
+    this.preparing = true;
+    this.ready = this.prepare()
+      .catch(() => false)
+      .then((ok) => {
+        this.preparing = false;
+        const early = this.early;
+        this.early = [];
+        if (ok) for (const piece of early) this.add(piece);
+        return ok;
+      });
+    return this.ready;
+  }
+
   add(piece: string): void {
-    if (!piece || !this.active || !this.owner.autoPlay.value) return;
+    if (!piece) return;
+    if (this.preparing) {
+      this.early.push(piece);
+      return;
+    }
+    if (!this.active || !this.owner.autoPlay.value) return;
     // Measured before the piece joins the buffer.
     if (!this.longEnough && this.buffer.length >= ttsLongEnoughChars) this.longEnough = true;
     this.buffer += piece;
@@ -134,7 +173,8 @@ export class TtsSentenceQueue {
   }
 
   async finish(): Promise<void> {
-    if (this.active && this.owner.autoPlay.value) {
+    await this.ready;
+    if (this.active && this.owner.autoPlay.value && !this.owner.isClosed) {
       if (this.buffer) this.pendingChunks.push(this.buffer);
       this.buffer = '';
       await this.flush(this.sessionStarted);
@@ -145,6 +185,8 @@ export class TtsSentenceQueue {
 
   async cancel(): Promise<void> {
     const hadSession = this.sessionStarted;
+    this.cancelled = true;
+    this.early = [];
     this.buffer = '';
     this.pendingChunks = [];
     // Inactive before the wait, so no piece arriving meanwhile is sent.
@@ -152,6 +194,14 @@ export class TtsSentenceQueue {
     this.sessionStarted = false;
     if (hadSession) await TtsService.cancelTts();
   }
+}
+
+/** A queue whose speech is being set up beside the reply's request; none when read-aloud does not apply. */
+export function startTtsSentenceQueue(owner: TtsQueueOwner): TtsSentenceQueue | null {
+  if (owner.chatMode.value !== 'talk' || !owner.autoPlay.value) return null;
+  const queue = new TtsSentenceQueue(owner);
+  void queue.begin();
+  return queue;
 }
 
 /** A prepared queue for a reply read aloud in the text talk, or none. */

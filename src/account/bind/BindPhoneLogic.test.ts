@@ -20,6 +20,8 @@ let service: DevService;
 let toasts: ReturnType<typeof collectToasts>;
 
 const names = () => appNavigator.routes.map((r) => r.name);
+const bindRequests = () =>
+  service.state.requestLog.filter((r) => r.path.startsWith('/api/open/auth/wechat/oauth2/bind/'));
 
 beforeAll(async () => {
   service = await startTestService();
@@ -78,7 +80,7 @@ describe('phone binding', () => {
   });
 
   it.each([
-    ['"B01025" dismisses the overlay and shows nothing', '13800138000', 'right', []],
+    ['"B01025" shows the service message', '13800138000', 'right', ['该手机号已绑定其他微信账号']],
     ['another failure shows the service message', phone, 'wrong', ['验证码错误']],
   ])('%s', async (_what, p, which, expected) => {
     const logic = await bindingFor('wx_open_newcomer');
@@ -88,6 +90,28 @@ describe('phone binding', () => {
     expect(toasts.texts).toEqual(expected);
     expect(getOverlaySnapshot().loading).not.toBe('shown');
     expect(getAccessToken()).toBe('');
+  });
+
+  it('sends one binding for a double tap, with the overlay taking taps, and reports no failure', async () => {
+    const logic = await bindingFor('wx_open_zhixing');
+    const code = await smsCodeFor(logic, phone);
+    const first = logic.onBindTap(phone, code);
+    expect([getOverlaySnapshot().loading, getOverlaySnapshot().loadingTakesTaps]).toEqual(['shown', true]);
+    await Promise.all([first, logic.onBindTap(phone, code)]);
+    await until(() => names().length === 1, 'back on the home route');
+    expect(bindRequests()).toHaveLength(1);
+    expect(toasts.texts).toEqual([]);
+    frames.flush();
+  });
+
+  it('takes the next tap after a failed binding', async () => {
+    const logic = await bindingFor('wx_open_newcomer');
+    const code = await smsCodeFor(logic, phone);
+    await logic.onBindTap(phone, code === '0000' ? '1111' : '0000');
+    await logic.onBindTap(phone, code);
+    await until(() => names().length === 1, 'back on the home route');
+    expect(bindRequests()).toHaveLength(2);
+    frames.flush();
   });
 
   it('stores nothing for a reply without "extras"."x-token", even with a token in data', async () => {

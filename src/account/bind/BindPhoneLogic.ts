@@ -17,7 +17,7 @@ import {
 import { backToHomeAndRefresh, refreshLoginDependents } from '../loginState';
 import { GlobalUserLogic, saveAccessToken } from '../session';
 
-/** The phone is already bound to another WeChat account: the service's answer is enough. */
+/** The phone is already bound to another WeChat account; the service's message says so. */
 export const phoneTakenCode = 'B01025';
 
 /** Binds a phone to a WeChat account that has none, which signs the user in. */
@@ -25,6 +25,8 @@ export class BindPhoneLogic extends BaseController {
   static override controllerName = 'BindPhoneLogic';
 
   wxCode: string | undefined;
+  /** A binding request is on its way, or has succeeded and the page is closing: further taps wait. */
+  binding = false;
 
   constructor(private readonly args: Record<string, unknown> = {}) {
     super();
@@ -59,18 +61,24 @@ export class BindPhoneLogic extends BaseController {
       void showToast('请重新登录');
       return;
     }
-    showLoading();
-    await HttpUtil.post(
+    // One request at a time: a second tap would bind again and report the used grant's failure.
+    if (this.binding) return;
+    this.binding = true;
+    showLoading({ takeTaps: true });
+    const bound = await HttpUtil.post(
       this,
       buildApiUrl(
         `/open/auth/wechat/oauth2/bind/ANDROID/${pathSegment(wxCode)}/${pathSegment(phone)}/${pathSegment(code)}`,
       ),
       (errorCode, text) => {
         dismissLoading();
-        if (errorCode !== phoneTakenCode) toastMessage(text);
+        // "B01025" too: a tap that does nothing visible would leave the learner guessing.
+        if (errorCode === phoneTakenCode) log('bindPhoneReq', 'phone bound to another account');
+        toastMessage(text);
       },
       (_code, data, _message, envelope) => this.applyBindReply(data, envelope),
     );
+    if (!bound) this.binding = false;
   }
 
   /** Only "extras"."x-token" counts here; a reply without it leaves the session as it was. */
@@ -79,6 +87,7 @@ export class BindPhoneLogic extends BaseController {
     const token = extrasToken(envelope);
     if (token === undefined) {
       log('applyBindReply', 'reply carries no token');
+      this.binding = false;
       return;
     }
     saveAccessToken(token);

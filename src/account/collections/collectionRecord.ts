@@ -1,5 +1,5 @@
 // The collected courses: records as the service sends them, and the cards they become.
-import { isJsonMap, type JsonMap, jsonFirstText } from '../../common/jsonRead';
+import { isJsonMap, type JsonMap, jsonFirstString } from '../../common/jsonRead';
 import { type FileRef, fileRefOf } from '../fileRef';
 
 export const collectionCoverAsset = 'ic_course_list_bg_new';
@@ -16,7 +16,7 @@ export interface CollectionRecord {
 }
 
 function text(map: JsonMap, keys: readonly string[]): string | undefined {
-  return jsonFirstText(map, keys) ?? undefined;
+  return jsonFirstString(map, keys) ?? undefined;
 }
 
 function readCourseType(map: JsonMap): string | undefined {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetLoading } from '../../common/ui/loading';
+import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { resetToasts } from '../../common/ui/toast';
 import { webResourceUrl } from '../../common/web/webResource';
 import { AppVersion, resetAppVersion } from '../../core/appVersion';
@@ -214,6 +215,31 @@ describe('SMS sign-in', () => {
     await logic.onSmsLoginTap(phone, code === '0000' ? '1111' : '0000');
     expect(toasts.texts).toEqual(['验证码错误']);
     expect([isLoggedIn(), names()]).toEqual([false, ['/HomePage', '/LoginPage']]);
+  });
+
+  it('sends one sign-in for a double tap on "登录", with the overlay taking taps, and reports no failure', async () => {
+    const { logic } = await openLogin();
+    expect(await logic.onGetCode(phone)).toBe(true);
+    const code = await readSmsCode(service, phone);
+    logic.toggleAgreed();
+    toasts.texts.length = 0;
+    const first = logic.onSmsLoginTap(phone, code);
+    expect([getOverlaySnapshot().loading, getOverlaySnapshot().loadingTakesTaps]).toEqual(['shown', true]);
+    await Promise.all([first, logic.onSmsLoginTap(phone, code)]);
+    await until(() => isLoggedIn() && !names().includes('/LoginPage'), 'signed in, page closed');
+    expect(seenRequests(service, `/open/auth/sms-sign-in/ANDROID/${phone}/${code}`)).toHaveLength(1);
+    expect(toasts.texts).toEqual([]);
+    // The refreshes the sign-in queued run now, not in a later test.
+    refreshRuns();
+  });
+
+  it('takes the next tap on "登录" after a failed sign-in', async () => {
+    const { logic } = await openLogin();
+    logic.toggleAgreed();
+    await logic.onSmsLoginTap(phone, '0001');
+    await logic.onSmsLoginTap(phone, '0002');
+    const tries = service.state.requestLog.filter((r) => r.path.startsWith('/api/open/auth/sms-sign-in/'));
+    expect(tries).toHaveLength(2);
   });
 
   it.each([

@@ -69,6 +69,10 @@ export class LoginLogic extends BaseController {
   showPhoneLogin = false;
   isCheckLogin = false;
   wechatLoginInProgress = false;
+  /** An SMS sign-in is on its way, or has stored its token and the page is closing. */
+  smsSignInInProgress = false;
+  /** A sign-in reply stored its token. */
+  private tokenStored = false;
   userAgreementEntry: AgreementEntry | undefined;
   privacyPolicyEntry: AgreementEntry | undefined;
 
@@ -191,8 +195,11 @@ export class LoginLogic extends BaseController {
       void showToast(agreementRequired);
       return;
     }
-    showLoading();
-    await HttpUtil.post(
+    // One request at a time: a second tap would sign in again and report the used code's failure.
+    if (this.smsSignInInProgress) return;
+    this.smsSignInInProgress = true;
+    showLoading({ takeTaps: true });
+    const signedIn = await HttpUtil.post(
       this,
       buildApiUrl(`/open/auth/sms-sign-in/ANDROID/${pathSegment(phone)}/${pathSegment(code)}`),
       (_code, text) => {
@@ -201,6 +208,8 @@ export class LoginLogic extends BaseController {
       },
       (_code, data, _message, envelope) => this.applySignInReply(data, envelope),
     );
+    // A successful sign-in keeps the flag: the page is closing.
+    if (!signedIn || !this.tokenStored) this.smsSignInInProgress = false;
   }
 
   /** The "微信一键登录" button. */
@@ -246,7 +255,7 @@ export class LoginLogic extends BaseController {
   }
 
   async wechatSignInReq(code: string): Promise<void> {
-    showLoading();
+    showLoading({ takeTaps: true });
     await HttpUtil.post(
       this,
       buildApiUrl(`/open/auth/wechat/oauth2/ANDROID/${pathSegment(code)}`),
@@ -268,6 +277,7 @@ export class LoginLogic extends BaseController {
       log('applySignInReply', 'reply carries no token');
       return;
     }
+    this.tokenStored = true;
     saveAccessToken(token);
     registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({ onDone: () => this.finishSignIn() });
     refreshLoginDependents();

@@ -5,6 +5,7 @@ import {
   homeTabPage,
   homeTabPagesVersion,
   homeTabs,
+  offerHomeTabBack,
   subscribeHomeTabPages,
 } from '../../common/homeSlots';
 import type { AppPage } from '../../common/navigation';
@@ -26,6 +27,12 @@ import { HomeTabBar, homeTabBarOffsetCss } from './HomeTabBar';
 const homeTalkTag = 'HomeTalkHengLogic';
 const homePageName = 'HomePage';
 const HomeTalkHengLogicKey = { controllerName: 'HomeTalkHengLogic' } as unknown as ControllerType<Controller>;
+
+/**
+ * The bottom spacing of the tab pages that scroll to their end: the page area already stops above the
+ * tab bar, so only the bar's shadow, which reaches up over the page, needs clearing.
+ */
+export const tabPageBottomInset = 8;
 
 /** Tabs whose pages have no input bar of their own: the page area gives way to the keyboard. */
 const resizesForKeyboard = (tab: number) => tab === 1 || tab === 3;
@@ -70,7 +77,7 @@ function TabPages(props: { logic: HomeLogic; headerHeight: number; onPageChanged
         aria-hidden={index === page ? undefined : true}
       >
         {Page ? (
-          <Page headerHeight={headerHeight} isHomeTab initialInnerTab={0} />
+          <Page headerHeight={headerHeight} isHomeTab initialInnerTab={0} bottomInset={tabPageBottomInset} />
         ) : (
           <EmptyTabPage label={tab.label} />
         )}
@@ -124,11 +131,13 @@ export const HomePage: AppPage = Object.assign(
     useEffect(
       () =>
         setRootBackHandler(() => {
+          // The selected tab may need the press itself (a voice call ends instead of the app).
+          if (offerHomeTabBack(logic.currentIndex.value)) return 'stay';
           if (shell.backPress.press(Date.now()) === 'leave') return 'leave';
           showLongToast(exitPressHint);
           return 'stay';
         }),
-      [shell],
+      [shell, logic],
     );
 
     useEffect(

@@ -12,6 +12,7 @@ import { registry } from '../../core/registry';
 import { freshShell, renderShell, type ShellFakes } from '../shellTestSupport';
 import { EXIT_PRESS_WINDOW_MS, exitPressHint } from './backPress';
 import { HomeLogic } from './HomeLogic';
+import { tabPageBottomInset } from './HomePage';
 
 let fakes: ShellFakes;
 
@@ -95,6 +96,7 @@ describe('the home shell', () => {
     });
     expect(screen.getByText('我的页面')).toBeTruthy();
     expect(seen.at(-1)?.headerHeight).toBeCloseTo(window.innerWidth / 4.076 + 26);
+    expect(seen.at(-1)?.bottomInset).toBe(tabPageBottomInset);
   });
 
   it('measures the header height again after the first frame when the window had no width yet', () => {

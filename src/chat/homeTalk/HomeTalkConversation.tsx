@@ -8,6 +8,7 @@ import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { useTtsState } from '../../speech';
+import { shareActionFor } from '../actions/chatShare';
 import type { MessageActionHost } from '../actions/messageActions';
 import { messageReaction } from '../actions/reactions';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
@@ -30,6 +31,8 @@ import { LOAD_OLDER_DISTANCE, shouldLoadOlderHistory } from './homeTalkLayout';
 import {
   AI_BUBBLE_BACKGROUND,
   AI_BUBBLE_BORDER,
+  AI_BUBBLE_INSET,
+  AI_BUBBLE_RADIUS,
   messageItemKey,
   STREAMING_TEXT_COLOR,
   USER_BUBBLE_GRADIENT,
@@ -188,7 +191,10 @@ const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNod
           host={props.host}
           borderColor={AI_BUBBLE_BORDER}
           backgroundColor={AI_BUBBLE_BACKGROUND}
+          radius={AI_BUBBLE_RADIUS}
+          inset={AI_BUBBLE_INSET}
           hideShare={props.hideShare}
+          share={props.hideShare ? undefined : shareActionFor(controller, message)}
           reaction={props.reaction}
           readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
           isReadingThisMessage={isReadingThisMessage(controller, message)}

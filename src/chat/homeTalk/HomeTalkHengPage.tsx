@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ensureLoggedIn, isLoggedIn } from '../../account';
+import { registerHomeTabBack } from '../../common/homeSlots';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { PulsingDot } from '../../common/ui/indicators';
 import { resolveNetworkImage } from '../../common/ui/networkImage';
@@ -14,13 +15,16 @@ import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
 import { openRoleSwitch } from '../sage/roleSwitch';
 import { chatSeams } from '../seams';
-import { VoiceTalkView } from '../views/LazyVoiceTalkView';
+import { TranscriptToggleButton, VoiceTalkView } from '../views/LazyVoiceTalkView';
 import styles from './HomeTalkHengPage.module.css';
 import { HomeTalkInputPanel } from './HomeTalkInputPanel';
 import { HomeTalkMessageList } from './HomeTalkMessageList';
 import { HomeTalkWelcome } from './HomeTalkWelcome';
 import { ensureHomeTalkLogic, type HomeTalkHengLogic, homeTalkTag } from './homeTalkHengLogic';
 import { backdropSource, homeTalkBackgroundUrl, isConversationEmpty } from './homeTalkLayout';
+
+/** The shell's tab the home talk lives in. */
+export const homeTalkTabIndex = 0;
 
 /** "对话" and the persona's name: the title, else the detail's name, else the current master option's. */
 export function homeTalkTitle(controller: HomeTalkHengLogic): string {
@@ -53,6 +57,18 @@ export function HomeTalkHengPage(): ReactNode {
     };
   }, [logic]);
 
+  // A back press that reaches the shell during voice talk ends the call instead of leaving the app.
+  useEffect(
+    () =>
+      registerHomeTabBack(homeTalkTabIndex, () => {
+        const current = logic.isClosed ? ensureHomeTalkLogic() : logic;
+        if (current.chatMode.value !== ChatMode.voiceTalk) return false;
+        current.switchToTextTalk();
+        return true;
+      }),
+    [logic],
+  );
+
   useEffect(() => {
     const home = registry.findByName('HomeLogic') as { currentIndex?: Rx<number> } | undefined;
     if (!home?.currentIndex) return;
@@ -65,16 +81,27 @@ export function HomeTalkHengPage(): ReactNode {
     });
   }, [logic]);
 
+  const mode = useRx(logic.chatMode);
   return (
-    <div className={styles.page} data-testid="home-talk-page">
+    <div
+      className={mode === ChatMode.voiceTalk ? `${styles.page} ${styles.voiceTalkPage}` : styles.page}
+      data-testid="home-talk-page"
+    >
       <TopBar controller={logic} />
       <HomeTalkBody controller={logic} />
     </div>
   );
 }
 
-/** The left button: a fresh start in the conversation picker, behind the login gate. */
+/**
+ * The left button: in voice talk it only hangs up; otherwise a fresh start in the conversation picker,
+ * behind the login gate.
+ */
 export async function openConversationPicker(controller: HomeTalkHengLogic): Promise<void> {
+  if (controller.chatMode.value === ChatMode.voiceTalk) {
+    controller.switchToTextTalk();
+    return;
+  }
   if (!ensureLoggedIn()) return;
   await controller.resetConversation();
   chatSeams.openMasterChooser?.();
@@ -85,6 +112,7 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
   useRx(controller.title);
   const speaking = useRx(controller.ttsSpeaking);
   const autoPlay = useRx(controller.autoPlay);
+  const mode = useRx(controller.chatMode);
   useUpdate(controller);
   return (
     <div className={styles.topBar}>
@@ -104,6 +132,7 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
         <DownArrowIcon size={18} color="#111827" />
       </button>
       <div className={styles.topActions}>
+        {mode === ChatMode.voiceTalk && <TranscriptToggleButton controller={controller} color="#111827" />}
         <button
           type="button"
           className={styles.topAction}

@@ -9,6 +9,8 @@ import { useHomeTalkMetrics } from './useHomeTalkMetrics';
 export {
   AI_BUBBLE_BACKGROUND,
   AI_BUBBLE_BORDER,
+  AI_BUBBLE_INSET,
+  AI_BUBBLE_RADIUS,
   messageItemKey,
   STREAMING_TEXT_COLOR,
   USER_BUBBLE_GRADIENT,

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAccessToken } from '../../account/session';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { onAppLifecycleEvent } from '../../platform/appLifecycle';
+import { ttsChannelName } from '../../speech';
 import { settle } from '../logic/chatTestSupport';
 import { ChatMessage, ChatMode } from '../model/chatMessage';
 import { chatReplyFailureText } from '../stream/chatStreamException';
@@ -31,6 +33,9 @@ const generating = () => sse({ type: 'status', status: 'GENERATING' });
 const start = (question: string) =>
   sse({ type: 'start', sessionId: SID, message: { id: 'q_1', content: question, senderType: 'USER' } });
 const text = (content: string) => sse({ type: 'text', content });
+/** The reply so far, resent whole in its record. */
+const resend = (content: string) =>
+  sse({ type: 'message', message: { id: 'm_r', content, senderType: 'REPRESENTATIVE' } });
 const done = (id: string, content: string) =>
   sse({
     type: 'done',
@@ -213,9 +218,32 @@ describe('the topic send', () => {
     ],
     ['an error event without a text', streamReply(start('问'), sse({ type: 'error' })), '对话失败'],
     [
-      'text events that repeat the reply so far',
-      streamReply(text('学而'), text('学而时习'), text('学而时习之')),
+      'records that resend the reply so far',
+      streamReply(text('学而'), resend('学而时习'), text('之'), resend('学而时习之')),
       '学而时习之',
+    ],
+    ['deltas that repeat their opening "哈"', streamReply(text('哈'), text('哈')), '哈哈'],
+    ['deltas that repeat "谢"', streamReply(text('谢'), text('谢'), text('你的提问。')), '谢谢你的提问。'],
+    ['deltas of full stops only', streamReply(text('。'), text('。'), text('。')), '。。。'],
+    ['a delta that repeats all the text so far', streamReply(text('子曰'), text('子曰')), '子曰子曰'],
+    [
+      "a message event that carries the learner's own record",
+      streamReply(
+        text('仁者'),
+        sse({ type: 'message', message: { id: 'q_1', content: '问', senderType: 'USER' } }),
+        text('爱人。'),
+      ),
+      '仁者爱人。',
+    ],
+    [
+      'a completion that reports a failure with a text',
+      streamReply(text('仁者'), sse({ type: 'done', status: 'FAILED', errorMessage: '生成失败' })),
+      '生成失败',
+    ],
+    [
+      'a completion that reports a failure without a text',
+      streamReply(text('仁者'), sse({ type: 'done', status: 'FAILED' })),
+      chatReplyFailureText,
     ],
     ['a reply of blanks only', streamReply(text('  '), done('m_3', '  ')), null],
     ['a cut stream', { chunks: [text('学')], cut: true }, chatReplyFailureText],
@@ -235,14 +263,45 @@ describe('the topic send', () => {
     expect(logic.streamingText.value).toBe('');
   });
 
-  it('says so when the topic cannot be created', async () => {
+  it('posts the question at once and stores the reply while a dead speech service is still failing', async () => {
+    class DeadSpeechTalk extends HomeTalkHengLogic {
+      static override controllerName = 'HomeTalkHengLogic';
+      override _initTts(): Promise<boolean> {
+        return new Promise((resolve) => setTimeout(() => resolve(false), 3000));
+      }
+    }
+    signIn();
+    detailAnswers.push(founderDetail());
+    const logic = homeTalk(world, DeadSpeechTalk);
+    await vi.advanceTimersByTimeAsync(0);
+    world.scripts.push({ stream: streamReply(text('仁者爱人'), done('m_1', '仁者爱人')) });
+    const sending = ask(logic, '问');
+    await settle(50);
+    expect(world.topicBodies()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    await sending;
+    expect(contents(logic).at(-1)).toEqual(['ai', '仁者爱人']);
+    expect(flags(logic)).toEqual([false, false]);
+  });
+
+  it.each<[string, ScriptedReply, string]>([
+    ['an HTTP failure', { status: 500, chunks: ['{"message":"话题创建失败"}'] }, '话题创建失败'],
+    [
+      'an envelope of failure with HTTP 200',
+      { chunks: ['{"code":"B02001","message":"今日对话次数已用完","data":null}'] },
+      '今日对话次数已用完',
+    ],
+    [
+      'an envelope of failure without a message',
+      { chunks: ['{"code":"B02001","data":null}'] },
+      '发起对话失败',
+    ],
+  ])("shows the server's text when the topic is refused by %s", async (_name, topic, expected) => {
     const logic = await signedInTalk();
-    world.scripts.push({
-      topic: { status: 500, chunks: ['{"message":"话题创建失败"}'] },
-      stream: streamReply(),
-    });
+    world.scripts.push({ topic, stream: streamReply() });
     await finish(ask(logic, '问'));
-    expect(contents(logic).at(-1)).toEqual(['ai', '话题创建失败']);
+    expect(contents(logic).at(-1)).toEqual(['ai', expected]);
+    expect(world.topic.requests.filter((r) => r.url.includes('/sse/agent-chat'))).toEqual([]);
   });
 
   it('keeps its own conversation when the stream names another and sends its id', async () => {
@@ -292,8 +351,10 @@ describe('resets', () => {
     expect([...flags(logic), logic.streamingText.value, hookRuns]).toEqual([false, false, '', 1]);
     const second = ask(logic, '二问');
     await finish(Promise.all([first, second]).then(() => {}));
+    // The reply that was stopped keeps the text it had shown.
     expect(contents(logic)).toEqual([
       ['user', '一问'],
+      ['ai', '学而'],
       ['user', '二问'],
       ['ai', '好'],
     ]);
@@ -320,6 +381,24 @@ describe('resets', () => {
     logic.onLoginStateChanged();
     await vi.advanceTimersByTimeAsync(0);
     expect([logic.isGuest, logic.agentLoaded, logic.agentDetail?.id]).toEqual([false, true, 'agent_zod']);
+  });
+
+  it('loads no history while a question is being answered, on every path', async () => {
+    const historyCalls = () => world.rest.callsTo('/chat/message/list');
+    world.rest.routes.set('GET /chat/message/list', () => []);
+    const logic = await signedInTalk();
+    world.scripts.push({ stream: { chunks: [pending(), text('学')], stall: true } });
+    void ask(logic, '问');
+    await vi.advanceTimersByTimeAsync(100);
+    const before = historyCalls().length;
+    await logic.loadHistory();
+    logic.setConversationId('sess_other');
+    logic.historyLoadedOnce = false;
+    logic.conversationId = '';
+    logic.onVoiceSessionIdUpdated('sess_voice');
+    await logic.reloadHistoryIfOnlyGreeting();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(historyCalls()).toHaveLength(before);
   });
 
   it('shows the first page again when the same conversation is set after the list was cleared', async () => {
@@ -427,9 +506,15 @@ describe('the controller under its tag', () => {
 });
 
 describe('voice talk through the topic stream', () => {
-  it('answers a sentence with a reply that ends with the server id, growing texts counted once', async () => {
+  it('answers a sentence with a reply that ends with the server id, a resent reply counted once', async () => {
     world.scripts.push({
-      stream: streamReply(start('何为仁'), text('仁者'), text('仁者爱人'), done('srv_7', '仁者爱人')),
+      stream: streamReply(
+        start('何为仁'),
+        text('仁者'),
+        text('爱人'),
+        resend('仁者爱人'),
+        done('srv_7', '仁者爱人'),
+      ),
     });
     const logic = await signedInTalk();
     logic.chatMode.value = ChatMode.voiceTalk;
@@ -443,6 +528,43 @@ describe('voice talk through the topic stream', () => {
       true,
     ]);
     expect([logic.voiceTalkRequesting, logic.voiceTalkReplying]).toEqual([false, false]);
+  });
+
+  it("keeps the learner's own record and repeated openings out of and in the spoken reply", async () => {
+    world.scripts.push({
+      stream: streamReply(
+        sse({ type: 'message', message: { id: 'q_2', content: '何为仁', senderType: 'USER' } }),
+        text('哈'),
+        text('哈'),
+        done('srv_8', '哈哈'),
+      ),
+    });
+    const logic = await signedInTalk();
+    logic.chatMode.value = ChatMode.voiceTalk;
+    logic.messages.value = [new ChatMessage({ id: '1', sender: 'user', content: '何为仁', timestamp: 1 })];
+    await finish(logic._voiceTalkTopicRequest('何为仁'));
+    expect(contents(logic)).toEqual([
+      ['user', '何为仁'],
+      ['ai', '哈哈'],
+    ]);
+    expect(logic.messages.value[0].extra?.id).toBe('q_2');
+  });
+
+  it('sends nothing more to speech once the controller closed during a spoken reply', async () => {
+    onAppLifecycleEvent('foreground');
+    for (const method of ['beginStreamingSession', 'sendChunks', 'endStreamingSession', 'cancelTts']) {
+      world.fakes.channels.answer(ttsChannelName, method, true);
+    }
+    world.scripts.push({ stream: { chunks: [start('何为学'), text('学而时习之')], stall: true } });
+    const logic = await signedInTalk();
+    logic.chatMode.value = ChatMode.voiceTalk;
+    logic.ttsReady = Promise.resolve(true);
+    const replying = logic._voiceTalkTopicRequest('何为学');
+    await vi.advanceTimersByTimeAsync(100);
+    registry.delete(HomeTalkHengLogic, { tag: homeTalkTag, force: true });
+    await finish(replying);
+    expect(world.fakes.channels.callsTo(ttsChannelName, 'sendChunks')).toEqual([]);
+    expect(world.fakes.channels.callsTo(ttsChannelName, 'endStreamingSession')).toEqual([]);
   });
 
   it('a signed-out learner gets no request', async () => {

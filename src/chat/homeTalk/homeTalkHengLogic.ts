@@ -5,7 +5,7 @@ import { isLoggedIn } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { registry } from '../../core/registry';
 import { isUsable, permissions } from '../../platform/permissions';
-import { createTtsSentenceQueue, type TtsSentenceQueue, TtsService, TtsState } from '../../speech';
+import { startTtsSentenceQueue, type TtsSentenceQueue, TtsService } from '../../speech';
 import { bindUserRecord } from '../logic/historyPaging';
 import { SageChatLogic } from '../logic/sageChatLogic';
 import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
@@ -43,7 +43,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
   private readonly topic = new HomeTalkTopicSend(this, {
     appendMessage: (message) => this.appendMessage(message),
     createReplyPool: (paused) => this.createReplyPool(paused),
-    createTtsSentenceQueue: () => this.createTtsSentenceQueue(),
+    startTtsSentenceQueue: () => this.startTtsSentenceQueue(),
     runVoiceTalkReply: (failureLog, stream, finishRun) =>
       this.runVoiceTalkReply(failureLog, stream, finishRun),
   });
@@ -65,6 +65,16 @@ export class HomeTalkHengLogic extends SageChatLogic {
       this.speechBubbleText.subscribe(rebuild),
     );
     if (!isLoggedIn()) this.enterGuestMode();
+  }
+
+  /** The home talk keeps its input at close-down and only lets the camera go. */
+  override closeInputAndCamera(): void {
+    this.releaseCamera();
+  }
+
+  releaseCamera(): void {
+    this.cameraHolder.releaseController();
+    this.cameraController = null;
   }
 
   override onClose(): void {
@@ -122,6 +132,16 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.update();
   }
 
+  /** Never while a question is being sent or answered, whoever asks. */
+  override async loadHistory(): Promise<void> {
+    if (this.isSending.value || this.isReplying.value) return;
+    await super.loadHistory();
+  }
+
+  protected override voiceSessionHistoryLoad(): Promise<void> {
+    return this.loadHistoryIfIdle();
+  }
+
   private hasRealMessages(): boolean {
     return this.messages.value.some((m) => !m.isGreeting);
   }
@@ -167,9 +187,9 @@ export class HomeTalkHengLogic extends SageChatLogic {
     return createHomeTalkTextPool(this, paused);
   }
 
-  /** Read-aloud of a reply as it streams; none in voice talk, with read-aloud off or without speech. */
-  protected createTtsSentenceQueue(): Promise<TtsSentenceQueue | null> {
-    return createTtsSentenceQueue(this);
+  /** Read-aloud of a reply as it streams, set up beside its request; none in voice talk or with it off. */
+  protected startTtsSentenceQueue(): TtsSentenceQueue | null {
+    return startTtsSentenceQueue(this);
   }
 
   _handleStreamEvent(
@@ -217,10 +237,9 @@ export class HomeTalkHengLogic extends SageChatLogic {
     return this.ensureAgentReady();
   }
 
-  /** The guarded hold-to-talk start: speech being read stops before the recogniser starts. */
+  /** The guarded hold-to-talk start; the start itself stops speech being read before the recogniser. */
   override async startVoiceInput(): Promise<void> {
     if (!this.ensureAgentReady()) return;
-    if (TtsService.state === TtsState.playing) await TtsService.cancelTts();
     await super.startVoiceInput();
     this.update();
   }
@@ -255,15 +274,16 @@ export class HomeTalkHengLogic extends SageChatLogic {
   async resetConversation(): Promise<void> {
     this.inputResetHook?.();
     this.hideKeyboard();
-    if (this.voiceInputActive.value) {
+    if (this.voiceInputActive.value || this.holdStarting) {
       await this.cancelVoiceInput();
     } else {
       this.voiceInputText.value = '';
       this.speechBubbleVisible.value = false;
       this.speechBubbleText.value = '';
     }
-    this.topic.invalidate();
+    // The reply stops as an interrupted one does: the text shown so far stays as its answer.
     await this.interruptAiReply();
+    this.topic.concludeRunningSend();
     this.stopReadAloud();
     await TtsService.cancelTts();
     this.ttsSpeaking.value = false;

@@ -3,13 +3,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LoginStateUtil } from '../../account/loginState';
 import { HomeLogic } from '../../app/home/HomeLogic';
 import { openMasterChooser } from '../../catalogue';
+import { offerHomeTabBack } from '../../common/homeSlots';
 import { createManualFrames } from '../../core/frame';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { REACT_PATH } from '../actions/messageActions';
 import { settle } from '../logic/chatTestSupport';
+import { ChatMode } from '../model/chatMessage';
 import { chatSeams, resetChatSeams } from '../seams';
-import { HomeTalkHengPage } from './HomeTalkHengPage';
+import { HomeTalkHengPage, homeTalkTabIndex } from './HomeTalkHengPage';
 import { preloadHomeTalkConversation } from './HomeTalkMessageList';
 import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
 import { ensureHomeTalkLogic, HomeTalkHengLogic, homeTalkTag } from './homeTalkHengLogic';
@@ -163,6 +165,11 @@ describe('a signed-in learner', () => {
     await flush(200);
     expect(screen.queryByTestId('home-talk-streaming')).toBeNull();
     expect(within(screen.getByTestId('home-talk-list')).getByText('何为仁')).toBeTruthy();
+    // The text already shown stays as the answer.
+    expect(logic.messages.value.map((m) => [m.sender, m.content])).toEqual([
+      ['user', '何为仁'],
+      ['ai', '仁者爱人'],
+    ]);
     expect([logic.isSending.value, logic.isReplying.value]).toEqual([false, false]);
   });
 
@@ -195,6 +202,57 @@ describe('the conversation picker button', () => {
     fireEvent.click(screen.getByRole('button', { name: '选择对话' }));
     await flush();
     expect([appNavigator.current?.name, resets]).toEqual([route, signedIn ? 1 : 0]);
+  });
+});
+
+describe('during voice talk', () => {
+  beforeEach(() => signIn());
+
+  async function inCall(): Promise<HomeTalkHengLogic> {
+    const logic = await showPage();
+    await act(async () => {
+      logic.chatMode.value = ChatMode.voiceTalk;
+    });
+    await flush();
+    return logic;
+  }
+
+  it('the left button only hangs up', async () => {
+    const logic = await inCall();
+    let resets = 0;
+    logic.inputResetHook = () => void resets++;
+    fireEvent.click(screen.getByRole('button', { name: '选择对话' }));
+    await flush();
+    expect([logic.chatMode.value, appNavigator.current?.name, resets]).toEqual([ChatMode.talk, '/', 0]);
+  });
+
+  it('a back press reaching the shell ends the call; in the text talk it is left to the shell', async () => {
+    const logic = await inCall();
+    let taken = false;
+    act(() => {
+      taken = offerHomeTabBack(homeTalkTabIndex);
+    });
+    expect([taken, logic.chatMode.value]).toEqual([true, ChatMode.talk]);
+    expect(offerHomeTabBack(homeTalkTabIndex)).toBe(false);
+  });
+
+  it('the top bar holds the transcript toggle, which hides and shows the transcript', async () => {
+    const logic = await inCall();
+    const toggle = () => screen.getByTestId('transcript-toggle');
+    const icon = () => toggle().querySelector('[role="img"]')?.getAttribute('style') ?? '';
+    expect(icon()).toContain('ic_talk_text_open');
+    fireEvent.click(toggle());
+    await flush();
+    expect([logic.chatListVisible, icon().includes('ic_talk_text_close')]).toEqual([false, true]);
+    expect(screen.queryByTestId('voice-talk-transcript')).toBeNull();
+    fireEvent.click(toggle());
+    await flush();
+    expect(screen.getByTestId('voice-talk-transcript')).toBeTruthy();
+  });
+
+  it('has no transcript toggle in the text talk', async () => {
+    await showPage();
+    expect(screen.queryByTestId('transcript-toggle')).toBeNull();
   });
 });
 

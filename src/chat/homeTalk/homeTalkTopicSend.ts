@@ -21,7 +21,7 @@ import {
 import { resumePoolOnTtsPlaying } from '../pool/pools';
 import { newStreamTextPart, type StreamTextPool } from '../pool/streamTextPool';
 import type { AgentChatSseClient, TopicChatRequest } from '../stream/agentChatSseClient';
-import type { ChatStreamEvent } from '../stream/chatStreamEvent';
+import { type ChatStreamEvent, streamEventText } from '../stream/chatStreamEvent';
 import { ChatStreamException, chatReplyFailureText } from '../stream/chatStreamException';
 import { homeTalkStreamUpdateId } from './homeTalkUpdateIds';
 
@@ -33,6 +33,16 @@ interface SendContext {
   messageId: string | null;
   record: JsonMap | null;
   receivedText: boolean;
+}
+
+/** One typed question and its reply. */
+interface SendRun {
+  generation: number;
+  context: SendContext;
+  token: CancelToken | null;
+  queue: TtsSentenceQueue | null;
+  /** The reply has been stored (or dropped); the run's own end then only lets go of what it holds. */
+  concluded: boolean;
 }
 
 export interface StreamEventCallbacks {
@@ -81,7 +91,8 @@ export interface TopicSendHost {
 export interface TopicSendHooks {
   appendMessage(message: ChatMessage): void;
   createReplyPool(paused: boolean): StreamTextPool;
-  createTtsSentenceQueue(): Promise<TtsSentenceQueue | null>;
+  /** A queue whose speech is set up beside the request; none when the reply is not read aloud. */
+  startTtsSentenceQueue(): TtsSentenceQueue | null;
   runVoiceTalkReply(
     failureLog: string,
     stream: (run: VoiceReplyRun) => AsyncIterable<string>,
@@ -98,6 +109,27 @@ function errorSummary(error: unknown): string {
 
 function streamFailure(event: ChatStreamEvent): ChatStreamException {
   return new ChatStreamException({ message: event.errorMessage ?? '对话失败' });
+}
+
+/** A completion that reports the reply failed: the failure path, with the server's text when it has one. */
+function failedCompletion(event: ChatStreamEvent): ChatStreamException {
+  return new ChatStreamException({ message: event.errorMessage ?? chatReplyFailureText });
+}
+
+/**
+ * The part of an event's text that is new. The topic stream sends the answer in deltas ("text" events and
+ * the like), which are taken whole, repeated openings included; an event whose text is its message
+ * record's own content resends the reply so far, and only what follows the text already there counts.
+ * The learner's own record carries the question, never answer text.
+ */
+export function replyTextPart(event: ChatStreamEvent, shown: string): string {
+  const text = event.text ?? '';
+  if (!text) return '';
+  const record = event.message;
+  if (record && Object.keys(record).length > 0 && streamEventText(record) === text) {
+    return isUserRecord(event, record) ? '' : newStreamTextPart(shown, text);
+  }
+  return text;
 }
 
 /** The learner's own record: the start event's, or one sent as the user's. */
@@ -138,6 +170,7 @@ export class HomeTalkTopicSend {
   dropRunningSend(): void {
     const host = this.host;
     this.generation++;
+    if (this.current) this.current.concluded = true;
     const token = host.cancelToken;
     if (token && !token.isCancelled) token.cancel(supersededReason);
     host.cancelToken = null;
@@ -146,6 +179,19 @@ export class HomeTalkTopicSend {
     host.isReplying.value = false;
     host.streamingText.value = '';
   }
+
+  /**
+   * A reset while a reply runs: the reply ends as a cancelled one does, with the text shown so far stored as
+   * the answer; its request has been stopped by the caller. Speech of the reply stops.
+   */
+  concludeRunningSend(): void {
+    const run = this.current;
+    if (!run || run.concluded) return;
+    this.conclude(run, true);
+    void run.queue?.cancel();
+  }
+
+  private current: SendRun | null = null;
 
   /** Sends the input text through the topic stream; never fails to its caller. */
   async send(): Promise<void> {
@@ -163,7 +209,6 @@ export class HomeTalkTopicSend {
     // The question itself is the learner's own text: only its length goes to the log.
     log('sendMessage(topic)', `start queryLen=${text.length}`);
     const generation = ++this.generation;
-    const stale = () => host.isClosed || generation !== this.generation;
     host.scrollToLatestPending = true;
     this.hooks.appendMessage(
       new ChatMessage({ id: localMessageId(), sender: 'user', content: text, timestamp: Date.now() }),
@@ -176,19 +221,28 @@ export class HomeTalkTopicSend {
     host.streamingText.value = '';
     host.update([homeTalkStreamUpdateId]);
 
-    const queue = await this.hooks.createTtsSentenceQueue();
-    if (stale()) {
-      await queue?.cancel();
-      return;
-    }
+    // Speech is set up beside the request, never before it: the question goes out at once.
+    const queue = this.hooks.startTtsSentenceQueue();
     const pool = this.hooks.createReplyPool(queue !== null);
     const playing = resumePoolOnTtsPlaying(pool, queue !== null, ttsStateStream);
-    const context: SendContext = { sessionId: null, messageId: null, record: null, receivedText: false };
-    let token: CancelToken | null = null;
+    void queue?.ready.then((ok) => {
+      if (!ok && pool.isPaused) pool.resume();
+    });
+    const run: SendRun = {
+      generation,
+      context: { sessionId: null, messageId: null, record: null, receivedText: false },
+      token: null,
+      queue,
+      concluded: false,
+    };
+    this.current = run;
+    const { context } = run;
+    const stale = () => host.isClosed || generation !== this.generation || run.concluded;
 
     try {
       if (host.cancelToken && !host.cancelToken.isCancelled) host.cancelToken.cancel(supersededReason);
-      token = new CancelToken();
+      const token = new CancelToken();
+      run.token = token;
       host.cancelToken = token;
 
       const topic = await host.sseClient.createTopic(agentId, text, this.sessionId());
@@ -214,43 +268,24 @@ export class HomeTalkTopicSend {
         host._handleStreamEvent(event, callbacks, queue, pool);
       }
 
-      // A reset already took this reply off the screen: what the pool still holds is dropped with it.
-      if (stale()) return;
+      // A reset already stored or dropped this reply: what the pool still holds goes with it.
+      if (stale()) return await queue?.cancel();
       await pool.finish();
-      if (stale()) return;
-      const sid = (context.sessionId ?? '').trim();
-      if (sid && !host.conversationId) {
-        host.setConversationId(sid, { withHistory: false });
-        host.hasChatted = true;
+      if (stale()) return await queue?.cancel();
+      this.conclude(run, token.isCancelled);
+      if (queue) {
+        // A stopped reply is not spoken to its end; speech still being set up ends on its own.
+        if (token.isCancelled) await queue.cancel();
+        else if (queue.preparing) void queue.finish();
+        else await queue.finish();
       }
-
-      const reply = host.streamingText.value.trim();
-      log('sendMessage(topic)', `done receivedText=${context.receivedText} aiLen=${reply.length}`);
-      if (reply) {
-        this.endStreaming();
-        const serverId = pickServerMessageId(context.messageId, context.record);
-        this.hooks.appendMessage(
-          new ChatMessage({
-            id: serverId ?? localMessageId(),
-            sender: 'ai',
-            content: reply,
-            timestamp: Date.now(),
-            extra: serverPayloadForReply(context.record, serverId ?? context.messageId),
-          }),
-        );
-        if (serverId === null) void host.syncServerIdForLatestAiMessage(reply);
-      } else if (!context.receivedText && !token.isCancelled) {
-        // A reply the learner stopped is not "nothing received".
-        this.endStreaming();
-        this.appendAiNotice(noReplyText);
-      }
-      if (queue) await queue.finish();
       host.update();
     } catch (error) {
       if (queue) await queue.cancel();
       if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
         log('sendMessage(topic)', `error: ${errorSummary(error)}`);
         if (!stale()) {
+          run.concluded = true;
           host.scrollToLatestPending = true;
           this.appendAiNotice(
             error instanceof ChatStreamException ? error.displayText : chatReplyFailureText,
@@ -262,8 +297,9 @@ export class HomeTalkTopicSend {
       playing?.cancel();
       if (host.textPool === pool) host.textPool = null;
       pool.dispose();
-      if (token && host.cancelToken === token) host.cancelToken = null;
-      if (!stale()) {
+      if (run.token && host.cancelToken === run.token) host.cancelToken = null;
+      if (this.current === run) this.current = null;
+      if (!host.isClosed && generation === this.generation) {
         host.isSending.value = false;
         if (host.isReplying.value) {
           host.isReplying.value = false;
@@ -272,6 +308,41 @@ export class HomeTalkTopicSend {
         host.update();
       }
     }
+  }
+
+  /** The end of a reply: its conversation adopted, and the text shown stored as the answer. */
+  private conclude(run: SendRun, stopped: boolean): void {
+    const host = this.host;
+    if (run.concluded || host.isClosed) return;
+    run.concluded = true;
+    const { context } = run;
+    const sid = (context.sessionId ?? '').trim();
+    if (sid && !host.conversationId) {
+      host.setConversationId(sid, { withHistory: false });
+      host.hasChatted = true;
+    }
+
+    const reply = host.streamingText.value.trim();
+    log('sendMessage(topic)', `done receivedText=${context.receivedText} aiLen=${reply.length}`);
+    if (reply) {
+      this.endStreaming();
+      const serverId = pickServerMessageId(context.messageId, context.record);
+      this.hooks.appendMessage(
+        new ChatMessage({
+          id: serverId ?? localMessageId(),
+          sender: 'ai',
+          content: reply,
+          timestamp: Date.now(),
+          extra: serverPayloadForReply(context.record, serverId ?? context.messageId),
+        }),
+      );
+      if (serverId === null) void host.syncServerIdForLatestAiMessage(reply);
+    } else if (!context.receivedText && !stopped) {
+      // A reply the learner stopped is not "nothing received".
+      this.endStreaming();
+      this.appendAiNotice(noReplyText);
+    }
+    host.update();
   }
 
   private endStreaming(): void {
@@ -297,6 +368,7 @@ export class HomeTalkTopicSend {
     pool: StreamTextPool,
   ): void {
     if (event.isError) throw streamFailure(event);
+    if (event.isFailed) throw failedCompletion(event);
     if (event.status) this.host._applyStreamStatus(event.status);
     const sid = (event.sessionId ?? '').trim();
     if (sid) callbacks.onSessionId(sid);
@@ -308,10 +380,9 @@ export class HomeTalkTopicSend {
     } else {
       callbacks.onMessageId(event.messageId ?? pickServerMessageId(null, message), message);
     }
-    if (event.text) {
-      callbacks.onText();
-      this.host._applyTextDelta(event.text, queue, pool);
-    }
+    const part = replyTextPart(event, this.host.streamingText.value + pool.pendingText);
+    if (replyTextPart(event, '')) callbacks.onText();
+    if (part) this.host._applyTextDelta(part, queue, pool);
   }
 
   applyStreamStatus(status: string): void {
@@ -324,12 +395,13 @@ export class HomeTalkTopicSend {
     host.update([homeTalkStreamUpdateId]);
   }
 
-  /** Text already on screen (streamed text plus what the pool still holds) is not added twice. */
-  applyTextDelta(text: string, queue: TtsSentenceQueue | null, pool: StreamTextPool): void {
-    const part = newStreamTextPart(this.host.streamingText.value + pool.pendingText, text);
+  /** New answer text (`replyTextPart`) goes to the screen and, when it is read aloud, to speech. */
+  applyTextDelta(part: string, queue: TtsSentenceQueue | null, pool: StreamTextPool): void {
     if (!part) return;
     pool.add(part);
     queue?.add(part);
+    // Text that arrives before speech is known shows at once; speech catches up with it.
+    if (queue?.preparing) pool.resume();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -352,6 +424,7 @@ export class HomeTalkTopicSend {
         sessionId = (topic.sessionId ?? '').trim() || null;
         for await (const event of host.sseClient.openStream(run.token, topic.topicId)) {
           if (event.isError) throw streamFailure(event);
+          if (event.isFailed) throw failedCompletion(event);
           const sid = (event.sessionId ?? '').trim();
           if (sid) sessionId = sid;
           const message = event.message;
@@ -365,15 +438,8 @@ export class HomeTalkTopicSend {
           } else if (event.messageId) {
             candidate = event.messageId;
           }
-          if (!event.text) continue;
-          let piece: string;
-          if (event.text.startsWith(full)) {
-            piece = event.text.slice(full.length);
-            full = event.text;
-          } else {
-            piece = event.text;
-            full += event.text;
-          }
+          const piece = replyTextPart(event, full);
+          full += piece;
           if (piece) yield piece;
         }
       },

@@ -18,6 +18,7 @@ import { AgentModel } from '../masters/agentModel';
 import type { MasterOption } from '../masters/masterList';
 import { ChatMessage, localMessageId } from '../model/chatMessage';
 import type { PoolSubscription } from '../pool/pools';
+import type { StreamTextPool } from '../pool/streamTextPool';
 import type { ChatInputController } from './chatInputController';
 import type { ChatInternals } from './chatInternals';
 
@@ -38,10 +39,8 @@ export interface LifecycleHost {
   asrInitialized: boolean;
   disposed: boolean;
   cancelToken: CancelToken | null;
-  readonly inputController: ChatInputController;
-  inputControllerDisposed: boolean;
-  readonly cameraHolder: CameraManager;
-  cameraController: CameraController | null;
+  readonly textPool: StreamTextPool | null;
+  readonly voiceTalkPool: StreamTextPool | null;
   readonly chatTeardownHook: (() => void) | null;
   readonly hasChatted: boolean;
   /** Entries a subclass may replace. */
@@ -54,6 +53,21 @@ export interface LifecycleHost {
   _onTtsState(state: TtsState): void;
   _onAppBackground(): void;
   pauseListeningOnce(): void;
+  /** The input and the camera at close-down: the sage chat lets both go; the home talk only the camera. */
+  closeInputAndCamera(): void;
+}
+
+/** The sage chat's close-down of its input and camera: both are gone for good. */
+export function disposeInputAndCamera(host: {
+  readonly inputController: ChatInputController;
+  inputControllerDisposed: boolean;
+  readonly cameraHolder: CameraManager;
+  cameraController: CameraController | null;
+}): void {
+  host.inputController.dispose();
+  host.inputControllerDisposed = true;
+  host.cameraHolder.dispose();
+  host.cameraController = null;
 }
 
 /** The start-up every chat controller shares. */
@@ -100,6 +114,9 @@ export function closeChat(host: LifecycleHost, internals: ChatInternals): void {
   const token = host.cancelToken;
   if (token && !token.isCancelled) token.cancel(closeReason);
   host.cancelToken = null;
+  // Nothing is paced onto a closed page: a reply still draining stops here.
+  host.textPool?.dispose();
+  host.voiceTalkPool?.dispose();
   for (const timer of internals.timers) clearTimeout(timer);
   internals.timers.clear();
 
@@ -117,11 +134,7 @@ export function closeChat(host: LifecycleHost, internals: ChatInternals): void {
   host.lifecycleSubscription = null;
   host.readAloudStateSubscription = null;
 
-  host.inputController.dispose();
-  host.inputControllerDisposed = true;
-
-  host.cameraHolder.dispose();
-  host.cameraController = null;
+  host.closeInputAndCamera();
   host.pauseListeningOnce();
   host.chatTeardownHook?.();
 

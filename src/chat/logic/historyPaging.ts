@@ -75,18 +75,21 @@ export class HistoryPaging {
     const changed = host.conversationId.trim() !== trimmed;
     host.conversationId = trimmed;
     log('setConversationId', '设置历史会话 conversationId: ', trimmed);
+    // Another conversation never inherits the paging of the one before, loaded now or later.
+    if (changed) host.resetHistoryPaging();
     if (!trimmed || !withHistory) return;
-    if (changed) {
-      host.resetHistoryPaging();
-    } else if (host.isLoadingHistory.value || host.historyPage > 0) {
+    if (!changed && (host.isLoadingHistory.value || host.historyPage > 0)) {
       // The conversation is already on screen: re-applying it must not pull in an older page.
       return;
     }
     void host.loadHistory();
   }
 
-  /** The session id of a reply's start event. */
-  onSessionIdUpdated(sessionId: string): void {
+  /**
+   * The session id of a reply's start event. The first id of a new conversation loads its first page, by
+   * `load` (the controller's history load unless a guarded form is given).
+   */
+  onSessionIdUpdated(sessionId: string, load: () => Promise<void> = () => this.host.loadHistory()): void {
     const host = this.host;
     const previous = host.conversationId;
     host.conversationId = sessionId;
@@ -94,7 +97,7 @@ export class HistoryPaging {
     log('onSessionIdUpdated', '会话ID已更新: ', sessionId);
     if (!previous && sessionId && !host.historyLoadedOnce) {
       host.historyLoadedOnce = true;
-      void host.loadHistory();
+      void load();
     }
   }
 

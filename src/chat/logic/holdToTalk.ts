@@ -38,26 +38,49 @@ export interface HoldToTalkHost {
   sendMessage(): Promise<void>;
 }
 
+/** Where one hold is: its recogniser starting, listening, or being stopped after the release. */
+type HoldPhase = 'idle' | 'starting' | 'active' | 'stopping';
+
 export class HoldToTalk implements RecognitionHalf {
+  private phase: HoldPhase = 'idle';
+  /** Set by a release that came while the recogniser was still starting: the start then undoes itself. */
+  private released = false;
+  /** Settles once the recogniser of the previous hold has been stopped. */
+  private stopped: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly host: HoldToTalkHost,
     private readonly internals: ChatInternals,
   ) {}
 
+  get starting(): boolean {
+    return this.phase === 'starting';
+  }
+
   /** A hold starts: speech being read stops first. Reports whether dictation runs. */
   async begin(): Promise<boolean> {
     const host = this.host;
     if (!host.holdToTalkAllowed()) return false;
-    if (TtsService.state === TtsState.playing) await TtsService.cancelTts();
     await host.startVoiceInput();
     host.update();
     return host.voiceInputActive.value;
   }
 
-  /** Initialises the recogniser for one hold and starts listening. */
+  /**
+   * Initialises the recogniser for one hold and starts listening. A press while the previous hold is
+   * still being stopped waits for that stop and then starts a hold of its own.
+   */
   async start(): Promise<void> {
     const host = this.host;
-    if (host.voiceInputActive.value || host.isShutDown) return;
+    if (host.isShutDown || this.phase === 'starting' || this.phase === 'active') return;
+    this.phase = 'starting';
+    this.released = false;
+    const abandoned = () => this.released || host.isShutDown;
+    await this.stopped;
+    if (abandoned()) return this.undoStart();
+    // Speech being read stops before the recogniser starts.
+    if (TtsService.state === TtsState.playing) await TtsService.cancelTts();
+    if (abandoned()) return this.undoStart();
     stopChatVideoInterpretation();
     // A listener left from an earlier hold would deliver every sentence twice.
     await this.internals.subscribeAsr();
@@ -73,34 +96,72 @@ export class HoldToTalk implements RecognitionHalf {
       log('startVoiceInput', `ASR初始化异常: ${speechErrorText(error)}`);
     }
     host.asrInitialized = initialised;
-    if (initialised && !host.isShutDown) {
+    if (abandoned()) return this.undoStart();
+    if (initialised) {
       host.voiceInputActive.value = true;
       host.voiceInputText.value = '';
       host.asrSentences = [];
       host.asrDialogActive = true;
-      if (await AsrService.startDialog()) return;
+      const listening = await AsrService.startDialog();
+      // A release always wins: a recogniser that started after it stops at once and nothing is sent.
+      if (abandoned()) return this.undoStart(true);
+      if (listening) {
+        this.phase = 'active';
+        return;
+      }
       // A recogniser that does not listen is a failed start, not a silent hold.
       host.voiceInputActive.value = false;
       host.asrDialogActive = false;
     }
+    this.phase = 'idle';
     this.internals.dropAsrSubscription();
-    if (!host.isShutDown) void showVoiceInitFailedSnackbar();
+    void showVoiceInitFailedSnackbar();
+  }
+
+  /** The start of a hold that was released meanwhile: whatever it started is let go, nothing is sent. */
+  private async undoStart(listening = false): Promise<void> {
+    const host = this.host;
+    log('startVoiceInput', 'released before the recogniser started');
+    host.voiceInputActive.value = false;
+    host.asrDialogActive = false;
+    host.voiceInputText.value = '';
+    host.asrSentences = [];
+    this.hideBubble();
+    this.internals.dropAsrSubscription();
+    this.phase = 'idle';
+    if (listening) await AsrService.cancelDialog();
   }
 
   /** Release below the cancel line: what was recognised is sent as a question. */
   async stop(): Promise<void> {
     const host = this.host;
-    if (!host.voiceInputActive.value) return;
-    // The recogniser may still deliver the end of the last sentence.
-    await this.internals.wait(1000);
-    host.voiceInputActive.value = false;
-    host.asrDialogActive = false;
-    await AsrService.stopDialog();
-    const text = host.voiceInputText.value.trim();
-    log('stopVoiceInput', `voiceInputContent length: ${text.length}`);
-    host.voiceInputText.value = '';
-    this.hideBubble();
-    this.internals.dropAsrSubscription();
+    if (this.phase === 'starting') {
+      this.released = true;
+      return;
+    }
+    if (this.phase !== 'active' || !host.voiceInputActive.value) return;
+    this.phase = 'stopping';
+    let done = () => {};
+    this.stopped = new Promise((resolve) => {
+      done = resolve;
+    });
+    let text = '';
+    try {
+      // The recogniser may still deliver the end of the last sentence.
+      await this.internals.wait(1000);
+      host.voiceInputActive.value = false;
+      host.asrDialogActive = false;
+      await AsrService.stopDialog();
+      text = host.voiceInputText.value.trim();
+      log('stopVoiceInput', `voiceInputContent length: ${text.length}`);
+      host.voiceInputText.value = '';
+      this.hideBubble();
+      this.internals.dropAsrSubscription();
+    } finally {
+      // A press that came meanwhile owns the phase now.
+      if (this.phase === 'stopping') this.phase = 'idle';
+      done();
+    }
     if (text && !host.isShutDown) {
       host.setInputText(text);
       await host.sendMessage();
@@ -116,7 +177,12 @@ export class HoldToTalk implements RecognitionHalf {
   /** Release above the cancel line, or the system took the press away: nothing is sent. */
   async cancel(): Promise<void> {
     const host = this.host;
-    if (!host.voiceInputActive.value) return;
+    if (this.phase === 'starting') {
+      this.released = true;
+      return;
+    }
+    if (this.phase !== 'active' || !host.voiceInputActive.value) return;
+    this.phase = 'idle';
     host.voiceInputActive.value = false;
     host.asrDialogActive = false;
     await AsrService.cancelDialog();

@@ -157,6 +157,28 @@ describe('history paging', () => {
     expect(logic.hasChatted).toBe(true);
   });
 
+  it('starts another conversation set without its history from the first page, not the old cursor', async () => {
+    pages.s1 = [page('s1', 40, 20)];
+    pages.s2 = [page('s2', 3, 3)];
+    const logic = chat();
+    logic.setConversationId('s1');
+    await settle(100);
+    expect(logic.historyCursor).toBe('h21');
+    logic.setConversationId('s2', { withHistory: false });
+    expect([logic.historyCursor, logic.historyPage]).toEqual([null, 0]);
+    await logic.loadHistory();
+    expect(historyCalls().at(-1)).toEqual({ limit: '20', sessionId: 's2', offset: '0' });
+  });
+
+  it("loads the first page of a voice talk's new conversation at once, also while a reply runs", async () => {
+    pages.s9 = [page('s9', 2, 2)];
+    const logic = chat();
+    logic.isReplying.value = true;
+    logic.onVoiceSessionIdUpdated('s9');
+    await settle(100);
+    expect(historyCalls()).toEqual([{ limit: '20', sessionId: 's9', offset: '0' }]);
+  });
+
   it('keeps a reply that arrived while the first page loaded, unless the page holds it', async () => {
     let release: (records: unknown) => void = () => {};
     rest.routes.set(

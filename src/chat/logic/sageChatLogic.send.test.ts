@@ -199,6 +199,26 @@ describe('the text send', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('stops pacing the moment the page closes, without draining what the pool still holds', async () => {
+    const long = '子曰学而时习之不亦说乎有朋自远方来不亦乐乎人不知而不愠不亦君子乎';
+    const logic = chat({ chunks: [start('问'), answer(long), done('srv_1')] });
+    await settle();
+    let settled = false;
+    void ask(logic, '问').then(() => {
+      settled = true;
+    });
+    await settle(100);
+    await vi.advanceTimersByTimeAsync(80);
+    const shown = logic.streamingText.value;
+    expect(shown.length).toBeLessThan(long.length);
+    registry.delete(SageChatLogic, { tag: sageChatTag });
+    // Far less than the tens of ticks the rest would take.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(settled).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(logic.streamingText.value).toBe(shown);
+  });
+
   it('cancels a request still running for an earlier question', async () => {
     const logic = chat({ chunks: [start('问'), answer('答'), done()] });
     await settle(100);
@@ -285,7 +305,12 @@ describe('read-aloud', () => {
   const sentChunks = () => fakes.channels.callsTo(ttsChannelName, 'sendChunks').map((c) => c.args);
 
   it('holds the text back until speech plays and sends the first 20 characters first', async () => {
-    const logic = chat({ chunks: [start('问'), answer(thirty)], stall: true }, undefined, SpeakingSageChat);
+    // The reply's first piece comes a moment after speech is ready, as a real one does.
+    const logic = chat(
+      { chunks: [start('问'), answer(thirty)], stall: true, gapMs: 20 },
+      undefined,
+      SpeakingSageChat,
+    );
     await settle();
     void ask(logic, '问');
     await settle(100);
@@ -314,8 +339,53 @@ describe('read-aloud', () => {
     ]);
   });
 
+  it('posts the question at once and shows the reply while a dead speech service is still failing', async () => {
+    class DeadSpeechChat extends SageChatLogic {
+      static override controllerName = 'SageChatLogic';
+      override _initTts(): Promise<boolean> {
+        return new Promise((resolve) => setTimeout(() => resolve(false), 3000));
+      }
+    }
+    const logic = chat({ chunks: [start('问'), answer('子曰'), done('srv_1')] }, undefined, DeadSpeechChat);
+    await settle();
+    const sending = ask(logic, '问');
+    await settle(100);
+    expect(stream.requests).toHaveLength(1);
+    expect(logic.streamingText.value).toBe('子');
+    // The whole reply is shown and stored long before speech has given up.
+    await vi.advanceTimersByTimeAsync(80);
+    await sending;
+    expect(contents(logic).at(-1)).toEqual(['ai', '子曰']);
+    expect(flags(logic)).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sentChunks()).toEqual([]);
+  });
+
+  it('reads aloud from the first piece when speech becomes ready after the text has started', async () => {
+    class SlowSpeechChat extends SageChatLogic {
+      static override controllerName = 'SageChatLogic';
+      override _initTts(): Promise<boolean> {
+        return new Promise((resolve) => setTimeout(() => resolve(true), 500));
+      }
+    }
+    const logic = chat({ chunks: [start('问'), answer(thirty), done('srv_1')] }, undefined, SlowSpeechChat);
+    await settle();
+    const sending = ask(logic, '问');
+    await vi.runAllTimersAsync();
+    await sending;
+    expect(contents(logic).at(-1)).toEqual(['ai', thirty]);
+    expect(sentChunks()).toEqual([
+      { chunks: [applyTextFixes(thirty.slice(0, 20))], endInput: false },
+      { chunks: [applyTextFixes(thirty.slice(20))], endInput: true },
+    ]);
+  });
+
   it('shows held-back text at once when read-aloud is switched off', async () => {
-    const logic = chat({ chunks: [start('问'), answer('子曰')], stall: true }, undefined, SpeakingSageChat);
+    const logic = chat(
+      { chunks: [start('问'), answer('子曰')], stall: true, gapMs: 20 },
+      undefined,
+      SpeakingSageChat,
+    );
     await settle();
     void ask(logic, '问');
     await settle(100);

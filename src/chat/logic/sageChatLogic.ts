@@ -19,7 +19,7 @@ import { StreamTextPool } from '../pool/streamTextPool';
 import { type ChatSendClient, createChatSendClient } from '../stream/chatCompletion';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
-import { closeChat, startChat } from './chatLifecycle';
+import { closeChat, disposeInputAndCamera, startChat } from './chatLifecycle';
 import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
@@ -84,6 +84,8 @@ export class SageChatLogic extends BaseController {
   hasChatted = false;
   voiceTalkRequesting = false;
   voiceTalkReplying = false;
+  /** A spoken reply's text is done and its voice is awaited before listening resumes. */
+  awaitingReplySpeech = false;
   ttsReady: Promise<boolean> = Promise.resolve(false);
   ttsStateSubscription: PoolSubscription | null = null;
   lifecycleSubscription: { cancel(): void } | null = null;
@@ -119,6 +121,8 @@ export class SageChatLogic extends BaseController {
   listeningFailed = false;
   cameraHolder = new CameraManager();
   cameraController: CameraController | null = null;
+  /** The front camera is being opened for the call. */
+  cameraOpening = false;
   /** The spoken reply being requested. */
   voiceRun: VoiceReplyRun | null = null;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
@@ -177,6 +181,11 @@ export class SageChatLogic extends BaseController {
     if (other && other !== this) void other.reinitTts();
     closeChat(this, this.internals);
     super.onClose();
+  }
+
+  /** At close-down the input and the camera go for good; the home talk overrides this. */
+  closeInputAndCamera(): void {
+    disposeInputAndCamera(this);
   }
 
   /** The controller is gone or has been told to stop touching its views. */
@@ -241,6 +250,7 @@ export class SageChatLogic extends BaseController {
 
   /** Stops speech and the running reply; the text shown so far stays as the reply. */
   interruptAiReply(): Promise<void> {
+    this.voiceReply.endSpeechWait();
     return this.send.interrupt();
   }
 
@@ -346,6 +356,11 @@ export class SageChatLogic extends BaseController {
   /** Puts a text into the input field, replacing what it held. */
   setInputText(text: string): void {
     this.inputController.text = text;
+  }
+
+  /** A hold's recogniser is still starting; a release or reset now makes the start undo itself. */
+  get holdStarting(): boolean {
+    return this.hold.starting;
   }
 
   /** Release above the cancel line, or the system took the press away: nothing is sent. */
@@ -466,8 +481,15 @@ export class SageChatLogic extends BaseController {
     return this.voiceReply.sendRequest(text);
   }
 
-  onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void {
-    this.voiceReply.onSessionIdUpdated(sessionId, session);
+  /** The session id of a voice-talk reply; its one history load is `voiceSessionHistoryLoad`. */
+  onVoiceSessionIdUpdated(sessionId: string, _session?: JsonMap): void {
+    log('onVoiceSessionIdUpdated', `LLM会话ID更新: ${sessionId}`);
+    this.history.onSessionIdUpdated(sessionId, () => this.voiceSessionHistoryLoad());
+  }
+
+  /** The plain sage chat loads at once; the chats that guard their history use the guarded form. */
+  protected voiceSessionHistoryLoad(): Promise<void> {
+    return this.loadHistory();
   }
 
   /** One spoken reply: `stream` gives its text pieces, `finishRun` sees the run once the text is shown. */

@@ -44,6 +44,7 @@ export interface SendHost {
   readonly streamingText: Rx<string>;
   readonly currentMaster: Rx<AgentModel | null>;
   readonly voiceInputActive: Rx<boolean>;
+  readonly holdStarting: boolean;
   readonly ttsSpeaking: Rx<boolean>;
   readonly voiceTalkPool: StreamTextPool | null;
   scrollToLatestPending: boolean;
@@ -133,32 +134,42 @@ export class SendPipeline {
     });
     const readAloud = host.chatMode.value === ChatMode.talk && host.autoPlay.value;
     let pool: StreamTextPool | null = null;
-    let playing: PoolSubscription | null = null;
+    // Set from the speech set-up's callback; the cast keeps the type from narrowing to null.
+    let playing = null as PoolSubscription | null;
+    /** The run has ended (or failed): speech that becomes ready now has nothing to hold back. */
+    let over = false;
+    let failed = false;
 
     try {
-      if (readAloud) {
-        await AudioRouteService.configureMediaPlaybackSession();
-        if (!stale()) speech.ready = await host._initTts();
-        if (speech.ready && !stale()) {
-          host.watchReadAloudState();
-          await speech.open();
-        }
-        if (stale()) {
-          if (speech.sessionStarted) await TtsService.cancelTts();
-          return;
-        }
-      }
-
+      // Held back while speech may still join, so text and voice start together.
       pool = new StreamTextPool(
         host.streamIntervalMs,
         'timedCharCount',
         (piece) => {
           if (!stale()) host.streamingText.value += piece;
         },
-        speech.ready,
+        readAloud,
       );
       host.textPool = pool;
-      if (speech.ready) playing = resumePoolOnTtsPlaying(pool, true, ttsStateStream);
+      const shownPool = pool;
+      if (readAloud) {
+        // Speech is set up beside the request, never before it: a reply never waits for speech.
+        void speech.prepare(async () => {
+          await AudioRouteService.configureMediaPlaybackSession();
+          if (stale() || !(await host._initTts()) || stale()) return false;
+          host.watchReadAloudState();
+          return speech.open();
+        });
+        void speech.prepared.then(() => {
+          if (stale() || failed) {
+            if (speech.sessionStarted) void TtsService.cancelTts();
+            return;
+          }
+          if (over) return;
+          if (speech.ready) playing = resumePoolOnTtsPlaying(shownPool, true, ttsStateStream);
+          else shownPool.resume();
+        });
+      }
 
       if (host.cancelToken && !host.cancelToken.isCancelled) host.cancelToken.cancel(supersededReason);
       const token = new CancelToken();
@@ -193,19 +204,25 @@ export class SendPipeline {
       for await (const piece of pieces) {
         if (stale()) break;
         pool.add(piece);
+        // Text that arrives before speech is known shows at once; speech catches up with it.
+        if (speech.preparing) pool.resume();
         host.hasChatted = true;
         speech.add(piece);
       }
 
-      await pool.finish();
+      // A closed chat drains nothing: its pool is let go below.
+      if (!stale()) await pool.finish();
 
-      if (speech.ready && host.autoPlay.value && !stale()) {
+      const speaking = speech.prepared.then(async () => {
+        if (!speech.ready || !host.autoPlay.value || stale()) return;
         const rest = await speech.finish();
         log(
           '[TTS汇总]',
           `首次推送字数=${speech.firstLength}, 首次是否完成=${speech.firstSent}, 剩余字数=${rest}`,
         );
-      }
+      });
+      // Speech still being set up ends on its own; the reply is stored without waiting for it.
+      if (!speech.preparing) await speaking;
 
       const shown = host.streamingText.value;
       if (!stale() && shown) {
@@ -224,6 +241,7 @@ export class SendPipeline {
     } catch (error) {
       log('sendMessage', '异常:', describeError(error));
       if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
+        failed = true;
         if (speech.sessionStarted && run.token !== null && host.cancelToken === run.token) {
           await TtsService.cancelTts();
         }
@@ -240,6 +258,7 @@ export class SendPipeline {
         }
       }
     } finally {
+      over = true;
       if (run.token && host.cancelToken === run.token) host.cancelToken = null;
       playing?.cancel();
       if (pool && host.textPool === pool) host.textPool = null;
@@ -307,7 +326,7 @@ export class SendPipeline {
   /** Stops hold-to-talk, read-aloud and voice talk before another player takes over. */
   async stopAllPlayback(): Promise<void> {
     const host = this.host;
-    if (host.voiceInputActive.value) await host.cancelVoiceInput();
+    if (host.voiceInputActive.value || host.holdStarting) await host.cancelVoiceInput();
     if (host.isTtsPlaying || host.ttsSpeaking.value || TtsService.state === 'playing') {
       host.stopReadAloud();
       await TtsService.cancelTts();

@@ -103,6 +103,16 @@ describe('SpeechRun', () => {
     expect([run.buffer, sent()]).toEqual(['', []]);
   });
 
+  it('sends the held rest nowhere once the reply stopped wanting speech (its page closed)', async () => {
+    let wanted = true;
+    const run = speechRun({ wanted: () => wanted });
+    run.add('学而时习之');
+    wanted = false;
+    await run.finish();
+    expect(sent()).toEqual([]);
+    expect(ttsCalls('endStreamingSession')).toEqual([]);
+  });
+
   it('in the background cancels speech instead of sending', async () => {
     onAppLifecycleEvent('background');
     const run = speechRun();

@@ -27,6 +27,13 @@ export class SpeechRun {
   /** The buffer held 8 or more characters before a piece arrived; never cleared again. */
   longEnough = false;
   firstLength = 0;
+  /** Chunks handed to the speech session so far. */
+  chunksSent = 0;
+  /** Speech is being set up beside the request; pieces wait in `early` until it is known. */
+  preparing = false;
+  /** Settles once the set-up is known (at once when none runs). */
+  prepared: Promise<void> = Promise.resolve();
+  private early: string[] = [];
   /** Chunks go out one after another, in order. */
   private chain: Promise<void> = Promise.resolve();
 
@@ -39,8 +46,31 @@ export class SpeechRun {
     return this.sessionStarted;
   }
 
+  /**
+   * Sets speech up beside the request instead of before it: `setUp` answers whether speech is ready
+   * (the session opened). Pieces that arrive meanwhile are cut once it is known; without speech they are
+   * dropped.
+   */
+  prepare(setUp: () => Promise<boolean>): Promise<void> {
+    this.preparing = true;
+    this.prepared = setUp()
+      .catch(() => false)
+      .then((ready) => {
+        this.ready = ready;
+        this.preparing = false;
+        const early = this.early;
+        this.early = [];
+        for (const piece of early) this.add(piece);
+      });
+    return this.prepared;
+  }
+
   /** One piece of the reply: pushes a chunk when the cut rule says so. */
   add(piece: string): void {
+    if (this.preparing) {
+      this.early.push(piece);
+      return;
+    }
     if (!this.ready || !this.options.wanted()) return;
     // The length test is made before the piece is added.
     if (!this.longEnough && this.buffer.length > 7) this.longEnough = true;
@@ -81,6 +111,7 @@ export class SpeechRun {
     const chunks = this.pending;
     this.pending = [];
     if (chunks.length > 0) {
+      this.chunksSent += chunks.length;
       log(this.options.label, `发送内容: chunks=${chunks.length} len=${chunks.join('').length}`);
       await TtsService.sendChunks(chunks, endInput);
     } else if (endInput && this.sessionStarted) {
@@ -93,7 +124,14 @@ export class SpeechRun {
    * of input. Reports the length of that rest.
    */
   async finish(): Promise<number> {
+    await this.prepared;
     await this.chain;
+    // A reply that is no longer wanted (its page closed) sends nothing more.
+    if (!this.ready || !this.options.wanted()) {
+      this.buffer = '';
+      this.pending = [];
+      return 0;
+    }
     const rest = this.buffer.length;
     if (this.buffer) this.pending.push(this.buffer);
     this.buffer = '';

@@ -43,9 +43,11 @@ export interface VoiceCallHost {
   asrSubscription: { cancel(): void } | null;
   cameraHolder: CameraManager;
   cameraController: CameraController | null;
+  cameraOpening: boolean;
   ttsReady: Promise<boolean>;
   voiceTalkRequesting: boolean;
   voiceTalkReplying: boolean;
+  readonly awaitingReplySpeech: boolean;
   inputController: ChatInputController;
   inputControllerDisposed: boolean;
   scrollToLatestPending: boolean;
@@ -86,6 +88,7 @@ export class VoiceCall implements RecognitionHalf {
     return (
       host.voiceTalkRequesting ||
       host.voiceTalkReplying ||
+      host.awaitingReplySpeech ||
       host.ttsSpeaking.value ||
       TtsService.state === TtsState.playing
     );
@@ -148,11 +151,15 @@ export class VoiceCall implements RecognitionHalf {
   async initCamera(): Promise<void> {
     const host = this.host;
     if (host.cameraHolder.disposed) host.cameraHolder = new CameraManager();
+    host.cameraOpening = true;
+    host.update();
     try {
       host.cameraController = await host.cameraHolder.initFrontCamera();
     } catch (error) {
       log('initCamera', `_initCamera error: ${speechErrorText(error)}`);
       host.cameraController = null;
+    } finally {
+      host.cameraOpening = false;
     }
     host.update();
   }

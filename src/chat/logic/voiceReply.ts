@@ -45,6 +45,8 @@ export interface VoiceReplyHost {
   voiceTalkPool: StreamTextPool | null;
   voiceTalkRequesting: boolean;
   voiceTalkReplying: boolean;
+  /** The reply's text is done and its voice is still awaited: listening resumes once it has ended. */
+  awaitingReplySpeech: boolean;
   cancelToken: CancelToken | null;
   hasChatted: boolean;
   scrollToLatestPending: boolean;
@@ -56,11 +58,13 @@ export interface VoiceReplyHost {
   upsertVoiceReply(replyId: string, text: string, created: boolean): boolean;
   onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void;
   onVoiceMessageId(replyId: string, messageId: string | null): void;
-  onSessionIdUpdated(sessionId: string, session?: JsonMap): void;
   bindServerUserMessage(sessionId: string, record: JsonMap): void;
 }
 
 export class VoiceReply {
+  /** Ends the wait for a reply's voice; an interrupt calls it, so listening resumes at once. */
+  private speechWaitEnd: (() => void) | null = null;
+
   constructor(
     private readonly host: VoiceReplyHost,
     private readonly internals: ChatInternals,
@@ -93,6 +97,12 @@ export class VoiceReply {
     const live = () => !host.isShutDown && host.voiceRun === run && host.voiceTalkRequesting;
     let playing: PoolSubscription | null = null;
     let pool: StreamTextPool | null = null;
+    // What the voice of this reply has done so far: listening must not wait for a voice that is over.
+    const voice = { played: false, over: false };
+    const voiceStates = ttsStateStream.listen((state) => {
+      if (state === TtsState.playing) voice.played = true;
+      else if (state === TtsState.error || voice.played) voice.over = true;
+    });
     try {
       speech.ready = await host.ttsReady;
       if (speech.ready) await speech.open();
@@ -116,7 +126,8 @@ export class VoiceReply {
       }
       await pool.finish();
       await finishRun?.(run);
-      if (speech.ready) await speech.finish();
+      // A closed page sends nothing more to speech.
+      if (speech.ready && !host.isShutDown) await speech.finish();
     } catch (error) {
       if (!(error instanceof ClientFailure && error.kind === 'cancel') && !host.isShutDown) {
         log('runVoiceTalkReply', `${failureLog}: ${describeError(error)}`);
@@ -134,7 +145,11 @@ export class VoiceReply {
         host.voiceTalkReplying = false;
       }
     }
-    await this.resumeListening(run);
+    try {
+      await this.resumeListening(run, voice);
+    } finally {
+      voiceStates.cancel();
+    }
   }
 
   private showFailure(run: VoiceReplyRun): void {
@@ -154,16 +169,38 @@ export class VoiceReply {
     host.update();
   }
 
-  private async resumeListening(run: VoiceReplyRun): Promise<void> {
+  /**
+   * Listening resumes as soon as the reply's voice is not playing: at once when it has already ended or
+   * failed (or never was), otherwise once it has ended. Meanwhile the call counts as busy, so its status
+   * offers the interruption instead of claiming to listen.
+   */
+  private async resumeListening(
+    run: VoiceReplyRun,
+    voice: { readonly played: boolean; readonly over: boolean },
+  ): Promise<void> {
     const host = this.host;
     if (host.isShutDown || host.callMuted || !host.callActive) return;
-    if (run.speech.ready && run.speech.sessionStarted) await host._waitTtsFinished();
+    const speech = run.speech;
+    const voiceAwaited = speech.ready && speech.sessionStarted && speech.chunksSent > 0 && !voice.over;
+    if (voiceAwaited) {
+      host.awaitingReplySpeech = true;
+      host.update();
+      try {
+        await host._waitTtsFinished();
+      } finally {
+        host.awaitingReplySpeech = false;
+      }
+    }
     if (host.isShutDown || host.callMuted || !host.callActive || host.voiceRun !== null) return;
     if (TtsService.state !== TtsState.playing) {
       await AudioRouteService.configureVoiceCallSession();
       await host.ensureAsrListening();
     }
     host.update();
+  }
+
+  endSpeechWait(): void {
+    this.speechWaitEnd?.();
   }
 
   /**
@@ -173,6 +210,7 @@ export class VoiceReply {
    */
   waitTtsFinished(): Promise<void> {
     const timers = this.internals.timers;
+    this.endSpeechWait();
     return new Promise((resolve) => {
       let started = TtsService.state === TtsState.playing;
       let done = false;
@@ -183,8 +221,10 @@ export class VoiceReply {
         subscription.cancel();
         if (timer !== undefined) clearTimeout(timer);
         timers.delete(timer as ReturnType<typeof setTimeout>);
+        if (this.speechWaitEnd === finish) this.speechWaitEnd = null;
         resolve();
       };
+      this.speechWaitEnd = finish;
       const arm = (ms: number) => {
         if (timer !== undefined) {
           clearTimeout(timer);
@@ -243,11 +283,6 @@ export class VoiceReply {
     list[index] = list[index].copyWith({ extra });
     host.messages.value = list;
     host.update();
-  }
-
-  onSessionIdUpdated(sessionId: string, session?: JsonMap): void {
-    log('onVoiceSessionIdUpdated', `LLM会话ID更新: ${sessionId}`);
-    this.host.onSessionIdUpdated(sessionId, session);
   }
 
   /** A voice-talk question over "/chat/send". */

@@ -129,6 +129,65 @@ describe('hold-to-talk', () => {
     expect(logic.voiceInputText.value).toBe('有朋自远方来');
   });
 
+  it.each([
+    ['released while the recogniser initialises', 'initialize', 'finishVoiceInput'],
+    ['released while listening starts', 'startDialog', 'finishVoiceInput'],
+    ['cancelled while listening starts', 'startDialog', 'cancelVoiceInput'],
+  ] as const)('a hold %s stops at once and sends nothing', async (_name, method, release) => {
+    let complete = (_value: boolean) => {};
+    fakes.channels.answer(
+      asrChannelName,
+      method,
+      () =>
+        new Promise<boolean>((resolve) => {
+          complete = resolve;
+        }),
+    );
+    const logic = chat(() => ({ chunks: [start('q'), answer('答'), done('srv_1')] }));
+    const starting = logic.beginHoldToTalk();
+    await settle();
+    await logic[release]();
+    complete(true);
+    expect(await starting).toBe(false);
+    expect([logic.voiceInputActive.value, logic.asrDialogActive]).toEqual([false, false]);
+    // Nothing is left listening: every start of listening was cancelled.
+    expect(asrCalls('cancelDialog')).toHaveLength(asrCalls('startDialog').length);
+    // What the microphone would have heard afterwards goes nowhere.
+    asr('asrSessionStart');
+    asr('asrSentenceEnd', { text: '有朋自远方来' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([logic.voiceInputText.value, logic.speechBubbleVisible.value]).toEqual(['', false]);
+    expect(questions()).toEqual([]);
+
+    fakes.channels.answer(asrChannelName, method, true);
+    await hold(logic, ['学而时习之']);
+    const finishing = logic.finishVoiceInput();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.runAllTimersAsync();
+    await finishing;
+    expect(questions()).toEqual(['学而时习之']);
+  });
+
+  it('a press within the second after a release is recorded as a hold of its own', async () => {
+    const logic = chat(() => ({ chunks: [start('q'), answer('答'), done('srv_1')] }));
+    await hold(logic, ['学而时习之']);
+    const first = logic.finishVoiceInput();
+    await vi.advanceTimersByTimeAsync(300);
+    const again = logic.beginHoldToTalk();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(await again).toBe(true);
+    expect(asrCalls('initialize')).toHaveLength(2);
+    expect(asrCalls('startDialog')).toHaveLength(2);
+    asr('asrSessionStart');
+    asr('asrSentenceEnd', { text: '不亦说乎' });
+    expect(logic.speechBubbleText.value).toBe('不亦说乎');
+    const second = logic.finishVoiceInput();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(questions()).toEqual(['学而时习之', '不亦说乎']);
+  });
+
   it('speech being read stops before the recogniser starts', async () => {
     const logic = chat();
     TtsService.setState(TtsState.playing);
@@ -237,6 +296,63 @@ describe('voice talk', () => {
     await settle(50);
     expect(asrCalls('startDialog')).toHaveLength(listening + 1);
     expect(logic.asrDialogActive).toBe(true);
+  });
+
+  it.each([
+    ['ended', [{ type: 'ttsStart' }, { type: 'ttsEnd' }]],
+    ['failed', [{ type: 'ttsError', code: 1, message: 'x' }]],
+  ])("listens again at once when the reply's voice %s before its text was all shown", async (_n, events) => {
+    fakes.channels
+      .answer(ttsChannelName, 'initialize', true)
+      .answer(ttsChannelName, 'beginStreamingSession', true)
+      .answer(ttsChannelName, 'sendChunks', true);
+    const logic = chat(() => ({ chunks: [start('q'), answer('学而时习之，不亦说乎。'), done('srv_1')] }));
+    await call(logic);
+    const listening = asrCalls('startDialog').length;
+    asr('asrSentenceEnd', { text: '何为学' });
+    await settle(50);
+    for (const event of events) fakes.channels.emit(ttsEventsChannelName, event);
+    // Eleven characters at 40 ms each, and far less than the wait for a voice that never starts.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logic.messages.value.at(-1)?.content).toBe('学而时习之，不亦说乎。');
+    expect(asrCalls('startDialog')).toHaveLength(listening + 1);
+    expect([logic.asrDialogActive, logic.isAiBusy()]).toEqual([true, false]);
+  });
+
+  it('counts as busy while the voice of a finished reply has not started, and a tap listens at once', async () => {
+    fakes.channels
+      .answer(ttsChannelName, 'initialize', true)
+      .answer(ttsChannelName, 'beginStreamingSession', true)
+      .answer(ttsChannelName, 'sendChunks', true);
+    const logic = chat(() => ({ chunks: [start('q'), answer('好。'), done('srv_1')] }));
+    await call(logic);
+    asr('asrSentenceEnd', { text: '何为学' });
+    await settle(50);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([logic.asrDialogActive, logic.isAiBusy()]).toEqual([false, true]);
+    await logic.interruptAiReply();
+    await settle(50);
+    expect([logic.asrDialogActive, logic.isAiBusy()]).toEqual([true, false]);
+  });
+
+  it('a hang-up while the camera opens closes that camera', async () => {
+    const closed: string[] = [];
+    let finishOpen = () => {};
+    setCameraBackend({
+      listCameras: async () => [],
+      open: () =>
+        new Promise((resolve) => {
+          finishOpen = () => resolve({ stream: {} as MediaStream, dispose: () => closed.push('front') });
+        }),
+    });
+    const logic = chat();
+    await logic.startVoiceTalk();
+    await settle();
+    logic.switchToTextTalk();
+    await settle();
+    finishOpen();
+    await settle();
+    expect([closed, logic.cameraController]).toEqual([['front'], null]);
   });
 
   it('a sentence while a reply runs is shown without an answer', async () => {

@@ -26,6 +26,8 @@ export class StreamTextPool {
   private timer: ReturnType<typeof setInterval> | null = null;
   private finished = false;
   private paused: boolean;
+  /** The pause between two steps of `finish`; `dispose` cuts it short. */
+  private drainWait: { timer: ReturnType<typeof setTimeout>; wake: () => void } | null = null;
 
   constructor(interval: number, mode: StreamTextPoolMode, onFlush: (piece: string) => void, paused = false) {
     this.interval = interval;
@@ -110,17 +112,29 @@ export class StreamTextPool {
       for (;;) {
         this.tick();
         if (!this.buffer) return;
-        await new Promise<void>((resolve) => setTimeout(resolve, this.interval));
+        await new Promise<void>((resolve) => {
+          const wake = () => {
+            this.drainWait = null;
+            resolve();
+          };
+          this.drainWait = { timer: setTimeout(wake, this.interval), wake };
+        });
       }
     }
     this.stopTimer();
     this.flushAll();
   }
 
+  /** Stops the pool for good; a running `finish` completes at once with the rest discarded. */
   dispose(): void {
     this.stopTimer();
     this.buffer = '';
     this.finished = true;
+    const wait = this.drainWait;
+    if (wait) {
+      clearTimeout(wait.timer);
+      wait.wake();
+    }
   }
 
   private isTimedMode(): boolean {

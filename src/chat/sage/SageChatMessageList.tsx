@@ -6,6 +6,7 @@ import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { useTtsState } from '../../speech';
+import { shareActionFor } from '../actions/chatShare';
 import type { MessageActionHost } from '../actions/messageActions';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
 import { SageChatLogic } from '../logic/sageChatLogic';
@@ -183,6 +184,7 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
           host={props.host}
           readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
           isReadingThisMessage={props.reading}
+          share={shareActionFor(controller, message)}
         />
       ) : (
         <UserMessageBubble text={message.content} />

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonFirstText } from '../../common/jsonRead';
+import { isJsonMap, type JsonMap, jsonFirstString } from '../../common/jsonRead';
 import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../../core/json';
 import { log } from '../../core/log';
 import { AppHttpClient, type CancelToken, ClientFailure, type HttpResponseInfo } from '../../net/client';
@@ -51,7 +51,7 @@ export function parseAgentId(text: string): number | BigIntText | string {
 function errorTextOfBody(body: string, fallback: string): { text: string; code: string | null } {
   const parsed = tryParseServiceJson(body);
   if (!isJsonMap(parsed)) return { text: fallback, code: null };
-  return { text: streamErrorMessage(parsed) ?? fallback, code: jsonFirstText(parsed, ['code']) };
+  return { text: streamErrorMessage(parsed) ?? fallback, code: jsonFirstString(parsed, ['code']) };
 }
 
 export interface AgentChatSseClientOptions {
@@ -142,6 +142,12 @@ export class AgentChatSseClient {
       throw new ChatStreamException({ message: text });
     }
     const parsed = tryParseServiceJson(reply.body);
+    // The service may refuse a topic with HTTP 200 and an envelope of failure: its message is the answer.
+    const refusedCode = isJsonMap(parsed) ? jsonFirstString(parsed, ['code']) : null;
+    if (refusedCode !== null && refusedCode !== 'A00000') {
+      log('createTopic', 'refused code=', refusedCode);
+      throw new ChatStreamException({ message: streamErrorMessage(parsed as JsonMap) ?? '发起对话失败' });
+    }
     const data = parsed === undefined && BARE_ID.test(reply.body.trim()) ? reply.body.trim() : parsed;
     const topicId = extractTopicId(data);
     if (!topicId) throw new ChatStreamException({ message: '未获取到 topicId' });

@@ -2,8 +2,8 @@ import {
   asJsonMap,
   isJsonMap,
   type JsonMap,
+  jsonFirstRawString,
   jsonFirstString,
-  jsonFirstText,
   trimmedText,
 } from '../../common/jsonRead';
 
@@ -15,7 +15,7 @@ const TOPIC_ID_KEYS = ['topicId', 'id', 'topic_id', 'data', 'result'] as const;
 
 /** Answer text of an event, untrimmed: blanks are part of the answer. */
 export function streamEventText(map: JsonMap): string | null {
-  const direct = jsonFirstString(map, TEXT_KEYS);
+  const direct = jsonFirstRawString(map, TEXT_KEYS);
   if (direct !== null) return direct;
   const data = map.data;
   if (typeof data === 'string' && data.length > 0) return data;
@@ -38,12 +38,12 @@ export function streamEventChoiceText(map: JsonMap): string | null {
 export function streamEventMessageId(map: JsonMap): string | null {
   const message = asJsonMap(map.message);
   const fromRecord = message ? trimmedText(message.id) : null;
-  return fromRecord ?? jsonFirstText(map, MESSAGE_ID_KEYS);
+  return fromRecord ?? jsonFirstString(map, MESSAGE_ID_KEYS);
 }
 
 export function streamEventSessionId(value: unknown): string | null {
   if (!isJsonMap(value)) return null;
-  const direct = jsonFirstText(value, SESSION_ID_KEYS);
+  const direct = jsonFirstString(value, SESSION_ID_KEYS);
   if (direct !== null) return direct;
   const session = asJsonMap(value.session);
   const fromSession = session ? trimmedText(session.id) : null;
@@ -55,7 +55,7 @@ export function streamErrorMessage(value: unknown): string | null {
   if (typeof value === 'string') return value.trim() || null;
   if (!isJsonMap(value)) return null;
   return (
-    jsonFirstText(value, ERROR_KEYS) ?? streamErrorMessage(value.data) ?? streamErrorMessage(value.result)
+    jsonFirstString(value, ERROR_KEYS) ?? streamErrorMessage(value.data) ?? streamErrorMessage(value.result)
   );
 }
 

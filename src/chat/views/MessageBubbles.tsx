@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
+import { px } from '../../common/ui/units';
 import {
   copyMessageText,
   type MessageActionHost,
@@ -120,6 +121,9 @@ export interface AiMessageBubbleProps {
   share?: () => unknown;
   /** Overrides the reaction read from the message's server record. */
   reaction?: Reaction;
+  /** Corner radius and inner spacing, in design px; a page gives the shape of its streaming bubble. */
+  radius?: number;
+  inset?: number;
 }
 
 /** A finished AI reply: markdown, the AI note and the action row. */
@@ -150,7 +154,9 @@ export function AiMessageBubble(props: AiMessageBubbleProps): ReactNode {
 
   const style: CSSProperties = {
     background: backgroundColor ?? '#FFFFFF',
-    border: borderColor ? `0.5px solid ${borderColor}` : undefined,
+    border: borderColor ? `${px(1)} solid ${borderColor}` : undefined,
+    borderRadius: props.radius === undefined ? undefined : px(props.radius),
+    padding: props.inset === undefined ? undefined : px(props.inset),
   };
   const liked = reaction === 1;
   const disliked = reaction === -1;

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { PulsingDot } from '../../common/ui/indicators';
 import { resolveNetworkImage } from '../../common/ui/networkImage';
 import { afterFrame } from '../../core/frame';
@@ -6,10 +7,13 @@ import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import type { CameraController } from '../../speech';
 import { VoiceCallPanel } from '../../speech';
+import { copyMessageText } from '../actions/messageActions';
 import type { SageChatLogic } from '../logic/sageChatLogic';
 import type { ChatMessage } from '../model/chatMessage';
 import { chatTimeLabel, needsTimeHeader } from '../time';
 import { ChatMarkdownView } from '../views/ChatMarkdownView';
+import { useLongPress } from '../views/longPress';
+import { AiContentNote } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
 import styles from './VoiceTalkView.module.css';
 
@@ -29,7 +33,7 @@ export interface VoiceTalkViewProps {
   onTitleTap?: () => void;
 }
 
-function SelfCameraTile(props: { camera: CameraController }): ReactNode {
+function CameraPreview(props: { camera: CameraController }): ReactNode {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const el = video.current;
@@ -37,10 +41,50 @@ function SelfCameraTile(props: { camera: CameraController }): ReactNode {
     el.srcObject = props.camera.stream;
     void el.play?.()?.catch(() => undefined);
   }, [props.camera]);
+  return <video ref={video} muted playsInline autoPlay />;
+}
+
+/** The learner's own camera: the preview once it is ready, a ring while it opens, "我" at its lower left. */
+export function SelfCameraTile(props: { controller: SageChatLogic }): ReactNode {
+  const { controller } = props;
+  const camera = controller.cameraController;
   return (
-    <div className={styles.cameraTile} data-testid="self-camera-tile">
-      <video ref={video} muted playsInline autoPlay />
+    <div className={styles.cameraTile} data-testid="self-camera-tile" data-ready={camera !== null}>
+      {camera ? (
+        <CameraPreview camera={camera} />
+      ) : (
+        controller.cameraOpening && <span className={styles.cameraRing} role="progressbar" />
+      )}
+      <span className={styles.cameraLabel}>我</span>
     </div>
+  );
+}
+
+/** Shows or hides the transcript of the call. */
+export function TranscriptToggleButton(props: { controller: SageChatLogic; color?: string }): ReactNode {
+  const { controller } = props;
+  useUpdate(controller, transcriptUpdateId);
+  const shown = controller.chatListVisible;
+  return (
+    <button
+      type="button"
+      className={styles.transcriptToggle}
+      aria-label={shown ? '隐藏文字' : '显示文字'}
+      aria-pressed={shown}
+      data-testid="transcript-toggle"
+      onClick={() => {
+        controller.chatListVisible = !controller.chatListVisible;
+        controller.update([transcriptUpdateId]);
+      }}
+    >
+      <AppAssetImage
+        name={shown ? 'ic_talk_text_open' : 'ic_talk_text_close'}
+        width={18}
+        height={18}
+        fit="contain"
+        color={props.color}
+      />
+    </button>
   );
 }
 
@@ -59,23 +103,46 @@ function Background(props: { url: string }): ReactNode {
   return src ? <img className={styles.background} src={src} alt="" draggable={false} /> : null;
 }
 
-function TranscriptItem(props: { message: ChatMessage; previous: ChatMessage | null }): ReactNode {
+/** One message of the call's transcript; a long press copies it. */
+export function VideoTalkMessageBubble(props: {
+  message: ChatMessage;
+  previous: ChatMessage | null;
+}): ReactNode {
   const { message, previous } = props;
+  const press = useLongPress(() => void copyMessageText(message.content));
   const header = !message.isGreeting && needsTimeHeader(message, previous);
   return (
-    <div>
-      {header && <div className={styles.note}>{chatTimeLabel(message.timestamp)}</div>}
+    <div data-sender={message.sender}>
+      {header && <div className={styles.timeHeader}>{chatTimeLabel(message.timestamp)}</div>}
       {message.sender === 'user' ? (
         <div className={`${styles.bubbleRow} ${styles.userRow}`}>
-          <div className={styles.userBubble}>{message.content}</div>
+          <div className={styles.userBubble} {...press}>
+            {message.content}
+          </div>
         </div>
       ) : (
         <div className={styles.bubbleRow}>
-          <div className={styles.aiBubble}>
+          <div className={styles.aiBubble} {...press}>
             <ChatMarkdownView text={message.content} isStreaming={false} textColor="#FFFFFF" />
+            {!message.isGreeting && message.content.trim() !== '' && (
+              <div className={styles.aiNote}>
+                <AiContentNote color="rgba(255, 255, 255, 0.5)" />
+              </div>
+            )}
           </div>
         </div>
       )}
+    </div>
+  );
+}
+
+/** The reply that has no text yet. */
+export function VideoTalkTypingBubble(): ReactNode {
+  return (
+    <div className={styles.bubbleRow} data-testid="voice-talk-typing">
+      <div className={`${styles.aiBubble} ${styles.typingBubble}`}>
+        <TypingDots />
+      </div>
     </div>
   );
 }
@@ -94,16 +161,10 @@ function Transcript(props: { controller: SageChatLogic }): ReactNode {
   });
   if (!controller.chatListVisible) return <div className={styles.transcript} />;
   const items: ReactNode[] = [];
-  if (controller.voiceTalkReplying) {
-    items.push(
-      <div key="typing" className={styles.bubbleRow}>
-        <TypingDots />
-      </div>,
-    );
-  }
+  if (controller.voiceTalkReplying) items.push(<VideoTalkTypingBubble key="typing" />);
   for (let p = messages.length - 1; p >= 0; p--) {
     items.push(
-      <TranscriptItem
+      <VideoTalkMessageBubble
         key={`${messages[p].id}-${p}`}
         message={messages[p]}
         previous={p > 0 ? messages[p - 1] : null}
@@ -127,10 +188,6 @@ export function VoiceTalkView(props: VoiceTalkViewProps): ReactNode {
   const background =
     props.backgroundUrl ??
     (master?.backgroundImage?.previewUrl || controller.agentDetail?.backgroundImage?.previewUrl || '');
-  const toggleTranscript = () => {
-    controller.chatListVisible = !controller.chatListVisible;
-    controller.update([transcriptUpdateId]);
-  };
   return (
     <div className={styles.view} data-testid="voice-talk-view">
       <Background url={background} />
@@ -143,17 +200,15 @@ export function VoiceTalkView(props: VoiceTalkViewProps): ReactNode {
               <PulsingDot active={speaking} />
               <span>{props.title ?? controller.chatTitle()}</span>
             </button>
-            <button type="button" className={styles.transcriptToggle} onClick={toggleTranscript}>
-              {controller.chatListVisible ? '隐藏文字' : '显示文字'}
-            </button>
+            <span className={styles.headerToggle}>
+              <TranscriptToggleButton controller={controller} />
+            </span>
           </div>
         )}
         <div className={styles.callArea}>
           <div className={styles.cameraRow}>
             <div className={styles.cameraSpacer} />
-            {!controller.cameraMuted && controller.cameraController && (
-              <SelfCameraTile camera={controller.cameraController} />
-            )}
+            {!controller.cameraMuted && <SelfCameraTile controller={controller} />}
           </div>
           <Transcript controller={controller} />
         </div>

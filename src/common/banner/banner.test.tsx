@@ -6,6 +6,7 @@ import { appNavigator } from '../../core/navigator';
 import { startTestService } from '../../net/testSupport';
 import { BannerPageLogic } from './BannerPageLogic';
 import { type BannerItem, parseBannerList } from './bannerItem';
+import { bannerImageUrls, bannerPath, loadBannerList } from './bannerList';
 import { fetchBannerList } from './fetchBannerList';
 import { bannerDestination } from './openBanner';
 
@@ -152,5 +153,54 @@ describe('fetchBannerList', () => {
       return new Response('[]', { headers: { 'content-type': 'application/json' } });
     });
     expect(sent && [...sent.keys()]).toEqual([]);
+  });
+});
+
+describe('banner lists of a location', () => {
+  it('always asks the open path for the top 5 Android banners', () => {
+    expect(bannerPath('B0')).toBe('/open/banner/B0/ANDROID/top/5');
+  });
+
+  it('makes picture paths absolute with the API base URL exactly as written, and drops empty ones', () => {
+    const api = (path: string) => `https://api.example.com/api${path}`;
+    const banners = [
+      banner({ image: '/h5/a.png' }),
+      banner({ image: ' ' }),
+      banner({ image: 'https://cdn/b.png' }),
+      banner({ image: 'c.png' }),
+    ];
+    expect(bannerImageUrls(banners, api)).toEqual([
+      'https://api.example.com/api/h5/a.png',
+      'https://cdn/b.png',
+      'https://api.example.com/apic.png',
+    ]);
+  });
+
+  it('reads the sample reply: one banner, its address, and where a tap leads', () => {
+    const [one] = parseBannerList({
+      data: [{ picUrl: '/pic/1.png', jumpType: 'h5', jumpUrl: '/h5/x.html', name: '共读' }],
+    });
+    freshShell({ webUrl: WEB });
+    expect(bannerImageUrls([one], (p) => `API${p}`)).toEqual(['API/pic/1.png']);
+    expect(bannerDestination(one)).toEqual({ url: `${WEB}/h5/x.html`, title: '共读' });
+  });
+
+  it('hands a failed fetch over as a list, and only an escaping error to onFailure', async () => {
+    const got: unknown[] = [];
+    await loadBannerList(
+      'B1',
+      (list) => got.push(list),
+      { onFailure: () => got.push('failed') },
+      async () => [],
+    );
+    await loadBannerList(
+      'B1',
+      (list) => got.push(list),
+      { onFailure: () => got.push('failed') },
+      async () => {
+        throw new Error('boom');
+      },
+    );
+    expect(got).toEqual([[], 'failed']);
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonFirstText } from '../jsonRead';
+import { isJsonMap, jsonFirstString } from '../jsonRead';
 
 /** One banner; every field a text or none. */
 export interface BannerItem {
@@ -30,10 +30,10 @@ const keys = {
 export function bannerItemFromJson(value: unknown): BannerItem {
   if (!isJsonMap(value)) return { image: null, link: null, title: null, target: null };
   return {
-    image: jsonFirstText(value, keys.image),
-    link: jsonFirstText(value, keys.link),
-    title: jsonFirstText(value, keys.title),
-    target: jsonFirstText(value, keys.target),
+    image: jsonFirstString(value, keys.image),
+    link: jsonFirstString(value, keys.link),
+    title: jsonFirstString(value, keys.title),
+    target: jsonFirstString(value, keys.target),
   };
 }
 

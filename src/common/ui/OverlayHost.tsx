@@ -33,7 +33,7 @@ function ToastEntry({ toast }: { toast: ToastView }): ReactNode {
 export function OverlayHost(): ReactNode {
   const snap = useSyncExternalStore(subscribeOverlay, getOverlaySnapshot, getOverlaySnapshot);
   const { loadingStyle } = snap;
-  const catchesTaps = !loadingStyle.userInteractions;
+  const catchesTaps = !loadingStyle.userInteractions || snap.loadingTakesTaps;
   // While the centred toast shows, it takes the indicator's place.
   const showIndicator = snap.loading !== 'hidden' && !snap.centerToast;
   return (
@@ -48,7 +48,9 @@ export function OverlayHost(): ReactNode {
           }}
           data-testid="loading-overlay"
           data-state={snap.loading}
-          onClick={catchesTaps && loadingStyle.dismissOnTap ? dismissLoading : undefined}
+          onClick={
+            catchesTaps && loadingStyle.dismissOnTap && !snap.loadingTakesTaps ? dismissLoading : undefined
+          }
         >
           <div
             className={styles.loadingBox}

@@ -28,4 +28,11 @@ export const assetDensities: Readonly<Record<string, readonly number[]>> = {
   'assets/images/ic_chat_top_play_true.png': [2, 3],
   'assets/images/ic_chat_top_play_false.png': [2, 3],
   'assets/images/ic_call_calling.png': [2, 3],
+  'assets/images/ic_voice_open.png': [2, 3],
+  'assets/images/ic_voice_close.png': [2, 3],
+  'assets/images/ic_voice_camera_true.png': [2, 3],
+  'assets/images/ic_voice_camera_false.png': [2, 3],
+  'assets/images/ic_call_remove_x.png': [2, 3],
+  'assets/images/ic_talk_text_open.png': [2, 3],
+  'assets/images/ic_talk_text_close.png': [2, 3],
 };

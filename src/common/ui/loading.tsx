@@ -9,11 +9,15 @@ export const LOADING_FADE_MS = 200;
 
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows the global loading overlay. Calls are not counted: one `dismissLoading` hides it. */
-export function showLoading(): void {
+/**
+ * Shows the global loading overlay. Calls are not counted: one `dismissLoading` hides it. With
+ * `takeTaps`, the overlay keeps every tap from the page while it shows (a request that must not be sent
+ * twice).
+ */
+export function showLoading(options: { takeTaps?: boolean } = {}): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
-  updateOverlay({ loading: 'shown', loadingProgress: null });
+  updateOverlay({ loading: 'shown', loadingProgress: null, loadingTakesTaps: options.takeTaps === true });
   log('showLoading', '===============showLoading');
 }
 
@@ -25,7 +29,7 @@ export function showLoadingProgress(fraction: number, status: string): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
   const value = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
-  updateOverlay({ loading: 'shown', loadingProgress: { value, status } });
+  updateOverlay({ loading: 'shown', loadingProgress: { value, status }, loadingTakesTaps: false });
 }
 
 /** Hides the global loading overlay with its closing fade; nothing happens when none shows. */
@@ -83,7 +87,12 @@ export function configLoadingStyle(config: LoadingStyleConfig): void {
 export function resetLoading(): void {
   if (closeTimer !== undefined) clearTimeout(closeTimer);
   closeTimer = undefined;
-  updateOverlay({ loading: 'hidden', loadingProgress: null, loadingStyle: defaultLoadingStyle });
+  updateOverlay({
+    loading: 'hidden',
+    loadingProgress: null,
+    loadingTakesTaps: false,
+    loadingStyle: defaultLoadingStyle,
+  });
 }
 
 export const LOADING_GIF = 'assets/images/mt_loading_n.gif';

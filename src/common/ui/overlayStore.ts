@@ -45,6 +45,8 @@ export interface OverlaySnapshot {
   loading: 'hidden' | 'shown' | 'closing';
   /** Shown in place of the animated indicator while the overlay is up; null for the indicator. */
   loadingProgress: LoadingProgressView | null;
+  /** This showing of the overlay takes every tap on the page beneath, whatever the style says. */
+  loadingTakesTaps: boolean;
   loadingStyle: LoadingStyle;
   centerToast: CenterToastView | null;
 }
@@ -63,6 +65,7 @@ let snapshot: OverlaySnapshot = {
   toast: null,
   loading: 'hidden',
   loadingProgress: null,
+  loadingTakesTaps: false,
   loadingStyle: defaultLoadingStyle,
   centerToast: null,
 };

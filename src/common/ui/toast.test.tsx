@@ -194,14 +194,17 @@ describe('loading overlay', () => {
   });
 
   it.each([
-    [true, false, 'none', 'shown'],
-    [false, true, 'auto', 'closing'],
-    [false, false, 'auto', 'shown'],
+    [true, false, false, 'none', 'shown'],
+    [false, true, false, 'auto', 'closing'],
+    [false, false, false, 'auto', 'shown'],
+    // A request that must not go twice: the overlay takes the taps and a tap does not end it.
+    [true, false, true, 'auto', 'shown'],
+    [true, true, true, 'auto', 'shown'],
   ] as const)(
-    'userInteractions %s, dismissOnTap %s: taps go %s, a tap leaves it %s',
-    (userInteractions, dismissOnTap, pointerEvents, after) => {
+    'userInteractions %s, dismissOnTap %s, takeTaps %s: taps go %s, a tap leaves it %s',
+    (userInteractions, dismissOnTap, takeTaps, pointerEvents, after) => {
       act(() => configLoadingStyle({ userInteractions, dismissOnTap }));
-      act(() => showLoading());
+      act(() => showLoading({ takeTaps }));
       const layer = overlay()!;
       expect(layer.style.pointerEvents).toBe(pointerEvents);
       act(() => layer.click());

@@ -1,20 +1,13 @@
 // One audio or video episode of a media list, read leniently, and the rules that tell video from audio.
-import { MediaFile } from '../../account';
+import { type FileRef, fileRefOf, MediaFile } from '../../account';
 import { isJsonMap, type JsonMap } from '../../common/jsonRead';
 import { jsonFirstInt, jsonFirstString } from './mediaJson';
 
-/** A stored file (the same record as the account's `MediaFile`). */
-export type FileRef = MediaFile;
+export type { FileRef };
 
 /** Reads a stored-file reference leniently; anything but a map gives an empty reference. */
 export function fileRefFromJson(value: unknown): FileRef {
-  if (!isJsonMap(value)) return new MediaFile();
-  return new MediaFile(
-    jsonFirstString(value, ['encId']),
-    jsonFirstString(value, ['extension']),
-    jsonFirstString(value, ['previewUrl', 'url']),
-    jsonFirstString(value, ['name']),
-  );
+  return fileRefOf(value) ?? new MediaFile();
 }
 
 const videoExtensions = ['mp4', 'mov', 'm3u8', 'webm'];

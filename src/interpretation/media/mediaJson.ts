@@ -1,18 +1,18 @@
 // Lenient readers of the media replies: ids that come as numbers, texts, one-element lists or their
 // bracketed text forms.
-import { type JsonMap, jsonFirstInt, jsonFirstText, scalarText } from '../../common/jsonRead';
+import { jsonFirstString as firstText, type JsonMap, jsonFirstInt, scalarText } from '../../common/jsonRead';
 
 export { jsonFirstInt };
 
 /** The first of `keys` whose text form, trimmed, is not empty ("null" included). */
 export function jsonFirstString(map: JsonMap, keys: readonly string[]): string | undefined {
-  return jsonFirstText(map, keys) ?? undefined;
+  return firstText(map, keys) ?? undefined;
 }
 
 /** Like `jsonFirstString`, but the text "null" counts as nothing. */
 export function jsonFirstId(map: JsonMap, keys: readonly string[]): string | undefined {
   for (const key of keys) {
-    const text = jsonFirstText(map, [key]);
+    const text = firstText(map, [key]);
     if (text !== null && text !== 'null') return text;
   }
   return undefined;

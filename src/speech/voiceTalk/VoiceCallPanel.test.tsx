@@ -8,6 +8,7 @@ import {
   retryStatusText,
   type VoiceCallHost,
   VoiceCallPanel,
+  waitingStatusText,
 } from './VoiceCallPanel';
 
 class Call extends Controller implements VoiceCallHost {
@@ -15,6 +16,7 @@ class Call extends Controller implements VoiceCallHost {
   callMuted = false;
   cameraMuted = true;
   listeningFailed = false;
+  asrDialogActive = true;
   busy = false;
   interruptAiReply = vi.fn(async () => {});
   retryListening = vi.fn(async () => {});
@@ -39,6 +41,7 @@ describe('VoiceCallPanel', () => {
     ['busy', { busy: true }, interruptStatusText],
     ['after listening failed', { listeningFailed: true }, retryStatusText],
     ['listening', {}, listeningStatusText],
+    ['while nothing listens yet', { asrDialogActive: false }, waitingStatusText],
   ])('shows the status %s', (_name, state, text) => {
     const call = Object.assign(new Call(), state);
     render(<VoiceCallPanel controller={call} onHangUp={() => {}} />);
@@ -65,5 +68,21 @@ describe('VoiceCallPanel', () => {
     expect(screen.getByRole('button', { name: '关闭摄像头' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: '挂断' }));
     expect(hangUp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<Call>, string[]]>([
+    ['on', {}, ['ic_voice_open', 'ic_voice_camera_false', 'ic_call_remove_x']],
+    [
+      'muted with the camera shown',
+      { callMuted: true, cameraMuted: false },
+      ['ic_voice_close', 'ic_voice_camera_true', 'ic_call_remove_x'],
+    ],
+  ])('draws the named icons of a call %s', (_name, state, icons) => {
+    const call = Object.assign(new Call(), state);
+    const { container } = render(<VoiceCallPanel controller={call} onHangUp={() => {}} />);
+    const drawn = [...container.querySelectorAll('button img')].map((img) =>
+      (img.getAttribute('src') ?? '').replace(/^.*\/(\w+)\.png$/, '$1'),
+    );
+    expect(drawn).toEqual(icons);
   });
 });

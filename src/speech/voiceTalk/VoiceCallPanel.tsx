@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { GifAssetImage, GifAssetView } from '../../common/ui/GifAssetImage';
 import type { Controller } from '../../core/controller';
 import { useUpdate } from '../../core/useUpdate';
@@ -8,12 +9,16 @@ export const mutedStatusText = '你已静音';
 export const interruptStatusText = '点击打断';
 export const listeningStatusText = '正在听..';
 export const retryStatusText = '未在聆听，点击重试';
+/** Listening is being (re)started: the call does not claim to hear anything yet. */
+export const waitingStatusText = '请稍候..';
 
 /** What the call panel reads and drives. */
 export interface VoiceCallHost extends Controller {
   callMuted: boolean;
   cameraMuted: boolean;
   listeningFailed: boolean;
+  /** The recogniser is really listening. */
+  asrDialogActive: boolean;
   isAiBusy(): boolean;
   interruptAiReply(): Promise<void>;
   retryListening(): Promise<void>;
@@ -22,34 +27,6 @@ export interface VoiceCallHost extends Controller {
 }
 
 const wave = new GifAssetImage('assets/images/ic_wave_white.gif');
-
-function MicIcon(props: { off: boolean }): ReactNode {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="9" y="3" width="6" height="12" rx="3" fill="currentColor" />
-      <path d="M6 11a6 6 0 0 0 12 0M12 17v4" stroke="currentColor" strokeWidth="2" fill="none" />
-      {props.off && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="2" />}
-    </svg>
-  );
-}
-
-function CameraIcon(props: { off: boolean }): ReactNode {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <rect x="3" y="7" width="13" height="10" rx="2" fill="currentColor" />
-      <path d="M16 11l5-3v8l-5-3z" fill="currentColor" />
-      {props.off && <path d="M3 4l17 17" stroke="currentColor" strokeWidth="2" />}
-    </svg>
-  );
-}
-
-function HangUpIcon(): ReactNode {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.5" />
-    </svg>
-  );
-}
 
 /** The status line and the three buttons of a voice call. */
 export function VoiceCallPanel(props: { controller: VoiceCallHost; onHangUp: () => void }): ReactNode {
@@ -85,13 +62,19 @@ export function VoiceCallPanel(props: { controller: VoiceCallHost; onHangUp: () 
         {retryStatusText}
       </button>
     );
-  } else {
+  } else if (controller.asrDialogActive) {
     status = (
       <div className={styles.status} data-testid="voice-call-status">
         <span className={styles.wave}>
           <GifAssetView image={wave} height={40} />
         </span>
         {listeningStatusText}
+      </div>
+    );
+  } else {
+    status = (
+      <div className={styles.status} data-testid="voice-call-status">
+        {waitingStatusText}
       </div>
     );
   }
@@ -101,12 +84,16 @@ export function VoiceCallPanel(props: { controller: VoiceCallHost; onHangUp: () 
       <div className={styles.buttons}>
         <button
           type="button"
-          className={styles.round}
+          className={controller.callMuted ? `${styles.round} ${styles.bare}` : styles.round}
           aria-label={controller.callMuted ? '取消静音' : '静音'}
           aria-pressed={controller.callMuted}
           onClick={() => controller.toggleMicrophoneMute()}
         >
-          <MicIcon off={controller.callMuted} />
+          {controller.callMuted ? (
+            <AppAssetImage name="ic_voice_close" width={64} height={64} fit="contain" />
+          ) : (
+            <AppAssetImage name="ic_voice_open" width={28} height={28} fit="contain" />
+          )}
         </button>
         <button
           type="button"
@@ -115,15 +102,15 @@ export function VoiceCallPanel(props: { controller: VoiceCallHost; onHangUp: () 
           aria-pressed={!controller.cameraMuted}
           onClick={() => controller.toggleCameraMute()}
         >
-          <CameraIcon off={controller.cameraMuted} />
+          <AppAssetImage
+            name={controller.cameraMuted ? 'ic_voice_camera_false' : 'ic_voice_camera_true'}
+            width={28}
+            height={28}
+            fit="contain"
+          />
         </button>
-        <button
-          type="button"
-          className={`${styles.round} ${styles.hangUp}`}
-          aria-label="挂断"
-          onClick={props.onHangUp}
-        >
-          <HangUpIcon />
+        <button type="button" className={styles.round} aria-label="挂断" onClick={props.onHangUp}>
+          <AppAssetImage name="ic_call_remove_x" width={28} height={28} fit="contain" />
         </button>
       </div>
     </div>

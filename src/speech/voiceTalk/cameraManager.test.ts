@@ -61,7 +61,10 @@ describe('CameraManager', () => {
     expect(await listAvailableCameras()).toEqual([]);
   });
 
-  it('a manager disposed while its camera opened closes that camera and fails', async () => {
+  it.each([
+    ['disposed', (m: CameraManager) => m.dispose(), 'CameraManager already disposed'],
+    ['released', (m: CameraManager) => m.releaseController(), 'CameraManager released while opening'],
+  ])('a manager %s while its camera opened closes that camera and fails', async (_name, stop, error) => {
     silenceLogs();
     const world = cameras([cam('front', 'front')]);
     world.holdOpen();
@@ -69,9 +72,9 @@ describe('CameraManager', () => {
     const opening = manager.initFrontCamera();
     // The camera has been asked to open and has not answered yet.
     while (world.opened.length === 0) await Promise.resolve();
-    manager.dispose();
+    stop(manager);
     world.finishOpen();
-    await expect(opening).rejects.toThrow('CameraManager already disposed');
+    await expect(opening).rejects.toThrow(error);
     expect([world.closed, manager.controller]).toEqual([['front'], null]);
   });
 });

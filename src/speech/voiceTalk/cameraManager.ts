@@ -73,9 +73,12 @@ export async function listAvailableCameras(): Promise<CameraDescription[]> {
 export class CameraManager {
   controller: CameraController | null = null;
   disposed = false;
+  /** Raised by every release: an open still on its way then closes what it yields. */
+  private releases = 0;
 
   /** Opens the camera facing the user, else the first one; throws when none opens. */
   async initFrontCamera(): Promise<CameraController> {
+    const release = this.releases;
     try {
       const cameras = await listAvailableCameras();
       // Before the first permission the browser may list no camera at all: ask for the user-facing one.
@@ -86,6 +89,11 @@ export class CameraManager {
         controller.dispose();
         throw new Error('CameraManager already disposed');
       }
+      if (release !== this.releases) {
+        // The call ended while the camera opened: it is not left on.
+        controller.dispose();
+        throw new Error('CameraManager released while opening');
+      }
       this.controller?.dispose();
       this.controller = controller;
       return controller;
@@ -95,7 +103,9 @@ export class CameraManager {
     }
   }
 
+  /** Lets the camera go, also one that is still opening. */
   releaseController(): void {
+    this.releases++;
     this.controller?.dispose();
     this.controller = null;
   }

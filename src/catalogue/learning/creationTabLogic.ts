@@ -1,0 +1,528 @@
+// The learning tab's controller: every section's load, load-more and taps.
+
+import { hasAccessToken, sessionGenerationNow } from '../../account';
+import type { BannerItem } from '../../common/banner/bannerItem';
+import { loadBannerList } from '../../common/banner/bannerList';
+import { openBanner } from '../../common/banner/openBanner';
+import { BaseListController } from '../../common/controllers/baseListController';
+import { isJsonMap } from '../../common/jsonRead';
+import { afterFrame } from '../../core/frame';
+import { log } from '../../core/log';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl, openPathPrefix } from '../../net/urls';
+import {
+  openCourse,
+  openCreationCoursePage,
+  openMasterClassPage,
+  openMasterFieldCoursePage,
+  openOfflineCoursePage,
+} from '../openers';
+import type { ClassicCourseCardData, HomeCourseCardData } from '../records/cards';
+import { CourseItem, kindFromTags } from '../records/courseItem';
+import {
+  courseListPath,
+  courseListQuery,
+  guruDomainListQuery,
+  parseCourseList,
+  parseCourseSections,
+  parseGuruDomainList,
+} from '../records/courseList';
+import { CourseTypeCard, CourseTypeItem, type GuruDomainRecord } from '../records/masterRecords';
+import { type Absolutize, domainIconUrl } from '../records/texts';
+import { CourseHistoryItem, parseCourseHistoryList } from './courseHistory';
+import { creationTabLogicName } from './reloadRecentLearning';
+
+export const CREATION_TAB_CONTENT = 'creationTabContent';
+export const courseTypesPath = '/open/course/types';
+export const recentLearningPath = '/user-media-history/course-part/list';
+export const COURSE_PAGE_SIZE = 20;
+export const RECENT_PAGE_SIZE = 10;
+export const CLASSIC_LIMIT = 100;
+
+export type HomeCourseScene = 'featured' | 'latest';
+
+/** One chip of the classic-interpretation category bar. */
+export interface ClassicCategory {
+  readonly id: string | null;
+  readonly type: string | null;
+  readonly name: string;
+  readonly iconUrl: string;
+}
+
+export const ClassicCategory = {
+  /** The first chip: every classic course. */
+  all: Object.freeze({ id: null, type: 'INTERPRET', name: '全部', iconUrl: '' }) as ClassicCategory,
+
+  fromRecord(record: GuruDomainRecord, absolutize: Absolutize): ClassicCategory {
+    const type = (record.type ?? '').trim().toUpperCase();
+    return {
+      id: record.id,
+      type: type === '' ? null : type,
+      name: record.name ?? '',
+      iconUrl: domainIconUrl(record.icon, absolutize),
+    };
+  },
+};
+
+/** "CreationCourseSectionType." followed by the member's name. */
+export const CreationCourseSectionType = {
+  featured: 'CreationCourseSectionType.featured',
+  latest: 'CreationCourseSectionType.latest',
+} as const;
+
+/** The reply's value: its data, or the whole reply when the data is null. */
+function replyValue(data: unknown, envelope: unknown): unknown {
+  return data === undefined || data === null ? envelope : data;
+}
+
+const listKeys = ['data', 'list', 'records', 'rows', 'items'] as const;
+
+function courseTypeArray(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (!isJsonMap(value)) return [];
+  for (const key of listKeys) {
+    const list = value[key];
+    if (Array.isArray(list)) return list;
+  }
+  return [];
+}
+
+export class CreationTabLogic extends BaseListController<never> {
+  static override controllerName = creationTabLogicName;
+
+  banners: BannerItem[] = [];
+  courseTypes: CourseTypeCard[] = [];
+  courseTypesLoading = false;
+  latestCourses: HomeCourseCardData[] = [];
+  latestLoading = false;
+  latestLoadingMore = false;
+  latestHasMore = false;
+  featuredCourses: HomeCourseCardData[] = [];
+  featuredLoading = false;
+  featuredLoadingMore = false;
+  featuredHasMore = false;
+  recentItems: CourseHistoryItem[] = [];
+  recentLoading = false;
+  recentLoadingMore = false;
+  recentHasMore = false;
+  classicCategories: ClassicCategory[] = [];
+  selectedCategoryIndex = 0;
+  classicCourses: ClassicCourseCardData[] = [];
+  classicLoading = false;
+  pendingCourseLists = 0;
+
+  // One generation per list: a reply whose list has been asked for again since is dropped.
+  private readonly generations = {
+    banners: 0,
+    courseTypes: 0,
+    featured: 0,
+    latest: 0,
+    recent: 0,
+    categories: 0,
+    classic: 0,
+  };
+
+  constructor() {
+    super({ initialRefresh: false });
+    this.autoViewState = false;
+  }
+
+  override onInit(): void {
+    this.autoViewState = false;
+    afterFrame(() => {
+      if (!this.isClosed) this._loadRecentLearningList(0);
+    });
+  }
+
+  private rebuildContent(): void {
+    this.update([CREATION_TAB_CONTENT]);
+  }
+
+  private next(list: keyof CreationTabLogic['generations']): () => boolean {
+    const generation = ++this.generations[list];
+    return () => !this.isClosed && this.generations[list] === generation;
+  }
+
+  private current(list: keyof CreationTabLogic['generations']): () => boolean {
+    const generation = this.generations[list];
+    return () => !this.isClosed && this.generations[list] === generation;
+  }
+
+  refreshAll(): void {
+    this.latestLoading = true;
+    this.featuredLoading = true;
+    this.courseTypesLoading = true;
+    this.classicLoading = true;
+    this.recentLoading = true;
+    this.latestLoadingMore = false;
+    this.featuredLoadingMore = false;
+    this.recentLoadingMore = false;
+    this.latestHasMore = false;
+    this.featuredHasMore = false;
+    this.recentHasMore = false;
+    this.rebuildContent();
+    void this.loadBanners();
+    void this.loadCourseTypes();
+    this.loadCourseLists();
+    void this._loadClassicInterpretSection();
+    void this._loadRecentLearningList(0);
+  }
+
+  loadBanners(): Promise<void> {
+    const live = this.next('banners');
+    return loadBannerList('B0', (banners) => {
+      if (!live()) return;
+      this.banners = banners;
+      this.rebuildContent();
+    });
+  }
+
+  loadCourseTypes(): Promise<boolean> {
+    const live = this.next('courseTypes');
+    return HttpUtil.get(
+      this,
+      buildApiUrl(courseTypesPath),
+      (_code, data, _message, envelope) => {
+        if (!live()) return;
+        const items = courseTypeArray(replyValue(data, envelope))
+          .map(CourseTypeItem.fromJson)
+          .filter((item) => (item.name ?? '') !== '');
+        const cards = items
+          .map((item) => CourseTypeCard.fromItem(item, buildApiUrl))
+          .filter((c) => c.name !== '');
+        this.courseTypes = cards.slice(0, 2);
+        this.courseTypesLoading = false;
+        log('loadCourseTypes', `loadCourseTypes count=${this.courseTypes.length} rawCount=${items.length}`);
+        this.rebuildContent();
+      },
+      {
+        errorCallback: (_code, message) => {
+          if (!live()) return;
+          log('loadCourseTypes', `loadCourseTypes failed msg=${message}`);
+          this.courseTypes = [];
+          this.courseTypesLoading = false;
+          this.rebuildContent();
+        },
+      },
+    );
+  }
+
+  /** One page of the featured or latest list. */
+  loadCourseList(
+    offset: number,
+    onError: () => void,
+    onSuccess: (cards: HomeCourseCardData[], hasMore: boolean) => void,
+    scene: HomeCourseScene,
+  ): Promise<boolean> {
+    return HttpUtil.get(
+      this,
+      buildApiUrl(courseListPath()),
+      (_code, data, _message, envelope) => {
+        const value = replyValue(data, envelope);
+        let items: CourseItem[] | undefined;
+        if (offset === 0) {
+          const sections = parseCourseSections(value);
+          if (sections && scene === 'featured' && sections.featured.length > 0)
+            items = [...sections.featured];
+          else if (sections && scene === 'latest' && sections.latest.length > 0) items = [...sections.latest];
+        }
+        const logged = items === undefined;
+        const cards = (items ?? parseCourseList(value))
+          .map((course) => CourseItem.toHomeCard(course, buildApiUrl))
+          .filter((card) => card.title !== '');
+        if (logged)
+          log('loadCourseList', `loadCourseList scene=${scene} offset=${offset} count=${cards.length}`);
+        onSuccess(cards, cards.length >= COURSE_PAGE_SIZE);
+      },
+      {
+        query: courseListQuery(scene, COURSE_PAGE_SIZE, offset),
+        errorCallback: (_code, message) => {
+          log('loadCourseList', `loadCourseList failed scene=${scene} offset=${offset} msg=${message}`);
+          onError();
+        },
+      },
+    );
+  }
+
+  loadCourseLists(): void {
+    this.pendingCourseLists = 2;
+    this.loadFirstPage('featured');
+    this.loadFirstPage('latest');
+  }
+
+  private loadFirstPage(scene: HomeCourseScene): void {
+    const live = this.next(scene);
+    const apply = (cards: HomeCourseCardData[], hasMore: boolean) => {
+      if (!live()) return;
+      if (scene === 'featured') {
+        this.featuredCourses = cards;
+        this.featuredHasMore = hasMore;
+        this.featuredLoading = false;
+      } else {
+        this.latestCourses = cards;
+        this.latestHasMore = hasMore;
+        this.latestLoading = false;
+      }
+      this.finishCourseListLoad();
+    };
+    void this.loadCourseList(0, () => apply([], false), apply, scene);
+  }
+
+  private finishCourseListLoad(): void {
+    this.pendingCourseLists -= 1;
+    this.rebuildContent();
+    if (this.pendingCourseLists < 1) this.refreshHelper.refreshCompleted();
+  }
+
+  loadMoreFeatured(): void {
+    this.loadMore('featured');
+  }
+
+  loadMoreLatest(): void {
+    this.loadMore('latest');
+  }
+
+  private loadMore(scene: HomeCourseScene): void {
+    const featured = scene === 'featured';
+    const loading = featured ? this.featuredLoading : this.latestLoading;
+    const loadingMore = featured ? this.featuredLoadingMore : this.latestLoadingMore;
+    const hasMore = featured ? this.featuredHasMore : this.latestHasMore;
+    if (loading || loadingMore || !hasMore) return;
+    const setLoadingMore = (on: boolean) => {
+      if (featured) this.featuredLoadingMore = on;
+      else this.latestLoadingMore = on;
+    };
+    setLoadingMore(true);
+    this.rebuildContent();
+    // Captured, not raised: a refresh started meanwhile raises it and this page is dropped.
+    const live = this.current(scene);
+    const offset = featured ? this.featuredCourses.length : this.latestCourses.length;
+    void this.loadCourseList(
+      offset,
+      () => {
+        if (!live()) return;
+        setLoadingMore(false);
+        this.rebuildContent();
+      },
+      (cards, more) => {
+        if (!live()) return;
+        if (featured) {
+          this.featuredCourses = [...this.featuredCourses, ...cards];
+          this.featuredHasMore = more;
+        } else {
+          this.latestCourses = [...this.latestCourses, ...cards];
+          this.latestHasMore = more;
+        }
+        setLoadingMore(false);
+        this.rebuildContent();
+      },
+      scene,
+    );
+  }
+
+  _loadRecentLearningList(
+    offset: number,
+    { showLoading = true }: { showLoading?: boolean } = {},
+  ): Promise<boolean> {
+    if (!hasAccessToken()) {
+      this.generations.recent++;
+      this.recentItems = [];
+      this.recentLoading = false;
+      this.recentLoadingMore = false;
+      this.recentHasMore = false;
+      this.rebuildContent();
+      return Promise.resolve(false);
+    }
+    if (offset === 0 && showLoading) {
+      this.recentLoading = true;
+      this.rebuildContent();
+    }
+    // A first page replaces the row, so it outdates every page before it; a later page does not.
+    const live = offset === 0 ? this.next('recent') : this.current('recent');
+    const session = sessionGenerationNow();
+    const fresh = () => live() && session === sessionGenerationNow();
+    const url = buildApiUrl(`${recentLearningPath}?offset=${offset}&limit=${RECENT_PAGE_SIZE}`);
+    log('_loadRecentLearningList', `_loadRecentLearningList request url=${url}`);
+    return HttpUtil.get(
+      this,
+      url,
+      (_code, data, _message, envelope) => {
+        if (!fresh()) return;
+        const items = parseCourseHistoryList(data, envelope)
+          .map((record) => CourseHistoryItem.fromRecord(record, buildApiUrl))
+          .filter((item) => item.title !== '');
+        this.recentItems = offset === 0 ? items : [...this.recentItems, ...items];
+        this.recentHasMore = items.length >= RECENT_PAGE_SIZE;
+        this.recentLoading = false;
+        this.recentLoadingMore = false;
+        log('_loadRecentLearningList', `_loadRecentLearningList offset=${offset} count=${items.length}`);
+        this.rebuildContent();
+      },
+      {
+        errorCallback: (_code, message) => {
+          if (!fresh()) return;
+          log('_loadRecentLearningList', `_loadRecentLearningList failed offset=${offset} msg=${message}`);
+          if (offset === 0) this.recentItems = [];
+          this.recentHasMore = false;
+          this.recentLoading = false;
+          this.recentLoadingMore = false;
+          this.rebuildContent();
+        },
+      },
+    );
+  }
+
+  loadMoreRecent(): void {
+    if (this.recentLoading || this.recentLoadingMore || !this.recentHasMore) return;
+    this.recentLoadingMore = true;
+    this.rebuildContent();
+    void this._loadRecentLearningList(this.recentItems.length);
+  }
+
+  reloadRecentLearning({ showLoading = false }: { showLoading?: boolean } = {}): void {
+    if (!hasAccessToken()) return;
+    this.recentLoadingMore = false;
+    void this._loadRecentLearningList(0, { showLoading });
+  }
+
+  _loadClassicInterpretSection(): Promise<boolean> {
+    const live = this.next('categories');
+    // The chips are about to be replaced: a course reply for the old ones must not land.
+    this.generations.classic++;
+    return HttpUtil.get(
+      this,
+      buildApiUrl(`${openPathPrefix()}/guru-domain/list`),
+      (_code, data, _message, envelope) => {
+        if (!live()) return;
+        let records = parseGuruDomainList(replyValue(data, envelope));
+        if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
+        const chips = records
+          .map((record) => ClassicCategory.fromRecord(record, buildApiUrl))
+          .filter((chip) => (chip.id ?? '') !== '' && chip.name !== '');
+        this.classicCategories = [ClassicCategory.all, ...chips];
+        this.selectedCategoryIndex = 0;
+        log(
+          '_loadClassicInterpretSection',
+          `_loadClassicInterpretSection count=${this.classicCategories.length}`,
+        );
+        void this._loadClassicCoursesForCategory(0);
+      },
+      {
+        query: guruDomainListQuery('INTERPRET'),
+        errorCallback: (_code, message) => {
+          if (!live()) return;
+          log('_loadClassicInterpretSection', `_loadClassicInterpretSection failed msg=${message}`);
+          this.classicCategories = [];
+          this.classicCourses = [];
+          this.classicLoading = false;
+          this.rebuildContent();
+        },
+      },
+    );
+  }
+
+  _loadClassicCoursesForCategory(index: number): Promise<boolean> {
+    const live = this.next('classic');
+    const category = this.classicCategories[index];
+    if (!Number.isInteger(index) || !category) {
+      this.classicCourses = [];
+      this.classicLoading = false;
+      this.rebuildContent();
+      return Promise.resolve(false);
+    }
+    this.classicLoading = true;
+    this.rebuildContent();
+    const id = (category.id ?? '').trim();
+    return HttpUtil.get(
+      this,
+      buildApiUrl(courseListPath()),
+      (_code, data, _message, envelope) => {
+        if (!live()) return;
+        this.classicCourses = parseCourseList(replyValue(data, envelope))
+          .map((course) => CourseItem.toClassicCard(course, buildApiUrl))
+          .filter((card) => card.title !== '');
+        this.classicLoading = false;
+        log(
+          '_loadClassicCoursesForCategory',
+          `_loadClassicCoursesForCategory index=${index} domainId=${id || 'ALL'} count=${this.classicCourses.length}`,
+        );
+        this.rebuildContent();
+      },
+      {
+        query: courseListQuery('category', CLASSIC_LIMIT, 0, 'INTERPRET', id || null),
+        errorCallback: (_code, message) => {
+          if (!live()) return;
+          log(
+            '_loadClassicCoursesForCategory',
+            `_loadClassicCoursesForCategory failed index=${index} msg=${message}`,
+          );
+          this.classicCourses = [];
+          this.classicLoading = false;
+          this.rebuildContent();
+        },
+      },
+    );
+  }
+
+  selectClassicCategory(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.classicCategories.length) return;
+    if (index === this.selectedCategoryIndex) return;
+    this.selectedCategoryIndex = index;
+    void this._loadClassicCoursesForCategory(index);
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Taps
+
+  openBannerAt(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.banners.length) return;
+    openBanner(this.banners[index]);
+  }
+
+  openCourseTypeAt(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.courseTypes.length) return;
+    this.openCourseType(this.courseTypes[index]);
+  }
+
+  openCourseType(card: CourseTypeCard): void {
+    const target = (card.target ?? '').trim().toUpperCase();
+    if (target === 'H5') {
+      openBanner({ link: card.link, title: card.name, target: card.target, image: null });
+      return;
+    }
+    switch ((card.code ?? '').trim().toUpperCase()) {
+      case 'MASTER':
+        openMasterClassPage({ pageTitle: card.name });
+        return;
+      case 'OFFLINE':
+        openOfflineCoursePage();
+        return;
+      case 'INTERPRET':
+        openMasterFieldCoursePage({ domainType: 'INTERPRET', pageTitle: '精选经典', selectedIndex: 0 });
+        return;
+      case 'AI':
+        openCreationCoursePage({ sectionType: CreationCourseSectionType.featured });
+        return;
+      default:
+        log('openCourseType', `openCourseType unknown code=${card.code ?? ''}`);
+    }
+  }
+
+  openHomeCourse(card: HomeCourseCardData): void {
+    const id = (card.id ?? '').trim();
+    const kind = card.kind.trim() !== '' ? card.kind : kindFromTags(card.tags);
+    openCourse({ id, kind: kind ?? null });
+  }
+
+  openRecentItem(item: CourseHistoryItem): void {
+    const id = (item.courseId ?? '').trim();
+    if (id === '') return;
+    openCourse({ id, kind: item.type, partId: item.coursePartId, resumeOnOpen: true });
+  }
+
+  openClassicCourse(card: ClassicCourseCardData): void {
+    const id = (card.id ?? '').trim();
+    if (id === '') return;
+    openCourse({ id, kind: card.kind });
+  }
+}

@@ -1,0 +1,149 @@
+import { type FileRef, syncCollectionCount as syncMineCollectionCount } from '../../account';
+// Favourites of courses: the two requests, the count on the "me" page, and the button's state.
+
+import { showToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
+import type { CourseKind } from './cards';
+import type { CourseItem } from './courseItem';
+
+export const collectAddPath = '/collect/add/tab_course';
+export const collectRemovePath = '/collect/remove/tab_course';
+export const collectListPath = '/collect/list';
+export const collectCountQuery = Object.freeze({ number: 1, limit: 1, refTable: 'MASTER' });
+
+/** The cover as the stored-file reference the favourite keeps; {} without one. */
+export function collectIconOf(file: FileRef | null | undefined): Record<string, string> {
+  if (!file) return {};
+  const encId = (file.encId ?? '').trim();
+  const name = (file.name ?? '').trim();
+  return { extension: (file.extension ?? '').trim(), encId, name: name === '' ? encId : name };
+}
+
+export function collectAddBody(course: CourseItem, kind: CourseKind | string): Record<string, unknown> {
+  const subtitle = (course.subtitle ?? '').trim();
+  return {
+    id: (course.id ?? '').trim(),
+    title: (course.title ?? '').trim(),
+    subtitle: subtitle !== '' ? subtitle : (course.description ?? '').trim(),
+    icon: collectIconOf(course.coverFile),
+    payload: { courseType: kind },
+  };
+}
+
+type Outcome = { ok: true } | { ok: false; message: string };
+
+function post(
+  controller: ViewStateTarget,
+  step: string,
+  path: string,
+  id: string,
+  body: unknown,
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    void HttpUtil.post(
+      controller,
+      buildApiUrl(path),
+      (_code, message) => {
+        log(step, `${step} failed id=${id} msg=${message}`);
+        resolve({ ok: false, message });
+      },
+      () => {
+        log(step, `${step} success id=${id}`);
+        syncCollectionCount(controller);
+        resolve({ ok: true });
+      },
+      { data: body },
+    ).then((sent) => {
+      // A report that reached neither callback still settles the toggle.
+      if (!sent) resolve({ ok: false, message: '' });
+    });
+  });
+}
+
+/** Adds the course to the favourites; nothing is sent for a course without an id. */
+export function addCourseCollect(
+  course: CourseItem,
+  kind: CourseKind | string,
+  controller: ViewStateTarget,
+): Promise<Outcome> {
+  const id = (course.id ?? '').trim();
+  if (id === '') return Promise.resolve({ ok: false, message: '' });
+  return post(controller, 'addCourseCollect', collectAddPath, id, collectAddBody(course, kind));
+}
+
+export function removeCourseCollect(id: string, controller: ViewStateTarget): Promise<Outcome> {
+  const trimmed = id.trim();
+  if (trimmed === '') return Promise.resolve({ ok: false, message: '' });
+  return post(controller, 'removeCourseCollect', collectRemovePath, trimmed, { id: trimmed });
+}
+
+/** Sends the favourite's new state; true once the service has taken it. */
+export async function toggleCourseCollect(
+  collected: boolean,
+  course: CourseItem | null | undefined,
+  kind: CourseKind | string,
+  controller: ViewStateTarget,
+): Promise<boolean> {
+  if (!course) return false;
+  const outcome = collected
+    ? await addCourseCollect(course, kind, controller)
+    : await removeCourseCollect(course.id ?? '', controller);
+  return outcome.ok;
+}
+
+/** Brings the favourite count of the "me" page up to date. */
+export function syncCollectionCount(controller: ViewStateTarget, count?: number): void {
+  syncMineCollectionCount({ count, controller });
+}
+
+export const collectFailedText = { add: '收藏失败，请稍后再试', remove: '取消收藏失败，请稍后再试' } as const;
+
+/**
+ * The favourite button of a course detail page. A press flips the flag at once and sends it; a
+ * failure puts the flag back and says so. While a request runs, and until a course with an id is
+ * loaded, presses are ignored.
+ */
+export class CourseCollectToggle {
+  collected = false;
+  pending = false;
+  private course: CourseItem | null = null;
+
+  constructor(
+    private readonly kind: CourseKind,
+    private readonly controller: ViewStateTarget,
+    private readonly onChange: () => void,
+  ) {}
+
+  /** A course loaded from the service: its own flag is the starting state. */
+  setCourse(course: CourseItem | null): void {
+    this.course = course;
+    this.collected = course?.collected ?? false;
+    this.pending = false;
+    this.onChange();
+  }
+
+  get enabled(): boolean {
+    return !this.pending && (this.course?.id ?? '').trim() !== '';
+  }
+
+  async press(): Promise<void> {
+    const course = this.course;
+    if (!this.enabled || !course) return;
+    const wanted = !this.collected;
+    this.collected = wanted;
+    this.pending = true;
+    this.onChange();
+    const done = await toggleCourseCollect(wanted, course, this.kind, this.controller);
+    // A course replaced while the request ran keeps its own state.
+    if (this.course !== course) return;
+    this.pending = false;
+    if (!done) {
+      this.collected = !wanted;
+      void showToast(wanted ? collectFailedText.add : collectFailedText.remove);
+    }
+    this.onChange();
+  }
+}
