@@ -9,6 +9,7 @@
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
+//   BENCH_PORT_BASE=18797              the dev service's port; the others lie next to it
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -36,7 +37,15 @@ const APP_DIR = join(OUT, 'app');
 const PAGES_DIR = join(OUT, 'pages');
 /** The run BENCHMARKS.md was last written from: the previous column of the next one. */
 const LAST_RUN = join(ROOT, 'bench/last-run.json');
-const PORTS = { api: 18797, web: 18798, classroom: 18799, app: 14183, pages: 14184 };
+/** Another worktree's run on the same machine takes another base. */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 18797);
+const PORTS = {
+  api: PORT_BASE,
+  web: PORT_BASE + 1,
+  classroom: PORT_BASE + 2,
+  app: PORT_BASE - 4614,
+  pages: PORT_BASE - 4613,
+};
 const API = `http://127.0.0.1:${PORTS.api}/api`;
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 40);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
@@ -606,7 +615,8 @@ async function posterFigures(browser) {
 
 const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
   no section: every section; --write also writes the table to BENCHMARKS.md
-  BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate`;
+  BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate
+  BENCH_PORT_BASE (${PORT_BASE}): the dev service's port; the others lie next to it`;
 
 async function main() {
   if (args.includes('--help') || args.includes('-h')) {
