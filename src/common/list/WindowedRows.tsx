@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, type ReactNode, type RefObject, useCallback, useImperativeHandle } from 'react';
-import { designToCssPx } from './windowing';
+import { canWindow, designToCssPx } from './windowing';
 
 export interface WindowedRowsProps<T> {
   items: readonly T[];
@@ -24,6 +24,22 @@ export interface WindowedRowsHandle {
 
 /** A long list that renders only the rows near the viewport of its scroll container. */
 export function WindowedRows<T>(props: WindowedRowsProps<T>): ReactNode {
+  return canWindow() ? <Windowed {...props} /> : <EveryRow {...props} />;
+}
+
+/** Every row drawn, for browsers that cannot measure rows. */
+function EveryRow<T>(props: WindowedRowsProps<T>): ReactNode {
+  const { items, renderRow, rowKey } = props;
+  return (
+    <div className={props.className} data-testid="windowed-rows" data-row-count={items.length}>
+      {items.map((item, index) => (
+        <div key={rowKey(item, index)}>{renderRow(item, index)}</div>
+      ))}
+    </div>
+  );
+}
+
+function Windowed<T>(props: WindowedRowsProps<T>): ReactNode {
   const { items, scrollRef, estimateHeight, renderRow, rowKey } = props;
   const keyOf = useCallback((index: number) => rowKey(items[index], index), [items, rowKey]);
   const virtualizer = useVirtualizer({
