@@ -58,7 +58,11 @@ export const AIMS = [
       if (!c) return null;
       const app = perTick(c.app);
       const other = perTick(c.streamdown);
-      return { text: `${fixed(app, 2)} / ${fixed(other, 2)}`, met: app <= other };
+      // Three digits: the two are often within a few recalculations of each other over the whole run.
+      return {
+        text: `${fixed(app, 3)} / ${fixed(other, 3)} (${c.app.styles} / ${c.streamdown.styles})`,
+        met: app <= other,
+      };
     },
   },
   {
