@@ -1,7 +1,8 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
-import { accountSeams, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
+import { accountSeams, clearOnLogout, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
 import {
   catalogueSeams,
+  courseSearchHistoryKey,
   installCatalogueOpeners,
   installLearningTab,
   masterCatalogueOpeners,
@@ -10,7 +11,7 @@ import {
   openOfflineCourses,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
-import { chatSeams, installHomeTalkTab } from '../chat';
+import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
 import { installClassroom } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
 import {
@@ -21,7 +22,7 @@ import {
   resolveMediaUrl,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { _saveConsultQrAsset, installShare, ShareUtil } from '../share';
+import { installShare, saveConsultQrCode, shareCourseCard } from '../share';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
@@ -52,8 +53,9 @@ export function installSubsystems(): void {
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
+  // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
+  clearOnLogout(historyListKey, courseSearchHistoryKey);
   // The course pages' share buttons and the consultation popup's save are the sharing side's.
-  catalogueSeams.shareCourse = (id, controller, scene, cover, title) =>
-    ShareUtil.shareCourse(id, controller, scene, ShareUtil.httpCoverUrl(cover), title);
-  catalogueSeams.saveConsultQrCode = _saveConsultQrAsset;
+  catalogueSeams.shareCourse = shareCourseCard;
+  catalogueSeams.saveConsultQrCode = saveConsultQrCode;
 }

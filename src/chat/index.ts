@@ -9,6 +9,7 @@ export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
 export { type ChatShareArgs, chatSeams } from './seams';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
+export { historyListKey } from './search/historyKey';
 export { ChatSearchPage } from './search/lazySearchPage';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
 export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';

@@ -9,6 +9,7 @@ export {
 export { ChatShareSelectLogic, ChatShareUpdateIds, cleanQrCode } from './chatShareSelectLogic';
 export { _saveConsultQrAsset, requestAlbumPermission, saveImageBytesToGallery } from './gallerySave';
 export { installShare } from './installShare';
+export { saveConsultQrCode, shareCourseCard } from './lazyShare';
 export { capturePoster } from './poster/capturePoster';
 export {
   DashedLine,

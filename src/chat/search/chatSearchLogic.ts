@@ -9,7 +9,9 @@ import { buildApiUrl } from '../../net/urls';
 import { prefs } from '../../platform/preferences';
 import { dropKeyboardFocus } from '../sage/homeTalkBridge';
 
-export const historyListKey = 'historyList';
+import { historyListKey } from './historyKey';
+
+export { historyListKey };
 export const messageSearchPath = '/chat/message/search';
 /** An empty keyword is never sent; the pull indicator just stops after this. */
 export const emptySearchFinishMs = 500;
@@ -66,11 +68,12 @@ export class ChatSearchLogic extends BaseListController<unknown> {
 
   onInputListener(text: string): void {
     this.keyword = text;
-    log('onInputListener', `onInputListener=${text}`);
+    // The words themselves are the user's: only their sizes go into the log.
+    log('onInputListener', `onInputListener length=${text.length}`);
     if (text !== '' && this.history.length > 0) {
-      log('onInputListener', `searchHistoryValueList=${this.history.join(',')}`);
+      log('onInputListener', `searchHistoryValueList count=${this.history.length}`);
       this.suggestions = suggestionsFor(this.history, text);
-      log('onInputListener', `searchValueList=${this.suggestions.join(',')}`);
+      log('onInputListener', `searchValueList count=${this.suggestions.length}`);
     } else {
       this.suggestions = [];
     }
