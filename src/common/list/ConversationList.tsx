@@ -132,41 +132,11 @@ function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
   return { ref, height };
 }
 
-/**
- * The rows drawn beyond the view: none in the render that takes in new rows (an older page, the first
- * one), so that it draws only what the reader sees; the rest once that frame is painted.
- */
-function useDeferredOverscan(count: number, overscan: number): number {
-  const seen = useRef(count);
-  const [, redraw] = useState(0);
-  const quiet = useRef(false);
-  if (count !== seen.current) {
-    seen.current = count;
-    quiet.current = true;
-  }
-  useEffect(() => {
-    if (!quiet.current) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        quiet.current = false;
-        redraw((n) => n + 1);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  });
-  return quiet.current ? 0 : overscan;
-}
-
 function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const { items, rowKey, estimateHeight } = props;
   const leading = Math.min(props.leading ?? 0, items.length);
   const scroller = useRef<HTMLDivElement>(null);
   const top = useLeadingRows(scroller);
-  const overscan = useDeferredOverscan(items.length - leading, props.overscan ?? 4);
   const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
   const scale = cssPxPerDesignPx();
   const estimateSize = useCallback(
@@ -182,7 +152,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
-    overscan,
+    overscan: props.overscan ?? 4,
     directDomUpdates: true,
   });
 
