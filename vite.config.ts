@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, type Plugin } from 'vite';
@@ -19,13 +20,31 @@ function contentPolicy(): Plugin {
     configResolved(config) {
       policy = buildContentPolicy(readSettings(config.env as SettingsEnv), config.isProduction);
     },
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
-      },
-    ],
+    // The document preview page carries a stricter policy of its own.
+    transformIndexHtml: (_html, ctx) =>
+      ctx.filename.endsWith('preview.html')
+        ? []
+        : [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+              injectTo: 'head-prepend',
+            },
+          ],
+  };
+}
+
+/**
+ * react-zoom-pan-pinch writes its style sheet into the page as an inline <style> when it loads, which
+ * the content policy refuses; its few rules live in the PDF viewer's own style sheet instead.
+ */
+function zoomStylesFromSheet(): Plugin {
+  return {
+    name: 'zoom-styles-from-sheet',
+    transform(code, id) {
+      if (!id.includes('react-zoom-pan-pinch')) return undefined;
+      return { code: code.replace('styleInject(css_248z);', ''), map: null };
+    },
   };
 }
 
@@ -57,7 +76,7 @@ function onlyReExports(id: string): boolean {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentPolicy(), webResourceMirror()],
+  plugins: [react(), contentPolicy(), webResourceMirror(), zoomStylesFromSheet()],
   css: {
     modules: { localsConvention: 'camelCaseOnly' },
     postcss: {
@@ -83,6 +102,13 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
-    rollupOptions: { treeshake: { moduleSideEffects: (id) => !onlyReExports(id) } },
+    rollupOptions: {
+      // The document preview page is its own entry, loaded into a frame of the app's origin.
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        docPreview: resolve(import.meta.dirname, 'assets/doc_preview/preview.html'),
+      },
+      treeshake: { moduleSideEffects: (id) => !onlyReExports(id) },
+    },
   },
 });

@@ -140,6 +140,7 @@ export function markdown(r, previous, meta) {
   if (r.list) listSection(rows, r.list, meta);
   if (r.windowing) windowingSection(rows, r.windowing);
   if (r.media) mediaSection(rows, r.media);
+  if (r.classic) classicSection(rows, r.classic);
   if (r.poster) posterSection(rows, r.poster);
   if (meta.notes?.length) rows.push(...meta.notes, '');
   howSection(rows);
@@ -259,6 +260,20 @@ function mediaSection(rows, m) {
   rows.push(`| main-thread task time per report (CDP, scroll animation included) | ${ms(m.taskPerReport)} |`);
   for (const c of m.media) rows.push(`| lazy: \`${c.name}\` (${c.source}) | ${kb(c.gzip)} |`);
   for (const c of m.hls) rows.push(`| lazy, apart: \`${c.name}\` (hls.js) | ${kb(c.gzip)} |`);
+  rows.push('');
+}
+
+function classicSection(rows, c) {
+  rows.push(
+    `## Classic detail: ${c.chapters} chapters and ${c.cues} cues following the player (one report per 200 ms)`,
+    '',
+  );
+  rows.push('| figure | value |', '| --- | --- |');
+  rows.push(`| reports | ${c.reports} |`);
+  rows.push(`| synchronous cost per report: median | ${ms(c.median)} |`);
+  rows.push(`| synchronous cost per report: p95 | ${ms(c.p95)} |`);
+  rows.push(`| synchronous cost per report: worst | ${ms(c.max)} |`);
+  rows.push(`| main-thread task time per report (CDP) | ${ms(c.taskPerReport)} |`);
   rows.push('');
 }
 

@@ -5,7 +5,7 @@
 //
 //   npm run bench                      every section
 //   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
-//                                      poster)
+//                                      classic, poster)
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
@@ -58,9 +58,10 @@ const LARGE_TICKS = 100;
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'poster'];
+const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'classic', 'poster'];
 const POSTER_CAPTURES = 5;
 const MEDIA_REPORTS = 600;
+const CLASSIC_REPORTS = 600;
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 // ---------------------------------------------------------------------------------------------------
@@ -176,7 +177,20 @@ function bundleFigures(loadedAtStart) {
     .filter((f) => !firstScreen.includes(f))
     .map((f) => ({ name: relative(APP_DIR, f), source: sources.get(f) ?? '', gzip: gzipSize(f) }))
     .sort((a, b) => b.gzip - a.gzip);
+  // The document viewers: each its own lazy chunk, none of them loaded for the first screen.
+  const viewerSource =
+    /pdfjs-dist|docx-preview|exceljs|papaparse|pptx-preview|epubjs|dompurify|react-zoom-pan-pinch|PdfDocumentView|docPreview/;
+  const viewers = code
+    .map((f) => ({ file: f, name: relative(APP_DIR, f), source: sources.get(f) ?? '', gzip: gzipSize(f) }))
+    .filter((c) => viewerSource.test(c.source))
+    .map((c) => ({
+      name: c.name,
+      source: c.source,
+      gzip: c.gzip,
+      firstScreen: firstScreen.includes(c.file),
+    }));
   return {
+    viewers,
     entryJs: sum(entry, '.js'),
     entryCss: sum(entry, '.css'),
     firstJs: sum(firstScreen, '.js'),
@@ -572,6 +586,41 @@ async function mediaFigures(browser) {
   return figures;
 }
 
+/** The classic detail (60 chapters, an audio chapter with 500 cues) following 200 ms progress reports. */
+async function classicFigures(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/classic.html`);
+  await page.waitForFunction(() => window.classicBench?.ready);
+  await page.evaluate(() => window.classicBench.run(20));
+  const before = await metrics(cdp);
+  const run = await page.evaluate((n) => window.classicBench.run(n), CLASSIC_REPORTS);
+  const after = await metrics(cdp);
+  const sizes = await page.evaluate(() => ({
+    chapters: window.classicBench.chapterCount,
+    cues: window.classicBench.cueCount,
+  }));
+  await context.close();
+  const delta = (name) => (after[name] ?? 0) - (before[name] ?? 0);
+  const figures = {
+    ...sizes,
+    reports: run.costs.length,
+    median: median(run.costs),
+    p95: quantile(run.costs, 0.95),
+    max: Math.max(...run.costs),
+    taskPerReport: (delta('TaskDuration') * 1000) / run.costs.length,
+    layouts: delta('LayoutCount'),
+  };
+  console.log(
+    `classic detail: ${figures.reports} reports, ${figures.chapters} chapters, ${figures.cues} cues: ` +
+      `median ${ms(figures.median)}, p95 ${ms(figures.p95)}, max ${ms(figures.max)}, ` +
+      `main-thread task per report ${ms(figures.taskPerReport)}, ${figures.layouts} layouts`,
+  );
+  return figures;
+}
+
 /** The share poster of 30 messages captured off-screen at 2× (html-to-image), time and memory. */
 async function posterFigures(browser) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
@@ -642,7 +691,7 @@ async function main() {
     step('building the bare React page');
     npx(['vite', 'build', '-c', 'bench/vite.bare.config.ts', '--logLevel', 'error']);
   }
-  if (wanted('render') || wanted('media') || wanted('windowing') || wanted('poster')) {
+  if (wanted('render') || wanted('media') || wanted('windowing') || wanted('classic') || wanted('poster')) {
     step('building the bench pages');
     npx(['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error']);
   }
@@ -668,6 +717,11 @@ async function main() {
       require('bundle', b.firstJs > 0, 'no JavaScript found in the build');
       console.log(`first screen: ${kb(b.firstJs)} JS + ${kb(b.firstCss)} CSS gzipped`);
       for (const chunk of b.lazy) console.log(`  lazy ${chunk.name} ${chunk.source}: ${kb(chunk.gzip)}`);
+      for (const v of b.viewers) {
+        console.log(
+          `  viewer ${v.source} ${v.name}: ${kb(v.gzip)}${v.firstScreen ? ' (in the first screen!)' : ''}`,
+        );
+      }
     }
     if (wanted('render')) {
       step(`streamed reply rendering, tick ${TICK_MS} ms`);
@@ -684,6 +738,10 @@ async function main() {
     if (wanted('media')) {
       step(`media: subtitle panel over ${MEDIA_REPORTS} progress reports`);
       results.media = await mediaFigures(browser);
+    }
+    if (wanted('classic')) {
+      step(`classic detail over ${CLASSIC_REPORTS} progress reports`);
+      results.classic = await classicFigures(browser);
     }
     if (wanted('poster')) {
       step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);

@@ -17,6 +17,7 @@ export default mergeConfig(
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
           windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
+          classic: resolve(import.meta.dirname, 'pages/classic.html'),
           poster: resolve(import.meta.dirname, 'pages/poster.html'),
         },
       },

@@ -177,6 +177,10 @@ export class DevState {
 
   private readonly fixturesDir: string;
   private readonly areas = new Map<string, unknown>();
+  /** Files made once when the service starts (the creation tools' attachments); a reset keeps them. */
+  readonly generatedFiles = new Map<string, StoredFile>();
+  /** Test mode: how many more times a stored file's preview answers 404. */
+  missingPreviews = new Map<string, number>();
   private counter = 0;
 
   constructor(options: DevStateOptions = {}) {
@@ -193,6 +197,7 @@ export class DevState {
       this.users.set(assertServiceId('user', user.id), user);
     }
     this.files = new Map();
+    this.missingPreviews = new Map();
     for (const entry of this.fixture<SeedFileEntry[]>('files', [])) {
       const bytes = readFileSync(join(this.fixturesDir, entry.source));
       const encId = assertServiceId('file', entry.encId);

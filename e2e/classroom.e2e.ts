@@ -68,8 +68,8 @@ describe('the creation hub', () => {
     await page.getByText('孩子不听话怎么办？').waitFor();
     expect(await page.getByRole('textbox').count()).toBe(0);
     expect(await page.getByTestId('voice-label').textContent()).toBe('zod');
-    // "精选内容" waits for the featured page; the document tabs show their labels.
-    expect(await page.getByText('精选内容').count()).toBe(0);
+    // "精选内容" leads to the featured classrooms.
+    await page.getByRole('button', { name: '精选内容' }).waitFor();
     // The failed resource list's own toast goes first.
     await page.getByText('网络不可用').waitFor({ state: 'detached' });
     await page.screenshot({ path: `${screens}/classroom-hub-before-consent.png` });
@@ -86,7 +86,7 @@ describe('the creation hub', () => {
 
     await page.goBack();
     await page.getByRole('tab', { name: '短视频文案' }).click();
-    await page.getByTestId('script-doc-tab').getByText('短视频文案').waitFor();
+    await page.getByTestId('script-doc-tab-shortVideoCopy').getByTestId('script-doc-card').first().waitFor();
   });
 
   it('keeps the self-introduction, dictates, attaches one PDF, and follows a generation to the end', async () => {
@@ -162,9 +162,15 @@ describe('the creation hub', () => {
       await stage(page, title, percent);
       await page.screenshot({ path: `${screens}/classroom-panel-${i + 2}-${name}.png` });
     }
-    // The last poll finds the classroom viewable; with no player in the build the panel just closes.
+    // The last poll finds the classroom viewable: the panel closes and the player opens on it.
     await page.clock.fastForward(30_000);
     await panel(page).waitFor({ state: 'detached' });
+    await page.getByTestId('classroom-web-page').waitFor();
+    await page
+      .getByTestId('classroom-web-page')
+      .frameLocator('iframe')
+      .getByRole('heading', { name: /^AI课堂 stage_/ })
+      .waitFor();
     const log = await requestLog();
     const start = log.filter((r) => r.path === '/api/open/classroom/generation/start');
     expect(start.map((r) => r.code)).toEqual(['A00000']);

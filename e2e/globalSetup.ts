@@ -16,6 +16,7 @@ declare module 'vitest' {
     fixturesUrl: string;
     apiUrl: string;
     webUrl: string;
+    classroomUrl: string;
     hasFfmpeg: boolean;
     /** A small PDF made at set-up, for the creation hub's attachment. */
     pdfFixture: string;
@@ -64,6 +65,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', `http://127.0.0.1:${e2ePorts.app}/`);
   project.provide('apiUrl', service.apiUrl);
   project.provide('webUrl', service.webUrl);
+  project.provide('classroomUrl', service.classroomUrl);
   return async () => {
     await new Promise<void>((r) => app.close(() => r()));
     await new Promise<void>((r) => fixtures.close(() => r()));

@@ -90,6 +90,12 @@ function area(state: DevState): GenerationArea {
   }));
 }
 
+/** Whether any user has this classroom. */
+export function isUserClassroom(state: DevState, id: string): boolean {
+  for (const list of area(state).classrooms.values()) if (list.some((c) => c.id === id)) return true;
+  return false;
+}
+
 export function classroomsOf(state: DevState, userId: string): StoredClassroom[] {
   const a = area(state);
   let list = a.classrooms.get(userId);
@@ -296,22 +302,6 @@ export const classroomGenerationRoutes: RouteModule = async (app, { state, token
     if (text === undefined) return { code: FailCode.badRequest, msg: '不是有效的 PDF 文件', data: null };
     if (script === 'emptyData') return ok([]);
     return ok([{ text, images: [], metadata: { fileName: file.name, imageMapping: {} } }]);
-  });
-
-  app.get(`${API_PREFIX}/open/business/classroom/list`, async (request, reply) => {
-    const user = sessionUser(request, state, REST_TOKEN_HEADERS);
-    if (!user) return replyUnauthorized(reply);
-    const query = request.query as Record<string, unknown>;
-    const number = Number(query.number);
-    const limit = Number(query.limit);
-    const page = Number.isSafeInteger(number) && number > 0 ? number : 1;
-    const size = Number.isSafeInteger(limit) && limit > 0 ? Math.min(limit, 50) : 10;
-    const list = classroomsOf(state, user.id);
-    // This list counts pages under "rowCount" and rows under "dbRowCount".
-    return ok(list.slice((page - 1) * size, page * size), {
-      rowCount: Math.ceil(list.length / size),
-      dbRowCount: list.length,
-    });
   });
 };
 

@@ -4,8 +4,9 @@ import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { authRoutes } from './auth';
 import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
-import { classroomHomeRoutes } from './classroom';
+import { classroomHomeRoutes, classroomProbeRoutes } from './classroom';
 import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
+import { classroomListControlRoutes, classroomListRoutes } from './classroomLists';
 import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
 import { guruRoutes } from './guru';
@@ -15,6 +16,7 @@ import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { scriptDocControlRoutes, scriptDocRoutes } from './scriptDocs';
 import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
@@ -44,6 +46,8 @@ export const apiRoutes: RouteModule[] = [
   cloudModelRoutes,
   shareRoutes,
   classroomGenerationRoutes,
+  scriptDocRoutes,
+  classroomListRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -55,9 +59,11 @@ export const testModeRoutes: RouteModule[] = [
   catalogueControlRoutes,
   shareControlRoutes,
   classroomGenerationControlRoutes,
+  scriptDocControlRoutes,
+  classroomListControlRoutes,
   bannerControlRoutes,
 ];
 
-export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];
+export const webRoutes: RouteModule[] = [webHomeRoutes, classroomProbeRoutes, webResourceRoutes];
 
 export const classroomRoutes: RouteModule[] = [classroomHomeRoutes];

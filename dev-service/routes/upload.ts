@@ -198,7 +198,13 @@ export const uploadRoutes: RouteModule = async (app, ctx: RouteContext) => {
   });
 
   app.get<{ Params: IdParams }>(`${API_PREFIX}/open/nfs/preview/:id`, async (request, reply) => {
-    const file = state.files.get(request.params.id);
+    const id = request.params.id;
+    const missing = state.missingPreviews.get(id) ?? 0;
+    if (missing > 0) {
+      state.missingPreviews.set(id, missing - 1);
+      return reply.code(404).send(fail(FailCode.notFound, '文件不存在'));
+    }
+    const file = state.files.get(id) ?? state.generatedFiles.get(id);
     if (!file) return reply.code(404).send(fail(FailCode.notFound, '文件不存在'));
     return sendBytes(request, reply, file.bytes, { mime: file.mime, etag: file.md5 });
   });

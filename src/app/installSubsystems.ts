@@ -12,14 +12,17 @@ import {
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
-import { installClassroom } from '../classroom';
-import { registerHomeTabPage } from '../common/homeSlots';
+import { installClassroom, openCreationCoursePage, openMyCoursePage } from '../classroom';
+import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
 import {
+  installClassicInterpretation,
   interpretationSeams,
   MasterCourseDetailPage,
+  MiniPlayerRouteObserver,
   openCourse,
   registerCourseDetailPage,
   resolveMediaUrl,
+  syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
 import { installShare, saveConsultQrCode, shareCourseCard } from '../share';
@@ -43,6 +46,7 @@ export function installSubsystems(): void {
   installCatalogueOpeners({
     ...masterCatalogueOpeners,
     OfflineCoursePage: openOfflineCourses,
+    CreationCoursePage: openCreationCoursePage,
     openCourse: ({ id, kind, partId, resumeOnOpen }) =>
       openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
   });
@@ -52,10 +56,15 @@ export function installSubsystems(): void {
   registerCourseDetailPage('OFFLINE', OfflineCourseDetailPage);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
+  accountSeams.openMyCourses = openMyCoursePage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
   clearOnLogout(historyListKey, courseSearchHistoryKey);
   // The course pages' share buttons and the consultation popup's save are the sharing side's.
   catalogueSeams.shareCourse = shareCourseCard;
   catalogueSeams.saveConsultQrCode = saveConsultQrCode;
+  installClassicInterpretation();
+  // The mini players follow the route and the home tab.
+  homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;
+  homeSeams.routeObservers.push(new MiniPlayerRouteObserver());
 }

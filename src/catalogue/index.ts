@@ -1,6 +1,14 @@
 // The catalogue subsystem's face: masters and their chooser, the course records and requests, the
 // learning tab, the master catalogue and course search, the shared course cards, the offline course
 // pages and the detail pages' bottom bar, and the table of pages other parts of the app open for it.
+
+export {
+  CREATION_CARD_DESCRIPTION,
+  CREATION_CARD_NAME,
+  CreationCourseCard,
+  CreationCourseTypeTabBar,
+  type CreationCourseTypeTabBarProps,
+} from './cards/CreationCourseCard';
 export {
   BAR_GREY,
   ConsultIcon,

@@ -209,3 +209,12 @@ export function StagePictureView(props: { picture: StagePicture }): ReactNode {
 export function TopBackground(props: { className?: string }): ReactNode {
   return <div className={props.className} data-asset="ic_course_top_bg" aria-hidden="true" />;
 }
+
+export function CreationPlayBlueIcon(): ReactNode {
+  return (
+    <Svg name="ic_creation_play_blue" size={28} viewBox="0 0 28 28">
+      <circle cx="14" cy="14" r="13" fill="#5B6CF0" />
+      <path d="M11.5 9.2v9.6l7.6-4.8z" fill="#FFFFFF" />
+    </Svg>
+  );
+}

@@ -99,7 +99,7 @@ describe('the content security policy', () => {
     expect(d['connect-src']).toEqual(["'self'", 'blob:', ...services, 'wss://speech.academy.example']);
     expect(d['media-src']).toEqual(["'self'", 'data:', 'blob:', ...services]);
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', ...services]);
-    expect(d['frame-src']).toEqual(["'self'", 'https:', ...services]);
+    expect(d['frame-src']).toEqual(["'self'", 'blob:', 'https:', ...services]);
     // No directive opens scripts or connections to everything.
     for (const name of ['script-src', 'connect-src', 'media-src']) {
       for (const open of ['*', 'https:', 'http:', "'unsafe-inline'", "'unsafe-eval'"])

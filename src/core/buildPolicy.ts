@@ -84,7 +84,8 @@ export function contentSecurityPolicy(s: Settings): string {
     ['font-src', "'self' data:"],
     // Formula layout lives in style attributes (KaTeX); style sheets themselves stay the app's own.
     ['style-src-attr', "'unsafe-inline'"],
-    ['frame-src', `'self' https: ${pages}`],
+    // blob: a fetched document shown in a frame that runs no script (the file preview).
+    ['frame-src', `'self' blob: https: ${pages}`],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
   ];

@@ -99,6 +99,9 @@ export const embeddedWebViewRules: readonly string[] = [
   "The app's own pages (`loadAsset`) come from the app's origin (https://localhost, as the app itself, through an asset loader), never from `file:///android_asset`.",
   'Scripts and named handlers exist only for the origins the app names: a handler listed in `javaScriptChannels` is registered for those origins alone (`addWebMessageListener` with origin rules); other pages get no bridge.',
   'Media permissions (camera, microphone) are granted to a page only as the app answers; by default a request is denied.',
+  "Document-start scripts (`addDocumentStartScript`) go in through `WebViewCompat.addDocumentStartJavaScript` with the origin rules the app sends; they reach sub-frames of those origins too, so the app's scripts check that they run in the main frame.",
+  "Handlers (`addJavaScriptHandler`) go in through `addWebMessageListener` with the origin rules the app sends; each call is reported with the calling frame's origin and whether it is the main frame, and the app drops calls from any other frame or origin.",
+  "Permission requests (`onPermissionRequest`) wait for the app's `answerPermissionRequest`; the host grants exactly the resources listed there and denies the request when the list is empty, the view is gone or no answer comes.",
   'Web contents debugging is on only while the app asks for it (`setWebContentsDebuggingEnabled` with the value the app sends); the host never turns it on by itself.',
   'Mixed content stays blocked (`MIXED_CONTENT_NEVER_ALLOW`) and cleartext follows the network security config: HTTPS only in release builds.',
 ];
@@ -112,16 +115,49 @@ export const channelContract: readonly ChannelContract[] = [
     kind: 'method',
     name: 'host_webview',
     purpose:
-      "The embedded web view of the in-app web page: a native view placed over a box of the app's page, with script evaluation, packaged pages and history.",
+      "The embedded web views of the in-app web page and the classroom player: a native view placed over a box of the app's page, with script evaluation, packaged pages, history, and for the player document-start scripts and named handlers limited to listed origins, page permission answers, a user agent and inline autoplay.",
     methods: [
       {
         method: 'create',
         args: {
           javaScriptMode: '"unrestricted"',
           transparentBackground: 'boolean',
-          javaScriptChannels: 'list of handler names (empty: the page gets no bridge)',
+          javaScriptChannels: 'list of handler names (always empty: handlers come with addJavaScriptHandler)',
+          userAgent: "text, or null for the system web view's own",
+          mediaPlaybackRequiresUserGesture: 'boolean (false: media may start without a gesture)',
+          allowsInlineMediaPlayback: 'boolean (true: video plays inside the page)',
         },
         answer: "the new view's id (text or number; the app uses its text form)",
+      },
+      {
+        method: 'addDocumentStartScript',
+        args: {
+          id: 'view id',
+          script: 'text',
+          allowedOrigins: 'list of origins, e.g. "https://classroom.example"',
+        },
+        answer: notRead,
+        note: 'sent before the first load; runs at document start in the main frame of pages of those origins only',
+      },
+      {
+        method: 'addJavaScriptHandler',
+        args: { id: 'view id', name: 'text, e.g. "ZoriRaziBridge"', allowedOrigins: 'list of origins' },
+        answer: notRead,
+        note: 'pages of those origins get `window[name].postMessage(message)`; each call comes back as a "handlerCall" event',
+      },
+      {
+        method: 'removeJavaScriptHandler',
+        args: { id: 'view id', name: 'text' },
+        answer: notRead,
+      },
+      {
+        method: 'answerPermissionRequest',
+        args: {
+          id: 'view id',
+          requestId: 'the "permissionRequest" event\'s requestId',
+          resources: 'list of the granted resources ("camera", "microphone"); empty denies',
+        },
+        answer: notRead,
       },
       {
         method: 'setFrame',
@@ -133,7 +169,11 @@ export const channelContract: readonly ChannelContract[] = [
       { method: 'hide', args: { id: 'view id' }, answer: notRead },
       {
         method: 'loadUrl',
-        args: { id: 'view id', url: 'text', headers: 'map of texts (empty for a plain GET)' },
+        args: {
+          id: 'view id',
+          url: 'text',
+          headers: 'map of texts sent with the request (empty for a plain GET)',
+        },
         answer: 'resolves when the load has started; a refused load rejects',
       },
       {
@@ -157,10 +197,32 @@ export const channelContract: readonly ChannelContract[] = [
   {
     kind: 'event',
     name: 'host_webview/events',
-    purpose: 'Load events of the views made with "host_webview" "create"; one subscription per view.',
+    purpose:
+      'Load, error, console, handler and permission events of the views made with "host_webview" "create"; one subscription per view.',
     listenArgs: none,
     events: [
+      { event: '{id, type: "pageStarted", url}', when: 'when a main-frame load starts' },
       { event: '{id, type: "pageFinished", url}', when: 'after every finished page load of that view' },
+      {
+        event: '{id, type: "receivedError", url, description, isMainFrame}',
+        when: 'a load failed without an answer (onReceivedError)',
+      },
+      {
+        event: '{id, type: "httpError", url, status, isMainFrame}',
+        when: 'an answer with an HTTP error status (onReceivedHttpError)',
+      },
+      {
+        event: '{id, type: "consoleMessage", level, message}',
+        when: 'a console message of the page; level "debug", "log", "info", "warning" or "error"',
+      },
+      {
+        event: '{id, type: "handlerCall", name, args, origin, isMainFrame}',
+        when: 'a page called a handler added with addJavaScriptHandler; args is the list of its arguments',
+      },
+      {
+        event: '{id, type: "permissionRequest", requestId, origin, resources}',
+        when: 'a page asks for resources ("camera", "microphone", others by their platform name); the host waits for answerPermissionRequest',
+      },
     ],
     errors: 'logged; other event types are ignored',
   },
@@ -442,6 +504,21 @@ export const channelContract: readonly ChannelContract[] = [
         event: 'true, false or null',
         when: 'a bluetooth audio device connected (true) or not (false, null)',
       },
+    ],
+    errors: 'logged',
+  },
+  {
+    kind: 'event',
+    name: 'com.Quenlio.app/audio_session_events',
+    purpose:
+      "The platform audio session's interruptions (a call, an alarm) and headphones unplugged; the classic background audio pauses for both and resumes for neither.",
+    listenArgs: none,
+    events: [
+      {
+        event: '{event: "interruption", begin: bool, type: "pause" | "duck" | "unknown"}',
+        when: 'another sound takes the audio (begin true) or gives it back (begin false)',
+      },
+      { event: '{event: "becomingNoisy"}', when: 'headphones or a bluetooth sink went away' },
     ],
     errors: 'logged',
   },

@@ -1,16 +1,54 @@
-// The embedded web view of the generic web page: script evaluation, a page-finished event, packaged
-// pages under "assets/" and history back. It registers no script handler: framed pages get no bridge.
+// The embedded web views: the generic web page's (script evaluation, a page-finished event, packaged
+// pages under "assets/", history back) and the richer one of the classroom player (document-start
+// scripts and named handlers for listed origins only, load, error and console events, the page's
+// permission requests answered by the app, request headers, user agent, inline autoplay). A view
+// without handlers gives its pages no bridge; one without a permission handler denies every request.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
 import { EventChannel, MethodChannel, notAvailable, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
-import { type FrameRun, frameRunMessage, isFrameNavigate } from './web/frameAgent';
+import {
+  type FramePermissionAnswer,
+  type FrameRun,
+  type FrameStart,
+  frameCallMessage,
+  frameConsoleMessage,
+  frameNavigateMessage,
+  framePageMessage,
+  framePermissionAnswerMessage,
+  framePermissionMessage,
+  frameReadyMessage,
+  frameRunMessage,
+  frameStartMessage,
+  readFrameReport,
+} from './web/frameAgent';
+import {
+  type ConsoleLevel,
+  type ConsoleMessageEvent,
+  type DocumentStartScript,
+  type HttpErrorEvent,
+  type JavaScriptHandler,
+  type LoadErrorEvent,
+  type LoadStartEvent,
+  originOf,
+  type PermissionHandler,
+  WebViewEventHub,
+} from './webViewEvents';
+
+export { hostWebViewMainFrameKey, hostWebViewReadyEvent } from './web/frameAgent';
+export * from './webViewEvents';
 
 export const webViewChannelName = 'host_webview';
 export const webViewEventChannelName = 'host_webview/events';
 
 export interface WebViewSettings {
   transparentBackground?: boolean;
+  /** Device only: a browser frame keeps the browser's own user agent. */
+  userAgent?: string;
+  /** False: media may start without a user gesture (a frame is allowed autoplay). Default true. */
+  mediaPlaybackRequiresUserGesture?: boolean;
+  /** Video plays inside the page rather than full screen. Default false. */
+  allowsInlineMediaPlayback?: boolean;
 }
 
 export type PageFinishedListener = (url: string) => void;
@@ -19,15 +57,32 @@ export interface EmbeddedWebView {
   /** Shows the view in the box of `container` (in it in a browser, over it on a device). */
   attach(container: HTMLElement): void;
   detach(): void;
-  /** A plain GET without extra headers. */
-  loadRequest(url: string): Promise<void>;
+  /** A GET, with extra headers when given (a browser frame cannot send them). */
+  loadRequest(url: string, headers?: Readonly<Record<string, string>>): Promise<void>;
   /** A page packaged with the app, e.g. "assets/doc_preview/preview.html". */
   loadAsset(path: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Run at document start in the main frame of pages of the listed origins; add before loading. */
+  addDocumentStartScript(script: DocumentStartScript): void;
+  /**
+   * A handler the page calls as `window[name].postMessage(message)`; it exists only in the main frame
+   * of pages of the listed origins, and calls from anywhere else are dropped. Add before loading.
+   */
+  addJavaScriptHandler(
+    name: string,
+    allowedOrigins: readonly string[],
+    handler: JavaScriptHandler,
+  ): () => void;
+  /** Answers the pages' camera and microphone requests; without one every request is denied. */
+  setPermissionHandler(handler: PermissionHandler | undefined): void;
+  onLoadStart(listener: (event: LoadStartEvent) => void): () => void;
   /** After every finished page load, with the page's address. Returns the unsubscribe. */
   onPageFinished(listener: PageFinishedListener): () => void;
+  onReceivedError(listener: (event: LoadErrorEvent) => void): () => void;
+  onHttpError(listener: (event: HttpErrorEvent) => void): () => void;
+  onConsoleMessage(listener: (event: ConsoleMessageEvent) => void): () => void;
   dispose(): void;
 }
 
@@ -35,29 +90,44 @@ export interface WebViewFactory {
   create(settings?: WebViewSettings): EmbeddedWebView;
 }
 
-class FinishedListeners {
-  private readonly set = new Set<PageFinishedListener>();
+/** The listener half every implementation shares. */
+abstract class HubView {
+  protected readonly hub = new WebViewEventHub();
 
-  add(listener: PageFinishedListener): () => void {
-    const entry: PageFinishedListener = (url) => listener(url);
-    this.set.add(entry);
-    return () => {
-      this.set.delete(entry);
-    };
+  addDocumentStartScript(script: DocumentStartScript): void {
+    this.hub.documentStartScripts.push({ source: script.source, allowedOrigins: [...script.allowedOrigins] });
   }
 
-  emit(url: string): void {
-    for (const listener of [...this.set]) {
-      try {
-        listener(url);
-      } catch (e) {
-        log('webView', 'pageFinished listener failed:', e);
-      }
-    }
+  addJavaScriptHandler(
+    name: string,
+    allowedOrigins: readonly string[],
+    handler: JavaScriptHandler,
+  ): () => void {
+    return this.hub.handlers.add(name, allowedOrigins, handler);
   }
 
-  clear(): void {
-    this.set.clear();
+  setPermissionHandler(handler: PermissionHandler | undefined): void {
+    this.hub.permissions.set(handler);
+  }
+
+  onLoadStart(listener: (event: LoadStartEvent) => void): () => void {
+    return this.hub.loadStart.add(listener);
+  }
+
+  onPageFinished(listener: PageFinishedListener): () => void {
+    return this.hub.pageFinished.add(listener);
+  }
+
+  onReceivedError(listener: (event: LoadErrorEvent) => void): () => void {
+    return this.hub.loadError.add(listener);
+  }
+
+  onHttpError(listener: (event: HttpErrorEvent) => void): () => void {
+    return this.hub.httpError.add(listener);
+  }
+
+  onConsoleMessage(listener: (event: ConsoleMessageEvent) => void): () => void {
+    return this.hub.console.add(listener);
   }
 }
 
@@ -68,23 +138,39 @@ interface HostWebViewEvent {
   id?: unknown;
   type?: unknown;
   url?: unknown;
+  description?: unknown;
+  isMainFrame?: unknown;
+  status?: unknown;
+  level?: unknown;
+  message?: unknown;
+  requestId?: unknown;
+  origin?: unknown;
+  resources?: unknown;
+  name?: unknown;
+  args?: unknown;
 }
 
-export class HostWebView implements EmbeddedWebView {
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const consoleLevels: readonly ConsoleLevel[] = ['debug', 'log', 'info', 'warning', 'error'];
+
+export class HostWebView extends HubView implements EmbeddedWebView {
   private readonly channel = new MethodChannel(webViewChannelName);
-  private readonly listeners = new FinishedListeners();
   private readonly id: Promise<string>;
   private events: StreamSubscription | undefined;
   private resize: ResizeObserver | undefined;
   private disposed = false;
 
   constructor(settings: WebViewSettings = {}) {
+    super();
     this.id = this.channel
       .invokeMethod<unknown>('create', {
         javaScriptMode: 'unrestricted',
         transparentBackground: settings.transparentBackground ?? false,
-        // No named handlers: pages shown here are outside content.
+        // Handlers come one by one, each with its origins: nothing is exposed to every page.
         javaScriptChannels: [],
+        userAgent: settings.userAgent ?? null,
+        mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture ?? true,
+        allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback ?? false,
       })
       .then((id) => String(id));
     this.id.catch((e: unknown) => log('webView', 'create failed:', e));
@@ -97,7 +183,51 @@ export class HostWebView implements EmbeddedWebView {
   private async onHostEvent(event: HostWebViewEvent): Promise<void> {
     const id = await this.id;
     if (this.disposed || String(event?.id) !== id) return;
-    if (event.type === 'pageFinished') this.listeners.emit(typeof event.url === 'string' ? event.url : '');
+    const isMainFrame = event.isMainFrame === true;
+    switch (event.type) {
+      case 'pageStarted':
+        this.hub.loadStart.emit({ url: text(event.url) });
+        return;
+      case 'pageFinished':
+        this.hub.pageFinished.emit(text(event.url));
+        return;
+      case 'receivedError':
+        this.hub.loadError.emit({ url: text(event.url), description: text(event.description), isMainFrame });
+        return;
+      case 'httpError':
+        this.hub.httpError.emit({
+          url: text(event.url),
+          status: typeof event.status === 'number' ? event.status : 0,
+          isMainFrame,
+        });
+        return;
+      case 'consoleMessage': {
+        const level = consoleLevels.includes(event.level as ConsoleLevel)
+          ? (event.level as ConsoleLevel)
+          : 'log';
+        this.hub.console.emit({ level, message: text(event.message) });
+        return;
+      }
+      case 'handlerCall':
+        this.hub.handlers.dispatch({
+          name: text(event.name),
+          args: Array.isArray(event.args) ? event.args : [],
+          origin: text(event.origin),
+          isMainFrame,
+        });
+        return;
+      case 'permissionRequest': {
+        const resources = Array.isArray(event.resources)
+          ? event.resources.filter((r) => typeof r === 'string')
+          : [];
+        const granted = await this.hub.permissions.answer({ origin: text(event.origin), resources });
+        if (this.disposed) return;
+        await this.call('answerPermissionRequest', { requestId: event.requestId, resources: granted }).catch(
+          (e: unknown) => log('webView', 'answerPermissionRequest failed:', e),
+        );
+        return;
+      }
+    }
   }
 
   private async call<T = unknown>(method: string, args: Record<string, unknown> = {}): Promise<T> {
@@ -125,8 +255,32 @@ export class HostWebView implements EmbeddedWebView {
     void this.call('hide').catch(() => {});
   }
 
-  async loadRequest(url: string): Promise<void> {
-    await this.call('loadUrl', { url, headers: {} });
+  override addDocumentStartScript(script: DocumentStartScript): void {
+    super.addDocumentStartScript(script);
+    void this.call('addDocumentStartScript', {
+      script: script.source,
+      allowedOrigins: [...script.allowedOrigins],
+    }).catch((e: unknown) => log('webView', 'addDocumentStartScript failed:', e));
+  }
+
+  override addJavaScriptHandler(
+    name: string,
+    allowedOrigins: readonly string[],
+    handler: JavaScriptHandler,
+  ): () => void {
+    const remove = super.addJavaScriptHandler(name, allowedOrigins, handler);
+    void this.call('addJavaScriptHandler', { name, allowedOrigins: [...allowedOrigins] }).catch(
+      (e: unknown) => log('webView', 'addJavaScriptHandler failed:', e),
+    );
+    return () => {
+      remove();
+      if (!this.disposed && !this.hub.handlers.has(name))
+        void this.call('removeJavaScriptHandler', { name }).catch(() => {});
+    };
+  }
+
+  async loadRequest(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
+    await this.call('loadUrl', { url, headers: { ...headers } });
   }
 
   async loadAsset(path: string): Promise<void> {
@@ -145,17 +299,13 @@ export class HostWebView implements EmbeddedWebView {
     await this.call('goBack');
   }
 
-  onPageFinished(listener: PageFinishedListener): () => void {
-    return this.listeners.add(listener);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.resize?.disconnect();
     this.events?.cancel();
     this.events = undefined;
-    this.listeners.clear();
+    this.hub.clear();
     void this.call('dispose').catch(() => {});
   }
 }
@@ -184,13 +334,14 @@ export function configureWebViewMirror(next: WebViewMirror | undefined): void {
 /** The address the frame loads for `url`. */
 export function frameUrlOf(url: string, location: { origin: string } = window.location): string {
   if (!mirror) return url;
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    if (parsed.origin !== mirror.remoteOrigin) return url;
-    return `${location.origin}${mirror.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
+    parsed = new URL(url);
   } catch {
     return url;
   }
+  if (parsed.origin !== mirror.remoteOrigin) return url;
+  return `${location.origin}${mirror.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
 }
 
 /** The reverse of `frameUrlOf`: the address the page has for the app. */
@@ -212,14 +363,6 @@ interface FrameEntry {
 
 const sandboxBase = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The history is the view's own list of addresses: every load puts a fresh frame in place (a new frame's
  * first load adds nothing to the browser's history), so the app's back handling keeps the browser
@@ -228,15 +371,23 @@ function originOf(url: string): string | undefined {
  * Outside pages never share the app's origin: a page on another origin keeps its own; a page served
  * under the app's origin (the mirror of the web-resource host, or any address there) is framed without
  * an origin at all, so it can read neither the app's storage nor its document. Only the app's own
- * packaged pages are framed as the app. Mirrored pages carry the frame agent, which runs the app's
- * scripts in them and hands their link taps back.
+ * packaged pages are framed as the app.
+ *
+ * Pages that carry the frame agent are scripted through it by postMessage: a mirrored page, and a page
+ * on its own origin when the view has document-start scripts or handlers for that origin (the classroom
+ * pages). Such a page gets its origin's handlers and scripts when its agent reports a fresh document;
+ * its handler calls, console lines, HTTP status, link taps and capture requests count only from the
+ * current frame's own window and that origin. Only its frame may ask for camera and microphone (its
+ * `allow` attribute), and only when the view has a permission handler; a check of the address stands
+ * in for the device's main-frame load errors.
  */
-export class IframeWebView implements EmbeddedWebView {
-  private readonly listeners = new FinishedListeners();
+export class IframeWebView extends HubView implements EmbeddedWebView {
   private readonly entries: FrameEntry[] = [];
   private container: HTMLElement | undefined;
   private frame: HTMLIFrameElement | undefined;
   private frameKind: FrameKind = 'remote';
+  /** The current page's address as its agent reported it. */
+  private reportedUrl: string | undefined;
   private disposed = false;
   private readonly onMessage = (event: MessageEvent) => this.onFrameMessage(event);
 
@@ -244,6 +395,9 @@ export class IframeWebView implements EmbeddedWebView {
     private readonly settings: WebViewSettings = {},
     private readonly doc: Document = document,
   ) {
+    super();
+    // A frame cannot have a user agent of its own.
+    if (settings.userAgent) log('webView', 'user agent not settable for a frame; the browser one stays');
     this.doc.defaultView?.addEventListener('message', this.onMessage);
   }
 
@@ -269,7 +423,8 @@ export class IframeWebView implements EmbeddedWebView {
     this.container = undefined;
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, headers: Readonly<Record<string, string>> = {}): Promise<void> {
+    if (Object.keys(headers).length > 0) log('webView', 'a frame sends no extra headers; loading without');
     this.go({ url, asset: false });
   }
 
@@ -283,22 +438,38 @@ export class IframeWebView implements EmbeddedWebView {
     this.show(entry);
   }
 
+  /** Whether the view scripts pages of this (remote) origin through their agent. */
+  private scriptsOrigin(origin: string): boolean {
+    return (
+      origin !== '' &&
+      origin !== this.location.origin &&
+      (this.hub.handlers.namesFor(origin).length > 0 || this.hub.scriptsFor(origin).length > 0)
+    );
+  }
+
   /** The frame's kind and sandbox for an entry, and the address the frame loads. */
   frameFor(entry: FrameEntry): { kind: FrameKind; src: string; sandbox: string } {
     if (entry.asset) return { kind: 'asset', src: entry.url, sandbox: `${sandboxBase} allow-same-origin` };
     const src = frameUrlOf(entry.url, this.location);
     if (src !== entry.url) return { kind: 'mirrored', src, sandbox: sandboxBase };
-    const foreign = originOf(src) !== this.location.origin;
+    const foreign = originOf(src) !== '' && originOf(src) !== this.location.origin;
     return { kind: 'remote', src, sandbox: foreign ? `${sandboxBase} allow-same-origin` : sandboxBase };
   }
 
   private show(entry: FrameEntry): void {
     if (!this.container || this.disposed) return;
     const { kind, src, sandbox } = this.frameFor(entry);
+    const origin = originOf(src);
+    const scripted = kind === 'remote' && this.scriptsOrigin(origin);
     const frame = this.doc.createElement('iframe');
     frame.title = 'web';
     // No top navigation: a framed page cannot take the app's place.
     frame.setAttribute('sandbox', sandbox);
+    const allow: string[] = [];
+    // Capture is delegated to the scripted origin alone, not to its sub-frames nor to where it may go.
+    if (scripted && this.hub.permissions.isSet) allow.push(`camera ${origin}`, `microphone ${origin}`);
+    if (this.settings.mediaPlaybackRequiresUserGesture === false) allow.push('autoplay');
+    if (allow.length > 0) frame.setAttribute('allow', allow.join('; '));
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.cssText = `display:block;width:100%;height:100%;border:0;background:${
       this.settings.transparentBackground ? 'transparent' : '#ffffff'
@@ -310,7 +481,34 @@ export class IframeWebView implements EmbeddedWebView {
     this.frame?.remove();
     this.frame = frame;
     this.frameKind = kind;
+    this.reportedUrl = undefined;
     this.container.appendChild(frame);
+    this.hub.loadStart.emit({ url: entry.url });
+    if (scripted) this.checkAddress(frame, entry.url, src);
+  }
+
+  /**
+   * Whether the address answers at all, as a device reports a main frame that failed to load; the
+   * status of a page on another origin comes from its agent.
+   */
+  private checkAddress(frame: HTMLIFrameElement, url: string, src: string): void {
+    const fetcher = this.doc.defaultView?.fetch;
+    if (!fetcher || !/^https?:/i.test(src)) return;
+    fetcher
+      .call(this.doc.defaultView, src, {
+        method: 'HEAD',
+        cache: 'no-store',
+        credentials: 'omit',
+        mode: 'no-cors',
+      })
+      .then(
+        () => {},
+        (e: unknown) => {
+          if (this.frame !== frame) return;
+          const description = e instanceof Error ? e.message : String(e);
+          this.hub.loadError.emit({ url, description, isMainFrame: true });
+        },
+      );
   }
 
   private scriptableDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -325,23 +523,86 @@ export class IframeWebView implements EmbeddedWebView {
 
   private onLoad(frame: HTMLIFrameElement, requested: string): void {
     const doc = this.frameKind === 'asset' ? this.scriptableDocument(frame) : undefined;
-    let url = requested;
+    let url = this.reportedUrl ?? requested;
     if (doc) {
       const href = frame.contentWindow?.location.href ?? '';
       if (href && href !== 'about:blank') url = pageUrlOf(href, this.location);
       doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
     }
-    this.listeners.emit(url);
+    this.hub.pageFinished.emit(url);
   }
 
-  /** A link tap that the frame agent of a mirrored page handed back. */
+  /** Where the app's messages to the current frame go: its own origin, or any for an origin-less one. */
+  private frameTarget(): string | undefined {
+    const frame = this.frame;
+    if (!frame) return undefined;
+    if (this.frameKind === 'mirrored') return '*';
+    const origin = originOf(frame.src);
+    return this.frameKind === 'remote' && this.scriptsOrigin(origin) ? origin : undefined;
+  }
+
+  /** What the current frame's agent posted; anything from elsewhere is dropped. */
   private onFrameMessage(event: MessageEvent): void {
     const frame = this.frame;
-    if (!frame || this.frameKind !== 'mirrored' || event.source !== frame.contentWindow) return;
-    if (!isFrameNavigate(event.data)) return;
-    const next = originOf(event.data.href) ? new URL(event.data.href) : undefined;
-    if (!next || (next.protocol !== 'http:' && next.protocol !== 'https:')) return;
-    this.go({ url: pageUrlOf(next.toString(), this.location), asset: false });
+    const win = frame?.contentWindow;
+    if (!frame || !win || event.source !== win || this.disposed) return;
+    const target = this.frameTarget();
+    if (target === undefined) return;
+    // A mirrored page has no origin; any other must be the one the view scripts.
+    if (target === '*' ? event.origin !== 'null' : event.origin !== target) return;
+    const report = readFrameReport(event.data);
+    if (!report) return;
+    const origin = target === '*' ? '' : target;
+    switch (report.type) {
+      case frameReadyMessage: {
+        const start: FrameStart = {
+          type: frameStartMessage,
+          handlers: this.hub.handlers.namesFor(origin),
+          scripts: this.hub.scriptsFor(origin),
+        };
+        win.postMessage(start, target);
+        return;
+      }
+      case frameNavigateMessage: {
+        const next = originOf(report.href) ? new URL(report.href) : undefined;
+        if (!next || (next.protocol !== 'http:' && next.protocol !== 'https:')) return;
+        this.go({ url: pageUrlOf(next.toString(), this.location), asset: false });
+        return;
+      }
+      case frameCallMessage:
+        this.hub.handlers.dispatch({ name: report.name, args: report.args, origin, isMainFrame: true });
+        return;
+      case frameConsoleMessage: {
+        const level = consoleLevels.includes(report.level as ConsoleLevel)
+          ? (report.level as ConsoleLevel)
+          : 'log';
+        this.hub.console.emit({ level, message: report.message });
+        return;
+      }
+      case framePageMessage: {
+        const url = target === '*' ? pageUrlOf(report.href, this.location) : report.href;
+        if (target !== '*' && originOf(url) !== origin) return;
+        this.reportedUrl = url;
+        if (report.status >= 400) this.hub.httpError.emit({ url, status: report.status, isMainFrame: true });
+        return;
+      }
+      case framePermissionMessage:
+        void this.answerPermission(win, target, origin, report.id, report.resources);
+        return;
+    }
+  }
+
+  private async answerPermission(
+    win: Window,
+    target: string,
+    origin: string,
+    id: number,
+    resources: string[],
+  ): Promise<void> {
+    const granted = origin ? await this.hub.permissions.answer({ origin, resources }) : [];
+    if (this.disposed || this.frame?.contentWindow !== win) return;
+    const answer: FramePermissionAnswer = { type: framePermissionAnswerMessage, id, granted };
+    win.postMessage(answer, target);
   }
 
   private onFrameClick(event: MouseEvent, doc: Document): void {
@@ -373,8 +634,9 @@ export class IframeWebView implements EmbeddedWebView {
 
   async runJavaScript(script: string): Promise<void> {
     const frame = this.frame;
-    if (frame && this.frameKind === 'mirrored' && frame.contentWindow) {
-      frame.contentWindow.postMessage({ type: frameRunMessage, script } satisfies FrameRun, '*');
+    const target = this.frameTarget();
+    if (frame?.contentWindow && target !== undefined) {
+      frame.contentWindow.postMessage({ type: frameRunMessage, script } satisfies FrameRun, target);
       return;
     }
     const doc = frame && this.frameKind === 'asset' ? this.scriptableDocument(frame) : undefined;
@@ -393,32 +655,35 @@ export class IframeWebView implements EmbeddedWebView {
     this.show(this.entries[this.entries.length - 1]);
   }
 
-  onPageFinished(listener: PageFinishedListener): () => void {
-    return this.listeners.add(listener);
-  }
-
   dispose(): void {
     this.disposed = true;
     this.doc.defaultView?.removeEventListener('message', this.onMessage);
     this.detach();
-    this.listeners.clear();
+    this.hub.clear();
   }
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Fake
 
-/** Behaves like a browser's history; loads finish when the test says so. */
-export class FakeWebView implements EmbeddedWebView {
+export interface FakeWebRequest {
+  kind: 'url' | 'asset';
+  target: string;
+  headers?: Record<string, string>;
+}
+
+/** Behaves like a browser's history; loads, errors and page calls happen when the test says so. */
+export class FakeWebView extends HubView implements EmbeddedWebView {
   readonly history: string[] = [];
-  readonly requests: { kind: 'url' | 'asset'; target: string }[] = [];
+  readonly requests: FakeWebRequest[] = [];
   readonly scripts: string[] = [];
   attachedTo: HTMLElement | undefined;
   disposed = false;
   backs = 0;
-  private readonly listeners = new FinishedListeners();
 
-  constructor(readonly settings: WebViewSettings = {}) {}
+  constructor(readonly settings: WebViewSettings = {}) {
+    super();
+  }
 
   attach(container: HTMLElement): void {
     this.attachedTo = container;
@@ -428,8 +693,9 @@ export class FakeWebView implements EmbeddedWebView {
     this.attachedTo = undefined;
   }
 
-  async loadRequest(url: string): Promise<void> {
-    this.requests.push({ kind: 'url', target: url });
+  async loadRequest(url: string, headers?: Readonly<Record<string, string>>): Promise<void> {
+    const given = headers && Object.keys(headers).length > 0 ? { ...headers } : undefined;
+    this.requests.push({ kind: 'url', target: url, headers: given });
     this.history.push(url);
   }
 
@@ -451,23 +717,67 @@ export class FakeWebView implements EmbeddedWebView {
     if (this.history.length > 1) this.history.pop();
   }
 
+  get documentStartScripts(): readonly DocumentStartScript[] {
+    return this.hub.documentStartScripts;
+  }
+
+  get hasPermissionHandler(): boolean {
+    return this.hub.permissions.isSet;
+  }
+
+  /** The scripts a main-frame document of this origin would get. */
+  scriptsFor(origin: string): string[] {
+    return this.hub.scriptsFor(origin);
+  }
+
   /** A link followed inside the page. */
   navigate(url: string): void {
     this.history.push(url);
   }
 
-  /** The current page finished loading. */
-  finishLoad(url = this.history[this.history.length - 1] ?? ''): void {
-    this.listeners.emit(url);
+  startLoad(url = this.history[this.history.length - 1] ?? ''): void {
+    this.hub.loadStart.emit({ url });
   }
 
-  onPageFinished(listener: PageFinishedListener): () => void {
-    return this.listeners.add(listener);
+  /** The current page finished loading. */
+  finishLoad(url = this.history[this.history.length - 1] ?? ''): void {
+    this.hub.pageFinished.emit(url);
+  }
+
+  failLoad(event: LoadErrorEvent): void {
+    this.hub.loadError.emit(event);
+  }
+
+  answerHttpError(event: HttpErrorEvent): void {
+    this.hub.httpError.emit(event);
+  }
+
+  console(message: string, level: ConsoleLevel = 'log'): void {
+    this.hub.console.emit({ level, message });
+  }
+
+  /** A page calls a handler; true when the call reached it. */
+  callHandler(
+    name: string,
+    args: readonly unknown[],
+    from: { origin: string; isMainFrame?: boolean },
+  ): boolean {
+    return this.hub.handlers.dispatch({
+      name,
+      args,
+      origin: from.origin,
+      isMainFrame: from.isMainFrame ?? true,
+    });
+  }
+
+  /** A page asks for resources; the granted ones. */
+  requestPermission(origin: string, resources: readonly string[]): Promise<string[]> {
+    return this.hub.permissions.answer({ origin, resources });
   }
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.hub.clear();
   }
 }
 

@@ -1,5 +1,5 @@
 // The share subsystem's face: WeChat cards and images, course share, the chat share selection page,
-// the share poster and saving pictures to the gallery.
+// the share poster, saving pictures to the gallery and documents to Downloads.
 export {
   ChatShareSelectPage,
   ChatShareSelectPageState,
@@ -7,6 +7,16 @@ export {
   openChatShareSelectPage,
 } from './ChatShareSelectPage';
 export { ChatShareSelectLogic, ChatShareUpdateIds, cleanQrCode } from './chatShareSelectLogic';
+export {
+  contentTypeOf,
+  downloadExportFile,
+  type ExportResult,
+  exportResultText,
+  safeExportName,
+  sanitizeExportName,
+  saveExportFileToDevice,
+  saveLocalExportFileToDevice,
+} from './exportFile';
 export { _saveConsultQrAsset, requestAlbumPermission, saveImageBytesToGallery } from './gallerySave';
 export { installShare } from './installShare';
 export { saveConsultQrCode, shareCourseCard } from './lazyShare';

@@ -1,6 +1,8 @@
 // The creation hub's controller: the start of a classroom generation, the polling of its job under the
 // progress panel, and the attached PDF. Its voice side lives in `ClassroomVoiceLogic`.
+
 import { GlobalUserLogic, isLoggedIn, requireLogin } from '../../account';
+import type { JsonMap } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
 import type { Controller } from '../../core/controller';
@@ -11,9 +13,11 @@ import { Rx } from '../../core/rx';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { filePicker } from '../../platform/filePicker';
+import { deleteClassroomOf, loadClassroomPage, removeFromList } from '../mine/classroomListOps';
+import { pathSegment } from '../pathSegment';
 import { maxPdfBytes, PDF_PARSE_FAILED, PdfParseError, parsePdfReq, pdfErrorText } from '../pdf/pdfParse';
 import { classroomSeams } from '../seams';
-import { ClassroomVoiceLogic } from '../voice/ClassroomVoiceLogic';
+import { ClassroomVoiceLogic, courseListId } from '../voice/ClassroomVoiceLogic';
 import { buildGenerationBody } from '../voice/teacherVoice';
 import { showLeaveConfirm } from './GenerationLeaveConfirmPop';
 import { generationPanelRoute } from './GenerationProgressPanel';
@@ -47,11 +51,7 @@ export interface HubPage {
   readonly mounted: boolean;
 }
 
-/** One path segment whatever the text. */
-export function pathSegment(text: string): string {
-  const encoded = encodeURIComponent(text);
-  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
-}
+export { pathSegment } from '../pathSegment';
 
 interface CourseCountSource extends Controller {
   getMyCourseCountReq?: () => unknown;
@@ -76,6 +76,7 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
   onRefreshPage: (() => void) | undefined;
   /** The classroom list shows its skeleton rows until its first page arrives. */
   listLoading = true;
+  listRun = 0;
   private pollRun = 0;
   private pdfRun = 0;
 
@@ -91,6 +92,29 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
     this.endPolling();
     this.onClearPuzzle = undefined;
     this.onRefreshPage = undefined;
+  }
+
+  /** One page of the user's classrooms under "我的内容". */
+  getCourseDataListReq(refresh: boolean): Promise<void> {
+    // Signed out there is no list of one's own, and asking would only send the learner to sign in.
+    if (!isLoggedIn()) {
+      this.listLoading = false;
+      this.items = [];
+      this.finishRefresh({ isRefresh: refresh, update: true, updateId: courseListId });
+      return Promise.resolve();
+    }
+    return loadClassroomPage(this, 'hub', refresh, courseListId);
+  }
+
+  deleteClassroom(item: JsonMap): Promise<boolean> {
+    return deleteClassroomOf(this, item, (id) => removeFromList(this, id, courseListId));
+  }
+
+  /** A classroom deleted elsewhere leaves this list too. */
+  removeDeletedClassroom(id: string): void {
+    const trimmed = id.trim();
+    if (trimmed === '') return;
+    removeFromList(this, trimmed, courseListId);
   }
 
   protected resetGenerationState(): void {

@@ -18,6 +18,9 @@ import { prefs } from '../../platform/preferences';
 import { VoiceInputController } from '../../speech';
 import { ClassroomCreationLogic, type HubPage, homeTabTag } from '../generation/ClassroomCreationLogic';
 import { ChevronIcon, TopBackground } from '../icons';
+import { ScriptDocListTab } from '../scriptDoc/ScriptDocListTab';
+import { ScriptDocType } from '../scriptDoc/scriptDoc';
+import { scriptDocPages } from '../scriptDoc/scriptDocPages';
 import { classroomSeams } from '../seams';
 import { courseListId } from '../voice/ClassroomVoiceLogic';
 import styles from './ClassroomCreationPage.module.css';
@@ -180,15 +183,6 @@ function GeneratorTab(props: { state: HubState }): ReactNode {
   );
 }
 
-/** A document tab until the creation tools are in the build: its label. */
-function DocumentTabPlaceholder(props: { label: string }): ReactNode {
-  return (
-    <div className={styles.placeholder} data-testid="script-doc-tab">
-      {props.label}
-    </div>
-  );
-}
-
 function TitleBar(): ReactNode {
   const route = useRoute();
   const navigator = useNavigator();
@@ -244,10 +238,18 @@ export function ClassroomCreationPage(props: ClassroomCreationPageProps): ReactN
           <GeneratorTab state={state} />
         </div>
         <div className={styles.body} hidden={tab !== 1}>
-          <DocumentTabPlaceholder label={innerTabs[1]} />
+          <ScriptDocListTab
+            docType={ScriptDocType.liveTranscript}
+            hubTag={state.tag}
+            pages={scriptDocPages}
+          />
         </div>
         <div className={styles.body} hidden={tab !== 2}>
-          <DocumentTabPlaceholder label={innerTabs[2]} />
+          <ScriptDocListTab
+            docType={ScriptDocType.shortVideoCopy}
+            hubTag={state.tag}
+            pages={scriptDocPages}
+          />
         </div>
       </div>
     </div>

@@ -1,43 +1,11 @@
 // Loading a subtitle file of a media item or chapter.
 import { log } from '../../core/log';
-import { ClientFailure } from '../../net';
-import {
-  type Absolutize,
-  addressForLog,
-  plainClient,
-  resolveMediaUrl,
-  sessionHeadersFor,
-} from '../media/playAddress';
+import { fetchRemoteFileBytes } from '../../net/remoteFile';
+import { type Absolutize, addressForLog, resolveMediaUrl } from '../media/playAddress';
 import { parseSrtSubtitles, type SubtitleCue } from './srt';
 
-const step = 'fetchRemoteFileBytes';
-
-/**
- * One GET of a file's bytes. The session headers go only to the academy's own origins; any other host
- * (object storage, a CDN) gets "Accept" alone. Statuses below 500 are answers, not failures.
- */
-export async function fetchRemoteFileBytes(url: string): Promise<Uint8Array | undefined> {
-  const address = url.trim();
-  if (address === '') return undefined;
-  try {
-    const response = await plainClient().request({
-      method: 'GET',
-      url: address,
-      headers: { ...sessionHeadersFor(address), Accept: '*/*' },
-    });
-    if (response.status === 200 && response.body !== '') return new TextEncoder().encode(response.body);
-    log(step, `fetchRemoteFileBytes bad status=${response.status} url=${addressForLog(address)}`);
-    return undefined;
-  } catch (e) {
-    const status = e instanceof ClientFailure ? e.response?.status : undefined;
-    if (status !== undefined && status < 500) {
-      log(step, `fetchRemoteFileBytes bad status=${status} url=${addressForLog(address)}`);
-    } else {
-      log(step, 'fetchRemoteFileBytes error: ', e, ` url=${addressForLog(address)}`);
-    }
-    return undefined;
-  }
-}
+// Binary-safe, shared with the document previews and exports.
+export { fetchRemoteFileBytes };
 
 /** The cues of a stored subtitle file; every problem gives an empty list. */
 export async function loadFromMedia(

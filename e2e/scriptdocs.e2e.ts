@@ -1,0 +1,245 @@
+// The creation tools in Chromium at 360×780 against the dev service: the two document tabs with their
+// categories, copying a short-video text, reading a transcript in full, and the file preview of each
+// kind (PDF pages and zoom, the office files and the e-book on the preview page, a direct file that
+// is missing at first, and one missing for good), with "下载" ending in a browser download.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { control, requestLog } from './browser';
+import { phoneSuite, route, screens, signedInLearner } from './suite';
+
+describe('the creation tools', () => {
+  let context: BrowserContext;
+  phoneSuite({ ready: (fresh) => (context = fresh) });
+
+  async function openTab(
+    name: '直播逐字稿' | '短视频文案',
+    options: { clock?: boolean } = {},
+  ): Promise<Page> {
+    await signedInLearner(context);
+    const page = await context.newPage();
+    if (options.clock) await page.clock.install();
+    await page.goto(inject('appUrl'));
+    await page.getByRole('tab', { name: '解惑' }).click();
+    await page.getByTestId('classroom-creation-page').waitFor();
+    await page.getByRole('tab', { name, exact: true }).click();
+    await page.getByTestId('script-doc-card').first().waitFor();
+    return page;
+  }
+
+  const card = (page: Page, title: string) => page.getByTestId('script-doc-card').filter({ hasText: title });
+  const systemToast = (page: Page, text: string) =>
+    page.locator('[data-system-toast]', { hasText: text }).waitFor({ timeout: 10_000 });
+  const preview = (page: Page) => route(page, 'DocumentPreviewPage');
+
+  async function chooseCategory(page: Page, name: string) {
+    await page.getByTestId('script-doc-tab-liveTranscript').getByRole('tab', { name }).click();
+  }
+
+  /** The office preview frame once its page reported back. */
+  async function officeFrame(page: Page): Promise<Frame> {
+    const element = await preview(page).getByTestId('office-preview-frame').elementHandle();
+    const frame = await element!.contentFrame();
+    await preview(page).getByTestId('preview-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    return frame!;
+  }
+
+  /** The preview page on its own, with "HostChannel" recording what it reports. */
+  async function previewPageWith(
+    encId: string,
+    extension: string,
+  ): Promise<{ page: Page; reports: string[] }> {
+    const page = await context.newPage();
+    const reports: string[] = [];
+    await page.exposeFunction('__report', (message: string) => reports.push(message));
+    await page.addInitScript(() => {
+      (window as unknown as { HostChannel: unknown }).HostChannel = {
+        postMessage: (m: string) => (window as unknown as { __report: (m: string) => void }).__report(m),
+      };
+    });
+    await page.goto(new URL('assets/doc_preview/preview.html', inject('appUrl')).toString());
+    const bytes = Buffer.from(
+      await (await fetch(`${inject('apiUrl')}/open/nfs/preview/${encodeURIComponent(encId)}`)).arrayBuffer(),
+    );
+    await page.evaluate(
+      ([data, ext]) =>
+        (window as unknown as { previewFile: (d: string, e: string) => void }).previewFile(data, ext),
+      [bytes.toString('base64'), extension],
+    );
+    await expect.poll(() => reports.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    return { page, reports };
+  }
+
+  it.each([
+    { encId: 'sd_lecture.docx', extension: 'docx', text: '学而时习之' },
+    { encId: 'sd_schedule.xlsx', extension: 'xlsx', text: '为政' },
+    { encId: 'sd_schedule.xlsm', extension: 'xlsm', text: '八佾' },
+    { encId: 'sd_chapters.csv', extension: 'csv', text: '八佾, 其一' },
+  ])('the preview page renders $extension and reports success', async ({ encId, extension, text }) => {
+    const { page, reports } = await previewPageWith(encId, extension);
+    expect(reports).toEqual(['onSuccess']);
+    await page.getByText(text).first().waitFor();
+    await page.screenshot({ path: `${screens}/preview-page-${extension}.png` });
+  });
+
+  it('the preview page renders an e-book without running its script, and reports a broken file', async () => {
+    const { page, reports } = await previewPageWith('sd_reader.epub', 'epub');
+    expect(reports).toEqual(['onSuccess']);
+    await expect
+      .poll(async () => {
+        for (const child of page.frames()) if ((await child.content()).includes('学而时习之')) return true;
+        return false;
+      })
+      .toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>).__epubScriptRan),
+    ).toBeUndefined();
+    expect(await page.title()).not.toBe('script ran');
+    await page.screenshot({ path: `${screens}/preview-page-epub.png` });
+    const broken = await previewPageWith('sd_broken.docx', 'docx');
+    expect(broken.reports).toHaveLength(1);
+    expect(broken.reports[0].startsWith('onError:')).toBe(true);
+  });
+
+  it('lists by category, copies a short-video text and reads a transcript in full', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(inject('appUrl')).origin,
+    });
+    const page = await openTab('直播逐字稿');
+    await card(page, '学而时习之').getByText('置顶').waitFor();
+    expect(await card(page, '只有标题的稿子').getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByText('没有编号的稿子').count()).toBe(0);
+    await page.screenshot({ path: `${screens}/scriptdocs-live-tab.png` });
+
+    await chooseCategory(page, '人生修养');
+    await card(page, '课程安排表').waitFor();
+    await expect.poll(() => page.getByTestId('script-doc-card').count()).toBe(3);
+    const queries = (await requestLog())
+      .filter((r) => r.path === '/api/open/live-verbatim/list')
+      .map((r) => r.query);
+    expect(queries.map((q) => (q as Record<string, string>).typeId ?? '')).toEqual(['', 'lv_rs']);
+
+    await page.getByRole('tab', { name: '短视频文案', exact: true }).click();
+    const copyTab = page.getByTestId('script-doc-tab-shortVideoCopy');
+    await copyTab.getByTestId('script-doc-card').first().waitFor();
+    await page.screenshot({ path: `${screens}/scriptdocs-copy-tab.png` });
+    await copyTab.getByRole('button', { name: '复制', exact: true }).first().click();
+    await systemToast(page, '已复制');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('【开场】大家好');
+
+    await page.getByRole('tab', { name: '直播逐字稿', exact: true }).click();
+    await chooseCategory(page, '全部');
+    await card(page, '学而时习之').click();
+    const text = route(page, 'ScriptDocPreviewPage');
+    // The list holds a summary's worth; the page shows the whole text fetched by id.
+    await expect.poll(() => text.getByTestId('script-doc-content').textContent()).toContain('君子的气度');
+    await page.screenshot({ path: `${screens}/scriptdocs-text-preview.png` });
+    await text.getByRole('button', { name: '复制全文' }).click();
+    await systemToast(page, '已复制全文');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('不亦君子乎');
+  });
+
+  it('shows a PDF page by page, zooms, and saves it under a safe name', async () => {
+    const page = await openTab('直播逐字稿');
+    await card(page, '论语讲稿（附 PDF）').getByRole('button', { name: '预览', exact: true }).click();
+    const view = preview(page).getByTestId('pdf-view');
+    await expect.poll(() => view.getAttribute('data-pages'), { timeout: 20_000 }).toBe('3');
+    await preview(page).locator('canvas[data-rendered]').first().waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${screens}/scriptdocs-pdf.png` });
+    const box = (await view.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -120);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => Number(await view.getAttribute('data-scale'))).toBeGreaterThan(1);
+    await expect.poll(async () => Number(await view.getAttribute('data-scale'))).toBeLessThanOrEqual(4);
+    await preview(page)
+      .locator(`canvas[data-rendered="${await view.getAttribute('data-scale')}"]`)
+      .first()
+      .waitFor();
+    await page.screenshot({ path: `${screens}/scriptdocs-pdf-zoomed.png` });
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      preview(page).getByRole('button', { name: '下载' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('_.._x.pdf');
+    await page.getByText('已保存到手机').waitFor();
+  });
+
+  it.each([
+    { title: '大学之道讲稿', category: '大学之道', text: '学而时习之', shot: 'docx' },
+    { title: '课程安排表', category: '人生修养', text: '为政', shot: 'xlsx' },
+    { title: '宏表格', category: '人生修养', text: '八佾', shot: 'xlsm' },
+    { title: '篇目表', category: '大学之道', text: '八佾, 其一', shot: 'csv' },
+  ])('renders the $shot file on the preview page', async ({ title, category, text, shot }) => {
+    const page = await openTab('直播逐字稿');
+    await chooseCategory(page, category);
+    await card(page, title).click();
+    const frame = await officeFrame(page);
+    await frame.getByText(text).first().waitFor();
+    expect(await preview(page).getByText('文件预览加载失败').count()).toBe(0);
+    await page.screenshot({ path: `${screens}/scriptdocs-${shot}.png` });
+  });
+
+  it('renders an e-book whose chapter script never runs', async () => {
+    const page = await openTab('直播逐字稿');
+    await card(page, '论语选读电子书').click();
+    const frame = await officeFrame(page);
+    await expect
+      .poll(async () => {
+        for (const child of frame.childFrames()) {
+          if ((await child.content()).includes('学而时习之')) return true;
+        }
+        return false;
+      })
+      .toBe(true);
+    await page.screenshot({ path: `${screens}/scriptdocs-epub.png` });
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>).__epubScriptRan),
+    ).toBeUndefined();
+    expect(
+      await frame.evaluate(() => (window as unknown as Record<string, unknown>).__epubScriptRan),
+    ).toBeUndefined();
+    expect(await page.title()).not.toBe('script ran');
+  });
+
+  it('reports a broken office file', async () => {
+    const page = await openTab('直播逐字稿');
+    await chooseCategory(page, '大学之道');
+    await card(page, '损坏的文档').click();
+    await preview(page).getByText('文件预览加载失败').waitFor({ timeout: 20_000 });
+  });
+
+  it('retries a direct file that answers 404 twice, and gives up on one missing for good', async () => {
+    await control('script-docs', { missing: { f_sd_page: 2 } });
+    const page = await openTab('直播逐字稿', { clock: true });
+    await chooseCategory(page, '人生修养');
+    await card(page, '直播讲义（网页）').click();
+    await preview(page).getByTestId('preview-loading').waitFor();
+    await page.clock.runFor(3_000);
+    await page.clock.runFor(3_000);
+    const element = await preview(page)
+      .getByTestId('direct-preview-frame')
+      .elementHandle({ timeout: 10_000 });
+    await preview(page).getByTestId('preview-loading').waitFor({ state: 'detached' });
+    const frame = await element!.contentFrame();
+    await frame!.getByText('今日讲《大学》首章').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>).__directScriptRan),
+    ).toBeUndefined();
+    const hits = (await requestLog()).filter((r) => r.path === '/api/open/nfs/preview/f_sd_page');
+    expect(hits.map((r) => r.status)).toEqual([404, 404, 200]);
+    await page.screenshot({ path: `${screens}/scriptdocs-direct.png` });
+
+    await page.goBack();
+    await chooseCategory(page, '大学之道');
+    await card(page, '已删除的附件').click();
+    for (let i = 0; i < 21; i++) {
+      await page.clock.runFor(3_000);
+      if ((await preview(page).getByText('文件预览加载失败').count()) > 0) break;
+    }
+    await preview(page).getByText('文件预览加载失败').waitFor();
+    const gone = (await requestLog()).filter((r) => r.path === '/api/open/nfs/preview/f_sd_gone');
+    expect(gone).toHaveLength(21);
+  });
+});

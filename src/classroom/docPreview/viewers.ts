@@ -1,0 +1,127 @@
+// The frames the document preview shows files in. The office preview page is one of the app's own
+// pages, framed from the app's origin; a direct file is fetched with the request headers (a frame can
+// send none and reports no status) and shown from a blob address in a frame without scripts.
+
+import { log } from '../../core/log';
+import { academyFetch } from '../../net/academyFetch';
+import { addressForLog } from '../../net/remoteFile';
+import type { DirectViewer, OfficeViewer } from './documentPreviewState';
+
+export const previewPagePath = 'assets/doc_preview/preview.html';
+
+export interface OfficeFrameEvents {
+  onPageFinished: () => void;
+  onMessage: (message: unknown) => void;
+}
+
+/** The preview page in a frame of the app's origin; its "HostChannel" answers arrive as messages. */
+export function mountOfficeFrame(
+  container: HTMLElement,
+  events: OfficeFrameEvents,
+): OfficeViewer & { dispose(): void } {
+  const doc = container.ownerDocument;
+  const win = doc.defaultView ?? window;
+  const frame = doc.createElement('iframe');
+  frame.title = '文件预览';
+  frame.dataset.testid = 'office-preview-frame';
+  // Scripts of the page itself; the documents it renders run none (its policy allows only its own).
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  frame.className = 'docPreviewFrame';
+  frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#ffffff;';
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow || event.origin !== win.location.origin) return;
+    const data = event.data as { channel?: unknown; message?: unknown } | null;
+    if (data?.channel !== 'HostChannel') return;
+    events.onMessage(typeof data.message === 'string' ? data.message : '');
+  };
+  win.addEventListener('message', onMessage);
+  // A message to a frame that is still loading reaches its blank first document and is lost: a
+  // request made before the page is there waits for its load.
+  let loaded = false;
+  let pending: { data: string; extension: string } | undefined;
+  const send = (request: { data: string; extension: string }) =>
+    frame.contentWindow?.postMessage({ kind: 'previewFile', ...request }, win.location.origin);
+  frame.addEventListener('load', () => {
+    loaded = true;
+    if (pending) send(pending);
+    pending = undefined;
+    events.onPageFinished();
+  });
+  frame.src = new URL(previewPagePath, doc.baseURI).toString();
+  container.appendChild(frame);
+  return {
+    startPreview(data, extension) {
+      if (loaded) send({ data, extension });
+      else pending = { data, extension };
+    },
+    dispose() {
+      win.removeEventListener('message', onMessage);
+      frame.remove();
+    },
+  };
+}
+
+export interface DirectFrameEvents {
+  onPageFinished: () => void;
+  onHttpError: (url: string, status: number) => void;
+  onLoadError: (url: string) => void;
+}
+
+/** A file fetched with its headers and shown in a frame that runs no script. */
+export function mountDirectFrame(
+  container: HTMLElement,
+  events: DirectFrameEvents,
+): DirectViewer & { dispose(): void } {
+  const doc = container.ownerDocument;
+  let blobUrl: string | undefined;
+  let frame: HTMLIFrameElement | undefined;
+  let run = 0;
+  let disposed = false;
+  const show = (url: string) => {
+    const next = doc.createElement('iframe');
+    next.title = '文件';
+    next.dataset.testid = 'direct-preview-frame';
+    next.setAttribute('sandbox', '');
+    next.setAttribute('referrerpolicy', 'no-referrer');
+    next.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent;';
+    next.addEventListener('load', () => {
+      if (frame === next) events.onPageFinished();
+    });
+    next.src = url;
+    frame?.remove();
+    frame = next;
+    container.appendChild(next);
+  };
+  return {
+    load(url, headers) {
+      const mine = ++run;
+      void (async () => {
+        try {
+          const response = await academyFetch(url, { method: 'GET', headers: { ...headers, Accept: '*/*' } });
+          if (disposed || mine !== run) return;
+          if (response.status < 200 || response.status >= 300) {
+            response.body?.cancel().catch(() => {});
+            log('DocumentPreviewPage', `direct status=${response.status} url=${addressForLog(url)}`);
+            events.onHttpError(url, response.status);
+            return;
+          }
+          const blob = await response.blob();
+          if (disposed || mine !== run) return;
+          if (blobUrl) URL.revokeObjectURL(blobUrl);
+          blobUrl = URL.createObjectURL(blob);
+          show(blobUrl);
+        } catch (e) {
+          if (disposed || mine !== run) return;
+          log('DocumentPreviewPage', 'direct load failed:', e instanceof Error ? e.name : typeof e);
+          events.onLoadError(url);
+        }
+      })();
+    },
+    dispose() {
+      disposed = true;
+      frame?.remove();
+      if (blobUrl) URL.revokeObjectURL(blobUrl);
+    },
+  };
+}

@@ -1,0 +1,229 @@
+// One document tab of the creation hub: its categories, the paged list of the chosen one and the
+// card actions.
+import { copyToClipboard } from '../../common/clipboard';
+import { BaseListController } from '../../common/controllers/baseListController';
+import { type AppPage, openOrReturnToPage, toPage } from '../../common/navigation';
+import { showLongToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
+import { appNavigator, type NavigatorEngine } from '../../core/navigator';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import { ScriptDocDetailLogic, scriptDocDetailTag } from './ScriptDocDetailLogic';
+import {
+  type DocumentPreviewArgs,
+  parseScriptDocCategories,
+  parseScriptDocs,
+  type ScriptDoc,
+  ScriptDocCategory,
+  type ScriptDocType,
+  scriptDocTexts,
+  scriptDocTotal,
+  scriptDocTotalPages,
+} from './scriptDoc';
+
+/** The pages the cards open. */
+export interface ScriptDocPages {
+  textPreview: AppPage;
+  documentPreview: AppPage;
+}
+
+export function scriptDocListTag(type: ScriptDocType, hubTag: string): string {
+  return `script_doc_${type}_${hubTag}`;
+}
+
+export function scriptDocListId(type: ScriptDocType): string {
+  return `scriptDocList_${type}`;
+}
+
+/** The arguments of the file preview of a document's attachment; none without a usable address. */
+export function attachmentPreviewArgs(doc: ScriptDoc): DocumentPreviewArgs | undefined {
+  const url = (doc.attachmentUrl ?? '').trim();
+  if (url === '') return undefined;
+  return {
+    source: { url, name: doc.attachment?.name },
+    documentId: doc.id,
+    urlResolver: buildApiUrl,
+    title: scriptDocTexts[doc.type].previewTitle,
+  };
+}
+
+export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
+  static override controllerName = 'ScriptDocListLogic';
+
+  categories: ScriptDocCategory[] = [ScriptDocCategory.all];
+  selectedCategoryIndex = 0;
+  categoriesLoading = true;
+  /** True while a refresh runs: the list shows blank, not the empty text. */
+  firstLoading = true;
+  requestInFlight = false;
+  /** Each list request's number; a reply of a superseded one is dropped. */
+  private generation = 0;
+
+  constructor(
+    readonly docType: ScriptDocType,
+    private readonly pages: ScriptDocPages,
+    private readonly navigator: NavigatorEngine = appNavigator,
+  ) {
+    super({ initialRefresh: true });
+  }
+
+  get listId(): string {
+    return scriptDocListId(this.docType);
+  }
+
+  override onInit(): void {
+    this.autoViewState = true;
+    this.hasMore = true;
+    this.pageSize = 10;
+    void this.getTypesReq();
+  }
+
+  getTypesReq(): Promise<boolean> {
+    return HttpUtil.get(
+      this,
+      buildApiUrl(scriptDocTexts[this.docType].typesPath),
+      (_code, data, _message, envelope) => {
+        if (this.isClosed) return;
+        this.categoriesLoading = false;
+        this.categories = parseScriptDocCategories(data ?? envelope);
+        if (this.selectedCategoryIndex >= this.categories.length) this.selectedCategoryIndex = 0;
+        this.update([this.listId]);
+      },
+      {
+        errorCallback: (_code, message) => {
+          if (this.isClosed) return;
+          log('getTypesReq', `${this.docType} failed msg=${message}`);
+          this.categoriesLoading = false;
+          this.categories = [ScriptDocCategory.all];
+          this.selectedCategoryIndex = 0;
+          this.update([this.listId]);
+        },
+      },
+    );
+  }
+
+  /** The query of the page to ask for; "typeId" only for a chosen category with an id. */
+  listQuery(page: number): Record<string, unknown> {
+    const query: Record<string, unknown> = { number: page, limit: this.pageSize };
+    const index = this.selectedCategoryIndex;
+    if (index > 0 && index < this.categories.length) {
+      const id = this.categories[index].id.trim();
+      if (id !== '') query.typeId = id;
+    }
+    return query;
+  }
+
+  /**
+   * One page. While one runs, a pull or a load-more only ends its own indicator; `supersede` (a new
+   * category) sends anyway, and the running request's reply is then dropped.
+   */
+  async getListReq(
+    isRefresh: boolean,
+    { supersede = false }: { supersede?: boolean } = {},
+  ): Promise<boolean> {
+    if (this.requestInFlight && !supersede) {
+      if (isRefresh) this.refreshHelper.refreshCompleted();
+      else this.refreshHelper.finishLoad({ hasMore: this.hasMore });
+      return false;
+    }
+    const generation = ++this.generation;
+    this.requestInFlight = true;
+    this.beginLoad(isRefresh);
+    if (isRefresh) {
+      this.firstLoading = true;
+      this.hasMore = true;
+      if (this.refreshHelper.controller.footerStatus === 'noMore') this.refreshHelper.loadComplete();
+      this.update([this.listId]);
+    }
+    const page = this.page;
+    const current = () => generation === this.generation && !this.isClosed;
+    // A dropped load-more still ends its footer; a dropped refresh leaves the header to the newer one.
+    const dropped = () => {
+      if (!isRefresh && !this.isClosed) this.refreshHelper.finishLoad({ hasMore: this.hasMore });
+    };
+    return HttpUtil.get(
+      this,
+      buildApiUrl(scriptDocTexts[this.docType].listPath),
+      (_code, data, _message, envelope) => {
+        if (!current()) return dropped();
+        this.firstLoading = false;
+        this.requestInFlight = false;
+        const docs = parseScriptDocs(data, this.docType);
+        const received = docs.length;
+        this.totalPages = scriptDocTotalPages(scriptDocTotal(envelope, data), this.pageSize, page, received);
+        if (isRefresh) this.items = [];
+        this.items.push(...docs);
+        this.page = page + 1;
+        if (isRefresh) this.refreshHelper.refreshCompleted();
+        else this.refreshHelper.finishLoad({ hasMore: page < this.totalPages });
+        this.updateHasMore(page);
+        if (this.autoViewState) {
+          if (this.items.length > 0) this.setIdle();
+          else this.setEmpty();
+        }
+        this.update([this.listId]);
+      },
+      {
+        query: this.listQuery(page),
+        errorCallback: (_code, message) => {
+          if (!current()) return dropped();
+          log('getListReq', `${this.docType} failed msg=${message}`);
+          this.firstLoading = false;
+          this.requestInFlight = false;
+          this.finishWithError(isRefresh);
+          this.update([this.listId]);
+        },
+      },
+    );
+  }
+
+  selectCategory(index: number): void {
+    if (index < 0 || index >= this.categories.length || index === this.selectedCategoryIndex) return;
+    this.selectedCategoryIndex = index;
+    this.update([this.listId]);
+    void this.getListReq(true, { supersede: true });
+  }
+
+  onCardTap(doc: ScriptDoc): void {
+    if (!doc.canOpen || doc.id.trim() === '') return;
+    if (doc.content.trim() === '' && doc.hasAttachment) this.openAttachmentPreview(doc);
+    else this.openDocPreview(doc);
+  }
+
+  onPreviewTap(doc: ScriptDoc): void {
+    if (doc.id.trim() === '') return;
+    if (doc.hasAttachment) this.openAttachmentPreview(doc);
+    else if (doc.content.trim() !== '') this.openDocPreview(doc);
+    else showLongToast('暂无预览内容');
+  }
+
+  async copyDoc(doc: ScriptDoc): Promise<void> {
+    const text = doc.copyText;
+    if (text === '') {
+      showLongToast('暂无复制文本');
+      return;
+    }
+    if (await copyToClipboard(text)) showLongToast('已复制');
+    else showLongToast('复制失败');
+  }
+
+  openDocPreview(doc: ScriptDoc): void {
+    const id = doc.id.trim();
+    openOrReturnToPage(
+      ScriptDocDetailLogic,
+      scriptDocDetailTag(id),
+      this.pages.textPreview,
+      { args: { id, docType: this.docType, document: doc } },
+      this.navigator,
+    );
+  }
+
+  openAttachmentPreview(doc: ScriptDoc): void {
+    const args = attachmentPreviewArgs(doc);
+    if (!args) {
+      showLongToast('附件地址无效');
+      return;
+    }
+    toPage(this.pages.documentPreview, { args }, this.navigator);
+  }
+}
