@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
@@ -59,6 +60,20 @@ function webResourceMirror(): Plugin {
   };
 }
 
+/**
+ * A subsystem's face (an `index.ts` that only re-exports) runs nothing of its own, so importing one name
+ * through it need not bring in every module it names: without this, the first screen would carry each
+ * subsystem whole.
+ */
+function onlyReExports(id: string): boolean {
+  if (!/[\\/]src[\\/].*[\\/]index\.ts$/.test(id)) return false;
+  const source = readFileSync(id, 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
+  const rest = source.replace(/export\s+(type\s+)?(\*(\s+as\s+\w+)?|\{[^}]*\})\s+from\s+'[^']+';/g, '');
+  return rest.trim() === '';
+}
+
 export default defineConfig({
   base: './',
   plugins: [react(), contentPolicy(), webResourceMirror(), zoomStylesFromSheet()],
@@ -93,6 +108,7 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         docPreview: resolve(import.meta.dirname, 'assets/doc_preview/preview.html'),
       },
+      treeshake: { moduleSideEffects: (id) => !onlyReExports(id) },
     },
   },
 });

@@ -1,35 +1,64 @@
-// `npm run bench`: bundle sizes, start-up, streamed-reply rendering and a long conversation, measured in
-// Debian's Chromium against a production build and the dev service. Prints figures; asserts nothing.
+// `npm run bench`: bundle sizes, start-up, streamed-reply rendering, a long conversation and the
+// conversation list's own behaviour, measured in Debian's Chromium against a production build and the dev
+// service. Prints figures with their aims; no test asserts a timing. A section that measured nothing, or
+// fewer samples than it set out to take, stops the run with the reason (exit code 1).
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list, media, classic, poster)
-//   npm run bench -- --write           also writes the table to BENCHMARKS.md
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
+//                                      classic, poster)
+//   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
+//                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
+//   BENCH_PORT_BASE=18797              the dev service's port; the others lie next to it
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/staticServer.mjs';
+import {
+  gzipSize,
+  kb,
+  MeasuredNothing,
+  mb,
+  median,
+  ms,
+  quantile,
+  ratio,
+  require,
+  requireSamples,
+} from './lib.mjs';
+import { aimRows, markdown, printAims } from './report.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench/out');
 const APP_DIR = join(OUT, 'app');
 const PAGES_DIR = join(OUT, 'pages');
-const PORTS = { api: 18797, web: 18798, classroom: 18799, app: 14183, pages: 14184 };
+/** The run BENCHMARKS.md was last written from: the previous column of the next one. */
+const LAST_RUN = join(ROOT, 'bench/last-run.json');
+/** Another worktree's run on the same machine takes another base. */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 18797);
+const PORTS = {
+  api: PORT_BASE,
+  web: PORT_BASE + 1,
+  classroom: PORT_BASE + 2,
+  app: PORT_BASE - 4614,
+  pages: PORT_BASE - 4613,
+};
 const API = `http://127.0.0.1:${PORTS.api}/api`;
 const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 40);
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CONVERSATION_MESSAGES = 1000;
 const USER_ID = 'u_1001';
+/** Characters of the streamed reply (bench/pages/reply.ts). */
+const REPLY_CHARS = 4000;
+const LARGE_TICKS = 100;
 
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'media', 'classic', 'poster'];
+const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'classic', 'poster'];
 const POSTER_CAPTURES = 5;
 const MEDIA_REPORTS = 600;
 const CLASSIC_REPORTS = 600;
@@ -37,21 +66,6 @@ const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 // ---------------------------------------------------------------------------------------------------
 // Small helpers
-
-const median = (xs) => quantile(xs, 0.5);
-function quantile(xs, q) {
-  if (xs.length === 0) return Number.NaN;
-  const sorted = [...xs].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
-}
-const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(x < 10 ? 2 : 1)} ms` : 'n/a');
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const ratio = (x, base) => (Number.isFinite(x) && base > 0 ? `${(x / base).toFixed(2)}×` : 'n/a');
-const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function step(text) {
   process.stdout.write(`\n== ${text}\n`);
@@ -186,37 +200,62 @@ function bundleFigures(loadedAtStart) {
   };
 }
 
-async function startupFigures(browser, token) {
-  const rates = [1, 4];
-  const result = {};
-  let loaded = null;
-  for (const rate of rates) {
-    const times = [];
-    for (let i = 0; i < LOADS; i++) {
-      const context = await signedInContext(browser, token);
-      await context.addInitScript(watchReady);
-      const page = await context.newPage();
-      const files = new Set();
-      page.on('request', (request) => {
-        const url = new URL(request.url());
-        if (url.port === String(PORTS.app) && url.pathname.startsWith('/assets/')) {
-          files.add(join(APP_DIR, decodeURIComponent(url.pathname)));
-        }
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.goto(`http://127.0.0.1:${PORTS.app}/`, { waitUntil: 'commit' });
-      const readyAt = await page.waitForFunction(() => window.__readyAt, undefined, { timeout: 60_000 });
-      times.push(await readyAt.jsonValue());
-      if (rate === 1 && !loaded) loaded = new Set(files);
-      await context.close();
+/** One cold load of `url` at a CPU rate: milliseconds to ready, and the app's files it fetched. */
+async function coldLoad(browser, token, url, rate) {
+  const context = await signedInContext(browser, token);
+  await context.addInitScript(watchReady);
+  const page = await context.newPage();
+  const files = new Set();
+  page.on('request', (request) => {
+    const u = new URL(request.url());
+    if (u.port === String(PORTS.app) && u.pathname.startsWith('/assets/')) {
+      files.add(join(APP_DIR, decodeURIComponent(u.pathname)));
     }
-    result[rate] = { median: median(times), min: Math.min(...times), max: Math.max(...times), times };
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'commit' });
+  const readyAt = await page.waitForFunction(() => window.__readyAt, undefined, { timeout: 60_000 });
+  const time = await readyAt.jsonValue();
+  await context.close();
+  return { time, files };
+}
+
+const spread = (times) => ({
+  median: median(times),
+  min: Math.min(...times),
+  max: Math.max(...times),
+  times,
+});
+
+/** The app and the bare React page, cold, alternating, at 1× and 4× CPU. */
+async function startupFigures(browser, token) {
+  const app = `http://127.0.0.1:${PORTS.app}/`;
+  const bare = `http://127.0.0.1:${PORTS.app}/bare/index.html`;
+  const startup = {};
+  const startupBare = {};
+  let loaded = null;
+  for (const rate of [1, 4]) {
+    const times = [];
+    const bareTimes = [];
+    for (let i = 0; i < LOADS; i++) {
+      const a = await coldLoad(browser, token, app, rate);
+      times.push(a.time);
+      if (rate === 1 && !loaded) loaded = a.files;
+      bareTimes.push((await coldLoad(browser, token, bare, rate)).time);
+    }
+    requireSamples('start-up', `app loads at ${rate}×`, times, LOADS);
+    requireSamples('start-up', `bare page loads at ${rate}×`, bareTimes, LOADS);
+    startup[rate] = spread(times);
+    startupBare[rate] = spread(bareTimes);
     console.log(
-      `start-up at ${rate}× CPU: median ${ms(result[rate].median)} (${times.map((t) => t.toFixed(0)).join(', ')} ms)`,
+      `start-up at ${rate}× CPU: app median ${ms(startup[rate].median)} (${times.map((t) => t.toFixed(0)).join(', ')} ms), ` +
+        `bare React ${ms(startupBare[rate].median)} (${bareTimes.map((t) => t.toFixed(0)).join(', ')} ms): ` +
+        `${ratio(startup[rate].median, startupBare[rate].median)}`,
     );
   }
-  return { startup: result, loaded };
+  require('start-up', loaded && loaded.size > 0, 'the app fetched no file of its own before it was ready');
+  return { startup, startupBare, loaded };
 }
 
 function tickStats(costs) {
@@ -245,13 +284,12 @@ async function renderFigures(browser) {
         [renderer, mode, TICK_MS],
       );
       const after = await metrics(cdp);
-      const ticks = run.costs.length;
       const delta = (name) => (after[name] ?? 0) - (before[name] ?? 0);
       const figures = {
-        ticks,
+        ticks: run.costs.length,
         chars: run.chars,
         ...tickStats(run.costs),
-        taskPerTick: (delta('TaskDuration') * 1000) / ticks,
+        taskPerTick: (delta('TaskDuration') * 1000) / run.costs.length,
         layouts: delta('LayoutCount'),
         styles: delta('RecalcStyleCount'),
         layoutMs: delta('LayoutDuration') * 1000,
@@ -260,6 +298,9 @@ async function renderFigures(browser) {
         wallSeconds: (Date.now() - started) / 1000,
       };
       results[mode][renderer] = figures;
+      const ticks = mode === 'char' ? REPLY_CHARS : LARGE_TICKS;
+      requireSamples(`streamed reply, ${renderer}, ${mode}`, 'ticks', run.costs, ticks);
+      require(`streamed reply, ${renderer}, ${mode}`, figures.textLength > 0, 'the reply drew no text');
       console.log(
         `${mode === 'char' ? '1 char/tick' : '100 ticks'} ${renderer.padEnd(10)} ` +
           `median ${ms(figures.median)}  p95 ${ms(figures.p95)}  first¼ ${ms(figures.first)}  last¼ ${ms(figures.last)}  ` +
@@ -267,14 +308,12 @@ async function renderFigures(browser) {
           `(${figures.wallSeconds.toFixed(0)} s)`,
       );
     }
-    const app = results[mode].app;
-    for (const other of ['streamdown', 'plain']) {
-      const o = results[mode][other];
-      console.log(
-        `  ${other} / app: median ${ratio(o.median, app.median)}, p95 ${ratio(o.p95, app.p95)}, ` +
-          `task/tick ${ratio(o.taskPerTick, app.taskPerTick)}, last¼ ${ratio(o.last, app.last)}`,
-      );
-    }
+    const { app, streamdown } = results[mode];
+    console.log(
+      `  app / streamdown: median ${ratio(app.median, streamdown.median)}, p95 ${ratio(app.p95, streamdown.p95)}, ` +
+        `task/tick ${ratio(app.taskPerTick, streamdown.taskPerTick)}, style recalcs per tick ` +
+        `${(app.styles / app.ticks).toFixed(2)} / ${(streamdown.styles / streamdown.ticks).toFixed(2)}`,
+    );
   }
   await context.close();
   return results;
@@ -314,33 +353,51 @@ async function seedConversation(token, total) {
   }
   // The service stores a reply when it sees the connection close; give the last one a moment.
   await new Promise((r) => setTimeout(r, 300));
-  return sessionId;
+  return count;
 }
 
 async function listFigures(browser, token) {
-  await seedConversation(token, CONVERSATION_MESSAGES);
+  const section = 'long conversation';
+  const messages = await seedConversation(token, CONVERSATION_MESSAGES);
   const context = await signedInContext(browser, token);
   await context.addInitScript(watchReady);
   await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
   const page = await context.newPage();
+  // The history pages as the app asked for them and the service answered.
+  const pages = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('/chat/message/list')) return;
+    const body = await response.json().catch(() => null);
+    pages.push({
+      limit: Number(url.searchParams.get('limit')),
+      items: Array.isArray(body?.data) ? body.data.length : 0,
+    });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`http://127.0.0.1:${PORTS.app}/`);
   await page.waitForFunction(() => window.__readyAt);
   const list = page.getByTestId('home-talk-list');
-  await list.waitFor();
+  await list.waitFor({ timeout: 30_000 });
+  const rowCount = () => list.evaluate((el) => Number(el.dataset.rowCount));
   await page.waitForFunction(
-    () => (document.querySelector('[data-testid="home-talk-list"]')?.children.length ?? 0) > 5,
+    () => Number(document.querySelector('[data-testid="home-talk-list"]')?.dataset.rowCount ?? 0) > 5,
   );
+  const firstRows = await rowCount();
+  require(section, pages.length > 0 && pages[0].items > 0, 'the home talk loaded no history page');
+  const pageSize = pages[0].limit || pages[0].items;
+  const expectedPages = Math.ceil((messages - pages[0].items) / pageSize);
 
   const inserts = [];
-  let unmatched = 0;
-  for (let pageNo = 0; pageNo < CONVERSATION_MESSAGES / 20 + 5; pageNo++) {
+  let untimed = 0;
+  for (let pageNo = 0; pageNo < expectedPages + 5; pageNo++) {
     const outcome = await page.evaluate(
       () =>
         new Promise((done) => {
           const el = document.querySelector('[data-testid="home-talk-list"]');
-          const before = el.children.length;
+          const rows = () => Number(el.dataset.rowCount);
+          const before = rows();
           // Resource entries join the timeline when a response ends; an observer would hear of them late.
           const historyEnds = () =>
             performance
@@ -350,10 +407,11 @@ async function listFigures(browser, token) {
           const requests = historyEnds().length;
           const timer = setTimeout(() => {
             observer.disconnect();
-            done({ grew: false, items: el.children.length });
+            done({ grew: false, rows: rows() });
           }, 4000);
+          // The spinner row comes and goes; a page is more than one row.
           const observer = new MutationObserver(() => {
-            if (el.children.length <= before + 1) return;
+            if (rows() <= before + 1) return;
             // Layout of the grown list is part of the insertion.
             void el.scrollHeight;
             const at = performance.now();
@@ -361,17 +419,24 @@ async function listFigures(browser, token) {
             clearTimeout(timer);
             const ends = historyEnds();
             const end = ends.length > requests ? ends.at(-1) : Number.NaN;
-            done({ grew: true, items: el.children.length, insertMs: at - end });
+            done({ grew: true, rows: rows(), insertMs: at - end });
           });
-          observer.observe(el, { childList: true });
-          // The oldest end of a reversed column is its most negative offset.
-          el.scrollTop = -(el.scrollHeight - el.clientHeight);
+          observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
+          el.scrollTop = 0;
         }),
     );
     if (!outcome.grew) break;
     if (Number.isFinite(outcome.insertMs)) inserts.push(outcome.insertMs);
-    else unmatched++;
+    else untimed++;
   }
+  const lastRows = await rowCount();
+  require(section, inserts.length + untimed ===
+    expectedPages, `inserted ${inserts.length + untimed} older pages of the ${expectedPages} the conversation holds`);
+  requireSamples(section, 'timed inserts', [...inserts, ...Array(untimed).fill(Number.NaN)], expectedPages);
+  require(section, lastRows - firstRows ===
+    messages -
+      pages[0]
+        .items, `the list grew by ${lastRows - firstRows} rows, not by the ${messages - pages[0].items} older messages`);
 
   // Fling from the oldest end to the newest and back, counting frames that came late.
   const box = await list.boundingBox();
@@ -397,6 +462,8 @@ async function listFigures(browser, token) {
     window.__sampling = false;
     return window.__frames;
   });
+  // Three gestures of 4,000 px at 6,000 px/s take two seconds: far more frames than this.
+  require(section, frames.length >= 60, `the fling sampled ${frames.length} frames, fewer than 60`);
   const budget = 1000 / 60;
   let dropped = 0;
   for (let i = 1; i < frames.length; i++)
@@ -405,12 +472,15 @@ async function listFigures(browser, token) {
   await cdp.send('HeapProfiler.collectGarbage');
   const end = await metrics(cdp);
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  const shown = await list.evaluate((el) => el.children.length);
+  const drawnRows = await list.evaluate((el) => el.querySelectorAll('[data-index]').length);
   await context.close();
   const figures = {
-    pages: inserts.length + unmatched,
-    timedPages: inserts.length,
-    shownItems: shown,
+    messages,
+    pageSize,
+    pages: inserts.length,
+    expectedPages,
+    rows: lastRows,
+    drawnRows,
     insertFirst: inserts[0],
     insertMedian: median(inserts),
     insertLast: inserts.at(-1),
@@ -423,9 +493,50 @@ async function listFigures(browser, token) {
     domNodes,
   };
   console.log(
-    `long conversation: ${figures.pages} older pages inserted, ${shown} list rows; insert first ${ms(figures.insertFirst)}, median ${ms(figures.insertMedian)}, ` +
+    `long conversation: ${figures.pages} of ${expectedPages} older pages inserted, ${lastRows} rows (${drawnRows} drawn); ` +
+      `insert first ${ms(figures.insertFirst)}, median ${ms(figures.insertMedian)}, ` +
       `last ${ms(figures.insertLast)}, max ${ms(figures.insertMax)}; fling: ${dropped} dropped of ${frames.length} frames; ` +
       `heap ${mb(figures.heap)}, ${domNodes} elements (${figures.nodes} DOM nodes)`,
+  );
+  return figures;
+}
+
+/** The app's conversation list with plain rows: prepends, a growing reply, the reader's place. */
+async function windowingFigures(browser) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/windowing.html`);
+  await page.waitForFunction(() => window.windowingBench?.ready);
+  const r = await page.evaluate(() => window.windowingBench.run());
+  await context.close();
+  const section = 'conversation list';
+  // 1,000 rows in pages of 20, the first one already there.
+  requireSamples(section, 'prepends', r.insertMs, 49);
+  requireSamples(section, 'growing-reply ticks', r.tickMs, 300);
+  require(section, r.prependDriftSettled.length ===
+    r.insertMs.length, 'a prepend had no row in view to follow');
+  const figures = {
+    pages: r.pages,
+    rows: r.rows,
+    insertMedian: median(r.insertMs),
+    insertMax: Math.max(...r.insertMs),
+    // A row that left the DOM counts as moved out of view.
+    movedPages: r.prependDriftSettled.filter((d) => !(d <= 1)).length,
+    driftCommit: Math.max(0, ...r.prependDriftAtCommit.filter(Number.isFinite)),
+    driftSettled: Math.max(0, ...r.prependDriftSettled.filter(Number.isFinite)),
+    tickMedian: median(r.tickMs),
+    tickP95: quantile(r.tickMs, 0.95),
+    pinnedOffFrames: r.pinnedOffFrames,
+    ticks: r.tickMs.length,
+    pinnedWorst: r.pinnedWorstPx,
+    readerWorst: r.readerWorstPx,
+    elements: r.elements,
+  };
+  console.log(
+    `${figures.pages} pages to ${figures.rows} rows: insert median ${ms(figures.insertMedian)}, worst ${ms(figures.insertMax)}; ` +
+      `reader's row moved in ${figures.movedPages} of ${figures.pages} prepends (worst ${figures.driftCommit.toFixed(1)} px at the commit, ${figures.driftSettled.toFixed(1)} px settled); ` +
+      `growing reply: tick ${ms(figures.tickMedian)} (p95 ${ms(figures.tickP95)}), ${figures.pinnedOffFrames} of ${figures.ticks} frames off the end (worst ${figures.pinnedWorst.toFixed(1)} px), ` +
+      `reader above moved ${figures.readerWorst.toFixed(1)} px; ${figures.elements} elements`,
   );
   return figures;
 }
@@ -444,6 +555,7 @@ async function mediaFigures(browser) {
   const after = await metrics(cdp);
   const cueCount = await page.evaluate(() => window.mediaBench.cueCount);
   await context.close();
+  requireSamples('media', 'progress reports', run.costs, MEDIA_REPORTS);
   const delta = (name) => (after[name] ?? 0) - (before[name] ?? 0);
   const sources = chunkSources();
   const chunks = existsSync(APP_DIR)
@@ -528,6 +640,7 @@ async function posterFigures(browser) {
   }, 20);
   const run = await page.evaluate((n) => window.posterBench.run(n), POSTER_CAPTURES);
   clearInterval(sampler);
+  requireSamples('poster', 'captures', run.times, POSTER_CAPTURES);
   await cdp.send('HeapProfiler.collectGarbage');
   const after = await metrics(cdp);
   await context.close();
@@ -549,155 +662,10 @@ async function posterFigures(browser) {
   return figures;
 }
 
-// ---------------------------------------------------------------------------------------------------
-// The table
-
-function table(r) {
-  const rows = [];
-  const date = new Date().toISOString().slice(0, 10);
-  rows.push(`# Benchmarks`, '');
-  rows.push(
-    `One run of \`npm run bench\` on ${date}, this machine: ${cpus().length} cores (\`nproc\`), ` +
-      `${cpus()[0]?.model ?? 'unknown CPU'}, Chromium headless. Pool tick ${TICK_MS} ms; ${LOADS} cold loads per CPU rate.`,
-    '',
-    'Figures only: no test asserts a timing. Re-run with `npm run bench -- --write` to refresh this file.',
-    '',
-  );
-  if (r.bundle) {
-    const b = r.bundle;
-    rows.push('## Bundle (gzip -9)', '', '| what | size | aim |', '| --- | --- | --- |');
-    rows.push(
-      `| first screen JavaScript${b.firstMeasured ? ' (loaded before the home talk is ready)' : ''} | ${kb(b.firstJs)} | ≤ 250 KB |`,
-    );
-    rows.push(`| first screen CSS | ${kb(b.firstCss)} | |`);
-    rows.push(`| entry in index.html (JS + CSS) | ${kb(b.entryJs)} + ${kb(b.entryCss)} | |`);
-    for (const chunk of b.lazy.slice(0, 12)) {
-      rows.push(
-        `| lazy: \`${chunk.name}\`${chunk.source ? ` (${chunk.source})` : ''} | ${kb(chunk.gzip)} | |`,
-      );
-    }
-    if (b.lazy.length > 12) {
-      rows.push(
-        `| lazy: ${b.lazy.length - 12} more chunks | ${kb(b.lazy.slice(12).reduce((n, c) => n + c.gzip, 0))} | |`,
-      );
-    }
-    rows.push('');
-  }
-  if (r.startup) {
-    rows.push('## Start-up (navigation to the home talk ready for input, cold loads)', '');
-    rows.push('| CPU | median | min | max | aim |', '| --- | --- | --- | --- | --- |');
-    for (const [rate, s] of Object.entries(r.startup)) {
-      rows.push(
-        `| ${rate}× | ${ms(s.median)} | ${ms(s.min)} | ${ms(s.max)} | ${rate === '4' ? '< 1000 ms' : ''} |`,
-      );
-    }
-    rows.push('');
-  }
-  if (r.render) {
-    rows.push('## Streamed reply rendering (4,000-character reply)', '');
-    rows.push(
-      'Per tick: synchronous render, commit, style and layout. Task/tick: all main-thread task time of the run over the ticks (CDP).',
-      '',
-    );
-    rows.push(
-      '| ticks | renderer | median | p95 | first ¼ | last ¼ | last/first | task/tick | layouts | style recalcs | median vs app |',
-      '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
-    );
-    for (const [mode, byRenderer] of Object.entries(r.render)) {
-      const app = byRenderer.app;
-      for (const [renderer, f] of Object.entries(byRenderer)) {
-        rows.push(
-          `| ${mode === 'char' ? `${f.ticks} × 1 char` : `${f.ticks} large`} | ${renderer === 'app' ? 'app (ChatMarkdownView)' : renderer === 'plain' ? 'react-markdown, whole text' : 'streamdown'} | ` +
-            `${ms(f.median)} | ${ms(f.p95)} | ${ms(f.first)} | ${ms(f.last)} | ${f.growth.toFixed(2)} | ${ms(f.taskPerTick)} | ` +
-            `${f.layouts} | ${f.styles} | ${renderer === 'app' ? '1.00×' : ratio(f.median, app.median)} |`,
-        );
-      }
-    }
-    rows.push('');
-  }
-  if (r.list) {
-    const l = r.list;
-    rows.push(
-      `## Long conversation (${CONVERSATION_MESSAGES} messages, history paged in 20 at a time, 1× CPU)`,
-      '',
-    );
-    rows.push('| figure | value | aim |', '| --- | --- | --- |');
-    rows.push(`| older pages inserted | ${l.pages} | |`);
-    rows.push(`| list rows at the end | ${l.shownItems} | |`);
-    rows.push(`| insert a page: first | ${ms(l.insertFirst)} | |`);
-    rows.push(`| insert a page: median | ${ms(l.insertMedian)} | < 16 ms |`);
-    rows.push(`| insert a page: last | ${ms(l.insertLast)} | < 16 ms |`);
-    rows.push(`| insert a page: worst | ${ms(l.insertMax)} | |`);
-    rows.push(`| fling: dropped frames | ${l.dropped} of ${l.frames} | |`);
-    rows.push(`| JS heap at the end (after GC) | ${mb(l.heap)} | < 60 MB |`);
-    rows.push(`| elements / DOM nodes at the end | ${l.domNodes} / ${l.nodes} | |`);
-    rows.push('');
-  }
-  if (r.media) {
-    const m = r.media;
-    rows.push(
-      `## Media: subtitles following the player (${m.cues} cues, one report per 200 ms of playback)`,
-      '',
-    );
-    rows.push('| figure | value |', '| --- | --- |');
-    rows.push(`| reports | ${m.reports} |`);
-    rows.push(`| synchronous cost per report: median | ${ms(m.median)} |`);
-    rows.push(`| synchronous cost per report: p95 | ${ms(m.p95)} |`);
-    rows.push(`| synchronous cost per report: worst | ${ms(m.max)} |`);
-    rows.push(
-      `| main-thread task time per report (CDP, scroll animation included) | ${ms(m.taskPerReport)} |`,
-    );
-    for (const c of m.media) rows.push(`| lazy: \`${c.name}\` (${c.source}) | ${kb(c.gzip)} |`);
-    for (const c of m.hls) rows.push(`| lazy, apart: \`${c.name}\` (hls.js) | ${kb(c.gzip)} |`);
-    rows.push('');
-  }
-  if (r.classic) {
-    const c = r.classic;
-    rows.push(
-      `## Classic detail: ${c.chapters} chapters and ${c.cues} cues following the player (one report per 200 ms)`,
-      '',
-    );
-    rows.push('| figure | value |', '| --- | --- |');
-    rows.push(`| reports | ${c.reports} |`);
-    rows.push(`| synchronous cost per report: median | ${ms(c.median)} |`);
-    rows.push(`| synchronous cost per report: p95 | ${ms(c.p95)} |`);
-    rows.push(`| synchronous cost per report: worst | ${ms(c.max)} |`);
-    rows.push(`| main-thread task time per report (CDP) | ${ms(c.taskPerReport)} |`);
-    rows.push('');
-  }
-  if (r.poster) {
-    const p = r.poster;
-    rows.push(`## Share poster (30 messages, captured off-screen at 2×, ${p.captures} captures)`, '');
-    rows.push('| figure | value |', '| --- | --- |');
-    rows.push(`| capture: median (without the app's 500 ms settle) | ${ms(p.median)} |`);
-    rows.push(`| capture: worst | ${ms(p.max)} |`);
-    rows.push(`| picture | ${p.width} × ${p.height} px, PNG ${kb(p.png)} |`);
-    rows.push(`| canvas memory (RGBA) | ${mb(p.canvas)} |`);
-    rows.push(`| JS heap: peak over the captures / after GC | +${mb(p.heapPeak)} / +${mb(p.heapAfter)} |`);
-    rows.push('');
-  }
-  rows.push(
-    '## How the figures are taken',
-    '',
-    '- Bundle: gzip -9 of the built files; "first screen" is every JS and CSS file the browser fetched before the home talk was ready.',
-    "- Start-up: a fresh browser context per load (empty cache), a signed-in learner; from navigation start to the moment the home talk's text field exists and is writable.",
-    '- Rendering: one page renders the same 4,000-character reply with each renderer in turn, after one untimed warm-up pass. ' +
-      "The character run uses the app's own `StreamTextPool` (one character per tick); streamdown gets remark-gfm, remark-math and rehype-katex " +
-      'beside its default rehype plugins, since its own math plugin package is not installed.',
-    "- Long conversation: the founder's conversation is filled to 1,000 messages through the dev service, then the home talk is scrolled to its " +
-      'oldest end once per page; an insert is timed from the end of the history response to the grown list being laid out ' +
-      "(parsing, rendering and layout of the 20 new rows; the app's own pause before it asks for an older page is not counted). " +
-      'The fling is three touch scroll gestures over the list; a dropped frame is a 60 Hz frame slot without an animation frame.',
-    '',
-  );
-  return rows.join('\n');
-}
-
-// ---------------------------------------------------------------------------------------------------
-
 const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
   no section: every section; --write also writes the table to BENCHMARKS.md
-  BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate`;
+  BENCH_TICK_MS (${TICK_MS}) and BENCH_LOADS (${LOADS}): the pool's tick and the cold loads per CPU rate
+  BENCH_PORT_BASE (${PORT_BASE}): the dev service's port; the others lie next to it`;
 
 async function main() {
   if (args.includes('--help') || args.includes('-h')) {
@@ -708,6 +676,8 @@ async function main() {
   for (const flag of args)
     if (flag.startsWith('-') && flag !== '--write') throw new Error(`unknown option "${flag}"`);
   for (const name of asked) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}"`);
+  // BENCHMARKS.md holds one whole run.
+  if (writeTable && asked.length > 0) throw new Error('--write takes a run of every section');
   const needApp = wanted('bundle') || wanted('startup') || wanted('list') || wanted('media');
   if (needApp) {
     step('building the app');
@@ -717,7 +687,11 @@ async function main() {
       VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${PORTS.classroom}`,
     });
   }
-  if (wanted('render') || wanted('media') || wanted('classic') || wanted('poster')) {
+  if (wanted('startup')) {
+    step('building the bare React page');
+    npx(['vite', 'build', '-c', 'bench/vite.bare.config.ts', '--logLevel', 'error']);
+  }
+  if (wanted('render') || wanted('media') || wanted('windowing') || wanted('classic') || wanted('poster')) {
     step('building the bench pages');
     npx(['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error']);
   }
@@ -730,16 +704,18 @@ async function main() {
     const token = await signIn();
     let loaded = null;
     if (wanted('startup')) {
-      step(`start-up, ${LOADS} cold loads at 1× and 4× CPU`);
+      step(`start-up, ${LOADS} cold loads of the app and of the bare React page at 1× and 4× CPU`);
       const s = await startupFigures(browser, token);
       results.startup = s.startup;
+      results.startupBare = s.startupBare;
       loaded = s.loaded;
     }
     if (wanted('bundle')) {
       step('bundle');
       results.bundle = bundleFigures(loaded);
       const b = results.bundle;
-      console.log(`first screen: ${kb(b.firstJs)} JS + ${kb(b.firstCss)} CSS gzipped (aim ≤ 250 KB JS)`);
+      require('bundle', b.firstJs > 0, 'no JavaScript found in the build');
+      console.log(`first screen: ${kb(b.firstJs)} JS + ${kb(b.firstCss)} CSS gzipped`);
       for (const chunk of b.lazy) console.log(`  lazy ${chunk.name} ${chunk.source}: ${kb(chunk.gzip)}`);
       for (const v of b.viewers) {
         console.log(
@@ -754,6 +730,10 @@ async function main() {
     if (wanted('list')) {
       step(`long conversation, ${CONVERSATION_MESSAGES} messages`);
       results.list = await listFigures(browser, token);
+    }
+    if (wanted('windowing')) {
+      step("the conversation list's own behaviour, plain rows");
+      results.windowing = await windowingFigures(browser);
     }
     if (wanted('media')) {
       step(`media: subtitle panel over ${MEDIA_REPORTS} progress reports`);
@@ -774,13 +754,34 @@ async function main() {
   }
 
   writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2));
-  const text = table(results);
+  const previous = existsSync(LAST_RUN) ? JSON.parse(readFileSync(LAST_RUN, 'utf8')) : null;
+  step(`aims (previous: ${previous?.meta ? `${previous.meta.date}, ${previous.meta.commit}` : 'none'})`);
+  printAims(aimRows(results, previous?.results));
+  const meta = {
+    date: new Date().toISOString().slice(0, 10),
+    commit: headCommit(),
+    tickMs: TICK_MS,
+    loads: LOADS,
+  };
+  const text = markdown(results, previous, meta);
   step('table');
   console.log(text);
-  if (writeTable) writeFileSync(join(ROOT, 'BENCHMARKS.md'), `${text}\n`);
+  if (writeTable) {
+    writeFileSync(join(ROOT, 'BENCHMARKS.md'), `${text}\n`);
+    writeFileSync(LAST_RUN, `${JSON.stringify({ meta, results }, null, 2)}\n`);
+  }
+}
+
+function headCommit() {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
 }
 
 main().catch((error) => {
-  console.error(error);
+  if (error instanceof MeasuredNothing) console.error(`\nbench failed: ${error.message}`);
+  else console.error(error);
   process.exitCode = 1;
 });

@@ -7,7 +7,7 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
-    // The app's pictures, for pages that draw app views.
+    // The app's pictures and assets (the typing marker, icons), for pages that draw app views.
     publicDir: resolve(import.meta.dirname, '../public'),
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
@@ -16,6 +16,7 @@ export default mergeConfig(
         input: {
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
+          windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
           classic: resolve(import.meta.dirname, 'pages/classic.html'),
           poster: resolve(import.meta.dirname, 'pages/poster.html'),
         },

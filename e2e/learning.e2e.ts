@@ -141,8 +141,8 @@ describe('learning tab', () => {
     await shoot(page, 'banner-swiped');
     await carousel.getByRole('button', { name: 'banner 2' }).click();
     const web = page.locator('[data-route="/WebPage"]');
-    await web.waitFor();
-    expect(await web.getByText('《大学》导读课件').count()).toBeGreaterThan(0);
+    // The web page's code loads when it first opens: its title follows the route.
+    await web.getByText('《大学》导读课件').first().waitFor();
     await page.goBack();
     await web.waitFor({ state: 'detached' });
 

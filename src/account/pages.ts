@@ -1,9 +1,17 @@
 // How the sign-in screens open the pages they lead to.
+import { lazyPage } from '../common/lazy';
 import { hideKeyboard, openOrReturnToPage } from '../common/navigation';
-import { WebPage } from '../common/web/WebPage';
+import { WebPage } from '../common/web/lazyWebPage';
 import { WebPageLogic } from '../common/web/WebPageLogic';
 import { BindPhoneLogic } from './bind/BindPhoneLogic';
-import { BindPhonePage } from './bind/BindPhonePage';
+
+/** The binding page; its code loads when it first opens. */
+const BindPhonePage = lazyPage('BindPhonePage', () =>
+  import('./bind/BindPhonePage').then((m) => m.BindPhonePage),
+);
+
+/** Loads the binding page's code now (tests draw it without waiting). */
+export const preloadBindPhonePage = BindPhonePage.preload;
 
 /** Back to an open binding page (which keeps its code), or a new one for this code. */
 export function openBindPhonePage(args: { wxCode: string }): void {

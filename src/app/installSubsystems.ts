@@ -28,7 +28,7 @@ import {
   syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { _saveConsultQrAsset, installShare, ShareUtil } from '../share';
+import { installShare, saveConsultQrCode, shareCourseCard } from '../share';
 import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
 
 export function installSubsystems(): void {
@@ -64,9 +64,8 @@ export function installSubsystems(): void {
   // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
   clearOnLogout(historyListKey, courseSearchHistoryKey);
   // The course pages' share buttons and the consultation popup's save are the sharing side's.
-  catalogueSeams.shareCourse = (id, controller, scene, cover, title) =>
-    ShareUtil.shareCourse(id, controller, scene, ShareUtil.httpCoverUrl(cover), title);
-  catalogueSeams.saveConsultQrCode = _saveConsultQrAsset;
+  catalogueSeams.shareCourse = shareCourseCard;
+  catalogueSeams.saveConsultQrCode = saveConsultQrCode;
   installClassicInterpretation();
   installHengInterpretation();
   chatSeams.interpretationEpisodeId = interpretationEpisodeIdForChat;

@@ -1,6 +1,6 @@
 // The start-up sequence: each step is its own function, run in order by `main`.
 import { GlobalUserLogic, getAccessToken, loadCachedUserInfo, logout, openTokenStore } from '../account';
-import { configureImageMemory, type ImageMemoryLimits, imageMemoryLimits } from '../common/imageCache';
+import { configureImageMemory, type ImageMemoryLimits, imageMemoryLimits } from '../common/imageCache/memory';
 import { type LoadingOverlayStyle, seams } from '../common/seams';
 import { AppVersion } from '../core/appVersion';
 import { afterFrame } from '../core/frame';

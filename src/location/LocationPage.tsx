@@ -2,6 +2,7 @@
 // "确认" to save.
 import type { ReactNode } from 'react';
 import { EmptyDataView } from '../common/list/EmptyDataView';
+import { WindowedList } from '../common/list/WindowedList';
 import { popPage, showPop } from '../common/ui/popup';
 import { showToast } from '../common/ui/toast';
 import { usePageLogic } from '../common/usePageLogic';
@@ -12,7 +13,6 @@ import styles from './LocationPage.module.css';
 import { LocationLogic, LocationUpdateIds, type NearbyPlace } from './locationLogic';
 import { showRegionPicker } from './region/RegionPickerSheet';
 import { regionSavedText } from './region/settingDetailRegion';
-import { WindowedList } from './WindowedList';
 
 /** After a save through the picker the page waits this long before closing. */
 export const closeAfterPickerSaveMs = 300;
@@ -73,6 +73,7 @@ function NearbyList(props: { logic: LocationLogic }): ReactNode {
     <WindowedList
       items={logic.nearbyPlaces}
       testId="nearby-list"
+      rowKey={(place: NearbyPlace, index) => `${index}:${place.name}`}
       renderRow={(place: NearbyPlace, index) => {
         const selected = index === logic.selectedIndex;
         return (

@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { seams } from '../common/seams';
 import { installWebLocationHost } from '../platform/web/locationHost';
-import { showLocationPage } from './LocationPage';
+import { showLocationPage } from './lazyViews';
 import { LocationService } from './locationService';
 
 export function installLocation(isNative: boolean = Capacitor.isNativePlatform()): void {

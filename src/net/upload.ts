@@ -1,5 +1,4 @@
 // Presigned upload: ask the service where to put the bytes, send them there, confirm at the done address.
-import { createMD5 } from 'hash-wasm';
 import { GlobalConfig } from '../core/globalConfig';
 import { parseServiceJson } from '../core/json';
 import { log } from '../core/log';
@@ -149,6 +148,8 @@ const md5SliceSize = 1 << 20;
 
 /** MD5 over the file as a stream, so a large recording is never held in memory whole. */
 export async function fileMd5Hex(file: Blob): Promise<string> {
+  // The WebAssembly hasher loads with the first upload, not with the app.
+  const { createMD5 } = await import('hash-wasm');
   const hasher = await createMD5();
   hasher.init();
   if (typeof file.stream === 'function') {

@@ -136,6 +136,14 @@ export class WebChannelHost implements ChannelHost {
     return this.methods.has(channel);
   }
 
+  methodHandler(channel: string): MethodHandler | undefined {
+    return this.methods.get(channel);
+  }
+
+  eventSource(channel: string): EventSource | undefined {
+    return this.events.get(channel);
+  }
+
   hasEventSource(channel: string): boolean {
     return this.events.has(channel);
   }

@@ -19,6 +19,7 @@ export {
 } from './exportFile';
 export { _saveConsultQrAsset, requestAlbumPermission, saveImageBytesToGallery } from './gallerySave';
 export { installShare } from './installShare';
+export { saveConsultQrCode, shareCourseCard } from './lazyShare';
 export { capturePoster } from './poster/capturePoster';
 export {
   DashedLine,

@@ -57,7 +57,8 @@ export {
 export { EditNameSheet, type EditNameSheetProps, showEditNameSheet } from './voices/EditNameSheet';
 export { type CancelZone, cancelDistancePx, cancelZoneOf, useHoldGesture } from './voices/holdGesture';
 export { MyVoicesLogic } from './voices/MyVoicesLogic';
-export { MyVoicesPage, openMyVoicesPage } from './voices/MyVoicesPage';
+export { MyVoicesPage } from './voices/MyVoicesPage';
+export { openMyVoicesPage } from './voices/openMyVoices';
 export {
   buildVoicePreviewText,
   playStreamedPreviewText,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openOrReturnToPage } from '../../common/navigation';
 import { resetSeams } from '../../common/seams';
 import { resetGlobalConfig } from '../../core/globalConfig';
@@ -11,10 +11,17 @@ import { type FakePlatform, installFakePlatform, resetPlatform } from '../../pla
 import { installLoginSeams, isLoginPageShowing, openLoginPage, resetLoginState } from '..';
 import { BindPhoneLogic } from '../bind/BindPhoneLogic';
 import { BindPhonePage } from '../bind/BindPhonePage';
+import { preloadBindPhonePage } from '../pages';
 import { resetSessionMemory } from '../session';
 import { LoginLogic } from './LoginLogic';
+import { LoginPage } from './lazyLoginPage';
 
 let fakes: FakePlatform;
+
+// The pages' code loads lazily in the app; here it is there before the first page opens.
+beforeAll(async () => {
+  await Promise.all([LoginPage.preload(), preloadBindPhonePage()]);
+});
 
 beforeEach(() => {
   silenceLogs();

@@ -6,7 +6,7 @@ import { registry } from '../../core/registry';
 import { isLoginPageShowing, LoginStateUtil, refreshLoginDependents } from '../loginState';
 import { isLoggedIn } from '../session';
 import { LoginLogic } from './LoginLogic';
-import { LoginPage } from './LoginPage';
+import { LoginPage } from './lazyLoginPage';
 
 function hasNavigationContext(): boolean {
   return appNavigator.current !== undefined;

@@ -16,7 +16,7 @@ import {
   showPrivacyRetryDialog,
 } from '../privacy/consentFlow';
 import { ensureLocalVersionCode, updateCheckPath } from '../update/appUpdate';
-import { parseUpdateResult } from '../update/UpdateDialog';
+import { parseUpdateResult } from '../update/showUpdate';
 import { toastRequestError } from './toastRequestError';
 
 /** Shows one page of the tab view at a time; moves only when told to (no swiping). */

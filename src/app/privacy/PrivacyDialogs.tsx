@@ -7,9 +7,6 @@ import { useNavigator, useRoute, useWillPop } from '../../core';
 import styles from './PrivacyDialogs.module.css';
 import { openExternalUrl } from './privacy';
 
-export const privacyDialogRouteName = 'PrivacyConsentDialog';
-export const privacyRetryDialogRouteName = 'PrivacyConsentRetryDialog';
-
 const BRAND = '#5955A5';
 
 export const privacyIntroText =

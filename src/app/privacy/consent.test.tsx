@@ -7,7 +7,7 @@ import { appNavigator } from '../../core/navigator';
 import { startTestService } from '../../net/testSupport';
 import { prefs } from '../../platform/preferences';
 import { freshShell, renderShell, routeNames, type ShellFakes, settle, waitUntil } from '../shellTestSupport';
-import { privacyDialogRouteName, privacyRetryDialogRouteName } from './PrivacyDialogs';
+import { preloadPrivacyDialogs, privacyDialogRouteName, privacyRetryDialogRouteName } from './consentFlow';
 
 let service: DevService;
 let fakes: ShellFakes;
@@ -16,6 +16,8 @@ let sdk: string[];
 
 beforeAll(async () => {
   service = await startTestService();
+  // The dialogs' code loads lazily in the app; here it is there before the first start.
+  await preloadPrivacyDialogs();
 });
 afterAll(async () => {
   await service.close();

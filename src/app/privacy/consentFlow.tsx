@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../common/jsonRead';
+import { lazyView } from '../../common/lazy';
 import { showPop } from '../../common/ui/popup';
 import {
   agreementPageId,
@@ -9,13 +10,25 @@ import {
 } from '../../common/web/resourceList';
 import { webResourceUrl } from '../../common/web/webResource';
 import { log } from '../../core/log';
-import {
-  PrivacyConsentDialog,
-  PrivacyConsentRetryDialog,
-  privacyDialogRouteName,
-  privacyRetryDialogRouteName,
-} from './PrivacyDialogs';
+import type { PrivacyConsentDialogProps } from './PrivacyDialogs';
 import { acceptPrivacy, exitApp, loadPrivacyConsent, startSdksAfterConsent } from './privacy';
+
+export const privacyDialogRouteName = 'PrivacyConsentDialog';
+export const privacyRetryDialogRouteName = 'PrivacyConsentRetryDialog';
+
+// Most starts find the consent given: the dialogs' code loads only when they are shown.
+const PrivacyConsentDialog = lazyView<PrivacyConsentDialogProps>('PrivacyConsentDialog', () =>
+  import('./PrivacyDialogs').then((m) => m.PrivacyConsentDialog),
+);
+const PrivacyConsentRetryDialog = lazyView<{ onResult: (closeApp: boolean) => void }>(
+  'PrivacyConsentRetryDialog',
+  () => import('./PrivacyDialogs').then((m) => m.PrivacyConsentRetryDialog),
+);
+
+/** Loads the dialogs' code now (tests draw them without waiting). */
+export async function preloadPrivacyDialogs(): Promise<void> {
+  await Promise.all([PrivacyConsentDialog.preload(), PrivacyConsentRetryDialog.preload()]);
+}
 
 /** What the consent flow keeps on the home controller. */
 export interface ConsentHost {

@@ -1,23 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { JsonMap } from '../../common/jsonRead';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppText } from '../../common/ui/AppText';
-import { popPage, showPop } from '../../common/ui/popup';
+import { popPage } from '../../common/ui/popup';
 import { showToast } from '../../common/ui/toast';
 import { useNavigator, useRoute, useRx, useWillPop } from '../../core';
-import { log } from '../../core/log';
-import {
-  decideUpdate,
-  readLocalVersionCode,
-  releaseNotesText,
-  UpdateDownload,
-  type UpdateInfo,
-} from './appUpdate';
+import { releaseNotesText, UpdateDownload, type UpdateInfo } from './appUpdate';
 import styles from './UpdateDialog.module.css';
 
 const BRAND = '#5955A5';
-
-export const updateDialogRouteName = 'UpdateDialog';
 
 function ProgressView(props: { download: UpdateDownload }): ReactNode {
   const state = useRx(props.download.state);
@@ -108,13 +98,4 @@ export function UpdateDialog(props: { info: UpdateInfo }): ReactNode {
       )}
     </div>
   );
-}
-
-/** Decides on one reply element and shows the dialog when the installed build is behind. */
-export function parseUpdateResult(map: JsonMap, local: number = readLocalVersionCode()): boolean {
-  const info = decideUpdate(map, local);
-  if (!info) return false;
-  log('parseUpdateResult', 'showing the update dialog, force:', info.is_force);
-  void showPop(<UpdateDialog info={info} />, { barrierDismissible: false, routeName: updateDialogRouteName });
-  return true;
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppVersion } from '../../core/appVersion';
 import { appNavigator } from '../../core/navigator';
 import { scriptedBytes, UNKNOWN_LENGTH } from '../../platform/download';
@@ -16,7 +16,7 @@ import {
   type UpdateInfo,
   updateDownloadUrl,
 } from './appUpdate';
-import { parseUpdateResult, updateDialogRouteName } from './UpdateDialog';
+import { parseUpdateResult, preloadUpdateDialog, updateDialogRouteName } from './showUpdate';
 
 describe('decideUpdate', () => {
   it.each([
@@ -253,6 +253,9 @@ describe('UpdateDownload', () => {
 });
 
 describe('UpdateDialog', () => {
+  // The dialog's code loads lazily in the app; here it is there before the first check.
+  beforeAll(() => preloadUpdateDialog());
+
   beforeEach(() => {
     const fakes = freshShell({ webUrl: 'http://127.0.0.1:8788' });
     fakes.channels.answer('version', 'install', null);

@@ -1,6 +1,5 @@
 // The update check's decision, the package address and the download into the app's Download folder,
 // checked (length and, when the release names one, digest) before it is handed to the installer.
-import { createMD5, createSHA256 } from 'hash-wasm';
 
 import { isJsonMap, type JsonMap, jsonFirstInt } from '../../common/jsonRead';
 import { webResourceHost } from '../../common/web/webResource';
@@ -157,7 +156,11 @@ export function updatePackagePath(storageDirectory: string): string {
   return `${storageDirectory}/Download/${updateFileName}.${updateFileExtension}`;
 }
 
-const hashers = { md5: createMD5, sha256: createSHA256 } as const;
+// The hashers' code (WebAssembly) loads only when a downloaded package is checked.
+const hashers = {
+  md5: () => import('hash-wasm').then((m) => m.createMD5()),
+  sha256: () => import('hash-wasm').then((m) => m.createSHA256()),
+} as const;
 
 /**
  * Checks the downloaded file against every digest the release names; a digest that is not what the

@@ -8,7 +8,6 @@ export {
   unfollowPath,
 } from './followMaster';
 export { MasterCard, type MasterCardProps } from './MasterCard';
-export { MASTER_LIST_TITLE, MasterListPage, openMasterChooser } from './MasterListPage';
 export {
   heatText,
   MasterListLogic,
@@ -17,4 +16,5 @@ export {
   sortByLastMessage,
   visibleMastersOf,
 } from './masterListLogic';
+export { openMasterChooser, preloadMasterChooser } from './openChooser';
 export { SchoolModel, SchoolModelFormatError } from './schoolModel';

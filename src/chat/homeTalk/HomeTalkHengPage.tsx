@@ -15,7 +15,7 @@ import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
 import { openRoleSwitch } from '../sage/roleSwitch';
 import { chatSeams } from '../seams';
-import { TranscriptToggleButton, VoiceTalkView } from '../voiceTalk/VoiceTalkView';
+import { TranscriptToggleButton, VoiceTalkView } from '../views/LazyVoiceTalkView';
 import styles from './HomeTalkHengPage.module.css';
 import { HomeTalkInputPanel } from './HomeTalkInputPanel';
 import { HomeTalkMessageList } from './HomeTalkMessageList';

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStateUtil } from '../../account/loginState';
 import { HomeLogic } from '../../app/home/HomeLogic';
 import { openMasterChooser } from '../../catalogue';
@@ -12,6 +12,7 @@ import { settle } from '../logic/chatTestSupport';
 import { ChatMode } from '../model/chatMessage';
 import { chatSeams, resetChatSeams } from '../seams';
 import { HomeTalkHengPage, homeTalkTabIndex } from './HomeTalkHengPage';
+import { preloadHomeTalkConversation } from './HomeTalkMessageList';
 import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
 import { ensureHomeTalkLogic, HomeTalkHengLogic, homeTalkTag } from './homeTalkHengLogic';
 import {
@@ -31,6 +32,9 @@ class QuietHomeLogic extends HomeLogic {
 
 const frames = createManualFrames();
 let world: HomeTalkWorld;
+
+// The list's code loads lazily in the app; here it is there before the first page is drawn.
+beforeAll(() => preloadHomeTalkConversation());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { ConversationList, type ConversationListHandle } from '../../common/list/ConversationList';
 import { savedScreenMetrics } from '../../common/screenMetrics';
 import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
@@ -6,15 +7,24 @@ import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { useTtsState } from '../../speech';
 import { shareActionFor } from '../actions/chatShare';
+import type { MessageActionHost } from '../actions/messageActions';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
 import { SageChatLogic } from '../logic/sageChatLogic';
 import type { ChatMessage } from '../model';
 import { chatTimeLabel, needsTimeHeader } from '../time';
 import { ChatMarkdownView } from '../views/ChatMarkdownView';
+import {
+  type ConversationRow,
+  conversationRowKey,
+  conversationRows,
+  estimateRowHeight,
+  leadingRowCount,
+} from '../views/conversationRows';
 import { AiMessageBubble, LiveSpeechBubble, UserMessageBubble } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
 import { chatActionHost, chatListBottomInset, toDesignPx } from './chatChrome';
 import styles from './SageChatMessageList.module.css';
+import { stableKey } from './stableKey';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 /** Distance from the oldest end within which the next history page is asked for. */
@@ -54,9 +64,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
   const isLoadingHistory = useRx(controller.isLoadingHistory);
   useTtsState();
   const host = useMemo(() => chatActionHost(controller), [controller]);
-  const scroller = useRef<HTMLDivElement>(null);
-  const keys = useRef(new WeakMap<ChatMessage, number>());
-  const nextKey = useRef(0);
+  const list = useRef<ConversationListHandle>(null);
 
   const inset = chatListBottomInset(keyboardHeight > 0 ? toDesignPx(keyboardHeight) : 0, savedScreenMetrics);
 
@@ -64,10 +72,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
   useLayoutEffect(() => {
     if (!controller.scrollToLatestPending) return;
     controller.scrollToLatestPending = false;
-    afterFrame(() => {
-      const el = scroller.current;
-      if (el?.isConnected) el.scrollTop = 0;
-    });
+    afterFrame(() => list.current?.scrollToNewest());
   });
 
   useEffect(() => {
@@ -80,72 +85,110 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
     };
   }, [controller]);
 
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (controller.isClosed || !atOldestEnd(el)) return;
-      if (controller.hasMoreHistory.value && !controller.isLoadingHistory.value) requestOlderPage(controller);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [controller]);
-
-  const keyOf = (message: ChatMessage) => {
-    let key = keys.current.get(message);
-    if (key === undefined) {
-      key = nextKey.current++;
-      keys.current.set(message, key);
-    }
-    return key;
+  const onOldestEnd = () => {
+    if (controller.isClosed) return;
+    if (controller.hasMoreHistory.value && !controller.isLoadingHistory.value) requestOlderPage(controller);
   };
 
-  const rows: ReactNode[] = [];
-  for (let p = messages.length - 1; p >= 0; p--) {
-    const message = messages[p];
-    const previous = p > 0 ? messages[p - 1] : null;
-    const header = !message.isGreeting && needsTimeHeader(message, previous);
-    rows.push(
-      <div key={keyOf(message)} className={styles.item} data-sender={message.sender}>
-        {header && <div className={styles.timeHeader}>{chatTimeLabel(message.timestamp)}</div>}
-        {message.sender === 'ai' ? (
-          <AiMessageBubble
-            text={message.content}
-            message={message}
+  // Rebuilt only when the set of rows changes: a streaming tick keeps the rows and the measured layout.
+  const rows = useMemo(
+    () =>
+      conversationRows(
+        {
+          messages,
+          loadingHistory: isLoadingHistory,
+          replying: isReplying,
+          speechBubble: speechBubbleVisible,
+        },
+        stableKey,
+      ),
+    [messages, isLoadingHistory, isReplying, speechBubbleVisible],
+  );
+  const renderRow = (row: ConversationRow): ReactNode => {
+    switch (row.kind) {
+      case 'top':
+        return <div className={styles.topSpace} />;
+      case 'loading':
+        return (
+          <div className={styles.historyLoading} role="progressbar" aria-label="加载中">
+            <span className={styles.spinner} />
+          </div>
+        );
+      case 'message':
+        return (
+          <MessageRow
+            message={row.message}
+            previous={row.previous}
+            controller={controller}
             host={host}
-            readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
-            isReadingThisMessage={isReadingThisMessage(controller, message)}
-            share={shareActionFor(controller, message)}
+            reading={isReadingThisMessage(controller, row.message)}
           />
-        ) : (
-          <UserMessageBubble text={message.content} />
-        )}
-      </div>,
-    );
-  }
+        );
+      case 'streaming':
+        return (
+          <div className={styles.item} data-reply-streaming="">
+            <div className={styles.streamCard}>
+              {streamingText !== '' ? <ChatMarkdownView text={streamingText} isStreaming /> : <TypingDots />}
+            </div>
+          </div>
+        );
+      case 'speech':
+        return (
+          <div className={styles.item}>
+            <LiveSpeechBubble text={speechBubbleText} />
+          </div>
+        );
+      case 'inset':
+        return <div style={{ height: px(inset + 16) }} />;
+    }
+  };
 
   return (
-    <div ref={scroller} className={styles.list} data-testid="sage-chat-list">
-      <div className={styles.bottomSpace} style={{ minHeight: px(inset + 16) }} />
-      {speechBubbleVisible && (
-        <div className={styles.item}>
-          <LiveSpeechBubble text={speechBubbleText} />
-        </div>
-      )}
-      {isReplying && (
-        <div className={styles.item} data-reply-streaming="">
-          <div className={styles.streamCard}>
-            {streamingText !== '' ? <ChatMarkdownView text={streamingText} isStreaming /> : <TypingDots />}
-          </div>
-        </div>
-      )}
-      {rows}
-      {isLoadingHistory && (
-        <div className={styles.historyLoading} role="progressbar" aria-label="加载中">
-          <span className={styles.spinner} />
-        </div>
-      )}
-      <div className={styles.topSpace} />
-    </div>
+    <ConversationList
+      items={rows}
+      leading={leadingRowCount(rows)}
+      rowKey={conversationRowKey}
+      estimateHeight={estimateRowHeight}
+      renderRow={renderRow}
+      onOldestEnd={onOldestEnd}
+      oldestEndDistance={HISTORY_EDGE_PX}
+      align="top"
+      className={styles.list}
+      testId="sage-chat-list"
+      handle={list}
+    />
   );
 }
+
+interface MessageRowProps {
+  message: ChatMessage;
+  /** The next older message. */
+  previous: ChatMessage | undefined;
+  controller: SageChatLogic;
+  host: MessageActionHost;
+  /** This message is being read aloud. */
+  reading: boolean;
+}
+
+/** One message; drawn again only when its own props change, not when another row or the reply does. */
+const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
+  const { message, controller } = props;
+  const header = !message.isGreeting && needsTimeHeader(message, props.previous ?? null);
+  return (
+    <div className={styles.item} data-sender={message.sender}>
+      {header && <div className={styles.timeHeader}>{chatTimeLabel(message.timestamp)}</div>}
+      {message.sender === 'ai' ? (
+        <AiMessageBubble
+          text={message.content}
+          message={message}
+          host={props.host}
+          readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
+          isReadingThisMessage={props.reading}
+          share={shareActionFor(controller, message)}
+        />
+      ) : (
+        <UserMessageBubble text={message.content} />
+      )}
+    </div>
+  );
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setImageCacheLoader } from '../../common/ui/networkImage';
 import { createManualFrames } from '../../core/frame';
 import { NavigatorView } from '../../core/NavigatorView';
@@ -11,6 +11,7 @@ import { AgentModel } from '../masters/agentModel';
 import { ChatMessage, ChatMode } from '../model';
 import { CHANGE_ROLE_TEXT } from './ChangeRoleDialog';
 import { openMasterChat } from './openMasterChat';
+import { preloadSageChatPage } from './sageChatRoute';
 
 const schools = [
   {
@@ -26,6 +27,9 @@ const schools = [
 const frames = createManualFrames();
 let rest: RestServer;
 let listAll: unknown;
+
+// The page's code loads lazily in the app; here it is there before the first chat opens.
+beforeAll(() => preloadSageChatPage());
 
 beforeEach(() => {
   frames.install();

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { PagedListView } from '../../common/list/PagedListView';
+import { WindowedRows } from '../../common/list/WindowedRows';
 import type { AppPage } from '../../common/navigation';
 import { AppSearchBar } from '../../common/ui/AppSearchBar';
 import { popPage } from '../../common/ui/popup';
@@ -32,12 +33,19 @@ function Suggestions(props: { logic: ChatSearchLogic }): ReactNode {
   );
 }
 
+/** A result row: the avatar, the conversation's name and one line of the matching message. */
+const RESULT_ROW_HEIGHT = 64;
+
+// Results have no id of their own that is sure to be unique; a page only ever grows at its end.
+const byPosition = (_record: unknown, index: number) => index;
+
 /** Finds messages of every conversation by a keyword; a result reopens its conversation. */
 export const ChatSearchPage: AppPage = Object.assign(
   function ChatSearchPage(): ReactNode {
     const logic = usePageLogic(ChatSearchLogic, () => new ChatSearchLogic());
     const route = useRoute();
     const navigator = useNavigator();
+    const scroll = useRef<HTMLDivElement | null>(null);
     useUpdate(logic);
     return (
       <div className={styles.page} data-testid="chat-search-page">
@@ -60,14 +68,17 @@ export const ChatSearchPage: AppPage = Object.assign(
             refreshHelper={logic.refreshHelper}
             viewState={logic.viewState}
             onLoad={(isRefresh) => void logic.search(isRefresh)}
+            scrollController={scroll}
           >
             {logic.items.length > 0 && (
               <div className={styles.rows}>
-                {logic.items.map((record, i) => (
-                  // Results have no id of their own that is sure to be unique.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a page only ever grows at its end
-                  <ConversationHistoryItem key={i} record={record} keyword={logic.keyword} />
-                ))}
+                <WindowedRows
+                  items={logic.items}
+                  scrollRef={scroll}
+                  estimateHeight={() => RESULT_ROW_HEIGHT}
+                  rowKey={byPosition}
+                  renderRow={(record) => <ConversationHistoryItem record={record} keyword={logic.keyword} />}
+                />
               </div>
             )}
           </PagedListView>

@@ -9,7 +9,9 @@ import { buildApiUrl } from '../../net/urls';
 import { prefs } from '../../platform/preferences';
 import { dropKeyboardFocus } from '../sage/homeTalkBridge';
 
-export const historyListKey = 'historyList';
+import { historyListKey } from './historyKey';
+
+export { historyListKey };
 export const messageSearchPath = '/chat/message/search';
 /** An empty keyword is never sent; the pull indicator just stops after this. */
 export const emptySearchFinishMs = 500;

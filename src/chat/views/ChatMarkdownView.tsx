@@ -11,6 +11,7 @@ import {
   markdownBlockPadding,
   markdownUrlTransform,
   mayContainMath,
+  mayNeedGfm,
   STREAM_TAIL_URL,
   splitMarkdownBlocks,
   streamTailPlacement,
@@ -88,13 +89,30 @@ interface BlockViewProps {
   math: MathPlugins | null;
 }
 
+const noPlugins: never[] = [];
+const withMath = new WeakMap<MathPlugins, { gfm: PluginList; plain: PluginList }>();
+type PluginList = NonNullable<Parameters<typeof Markdown>[0]['remarkPlugins']>;
+
+/** Only the syntax a block can hold is parsed for: a parser extension costs on every streaming tick. */
+function remarkPluginsFor(markdown: string, math: MathPlugins | null): PluginList {
+  const gfm = mayNeedGfm(markdown);
+  if (!math) return gfm ? gfmOnly : noPlugins;
+  let lists = withMath.get(math);
+  if (!lists) {
+    lists = { gfm: [remarkGfm, ...math.remark], plain: [...math.remark] };
+    withMath.set(math, lists);
+  }
+  return gfm ? lists.gfm : lists.plain;
+}
+
 /** One renderer per block; a finished block keeps its output while the last one grows. */
 const MarkdownBlockView = memo(function MarkdownBlockView({ markdown, math }: BlockViewProps): ReactNode {
-  const remarkPlugins = useMemo(() => (math ? [remarkGfm, ...math.remark] : gfmOnly), [math]);
+  // TeX is parsed only in a block that looks like it holds some.
+  const blockMath = math && mayContainMath(markdown) ? math : null;
   return (
     <Markdown
-      remarkPlugins={remarkPlugins}
-      rehypePlugins={math?.rehype}
+      remarkPlugins={remarkPluginsFor(markdown, blockMath)}
+      rehypePlugins={blockMath?.rehype}
       components={components}
       urlTransform={markdownUrlTransform}
     >
@@ -110,8 +128,11 @@ export interface ChatMarkdownViewProps {
   className?: string;
 }
 
-/** One AI reply as markdown, block by block; while streaming, the typing marker follows the last character. */
-export function ChatMarkdownView(props: ChatMarkdownViewProps): ReactNode {
+/**
+ * One AI reply as markdown, block by block; while streaming, the typing marker follows the last character.
+ * A finished reply is drawn once: it renders again only when its own props change.
+ */
+export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdownViewProps): ReactNode {
   const { text, isStreaming = false, textColor = CHAT_MARKDOWN_TEXT_COLOR } = props;
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   const math = useMathPlugins(mayContainMath(text));
@@ -126,7 +147,8 @@ export function ChatMarkdownView(props: ChatMarkdownViewProps): ReactNode {
         <BlockSlot
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end, so the position is stable
           key={index}
-          block={block}
+          text={block.text}
+          isHeading={block.isHeading}
           isFirst={index === 0}
           isLast={index === blocks.length - 1}
           isStreaming={isStreaming}
@@ -135,16 +157,19 @@ export function ChatMarkdownView(props: ChatMarkdownViewProps): ReactNode {
       ))}
     </div>
   );
-}
+});
 
-function BlockSlot(props: {
-  block: MarkdownBlock;
+/** A block's place in the reply; finished blocks are skipped on a streaming tick. */
+const BlockSlot = memo(function BlockSlot(props: {
+  text: string;
+  isHeading: boolean;
   isFirst: boolean;
   isLast: boolean;
   isStreaming: boolean;
   math: MathPlugins | null;
 }): ReactNode {
-  const { block, isFirst, isLast, isStreaming, math } = props;
+  const { isFirst, isLast, isStreaming, math } = props;
+  const block: MarkdownBlock = { text: props.text, isHeading: props.isHeading };
   const padding = markdownBlockPadding(block, isFirst, isLast);
   const tailed = isStreaming && isLast;
   const placement = tailed ? streamTailPlacement(block) : 'inline';
@@ -158,4 +183,4 @@ function BlockSlot(props: {
       {tailed && placement === 'after' && <StreamTailPulse />}
     </div>
   );
-}
+});

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { px } from '../../common/ui/units';
+import { LISTENING_TEXT } from './chatTexts';
 import type { HoldToTalkBinding } from './holdToTalk';
 import styles from './InputBars.module.css';
-import { LISTENING_TEXT } from './MessageBubbles';
 
 export const HOLD_TO_TALK_TEXT = '按住说话';
 

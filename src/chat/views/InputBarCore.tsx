@@ -14,6 +14,7 @@ import {
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { px } from '../../common/ui/units';
 import type { TalkInputMode } from '../model';
+import { AI_CONTENT_NOTE_TEXT } from './chatTexts';
 import { HoldToSendOverlay } from './HoldToSendOverlay';
 import { HoldToTalkButton, type HoldToTalkButtonProps } from './HoldToTalkButton';
 import {
@@ -23,7 +24,6 @@ import {
   useHoldToTalk,
 } from './holdToTalk';
 import styles from './InputBars.module.css';
-import { AI_CONTENT_NOTE_TEXT } from './MessageBubbles';
 
 export const INPUT_HINT = '发消息或按住说话...';
 /** At most this many lines before the field scrolls. */

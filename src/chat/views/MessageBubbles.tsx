@@ -10,12 +10,13 @@ import {
 import { messageReaction, type Reaction } from '../actions/reactions';
 import type { ChatMessage } from '../model';
 import { ChatMarkdownView } from './ChatMarkdownView';
+import { AI_CONTENT_NOTE_TEXT, LISTENING_TEXT } from './chatTexts';
 import { useLongPress } from './longPress';
 import styles from './MessageBubbles.module.css';
 
+export { AI_CONTENT_NOTE_TEXT, LISTENING_TEXT } from './chatTexts';
+
 export const DEFAULT_USER_GRADIENT: readonly string[] = ['#5955A5', '#807CD3'];
-export const AI_CONTENT_NOTE_TEXT = '内容由AI生成';
-export const LISTENING_TEXT = '正在聆听...';
 /** The brand colour of the "on" state of an action button. */
 const ACTION_ON_TINT = '#807CD3';
 

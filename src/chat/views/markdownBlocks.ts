@@ -142,6 +142,14 @@ export function isWebUrl(url: string): boolean {
 }
 
 /**
+ * Whether a block may hold GitHub-flavoured syntax: a table, struck text, a task or a footnote, or a
+ * bare address or e-mail that becomes a link. Without any of these characters GFM parses as CommonMark.
+ */
+export function mayNeedGfm(text: string): boolean {
+  return /[|~@[]|www\.|:\/\//i.test(text);
+}
+
+/**
  * A picture address a reply may load: https from any host, plain http only from the academy's own
  * origins (the dev service), never with credentials in the address.
  */

@@ -1,6 +1,6 @@
 import { log } from '../../core/log';
 import { openOrReturnToPage } from '../navigation';
-import { WebPage } from '../web/WebPage';
+import { WebPage } from '../web/lazyWebPage';
 import { WebPageLogic } from '../web/WebPageLogic';
 import { webResourcePathUrl } from '../web/webResource';
 import type { BannerItem } from './bannerItem';

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, type ReactNode, type RefObject, useCallback, useImperativeHandle } from 'react';
-import { DESIGN_WIDTH } from '../ui/units';
+import { canWindow, designToCssPx } from './windowing';
 
 export interface WindowedRowsProps<T> {
   items: readonly T[];
@@ -22,19 +22,30 @@ export interface WindowedRowsHandle {
   scrollToIndex(index: number): void;
 }
 
-function toCssPx(designPx: number): number {
-  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
-  return (designPx * width) / DESIGN_WIDTH;
-}
-
 /** A long list that renders only the rows near the viewport of its scroll container. */
 export function WindowedRows<T>(props: WindowedRowsProps<T>): ReactNode {
+  return canWindow() ? <Windowed {...props} /> : <EveryRow {...props} />;
+}
+
+/** Every row drawn, for browsers that cannot measure rows. */
+function EveryRow<T>(props: WindowedRowsProps<T>): ReactNode {
+  const { items, renderRow, rowKey } = props;
+  return (
+    <div className={props.className} data-testid="windowed-rows" data-row-count={items.length}>
+      {items.map((item, index) => (
+        <div key={rowKey(item, index)}>{renderRow(item, index)}</div>
+      ))}
+    </div>
+  );
+}
+
+function Windowed<T>(props: WindowedRowsProps<T>): ReactNode {
   const { items, scrollRef, estimateHeight, renderRow, rowKey } = props;
   const keyOf = useCallback((index: number) => rowKey(items[index], index), [items, rowKey]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => toCssPx(estimateHeight(index)),
+    estimateSize: (index) => designToCssPx(estimateHeight(index)),
     getItemKey: keyOf,
     overscan: props.overscan ?? 6,
   });

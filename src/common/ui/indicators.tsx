@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { assetUrl } from './assets';
 import styles from './indicators.module.css';
 import { px } from './units';
 
@@ -148,7 +149,22 @@ export function PulsingDot(props: PulsingDotProps): ReactNode {
   );
 }
 
+// The marker fades between 75 % and 100 % opacity, 675 ms each way, eased in and out: an animated
+// image (scripts/streamTailImage.mjs draws it), which the compositor animates. While a CSS animation
+// runs, Chromium recalculates that element's style after every layout of the page, and a streaming
+// reply lays out on every tick.
+export const streamTailImagePath = 'assets/images/ic_stream_tail.png';
+
 /** The softly fading marker at the end of a reply still streaming in. */
 export function StreamTailPulse(): ReactNode {
-  return <span className={styles.tail} aria-hidden="true" data-stream-tail="" />;
+  return (
+    <img
+      className={styles.tail}
+      src={assetUrl(streamTailImagePath)}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      data-stream-tail=""
+    />
+  );
 }

@@ -1,8 +1,8 @@
 // The bottom sheet in which the user picks province, city, district and street.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { WindowedList } from '../../common/list/WindowedList';
 import { popPage, showPop } from '../../common/ui/popup';
 import { useNavigator, useRoute } from '../../core';
-import { WindowedList } from '../WindowedList';
 import styles from './RegionPickerSheet.module.css';
 import type { RegionItem } from './regionItems';
 import { _RegionPickerSheetState, type RegionLevel, type RegionPickerFunctions } from './regionPickerState';
@@ -75,6 +75,8 @@ export function RegionPickerSheet(props: RegionPickerSheetProps): ReactNode {
             key={state.level}
             items={state.currentItems}
             testId="region-list"
+            rowKey={(item: RegionItem) => item.id}
+            estimateHeight={46}
             renderRow={(item: RegionItem) => {
               const picked = item.id === shownCode;
               return (

@@ -4,7 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import { homeSeams } from '../../common/homeSlots';
 import { appLifecycleChannelName } from '../../platform/appLifecycle';
 import { type WebChannelHost, webChannelHost } from '../../platform/channels';
-import { installWebSpeechHost } from '../../platform/web/speech';
+import { deferWebHandlers } from '../../platform/web/deferredHost';
+import { speechEventChannels, speechMethodChannels } from '../../platform/web/speech/channelNames';
 import { getSpeechTokenReq } from '../getSpeechToken';
 
 /**
@@ -24,7 +25,10 @@ export function installWebLifecycleSource(host: WebChannelHost = webChannelHost)
 
 export function installSpeech(isNative: boolean = Capacitor.isNativePlatform()): void {
   if (!isNative) {
-    installWebSpeechHost();
+    // The speech host's code (microphone, gateway socket, playback) loads with the first speech call.
+    deferWebHandlers(webChannelHost, { methods: speechMethodChannels, events: speechEventChannels }, () =>
+      import('../../platform/web/speech').then((m) => m.installWebSpeechHost()),
+    );
     installWebLifecycleSource();
   }
   homeSeams.getSpeechTokenReq = () => getSpeechTokenReq();

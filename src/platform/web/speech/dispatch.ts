@@ -10,20 +10,14 @@ import {
   type WebChannelHost,
   webChannelHost,
 } from '../../channels';
+import { speechHostChannels } from './channelNames';
 import { browserSpeechDeps, type SpeechHostDeps } from './deps';
 import { isGatewayUrl, type Json, textOf } from './gatewaySocket';
 import type { PcmPlayer } from './playback';
 import { type AsrConfig, RecognitionSession } from './recognition';
 import { SynthesisSession, type TtsConfig } from './synthesis';
 
-export const speechHostChannels = {
-  asr: 'com.Quenlio.app/asr',
-  asrEvents: 'com.Quenlio.app/asr_events',
-  tts: 'com.Quenlio.app/tts',
-  ttsEvents: 'com.Quenlio.app/tts_events',
-  audio: 'com.example/audio',
-  bluetoothEvents: 'com.Quenlio.app/bluetooth_events',
-} as const;
+export { speechHostChannels } from './channelNames';
 
 class Broadcaster {
   private readonly emitters = new Set<EventHandler>();

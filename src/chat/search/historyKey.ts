@@ -1,0 +1,2 @@
+/** Where the message search keeps its recent words. */
+export const historyListKey = 'historyList';
