@@ -10,6 +10,7 @@
 // are applied before the route runs, as on every path.
 import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sealPortraitSvg } from '../art';
 import { headerToken, REST_TOKEN_HEADERS, replyUnauthorized } from '../auth';
 import { API_PREFIX, type RouteContext, type RouteModule } from '../context';
 import { FailCode, fail, ok, serviceClock } from '../envelope';
@@ -236,7 +237,7 @@ function mastersSeed(state: DevState): MastersSeed {
   return state.fixture<MastersSeed>('masters', { schools: [], founderId: '', conversations: [] });
 }
 
-function findMaster(state: DevState, id: string): MasterSeed | undefined {
+export function findMaster(state: DevState, id: string): MasterSeed | undefined {
   for (const school of mastersSeed(state).schools) {
     const master = school.masters.find((m) => m.id === id);
     if (master) return master;
@@ -413,19 +414,6 @@ function masterView(state: DevState, master: MasterSeed, user: UserRecord | unde
   return view;
 }
 
-function portraitSvg(name: string): string {
-  const initial = Array.from(name.trim())[0] ?? '师';
-  const escaped = initial.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">',
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">',
-    '<stop offset="0" stop-color="#5955A5"/><stop offset="1" stop-color="#807ED3"/></linearGradient></defs>',
-    '<circle cx="80" cy="80" r="80" fill="url(#g)"/>',
-    `<text x="80" y="104" font-size="72" text-anchor="middle" fill="#fff" font-family="serif">${escaped}</text>`,
-    '</svg>',
-  ].join('');
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Streaming
 
@@ -593,7 +581,10 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string } }>(`${API_PREFIX}/open/master/portrait/:id`, async (request, reply) => {
     const master = findMaster(state, request.params.id);
     if (!master) return reply.code(404).send(fail(FailCode.notFound, '文件不存在'));
-    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(portraitSvg(master.name));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'max-age=3600')
+      .send(sealPortraitSvg(master.name));
   });
 
   app.get(`${API_PREFIX}/chat/agent/detail`, async (request, reply) => {
