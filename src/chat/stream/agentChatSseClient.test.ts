@@ -236,7 +236,12 @@ describe('createTopic', () => {
     ['an empty reply', 200, '', '未获取到 topicId'],
     ['a page instead of JSON', 200, '<html>oops</html>', '未获取到 topicId'],
     ['a refusal with the server text', 400, '{"code":"B1","message":"余额不足"}', '余额不足'],
-    ['a refusal envelope with HTTP 200', 200, '{"code":"B00410","message":"今日提问次数已用完"}', '今日提问次数已用完'],
+    [
+      'a refusal envelope with HTTP 200',
+      200,
+      '{"code":"B00410","message":"今日提问次数已用完"}',
+      '今日提问次数已用完',
+    ],
     ['a refusal envelope with HTTP 200 and no text', 200, '{"code":"B00410","data":null}', '发起对话失败'],
     ['a refusal in the data', 403, '{"data":{"msg":"无权限"}}', '无权限'],
     ['a server error page', 502, '<html>Bad Gateway</html>', '发起对话失败'],
