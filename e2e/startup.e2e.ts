@@ -58,6 +58,12 @@ describe('a cold load', () => {
     const asked = Object.fromEntries(ONCE.map((path) => [path, load.counts.get(path) ?? 0]));
     console.log('start-up requests', Object.fromEntries(load.counts));
     for (const path of ONCE) expect(asked[path], path).toBeLessThanOrEqual(1);
+    // A browser asks for "/favicon.ico" unless the page names its icon: it names one that is there.
+    const icon = await load.page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      return link ? (await fetch(link.href)).status : null;
+    });
+    expect(icon).toBe(200);
     if (signedIn) expect(asked['/api/chat/agent/detail']).toBe(1);
     expect(load.failed).toEqual([]);
     expect(load.consoleErrors).toEqual([]);
