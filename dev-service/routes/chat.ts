@@ -5,7 +5,8 @@
 // reply when it is complete, so history and the app's id bookkeeping see both.
 //
 // Test-mode switches on the two stream paths ("/chat/send", "/sse/agent-chat"): "stall" sends the first
-// piece and then nothing, "cut" drops the connection after two pieces, and a switch with only a "message"
+// piece and then nothing, "stallAfter" sends pieces until the text sent holds the given text, "cut"
+// drops the connection after two pieces, and a switch with only a "message"
 // sends an error event with that text after the first piece. Status, code, malformed, empty and delayMs
 // are applied before the route runs, as on every path.
 import { PassThrough } from 'node:stream';
@@ -70,6 +71,30 @@ export const CANNED_ANSWERS: readonly CannedAnswer[] = [
   {
     keys: ['你好', '您好', '在吗', 'hello', 'hi'],
     text: '你好！我是{name}。有什么想聊的经典或心事，尽管说来。',
+  },
+  {
+    keys: ['学思'],
+    text: [
+      '## 学思并进',
+      '',
+      '孔子说：**学而不思则罔，思而不学则殆**。两种偏失对照来看：',
+      '',
+      '| 只学不思 | 只思不学 |',
+      '| --- | --- |',
+      '| 罔：迷惑而无所得 | 殆：疑惑而不安 |',
+      '| 记诵而不化 | 空想而无据 |',
+      '',
+      '- 温故而知新，可以为师矣；',
+      '- 每日一省，记下所思。',
+      '',
+      '若以一式概括，进益是所学与所思之积：$进益 = 学 \\times 思$。',
+      '',
+      '$$',
+      '\\text{日进} = \\sum_{k=1}^{n} \\left( \\text{所学}_k \\times \\text{所思}_k \\right) + \\text{温故} \\times \\text{知新} + \\text{笃行}',
+      '$$',
+      '',
+      '详见[《论语·为政》](https://example.com/lunyu/weizheng)，每日记下`一得`。',
+    ].join('\n'),
   },
   {
     keys: ['仁', '爱人'],
@@ -503,6 +528,8 @@ function runStream(job: StreamJob): FastifyReply {
     sent += piece;
     write(job.lines.piece(piece));
     if (mode === 'stall' && next === 1) return;
+    const stallAfter = request.scenario?.stallAfter;
+    if (stallAfter && sent.includes(stallAfter)) return;
     if (mode === 'error' && next === 1) {
       release();
       write(job.lines.error(request.scenario?.message ?? 'error'));
