@@ -47,27 +47,30 @@ describe('a cold load', () => {
   it.each([
     ['a signed-in learner', true],
     ['a guest', false],
-  ])('of %s asks each start-up need once, with no failed request and no console error', async (_name, signedIn) => {
-    if (signedIn) await signedInLearner(context);
-    else await seedStore(context);
-    const load = await coldLoad(context, (page) =>
-      signedIn
-        ? page.getByTestId('home-talk-list').getByText('何为仁？').waitFor()
-        : page.getByText('Hi~ 今天想从哪里开始？').waitFor(),
-    );
-    const asked = Object.fromEntries(ONCE.map((path) => [path, load.counts.get(path) ?? 0]));
-    console.log('start-up requests', Object.fromEntries(load.counts));
-    for (const path of ONCE) expect(asked[path], path).toBeLessThanOrEqual(1);
-    // A browser asks for "/favicon.ico" unless the page names its icon: it names one that is there.
-    const icon = await load.page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
-      return link ? (await fetch(link.href)).status : null;
-    });
-    expect(icon).toBe(200);
-    if (signedIn) expect(asked['/api/chat/agent/detail']).toBe(1);
-    expect(load.failed).toEqual([]);
-    expect(load.consoleErrors).toEqual([]);
-  });
+  ])(
+    'of %s asks each start-up need once, with no failed request and no console error',
+    async (_name, signedIn) => {
+      if (signedIn) await signedInLearner(context);
+      else await seedStore(context);
+      const load = await coldLoad(context, (page) =>
+        signedIn
+          ? page.getByTestId('home-talk-list').getByText('何为仁？').waitFor()
+          : page.getByText('Hi~ 今天想从哪里开始？').waitFor(),
+      );
+      const asked = Object.fromEntries(ONCE.map((path) => [path, load.counts.get(path) ?? 0]));
+      console.log('start-up requests', Object.fromEntries(load.counts));
+      for (const path of ONCE) expect(asked[path], path).toBeLessThanOrEqual(1);
+      // A browser asks for "/favicon.ico" unless the page names its icon: it names one that is there.
+      const icon = await load.page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+        return link ? (await fetch(link.href)).status : null;
+      });
+      expect(icon).toBe(200);
+      if (signedIn) expect(asked['/api/chat/agent/detail']).toBe(1);
+      expect(load.failed).toEqual([]);
+      expect(load.consoleErrors).toEqual([]);
+    },
+  );
 
   it('of a guest who then signs in asks each need once, and the sign-in page takes its toasts along', async () => {
     await seedStore(context);

@@ -1,6 +1,6 @@
 // Tap areas as a finger meets them: the points 19 px either side of a control's centre must still
 // reach that control, whatever it draws.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 export interface SmallTarget {
   label: string;
@@ -9,8 +9,13 @@ export interface SmallTarget {
 }
 
 /** The visible controls under `scope` whose tap area is smaller than 40 × 40 design px (360-wide design). */
-export async function smallTapTargets(page: Page, scope: Locator): Promise<SmallTarget[]> {
-  return scope.evaluate((root) => {
+export async function smallTapTargets(scope: Locator): Promise<SmallTarget[]> {
+  return scope.evaluate(async (root) => {
+    // Pages slide in: measure once they stand still (endless pulses are no part of that).
+    const moving = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().iterations ?? 1)));
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
     const unit = window.innerWidth / 360;
     const reach = 19 * unit;
     const controls = root.querySelectorAll<HTMLElement>(
