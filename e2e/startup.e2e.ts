@@ -58,8 +58,8 @@ describe('a cold load', () => {
           : page.getByText('Hi~ 今天想从哪里开始？').waitFor(),
       );
       const asked = Object.fromEntries(ONCE.map((path) => [path, load.counts.get(path) ?? 0]));
-      console.log('start-up requests', Object.fromEntries(load.counts));
-      for (const path of ONCE) expect(asked[path], path).toBeLessThanOrEqual(1);
+      const seen = JSON.stringify(Object.fromEntries(load.counts));
+      for (const path of ONCE) expect(asked[path], `${path} in ${seen}`).toBeLessThanOrEqual(1);
       // A browser asks for "/favicon.ico" unless the page names its icon: it names one that is there.
       const icon = await load.page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
@@ -97,7 +97,6 @@ describe('a cold load', () => {
     await page.screenshot({ path: `${screens}/startup-signed-in-after-guest.png` });
     await page.waitForTimeout(2000);
 
-    console.log('sign-in requests', Object.fromEntries(load.counts));
     // The build check once for the sign-in page; the speech token at start and again for the new
     // session; the persona's detail once the learner is signed in.
     expect(load.counts.get('/api/open/config/build/ANDROID')).toBe(1);
