@@ -327,3 +327,24 @@ describe('text that breaks anywhere', () => {
     expect(found.starts.length).toBeGreaterThan(5);
   });
 });
+
+describe('the update dialog in a browser', () => {
+  let context: BrowserContext;
+  phoneSuite({ ready: (fresh) => (context = fresh) });
+
+  it('keeps a forced update up after "立即更新", saying the browser cannot install it', async () => {
+    await control('app-shell', { version: 130, minVersion: 125, chunkDelayMs: 5 });
+    await seedStore(context);
+    const page = await openApp(context);
+    const dialog = page.getByRole('dialog', { name: '新版本' });
+    await dialog.waitFor();
+    const download = page.waitForEvent('download');
+    await dialog.getByText('立即更新').click();
+    await download;
+    await dialog.getByText(/浏览器无法安装更新/).waitFor();
+    await page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.getByText('暂不更新').count()).toBe(0);
+    await page.screenshot({ path: `${screens}/polish-update-forced-browser.png` });
+  });
+});
