@@ -16,6 +16,8 @@ export default mergeConfig(
           media: resolve(import.meta.dirname, 'e2e/fixtures/media.html'),
           courses: resolve(import.meta.dirname, 'e2e/fixtures/courses.html'),
           app: resolve(import.meta.dirname, 'e2e/fixtures/app.html'),
+          voices: resolve(import.meta.dirname, 'e2e/fixtures/voices.html'),
+          share: resolve(import.meta.dirname, 'e2e/fixtures/share.html'),
         },
       },
     },

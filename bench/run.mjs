@@ -2,7 +2,7 @@
 // Debian's Chromium against a production build and the dev service. Prints figures; asserts nothing.
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list, media)
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, media, poster)
 //   npm run bench -- --write           also writes the table to BENCHMARKS.md
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
 import { execFileSync, spawn } from 'node:child_process';
@@ -29,7 +29,8 @@ const USER_ID = 'u_1001';
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'media'];
+const SECTIONS = ['bundle', 'startup', 'render', 'list', 'media', 'poster'];
+const POSTER_CAPTURES = 5;
 const MEDIA_REPORTS = 600;
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
@@ -459,6 +460,46 @@ async function mediaFigures(browser) {
   return figures;
 }
 
+/** The share poster of 30 messages captured off-screen at 2× (html-to-image), time and memory. */
+async function posterFigures(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/poster.html`);
+  await page.waitForFunction(() => window.posterBench?.ready);
+  // One untimed capture loads the math renderer, the fonts and html-to-image.
+  await page.evaluate(() => window.posterBench.run(1));
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await metrics(cdp);
+  let peak = before.JSHeapUsedSize ?? 0;
+  const sampler = setInterval(async () => {
+    const m = await metrics(cdp).catch(() => ({}));
+    peak = Math.max(peak, m.JSHeapUsedSize ?? 0);
+  }, 20);
+  const run = await page.evaluate((n) => window.posterBench.run(n), POSTER_CAPTURES);
+  clearInterval(sampler);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const after = await metrics(cdp);
+  await context.close();
+  const figures = {
+    captures: run.times.length,
+    median: median(run.times),
+    max: Math.max(...run.times),
+    width: run.width,
+    height: run.height,
+    png: run.bytes,
+    canvas: run.width * run.height * 4,
+    heapPeak: peak - (before.JSHeapUsedSize ?? 0),
+    heapAfter: (after.JSHeapUsedSize ?? 0) - (before.JSHeapUsedSize ?? 0),
+  };
+  console.log(
+    `share poster: ${figures.captures} captures of 30 messages, ${figures.width} × ${figures.height} px: median ${ms(figures.median)}, ` +
+      `max ${ms(figures.max)}; PNG ${kb(figures.png)}, canvas ${mb(figures.canvas)}; JS heap peak +${mb(figures.heapPeak)}, after GC +${mb(figures.heapAfter)}`,
+  );
+  return figures;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The table
 
@@ -561,6 +602,17 @@ function table(r) {
     for (const c of m.hls) rows.push(`| lazy, apart: \`${c.name}\` (hls.js) | ${kb(c.gzip)} |`);
     rows.push('');
   }
+  if (r.poster) {
+    const p = r.poster;
+    rows.push(`## Share poster (30 messages, captured off-screen at 2×, ${p.captures} captures)`, '');
+    rows.push('| figure | value |', '| --- | --- |');
+    rows.push(`| capture: median (without the app's 500 ms settle) | ${ms(p.median)} |`);
+    rows.push(`| capture: worst | ${ms(p.max)} |`);
+    rows.push(`| picture | ${p.width} × ${p.height} px, PNG ${kb(p.png)} |`);
+    rows.push(`| canvas memory (RGBA) | ${mb(p.canvas)} |`);
+    rows.push(`| JS heap: peak over the captures / after GC | +${mb(p.heapPeak)} / +${mb(p.heapAfter)} |`);
+    rows.push('');
+  }
   rows.push(
     '## How the figures are taken',
     '',
@@ -602,7 +654,7 @@ async function main() {
       VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${PORTS.classroom}`,
     });
   }
-  if (wanted('render') || wanted('media')) {
+  if (wanted('render') || wanted('media') || wanted('poster')) {
     step('building the bench pages');
     npx(['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error']);
   }
@@ -638,6 +690,10 @@ async function main() {
     if (wanted('media')) {
       step(`media: subtitle panel over ${MEDIA_REPORTS} progress reports`);
       results.media = await mediaFigures(browser);
+    }
+    if (wanted('poster')) {
+      step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);
+      results.poster = await posterFigures(browser);
     }
   } finally {
     await browser.close();

@@ -7,6 +7,8 @@ export default mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
+    // The app's pictures, for pages that draw app views.
+    publicDir: resolve(import.meta.dirname, '../public'),
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
@@ -14,6 +16,7 @@ export default mergeConfig(
         input: {
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
+          poster: resolve(import.meta.dirname, 'pages/poster.html'),
         },
       },
     },

@@ -105,11 +105,35 @@ describe('media service', () => {
     expect(await find('course-part', 'p_9')).toBeNull();
     expect(await find('master-agent')).toBeNull();
     expect((await readJson(await save('course-part', 'p_1', 1_000_000))).code).toBe('A00400');
-    expect(courseProgressHistory(service.state, 'u_1001').map((r) => r.refPartId)).toEqual(['p_1', 'p_2']);
+    const mine = courseProgressHistory(service.state, 'u_1001').filter((r) => r.refSubjectId === 'c_1');
+    expect(mine.map((r) => r.refPartId)).toEqual(['p_1', 'p_2']);
     const posted = service.state.requestLog
       .filter((entry) => entry.path.endsWith('/course-part/insert'))
       .map((entry) => entry.progress);
     expect(posted).toEqual([42, 7, 50, 1_000_000]);
     expect((await postJson(`${api}/user-media-progress/course-part/insert`, {})).status).toBe(401);
+  });
+
+  it('starts from the seeded positions, which any save outdates', async () => {
+    const auth = { 'x-token': token };
+    const latest = async () =>
+      (
+        await readJson(
+          await fetch(`${api}/user-media-progress/course-part/by-unique-key?refSubjectId=c_5`, {
+            headers: auth,
+          }),
+        )
+      ).data;
+    expect(await latest()).toEqual({ refSubjectId: 'c_5', refPartId: 'p_5_3', progress: 5 });
+    await postJson(
+      `${api}/user-media-progress/course-part/insert`,
+      { refSubjectId: 'c_5', refPartId: 'p_5_1', progress: 3 },
+      auth,
+    );
+    expect(await latest()).toMatchObject({ refPartId: 'p_5_1', progress: 3 });
+    expect(courseProgressHistory(service.state, 'u_1001').map((r) => r.refPartId)).toEqual([
+      'p_5_1',
+      'p_5_3',
+    ]);
   });
 });

@@ -1,5 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { prepareMediaLibrary } from '../dev-service/mediaLibrary';
@@ -14,13 +16,31 @@ declare module 'vitest' {
     apiUrl: string;
     webUrl: string;
     hasFfmpeg: boolean;
+    /** A small PDF made at set-up, for the creation hub's attachment. */
+    pdfFixture: string;
   }
+}
+
+/** A two-page PDF with a title, as a learner might attach one. */
+async function writePdfFixture(): Promise<string> {
+  const doc = await PDFDocument.create();
+  doc.setTitle('Lunyu reading notes');
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const line of ['The Analects, book one', 'Learning and practising']) {
+    doc.addPage([420, 595]).drawText(line, { x: 48, y: 520, size: 18, font });
+  }
+  const dir = join(process.cwd(), '.e2e-tmp/pdf');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, 'lunyu-notes.pdf');
+  writeFileSync(path, await doc.save());
+  return path;
 }
 
 export default async function setup(project: TestProject) {
   // Made once before any test, so none waits on ffmpeg.
   const media = prepareMediaLibrary();
   project.provide('hasFfmpeg', media.ffmpeg);
+  project.provide('pdfFixture', await writePdfFixture());
   const service = await startDevService({
     apiPort: e2ePorts.api,
     webPort: e2ePorts.web,

@@ -110,11 +110,9 @@ describe('the me tab and its screens', () => {
     await page.getByTestId('mine-guest-header').getByText('注册/登录').waitFor();
     for (const label of ['我的课程', '我的收藏', '我的点赞'])
       expect(await statCount(page, label).innerText()).toBe('0');
-    // Rows of screens not in this build are left out rather than dead.
-    expect(await page.getByRole('button', { name: '我的声音' }).count()).toBe(0);
     await shoot(page, 'mine-signed-out');
 
-    for (const entry of ['消息中心', '系统设置']) {
+    for (const entry of ['消息中心', '系统设置', '我的声音']) {
       await page.getByRole('button', { name: entry }).click();
       const login = page.locator('[data-route="/LoginPage"]');
       await login.waitFor();
@@ -177,6 +175,10 @@ describe('the me tab and its screens', () => {
     await page.getByRole('button', { name: '消息中心' }).click();
     await page.getByTestId('system-message-page').getByText('暂无系统消息').waitFor();
     await shoot(page, 'system-messages');
+    await page.getByTestId('system-message-page').getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '我的声音' }).click();
+    await page.getByTestId('my-voices-page').getByText('明德学子的声音1').waitFor();
   });
 
   it('settings: nickname with its counter, avatar with progress, about us, log out', async () => {

@@ -1,6 +1,7 @@
-// Draws the learning tab's pictures (background, course and banner placeholders, play marks, the default
-// teacher and field portraits) and writes them to public/assets/images/. Each PNG is drawn at three
-// times its design size, so it stays sharp on dense screens without density variants.
+// Draws the catalogue's pictures (backgrounds, course and banner placeholders, play marks, the default
+// teacher and field portraits, the teacher card's arrow) and writes them to public/assets/images/.
+// Each PNG is drawn at three times its design size, so it stays sharp on dense screens without density
+// variants.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -195,6 +196,38 @@ const pictures = {
       .draw(circle(14, 14, 14), rgba(BRAND, 0.12))
       .draw(circle(14, 14, 10), rgba(BRAND))
       .draw(triangle([12, 9.5], [12, 18.5], [19, 14]), white(1)),
+  // The arrow on the brand-coloured circle at the end of a teacher card.
+  ic_right_to: () =>
+    new Picture(14, 14).draw(line(5, 3, 9.5, 7, 1.8), white(1)).draw(line(9.5, 7, 5, 11, 1.8), white(1)),
+  // Behind the top of a master's page: the brand wash fading into the page, with soft light.
+  ic_master_top_bg: () => {
+    const [w, h] = [360, 308];
+    const top = rgba('#CFCCF2');
+    const bottom = rgba('#F5F6FA');
+    const wash = (_x, y) => {
+      const t = clamp(y / (h * 0.92));
+      return top.map((c, i) => (i === 3 ? 1 : c + (bottom[i] - c) * t));
+    };
+    return new Picture(w, h)
+      .draw(box(0, 0, w, h, 0), wash)
+      .draw(circle(300, 30, 90), white(0.22))
+      .draw(circle(50, 10, 56), white(0.16));
+  },
+  // An offline course whose record could not be loaded: the academy's gate under a warm sky.
+  ic_academy_bg: () => {
+    const [w, h] = [360, 240];
+    const p = new Picture(w, h).draw(box(0, 0, w, h, 0), diagonal(w, h, '#E9DCC6', '#C9A97E'));
+    p.draw(circle(300, 46, 26), white(0.55)).draw(circle(60, 214, 80), white(0.12));
+    const ink = '#5B3A24';
+    // Steps, pillars, the beam and a roof with upturned eaves.
+    p.draw(box(96, 196, 168, 10, 2), rgba(ink, 0.55)).draw(box(112, 186, 136, 10, 2), rgba(ink, 0.45));
+    for (const x of [124, 160, 192, 228]) p.draw(box(x, 112, 8, 74, 2), rgba('#8C2F24', 0.9));
+    p.draw(box(116, 104, 128, 10, 2), rgba(ink, 0.85));
+    p.draw(triangle([92, 104], [268, 104], [180, 64]), rgba(ink, 0.9));
+    p.draw(line(84, 96, 96, 104, 5), rgba(ink, 0.9)).draw(line(276, 96, 264, 104, 5), rgba(ink, 0.9));
+    // The name board between the middle pillars.
+    return p.draw(box(164, 122, 32, 20, 2), rgba('#F4EBDD')).draw(box(170, 130, 20, 3, 1), rgba(ink, 0.7));
+  },
 };
 
 mkdirSync(outDir, { recursive: true });

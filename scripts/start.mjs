@@ -1,6 +1,7 @@
 // npm start: install what is missing, then run the dev service and the app side by side. The address is
 // printed once both answer; Ctrl-C or SIGTERM stops both (and whatever they started) before it exits.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDependencies, ensureFfmpeg, root } from './env.mjs';
 
@@ -21,6 +22,13 @@ if (process.env.START_SKIP_SETUP !== '1') {
 }
 
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+// Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
+const cloudModel = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'));
+if (!process.env.VITE_CLOUD_MODEL_HOST && !process.env.VITE_CLOUD_MODEL_KEY) {
+  process.env.VITE_CLOUD_MODEL_HOST = `http://${host}:${apiPort}`;
+  process.env.VITE_CLOUD_MODEL_KEY = cloudModel.devKey;
+}
 
 const children = [];
 let stopping = false;

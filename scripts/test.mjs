@@ -1,4 +1,4 @@
-// npm test: set-up, type check, lint, unit tests, production build, end-to-end tests.
+// npm test: set-up, type check, lint, unit tests, production build, Android sync check, end-to-end tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureBrowser, ensureDependencies, ensureFfmpeg, root, run } from './env.mjs';
@@ -15,6 +15,10 @@ ensureFfmpeg();
 // E2E_PORT_BASE moves them all.
 const base = Number(process.env.E2E_PORT_BASE ?? 18787);
 const e2ePorts = { api: base, web: base + 1, classroom: base + 2, app: base - 4614, fixtures: base - 4613 };
+// Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
+const cloudModelDevKey = JSON.parse(
+  readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'),
+).devKey;
 const buildEnv = {
   ...process.env,
   VITE_API_BASE_URL: `http://127.0.0.1:${e2ePorts.api}/api`,
@@ -22,6 +26,10 @@ const buildEnv = {
   VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
   VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
   VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
+  VITE_CLOUD_MODEL_HOST: `http://127.0.0.1:${e2ePorts.api}`,
+  VITE_CLOUD_MODEL_KEY: cloudModelDevKey,
+  // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
+  VITE_WECHAT_STAND_IN_URL: `http://127.0.0.1:${e2ePorts.api}/api/__test/wechat`,
   E2E_APP_PORT: String(e2ePorts.app),
   E2E_FIXTURES_PORT: String(e2ePorts.fixtures),
 };
@@ -38,6 +46,8 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'unit.json')}`],
   ],
   ['production build', 'npx', ['vite', 'build'], { env: buildEnv }],
+  // Copies the build into android/ and fails when that changes a file of the committed project.
+  ['android sync', 'npx', ['tsx', 'scripts/android-sync.ts', '--check']],
   [
     'end-to-end tests',
     'npx',

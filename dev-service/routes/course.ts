@@ -15,6 +15,10 @@ interface CourseSeed {
 
 /** How the list routes shape their replies; test mode switches it. */
 export type CourseListShape = 'bare' | 'sectioned' | 'records' | 'dataNull';
+/** The master list: a bare data list, or one nested under "records". */
+export type GuruListShape = 'bare' | 'records';
+/** One master: the data map, or data null with the map under "guru". */
+export type GuruDetailShape = 'data' | 'guru';
 
 interface CatalogueArea {
   /** userId → favourite course ids, newest last. */
@@ -22,6 +26,8 @@ interface CatalogueArea {
   listShape: CourseListShape;
   /** Codes of the course types in the order to send them; none keeps the seed's order. */
   courseTypeOrder: string[] | null;
+  guruListShape: GuruListShape;
+  guruDetailShape: GuruDetailShape;
 }
 
 export function catalogueArea(state: DevState): CatalogueArea {
@@ -29,14 +35,16 @@ export function catalogueArea(state: DevState): CatalogueArea {
     favourites: new Map(),
     listShape: 'bare',
     courseTypeOrder: null,
+    guruListShape: 'bare',
+    guruDetailShape: 'data',
   }));
 }
 
-function seed(state: DevState): CourseSeed {
+export function courseSeed(state: DevState): CourseSeed {
   return state.fixture<CourseSeed>('courses', {});
 }
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
 }
 
@@ -44,13 +52,13 @@ function flag(value: unknown): boolean {
   return value === true || value === 'true' || value === '1';
 }
 
-function whole(value: unknown, fallback: number): number {
+export function whole(value: unknown, fallback: number): number {
   const n = Number.parseInt(text(value), 10);
   return Number.isFinite(n) && n >= 0 ? n : fallback;
 }
 
 /** The fields the service keeps for its own use are not sent. */
-function publicCourse(course: Json, user: UserRecord | undefined, state: DevState): Json {
+export function publicCourse(course: Json, user: UserRecord | undefined, state: DevState): Json {
   const { featured: _f, latest: _l, guruDomainId: _g, offlineDomainId: _o, ...rest } = course;
   const id = text(course.id);
   const mine = user ? (catalogueArea(state).favourites.get(user.id) ?? []) : [];
@@ -88,7 +96,7 @@ export const courseRoutes: RouteModule = (app, { state }) => {
     const user = sessionUser(request, state, REST_TOKEN_HEADERS);
     if (!open && !user) return replyUnauthorized(reply);
     const query = (request.query ?? {}) as Json;
-    const all = seed(state).courses ?? [];
+    const all = courseSeed(state).courses ?? [];
     const matched = selectCourses(all, query);
     const offset = whole(query.offset, 0);
     const limit = whole(query.limit, 10);
@@ -114,7 +122,7 @@ export const courseRoutes: RouteModule = (app, { state }) => {
     if (!open && !user) return replyUnauthorized(reply);
     const id = text((request.query as Json | undefined)?.id);
     if (!id) return fail(FailCode.badRequest, '参数错误：id');
-    const course = (seed(state).courses ?? []).find((c) => text(c.id) === id);
+    const course = (courseSeed(state).courses ?? []).find((c) => text(c.id) === id);
     if (!course) return fail(FailCode.notFound, '课程不存在');
     return ok(publicCourse(course, user, state));
   };
@@ -125,7 +133,9 @@ export const courseRoutes: RouteModule = (app, { state }) => {
     if (!open && !sessionUser(request, state, REST_TOKEN_HEADERS)) return replyUnauthorized(reply);
     const query = (request.query ?? {}) as Json;
     const type = text(query.type).toUpperCase();
-    const matched = (seed(state).domains ?? []).filter((d) => !type || text(d.type).toUpperCase() === type);
+    const matched = (courseSeed(state).domains ?? []).filter(
+      (d) => !type || text(d.type).toUpperCase() === type,
+    );
     const offset = whole(query.offset, 0);
     return ok(matched.slice(offset, offset + whole(query.limit, 20)), { dbRowCount: matched.length });
   };
@@ -158,7 +168,7 @@ export const courseRoutes: RouteModule = (app, { state }) => {
     if (!user) return replyUnauthorized(reply);
     const id = text((request.body as Json | undefined)?.id);
     if (!id) return fail(FailCode.badRequest, '参数错误：id');
-    if (!(seed(state).courses ?? []).some((c) => text(c.id) === id))
+    if (!(courseSeed(state).courses ?? []).some((c) => text(c.id) === id))
       return fail(FailCode.notFound, '课程不存在');
     const area = catalogueArea(state);
     const mine = (area.favourites.get(user.id) ?? []).filter((x) => x !== id);
@@ -173,15 +183,17 @@ export const courseRoutes: RouteModule = (app, { state }) => {
   app.get<{ Params: { name: string } }>(`${API_PREFIX}/open/course/cover/:name`, async (request, reply) => {
     const id = request.params.name.replace(/\.svg$/, '');
     const items = [
-      ...(seed(state).courses ?? []),
-      ...(seed(state).domains ?? []),
+      ...(courseSeed(state).courses ?? []),
+      ...(courseSeed(state).domains ?? []),
       ...state.fixture<Json[]>('course-types', []),
     ];
-    const item = items.find((c) => text(c.id) === id);
-    const label = text(item?.title ?? item?.name) || '澄观';
+    const item = items.find((c) => text(c.id ?? c.offlineDomainId) === id);
+    const label = text(item?.title ?? item?.name ?? item?.domainName) || '澄观';
     const shown = label.replace(/[《》]/g, '');
     // Course types and fields are drawn as round icons: a square picture with the first character.
     if (id.startsWith('t_') || id.startsWith('d_')) return reply.type('image/svg+xml').send(iconSvg(shown));
+    // Offline course types fill a wide tile under their own name: a landscape without text.
+    if (id.startsWith('od_')) return reply.type('image/svg+xml').send(sceneSvg(id));
     return reply.type('image/svg+xml').send(coverSvg(shown, colourOf(id, item)));
   });
 };
@@ -206,6 +218,20 @@ export function iconSvg(label: string): string {
 </svg>`;
 }
 
+/** Hills under a sun, in a colour picked by the id. */
+export function sceneSvg(id: string): string {
+  const skies = ['#6E9C8A', '#8C7BB8', '#B58A5C', '#5E86B0'];
+  let sum = 0;
+  for (const ch of id) sum += ch.charCodeAt(0);
+  const sky = skies[sum % skies.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">
+<rect width="240" height="120" fill="${sky}"/>
+<circle cx="186" cy="34" r="16" fill="#FFFFFF" fill-opacity="0.7"/>
+<path d="M0 92 L52 50 L96 84 L146 40 L240 96 L240 120 L0 120 Z" fill="#FFFFFF" fill-opacity="0.28"/>
+<path d="M0 108 L70 74 L130 102 L190 70 L240 100 L240 120 L0 120 Z" fill="#000000" fill-opacity="0.18"/>
+</svg>`;
+}
+
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 export function coverSvg(label: string, colour: string): string {
@@ -219,12 +245,29 @@ export function coverSvg(label: string, colour: string): string {
 }
 
 const shapes: readonly CourseListShape[] = ['bare', 'sectioned', 'records', 'dataNull'];
+const guruListShapes: readonly GuruListShape[] = ['bare', 'records'];
+const guruDetailShapes: readonly GuruDetailShape[] = ['data', 'guru'];
 
-/** Test mode: the reply shape of the course lists and the order of the course types. */
+/** Test mode: the reply shapes of the course and master lists and of one master, the course types' order. */
 export const catalogueControlRoutes: RouteModule = (app, { state }) => {
   app.post(`${TEST_CONTROL_PREFIX}/catalogue`, async (request, reply) => {
-    const body = (request.body ?? {}) as { listShape?: unknown; courseTypeOrder?: unknown };
+    const body = (request.body ?? {}) as {
+      listShape?: unknown;
+      courseTypeOrder?: unknown;
+      guruListShape?: unknown;
+      guruDetailShape?: unknown;
+    };
     const area = catalogueArea(state);
+    if (body.guruListShape !== undefined) {
+      if (!guruListShapes.includes(body.guruListShape as GuruListShape))
+        return reply.code(400).send(fail(FailCode.badRequest, 'guruListShape must be bare or records'));
+      area.guruListShape = body.guruListShape as GuruListShape;
+    }
+    if (body.guruDetailShape !== undefined) {
+      if (!guruDetailShapes.includes(body.guruDetailShape as GuruDetailShape))
+        return reply.code(400).send(fail(FailCode.badRequest, 'guruDetailShape must be data or guru'));
+      area.guruDetailShape = body.guruDetailShape as GuruDetailShape;
+    }
     if (body.listShape !== undefined) {
       if (!shapes.includes(body.listShape as CourseListShape)) {
         return reply
@@ -242,14 +285,19 @@ export const catalogueControlRoutes: RouteModule = (app, { state }) => {
       }
       area.courseTypeOrder = order === null ? null : order.map((c: string) => c.toUpperCase());
     }
-    return ok({ listShape: area.listShape, courseTypeOrder: area.courseTypeOrder });
+    return ok({
+      listShape: area.listShape,
+      courseTypeOrder: area.courseTypeOrder,
+      guruListShape: area.guruListShape,
+      guruDetailShape: area.guruDetailShape,
+    });
   });
 };
 
 /** The courses a learner favourited here, newest first, as collection records. */
 export function favouriteCollectionRows(state: DevState, userId: string): Json[] {
   const ids = [...(catalogueArea(state).favourites.get(userId) ?? [])].reverse();
-  const courses = seed(state).courses ?? [];
+  const courses = courseSeed(state).courses ?? [];
   return ids.map((id) => {
     const course = courses.find((c) => text(c.id) === id) ?? {};
     return {

@@ -6,17 +6,22 @@ import { authRoutes } from './auth';
 import { bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
+import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
+import { cloudModelRoutes } from './cloudModel';
 import { catalogueControlRoutes, courseRoutes } from './course';
+import { guruRoutes } from './guru';
 import { interactionRoutes } from './interaction';
 import { locationControlRoutes, locationRoutes } from './location';
 import { masterRoutes } from './master';
 import { mediaRoutes } from './media';
 import { mediaServiceRoutes } from './mediaService';
 import { personalControlRoutes, personalRoutes } from './personal';
+import { shareControlRoutes, shareRoutes } from './share';
 import { speechRoutes } from './speech';
 import { testControlRoutes } from './testControl';
 import { uploadRoutes } from './upload';
 import { userRoutes } from './user';
+import { voiceRoutes } from './voice';
 import { webHomeRoutes } from './web';
 import { webResourceRoutes } from './webResource';
 
@@ -32,10 +37,15 @@ export const apiRoutes: RouteModule[] = [
   authRoutes,
   bannerRoutes,
   courseRoutes,
+  guruRoutes,
   appVersionRoutes,
   speechRoutes,
   personalRoutes,
   locationRoutes,
+  voiceRoutes,
+  cloudModelRoutes,
+  shareRoutes,
+  classroomGenerationRoutes,
 ];
 
 /** Only when the service starts in test mode. */
@@ -45,6 +55,8 @@ export const testModeRoutes: RouteModule[] = [
   personalControlRoutes,
   locationControlRoutes,
   catalogueControlRoutes,
+  shareControlRoutes,
+  classroomGenerationControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

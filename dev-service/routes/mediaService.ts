@@ -26,8 +26,28 @@ interface MediaArea {
   clock: number;
 }
 
+type ProgressSeed = Record<string, Partial<Record<ProgressKind, Omit<ProgressRecord, 'updateTime'>[]>>>;
+
+/** The seeded positions of fixtures/media-progress.json, older than any save; the last of a list is the latest. */
+function seededProgress(state: DevState): MediaArea['progress'] {
+  const progress: MediaArea['progress'] = new Map();
+  for (const [userId, kinds] of Object.entries(state.fixture<ProgressSeed>('media-progress', {}))) {
+    const at = (list: Omit<ProgressRecord, 'updateTime'>[] = []) =>
+      list.map((record, i) => ({ ...record, updateTime: i - list.length }));
+    progress.set(userId, {
+      'master-agent': at(kinds['master-agent']),
+      'course-part': at(kinds['course-part']),
+    });
+  }
+  return progress;
+}
+
 function mediaArea(state: DevState): MediaArea {
-  return state.area<MediaArea>('media', () => ({ previewShape: 'map', progress: new Map(), clock: 0 }));
+  return state.area<MediaArea>('media', (s) => ({
+    previewShape: 'map',
+    progress: seededProgress(s),
+    clock: 0,
+  }));
 }
 
 function recordsOf(state: DevState, userId: string, kind: ProgressKind): ProgressRecord[] {

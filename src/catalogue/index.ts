@@ -1,11 +1,25 @@
 // The catalogue subsystem's face: masters and their chooser, the course records and requests, the
-// learning tab, the shared course cards, and the table of pages other parts of the app open for it.
+// learning tab, the master catalogue and course search, the shared course cards, the offline course
+// pages and the detail pages' bottom bar, and the table of pages other parts of the app open for it.
+export {
+  BAR_GREY,
+  ConsultIcon,
+  CourseDetailBar,
+  DetailBarButton,
+  type DetailBarButtonProps,
+  FAVOURITE_ORANGE,
+  ShareIcon,
+  StarIcon,
+} from './detailBar/CourseDetailBar';
 export { CategoryChipBar, type CategoryChipBarProps } from './learning/CategoryChipBar';
 export { CollectionCard, type CollectionCardItem, collectionBadgeColor } from './learning/CollectionCard';
 export { CourseSummaryCard } from './learning/CourseSummaryCard';
 export { installLearningTab, LearningTabPage } from './learning/learningTab';
 export { reloadRecentLearningIfPresent } from './learning/reloadRecentLearning';
+export { masterFieldCourseLogicName, masterFieldCourseRouteName } from './masterClass/routeArgs';
+export { masterCatalogueOpeners } from './masterPages';
 export * from './masters';
+export { OfflineCourseDetailPage, OfflineCoursePage, openOfflineCourses } from './offline/pages';
 export {
   type CatalogueOpenerName,
   type CatalogueOpeners,
@@ -15,5 +29,8 @@ export {
   type OpenCourseArgs,
   openCourse,
   openCourseSearch,
+  openMasterDetail,
+  openTeacherRecommend,
 } from './openers';
 export * from './records';
+export { type CatalogueSeams, catalogueSeams, resetCatalogueSeams } from './seams';

@@ -1,6 +1,7 @@
 // Pages the catalogue opens but other parts of the app build. Each entry is filled at start-up by the
 // part that owns the page; an empty entry logs that the page is not there and opens nothing.
 import { log } from '../core/log';
+import type { TeacherItem } from './records/masterRecords';
 
 export interface OpenCourseArgs {
   id: string;
@@ -22,6 +23,10 @@ export interface CatalogueOpeners {
     pageTitle: string;
     selectedIndex: number;
   }) => unknown;
+  /** A master's profile and courses; guests get the login page instead. */
+  openMasterDetail?: (teacher: TeacherItem) => unknown;
+  /** Every recommended master, page by page. */
+  openTeacherRecommend?: () => unknown;
   OfflineCoursePage?: () => unknown;
   /** The AI course page, with {"sectionType"}. */
   CreationCoursePage?: (args: { sectionType: string }) => unknown;
@@ -34,6 +39,8 @@ export const catalogueOpenerNames: readonly CatalogueOpenerName[] = Object.freez
   'openCourseSearch',
   'MasterClassPage',
   'openMasterFieldCoursePage',
+  'openMasterDetail',
+  'openTeacherRecommend',
   'OfflineCoursePage',
   'CreationCoursePage',
 ]);
@@ -95,6 +102,14 @@ export function openMasterFieldCoursePage(args: {
   selectedIndex: number;
 }): void {
   call('openMasterFieldCoursePage', args);
+}
+
+export function openMasterDetail(teacher: TeacherItem): void {
+  call('openMasterDetail', teacher);
+}
+
+export function openTeacherRecommend(): void {
+  call('openTeacherRecommend');
 }
 
 export function openOfflineCoursePage(): void {

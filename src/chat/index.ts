@@ -3,10 +3,15 @@
 export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
 export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
+export { ChatMessage, type ChatMessageInit, type ChatMsgSender } from './model/chatMessage';
 export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
-export { chatSeams } from './seams';
+export { type ChatShareArgs, chatSeams } from './seams';
 export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
+export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';
+export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';
+export { mayContainMath } from './views/markdownBlocks';
+export { loadMathPlugins } from './views/markdownMath';

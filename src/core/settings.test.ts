@@ -22,8 +22,10 @@ describe('readSettings', () => {
     for (const key of [
       'wechatAppId',
       'wechatUniversalLink',
+      'wechatStandInUrl',
       'locationSdkKey',
       'speechAppKey',
+      'cloudModelHost',
       'cloudModelKey',
       'fallbackChatKey',
       'defaultSageKey',

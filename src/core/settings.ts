@@ -10,6 +10,7 @@ export interface Settings {
   objectStorageBase: string;
   /** Value of the "x-app-version" header. */
   appVersion: string;
+  /** The whole-number build ("versionCode" on Android), compared by the update check. */
   buildNumber: string;
   /** Header under which uploads and the chat event stream send the session token. */
   tokenHeaderKey: string;
@@ -17,17 +18,25 @@ export interface Settings {
   academyOrigins: readonly string[];
   wechatAppId: string;
   wechatUniversalLink: string;
+  /**
+   * End-to-end builds only: where the browser's stand-in of the WeChat SDK reports (the dev service's
+   * test mode). Empty everywhere else, which leaves a browser without WeChat.
+   */
+  wechatStandInUrl: string;
   locationSdkKey: string;
   /** The browser's stand-in for the location SDK's place lookup (names and city code of a fix). */
   locationStandInUrl: string;
   speechGatewayUrl: string;
   speechAppKey: string;
+  /** Origin of the cloud model service (voice previews); its key goes nowhere else. */
+  cloudModelHost: string;
   cloudModelKey: string;
   fallbackChatKey: string;
   defaultSageKey: string;
   defaultVoice: string;
   streamPacingMode: StreamPacingMode;
   customerServiceId: string;
+  /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
 }
 
@@ -89,6 +98,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     academyOrigins: Object.freeze(origins),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
+    wechatStandInUrl: withoutTrailingSlash(text(env, 'VITE_WECHAT_STAND_IN_URL', '')),
     locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
     locationStandInUrl: text(
       env,
@@ -97,6 +107,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     ),
     speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
     speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
+    cloudModelHost: withoutTrailingSlash(text(env, 'VITE_CLOUD_MODEL_HOST', '')),
     cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),
     fallbackChatKey: text(env, 'VITE_FALLBACK_CHAT_KEY', ''),
     defaultSageKey: text(env, 'VITE_DEFAULT_SAGE_KEY', ''),
@@ -107,7 +118,8 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
   });
 }
 
-export const settings: Readonly<Settings> = readSettings(import.meta.env as SettingsEnv);
+// Outside Vite (the Android sync script under Node) there is no import.meta.env: defaults then.
+export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */
 export function isAcademyUrl(url: string, origins: readonly string[] = settings.academyOrigins): boolean {

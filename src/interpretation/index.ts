@@ -1,6 +1,11 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player and the course router.
+// sheets and panel, subtitles, the course video player, the course router and the master course
+// detail page, which plays through them.
 
+export { CourseAudioSession } from './courseDetail/courseAudioSession';
+export { MasterCourseDetailLogic } from './courseDetail/masterCourseDetailLogic';
+export { buildEpisodeItems, EpisodeItem, MasterCourseHeader } from './courseDetail/masterCourseRecords';
+export { MasterCourseDetailPage } from './courseDetail/pages';
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {
   buildMediaListQuery,
@@ -51,6 +56,7 @@ export {
   speedOptions,
 } from './player/OptionSheet';
 export { Slider, type SliderProps } from './player/Slider';
+export { formatMmSs } from './player/time';
 export {
   _openCourseDetail,
   type ClassicSessionHandle,

@@ -29,6 +29,8 @@ import {
   FakeDeviceInfo,
   WebDeviceInfo,
 } from './deviceInfo';
+import { CapacitorGallery, gallerySlot, WebGallery } from './gallery';
+import { imageCodecSlot, WebImageCodec } from './imageCodec';
 import { CapacitorMediaSession, mediaSessionSlot, WebMediaSession } from './mediaSession';
 import {
   CapacitorPreferencesBackend,
@@ -38,8 +40,10 @@ import {
   type PreferenceValue,
   prefs,
 } from './preferences';
+import { CapacitorSoundRecorder, recorderSlot, WebSoundRecorder } from './recorder';
 import { createSlot, type Slot } from './slot';
 import { ElementVideoPlayerFactory, videoPlayerSlot } from './videoPlayer';
+import { HtmlToImageCapture, viewCaptureSlot } from './viewCapture';
 
 const prefsBackendSlot = createSlot<PreferenceBackend>(() => new LocalStorageBackend());
 let native = false;
@@ -89,9 +93,30 @@ const capabilities: Capability[] = [
     () => new ElementVideoPlayerFactory(),
   ),
   capability(
+    recorderSlot,
+    () => new CapacitorSoundRecorder(),
+    () => new WebSoundRecorder(),
+  ),
+  capability(
     mediaSessionSlot,
     () => new CapacitorMediaSession(),
     () => new WebMediaSession(),
+  ),
+  capability(
+    gallerySlot,
+    () => new CapacitorGallery(),
+    () => new WebGallery(),
+  ),
+  // The WebView draws and encodes pictures as a browser does.
+  capability(
+    imageCodecSlot,
+    () => new WebImageCodec(),
+    () => new WebImageCodec(),
+  ),
+  capability(
+    viewCaptureSlot,
+    () => new HtmlToImageCapture(),
+    () => new HtmlToImageCapture(),
   ),
   capability(
     prefsBackendSlot,

@@ -2,6 +2,7 @@
 // response stream. On a device the host application serves it over its channels.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
+import { settings } from '../core/settings';
 import { EventChannel, MethodChannel, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
 
@@ -255,9 +256,116 @@ export class FakeWeChat implements WeChatSdk {
   }
 }
 
-export const wechatSlot = createSlot<WeChatSdk>(() =>
-  Capacitor.isNativePlatform() ? new NativeWeChat() : new WebWeChat(),
-);
+/** Width and height from a PNG's header, or null for other bytes. */
+export function pngDimensions(bytes: Uint8Array): { width: number; height: number } | null {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return '';
+  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** What the stand-in tells the test log about a picture: never the bytes, only their size and hash. */
+async function pictureFacts(bytes: Uint8Array | undefined, prefix: 'thumb' | 'image') {
+  if (!bytes) return { [`${prefix}Size`]: 0 };
+  const size = pngDimensions(bytes);
+  return {
+    [`${prefix}Size`]: bytes.length,
+    [`${prefix}Sha256`]: await sha256Hex(bytes),
+    [`${prefix}Width`]: size?.width ?? null,
+    [`${prefix}Height`]: size?.height ?? null,
+  };
+}
+
+/**
+ * End-to-end builds only: a stand-in of the SDK that asks the dev service's test mode whether "WeChat"
+ * is installed (it is not until a test says so) and hands every share to its log. It answers as the SDK
+ * would: false while not installed, and a share response on its stream after a share.
+ */
+export class StandInWeChat implements WeChatSdk {
+  private readonly listeners = new Set<(response: WeChatResponse) => void>();
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  private async installed(): Promise<boolean> {
+    try {
+      const response = await this.fetchFn(`${this.baseUrl}/installed`, { method: 'GET' });
+      if (!response.ok) return false;
+      const body = (await response.json()) as { data?: { installed?: unknown } };
+      return body.data?.installed === true;
+    } catch (e) {
+      log('wechat', 'stand-in unreachable: ', e);
+      return false;
+    }
+  }
+
+  private async share(entry: Record<string, unknown>): Promise<boolean> {
+    if (!(await this.installed())) return false;
+    try {
+      const response = await this.fetchFn(`${this.baseUrl}/share`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(entry),
+      });
+      if (!response.ok) return false;
+      queueMicrotask(() => {
+        for (const listener of [...this.listeners]) listener({ type: 'share', errCode: WeChatErrCode.ok });
+      });
+      return true;
+    } catch (e) {
+      log('wechat', 'stand-in share failed: ', e);
+      return false;
+    }
+  }
+
+  register(): Promise<boolean> {
+    log('wechat', 'register: WeChat is not available in a browser; the test stand-in answers for it');
+    return this.installed();
+  }
+
+  isInstalled(): Promise<boolean> {
+    return this.installed();
+  }
+
+  async sendAuth(): Promise<boolean> {
+    log('wechat', 'sendAuth: the test stand-in does not sign in');
+    return false;
+  }
+
+  async shareMiniProgram(model: WeChatMiniProgramModel): Promise<boolean> {
+    const { thumbData, ...card } = model;
+    return this.share({ kind: 'miniProgram', ...card, ...(await pictureFacts(thumbData, 'thumb')) });
+  }
+
+  async shareImage(model: WeChatImageModel): Promise<boolean> {
+    const { source, ...rest } = model;
+    return this.share({ kind: 'image', ...rest, ...(await pictureFacts(source, 'image')) });
+  }
+
+  listenResponses(onResponse: (response: WeChatResponse) => void): StreamSubscription {
+    const entry = (response: WeChatResponse) => onResponse(response);
+    this.listeners.add(entry);
+    return {
+      cancel: () => {
+        this.listeners.delete(entry);
+      },
+    };
+  }
+}
+
+export const wechatSlot = createSlot<WeChatSdk>(() => {
+  if (Capacitor.isNativePlatform()) return new NativeWeChat();
+  return settings.wechatStandInUrl ? new StandInWeChat(settings.wechatStandInUrl) : new WebWeChat();
+});
 
 export function wechat(): WeChatSdk {
   return wechatSlot.get();

@@ -7,7 +7,8 @@ export type CourseKind = 'MASTER' | 'INTERPRET' | 'OFFLINE';
 
 export interface MasterCourseCardData {
   readonly id: string | null;
-  readonly kind: CourseKind;
+  /** Empty only for records made by hand (placeholders). */
+  readonly kind: CourseKind | '';
   readonly title: string;
   readonly description: string;
   readonly teacherName: string;

@@ -1,4 +1,4 @@
-import { syncCollectionCount as syncMineCollectionCount } from '../../account';
+import { type FileRef, syncCollectionCount as syncMineCollectionCount } from '../../account';
 // Favourites of courses: the two requests, the count on the "me" page, and the button's state.
 
 import { showToast } from '../../common/ui/toast';
@@ -7,7 +7,7 @@ import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
 import type { CourseKind } from './cards';
-import type { CourseItem, FileRef } from './courseItem';
+import type { CourseItem } from './courseItem';
 
 export const collectAddPath = '/collect/add/tab_course';
 export const collectRemovePath = '/collect/remove/tab_course';

@@ -1,4 +1,5 @@
 // A course of any kind and its lessons, read leniently from the service's alias keys.
+import { type FileRef, fileRefOf } from '../../account';
 import {
   isJsonMap,
   type JsonMap,
@@ -27,27 +28,6 @@ import {
   remainingSeatsText,
   resolveCoverUrl,
 } from './texts';
-
-/** A reference to a stored file. */
-export interface FileRef {
-  readonly encId: string | null;
-  readonly extension: string | null;
-  readonly name: string | null;
-  readonly url: string | null;
-}
-
-export const FileRef = {
-  /** Anything but a map gives no reference. */
-  fromJson(value: unknown): FileRef | null {
-    if (!isJsonMap(value)) return null;
-    return {
-      encId: jsonFirstString(value, ['encId']),
-      extension: jsonFirstString(value, ['extension']),
-      name: jsonFirstString(value, ['name']),
-      url: jsonFirstString(value, ['previewUrl', 'url']),
-    };
-  },
-};
 
 /** One lesson, chapter or episode of a course. */
 export interface CoursePart {
@@ -88,7 +68,7 @@ export const CoursePart = {
       mediaUrl: media ? nestedMapUrl(map, 'media') : jsonFirstString(map, ['mediaUrl', 'audioUrl']),
       extension: media ? jsonFirstString(media, ['extension']) : null,
       encId: jsonFirstString(media ?? map, ['encId']),
-      subtitleFile: FileRef.fromJson(map.subtitleFile),
+      subtitleFile: fileRefOf(map.subtitleFile) ?? null,
       coverUrl: isJsonMap(map.cover)
         ? nestedMapUrl(map, 'cover')
         : jsonFirstString(map, ['coverUrl', 'thumbUrl', 'thumbnail']),
@@ -165,9 +145,7 @@ const courseReaders = {
     const teacherName =
       (guru ? jsonFirstString(guru, ['name', 'nickName', 'nickname', 'title']) : null) ??
       jsonFirstString(map, ['createUserNickName', 'teacherName', 'guruName']);
-    let coverFile: FileRef | null = null;
-    if (isJsonMap(map.cover)) coverFile = FileRef.fromJson(map.cover);
-    else if (isJsonMap(map.icon)) coverFile = FileRef.fromJson(map.icon);
+    const coverFile = fileRefOf(isJsonMap(map.cover) ? map.cover : map.icon) ?? null;
     return {
       id: jsonFirstString(map, ['id', 'courseId', 'stageId']),
       type: jsonFirstString(map, ['type', 'courseType']),

@@ -17,7 +17,7 @@ export {
   syncCollectionCount,
   toggleCourseCollect,
 } from './collect';
-export { CourseItem, CoursePart, FileRef, homeCourseKind, kindFromTags } from './courseItem';
+export { CourseItem, CoursePart, homeCourseKind, kindFromTags } from './courseItem';
 export {
   addDomainParam,
   buildIdQuery,

@@ -138,10 +138,12 @@ describe('CourseItem and CoursePart readers', () => {
     expect(CourseItem.fromJson({ cover: {}, picUrl: '/p.png' }).coverUrl).toBe('/p.png');
     expect(CourseItem.fromJson({ cover: 'x', icon: { encId: 'i1', name: 'n' } }).coverFile).toEqual({
       encId: 'i1',
-      extension: null,
+      extension: undefined,
       name: 'n',
-      url: null,
+      previewUrl: undefined,
     });
+    expect(CourseItem.fromJson({ cover: { url: ' /c.png ' } }).coverFile?.previewUrl).toBe('/c.png');
+    expect(CourseItem.fromJson({ icon: 'x' }).coverFile).toBeNull();
     expect(CourseItem.fromJson({ poster: { previewUrl: '/po' }, posterUrl: 'flat' }).posterUrl).toBe('/po');
   });
 

@@ -4,6 +4,7 @@ import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { useTtsState } from '../../speech';
+import { shareActionFor } from '../actions/chatShare';
 import type { MessageActionHost } from '../actions/messageActions';
 import { messageReaction } from '../actions/reactions';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
@@ -178,6 +179,7 @@ const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNod
           radius={AI_BUBBLE_RADIUS}
           inset={AI_BUBBLE_INSET}
           hideShare={props.hideShare}
+          share={props.hideShare ? undefined : shareActionFor(controller, message)}
           reaction={props.reaction}
           readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
           isReadingThisMessage={isReadingThisMessage(controller, message)}

@@ -5,6 +5,7 @@ import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { useTtsState } from '../../speech';
+import { shareActionFor } from '../actions/chatShare';
 import { isReadingThisMessage, toggleMessageReadAloud } from '../logic/readAloud';
 import { SageChatLogic } from '../logic/sageChatLogic';
 import type { ChatMessage } from '../model';
@@ -114,6 +115,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
             host={host}
             readAloud={() => toggleMessageReadAloud(controller, message, message.content)}
             isReadingThisMessage={isReadingThisMessage(controller, message)}
+            share={shareActionFor(controller, message)}
           />
         ) : (
           <UserMessageBubble text={message.content} />

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, type RefObject, useCallback } from 'react';
+import { type Key, type ReactNode, type RefObject, useCallback, useImperativeHandle } from 'react';
 import { DESIGN_WIDTH } from '../ui/units';
 
 export interface WindowedRowsProps<T> {
@@ -13,6 +13,13 @@ export interface WindowedRowsProps<T> {
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
   className?: string;
+  /** Filled with a handle that scrolls the container to a row. */
+  handleRef?: RefObject<WindowedRowsHandle | null>;
+}
+
+export interface WindowedRowsHandle {
+  /** Brings a row to the start of the viewport. */
+  scrollToIndex(index: number): void;
 }
 
 function toCssPx(designPx: number): number {
@@ -31,6 +38,11 @@ export function WindowedRows<T>(props: WindowedRowsProps<T>): ReactNode {
     getItemKey: keyOf,
     overscan: props.overscan ?? 6,
   });
+  useImperativeHandle(
+    props.handleRef,
+    () => ({ scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }) }),
+    [virtualizer],
+  );
   return (
     <div
       className={props.className}

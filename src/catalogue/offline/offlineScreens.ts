@@ -1,0 +1,3 @@
+// The offline course screens: one lazily loaded chunk.
+export { OfflineCourseDetailScreen } from './OfflineCourseDetailScreen';
+export { OfflineCourseScreen } from './OfflineCourseScreen';

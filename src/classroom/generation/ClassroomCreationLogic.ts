@@ -1,0 +1,340 @@
+// The creation hub's controller: the start of a classroom generation, the polling of its job under the
+// progress panel, and the attached PDF. Its voice side lives in `ClassroomVoiceLogic`.
+import { GlobalUserLogic, isLoggedIn, requireLogin } from '../../account';
+import { dismissLoading, showLoading } from '../../common/ui/loading';
+import { showLongToast } from '../../common/ui/toast';
+import type { Controller } from '../../core/controller';
+import { log } from '../../core/log';
+import { appNavigator, type NavigatorEngine, type Route } from '../../core/navigator';
+import { registry } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { HttpUtil } from '../../net/httpUtil';
+import { buildApiUrl } from '../../net/urls';
+import { filePicker } from '../../platform/filePicker';
+import { maxPdfBytes, PDF_PARSE_FAILED, PdfParseError, parsePdfReq, pdfErrorText } from '../pdf/pdfParse';
+import { classroomSeams } from '../seams';
+import { ClassroomVoiceLogic } from '../voice/ClassroomVoiceLogic';
+import { buildGenerationBody } from '../voice/teacherVoice';
+import { showLeaveConfirm } from './GenerationLeaveConfirmPop';
+import { generationPanelRoute } from './GenerationProgressPanel';
+import {
+  firstJobRecord,
+  formatGenerationError,
+  GENERATION_FAILED_RETRY,
+  generationTextRefusal,
+  logCut,
+} from './generationJob';
+
+export const pollIntervalMs = 30_000;
+export const generationStartPath = '/open/classroom/generation/start';
+export const generationJobPath = '/open/classroom/generation/';
+export const homeTabTag = 'course_creat_home';
+
+export const CHOOSE_A_VOICE = '请选择音色';
+export const VOICE_INCOMPLETE = '音色参数不完整，请重新选择';
+export const START_FAILED = '生成任务发起失败';
+export const NO_JOB_ID = '未返回任务 ID';
+export const POLL_FAILED = '进度查询失败';
+export const PDF_ALREADY = '已有上传文件。';
+export const PDF_NO_PATH = '未获取到 PDF 文件路径';
+export const PDF_TOO_LARGE = '所选文件不能大于10M';
+export const PDF_PARSED = 'PDF 上传解析成功';
+
+const step = 'ClassroomCreationLogic';
+
+/** The hub page as the controller sees it: whether it is still shown. */
+export interface HubPage {
+  readonly mounted: boolean;
+}
+
+/** One path segment whatever the text. */
+export function pathSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+interface CourseCountSource extends Controller {
+  getMyCourseCountReq?: () => unknown;
+}
+
+export class ClassroomCreationLogic extends ClassroomVoiceLogic {
+  static override controllerName = 'ClassroomCreationLogic';
+
+  pdfFileName = '';
+  pdfText = '';
+  pdfImages: string[] = [];
+  imageMapping: Record<string, unknown> = {};
+  isStarting = false;
+  readonly generationProgress = new Rx(0);
+  readonly generationError = new Rx('');
+  pollTimer: ReturnType<typeof setInterval> | undefined;
+  pollStopped = false;
+  panelContext: HubPage | undefined;
+  /** The progress panel's own route while it was pushed and not yet closed by us. */
+  panelRoute: Route | undefined;
+  onClearPuzzle: (() => void) | undefined;
+  onRefreshPage: (() => void) | undefined;
+  /** The classroom list shows its skeleton rows until its first page arrives. */
+  listLoading = true;
+  private pollRun = 0;
+  private pdfRun = 0;
+
+  constructor(private readonly navigator: NavigatorEngine = appNavigator) {
+    super({ initialRefresh: false });
+  }
+
+  override onInit(): void {
+    this.startVoices();
+  }
+
+  override onClose(): void {
+    this.endPolling();
+    this.onClearPuzzle = undefined;
+    this.onRefreshPage = undefined;
+  }
+
+  protected resetGenerationState(): void {
+    this.endPolling();
+    this.pollStopped = false;
+    this.generationProgress.value = 0;
+    this.generationError.value = '';
+    this.panelContext = undefined;
+  }
+
+  private endPolling(): void {
+    this.pollStopped = true;
+    this.pollRun++;
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  /** The generate button: checks, then one start request at a time. */
+  async generationStart(page: HubPage, selfIntro: string, question: string, clearPuzzle: () => void) {
+    if (!isLoggedIn()) {
+      requireLogin();
+      return;
+    }
+    const refusal = generationTextRefusal(selfIntro, question);
+    if (refusal) {
+      showLongToast(refusal);
+      return;
+    }
+    const option = this.currentVoiceOption();
+    if (this.selectedVoiceId === '' || !option.isValid) {
+      showLongToast(CHOOSE_A_VOICE);
+      return;
+    }
+    const teacher = this.resolveTeacherVoice(option);
+    if (!teacher.isComplete) {
+      showLongToast(VOICE_INCOMPLETE);
+      return;
+    }
+    const body = buildGenerationBody({
+      selfIntro,
+      question,
+      pdfText: this.pdfText,
+      pdfImages: this.pdfImages,
+      imageMapping: this.imageMapping,
+      teacher,
+      teacherAvatar: this.teacherAvatarUrl(option),
+      student: this.studentVoice(option),
+    });
+    if (this.isStarting) return;
+    this.isStarting = true;
+    await HttpUtil.post(
+      this,
+      buildApiUrl(generationStartPath),
+      (_code, message) => {
+        dismissLoading();
+        this.isStarting = false;
+        showLongToast(message || START_FAILED);
+      },
+      (_code, data) => {
+        dismissLoading();
+        this.isStarting = false;
+        if (this.isClosed) return;
+        const record = firstJobRecord(data);
+        if (!record || record.jobId === undefined) {
+          showLongToast(NO_JOB_ID);
+          return;
+        }
+        this.refreshUserAndStats();
+        clearPuzzle();
+        this.clearPdf();
+        this.openProgressPanel(page);
+        this.startProgressPolling(record.jobId, record.stageId);
+        // The answer's data stays out of the log.
+        log(step, `generationStart jobId=${record.jobId} stageId=${record.stageId ?? ''}`);
+      },
+      { data: body },
+    );
+  }
+
+  /** The signed-in user and the "me" page's classroom count, after a start. */
+  refreshUserAndStats(): void {
+    registry.tryFind(GlobalUserLogic)?.getCurrentUserReq();
+    const mine = registry.findByName('MineLogic') as CourseCountSource | undefined;
+    if (typeof mine?.getMyCourseCountReq === 'function') void mine.getMyCourseCountReq();
+  }
+
+  /** Shows the progress panel over the hub from a fresh generation state. */
+  openProgressPanel(page: HubPage): void {
+    this.pollStopped = false;
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.panelContext = page;
+    this.generationProgress.value = 0;
+    this.generationError.value = '';
+    this.panelRoute = this.navigator.pushRoute(
+      generationPanelRoute({
+        progress: this.generationProgress,
+        error: this.generationError,
+        onClose: () => void showLeaveConfirm(() => this.stopGeneration(), this.navigator),
+      }),
+    );
+  }
+
+  /** Polls the job at once, then every 30 s until it ends, fails or the user leaves. */
+  startProgressPolling(jobId: string, stageId: string | undefined): void {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    const run = ++this.pollRun;
+    this.pollStopped = false;
+    void this.classRoomProgress(jobId, stageId, run);
+    this.pollTimer = setInterval(() => void this.classRoomProgress(jobId, stageId, run), pollIntervalMs);
+  }
+
+  private isPolling(run: number): boolean {
+    return run === this.pollRun && !this.pollStopped && !this.isClosed;
+  }
+
+  /** One poll of the job; answers after the end of polling, or of an earlier job, change nothing. */
+  async classRoomProgress(jobId: string, stageId: string | undefined, run = this.pollRun): Promise<void> {
+    await HttpUtil.get(
+      this,
+      buildApiUrl(`${generationJobPath}${pathSegment(jobId)}`),
+      (_code, data) => {
+        if (!this.isPolling(run)) return;
+        const record = firstJobRecord(data);
+        if (!record) return;
+        this.generationProgress.value = record.fraction;
+        if (record.isFailed) {
+          this.endPolling();
+          const text = formatGenerationError(record.errorMessage);
+          log(step, `classRoomProgress jobId=${jobId} status=FAILED detail=${logCut(text)}`);
+          this.showFailure(text);
+          return;
+        }
+        if (!record.viewable && !record.isCompleted) return;
+        this.endPolling();
+        // A start answer without a stage id leaves the record's; with neither there is nothing to open.
+        const classroomId = stageId ?? record.stageId;
+        if (classroomId === undefined || classroomId.trim() === '') {
+          log(step, `classRoomProgress jobId=${jobId} finished without a stage id`);
+          this.showFailure(GENERATION_FAILED_RETRY);
+          return;
+        }
+        this.stopGeneration();
+        log(step, `classRoomProgress jobId=${jobId} opens stageId=${classroomId}`);
+        classroomSeams.openClassroom?.(classroomId);
+      },
+      {
+        errorCallback: (_code, message) => {
+          if (!this.isPolling(run)) return;
+          this.endPolling();
+          this.showFailure(formatGenerationError(message || POLL_FAILED));
+        },
+      },
+    );
+  }
+
+  /** The panel's red text; with the panel already gone (a back gesture), a long toast instead. */
+  private showFailure(text: string): void {
+    this.generationError.value = text;
+    if (!this.panelShown) showLongToast(text);
+  }
+
+  get panelShown(): boolean {
+    return this.panelRoute !== undefined && this.navigator.contains(this.panelRoute);
+  }
+
+  /** Leaves the job to run on the service: polling ends and the panel, if still shown, closes. */
+  stopGeneration(): void {
+    this.endPolling();
+    this.generationError.value = '';
+    const route = this.panelRoute;
+    this.panelRoute = undefined;
+    this.panelContext = undefined;
+    // Only the panel's own route, and only while it is on the stack: a blind pop after a back gesture
+    // would close whatever lies under it.
+    if (route && this.navigator.contains(route)) this.navigator.popRoute(route);
+    this.onClearPuzzle?.();
+  }
+
+  clearPdf(): void {
+    this.pdfRun++;
+    this.pdfFileName = '';
+    this.pdfText = '';
+    this.pdfImages = [];
+    this.imageMapping = {};
+    this.update();
+    this.onRefreshPage?.();
+  }
+
+  get hasPdf(): boolean {
+    return this.pdfFileName.trim() !== '';
+  }
+
+  /** "附件": one PDF of at most 10 MB, parsed at once. */
+  async pickAndParsePdf(): Promise<void> {
+    if (!isLoggedIn()) {
+      requireLogin();
+      return;
+    }
+    if (this.hasPdf) {
+      showLongToast(PDF_ALREADY);
+      return;
+    }
+    const picker = filePicker();
+    let picked: Awaited<ReturnType<typeof picker.pickPdf>>;
+    try {
+      picked = await picker.pickPdf();
+    } catch (e) {
+      log(step, 'pickPdf failed: ', e);
+      return;
+    }
+    if (!picked) return;
+    try {
+      if (picked.path.trim() === '') {
+        showLongToast(PDF_NO_PATH);
+        return;
+      }
+      const size = picked.size >= 1 ? picked.size : ((await picker.read(picked))?.size ?? 0);
+      if (size > maxPdfBytes) {
+        showLongToast(PDF_TOO_LARGE);
+        return;
+      }
+      const run = ++this.pdfRun;
+      showLoading({ takeTaps: true });
+      try {
+        const file = await picker.read(picked);
+        if (!file) throw new PdfParseError(PDF_PARSE_FAILED);
+        const result = await parsePdfReq(picked.name, file);
+        if (run !== this.pdfRun || this.isClosed) return;
+        this.pdfFileName = result.fileName;
+        this.pdfText = result.text;
+        this.pdfImages = result.images;
+        this.imageMapping = result.imageMapping;
+        showLongToast(PDF_PARSED);
+        this.update();
+        this.onRefreshPage?.();
+      } catch (e) {
+        log(step, 'parsePdf failed');
+        if (run === this.pdfRun && !this.isClosed) showLongToast(pdfErrorText(e));
+      } finally {
+        dismissLoading();
+      }
+    } finally {
+      picker.release(picked);
+    }
+  }
+}

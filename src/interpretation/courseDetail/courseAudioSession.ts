@@ -1,0 +1,123 @@
+// The master courses' audio: a small session over the one shared player, made on first use and shared by
+// every master course page. A play that finishes starting after a stop stops the player again.
+import { log } from '../../core/log';
+import { AudioRouteService } from '../../speech';
+import { addressForLog } from '../media/playAddress';
+import { AudioUtil, type ProgressCallback } from '../player/audioUtil';
+
+const step = 'CourseAudioSession';
+export const progressTickMs = 1000;
+
+let shared: CourseAudioSession | undefined;
+
+export class CourseAudioSession {
+  /** Moves on with every stop. */
+  generation = 0;
+  progressTimer: ReturnType<typeof setInterval> | undefined;
+  onProgress: ProgressCallback | undefined;
+  speed = 1;
+  private onComplete: (() => void) | undefined;
+
+  static get instance(): CourseAudioSession {
+    shared ??= new CourseAudioSession();
+    return shared;
+  }
+
+  /** Tests: the next `instance` is a fresh session. */
+  static resetInstance(): void {
+    shared?.cancelTimer();
+    shared = undefined;
+  }
+
+  /** Always the current shared player. */
+  get player(): AudioUtil {
+    return AudioUtil.instance;
+  }
+
+  setCallbacks(onComplete: () => void, onProgress: ProgressCallback): void {
+    this.onComplete = onComplete;
+    this.onProgress = onProgress;
+    this.player.setCallbacks(onComplete, onProgress);
+  }
+
+  async play(extension: string, address: string): Promise<void> {
+    if (address.trim() === '') return;
+    const generation = this.generation;
+    this.cancelTimer();
+    await AudioRouteService.configureMediaPlaybackSession();
+    this.player.speed = this.speed;
+    await this.player.play(extension, address);
+    if (generation === this.generation) {
+      this.startTimer();
+      log(step, `play url=${addressForLog(address)} ext=${extension}`);
+    } else {
+      await this.player.stopPlaying();
+    }
+  }
+
+  async pause(): Promise<void> {
+    await this.player.pause();
+    this.cancelTimer();
+  }
+
+  async resume(): Promise<void> {
+    await this.player.resume();
+    this.startTimer();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this.player.seek(positionMs);
+  }
+
+  seekBy(seconds: number): Promise<void> {
+    return this.player.seekBy(seconds);
+  }
+
+  setSpeed(value: number): Promise<void> {
+    this.speed = value;
+    return this.player.setSpeed(value);
+  }
+
+  get isPlaying(): boolean {
+    return this.player.isPlaying;
+  }
+
+  get isPaused(): boolean {
+    return this.player.isPaused;
+  }
+
+  get positionAndDuration(): { positionMs: number; durationMs: number } {
+    return { positionMs: this.player.positionMs, durationMs: this.player.durationMs };
+  }
+
+  async stop(): Promise<void> {
+    this.generation++;
+    this.cancelTimer();
+    await this.player.stopPlaying();
+  }
+
+  /** Detaches the page and stops the player. Callbacks another owner has bound since stay bound. */
+  async reset(): Promise<void> {
+    const player = this.player;
+    if (player.onProgress === this.onProgress && player.onComplete === this.onComplete) {
+      player.setCallbacks(undefined, undefined);
+    }
+    this.onProgress = undefined;
+    this.onComplete = undefined;
+    this.speed = 1;
+    await this.stop();
+  }
+
+  private startTimer(): void {
+    this.cancelTimer();
+    this.progressTimer = setInterval(() => {
+      const { positionMs, durationMs } = this.positionAndDuration;
+      this.onProgress?.(positionMs, durationMs);
+    }, progressTickMs);
+  }
+
+  private cancelTimer(): void {
+    if (this.progressTimer !== undefined) clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
+  }
+}

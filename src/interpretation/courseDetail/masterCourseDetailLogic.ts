@@ -1,0 +1,671 @@
+// The master course detail page's controller: the course, its episodes and their saved positions, the
+// audio session of audio episodes and the reports of the video player, the speed and the sleep timer.
+// Late results (a detail, a record, an address, a play) are dropped once the user switched episode or
+// left the page: every step after an await checks `playGeneration`, `urlGeneration` and `closed`.
+import { requireLogin } from '../../account';
+import {
+  buildIdQuery,
+  CourseCollectToggle,
+  type CourseItem,
+  catalogueSeams,
+  courseDetailPath,
+  DEFAULT_COURSE_COVER,
+  resolveCourseDetail,
+} from '../../catalogue';
+import { BaseController } from '../../common/controllers/baseController';
+import { showCenterToast } from '../../common/ui/toast';
+import { log } from '../../core/log';
+import { buildApiUrl, HttpUtil } from '../../net';
+import { isSupersededPlayError } from '../../platform/audioEngine';
+import { normalizeIdText } from '../media/mediaJson';
+import { resolveMediaUrl } from '../media/playAddress';
+import {
+  fetchCoursePartProgressRecord,
+  type MediaProgressRecord,
+  maxProgressSeconds,
+  saveCoursePartProgress,
+} from '../media/progress';
+import { formatMmSs } from '../player/time';
+import { CourseAudioSession } from './courseAudioSession';
+import { EpisodeItem, MasterCourseHeader, readMasterCourseArgs } from './masterCourseRecords';
+
+export const MASTER_COURSE_DETAIL_PAGE = 'masterCourseDetailPage';
+export const positionTickMs = 1000;
+export const noSourceText = '无音源文件';
+export const playFailedText = '播放失败';
+export const normalSpeedLabel = '倍速';
+export const shareScene = 'S03';
+
+export interface MasterCourseDetailDeps {
+  resolveMediaUrl: (encId: string, kind: string, url: string) => Promise<string>;
+  /** The play gate: signed in, or the login page opens and nothing plays. */
+  mayPlay: () => boolean;
+  toast: (text: string) => void;
+}
+
+export const defaultMasterCourseDetailDeps: MasterCourseDetailDeps = {
+  resolveMediaUrl: (encId, kind, url) => resolveMediaUrl(encId, kind, url, buildApiUrl),
+  mayPlay: requireLogin,
+  toast: showCenterToast,
+};
+
+function usableCover(cover: string | null | undefined): string {
+  const text = (cover ?? '').trim();
+  return text !== '' && text !== DEFAULT_COURSE_COVER ? text : '';
+}
+
+function clampSeconds(value: number): number {
+  if (!Number.isFinite(value) || value < 0) return 0;
+  return Math.min(maxProgressSeconds, Math.round(value));
+}
+
+export class MasterCourseDetailLogic extends BaseController {
+  static override controllerName = 'MasterCourseDetailLogic';
+
+  courseId: string | null;
+  requestedPartId: string | null;
+  resumeOnOpen: boolean;
+  loading = true;
+  course: CourseItem | null = null;
+  header: MasterCourseHeader | null = null;
+  currentIndex = 0;
+  introExpanded = false;
+  isPlaying = false;
+  isBuffering = false;
+  /** Milliseconds. */
+  position = 0;
+  /** Milliseconds; 0 while the audio's length is not known. */
+  duration = 0;
+  progressFraction = 0;
+  videoPositionSeconds = 0;
+  pendingAudioSeekSeconds: number | null = null;
+  pendingVideoSeekSeconds: number | null = null;
+  progressLoaded = false;
+  speed = 1;
+  speedLabel = normalSpeedLabel;
+  sleepMinutes: number | null = null;
+  resolvedUrl = '';
+  resolvingUrl = false;
+  urlGeneration = 0;
+  playGeneration = 0;
+  videoAutoplayRequested = false;
+  /** Raised to make the video player pause (the sleep timer over a video episode). */
+  videoPauseSignal = 0;
+  readonly audio = CourseAudioSession.instance;
+  /** The favourite: flips at once, rolls back on failure, off until a course is loaded. */
+  readonly collect: CourseCollectToggle;
+
+  /** The page's 1-s position timer and the one-shot sleep timer. */
+  positionTimer: ReturnType<typeof setInterval> | undefined;
+  sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    args?: unknown,
+    private readonly deps: MasterCourseDetailDeps = defaultMasterCourseDetailDeps,
+  ) {
+    super();
+    this.autoViewState = false;
+    const read = readMasterCourseArgs(args);
+    this.courseId = read.courseId;
+    this.requestedPartId = read.requestedPartId;
+    this.resumeOnOpen = read.resumeOnOpen;
+    this.collect = new CourseCollectToggle('MASTER', this, () => this.rebuild());
+  }
+
+  override onInit(): void {
+    this.audio.setCallbacks(
+      () => this.onAudioComplete(),
+      (positionMs, durationMs) => this.onAudioProgress(positionMs, durationMs),
+    );
+  }
+
+  private rebuild(): void {
+    this.update([MASTER_COURSE_DETAIL_PAGE]);
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Read-only values
+
+  get collected(): boolean {
+    return this.collect.collected;
+  }
+
+  get episodes(): readonly EpisodeItem[] {
+    return this.header?.episodes ?? [];
+  }
+
+  get currentPart(): EpisodeItem | null {
+    const list = this.episodes;
+    if (list.length === 0) return null;
+    return list[Math.min(list.length - 1, Math.max(0, this.currentIndex))] ?? null;
+  }
+
+  get isVideoPart(): boolean {
+    const part = this.currentPart;
+    return part !== null && EpisodeItem.isVideo(part);
+  }
+
+  get playerCover(): string {
+    return usableCover(this.currentPart?.coverUrl) || usableCover(this.header?.coverUrl);
+  }
+
+  get positionText(): string {
+    return formatMmSs(this.position);
+  }
+
+  get durationText(): string {
+    return this.duration === 0 ? '--:--' : formatMmSs(this.duration);
+  }
+
+  get hasNextPart(): boolean {
+    return this.currentIndex < this.episodes.length - 1;
+  }
+
+  get hasPreviousPart(): boolean {
+    return this.currentIndex >= 1;
+  }
+
+  get resolvedPlayUrl(): string {
+    return this.resolvedUrl.trim();
+  }
+
+  /** Whether the page can share (the sharing side is installed). */
+  get canShare(): boolean {
+    return catalogueSeams.shareCourse !== undefined;
+  }
+
+  /** The play gate the video player asks before it starts. */
+  mayPlay(): boolean {
+    return this.deps.mayPlay();
+  }
+
+  private currentWithSource(): EpisodeItem | null {
+    const part = this.currentPart;
+    return part && EpisodeItem.hasMediaSource(part) ? part : null;
+  }
+
+  /** The check after an await: true while the page is open and no newer play or switch has begun. */
+  private live(generation: number): boolean {
+    return !this.closed && generation === this.playGeneration;
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Loading
+
+  async getDetailDataReq(): Promise<void> {
+    const id = (this.courseId ?? '').trim();
+    if (id === '') {
+      this.loading = false;
+      this.rebuild();
+      return;
+    }
+    this.loading = true;
+    this.progressLoaded = false;
+    this.videoAutoplayRequested = false;
+    this.rebuild();
+    log('getDetailDataReq', `getDetailDataReq courseId=${id}`);
+    let loaded: CourseItem | null = null;
+    let failed = false;
+    await HttpUtil.get(
+      this,
+      buildApiUrl(courseDetailPath()),
+      (_code, data, _message, envelope) => {
+        loaded = resolveCourseDetail(data, envelope);
+      },
+      {
+        query: buildIdQuery(id),
+        errorCallback: (_code, message) => {
+          failed = true;
+          log('getDetailDataReq', `getDetailDataReq failed msg=${message}`);
+        },
+      },
+    );
+    if (this.closed) return;
+    const course: CourseItem | null = failed ? null : loaded;
+    if (course) {
+      const header = MasterCourseHeader.fromCourse(course, buildApiUrl);
+      this.course = course;
+      this.header = header;
+      this.collect.setCourse(course);
+      if (header.episodes.length > 0) {
+        this.currentIndex = Math.min(header.episodes.length - 1, Math.max(0, this.currentIndex));
+      }
+      this.introExpanded = false;
+      this.isPlaying = false;
+      this.speed = 1;
+      this.speedLabel = normalSpeedLabel;
+    }
+    this.loading = false;
+    this.rebuild();
+    if (!course || this.episodes.length === 0) return;
+
+    const generation = ++this.playGeneration;
+    await this.audio.stop();
+    if (!this.live(generation)) return;
+    this.resolvedUrl = '';
+    await this._loadProgress(true, this.requestedPartId);
+    if (!this.live(generation)) return;
+    await this._resolvePlayUrl();
+    if (!this.live(generation)) return;
+    if (this.resumeOnOpen) {
+      this.resumeOnOpen = false;
+      await this._resumePlayback();
+    }
+  }
+
+  /**
+   * The saved position, for the course's latest record (selecting the episode it names) or for one
+   * episode. Seconds are applied only to the episode they were saved for.
+   */
+  async _loadProgress(selectByRecord: boolean, partId: string | null | undefined): Promise<void> {
+    const courseId = (this.courseId ?? '').trim();
+    if (courseId === '') return;
+    const generation = this.playGeneration;
+    const part = normalizeIdText(partId);
+    const record = await fetchCoursePartProgressRecord(selectByRecord ? undefined : part, courseId, this);
+    if (!this.live(generation)) return;
+    if (selectByRecord) this._selectPartByRecord(record, part);
+    const selected = (this.currentPart?.id ?? '').trim();
+    const named = (record.partId ?? '').trim();
+    let seconds = record.progress;
+    if (named !== '' && named !== selected) {
+      // Another episode's record: the selected episode's own record decides, or nothing does.
+      seconds = 0;
+      if (selectByRecord && selected !== '') {
+        const own = await fetchCoursePartProgressRecord(selected, courseId, this);
+        if (!this.live(generation)) return;
+        const ownPart = (own.partId ?? '').trim();
+        if (ownPart === '' || ownPart === selected) seconds = own.progress;
+      }
+    }
+    this._applySavedPosition(seconds);
+    this.progressLoaded = true;
+    this.rebuild();
+  }
+
+  _selectPartByRecord(record: MediaProgressRecord, partId: string | undefined): void {
+    const list = this.episodes;
+    if (list.length === 0) return;
+    const indexOf = (id: string | undefined) => {
+      const wanted = (id ?? '').trim();
+      return wanted === '' ? -1 : list.findIndex((episode) => episode.id.trim() === wanted);
+    };
+    const byRecord = indexOf(record.partId);
+    if (byRecord >= 0) {
+      this.currentIndex = byRecord;
+      return;
+    }
+    const byRequest = indexOf(partId);
+    if (byRequest >= 0) this.currentIndex = byRequest;
+  }
+
+  _applySavedPosition(seconds: number): void {
+    this.resetPositionState();
+    if (seconds > 0) {
+      this.position = seconds * 1000;
+      this.videoPositionSeconds = seconds;
+      if (this.isVideoPart) this.pendingVideoSeekSeconds = seconds;
+      else this.pendingAudioSeekSeconds = seconds;
+    }
+  }
+
+  private resetPositionState(): void {
+    this.position = 0;
+    this.duration = 0;
+    this.progressFraction = 0;
+    this.videoPositionSeconds = 0;
+    this.pendingAudioSeekSeconds = null;
+    this.pendingVideoSeekSeconds = null;
+  }
+
+  async _resolvePlayUrl(): Promise<void> {
+    const part = this.currentWithSource();
+    if (!part) {
+      this.resolvedUrl = '';
+      this.resolvingUrl = false;
+      this.rebuild();
+      return;
+    }
+    const generation = ++this.urlGeneration;
+    this.resolvingUrl = true;
+    this.rebuild();
+    const url = await this.deps.resolveMediaUrl(
+      part.encId,
+      EpisodeItem.isVideo(part) ? 'mp4' : 'audio',
+      part.mediaUrl,
+    );
+    // A newer resolution finishes the job.
+    if (this.closed || generation !== this.urlGeneration) return;
+    this.resolvedUrl = url;
+    this.resolvingUrl = false;
+    this.rebuild();
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Playing
+
+  async _resumePlayback(): Promise<void> {
+    const something =
+      this.position >= 1000 ||
+      (this.pendingAudioSeekSeconds ?? 0) >= 1 ||
+      (this.pendingVideoSeekSeconds ?? 0) > 0;
+    if (!something) return;
+    if (!this.currentWithSource() || !this.deps.mayPlay()) return;
+    if (this.isVideoPart) {
+      this.videoAutoplayRequested = true;
+      this.rebuild();
+      return;
+    }
+    await this._playCurrentEpisode();
+  }
+
+  async _playCurrentEpisode(): Promise<void> {
+    const part = this.currentWithSource();
+    if (!part) {
+      this.isPlaying = false;
+      this.isBuffering = false;
+      this.rebuild();
+      return;
+    }
+    // The video player has its own controls.
+    if (EpisodeItem.isVideo(part)) return;
+    const generation = this.playGeneration;
+    this.isBuffering = true;
+    this.isPlaying = false;
+    this.progressFraction = 0;
+    // A second still to be resumed stays the position: a close while it starts saves it, not 0.
+    this.position = (this.pendingAudioSeekSeconds ?? 0) * 1000;
+    this.duration = 0;
+    this.rebuild();
+    try {
+      const url = await this.deps.resolveMediaUrl(part.encId, 'audio', part.mediaUrl);
+      if (!this.live(generation)) return;
+      if (url === '') {
+        this.isPlaying = false;
+        this.isBuffering = false;
+        this.deps.toast(playFailedText);
+        this.rebuild();
+        return;
+      }
+      await this.audio.play(part.extension, url);
+      if (!this.live(generation)) return;
+      if ((this.pendingAudioSeekSeconds ?? 0) > 0) await this._applyPendingAudioSeek();
+      if (!this.live(generation)) return;
+      this.isPlaying = true;
+      this.startPositionTimer();
+      this._syncPosition();
+      if (this.audio.isPlaying) this.isBuffering = false;
+      this.rebuild();
+    } catch (e) {
+      if (!this.live(generation) || isSupersededPlayError(e)) return;
+      log('_playCurrentEpisode', '_playCurrentEpisode failed: ', e);
+      this.isPlaying = false;
+      this.isBuffering = false;
+      this.cancelPositionTimer();
+      this.deps.toast(playFailedText);
+      this.rebuild();
+    }
+  }
+
+  async _applyPendingAudioSeek(): Promise<void> {
+    const seconds = this.pendingAudioSeekSeconds ?? 0;
+    this.pendingAudioSeekSeconds = null;
+    if (seconds <= 0) return;
+    await this.audio.seek(seconds * 1000);
+    this.position = seconds * 1000;
+    this._syncPosition();
+    this.rebuild();
+  }
+
+  async togglePlay(): Promise<void> {
+    if (this.isVideoPart) return;
+    if (!this.currentWithSource()) {
+      this.deps.toast(noSourceText);
+      return;
+    }
+    if (this.audio.isPlaying) {
+      await this.audio.pause();
+      if (this.closed) return;
+      this._saveProgress();
+      this.isPlaying = false;
+      this.isBuffering = false;
+      this.cancelPositionTimer();
+      this.rebuild();
+      return;
+    }
+    if (this.audio.isPaused) {
+      await this.audio.resume();
+      if (this.closed) return;
+      this.isPlaying = true;
+      this.startPositionTimer();
+      this.rebuild();
+      return;
+    }
+    // A tap while the episode is still starting does not start it a second time.
+    if (this.isBuffering) return;
+    if (!this.deps.mayPlay()) return;
+    await this._playCurrentEpisode();
+  }
+
+  async seekForward(): Promise<void> {
+    await this.audio.seekBy(15);
+    if (this.closed) return;
+    this._syncPosition();
+    this.rebuild();
+  }
+
+  async seekBackward(): Promise<void> {
+    await this.audio.seekBy(-15);
+    if (this.closed) return;
+    this._syncPosition();
+    this.rebuild();
+  }
+
+  /** Only once the length is known. */
+  async seekToFraction(fraction: number): Promise<void> {
+    if (!(this.duration > 0) || !Number.isFinite(fraction)) return;
+    const target = Math.round(this.duration * fraction);
+    await this.audio.seek(target);
+    if (this.closed) return;
+    this.position = target;
+    this.progressFraction = Math.min(1, Math.max(0, fraction));
+    this.rebuild();
+  }
+
+  previousPart(): Promise<void> {
+    return this.hasPreviousPart ? this.selectPart(this.currentIndex - 1) : Promise.resolve();
+  }
+
+  nextPart(): Promise<void> {
+    return this.hasNextPart ? this.selectPart(this.currentIndex + 1) : Promise.resolve();
+  }
+
+  async selectPart(index: number): Promise<void> {
+    const list = this.episodes;
+    if (!Number.isInteger(index) || index < 0 || index >= list.length || index === this.currentIndex) return;
+    this._saveProgress();
+    const wasPlaying = this.isPlaying;
+    const generation = ++this.playGeneration;
+    const stopping = this.audio.stop();
+    this.cancelPositionTimer();
+    this.speed = 1;
+    this.speedLabel = normalSpeedLabel;
+    // The session's speed is applied at the next play.
+    this.audio.speed = 1;
+    this.currentIndex = index;
+    this.resetPositionState();
+    this.isPlaying = false;
+    this.isBuffering = false;
+    this.videoAutoplayRequested = false;
+    // The old episode's address must not reach the players of the new one.
+    this.resolvedUrl = '';
+    this.rebuild();
+    await stopping;
+    if (!this.live(generation)) return;
+    const part = this.currentWithSource();
+    if (!part) {
+      this.deps.toast(noSourceText);
+      return;
+    }
+    await this._loadProgress(false, part.id);
+    if (!this.live(generation)) return;
+    await this._resolvePlayUrl();
+    if (!this.live(generation)) return;
+    if (wasPlaying) await this._resumePlayback();
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Reports
+
+  /** Position and length as the player reports them; a report before anything is known says nothing. */
+  private takePosition(positionMs: number, durationMs: number): void {
+    if (durationMs > 0) {
+      this.position = positionMs;
+      this.duration = durationMs;
+      this.progressFraction = Math.min(1, Math.max(0, positionMs / durationMs));
+      this.isBuffering = false;
+    } else if (positionMs > 0) {
+      this.position = positionMs;
+    }
+  }
+
+  private onAudioProgress(positionMs: number, durationMs: number): void {
+    if (this.closed || this.isVideoPart) return;
+    this.takePosition(positionMs, durationMs);
+    this.rebuild();
+  }
+
+  _syncPosition(): void {
+    if (this.closed || !(this.audio.isPlaying || this.audio.isPaused)) return;
+    const { positionMs, durationMs } = this.audio.positionAndDuration;
+    this.takePosition(positionMs, durationMs);
+    this.rebuild();
+  }
+
+  /** The episode ended: back to its start; the next one does not start by itself. */
+  private onAudioComplete(): void {
+    if (this.closed) return;
+    this._saveProgress();
+    this.isPlaying = false;
+    this.isBuffering = false;
+    this.progressFraction = 0;
+    this.position = 0;
+    this.cancelPositionTimer();
+    this.rebuild();
+  }
+
+  onVideoPosition(seconds: number): void {
+    if (this.closed) return;
+    const whole = clampSeconds(seconds);
+    this.videoPositionSeconds = whole;
+    this.position = whole * 1000;
+    if (this.duration > 0) this.progressFraction = Math.min(1, this.position / this.duration);
+  }
+
+  onVideoPlayingChanged(playing: boolean): void {
+    if (this.closed) return;
+    if (!playing) this._saveProgress();
+    this.isPlaying = playing;
+    this.rebuild();
+  }
+
+  /** Saves on pause, completion, switch, a video pause, the sleep timer and close. */
+  _saveProgress(): void {
+    const seconds = this.isVideoPart ? this.videoPositionSeconds : Math.trunc(this.position / 1000);
+    if (!this.progressLoaded && seconds < 1) return;
+    const courseId = (this.courseId ?? '').trim();
+    const partId = (this.currentPart?.id ?? '').trim();
+    if (courseId === '' || partId === '') return;
+    void saveCoursePartProgress(seconds, partId, courseId, this);
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Speed, sleep timer, favourite, share, introduction
+
+  setSpeed(label: string, value: number): void {
+    if (!Number.isFinite(value)) return;
+    this.speed = value;
+    this.speedLabel = label === '正常' ? normalSpeedLabel : label;
+    if (!this.isVideoPart) void this.audio.setSpeed(value);
+    this.rebuild();
+  }
+
+  setSleepTimer(minutes: number | null): void {
+    this.cancelSleepTimer();
+    this.sleepMinutes = minutes;
+    if (minutes !== null && minutes > 0) {
+      this.sleepTimer = setTimeout(() => this.onSleepTimer(), minutes * 60_000);
+    }
+    this.rebuild();
+  }
+
+  private onSleepTimer(): void {
+    this.sleepTimer = undefined;
+    if (this.closed) return;
+    this._saveProgress();
+    // A play still starting must not start after the stop.
+    this.playGeneration++;
+    void this.audio.stop();
+    if (this.isVideoPart) {
+      this.videoAutoplayRequested = false;
+      this.videoPauseSignal++;
+    }
+    this.isPlaying = false;
+    this.isBuffering = false;
+    this.cancelPositionTimer();
+    this.cancelSleepTimer();
+    this.sleepMinutes = null;
+    this.rebuild();
+  }
+
+  toggleCollect(): Promise<void> {
+    return this.collect.press();
+  }
+
+  share(): void {
+    const share = catalogueSeams.shareCourse;
+    if (!share) return;
+    share(
+      (this.courseId ?? '').trim(),
+      this,
+      shareScene,
+      this.header?.coverUrl ?? '',
+      this.header?.title ?? '',
+    );
+  }
+
+  toggleIntro(): void {
+    this.introExpanded = !this.introExpanded;
+    this.rebuild();
+  }
+
+  // ------------------------------------------------------------------------------------------------
+  // Timers and closing
+
+  private startPositionTimer(): void {
+    this.cancelPositionTimer();
+    this.positionTimer = setInterval(() => this._syncPosition(), positionTickMs);
+  }
+
+  private cancelPositionTimer(): void {
+    if (this.positionTimer !== undefined) clearInterval(this.positionTimer);
+    this.positionTimer = undefined;
+  }
+
+  private cancelSleepTimer(): void {
+    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
+    this.sleepTimer = undefined;
+  }
+
+  /** Saves, then nothing started before the close may play after it; the timers go last. */
+  override onClose(): void {
+    this._saveProgress();
+    this.closed = true;
+    this.playGeneration++;
+    this.urlGeneration++;
+    void this.audio.reset();
+    this.cancelPositionTimer();
+    this.cancelSleepTimer();
+  }
+}

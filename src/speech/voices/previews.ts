@@ -1,0 +1,117 @@
+// Hearing a voice before choosing it: through speech synthesis (the founder-teacher's voice and cloned
+// voices) or through the cloud model service (its own voices).
+import { showCenterToast, showLongToast } from '../../common/ui/toast';
+import { GlobalConfig } from '../../core/globalConfig';
+import { log } from '../../core/log';
+import { speechTokens } from '../speechTokens';
+import { stopAllVoicePlayback } from '../stopAllVoicePlayback';
+import { TtsService } from '../ttsService';
+import { previewCloudVoice } from './cloudPreview';
+import type { UserVoice } from './userVoice';
+import { CourseVoiceSource, type VoiceOption } from './voiceOption';
+
+export const defaultPreviewModel = 'cosyvoice-v2';
+export const NO_PREVIEWABLE_VOICE = '暂无可试听的音色';
+export const VOICE_INIT_FAILED = '音色初始化失败';
+export const PREVIEW_FAILED_RETRY = '试听失败，请重试';
+export const VOICE_NOT_FOUND = '未找到对应声音';
+export const OPTION_NOT_FOUND = '未找到对应音色';
+
+const step = 'voicePreview';
+
+export function buildVoicePreviewText(name: string | null | undefined): string {
+  const trimmed = (name ?? '').trim();
+  return trimmed === '' ? '你好，这是声音的试听效果' : `你好，这是 ${trimmed} 声音的试听效果`;
+}
+
+/** Begins a streaming session, sends the text and ends the session without waiting for the speech. */
+export async function playStreamedPreviewText(text: string): Promise<boolean> {
+  if (text === '') return false;
+  try {
+    if (!(await TtsService.beginStreamingSession())) return false;
+    if (await TtsService.sendStreamingChunk(text)) {
+      void TtsService.endSession();
+      return true;
+    }
+    await TtsService.cancelTts();
+    return false;
+  } catch (e) {
+    log(step, 'playStreamedPreviewText failed: ', e);
+    return false;
+  }
+}
+
+export async function previewVoiceByTts(
+  voiceId: string,
+  name: string | undefined,
+  { model }: { model?: string } = {},
+): Promise<void> {
+  const voice = voiceId.trim();
+  if (voice === '') {
+    showCenterToast(NO_PREVIEWABLE_VOICE);
+    return;
+  }
+  await stopAllVoicePlayback();
+  await TtsService.ensureReady();
+  const chosenModel = (model ?? '').trim() || defaultPreviewModel;
+  const ok = await TtsService.initialize(
+    GlobalConfig.deviceId || 'unknown',
+    chosenModel,
+    speechTokens.tts,
+    voice,
+  );
+  if (!ok) {
+    showCenterToast(VOICE_INIT_FAILED);
+    return;
+  }
+  if (!(await playStreamedPreviewText(buildVoicePreviewText(name)))) showCenterToast(PREVIEW_FAILED_RETRY);
+}
+
+/** A cloned voice speaks through its model; one without a model cannot be heard yet. */
+export async function previewUserVoiceModel(voice: UserVoice): Promise<void> {
+  const modelVoice = (voice.voiceModelId ?? '').trim();
+  if (modelVoice === '') {
+    showCenterToast(NO_PREVIEWABLE_VOICE);
+    return;
+  }
+  await previewVoiceByTts(modelVoice, voice.name, { model: (voice.voiceModel ?? '').trim() });
+}
+
+export async function previewQwenVoice(voiceId: string, name: string): Promise<void> {
+  await stopAllVoicePlayback();
+  await previewCloudVoice(buildVoicePreviewText(name), voiceId);
+}
+
+export async function previewVoiceBySource(option: VoiceOption, voice: UserVoice | undefined): Promise<void> {
+  switch (option.source) {
+    case CourseVoiceSource.qwen:
+      await previewQwenVoice(option.id, option.name);
+      return;
+    case CourseVoiceSource.hengTeacher:
+      await previewVoiceByTts(option.id, option.name);
+      return;
+    case CourseVoiceSource.myVoice:
+      if (!voice) {
+        showCenterToast(VOICE_NOT_FOUND);
+        return;
+      }
+      await previewUserVoiceModel(voice);
+      return;
+  }
+}
+
+/** A failure's text for the user, without a leading "Exception: ". */
+export function previewErrorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Exception: /, '');
+}
+
+/** Runs a preview; a failure becomes a long toast. */
+export async function runVoicePreview(preview: () => Promise<void>): Promise<void> {
+  try {
+    await preview();
+  } catch (e) {
+    log(step, 'preview failed: ', e);
+    showLongToast(previewErrorText(e));
+  }
+}
