@@ -272,6 +272,8 @@ describe('the home talk as a learner sees it', () => {
     const snippets = await results.allTextContents();
     expect(snippets.length).toBeGreaterThan(1);
     for (const snippet of snippets) expect(snippet).not.toMatch(/##|\*\*|\$/);
+    // The refresh header closes a moment after the results arrive.
+    await search.locator('[data-header-mode="idle"][data-offset="0"]').waitFor();
     await page.screenshot({ path: `${screens}/polish-search-results.png` });
     expect(await smallTapTargets(search)).toEqual([]);
     await search.getByRole('button', { name: '取消' }).click();
