@@ -48,6 +48,11 @@ describe('the web-resource host', () => {
     await shell({ resourceListReply: 'bare' });
     const bare = (await (await fetch(`${test.webUrl}/h5/html/resource.json`)).json()) as unknown;
     expect(bare).toEqual(envelope.data);
+
+    await shell({ resourceListReply: 'portalPage' });
+    const portal = await fetch(`${test.webUrl}/h5/html/resource.json`);
+    expect([portal.status, portal.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await portal.text()).toContain('<html>');
   });
 
   it('serves the package with its length, and without it when switched', async () => {
@@ -65,10 +70,33 @@ describe('the web-resource host', () => {
     const reply = await fetch(`${plain.webUrl}/h5/html/resource.json`);
     expect((await readJson(reply)).code).toBe('A00000');
     expect((await postJson(`${plain.apiUrl}/__test/app-shell`, { unknownLength: true })).status).toBe(404);
+    // Nor is the probe page there.
+    expect((await fetch(`${plain.webUrl}/h5/test/frame-probe.html`)).status).toBe(404);
+  });
+
+  it('serves the frame probe page in test mode', async () => {
+    const reply = await fetch(`${test.webUrl}/h5/test/frame-probe.html`);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await reply.text()).toContain('window.parent.localStorage');
   });
 });
 
 describe('the API', () => {
+  it('lists the banners a test put in place of a location, until the next reset', async () => {
+    const titles = async () =>
+      (
+        (await (await fetch(`${test.apiUrl}/open/banner/B0/ANDROID/top/5`)).json()) as { title: string }[]
+      ).map((b) => b.title);
+    const banners = [{ id: 'bn_t', title: '检查', page: '/h5/test/frame-probe.html', target: 'H5' }];
+    expect((await postJson(`${test.apiUrl}/__test/banners`, { location: 'B0', banners })).status).toBe(200);
+    expect(await titles()).toEqual(['检查']);
+    expect((await postJson(`${test.apiUrl}/__test/banners`, { location: 'B0', banners: [1] })).status).toBe(
+      400,
+    );
+    await postJson(`${test.apiUrl}/__test/reset`, {});
+    expect(await titles()).toEqual(['春季经典共读营', '《大学》导读课件', '名师课程']);
+  });
+
   it('lists the banners of a location as a bare list of JSON without a character set', async () => {
     const reply = await fetch(`${test.apiUrl}/open/banner/B0/ANDROID/top/5`);
     expect(reply.headers.get('content-type')).toBe('application/json');
@@ -91,14 +119,21 @@ describe('the API', () => {
     });
     expect((await shell({ version: 130, minVersion: 125, remark: null })).status).toBe(200);
     expect(await check()).toMatchObject({ version: 130, minVersion: 125, remark: null });
+    await shell({ md5: 'ab12' });
+    expect(await check()).toMatchObject({ fileAnd: { previewUrl: '/download/QlApp.apk', md5: 'ab12' } });
+    await shell({ md5: null });
+    expect(((await check()) as { fileAnd: object }).fileAnd).toEqual({ previewUrl: '/download/QlApp.apk' });
     await postJson(`${test.apiUrl}/__test/reset`, {});
     expect(await check()).toMatchObject({ version: 120 });
   });
 
-  it.each([{ version: 1.5 }, { unknownLength: 'yes' }, { resourceListReply: 'html' }, { remark: 3 }])(
-    'refuses the switch %j',
-    async (body) => {
-      expect((await shell(body)).status).toBe(400);
-    },
-  );
+  it.each([
+    { version: 1.5 },
+    { unknownLength: 'yes' },
+    { resourceListReply: 'html' },
+    { remark: 3 },
+    { md5: 5 },
+  ])('refuses the switch %j', async (body) => {
+    expect((await shell(body)).status).toBe(400);
+  });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { maskPath } from './logging';
-import { type DevService, tokenHeaderKeysFromEnv } from './server';
+import { type DevService, isLoopbackHost, startDevService, tokenHeaderKeysFromEnv } from './server';
 import { postJson, readJson, signInAs, startOnFreePorts } from './testSupport';
 
 async function until(check: () => boolean, what: string) {
@@ -11,6 +11,31 @@ async function until(check: () => boolean, what: string) {
   }
   throw new Error(`never happened: ${what}`);
 }
+
+describe('the host option', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.0.0.256', false],
+    ['127.0.0.1.example.com', false],
+    ['example.com', false],
+    ['', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it('refuses to start on an address reachable from other machines', async () => {
+    await expect(
+      startDevService({ host: '0.0.0.0', apiPort: 0, webPort: 0, classroomPort: 0 }),
+    ).rejects.toThrow(/loopback/);
+  });
+});
 
 describe('CORS', () => {
   let service: DevService;

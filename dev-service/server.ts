@@ -32,6 +32,17 @@ export interface DevService {
 export const DEFAULT_PORTS = { api: 8787, web: 8788, classroom: 8789 } as const;
 const DEFAULT_HOST = '127.0.0.1';
 
+/** A loopback address or name: the dev service is a local tool and never listens beyond the machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
+  return v4?.slice(1).every((part) => Number(part) <= 255) ?? false;
+}
+
 /** "token" always; the app's own header name too when it is configured otherwise. */
 export function tokenHeaderKeysFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
   const keys = ['token'];
@@ -114,6 +125,9 @@ async function listen(app: FastifyInstance, port: number, host: string): Promise
 
 export async function startDevService(opts: DevServiceOptions = {}): Promise<DevService> {
   const host = opts.host ?? DEFAULT_HOST;
+  if (!isLoopbackHost(host)) {
+    throw new Error(`the dev service listens on a loopback address only, not "${host}"`);
+  }
   const testMode = opts.testMode ?? false;
   const sink = opts.logSink ?? ((line: string) => console.log(line));
   const tokenHeaderKeys = tokenHeaderKeysFromEnv();

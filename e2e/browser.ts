@@ -22,8 +22,34 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   });
 }
 
+const cspViolations: string[] = [];
+const CSP_MARK = '[csp-violation]';
+
+/** Content-policy violations reported in any page since the last call; the list starts over. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/** Every page of the context reports what its content security policy refused. */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((mark) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}`),
+      true,
+    );
+  }, CSP_MARK);
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(CSP_MARK) || (message.type() === 'error' && text.includes('Content Security Policy')))
+      cspViolations.push(`${message.page()?.url() ?? ''}: ${text}`);
+  });
+}
+
 export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext(PHONE_CONTEXT);
+  await watchContentPolicy(context);
+  return context;
 }
 
 export async function openApp(context: BrowserContext, path = ''): Promise<Page> {

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { prepareMediaLibrary } from '../dev-service/mediaLibrary';
 import { startDevService } from '../dev-service/server';
+import { mirrorRequest } from '../dev-service/webResourceMirror';
 import { serveStatic } from '../scripts/staticServer.mjs';
 import { e2ePorts } from './ports';
 
@@ -49,15 +50,15 @@ export default async function setup(project: TestProject) {
     quiet: true,
   });
   const dist = join(process.cwd(), 'dist');
-  // The web-resource host's pages also under the app's origin, so framed pages can be scripted.
-  const app: Server = await serveStatic(dist, e2ePorts.app, { '/__web-resource': service.webUrl });
+  // The web-resource host's pages also under the app's origin, with the frame agent that scripts them.
+  const mirror = { '/__web-resource': service.webUrl };
+  const app: Server = await serveStatic(dist, e2ePorts.app, mirror, mirrorRequest);
   await build({ configFile: join(process.cwd(), 'vite.fixtures.config.ts'), logLevel: 'warn' });
   const fixtures: Server = await serveStatic(
     join(process.cwd(), '.e2e-tmp/fixtures-dist'),
     e2ePorts.fixtures,
-    {
-      '/__web-resource': service.webUrl,
-    },
+    mirror,
+    mirrorRequest,
   );
   project.provide('fixturesUrl', `http://127.0.0.1:${e2ePorts.fixtures}/`);
   project.provide('appUrl', `http://127.0.0.1:${e2ePorts.app}/`);

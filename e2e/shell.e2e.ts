@@ -169,22 +169,26 @@ describe('home shell', () => {
       await dialog.waitFor({ state: 'detached' });
     });
 
-    it('finishes a package sent without its length', async () => {
+    it('refuses a package sent without its length: nothing is installed and the buttons come back', async () => {
       await control('app-shell', { version: 130, minVersion: 100, unknownLength: true, chunkDelayMs: 20 });
       await consentGiven(context);
       const page = await openApp(context);
       const dialog = page.getByRole('dialog', { name: '新版本' });
       await dialog.waitFor();
-      const download = page.waitForEvent('download');
+      let handedOver = false;
+      page.on('download', () => {
+        handedOver = true;
+      });
       await dialog.getByText('立即更新').click();
       await until(
-        async () => (await dialog.count()) === 0 || (await dialog.innerText()).includes('KB'),
+        async () => (await dialog.innerText()).includes('KB'),
         (v) => v,
         'bytes are counted',
       );
-      const file = await download;
-      expect((await stat((await file.path()) as string)).size).toBe(PACKAGE_SIZE);
-      await dialog.getByText(BROWSER_CANNOT_INSTALL).waitFor();
+      await page.getByText('下载失败').waitFor();
+      await dialog.getByText('立即更新').waitFor();
+      expect(await dialog.getByText('暂不更新').isVisible()).toBe(true);
+      expect(handedOver).toBe(false);
     });
 
     it('offers no way out of a forced update', async () => {

@@ -29,8 +29,9 @@ function fileFor(root, path) {
   return existsSync(file) && !statSync(file).isDirectory() ? file : null;
 }
 
-function pass(req, res, url, prefix, origin) {
-  const target = new URL(url.slice(prefix.length), origin);
+/** Passes a request on to `origin` unchanged; the path stays a path of that origin ("//x" included). */
+function pass(req, res, origin, path) {
+  const target = new URL(`${new URL(origin).origin}${path.startsWith('/') ? path : `/${path}`}`);
   const upstream = forward(
     target,
     { method: req.method, headers: { ...req.headers, host: target.host } },
@@ -48,14 +49,14 @@ function pass(req, res, url, prefix, origin) {
 
 /**
  * Listens on 127.0.0.1:`port`. `proxies` maps path prefixes to other origins, prefix removed (the app's
- * own-origin view of another host).
+ * own-origin view of another host); `passOn` answers those requests (as they are, by default).
  */
-export function serveStatic(dir, port, proxies = {}) {
+export function serveStatic(dir, port, proxies = {}, passOn = pass) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const url = req.url ?? '/';
     for (const [prefix, origin] of Object.entries(proxies)) {
-      if (url.startsWith(`${prefix}/`)) return pass(req, res, url, prefix, origin);
+      if (url.startsWith(`${prefix}/`)) return passOn(req, res, origin, url.slice(prefix.length));
     }
     let path;
     try {

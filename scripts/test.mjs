@@ -30,6 +30,8 @@ const buildEnv = {
   VITE_CLOUD_MODEL_KEY: cloudModelDevKey,
   // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
   VITE_WECHAT_STAND_IN_URL: `http://127.0.0.1:${e2ePorts.api}/api/__test/wechat`,
+  // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.
+  VITE_DEBUG_LOGGING: '1',
   E2E_APP_PORT: String(e2ePorts.app),
   E2E_FIXTURES_PORT: String(e2ePorts.fixtures),
 };

@@ -1,6 +1,6 @@
 // The app shell's corner of the service: the newest Android release and its package, and the test-mode
 // switches that the shell's tests turn (a newer release, a package without a declared length, slow
-// chunks, the resource list as a bare array).
+// chunks, the resource list as a bare array or a captive portal's page).
 import { createHash } from 'node:crypto';
 import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok } from '../envelope';
@@ -10,10 +10,11 @@ export interface AppRelease {
   version: number;
   minVersion: number;
   remark: string | null;
-  fileAnd: { previewUrl: string } | null;
+  /** The package file; "md5" as stored files carry it, when a test names one. */
+  fileAnd: { previewUrl: string; md5?: string } | null;
 }
 
-export const RESOURCE_LIST_REPLIES = ['envelope', 'bare', 'status500', 'failure'] as const;
+export const RESOURCE_LIST_REPLIES = ['envelope', 'bare', 'status500', 'failure', 'portalPage'] as const;
 export type ResourceListReply = (typeof RESOURCE_LIST_REPLIES)[number];
 
 export interface AppShellArea {
@@ -22,7 +23,10 @@ export interface AppShellArea {
   unknownLength: boolean;
   /** Pause between two package chunks. */
   chunkDelayMs: number;
-  /** How "/h5/html/resource.json" answers: as an envelope, as a bare array, with 500, or with a failure envelope. */
+  /**
+   * How "/h5/html/resource.json" answers: as an envelope, as a bare array, with 500, with a failure
+   * envelope, or with a web page and status 200 (what a captive portal sends).
+   */
   resourceListReply: ResourceListReply;
   packageRequests: number;
 }
@@ -78,7 +82,10 @@ export const appVersionRoutes: RouteModule = (app, { state }) => {
   });
 };
 
-/** POST "/__test/app-shell": any of {version, minVersion, remark, previewUrl, unknownLength, chunkDelayMs, resourceListReply}. */
+/**
+ * POST "/__test/app-shell": any of {version, minVersion, remark, previewUrl, md5, unknownLength, chunkDelayMs,
+ * resourceListReply}.
+ */
 export const appShellControlRoutes: RouteModule = (app, { state }) => {
   app.post(`${TEST_CONTROL_PREFIX}/app-shell`, async (request, reply) => {
     const b = (request.body ?? {}) as Record<string, unknown>;
@@ -107,10 +114,18 @@ export const appShellControlRoutes: RouteModule = (app, { state }) => {
     if (b.previewUrl !== undefined && typeof b.previewUrl !== 'string') {
       return reply.code(400).send(fail(FailCode.badRequest, 'previewUrl must be text'));
     }
+    if (b.md5 !== undefined && b.md5 !== null && typeof b.md5 !== 'string') {
+      return reply.code(400).send(fail(FailCode.badRequest, 'md5 must be text or null'));
+    }
     if (typeof version === 'number') area.release.version = version;
     if (typeof minVersion === 'number') area.release.minVersion = minVersion;
     if (b.remark !== undefined) area.release.remark = b.remark as string | null;
     if (typeof b.previewUrl === 'string') area.release.fileAnd = { previewUrl: b.previewUrl };
+    if (b.md5 !== undefined) {
+      const file = area.release.fileAnd ?? { previewUrl: PACKAGE_PATH };
+      area.release.fileAnd =
+        b.md5 === null ? { previewUrl: file.previewUrl } : { ...file, md5: b.md5 as string };
+    }
     if (typeof delay === 'number') area.chunkDelayMs = Math.max(0, delay);
     if (typeof b.unknownLength === 'boolean') area.unknownLength = b.unknownLength;
     if (listReply !== undefined) area.resourceListReply = listReply as ResourceListReply;

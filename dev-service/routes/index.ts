@@ -3,7 +3,7 @@ import type { RouteModule } from '../context';
 import { appShellControlRoutes, appVersionRoutes } from './appShell';
 import { artRoutes } from './art';
 import { authRoutes } from './auth';
-import { bannerRoutes } from './banner';
+import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
 import { classroomHomeRoutes } from './classroom';
 import { classroomGenerationControlRoutes, classroomGenerationRoutes } from './classroomGeneration';
@@ -57,6 +57,7 @@ export const testModeRoutes: RouteModule[] = [
   catalogueControlRoutes,
   shareControlRoutes,
   classroomGenerationControlRoutes,
+  bannerControlRoutes,
 ];
 
 export const webRoutes: RouteModule[] = [webHomeRoutes, webResourceRoutes];

@@ -18,6 +18,45 @@ const types: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
 };
 
+/** The test-mode probe page's path on the web-resource host. */
+export const FRAME_PROBE_PATH = '/h5/test/frame-probe.html';
+
+const frameProbePage = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><title>页面隔离检查</title></head>
+<body>
+<h1>页面隔离检查</h1>
+<pre id="probe"></pre>
+<script>
+(function () {
+  var found = {};
+  function attempt(name, read) {
+    try {
+      var value = read();
+      found[name] = value === undefined || value === null ? '' : String(value);
+    } catch (e) {
+      found[name] = 'blocked';
+    }
+  }
+  function dump(storage) {
+    var out = [];
+    for (var i = 0; i < storage.length; i++) out.push(storage.key(i) + '=' + storage.getItem(storage.key(i)));
+    return out.join(';');
+  }
+  attempt('parentStorage', function () { return dump(window.parent.localStorage); });
+  attempt('topStorage', function () { return dump(window.top.localStorage); });
+  attempt('parentSession', function () { return dump(window.parent.sessionStorage); });
+  attempt('parentDocument', function () { return window.parent.document.body.innerText; });
+  attempt('parentLocation', function () { return window.parent.location.href; });
+  attempt('ownStorage', function () { return dump(window.localStorage); });
+  attempt('cookie', function () { return document.cookie; });
+  document.getElementById('probe').textContent = JSON.stringify(found);
+})();
+</script>
+</body>
+</html>
+`;
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -44,10 +83,27 @@ export const webResourceRoutes: RouteModule = (app, { state, testMode }) => {
         return reply.code(500).send(fail(FailCode.serverError, '服务器内部错误'));
       case 'failure':
         return fail(FailCode.serverError, '资源列表暂不可用');
+      case 'portalPage':
+        return reply
+          .code(200)
+          .header('content-type', 'text/html; charset=utf-8')
+          .send(
+            '<!doctype html><html><head><title>登录网络</title></head><body>请先登录 Wi-Fi</body></html>',
+          );
       default:
         return ok(list);
     }
   });
+
+  if (testMode) {
+    // A banner page that tries to read the app that frames it; the tests read what it found.
+    app.get(FRAME_PROBE_PATH, async (_request, reply) =>
+      reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(frameProbePage),
+    );
+  }
 
   app.get<{ Params: { '*': string } }>('/h5/*', async (request, reply) => {
     const relative = normalize(`h5/${request.params['*']}`);

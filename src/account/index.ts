@@ -30,6 +30,7 @@ export { openBindPhonePage, openWebPage } from './pages';
 export { accountSeams } from './seams';
 export {
   accessTokenKey,
+  clearOnLogout,
   GlobalUserLogic,
   getAccessToken,
   getUserInfo,

@@ -68,6 +68,13 @@ async function closeMiniPlayer(controllerName: string, tag: string): Promise<voi
   }
 }
 
+const signedInPreferenceKeys = new Set<string>();
+
+/** Preferences that belong to whoever is signed in (search histories): logout removes them with the session. */
+export function clearOnLogout(...keys: string[]): void {
+  for (const key of keys) signedInPreferenceKeys.add(key);
+}
+
 /** Local logout, no request. The token and the user are gone before the first await. */
 export async function logout(): Promise<void> {
   currentUser = undefined;
@@ -75,6 +82,7 @@ export async function logout(): Promise<void> {
     clearAccessToken,
     () => prefs.remove(userInfoKey),
     () => prefs.remove(myProfileKey),
+    ...[...signedInPreferenceKeys].map((key) => () => prefs.remove(key)),
   ];
   for (const remove of removals) {
     try {

@@ -1,7 +1,8 @@
 // The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
-import { accountSeams, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
+import { accountSeams, clearOnLogout, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
 import {
   catalogueSeams,
+  courseSearchHistoryKey,
   installCatalogueOpeners,
   installLearningTab,
   masterCatalogueOpeners,
@@ -10,7 +11,7 @@ import {
   openOfflineCourses,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
-import { chatSeams, installHomeTalkTab } from '../chat';
+import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
 import { installClassroom } from '../classroom';
 import { registerHomeTabPage } from '../common/homeSlots';
 import {
@@ -52,6 +53,8 @@ export function installSubsystems(): void {
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
   accountSeams.openMyVoices = openMyVoicesPage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
+  // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
+  clearOnLogout(historyListKey, courseSearchHistoryKey);
   // The course pages' share buttons and the consultation popup's save are the sharing side's.
   catalogueSeams.shareCourse = (id, controller, scene, cover, title) =>
     ShareUtil.shareCourse(id, controller, scene, ShareUtil.httpCoverUrl(cover), title);

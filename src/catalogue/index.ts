@@ -34,3 +34,4 @@ export {
 } from './openers';
 export * from './records';
 export { type CatalogueSeams, catalogueSeams, resetCatalogueSeams } from './seams';
+export { courseSearchHistoryKey } from './search/courseSearchHistory';

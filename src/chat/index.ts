@@ -10,6 +10,7 @@ export { stableKey } from './sage/stableKey';
 export { type ChatShareArgs, chatSeams } from './seams';
 export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
+export { historyListKey } from './search/chatSearchLogic';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
 export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';
 export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';

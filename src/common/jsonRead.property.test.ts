@@ -119,18 +119,39 @@ describe('service JSON', () => {
     );
   });
 
+  const unsafeToDigits = (v: unknown): unknown => {
+    // JSON.stringify writes a number as String() does; only plain digit runs stay text.
+    if (typeof v === 'number' && /^-?\d+$/.test(String(v)) && !Number.isSafeInteger(v)) return String(v);
+    if (Array.isArray(v)) return v.map(unsafeToDigits);
+    if (isJsonMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, unsafeToDigits(x)]));
+    return v;
+  };
+
   it('reads what JSON.parse reads, but keeps the digits of integers beyond 2^53', () => {
-    const unsafeToDigits = (v: unknown): unknown => {
-      // JSON.stringify writes a number as String() does; only plain digit runs stay text.
-      if (typeof v === 'number' && /^-?\d+$/.test(String(v)) && !Number.isSafeInteger(v)) return String(v);
-      if (Array.isArray(v)) return v.map(unsafeToDigits);
-      if (isJsonMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, unsafeToDigits(x)]));
-      return v;
-    };
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const text = JSON.stringify(value);
         expect(parseServiceJson(text)).toEqual(unsafeToDigits(JSON.parse(text)));
+      }),
+      RUNS,
+    );
+  });
+
+  it('takes the last value of a key written twice, at any depth, as JSON.parse does', () => {
+    // Objects written by hand from a few keys, so that keys repeat with different values.
+    const { text } = fc.letrec<{ text: string }>((tie) => ({
+      text: fc.oneof(
+        { depthSize: 'small' },
+        fc.jsonValue({ maxDepth: 1 }).map((v) => JSON.stringify(v)),
+        fc
+          .array(fc.tuple(fc.constantFrom('id', 'code', 'data', '名'), tie('text')), { maxLength: 6 })
+          .map((entries) => `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`),
+        fc.array(tie('text'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+      ),
+    }));
+    fc.assert(
+      fc.property(text, (json) => {
+        expect(parseServiceJson(json)).toEqual(unsafeToDigits(JSON.parse(json)));
       }),
       RUNS,
     );

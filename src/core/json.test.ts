@@ -32,6 +32,15 @@ describe('parseServiceJson', () => {
     });
   });
 
+  it('takes the last value of a key written twice, as JSON.parse does, at any depth', () => {
+    const text = '{"code":"B000001","data":{"id":1,"id":9007199254740993},"code":"A00000","__proto__":1}';
+    expect(parseServiceJson(text)).toEqual(
+      JSON.parse(text.replace('9007199254740993', '"9007199254740993"')),
+    );
+    expect(parseServiceJson(text)).toMatchObject({ code: 'A00000', data: { id: '9007199254740993' } });
+    expect(Object.getPrototypeOf(parseServiceJson(text))).toBe(Object.prototype);
+  });
+
   it('rejects malformed text, and the tolerant form gives undefined', () => {
     expect(() => parseServiceJson('{"a":')).toThrow(SyntaxError);
     expect(tryParseServiceJson('{"a":')).toBeUndefined();

@@ -33,12 +33,16 @@ function parseNumber(text: string): unknown {
   return Number.isFinite(n) ? n : text;
 }
 
+// A key written twice keeps its last value, as JSON.parse and the service's other clients read it.
+const parseOptions = { parseNumber, onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue };
+
 /**
  * Parses service JSON. Safe integers and decimals become numbers; integers beyond the safe range keep
- * their digits as text. Throws a SyntaxError on malformed input, like `JSON.parse`.
+ * their digits as text; a duplicate key takes its last value. Throws a SyntaxError on malformed input,
+ * like `JSON.parse`.
  */
 export function parseServiceJson(text: string): unknown {
-  return parse(text, null, parseNumber);
+  return parse(text, null, parseOptions);
 }
 
 /** `parseServiceJson` that gives `undefined` for malformed or empty input. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type LogLevel, log, logError, redact, setLogSink } from './log';
+import { type LogLevel, log, logError, redact, setDebugLogging, setLogSink } from './log';
 
 describe('redact', () => {
   it.each([
@@ -66,7 +66,16 @@ describe('log', () => {
   const lines: [LogLevel, string][] = [];
   afterEach(() => {
     setLogSink();
+    setDebugLogging();
     lines.length = 0;
+  });
+
+  it('drops debug lines when they are off and keeps error lines', () => {
+    setLogSink((level, line) => lines.push([level, line]));
+    setDebugLogging(false);
+    log('search', 'a debug line');
+    logError('search', 'an error line');
+    expect(lines).toEqual([['error', '[search] an error line']]);
   });
 
   it('writes one redacted line prefixed with the step, joining parts without doubling separators', () => {

@@ -9,6 +9,12 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 let sink: LogSink = consoleSink;
+let debugLines = settings.debugLogging;
+
+/** Debug lines on or off (a production build has them off unless its settings ask); errors always go out. */
+export function setDebugLogging(enabled: boolean = settings.debugLogging): void {
+  debugLines = enabled;
+}
 
 /** Replaces where log lines go; no argument restores the console. Returns the previous sink. */
 export function setLogSink(next?: LogSink): LogSink {
@@ -137,6 +143,16 @@ export function redact(text: string): string {
   return out;
 }
 
+/** The path of an address for a log line: no query or fragment (they carry search words and codes). */
+export function logPath(url: string | undefined): string {
+  if (url === undefined) return '';
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.replace(/[?#].*$/s, '');
+  }
+}
+
 function describe(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) {
@@ -164,6 +180,7 @@ function format(step: string, parts: unknown[]): string {
 
 /** One debug line for one step, prefixed with the step's name. */
 export function log(step: string, ...parts: unknown[]): void {
+  if (!debugLines) return;
   sink('debug', format(step, parts));
 }
 

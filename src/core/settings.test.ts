@@ -51,6 +51,15 @@ describe('readSettings', () => {
     expect(s.fallbackChatKey).toBe('');
   });
 
+  it.each<[string, Record<string, string | boolean>, boolean]>([
+    ['a development build', { DEV: true, PROD: false }, true],
+    ['the tests', {}, true],
+    ['a production build', { PROD: true }, false],
+    ['a production build that asks for them', { PROD: true, VITE_DEBUG_LOGGING: '1' }, true],
+  ])('debug log lines in %s: %s', (_name, env, on) => {
+    expect(readSettings(env).debugLogging).toBe(on);
+  });
+
   it('falls back to char pacing for an unknown mode', () => {
     expect(readSettings({ VITE_STREAM_PACING_MODE: 'fast' }).streamPacingMode).toBe('char');
   });

@@ -38,6 +38,8 @@ export interface Settings {
   customerServiceId: string;
   /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
+  /** Debug log lines: always outside a production build; in one only when the build asks for them. */
+  debugLogging: boolean;
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
@@ -115,10 +117,12 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
     customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
     webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
+    debugLogging: env.PROD === true || env.PROD === 'true' ? flag(env, 'VITE_DEBUG_LOGGING') : true,
   });
 }
 
-// Outside Vite (the Android sync script under Node) there is no import.meta.env: defaults then.
+// Outside Vite (the build configuration, the Android sync script under Node) there is no
+// import.meta.env: defaults then.
 export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */

@@ -140,4 +140,20 @@ describe('the envelope handling on random replies', () => {
       );
     },
   );
+
+  it('reads a key written twice by its last value: the last "code" decides', async () => {
+    await fc.assert(
+      fc.asyncProperty(code, code, fc.jsonValue(), async (first, last, data) => {
+        const text = `{"code":${JSON.stringify(first)},"data":${JSON.stringify(data)},"code":${JSON.stringify(last)}}`;
+        HttpManager.reset({ fetch: fetchFor({ transport: 'answer', status: 200, body: text }) });
+        const successes: unknown[][] = [];
+        const ok = await HttpUtil.get(new Probe(), url, (...args) => {
+          successes.push(args);
+        });
+        expect(ok).toBe(last === 'A00000');
+        if (ok) expect(successes[0][1]).toEqual(tryParseServiceJson(JSON.stringify(data)));
+      }),
+      { numRuns: 60 },
+    );
+  });
 });

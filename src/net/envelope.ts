@@ -1,6 +1,6 @@
 import { GlobalConfig } from '../core/globalConfig';
 import { tr } from '../core/i18n';
-import { log } from '../core/log';
+import { log, logPath } from '../core/log';
 import {
   type ApiException,
   BadRequestException,
@@ -100,7 +100,15 @@ export async function handleResponse(
   const envelope = isPlainObject(result.data) ? result.data : {};
   const code = envelope[ResponseKeys.codeKey(path)];
   const ok = code === ResponseKeys.successCode(path);
-  log('handleResponse', '===========================isResponseSucess=', ok, 'code=', code, 'path=', path);
+  log(
+    'handleResponse',
+    '===========================isResponseSucess=',
+    ok,
+    'code=',
+    code,
+    'path=',
+    logPath(path),
+  );
   try {
     GlobalConfig.onResponseCode?.(code, path);
   } catch (e) {

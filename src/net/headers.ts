@@ -1,5 +1,5 @@
 import { GlobalConfig } from '../core/globalConfig';
-import { log } from '../core/log';
+import { log, logPath } from '../core/log';
 import { settings } from '../core/settings';
 import { sessionTokenFor } from './academyFetch';
 import type { ClientFailure, HttpResponseInfo, Interceptor, RequestOptions } from './client';
@@ -11,7 +11,7 @@ import { isAcademyRequestUrl } from './urls';
  * and nothing for an address outside the academy's origins.
  */
 export function buildAuthHeaders(path: string): Record<string, unknown> {
-  log('buildAuthHeaders', '---path=', path);
+  log('buildAuthHeaders', '---path=', logPath(path));
   const headers: Record<string, unknown> = {};
   const token = sessionTokenFor(path, { allowPath: true });
   if (!token) return headers;
@@ -39,10 +39,10 @@ export class HeaderInterceptor implements Interceptor {
   }
 
   onResponse(response: HttpResponseInfo, options: RequestOptions): void {
-    log('HeaderInterceptor', 'onResponse=', response.status, options.url);
+    log('HeaderInterceptor', 'onResponse=', response.status, logPath(options.url));
   }
 
   onError(failure: ClientFailure, options: RequestOptions): void {
-    log('HeaderInterceptor', 'onError=', failure.kind, failure.response?.status ?? '', options.url);
+    log('HeaderInterceptor', 'onError=', failure.kind, failure.response?.status ?? '', logPath(options.url));
   }
 }

@@ -1,5 +1,5 @@
 import { parseServiceJson } from '../core/json';
-import { log } from '../core/log';
+import { log, logPath } from '../core/log';
 import type { ApiException } from './apiException';
 import type { HttpResponseInfo } from './client';
 import { mapHttpError } from './mapHttpError';
@@ -32,7 +32,7 @@ export class MyHttpResponse {
     result.data = body;
     result.requestUrlPath = path;
     if (body === undefined || body === null) {
-      log('MyHttpResponse', 'successMap: path=', path, 'body=none');
+      log('MyHttpResponse', 'successMap: path=', logPath(path), 'body=none');
       return result;
     }
     result.isMapType = true;
@@ -45,7 +45,7 @@ export class MyHttpResponse {
     const time = envelope[ResponseKeys.timeKey(path)];
     result.exe_time = typeof time === 'string' ? time : undefined;
     // Bodies carry tokens and phone numbers: the path and the code are enough.
-    log('MyHttpResponse', 'successMap: path=', path, 'code=', result.code);
+    log('MyHttpResponse', 'successMap: path=', logPath(path), 'code=', result.code);
     return result;
   }
 

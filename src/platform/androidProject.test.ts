@@ -196,7 +196,7 @@ describe('the FileProvider', () => {
     const entries = Array.from(paths.documentElement.children).map(
       (e) => `${e.tagName} ${e.getAttribute('path')}`,
     );
-    expect(entries.sort()).toEqual(['cache-path .', 'external-files-path Download/']);
+    expect(entries.sort()).toEqual(['cache-path .', 'files-path Download/']);
   });
 });
 

@@ -309,7 +309,7 @@ export const channelContract: readonly ChannelContract[] = [
     methods: [
       {
         method: 'install',
-        args: { path: 'absolute path of the package in the app\'s external "Download" folder' },
+        args: { path: 'absolute path of the package in the app\'s internal "Download" folder' },
         answer: notRead,
         note: "handed to the system installer as a content address of the app's FileProvider (REQUEST_INSTALL_PACKAGES)",
       },

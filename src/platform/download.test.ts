@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PACKAGE_SIZE } from '../../dev-service/routes/appShell';
+import { appPackageBytes, PACKAGE_SIZE } from '../../dev-service/routes/appShell';
 import type { DevService } from '../../dev-service/server';
 import { startTestService } from '../net/testSupport';
 import { type DownloadError, fetchWithProgress, UNKNOWN_LENGTH, WebDownloader } from './download';
@@ -100,12 +100,18 @@ describe('fetchWithProgress', () => {
 describe('WebDownloader', () => {
   it('keeps the downloaded file under its path in the app storage', async () => {
     const files = new WebDownloader();
-    const dir = await files.externalStorageDirectory();
+    const dir = await files.appStorageDirectory();
     const result = await files.download({
       url: `${service.webUrl}/download/QlApp.apk`,
       path: `${dir}/Download/QlApp.apk`,
     });
     expect(result).toEqual({ path: `${dir}/Download/QlApp.apk`, bytes: PACKAGE_SIZE, total: PACKAGE_SIZE });
     expect(files.files.get(result.path)?.size).toBe(PACKAGE_SIZE);
+    // Read back in order, as the digest check reads it.
+    const chunks: Uint8Array[] = [];
+    await files.readChunks(result.path, (bytes) => chunks.push(bytes));
+    const whole = Buffer.concat(chunks);
+    expect(whole.equals(appPackageBytes())).toBe(true);
+    await expect(files.readChunks(`${dir}/Download/none.apk`, () => {})).rejects.toThrow();
   });
 });

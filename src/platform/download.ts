@@ -1,9 +1,11 @@
-// Downloads into the app's external storage ("<storage>/Download/..."), with progress, and the host's
-// "version" channel that installs a downloaded package.
+// Downloads into the app's own storage ("<storage>/Download/...", internal: no other app can read or
+// replace the file), with progress, read-back for checking, and the host's "version" channel that
+// installs a downloaded package.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { log } from '../core/log';
 import { MethodChannel, missingPlugin, PlatformException, webChannelHost } from './channels';
+import { base64ToBytes } from './fileStore';
 import { createSlot } from './slot';
 
 export const versionChannelName = 'version';
@@ -13,7 +15,7 @@ export const UNKNOWN_LENGTH = -1;
 
 export interface DownloadRequest {
   url: string;
-  /** Absolute path inside the external storage directory. */
+  /** Absolute path inside the app's storage directory. */
   path: string;
   headers?: Record<string, string>;
   /** Until the response starts. */
@@ -45,12 +47,17 @@ export class DownloadError extends Error {
 }
 
 export interface Downloader {
-  /** The app's external storage directory, without a trailing slash. */
-  externalStorageDirectory(): Promise<string>;
+  /** The app's internal storage directory, without a trailing slash. */
+  appStorageDirectory(): Promise<string>;
   /** Creates the directory and its missing parents. */
   ensureDirectory(path: string): Promise<void>;
   download(request: DownloadRequest): Promise<DownloadResult>;
+  /** Reads a downloaded file from start to end, one chunk after another. */
+  readChunks(path: string, onChunk: (bytes: Uint8Array) => void): Promise<void>;
 }
+
+/** Chunks in which a downloaded file is read back. */
+export const READ_CHUNK_BYTES = 1 << 20;
 
 function declaredLength(headers: Headers): number {
   const raw = headers.get('content-length');
@@ -134,8 +141,8 @@ export async function fetchWithProgress(
 // Device
 
 export class CapacitorDownloader implements Downloader {
-  async externalStorageDirectory(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+  async appStorageDirectory(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
     return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
   }
 
@@ -186,6 +193,25 @@ export class CapacitorDownloader implements Downloader {
       void listener.remove();
     }
   }
+
+  async readChunks(path: string, onChunk: (bytes: Uint8Array) => void): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const fail = (e: unknown) =>
+        reject(new DownloadError('reading the file failed', 'storage', { cause: e }));
+      Filesystem.readFileInChunks({ path, chunkSize: READ_CHUNK_BYTES }, (chunk, error) => {
+        if (error) return fail(error);
+        const data = chunk?.data;
+        // An empty chunk ends the file.
+        if (data === undefined || data === '') return resolve();
+        if (typeof data !== 'string') return fail(new TypeError('a chunk that is not Base64'));
+        try {
+          onChunk(base64ToBytes(data));
+        } catch (e) {
+          fail(e);
+        }
+      }).catch(fail);
+    });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -197,7 +223,7 @@ export const webDownloadRoot = '/web-storage';
 export class WebDownloader implements Downloader {
   readonly files = new Map<string, Blob>();
 
-  async externalStorageDirectory(): Promise<string> {
+  async appStorageDirectory(): Promise<string> {
     return webDownloadRoot;
   }
 
@@ -207,6 +233,14 @@ export class WebDownloader implements Downloader {
     const { chunks, bytes, total } = await fetchWithProgress(request);
     this.files.set(request.path, new Blob(chunks as BlobPart[]));
     return { path: request.path, bytes, total };
+  }
+
+  async readChunks(path: string, onChunk: (bytes: Uint8Array) => void): Promise<void> {
+    const blob = this.files.get(path);
+    if (!blob) throw new DownloadError('no downloaded file at that path', 'storage');
+    for (let start = 0; start < blob.size; start += READ_CHUNK_BYTES) {
+      onChunk(new Uint8Array(await blob.slice(start, start + READ_CHUNK_BYTES).arrayBuffer()));
+    }
   }
 
   /** Offers the stored file as a browser download. */
@@ -250,6 +284,13 @@ export interface ScriptedDownload {
   failAfter?: number;
 }
 
+/** The bytes of a scripted download of `length` bytes: a fixed pattern, so tests can know its digest. */
+export function scriptedBytes(length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 7 + 3) % 251;
+  return bytes;
+}
+
 /**
  * Plays a scripted download; each chunk waits for `step()` when `manual` is on, and with
  * `holdCompletion` the file is only complete (the download settles) on `complete()`, after the last
@@ -258,7 +299,9 @@ export interface ScriptedDownload {
 export class FakeDownloader implements Downloader {
   readonly requests: DownloadRequest[] = [];
   readonly directories: string[] = [];
-  storageDirectory = '/storage/emulated/0/Android/data/app/files';
+  /** What each finished download wrote. */
+  readonly files = new Map<string, Uint8Array>();
+  storageDirectory = '/data/user/0/app/files';
   script: ScriptedDownload = { chunks: [1000] };
   manual = false;
   holdCompletion = false;
@@ -276,7 +319,7 @@ export class FakeDownloader implements Downloader {
     return this.completion !== undefined;
   }
 
-  async externalStorageDirectory(): Promise<string> {
+  async appStorageDirectory(): Promise<string> {
     return this.storageDirectory;
   }
 
@@ -310,7 +353,14 @@ export class FakeDownloader implements Downloader {
     }
     if (this.holdCompletion) await new Promise<void>((resolve) => (this.completion = resolve));
     if (request.signal?.aborted) throw new DownloadError('download cancelled', 'cancel');
+    this.files.set(request.path, scriptedBytes(received));
     return { path: request.path, bytes: received, total };
+  }
+
+  async readChunks(path: string, onChunk: (bytes: Uint8Array) => void): Promise<void> {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new DownloadError('no downloaded file at that path', 'storage');
+    for (let start = 0; start < bytes.length; start += 333) onChunk(bytes.subarray(start, start + 333));
   }
 }
 

@@ -1,5 +1,6 @@
 // Off-screen capture: a laid-out element drawn into a PNG. The browser and the WebView both use
 // html-to-image (loaded on first use); tests use the fake.
+import { fontEmbedCss } from './captureFonts';
 import { createSlot } from './slot';
 
 export interface CaptureOptions {
@@ -42,7 +43,8 @@ export class HtmlToImageCapture implements ViewCapture {
       height: Math.ceil(rect.height),
       // The ratio is already within the limits; the library's own shrink would second-guess it.
       skipAutoScale: true,
-      preferredFontFormat: 'woff2',
+      // The fonts come inlined from here: the library's own resolving goes through a <base> element.
+      fontEmbedCSS: await fontEmbedCss(element),
     });
     if (!blob || blob.size === 0) return null;
     return new Uint8Array(await blob.arrayBuffer());

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
 import { EventChannel, MethodChannel, notAvailable, type StreamSubscription } from './channels';
 import { createSlot } from './slot';
+import { type FrameRun, frameRunMessage, isFrameNavigate } from './web/frameAgent';
 
 export const webViewChannelName = 'host_webview';
 export const webViewEventChannelName = 'host_webview/events';
@@ -163,8 +164,9 @@ export class HostWebView implements EmbeddedWebView {
 // Browser: an iframe
 
 /**
- * A remote origin whose pages the dev setup also serves under a path of the app's own origin, so that
- * a frame of them can be scripted. Only that one host is mirrored; every other page stays foreign.
+ * A remote origin whose pages the dev setup also serves under a path of the app's own origin, with the
+ * frame agent in them, so that a frame of them can be scripted (through the agent, never as the app).
+ * Only that one host is mirrored; every other page stays foreign.
  */
 export interface WebViewMirror {
   remoteOrigin: string;
@@ -199,26 +201,59 @@ export function pageUrlOf(frameUrl: string, location: { origin: string } = windo
   return `${mirror.remoteOrigin}${frameUrl.slice(local.length)}`;
 }
 
+/** How a frame is set up for one address. */
+type FrameKind = 'asset' | 'mirrored' | 'remote';
+
+interface FrameEntry {
+  url: string;
+  /** A page packaged with the app rather than a requested address. */
+  asset: boolean;
+}
+
+const sandboxBase = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The history is the view's own list of addresses: every load puts a fresh frame in place (a new frame's
  * first load adds nothing to the browser's history), so the app's back handling keeps the browser
  * history to itself. Link taps inside a scriptable page are routed through the same list.
+ *
+ * Outside pages never share the app's origin: a page on another origin keeps its own; a page served
+ * under the app's origin (the mirror of the web-resource host, or any address there) is framed without
+ * an origin at all, so it can read neither the app's storage nor its document. Only the app's own
+ * packaged pages are framed as the app. Mirrored pages carry the frame agent, which runs the app's
+ * scripts in them and hands their link taps back.
  */
 export class IframeWebView implements EmbeddedWebView {
   private readonly listeners = new FinishedListeners();
-  private readonly entries: string[] = [];
+  private readonly entries: FrameEntry[] = [];
   private container: HTMLElement | undefined;
   private frame: HTMLIFrameElement | undefined;
+  private frameKind: FrameKind = 'remote';
   private disposed = false;
+  private readonly onMessage = (event: MessageEvent) => this.onFrameMessage(event);
 
   constructor(
     private readonly settings: WebViewSettings = {},
     private readonly doc: Document = document,
-  ) {}
+  ) {
+    this.doc.defaultView?.addEventListener('message', this.onMessage);
+  }
 
   /** The current frame (tests, screenshots). */
   get element(): HTMLIFrameElement | undefined {
     return this.frame;
+  }
+
+  private get location(): { origin: string } {
+    return this.doc.defaultView?.location ?? window.location;
   }
 
   attach(container: HTMLElement): void {
@@ -235,38 +270,46 @@ export class IframeWebView implements EmbeddedWebView {
   }
 
   async loadRequest(url: string): Promise<void> {
-    this.go(url);
+    this.go({ url, asset: false });
   }
 
   async loadAsset(path: string): Promise<void> {
-    this.go(new URL(path, this.doc.baseURI).toString());
+    this.go({ url: new URL(path, this.doc.baseURI).toString(), asset: true });
   }
 
-  private go(url: string): void {
+  private go(entry: FrameEntry): void {
     if (this.disposed) return;
-    this.entries.push(url);
-    this.show(url);
+    this.entries.push(entry);
+    this.show(entry);
   }
 
-  private show(url: string): void {
+  /** The frame's kind and sandbox for an entry, and the address the frame loads. */
+  frameFor(entry: FrameEntry): { kind: FrameKind; src: string; sandbox: string } {
+    if (entry.asset) return { kind: 'asset', src: entry.url, sandbox: `${sandboxBase} allow-same-origin` };
+    const src = frameUrlOf(entry.url, this.location);
+    if (src !== entry.url) return { kind: 'mirrored', src, sandbox: sandboxBase };
+    const foreign = originOf(src) !== this.location.origin;
+    return { kind: 'remote', src, sandbox: foreign ? `${sandboxBase} allow-same-origin` : sandboxBase };
+  }
+
+  private show(entry: FrameEntry): void {
     if (!this.container || this.disposed) return;
+    const { kind, src, sandbox } = this.frameFor(entry);
     const frame = this.doc.createElement('iframe');
     frame.title = 'web';
     // No top navigation: a framed page cannot take the app's place.
-    frame.setAttribute(
-      'sandbox',
-      'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
-    );
+    frame.setAttribute('sandbox', sandbox);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.cssText = `display:block;width:100%;height:100%;border:0;background:${
       this.settings.transparentBackground ? 'transparent' : '#ffffff'
     };`;
     frame.addEventListener('load', () => {
-      if (this.frame === frame) this.onLoad(frame, url);
+      if (this.frame === frame) this.onLoad(frame, entry.url);
     });
-    frame.src = frameUrlOf(url, this.doc.defaultView?.location ?? window.location);
+    frame.src = src;
     this.frame?.remove();
     this.frame = frame;
+    this.frameKind = kind;
     this.container.appendChild(frame);
   }
 
@@ -281,15 +324,24 @@ export class IframeWebView implements EmbeddedWebView {
   }
 
   private onLoad(frame: HTMLIFrameElement, requested: string): void {
-    const doc = this.scriptableDocument(frame);
+    const doc = this.frameKind === 'asset' ? this.scriptableDocument(frame) : undefined;
     let url = requested;
     if (doc) {
       const href = frame.contentWindow?.location.href ?? '';
-      if (href && href !== 'about:blank')
-        url = pageUrlOf(href, this.doc.defaultView?.location ?? window.location);
+      if (href && href !== 'about:blank') url = pageUrlOf(href, this.location);
       doc.addEventListener('click', (e) => this.onFrameClick(e, doc), true);
     }
     this.listeners.emit(url);
+  }
+
+  /** A link tap that the frame agent of a mirrored page handed back. */
+  private onFrameMessage(event: MessageEvent): void {
+    const frame = this.frame;
+    if (!frame || this.frameKind !== 'mirrored' || event.source !== frame.contentWindow) return;
+    if (!isFrameNavigate(event.data)) return;
+    const next = originOf(event.data.href) ? new URL(event.data.href) : undefined;
+    if (!next || (next.protocol !== 'http:' && next.protocol !== 'https:')) return;
+    this.go({ url: pageUrlOf(next.toString(), this.location), asset: false });
   }
 
   private onFrameClick(event: MouseEvent, doc: Document): void {
@@ -316,12 +368,16 @@ export class IframeWebView implements EmbeddedWebView {
     )
       return;
     event.preventDefault();
-    this.go(pageUrlOf(next.toString(), this.doc.defaultView?.location ?? window.location));
+    this.go({ url: pageUrlOf(next.toString(), this.location), asset: false });
   }
 
   async runJavaScript(script: string): Promise<void> {
     const frame = this.frame;
-    const doc = frame ? this.scriptableDocument(frame) : undefined;
+    if (frame && this.frameKind === 'mirrored' && frame.contentWindow) {
+      frame.contentWindow.postMessage({ type: frameRunMessage, script } satisfies FrameRun, '*');
+      return;
+    }
+    const doc = frame && this.frameKind === 'asset' ? this.scriptableDocument(frame) : undefined;
     const win = frame?.contentWindow as (Window & { eval?: (code: string) => unknown }) | null | undefined;
     if (!doc || !win?.eval) throw notAvailable(webViewChannelName, 'evaluateJavascript on a foreign page');
     win.eval(script);
@@ -343,6 +399,7 @@ export class IframeWebView implements EmbeddedWebView {
 
   dispose(): void {
     this.disposed = true;
+    this.doc.defaultView?.removeEventListener('message', this.onMessage);
     this.detach();
     this.listeners.clear();
   }

@@ -189,7 +189,9 @@ describe('AsrService events', () => {
     const expected = [new AsrEvent('asrPartial', '学而'), new AsrEvent('asrSentenceEnd', '学而时习之')];
     expect(first).toEqual(expected);
     expect(second).toEqual(expected);
-    expect(lines).toContain('[AsrService] event: type=asrPartial text=学而');
+    // What was said stays out of the log; its length is enough to follow the steps.
+    expect(lines).toContain('[AsrService] event: type=asrPartial textLength=2');
+    for (const line of lines) expect(line).not.toContain('学而');
   });
 
   it('keeps its listeners across cancelEvents: they hear again after the next subscription', () => {

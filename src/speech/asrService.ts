@@ -102,7 +102,7 @@ export const AsrService = {
   _onNativeEvent(payload: unknown): void {
     const event = AsrEvent.fromMap(payload);
     if (!event) return;
-    log(step, `event: type=${event.type} text=${event.text ?? ''}`);
+    log(step, `event: type=${event.type} textLength=${event.text?.length ?? 0}`);
     if (eventsController && !eventsController.isClosed) eventsController.add(event);
   },
 

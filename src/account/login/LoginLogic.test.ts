@@ -166,6 +166,17 @@ describe('the agreement links', () => {
     expect(opened).toEqual([['web', { url: webResourceUrl('/h5/html/user-privacy.html'), title }]]);
   });
 
+  it.each(['@evil.example/x', '//evil.example/x', 'https://evil.example/x', 'javascript:alert(1)'])(
+    'open nothing for the link %s, which is no path of the web-resource host',
+    async (url) => {
+      const { logic } = await openLogin();
+      logic.userAgreementEntry = { id: 'user-agreement.html', url };
+      const reload = vi.spyOn(logic, 'loadAgreementLinksReq').mockResolvedValue();
+      logic.openAgreementLink('userAgreement');
+      expect([opened, reload.mock.calls.length]).toEqual([[], 0]);
+    },
+  );
+
   it.each([
     ['before the list has arrived', undefined],
     ['for an entry without an address', { id: 'user-agreement.html', url: '' }],

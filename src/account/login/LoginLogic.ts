@@ -163,7 +163,13 @@ export class LoginLogic extends BaseController {
     if (typeof url === 'string' && url !== '') {
       const name = entry?.name;
       const title = typeof name === 'string' && name !== '' ? name : '用户协议';
-      this.hooks.openWebPage?.({ url: webResourceUrl(url), title });
+      const address = webResourceUrl(url);
+      // A link that is not a path of the web-resource host opens nothing.
+      if (address === '') {
+        log('openAgreementLink', 'agreement link is off the web-resource host');
+        return;
+      }
+      this.hooks.openWebPage?.({ url: address, title });
       return;
     }
     void this.loadAgreementLinksReq();

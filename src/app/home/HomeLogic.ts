@@ -9,7 +9,12 @@ import { log } from '../../core/log';
 import { Rx } from '../../core/rx';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
-import { onResourceList, showPrivacyDialog, showPrivacyRetryDialog } from '../privacy/consentFlow';
+import {
+  onResourceList,
+  onUnreadableResourceList,
+  showPrivacyDialog,
+  showPrivacyRetryDialog,
+} from '../privacy/consentFlow';
 import { ensureLocalVersionCode, updateCheckPath } from '../update/appUpdate';
 import { parseUpdateResult } from '../update/UpdateDialog';
 import { toastRequestError } from './toastRequestError';
@@ -109,6 +114,7 @@ export class HomeLogic extends BaseController {
         onResourceList(this, data);
       },
       toastRequestError,
+      { onUnreadable: () => onUnreadableResourceList(this) },
     );
   }
 

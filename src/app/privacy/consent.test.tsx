@@ -127,6 +127,23 @@ describe('the consent flow', () => {
     expect(fakes.browser.opened).toEqual([`${service.webUrl}/h5/html/user-privacy.html`]);
   });
 
+  it('after a web page in place of the list (a captive portal): the toast, then the dialog with the packaged links', async () => {
+    await control('app-shell', { resourceListReply: 'portalPage' });
+    renderShell();
+    await waitUntil(consentShowing);
+    expect(screen.queryByText('服务器错误')).not.toBeNull();
+    act(() => fireEvent.click(screen.getByText('《用户协议》')));
+    act(() => fireEvent.click(screen.getByText('《隐私政策》')));
+    await settle(5);
+    expect(fakes.browser.opened).toEqual([
+      `${service.webUrl}/h5/html/user-agreement.html`,
+      `${service.webUrl}/h5/html/user-privacy.html`,
+    ]);
+    tap('已阅读并同意');
+    await settle();
+    expect(prefs.getBool('isPrivacy', false)).toBe(true);
+  });
+
   it('asks nothing when consent is already stored', async () => {
     fakes = freshShell({ apiUrl: service.apiUrl, webUrl: service.webUrl, prefs: { isPrivacy: true } });
     renderShell();

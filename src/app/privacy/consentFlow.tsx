@@ -1,6 +1,12 @@
 import type { JsonMap } from '../../common/jsonRead';
 import { showPop } from '../../common/ui/popup';
-import { agreementPageId, entryPath, findResourceEntry, privacyPageId } from '../../common/web/resourceList';
+import {
+  agreementPageId,
+  entryPath,
+  findResourceEntry,
+  packagedResourceEntries,
+  privacyPageId,
+} from '../../common/web/resourceList';
 import { webResourceUrl } from '../../common/web/webResource';
 import { log } from '../../core/log';
 import {
@@ -30,6 +36,17 @@ export function onResourceList(host: ConsentHost, data: unknown): void {
   );
   host.agreementEntry = findResourceEntry(data, agreementPageId) ?? host.agreementEntry;
   host.privacyEntry = findResourceEntry(data, privacyPageId) ?? host.privacyEntry;
+  if (!loadPrivacyConsent()) showPrivacyDialog(host);
+}
+
+/**
+ * The resource list came back as something that is no list at all (a captive portal's sign-in page):
+ * consent is still asked, with the agreement links packaged with the app.
+ */
+export function onUnreadableResourceList(host: ConsentHost): void {
+  host.agreementEntry ??= findResourceEntry(packagedResourceEntries, agreementPageId);
+  host.privacyEntry ??= findResourceEntry(packagedResourceEntries, privacyPageId);
+  log('loadPrivacyLinksReq', 'resource list unreadable; the packaged links are offered');
   if (!loadPrivacyConsent()) showPrivacyDialog(host);
 }
 

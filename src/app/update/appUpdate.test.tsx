@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppVersion } from '../../core/appVersion';
 import { appNavigator } from '../../core/navigator';
-import { UNKNOWN_LENGTH } from '../../platform/download';
+import { scriptedBytes, UNKNOWN_LENGTH } from '../../platform/download';
 import { prefs } from '../../platform/preferences';
-import { freshShell, renderShell, routeNames, type ShellFakes, settle } from '../shellTestSupport';
+import { freshShell, renderShell, routeNames, type ShellFakes, settle, waitUntil } from '../shellTestSupport';
 import {
   decideUpdate,
   ensureLocalVersionCode,
@@ -109,6 +110,10 @@ describe('release notes', () => {
   });
 });
 
+/** Digests of the fake downloader's 1000-byte file. */
+const PACKAGE_MD5 = createHash('md5').update(scriptedBytes(1000)).digest('hex');
+const PACKAGE_SHA256 = createHash('sha256').update(scriptedBytes(1000)).digest('hex');
+
 function info(overrides: Partial<UpdateInfo> = {}): UpdateInfo {
   return {
     version: 13,
@@ -153,8 +158,9 @@ describe('UpdateDownload', () => {
 
     fakes.downloader.complete();
     await settle(5);
-    const path = '/storage/emulated/0/Android/data/app/files/Download/QlApp.apk';
-    expect(fakes.downloader.directories).toEqual(['/storage/emulated/0/Android/data/app/files/Download']);
+    // The app's internal storage, not the shared one.
+    const path = '/data/user/0/app/files/Download/QlApp.apk';
+    expect(fakes.downloader.directories).toEqual(['/data/user/0/app/files/Download']);
     expect(fakes.downloader.requests[0]).toMatchObject({
       url: 'http://127.0.0.1:8788/download/QlApp.apk',
       path,
@@ -166,7 +172,7 @@ describe('UpdateDownload', () => {
     expect(finished).toBe(1);
   });
 
-  it('finishes a download of unknown length at its end, with an indeterminate bar meanwhile', async () => {
+  it('refuses a download of unknown length at its end, with an indeterminate bar meanwhile', async () => {
     fakes.downloader.script = { chunks: [300, 300], total: UNKNOWN_LENGTH };
     fakes.downloader.manual = true;
     const download = start();
@@ -174,11 +180,38 @@ describe('UpdateDownload', () => {
     fakes.downloader.step();
     await settle(5);
     expect(download.state.value).toMatchObject({ indeterminate: true, downloadedText: '300.00 B' });
-    expect(installs()).toEqual([]);
     fakes.downloader.step();
     await settle(5);
-    expect(installs()).toHaveLength(1);
-    expect(finished).toBe(1);
+    // Any non-empty file would pass for the whole package: nothing is installed.
+    expect(installs()).toEqual([]);
+    expect(failures).toEqual(['下载失败']);
+    expect(download.state.value.downloading).toBe(false);
+    expect(finished).toBe(0);
+  });
+
+  it.each([
+    { digests: {}, installed: true },
+    { digests: { md5: PACKAGE_MD5 }, installed: true },
+    { digests: { md5: PACKAGE_MD5.toUpperCase() }, installed: true },
+    { digests: { sha256: PACKAGE_SHA256 }, installed: true },
+    { digests: { md5: PACKAGE_MD5, sha256: PACKAGE_SHA256 }, installed: true },
+    { digests: { md5: '0'.repeat(32) }, installed: false },
+    { digests: { sha256: PACKAGE_MD5 }, installed: false },
+    { digests: { md5: PACKAGE_MD5, sha256: '0'.repeat(64) }, installed: false },
+    { digests: { md5: 'not a digest' }, installed: false },
+  ])('a release naming $digests: installed $installed', async ({ digests, installed }) => {
+    fakes.downloader.script = { chunks: [400, 600] };
+    const map = { version: 13, fileAnd: { previewUrl: '/download/QlApp.apk', ...digests } };
+    const release = decideUpdate(map, 12);
+    const download = new UpdateDownload(release as UpdateInfo, {
+      onFailed: (text) => failures.push(text),
+      onFinished: () => finished++,
+    });
+    download.confirm();
+    // The hashers load asynchronously: wait for the outcome itself.
+    await waitUntil(() => installs().length > 0 || failures.length > 0);
+    expect(installs()).toHaveLength(installed ? 1 : 0);
+    expect(failures).toEqual(installed ? [] : ['下载失败']);
   });
 
   it.each([

@@ -1,4 +1,6 @@
-// The update check's decision, the package address and the download into the app's Download folder.
+// The update check's decision, the package address and the download into the app's Download folder,
+// checked (length and, when the release names one, digest) before it is handed to the installer.
+import { createMD5, createSHA256 } from 'hash-wasm';
 
 import { isJsonMap, type JsonMap, jsonFirstInt } from '../../common/jsonRead';
 import { webResourceHost } from '../../common/web/webResource';
@@ -6,7 +8,13 @@ import { AppVersion } from '../../core/appVersion';
 import { log } from '../../core/log';
 import { Rx } from '../../core/rx';
 import { getPackageInfo, type PackageInfo } from '../../platform/deviceInfo';
-import { DownloadError, downloader, invokeInstall, UNKNOWN_LENGTH } from '../../platform/download';
+import {
+  DownloadError,
+  type Downloader,
+  downloader,
+  invokeInstall,
+  UNKNOWN_LENGTH,
+} from '../../platform/download';
 import { prefs } from '../../platform/preferences';
 import { _savePackageVersion } from '../startup';
 
@@ -49,6 +57,12 @@ export function formatByteSize(bytes: number): string {
   return `${(bytes / 1000).toFixed(2)} KB`;
 }
 
+/** Digests of the package that the release names (lower-case hex), as stored files carry them. */
+export interface PackageDigests {
+  md5?: string;
+  sha256?: string;
+}
+
 /** One release as the dialog reads it. */
 export interface UpdateInfo {
   version: number;
@@ -57,6 +71,16 @@ export interface UpdateInfo {
   is_force: boolean;
   remark: string | undefined;
   previewUrl: string;
+  digests?: PackageDigests;
+}
+
+function digestsOf(file: JsonMap): PackageDigests {
+  const digests: PackageDigests = {};
+  for (const name of ['md5', 'sha256'] as const) {
+    const value = file[name];
+    if (typeof value === 'string' && value.trim() !== '') digests[name] = value.trim().toLowerCase();
+  }
+  return digests;
 }
 
 function textOf(value: unknown): string | undefined {
@@ -86,6 +110,7 @@ export function decideUpdate(map: JsonMap, local: number): UpdateInfo | undefine
     is_force: isForce,
     remark: textOf(map.remark),
     previewUrl: textOf(file.previewUrl) ?? '',
+    digests: digestsOf(file),
   };
 }
 
@@ -132,6 +157,32 @@ export function updatePackagePath(storageDirectory: string): string {
   return `${storageDirectory}/Download/${updateFileName}.${updateFileExtension}`;
 }
 
+const hashers = { md5: createMD5, sha256: createSHA256 } as const;
+
+/**
+ * Checks the downloaded file against every digest the release names; a digest that is not what the
+ * file hashes to (or not a digest at all) refuses the package. Nothing named, nothing to check.
+ */
+export async function verifyPackage(
+  files: Downloader,
+  path: string,
+  digests: PackageDigests = {},
+): Promise<void> {
+  const named = (Object.keys(hashers) as (keyof typeof hashers)[]).filter((n) => digests[n] !== undefined);
+  if (named.length === 0) return;
+  const running = await Promise.all(named.map(async (name) => ({ name, hasher: await hashers[name]() })));
+  for (const { hasher } of running) hasher.init();
+  await files.readChunks(path, (bytes) => {
+    for (const { hasher } of running) hasher.update(bytes);
+  });
+  for (const { name, hasher } of running) {
+    if (hasher.digest('hex') !== digests[name]) {
+      throw new DownloadError(`package ${name} does not match the release`, 'transport');
+    }
+  }
+  log('_download', 'package digest checked:', named.join(','));
+}
+
 /** Hands the downloaded package to the host's installer over the "version" channel. */
 export function installUpdatePackage(path: string): Promise<void> {
   return invokeInstall(path);
@@ -164,8 +215,8 @@ export interface UpdateDownloadHooks {
 }
 
 /**
- * The dialog's download: the package is installed only after the whole file has arrived (and, when the
- * server declared a length, matches it); a failure brings the buttons back.
+ * The dialog's download: the package is installed only after the whole file has arrived, its length
+ * was declared and matches, and any digest the release names matches; a failure brings the buttons back.
  */
 export class UpdateDownload {
   readonly state = new Rx<UpdateDownloadState>(idle);
@@ -195,7 +246,7 @@ export class UpdateDownload {
     this.abort = abort;
     try {
       const files = downloader();
-      const storage = await files.externalStorageDirectory();
+      const storage = await files.appStorageDirectory();
       await files.ensureDirectory(`${storage}/Download`);
       const path = updatePackagePath(storage);
       log('_download', '_download--path:', path);
@@ -210,9 +261,15 @@ export class UpdateDownload {
         onProgress: (received, total) => this.onDownloadProgress(received, total),
       });
       if (this.closed) return;
-      if (result.bytes <= 0 || (result.total !== UNKNOWN_LENGTH && result.bytes !== result.total)) {
+      // Without a declared length there is no telling a whole package from a cut one.
+      if (result.total === UNKNOWN_LENGTH) {
+        throw new DownloadError(`package of unknown length: ${result.bytes} bytes`, 'transport');
+      }
+      if (result.bytes <= 0 || result.bytes !== result.total) {
         throw new DownloadError(`incomplete package: ${result.bytes} of ${result.total} bytes`, 'transport');
       }
+      await verifyPackage(files, result.path, this.info.digests);
+      if (this.closed) return;
       await installUpdatePackage(result.path);
       if (this.closed) return;
       this.hooks.onFinished();

@@ -3,6 +3,7 @@ import { until } from '../../account/testSupport';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { resetToasts } from '../../common/ui/toast';
 import { createManualFrames } from '../../core/frame';
+import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import {
   type DevService,
@@ -56,6 +57,21 @@ describe('course search', () => {
     expect([logic.items.length, logic.hasMore]).toEqual([11, false]);
     frames.flush();
     expect(logic.refreshHelper.controller.footerStatus).toBe('noMore');
+  });
+
+  it('logs the length of the words, never the words', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      await openSearch().submit('孔德明');
+    } finally {
+      setLogSink();
+    }
+    expect(queries()).toEqual([{ offset: '0', limit: '10', keywords: '孔德明' }]);
+    expect(lines).toContain('[getCourseListReq] getCourseListReq keywordLength=3 page=1');
+    for (const line of lines) {
+      for (const word of ['孔', encodeURIComponent('孔')]) expect(line).not.toContain(word);
+    }
   });
 
   it('refuses a blank text with the centred toast and stores nothing', async () => {

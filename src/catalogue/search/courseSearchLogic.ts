@@ -109,7 +109,8 @@ export class CourseSearchLogic extends BaseListController<CourseCardData> {
     const generation = refreshing ? ++this.generation : this.generation;
     const live = () => !this.isClosed && generation === this.generation;
     const page = this.page;
-    log('getCourseListReq', `getCourseListReq keyword=${keyword} page=${page}`);
+    // The words are the learner's: only their length goes into the log.
+    log('getCourseListReq', `getCourseListReq keywordLength=${keyword.length} page=${page}`);
     const finish = () => {
       if (refreshing) this.refreshHelper.refreshCompleted();
       else this.refreshHelper.finishLoad();

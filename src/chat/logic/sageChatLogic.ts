@@ -324,7 +324,10 @@ export class SageChatLogic extends BaseController {
   /** One recognition event, for hold-to-talk in the text talk and for the voice call. */
   async _onAsrEvent(event: AsrEvent): Promise<void> {
     if (this.isShutDown) return;
-    log('_onAsrEvent', `事件描述: ${event.type}  ${event.text ?? ''}   ${event.message ?? ''}`);
+    log(
+      '_onAsrEvent',
+      `事件描述: ${event.type} textLength=${event.text?.length ?? 0} ${event.message ?? ''}`,
+    );
     await routeAsrEvent(this, event, this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold);
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectToasts } from '../../account/testSupport';
 import { ViewState } from '../../common/controllers/viewState';
 import { createManualFrames } from '../../core/frame';
+import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import { prefs } from '../../platform/preferences';
 import { freshChatApp, type RestCall, type RestServer, restServer, settle } from '../logic/chatTestSupport';
@@ -192,5 +193,23 @@ describe('ChatSearchLogic', () => {
     await settle();
     expect(logic.items).toEqual([]);
     expect(logic.refreshHelper.controller.headerStatus).not.toBe('refreshing');
+  });
+
+  it('logs how long the words are, never the words, the history or the suggestions', async () => {
+    const logic = openSearch(['克己复礼', '仁者爱人']);
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      logic.onInputListener('仁者');
+      logic.submit('仁者');
+      await settle();
+    } finally {
+      setLogSink();
+    }
+    expect(searches().map((q) => q.keyword)).toEqual(['仁者']);
+    expect(lines).toContain('[onInputListener] onInputListener length=2');
+    for (const line of lines) {
+      for (const word of ['仁', '礼', encodeURIComponent('仁')]) expect(line).not.toContain(word);
+    }
   });
 });

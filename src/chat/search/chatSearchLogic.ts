@@ -66,11 +66,12 @@ export class ChatSearchLogic extends BaseListController<unknown> {
 
   onInputListener(text: string): void {
     this.keyword = text;
-    log('onInputListener', `onInputListener=${text}`);
+    // The words themselves are the user's: only their sizes go into the log.
+    log('onInputListener', `onInputListener length=${text.length}`);
     if (text !== '' && this.history.length > 0) {
-      log('onInputListener', `searchHistoryValueList=${this.history.join(',')}`);
+      log('onInputListener', `searchHistoryValueList count=${this.history.length}`);
       this.suggestions = suggestionsFor(this.history, text);
-      log('onInputListener', `searchValueList=${this.suggestions.join(',')}`);
+      log('onInputListener', `searchValueList count=${this.suggestions.length}`);
     } else {
       this.suggestions = [];
     }

@@ -64,6 +64,32 @@ describe('raw HTML and unsafe addresses', () => {
   });
 });
 
+describe('pictures', () => {
+  // The academy's own origin in these tests is the dev service's (http on loopback).
+  it.each<[string, string, boolean]>([
+    ['https from any host', 'https://img.example.com/a.png', true],
+    ['the academy over http (development)', 'http://127.0.0.1:8787/storage/a.png', true],
+    ['http from another host', 'http://img.example.com/a.png', false],
+    ['http from another port', 'http://127.0.0.1:9999/a.png', false],
+    ['a look-alike of the academy', 'http://127.0.0.1:8787.evil.example/a.png', false],
+    ['credentials in the address', 'https://user:pw@img.example.com/a.png', false],
+    ['a protocol-relative address', '//img.example.com/a.png', false],
+    ['a relative path', '/storage/a.png', false],
+    ['ftp', 'ftp://img.example.com/a.png', false],
+  ])('%s: %s loads: %s', (_name, address, loads) => {
+    const { container } = render(<ChatMarkdownView text={`看图：![图](${address})`} />);
+    const img = container.querySelector('img');
+    if (!loads) {
+      expect(img).toBeNull();
+      return;
+    }
+    expect(img?.getAttribute('src')).toBe(address);
+    // The page loads it itself: no referrer, and no request of the app's (so none of its headers).
+    expect(img?.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(img?.getAttribute('crossorigin')).toBeNull();
+  });
+});
+
 describe('links', () => {
   it.each<[string, string, string | null]>([
     ['https', '[论语](https://example.com/lunyu)', 'https://example.com/lunyu'],

@@ -1,11 +1,12 @@
-import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo } from 'react';
+import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { AppImage } from '../../common/ui/AppImage';
+import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { StreamTailPulse } from '../../common/ui/indicators';
 import { px } from '../../common/ui/units';
 import styles from './ChatMarkdownView.module.css';
 import {
+  isReplyImageUrl,
   type MarkdownBlock,
   markdownBlockPadding,
   markdownUrlTransform,
@@ -36,11 +37,28 @@ function ReplyLink(props: { href?: string; children?: ReactNode }): ReactNode {
   );
 }
 
+/**
+ * A picture in a reply, loaded by the page itself: no app header and no referrer go with it, and only
+ * addresses `isReplyImageUrl` accepts are loaded at all.
+ */
 function ReplyImage(props: { src?: string | Blob; alt?: string }): ReactNode {
   const src = typeof props.src === 'string' ? props.src : '';
+  const [failed, setFailed] = useState(false);
   if (src === STREAM_TAIL_URL) return <StreamTailPulse />;
-  if (src === '') return null;
-  return <AppImage src={src} fit="contain" className={styles.image} alt={props.alt ?? ''} />;
+  if (!isReplyImageUrl(src)) return null;
+  if (failed)
+    return <AppAssetImage name="ic_launcher" fit="cover" className={styles.image} alt={props.alt ?? ''} />;
+  return (
+    <img
+      src={src}
+      alt={props.alt ?? ''}
+      referrerPolicy="no-referrer"
+      decoding="async"
+      draggable={false}
+      className={`${styles.image} ${styles.replyPicture}`}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function ReplyTable(props: { children?: ReactNode }): ReactNode {

@@ -1,5 +1,7 @@
 // Pre-processing of a reply before it reaches the markdown renderer: blocks of their own and the
 // stream-tail marker.
+import { serviceOrigins } from '../../core/buildPolicy';
+import { settings } from '../../core/settings';
 
 export interface MarkdownBlock {
   text: string;
@@ -137,6 +139,24 @@ export function isWebUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A picture address a reply may load: https from any host, plain http only from the academy's own
+ * origins (the dev service), never with credentials in the address.
+ */
+export function isReplyImageUrl(
+  url: string,
+  academyOrigins: readonly string[] = replyImageOrigins(),
+): boolean {
+  if (!isWebUrl(url)) return false;
+  const parsed = new URL(url);
+  if (parsed.username !== '' || parsed.password !== '' || parsed.hostname === '') return false;
+  return parsed.protocol === 'https:' || academyOrigins.includes(parsed.origin);
+}
+
+function replyImageOrigins(): string[] {
+  return serviceOrigins(settings, { withSockets: false });
 }
 
 /** Whether a reply may contain TeX, so that the math renderer is worth loading. */

@@ -45,6 +45,21 @@ describe('bannerDestination', () => {
     { case: 'an empty link', b: { target: 'H5', link: '   ', title: '丁' }, to: undefined },
     { case: 'another target', b: { target: 'COURSE', link: '/course/1' }, to: undefined },
     { case: 'no target', b: { link: '/h5/d.html' }, to: undefined },
+    {
+      case: 'an http link',
+      b: { target: 'H5', link: 'HTTP://x.example/p' },
+      to: { url: 'HTTP://x.example/p', title: '' },
+    },
+    // Service text that would lead off the web-resource host, or nowhere.
+    ...[
+      '@evil.example/x',
+      '//evil.example/x',
+      '/\\evil.example',
+      'httpevil.example/x',
+      'http:/x',
+      'javascript:alert(1)',
+      'h5/e.html',
+    ].map((link) => ({ case: `the link "${link}"`, b: { target: 'H5', link }, to: undefined })),
   ])('$case', ({ b, to }) => {
     expect(bannerDestination(banner(b))).toEqual(to);
   });

@@ -2,8 +2,19 @@ import { log } from '../../core/log';
 import { openOrReturnToPage } from '../navigation';
 import { WebPage } from '../web/WebPage';
 import { WebPageLogic } from '../web/WebPageLogic';
-import { webResourceUrl } from '../web/webResource';
+import { webResourcePathUrl } from '../web/webResource';
 import type { BannerItem } from './bannerItem';
+
+/** An absolute http or https address: the one kind of link a banner may take off the web-resource host. */
+function isAbsoluteWebLink(link: string): boolean {
+  if (!/^https?:\/\//i.test(link)) return false;
+  try {
+    const url = new URL(link);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
 
 /** Where a tap on the banner leads: the in-app web page for a target "H5", nothing otherwise. */
 export function bannerDestination(banner: BannerItem): { url: string; title: string } | undefined {
@@ -17,7 +28,11 @@ export function bannerDestination(banner: BannerItem): { url: string; title: str
     log('openBanner', `openBanner h5 url empty title=${banner.title ?? ''}`);
     return undefined;
   }
-  const url = link.startsWith('http') ? link : webResourceUrl(link);
+  const url = isAbsoluteWebLink(link) ? link : webResourcePathUrl(link);
+  if (url === undefined) {
+    log('openBanner', `openBanner h5 link refused title=${banner.title ?? ''}`);
+    return undefined;
+  }
   return { url, title: banner.title ?? '' };
 }
 

@@ -3,33 +3,44 @@ import { settings } from '../../core/settings';
 
 let host = settings.webResourceHost;
 
+function originOf(url: string): string | undefined {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The address of `path` on the web-resource host. The path is resolved as a URL below the host (never
- * joined as text, where "@other.host/x" would change the host); a link that resolves to any other
- * origin gives "".
+ * The address of `path` on the web-resource host, or none when the text is not a path of that host.
+ * Service text is only ever a path: it must start with "/" and, resolved against the host, stay on the
+ * host's origin ("@evil.example/x", "//evil.example/x" and absolute addresses are refused).
+ */
+export function webResourcePathUrl(path: string): string | undefined {
+  const origin = originOf(host);
+  if (origin === undefined || !path.startsWith('/')) return undefined;
+  try {
+    // Resolved on its own, "//x" or "/\x" would name another host.
+    if (new URL(path, `${origin}/`).origin !== origin) return undefined;
+    const url = new URL(`${host}${path}`);
+    return url.origin === origin ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The web-resource host (scheme and host, no trailing slash) followed by `path`; the empty path gives
+ * the bare host. Any text that is not a path of the host gives "": service text never leads elsewhere,
+ * and callers open nothing for it.
  */
 export function webResourceUrl(path: string): string {
-  let base: URL;
-  try {
-    base = new URL(`${host}/`);
-  } catch {
-    log('webResourceUrl', 'web-resource host is not an address');
-    return '';
-  }
-  const text = path.trim();
-  // A leading slash means the host's root; more than one (or a backslash) would name another host.
-  const relative = /^[/\\]/.test(text) ? text.replace(/^[/\\]+/, '') : text;
-  let resolved: URL;
-  try {
-    resolved = new URL(relative, base);
-  } catch {
-    return '';
-  }
-  if (resolved.origin !== base.origin) {
-    log('webResourceUrl', 'link off the web-resource host refused');
-    return '';
-  }
-  return resolved.href;
+  if (path === '') return host;
+  const url = webResourcePathUrl(path);
+  if (url !== undefined) return url;
+  log('webResourceUrl', 'link off the web-resource host refused, length=', path.length);
+  return '';
 }
 
 export function webResourceHost(): string {

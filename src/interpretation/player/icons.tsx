@@ -1,6 +1,7 @@
 // Player glyphs, drawn inline so they take the colour of their button.
 import type { ReactNode } from 'react';
 import { px } from '../../common/ui';
+import styles from './icons.module.css';
 
 export interface IconProps {
   size?: number;
@@ -141,11 +142,10 @@ export function Spinner(props: { size?: number; stroke?: number; color?: string 
       viewBox="0 0 24 24"
       width={size}
       height={size}
-      style={{ display: 'block', animation: 'media-spin 0.9s linear infinite' }}
+      className={styles.spinner}
       aria-label="加载中"
       role="img"
     >
-      <style>{'@keyframes media-spin { to { transform: rotate(360deg); } }'}</style>
       <circle
         cx="12"
         cy="12"

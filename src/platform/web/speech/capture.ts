@@ -4,6 +4,9 @@
 import { log } from '../../../core/log';
 import { newAudioContext } from './audioContext';
 import { createFramer, createResampler, floatToPcm16 } from './pcm';
+// A file of the app's own origin, never inlined: the content security policy runs no script from a
+// blob: or data: address.
+import workletUrl from './pcmCapture.worklet.js?url&no-inline';
 
 /** The gateway expects this rate from the microphone. */
 export const captureSampleRate = 16_000;
@@ -14,43 +17,20 @@ export interface MicrophoneCapture {
   stop(): void;
 }
 
-const workletSource = `
-class PcmCapture extends AudioWorkletProcessor {
-  constructor() { super(); this.buffer = new Float32Array(2048); this.filled = 0; }
-  process(inputs) {
-    const channel = inputs[0] && inputs[0][0];
-    if (channel) {
-      let offset = 0;
-      while (offset < channel.length) {
-        const n = Math.min(this.buffer.length - this.filled, channel.length - offset);
-        this.buffer.set(channel.subarray(offset, offset + n), this.filled);
-        this.filled += n; offset += n;
-        if (this.filled === this.buffer.length) { this.port.postMessage(this.buffer.slice(0)); this.filled = 0; }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('pcm-capture', PcmCapture);
-`;
-
 /** The capture node on the audio thread; none where worklets are missing or their module is refused. */
 async function workletCapture(
   context: AudioContext,
   take: (samples: Float32Array) => void,
 ): Promise<AudioNode | null> {
   if (!context.audioWorklet || typeof AudioWorkletNode === 'undefined') return null;
-  const url = URL.createObjectURL(new Blob([workletSource], { type: 'application/javascript' }));
   try {
-    await context.audioWorklet.addModule(url);
+    await context.audioWorklet.addModule(workletUrl);
     const worklet = new AudioWorkletNode(context, 'pcm-capture');
     worklet.port.onmessage = (event: MessageEvent<Float32Array>) => take(event.data);
     return worklet;
   } catch (e) {
     log(step, 'audio worklet unavailable: ', e);
     return null;
-  } finally {
-    URL.revokeObjectURL(url);
   }
 }
 
