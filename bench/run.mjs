@@ -2,7 +2,7 @@
 // Debian's Chromium against a production build and the dev service. Prints figures; asserts nothing.
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list, media, poster)
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, media, classic, poster)
 //   npm run bench -- --write           also writes the table to BENCHMARKS.md
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
 import { execFileSync, spawn } from 'node:child_process';
@@ -29,9 +29,10 @@ const USER_ID = 'u_1001';
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'media', 'poster'];
+const SECTIONS = ['bundle', 'startup', 'render', 'list', 'media', 'classic', 'poster'];
 const POSTER_CAPTURES = 5;
 const MEDIA_REPORTS = 600;
+const CLASSIC_REPORTS = 600;
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 // ---------------------------------------------------------------------------------------------------
@@ -460,6 +461,41 @@ async function mediaFigures(browser) {
   return figures;
 }
 
+/** The classic detail (60 chapters, an audio chapter with 500 cues) following 200 ms progress reports. */
+async function classicFigures(browser) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/classic.html`);
+  await page.waitForFunction(() => window.classicBench?.ready);
+  await page.evaluate(() => window.classicBench.run(20));
+  const before = await metrics(cdp);
+  const run = await page.evaluate((n) => window.classicBench.run(n), CLASSIC_REPORTS);
+  const after = await metrics(cdp);
+  const sizes = await page.evaluate(() => ({
+    chapters: window.classicBench.chapterCount,
+    cues: window.classicBench.cueCount,
+  }));
+  await context.close();
+  const delta = (name) => (after[name] ?? 0) - (before[name] ?? 0);
+  const figures = {
+    ...sizes,
+    reports: run.costs.length,
+    median: median(run.costs),
+    p95: quantile(run.costs, 0.95),
+    max: Math.max(...run.costs),
+    taskPerReport: (delta('TaskDuration') * 1000) / run.costs.length,
+    layouts: delta('LayoutCount'),
+  };
+  console.log(
+    `classic detail: ${figures.reports} reports, ${figures.chapters} chapters, ${figures.cues} cues: ` +
+      `median ${ms(figures.median)}, p95 ${ms(figures.p95)}, max ${ms(figures.max)}, ` +
+      `main-thread task per report ${ms(figures.taskPerReport)}, ${figures.layouts} layouts`,
+  );
+  return figures;
+}
+
 /** The share poster of 30 messages captured off-screen at 2× (html-to-image), time and memory. */
 async function posterFigures(browser) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
@@ -602,6 +638,20 @@ function table(r) {
     for (const c of m.hls) rows.push(`| lazy, apart: \`${c.name}\` (hls.js) | ${kb(c.gzip)} |`);
     rows.push('');
   }
+  if (r.classic) {
+    const c = r.classic;
+    rows.push(
+      `## Classic detail: ${c.chapters} chapters and ${c.cues} cues following the player (one report per 200 ms)`,
+      '',
+    );
+    rows.push('| figure | value |', '| --- | --- |');
+    rows.push(`| reports | ${c.reports} |`);
+    rows.push(`| synchronous cost per report: median | ${ms(c.median)} |`);
+    rows.push(`| synchronous cost per report: p95 | ${ms(c.p95)} |`);
+    rows.push(`| synchronous cost per report: worst | ${ms(c.max)} |`);
+    rows.push(`| main-thread task time per report (CDP) | ${ms(c.taskPerReport)} |`);
+    rows.push('');
+  }
   if (r.poster) {
     const p = r.poster;
     rows.push(`## Share poster (30 messages, captured off-screen at 2×, ${p.captures} captures)`, '');
@@ -654,7 +704,7 @@ async function main() {
       VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${PORTS.classroom}`,
     });
   }
-  if (wanted('render') || wanted('media') || wanted('poster')) {
+  if (wanted('render') || wanted('media') || wanted('classic') || wanted('poster')) {
     step('building the bench pages');
     npx(['vite', 'build', '-c', 'bench/vite.bench.config.ts', '--logLevel', 'error']);
   }
@@ -690,6 +740,10 @@ async function main() {
     if (wanted('media')) {
       step(`media: subtitle panel over ${MEDIA_REPORTS} progress reports`);
       results.media = await mediaFigures(browser);
+    }
+    if (wanted('classic')) {
+      step(`classic detail over ${CLASSIC_REPORTS} progress reports`);
+      results.classic = await classicFigures(browser);
     }
     if (wanted('poster')) {
       step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);

@@ -16,6 +16,7 @@ export default mergeConfig(
         input: {
           render: resolve(import.meta.dirname, 'pages/render.html'),
           media: resolve(import.meta.dirname, 'pages/media.html'),
+          classic: resolve(import.meta.dirname, 'pages/classic.html'),
           poster: resolve(import.meta.dirname, 'pages/poster.html'),
         },
       },

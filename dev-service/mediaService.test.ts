@@ -106,12 +106,44 @@ describe('media service', () => {
     expect(await find('master-agent')).toBeNull();
     expect((await readJson(await save('course-part', 'p_1', 1_000_000))).code).toBe('A00400');
     const mine = courseProgressHistory(service.state, 'u_1001').filter((r) => r.refSubjectId === 'c_1');
-    expect(mine.map((r) => r.refPartId)).toEqual(['p_1', 'p_2']);
+    // The seeded chapter of the fixture user comes last: it was listened to before these saves.
+    expect(mine.map((r) => r.refPartId)).toEqual(['p_1', 'p_2', 'p_1_1']);
     const posted = service.state.requestLog
       .filter((entry) => entry.path.endsWith('/course-part/insert'))
       .map((entry) => entry.progress);
     expect(posted).toEqual([42, 7, 50, 1_000_000]);
     expect((await postJson(`${api}/user-media-progress/course-part/insert`, {})).status).toBe(401);
+  });
+
+  it('serves the classic course: chapters out of order with their media, subtitles and percents, a seeded position and two odd covers', async () => {
+    const auth = { 'x-token': token };
+    const course = (await readJson(await fetch(`${api}/course/by?id=c_1`, { headers: auth }))).data as {
+      parts: {
+        id: string;
+        ordinal: number;
+        media?: { encId: string; extension: string };
+        progres: unknown;
+      }[];
+    };
+    expect(course.parts.map((p) => p.ordinal)).toEqual([3, 1, 4, 2]);
+    expect(course.parts.map((p) => p.progres)).toEqual([0, 37.4, 0, '100']);
+    for (const encId of ['m_tone_mp3', 'm_tone_m4a', 'm_clip_mp4', 'm_srt_tone']) {
+      expect((await readJson(await fetch(`${api}/upload/preview/${encId}`, { headers: auth }))).code).toBe(
+        'A00000',
+      );
+    }
+    const saved = await readJson(
+      await fetch(`${api}/user-media-progress/course-part/by-unique-key?refSubjectId=c_1`, { headers: auth }),
+    );
+    expect(saved.data).toEqual({ refSubjectId: 'c_1', refPartId: 'p_1_1', progress: 6 });
+    // A cover given only as a stored-file id, and one whose download is an error page of 20 bytes.
+    const byId = (await readJson(await fetch(`${api}/course/by?id=c_13`, { headers: auth }))).data as {
+      cover: Record<string, unknown>;
+    };
+    expect(byId.cover).toEqual({ encId: 'f_cover_dao' });
+    const broken = await fetch(`${api}/open/nfs/preview/f_cover_broken`);
+    expect(broken.headers.get('content-type')).toContain('text/html');
+    expect((await broken.arrayBuffer()).byteLength).toBe(20);
   });
 
   it('starts from the seeded positions, which any save outdates', async () => {
@@ -131,9 +163,7 @@ describe('media service', () => {
       auth,
     );
     expect(await latest()).toMatchObject({ refPartId: 'p_5_1', progress: 3 });
-    expect(courseProgressHistory(service.state, 'u_1001').map((r) => r.refPartId)).toEqual([
-      'p_5_1',
-      'p_5_3',
-    ]);
+    const fifth = courseProgressHistory(service.state, 'u_1001').filter((r) => r.refSubjectId === 'c_5');
+    expect(fifth.map((r) => r.refPartId)).toEqual(['p_5_1', 'p_5_3']);
   });
 });

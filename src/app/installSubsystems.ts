@@ -13,13 +13,16 @@ import {
 } from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
 import { installClassroom } from '../classroom';
-import { registerHomeTabPage } from '../common/homeSlots';
+import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
 import {
+  installClassicInterpretation,
   interpretationSeams,
   MasterCourseDetailPage,
+  MiniPlayerRouteObserver,
   openCourse,
   registerCourseDetailPage,
   resolveMediaUrl,
+  syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
 import { _saveConsultQrAsset, installShare, ShareUtil } from '../share';
@@ -59,4 +62,8 @@ export function installSubsystems(): void {
   catalogueSeams.shareCourse = (id, controller, scene, cover, title) =>
     ShareUtil.shareCourse(id, controller, scene, ShareUtil.httpCoverUrl(cover), title);
   catalogueSeams.saveConsultQrCode = _saveConsultQrAsset;
+  installClassicInterpretation();
+  // The mini players follow the route and the home tab.
+  homeSeams.syncMiniPlayersWithRoute = syncMiniPlayersWithRoute;
+  homeSeams.routeObservers.push(new MiniPlayerRouteObserver());
 }

@@ -1,9 +1,18 @@
 // The chat subsystem's face: the conversation controllers, the agent model, the chat pages and the
 // pieces of them that the conversation picker shows.
+export {
+  ClassicInterpretationAskLogic,
+  classicInterpretationAskTag,
+} from './homeTalk/classicInterpretationAskLogic';
+export { HomeTalkMessageList } from './homeTalk/HomeTalkMessageList';
+export { HomeTalkWelcome } from './homeTalk/HomeTalkWelcome';
+export { expandedPanelUpdateId, homeInputUpdateId } from './homeTalk/homeTalkHengLogic';
+export { isConversationEmpty } from './homeTalk/homeTalkLayout';
 export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
+export { ChatInputController } from './logic/chatInputController';
 export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
-export { ChatMessage, type ChatMessageInit, type ChatMsgSender } from './model/chatMessage';
+export { ChatMessage, type ChatMessageInit, type ChatMsgSender, TalkInputMode } from './model/chatMessage';
 export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
@@ -12,6 +21,7 @@ export { ChatSearchPage } from './search/ChatSearchPage';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
 export { historyListKey } from './search/chatSearchLogic';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
+export { AskInputBar } from './views/AskInputBar';
 export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';
 export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';
 export { mayContainMath } from './views/markdownBlocks';

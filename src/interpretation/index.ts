@@ -1,11 +1,21 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player, the course router and the master course
-// detail page, which plays through them.
+// sheets and panel, subtitles, the course video player, the course router, the master course detail
+// page, which plays through them, the classic detail page (its screen and ask sheet load with their own
+// chunk), the background session and the mini players. The background session itself stays out of
+// the face: the detail page's chunk brings it, and the rest of the app reaches it by its registry name.
 
+export {
+  ChapterItem,
+  ClassicDetailViewData,
+  type CourseSummaryData,
+  PlaybackInfo,
+  TeacherCardData,
+} from './classic/chapterItem';
 export { CourseAudioSession } from './courseDetail/courseAudioSession';
 export { MasterCourseDetailLogic } from './courseDetail/masterCourseDetailLogic';
 export { buildEpisodeItems, EpisodeItem, MasterCourseHeader } from './courseDetail/masterCourseRecords';
 export { MasterCourseDetailPage } from './courseDetail/pages';
+export { ClassicDetailEntryPage, installClassicInterpretation } from './installClassic';
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {
   buildMediaListQuery,
@@ -42,8 +52,20 @@ export {
   saveCoursePartProgress,
   saveMasterAgentProgress,
 } from './media/progress';
+export { ClassicMiniPlayerView } from './miniPlayer/ClassicMiniPlayerView';
+export { type ClassicMiniPlayerHostKind, hostKindOf } from './miniPlayer/hostKind';
+export { MiniPlayerBar, type MiniPlayerBarProps } from './miniPlayer/MiniPlayerBar';
+export {
+  type HengBarSource,
+  MiniPlayerOverlaySync,
+  MiniPlayerRouteObserver,
+  reconcileClassicMiniPlayer,
+  reevaluateMiniPlayers,
+  syncMiniPlayersWithRoute,
+} from './miniPlayer/overlaySync';
 export { AudioUtil, type ProgressCallback } from './player/audioUtil';
 export { CoverPlayerPanel, type CoverPlayerPanelProps, hasCoverImage } from './player/CoverPlayerPanel';
+export { formatMmSs, formatPlayerTime } from './player/formatTime';
 export { classicAudioServiceConfig } from './player/mediaServiceConfig';
 export {
   markedOptionIndex,
@@ -56,7 +78,6 @@ export {
   speedOptions,
 } from './player/OptionSheet';
 export { Slider, type SliderProps } from './player/Slider';
-export { formatMmSs } from './player/time';
 export {
   _openCourseDetail,
   type ClassicSessionHandle,

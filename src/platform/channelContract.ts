@@ -446,6 +446,21 @@ export const channelContract: readonly ChannelContract[] = [
     errors: 'logged',
   },
   {
+    kind: 'event',
+    name: 'com.Quenlio.app/audio_session_events',
+    purpose:
+      "The platform audio session's interruptions (a call, an alarm) and headphones unplugged; the classic background audio pauses for both and resumes for neither.",
+    listenArgs: none,
+    events: [
+      {
+        event: '{event: "interruption", begin: bool, type: "pause" | "duck" | "unknown"}',
+        when: 'another sound takes the audio (begin true) or gives it back (begin false)',
+      },
+      { event: '{event: "becomingNoisy"}', when: 'headphones or a bluetooth sink went away' },
+    ],
+    errors: 'logged',
+  },
+  {
     kind: 'method',
     name: 'com.Quenlio.app/media_scanner',
     purpose: "Saving an exported document into the phone's public Downloads folder.",

@@ -2,11 +2,15 @@ export { AsrEvent, AsrEventType } from './asrEvent';
 export { AsrService, asrChannelName, asrEventsChannelName } from './asrService';
 export { AudioRouteService, audioChannelName, bluetoothEventsChannelName } from './audioRouteService';
 export {
+  type AudioInterruptionEvent,
   type AudioSession,
   type AudioSessionConfiguration,
   audioSession,
+  audioSessionEventsChannelName,
   audioSessionSlot,
+  HostAudioSession,
   RecordedAudioSession,
+  readAudioSessionEvent,
 } from './audioSession';
 export type { BroadcastStream, Subscription } from './broadcast';
 export { getSpeechTokenReq, speechTokenPath } from './getSpeechToken';

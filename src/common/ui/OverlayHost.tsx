@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react'
 import { AppText } from './AppText';
 import { dismissLoading, LoadingGifView, LoadingProgressView } from './loading';
 import styles from './OverlayHost.module.css';
+import { OverlayEntries } from './overlayEntries';
 import { getOverlaySnapshot, subscribeOverlay, type ToastView } from './overlayStore';
 import { px, withOpacity } from './units';
 
@@ -38,6 +39,7 @@ export function OverlayHost(): ReactNode {
   const showIndicator = snap.loading !== 'hidden' && !snap.centerToast;
   return (
     <div className={styles.host}>
+      <OverlayEntries />
       {snap.toast && <ToastEntry toast={snap.toast} />}
       {showIndicator && (
         <div

@@ -54,6 +54,13 @@ export {
   showLoading,
 } from './loading';
 export { OverlayHost } from './OverlayHost';
+export {
+  hasRootOverlay,
+  insertOverlayEntry,
+  OverlayEntries,
+  type OverlayEntry,
+  resetOverlayEntries,
+} from './overlayEntries';
 export { BasePopRoute, goBack, type PopOptions, popPage, type ShowPopOptions, showPop } from './popup';
 export { requestSystemBarStyle, type SystemBarStyle, setSystemBarSink } from './systemBars';
 export {

@@ -216,9 +216,10 @@ describe('playing', () => {
       false,
     ]);
     await logic.seekForward();
+    // The skip back counts from where the skip forward left the player, not from the last report.
     await logic.seekBackward();
     await logic.seekToFraction(0.5);
-    expect(seeks()).toEqual([30_000, 5_000, 15_000]);
+    expect(seeks()).toEqual([30_000, 15_000, 15_000]);
     expect([logic.position, logic.progressFraction]).toEqual([15_000, 0.5]);
   });
 

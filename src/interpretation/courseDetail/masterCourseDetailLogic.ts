@@ -25,7 +25,7 @@ import {
   maxProgressSeconds,
   saveCoursePartProgress,
 } from '../media/progress';
-import { formatMmSs } from '../player/time';
+import { formatMmSs } from '../player/formatTime';
 import { CourseAudioSession } from './courseAudioSession';
 import { EpisodeItem, MasterCourseHeader, readMasterCourseArgs } from './masterCourseRecords';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CourseItem, CoursePart } from '../../catalogue';
-import { formatMmSs } from '../player/time';
+import { formatMmSs } from '../player/formatTime';
 import { MasterCourseDetailLogic } from './masterCourseDetailLogic';
 import {
   buildEpisodeItems,

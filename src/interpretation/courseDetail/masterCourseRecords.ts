@@ -12,7 +12,7 @@ import { isJsonMap } from '../../common/jsonRead';
 import { hasMediaSource } from '../../net';
 import { isVideoExtension } from '../media/codecs';
 import { normalizeIdText } from '../media/mediaJson';
-import { formatMmSs } from '../player/time';
+import { formatMmSs } from '../player/formatTime';
 
 /** One episode of the strip and the players. */
 export interface EpisodeItem {

@@ -5,6 +5,10 @@ import { px } from '../../common/ui';
 export interface SliderProps {
   value: number;
   onChange: (fraction: number) => void;
+  /** The finger went down (before the first change). */
+  onChangeStart?: () => void;
+  /** The finger lifted, with the last fraction reported. */
+  onChangeEnd?: (fraction: number) => void;
   trackHeight?: number;
   thumbRadius?: number;
   activeColor?: string;
@@ -26,11 +30,18 @@ export function Slider(props: SliderProps): ReactNode {
   } = props;
   const value = clamp01(props.value);
   const dragging = useRef(false);
+  const last = useRef(value);
 
   const report = (event: PointerEvent<HTMLDivElement>) => {
     const rect = event.currentTarget.getBoundingClientRect();
     if (rect.width <= 0) return;
-    props.onChange(clamp01((event.clientX - rect.left) / rect.width));
+    last.current = clamp01((event.clientX - rect.left) / rect.width);
+    props.onChange(last.current);
+  };
+  const end = () => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    props.onChangeEnd?.(last.current);
   };
 
   return (
@@ -52,21 +63,24 @@ export function Slider(props: SliderProps): ReactNode {
       onPointerDown={(event) => {
         dragging.current = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);
+        props.onChangeStart?.();
         report(event);
       }}
       onPointerMove={(event) => {
         if (dragging.current) report(event);
       }}
       onPointerUp={(event) => {
-        dragging.current = false;
         event.currentTarget.releasePointerCapture?.(event.pointerId);
+        end();
       }}
-      onPointerCancel={() => {
-        dragging.current = false;
-      }}
+      onPointerCancel={end}
       onKeyDown={(event) => {
-        if (event.key === 'ArrowRight') props.onChange(clamp01(value + 0.05));
-        if (event.key === 'ArrowLeft') props.onChange(clamp01(value - 0.05));
+        const step = event.key === 'ArrowRight' ? 0.05 : event.key === 'ArrowLeft' ? -0.05 : 0;
+        if (step === 0) return;
+        const next = clamp01(value + step);
+        props.onChangeStart?.();
+        props.onChange(next);
+        props.onChangeEnd?.(next);
       }}
     >
       <div

@@ -29,6 +29,16 @@ describe('AudioUtil', () => {
     expect(engine.calls.at(-1)).toEqual({ op: 'seek', positionMs: target });
   });
 
+  it('mirrors a seek at once, within the duration, so a paused item saves where it was moved to', async () => {
+    await audio.play('mp3', 'https://x/a.mp3');
+    engine.emitProgress(1000, 30_000);
+    await audio.pause();
+    await audio.seek(20_000);
+    expect(audio.positionMs).toBe(20_000);
+    await audio.seek(45_000);
+    expect(audio.positionMs).toBe(30_000);
+  });
+
   it('picks the codec from the extension', async () => {
     await audio.play('M4A ', 'https://x/a');
     await audio.play('', 'https://x/b');

@@ -135,6 +135,9 @@ export class AudioUtil {
     if (!this.opened) return;
     try {
       await this.engine.seek(positionMs);
+      // The engine stands there now; a paused item reports nothing until it plays again.
+      const target = Math.max(0, positionMs);
+      this.positionMs = this.durationMs > 0 ? Math.min(target, this.durationMs) : target;
     } catch (e) {
       log(step, 'seek failed: ', e);
     }

@@ -135,6 +135,88 @@ export const TimerIcon = (p: IconProps) => (
   </Svg>
 );
 
+export const CloseIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path
+      d="M6 6l12 12M18 6L6 18"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="2.2"
+      strokeLinecap="round"
+    />
+  </Svg>
+);
+
+export const StarIcon = (p: IconProps & { filled?: boolean }) => (
+  <Svg {...p} color={p.filled ? p.color : 'none'}>
+    <path
+      d="M12 3.5l2.6 5.3 5.9.9-4.25 4.1 1 5.8L12 16.9l-5.25 2.7 1-5.8L3.5 9.7l5.9-.9z"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+    />
+  </Svg>
+);
+
+/** "ic_interpret_question": a speech bubble with a question mark. */
+export const QuestionIcon = (p: IconProps) => (
+  <Svg {...p} color="none">
+    <path
+      d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 4v-4h0A2.5 2.5 0 0 1 4 13.5z"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+    />
+    <path
+      d="M9.8 7.9a2.2 2.2 0 1 1 3 2.05c-.5.2-.8.6-.8 1.1v.45"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="1.8"
+      strokeLinecap="round"
+    />
+    <circle cx="12" cy="13.6" r="1" fill={p.color ?? 'currentColor'} />
+  </Svg>
+);
+
+export const ChevronIcon = (p: IconProps & { up?: boolean }) => (
+  <Svg {...p} color="none">
+    <path
+      d={p.up ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  </Svg>
+);
+
+/** "ic_music_playing_status": three bars moving while shown. */
+export function PlayingBars(props: { size?: number; color?: string }): ReactNode {
+  const size = px(props.size ?? 14);
+  const color = props.color ?? 'currentColor';
+  return (
+    <svg
+      viewBox="0 0 12 12"
+      width={size}
+      height={size}
+      aria-hidden="true"
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      {[1, 5, 9].map((x, i) => (
+        <rect
+          key={x}
+          className={styles.playingBar}
+          x={x}
+          y={1}
+          width={2}
+          height={10}
+          rx={1}
+          fill={color}
+          style={{ animationDelay: `${i * 0.2}s` }}
+        />
+      ))}
+    </svg>
+  );
+}
+
 export function Spinner(props: { size?: number; stroke?: number; color?: string }): ReactNode {
   const size = px(props.size ?? 24);
   return (

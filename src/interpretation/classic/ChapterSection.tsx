@@ -1,0 +1,119 @@
+// The chapter list: every chapter with its read state, the current one marked and kept in view.
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { WindowedRows } from '../../common/list/WindowedRows';
+import { DESIGN_WIDTH } from '../../common/ui/units';
+import { PlayingBars } from '../player/icons';
+import styles from './ClassicDetail.module.css';
+import { ChapterItem } from './chapterItem';
+
+/** A row's height in design px, which the jump to the current chapter counts in. */
+export const CHAPTER_ROW_HEIGHT = 89;
+/** More chapters than this scroll inside a box of 355. */
+export const CHAPTER_LIST_ROWS = 4;
+
+/**
+ * Where the list jumps so that the current chapter shows: none for a short list, i × row height (at most
+ * the end of the list) past the fourth chapter, the top for an earlier one when the list is scrolled.
+ */
+export function chapterScrollTarget(
+  current: number,
+  count: number,
+  scrollTop: number,
+  maxScroll: number,
+  rowHeight = CHAPTER_ROW_HEIGHT,
+): number | undefined {
+  if (count <= CHAPTER_LIST_ROWS) return undefined;
+  const i = Math.min(count - 1, Math.max(0, current));
+  if (i > 3) return Math.min(i * rowHeight, Math.max(0, maxScroll));
+  return scrollTop > 0 ? 0 : undefined;
+}
+
+function cssPx(designPx: number): number {
+  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : DESIGN_WIDTH;
+  return (designPx * width) / DESIGN_WIDTH;
+}
+
+export function CourseChapterRow(props: { chapter: ChapterItem; onTap: () => void }): ReactNode {
+  const { chapter } = props;
+  const current = chapter.current;
+  return (
+    <button
+      type="button"
+      className={current ? `${styles.chapterRow} ${styles.currentRow}` : styles.chapterRow}
+      onClick={props.onTap}
+      data-testid="chapter-row"
+      data-current={current || undefined}
+      aria-current={current || undefined}
+    >
+      <span className={styles.ordinal}>{chapter.ordinal}</span>
+      <span className={styles.chapterBody}>
+        <span className={styles.chapterTitleRow}>
+          <span className={styles.chapterTitle}>{chapter.title}</span>
+          <span className={styles.readState} data-testid="chapter-read-state">
+            {ChapterItem.readStateText(chapter.percent)}
+          </span>
+          {current ? <PlayingBars size={14} color="#5955A5" /> : null}
+        </span>
+        {chapter.summary !== '' ? <span className={styles.chapterSummary}>{chapter.summary}</span> : null}
+      </span>
+    </button>
+  );
+}
+
+export interface ChapterSectionProps {
+  chapters: readonly ChapterItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+export function ChapterSection(props: ChapterSectionProps): ReactNode {
+  const { chapters, currentIndex, onTap } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const scrolls = chapters.length > CHAPTER_LIST_ROWS;
+  const count = chapters.length;
+
+  // After the first frame and whenever the count or the current chapter changes.
+  useLayoutEffect(() => {
+    const list = box.current;
+    if (!list || count <= CHAPTER_LIST_ROWS) return;
+    const target = chapterScrollTarget(
+      currentIndex,
+      count,
+      list.scrollTop,
+      list.scrollHeight - list.clientHeight,
+      cssPx(CHAPTER_ROW_HEIGHT),
+    );
+    if (target !== undefined) list.scrollTop = target;
+  }, [count, currentIndex]);
+
+  const row = (chapter: ChapterItem, index: number) => (
+    <div className={index > 0 ? styles.dividedRow : undefined}>
+      <CourseChapterRow chapter={chapter} onTap={() => onTap(index)} />
+    </div>
+  );
+
+  return (
+    <section className={styles.card} data-testid="chapter-section">
+      <div className={styles.chapterHeading}>
+        切换章节<span className={styles.chapterCount}>（共{count}章）</span>
+      </div>
+      {scrolls ? (
+        <div ref={box} className={styles.chapterScroller} data-testid="chapter-scroller">
+          <WindowedRows
+            items={chapters}
+            scrollRef={box}
+            estimateHeight={() => CHAPTER_ROW_HEIGHT}
+            rowKey={(chapter, index) => `${index}:${chapter.id}`}
+            renderRow={row}
+          />
+        </div>
+      ) : (
+        <div ref={box}>
+          {chapters.map((chapter, index) => (
+            <div key={chapter.id || `ordinal:${chapter.ordinal}`}>{row(chapter, index)}</div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/registry';
+import {
+  chapter,
+  putSession,
+  type SessionWorld,
+  setUpSessionWorld,
+  tearDownSessionWorld,
+} from '../session/sessionTestSupport';
+import { ChapterSection } from './ChapterSection';
+import { ClassicDetailBottomBar } from './ClassicInterpretationDetailPage';
+import { ClassicPlayerCard, PlaybackSlider } from './ClassicPlayerCard';
+import { ChapterItem } from './chapterItem';
+import { ClassicDetailLogic } from './classicDetailLogic';
+
+// jsdom lays nothing out: the chapter box scrolls 2000 px in a 355 px window, the slider is 200 px wide.
+const sizes = {
+  scrollHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight'),
+  clientHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight'),
+};
+beforeAll(() => {
+  Object.defineProperty(Element.prototype, 'scrollHeight', { configurable: true, get: () => 2000 });
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 355 });
+  if (!('PointerEvent' in window)) {
+    Object.defineProperty(window, 'PointerEvent', { configurable: true, value: MouseEvent });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of Object.entries(sizes)) {
+    if (descriptor) Object.defineProperty(Element.prototype, name, descriptor);
+  }
+});
+
+const chapters = (count: number, current = 0) =>
+  ChapterItem.markCurrent(
+    Array.from({ length: count }, (_, i) => chapter(`p${i + 1}`, { percent: i === 1 ? 37.4 : 0 })),
+    current,
+  );
+
+describe('the chapter section', () => {
+  it('lists four chapters at their natural height, with their read states', () => {
+    render(<ChapterSection chapters={chapters(4, 1)} currentIndex={1} onTap={() => {}} />);
+    expect(screen.queryByTestId('chapter-scroller')).toBeNull();
+    expect(screen.getByText('（共4章）')).toBeTruthy();
+    expect(screen.getAllByTestId('chapter-read-state').map((e) => e.textContent)).toEqual([
+      '未读',
+      '已读:37%',
+      '未读',
+      '未读',
+    ]);
+    expect(screen.getAllByTestId('chapter-row')[1].dataset.current).toBe('true');
+  });
+
+  it('scrolls five or more in their box, jumping to a current chapter past the fourth', () => {
+    const onTap = vi.fn();
+    const view = render(<ChapterSection chapters={chapters(10, 6)} currentIndex={6} onTap={onTap} />);
+    const box = screen.getByTestId('chapter-scroller');
+    expect(box.scrollTop).toBeCloseTo((6 * 89 * window.innerWidth) / 360);
+    view.rerender(<ChapterSection chapters={chapters(10, 2)} currentIndex={2} onTap={onTap} />);
+    expect(box.scrollTop).toBe(0);
+    fireEvent.click(screen.getAllByTestId('chapter-row')[0]);
+    expect(onTap).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('the playback slider', () => {
+  it('moves only with the finger while dragged, seeks on release, then follows playback', () => {
+    const onStart = vi.fn();
+    const onEnd = vi.fn();
+    const view = render(<PlaybackSlider fraction={0.1} onDragStart={onStart} onDragEnd={onEnd} />);
+    const slider = screen.getByRole('slider');
+    slider.getBoundingClientRect = () => ({ left: 0, width: 200, top: 0, height: 20 }) as DOMRect;
+    fireEvent.pointerDown(slider, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(slider, { clientX: 150, pointerId: 1 });
+    expect(onStart).toHaveBeenCalledTimes(1);
+    view.rerender(<PlaybackSlider fraction={0.2} onDragStart={onStart} onDragEnd={onEnd} />);
+    expect(slider.getAttribute('aria-valuenow')).toBe('75');
+    fireEvent.pointerUp(slider, { clientX: 150, pointerId: 1 });
+    expect(onEnd).toHaveBeenCalledWith(0.75);
+    view.rerender(<PlaybackSlider fraction={0.745} onDragStart={onStart} onDragEnd={onEnd} />);
+    view.rerender(<PlaybackSlider fraction={0.8} onDragStart={onStart} onDragEnd={onEnd} />);
+    expect(slider.getAttribute('aria-valuenow')).toBe('80');
+  });
+});
+
+describe('the player card and the bottom bar', () => {
+  let world: SessionWorld;
+  let logic: ClassicDetailLogic;
+
+  beforeEach(() => {
+    world = setUpSessionWorld();
+    const session = putSession(world);
+    logic = registry.put(
+      new ClassicDetailLogic(
+        { refTableId: 'c_1' },
+        {
+          audio: () => world.audio,
+          session: () => session,
+          stopOtherAudio: async () => {},
+          toggleCollect: async () => {},
+        },
+      ),
+    );
+    logic.loading = false;
+  });
+  afterEach(() => tearDownSessionWorld(world));
+
+  it('shows subtitles with their caption, the slider, times and "倍速" twice for an audio chapter', () => {
+    logic.chapters = ChapterItem.markCurrent([chapter('p1'), chapter('v2', { extension: 'mp4' })], 0);
+    logic.cues = [{ startMs: 0, endMs: 2000, text: '学而时习之' }];
+    logic.currentCueIndex = 0;
+    logic.header = {
+      ...logic.header,
+      sectionTitle: '第1章：学而',
+      positionText: '00:06',
+      durationText: '00:30',
+    };
+    render(<ClassicPlayerCard logic={logic} />);
+    expect(screen.getByTestId('classic-section-title').textContent).toBe('• 第1章：学而');
+    expect(screen.getByText('字幕由AI生成')).toBeTruthy();
+    expect(screen.getByRole('slider', { name: '播放进度' })).toBeTruthy();
+    expect([
+      screen.getByTestId('classic-position').textContent,
+      screen.getByTestId('classic-duration').textContent,
+    ]).toEqual(['00:06', '00:30']);
+    expect(screen.getAllByText('倍速')).toHaveLength(2);
+  });
+
+  it('shows the video player and no subtitles, slider or control row for a video chapter', () => {
+    logic.chapters = ChapterItem.markCurrent([chapter('p1'), chapter('v2', { extension: 'mp4' })], 1);
+    logic.currentIndex = 1;
+    logic.cues = [{ startMs: 0, endMs: 2000, text: '学而时习之' }];
+    render(<ClassicPlayerCard logic={logic} />);
+    expect(screen.getByTestId('course-video-player')).toBeTruthy();
+    expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
+    expect(screen.queryByText('字幕由AI生成')).toBeNull();
+    expect(screen.queryByText('定时关闭')).toBeNull();
+  });
+
+  it('fills the star at once when the favourite is tapped', async () => {
+    const view = render(<ClassicDetailBottomBar logic={logic} />);
+    const star = screen.getByRole('button', { name: '收藏' });
+    expect(star.getAttribute('aria-pressed')).toBe('false');
+    await act(async () => {
+      fireEvent.click(star);
+    });
+    view.rerender(<ClassicDetailBottomBar logic={logic} />);
+    expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '我想提问' })).toBeTruthy();
+  });
+});

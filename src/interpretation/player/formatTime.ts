@@ -1,0 +1,22 @@
+// The time texts of the players: "mm:ss" on the detail pages, hours added on the mini bar.
+
+function wholeSeconds(ms: number): number {
+  // Anything under a microsecond, negative or not a number reads as nothing played.
+  return Number.isFinite(ms) && ms >= 0.001 ? Math.floor(ms / 1000) : 0;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Minutes and seconds, both two digits; minutes go on past 59 (75 min 3 s reads "75:03"). */
+export function formatMmSs(ms: number): string {
+  const total = wholeSeconds(ms);
+  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
+}
+
+/** The mini bar's form: "05:07" under an hour, "1:02:03" from one hour on. */
+export function formatPlayerTime(ms: number): string {
+  const total = wholeSeconds(ms);
+  const hours = Math.floor(total / 3600);
+  const rest = `${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
+  return hours > 0 ? `${hours}:${rest}` : rest;
+}

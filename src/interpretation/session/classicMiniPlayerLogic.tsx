@@ -1,0 +1,630 @@
+// The classic background session: one bound course that goes on playing as audio after its detail page
+// closes, with the media notification and the mini bar. It lives for the whole run.
+import type { ReactNode } from 'react';
+import { isLoggedIn, LoginStateUtil } from '../../account';
+import { BaseController } from '../../common/controllers/baseController';
+import { log } from '../../core/log';
+import { registry } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { buildApiUrl } from '../../net';
+import { type MediaSessionService, mediaSession } from '../../platform/mediaSession';
+import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
+import { type AudioSession, audioSession } from '../../speech';
+import { ChapterItem } from '../classic/chapterItem';
+import { normalizeIdText } from '../media/mediaJson';
+import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
+import {
+  fetchCoursePartProgressRecord,
+  type MediaProgressRecord,
+  saveCoursePartProgress,
+} from '../media/progress';
+import { ClassicMiniPlayerView } from '../miniPlayer/ClassicMiniPlayerView';
+import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
+import { AudioUtil } from '../player/audioUtil';
+import { classicAudioServiceConfig } from '../player/mediaServiceConfig';
+import {
+  classicMiniPlayerTag,
+  type HengSessionHandle,
+  hengMediaLogicName,
+  hengMediaLogicTag,
+  hengMiniPlayerName,
+  hengMiniPlayerTag,
+} from '../router/courseRouter';
+import {
+  AppAudioHandler,
+  currentAudioHandler,
+  type MediaCommandTarget,
+  setCurrentAudioHandler,
+  startMediaService,
+} from './appAudioHandler';
+import { type CoverCacheDeps, defaultCoverCacheDeps, LockCoverCache } from './coverCache';
+import { type PromptChoice, showNotificationPrompt } from './notificationPrompt';
+
+const step = 'ClassicMiniPlayerLogic';
+
+/** What the session reaches outside itself; tests replace parts. */
+export interface ClassicSessionDeps {
+  audio(): AudioUtil;
+  mediaSession(): MediaSessionService;
+  audioSession(): AudioSession;
+  permissions(): PermissionService;
+  isLoggedIn(): boolean;
+  saveProgress(
+    seconds: number,
+    partId: string,
+    courseId: string,
+    controller: BaseController,
+  ): Promise<unknown>;
+  fetchRecord(partId: string, courseId: string, controller: BaseController): Promise<MediaProgressRecord>;
+  resolveUrl(encId: string, kind: string, url: string, absolutize: Absolutize): Promise<string>;
+  /** The notice before the notification permission; none without a screen. */
+  showPrompt(): Promise<PromptChoice> | undefined;
+  covers: CoverCacheDeps;
+}
+
+export const defaultClassicSessionDeps: ClassicSessionDeps = {
+  audio: () => AudioUtil.instance,
+  mediaSession,
+  audioSession,
+  permissions,
+  isLoggedIn,
+  saveProgress: (seconds, partId, courseId, controller) =>
+    saveCoursePartProgress(seconds, partId, courseId, controller),
+  fetchRecord: (partId, courseId, controller) => fetchCoursePartProgressRecord(partId, courseId, controller),
+  resolveUrl: (encId, kind, url, absolutize) => resolveMediaUrl(encId, kind, url, absolutize),
+  showPrompt: showNotificationPrompt,
+  covers: defaultCoverCacheDeps,
+};
+
+/** The default address builder: "" stays "", http stays, a path joins the API base (with its "/"). */
+export function defaultUrlBuilder(text: string): string {
+  const t = text.trim();
+  if (t === '') return '';
+  if (t.startsWith('http')) return t;
+  return buildApiUrl(t.startsWith('/') ? t : `/${t}`);
+}
+
+/** Three prompts at most in one run. */
+export const maxPermissionPrompts = 3;
+
+export class ClassicMiniPlayerLogic extends BaseController implements MediaCommandTarget {
+  static override controllerName = 'ClassicMiniPlayerLogic';
+
+  readonly active = new Rx(false);
+  readonly playing = new Rx(false);
+  /** Milliseconds, as last published. */
+  readonly position = new Rx(0);
+  readonly duration = new Rx(0);
+  courseId = '';
+  readonly courseTitle = new Rx('');
+  coverUrl = '';
+  chapters: ChapterItem[] = [];
+  readonly currentIndex = new Rx(0);
+  readonly hiddenByPage = new Rx(false);
+  urlBuilder: Absolutize = defaultUrlBuilder;
+  handler: AppAudioHandler | undefined;
+  switching = false;
+  permissionPrompted = false;
+  permissionPrompt: Promise<boolean> | undefined;
+  permissionPromptCount = 0;
+  mediaItemGeneration = 0;
+  /**
+   * The session, not a page, plays the audio: only then are positions saved from here. A page that
+   * binds its course owns the playback until it hands it over.
+   */
+  ownsPlayback = false;
+
+  readonly deps: ClassicSessionDeps;
+  readonly lockCover: LockCoverCache;
+  private coverSource = '';
+  private playGeneration = 0;
+  private handlerStart: Promise<AppAudioHandler | undefined> | undefined;
+  private readonly subscriptions: (() => void)[] = [];
+  private audioSessionSubscriptions: (() => void)[] = [];
+
+  constructor(deps: Partial<ClassicSessionDeps> = {}) {
+    super();
+    this.deps = { ...defaultClassicSessionDeps, ...deps };
+    this.lockCover = new LockCoverCache(this.deps.covers);
+  }
+
+  get audio(): AudioUtil {
+    return this.deps.audio();
+  }
+
+  get lockCoverFile(): string | undefined {
+    return this.lockCover.file;
+  }
+
+  get lockCoverSource(): string {
+    return this.lockCover.source;
+  }
+
+  override onInit(): void {
+    this.subscriptions.push(LoginStateUtil.loginChangeCounter.subscribe(() => this.onLoginChanged()));
+    this._listenInterruptions();
+    const sync = () => MiniPlayerOverlaySync.scheduleSync(this);
+    this.subscriptions.push(
+      this.active.subscribe(sync),
+      this.hiddenByPage.subscribe(sync),
+      this.playing.subscribe(sync),
+    );
+  }
+
+  override onClose(): void {
+    for (const cancel of this.subscriptions.splice(0)) cancel();
+    for (const cancel of this.audioSessionSubscriptions.splice(0)) cancel();
+    if (this.handler && currentAudioHandler() === this.handler) setCurrentAudioHandler(undefined);
+    this.handler?.dispose();
+    this.handler = undefined;
+  }
+
+  onLoginChanged(): void {
+    if (!this.deps.isLoggedIn()) void this.close(false);
+  }
+
+  /** Unplugged headphones and a call that begins pause whoever plays; nothing resumes afterwards. */
+  _listenInterruptions(): void {
+    for (const cancel of this.audioSessionSubscriptions.splice(0)) cancel();
+    try {
+      const session = this.deps.audioSession();
+      const pause = () => {
+        if (!this.active.value || !this.playing.value) return;
+        // A page that plays the course answers as the handler's delegate.
+        const target = this.handler?.delegate ?? this;
+        const paused = target.pause();
+        if (paused instanceof Promise) paused.catch((e: unknown) => log(step, 'pause failed: ', e));
+      };
+      this.audioSessionSubscriptions.push(
+        session.onInterruption((event) => {
+          if (event.begin) pause();
+        }),
+        session.onBecomingNoisy(pause),
+      );
+    } catch (e) {
+      log(step, 'listen interruption failed: ', e);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // What the mini bar shows
+
+  get currentChapter(): ChapterItem | undefined {
+    return this.chapters[this.currentIndex.value];
+  }
+
+  get chapterTitle(): string {
+    const chapter = this.currentChapter;
+    return chapter ? ChapterItem.sessionTitle(chapter) : this.courseTitle.value;
+  }
+
+  shouldShow(): boolean {
+    return this.active.value && !this.hiddenByPage.value && this.courseId !== '' && this.chapters.length > 0;
+  }
+
+  bar(): ReactNode {
+    return <ClassicMiniPlayerView player={this} />;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The media service
+
+  async ensureAudioHandler(): Promise<AppAudioHandler | undefined> {
+    if (this.handler) {
+      setCurrentAudioHandler(this.handler);
+      return this.handler;
+    }
+    this.handlerStart ??= startMediaService(
+      this.deps.mediaSession(),
+      classicAudioServiceConfig,
+      (session) => new AppAudioHandler(this, session, () => this.audio.speed),
+    ).then(
+      (handler) => {
+        this.handler = handler;
+        setCurrentAudioHandler(handler);
+        return handler;
+      },
+      (e: unknown) => {
+        // Started once per run: a platform without a media session keeps the audio going without one.
+        log(step, 'init audio handler failed: ', e);
+        return currentAudioHandler();
+      },
+    );
+    return (await this.handlerStart) ?? currentAudioHandler();
+  }
+
+  /** The handler for a delegate to attach to: the founder-teacher bridge, the classic detail page. */
+  handlerForSession(): Promise<AppAudioHandler | undefined> {
+    return this.ensureAudioHandler();
+  }
+
+  /** Publishes the state; the position and duration default to the player's while it holds an item. */
+  async setPlaybackState(positionMs?: number, durationMs?: number, completed = false): Promise<void> {
+    const audio = this.audio;
+    const holding = audio.isPlaying || audio.isPaused;
+    const position = positionMs ?? (holding ? audio.positionMs : this.position.value);
+    const duration = durationMs ?? (holding ? audio.durationMs : this.duration.value);
+    this.position.value = position;
+    this.duration.value = duration;
+    const handler = await this.ensureAudioHandler();
+    if (!handler) return;
+    try {
+      await handler.publishState(duration, this.playing.value && !completed, position, completed);
+    } catch (e) {
+      log(step, 'setPlaybackState error: ', e);
+    }
+  }
+
+  async _publishMediaItem(): Promise<void> {
+    const mine = ++this.mediaItemGeneration;
+    const stale = () => mine !== this.mediaItemGeneration;
+    const handler = await this.ensureAudioHandler();
+    if (stale()) return;
+    if (!(await this._ensureNotificationPermission())) return;
+    if (stale()) return;
+    const resolved = await this._resolveCoverUrl();
+    if (stale()) return;
+    if (resolved) this.coverUrl = resolved;
+    const file = await this.lockCover.cache(this.coverUrl, this.courseId);
+    if (stale()) return;
+    log(
+      step,
+      `publish media coverUrl=${this.coverUrl} artFile=${file ?? ''} handler=${handler !== undefined}`,
+    );
+    if (!handler) return;
+    const art = file ?? (this.coverUrl.startsWith('http') ? this.coverUrl : undefined);
+    try {
+      await handler.publishMediaItem({
+        id: `${this.courseId}_${this.currentIndex.value}`,
+        title: this.chapterTitle,
+        album: this.courseTitle.value,
+        artist: '经典解读',
+        artUri: art,
+        artHeaders: file || !art ? undefined : { Accept: '*/*' },
+        playable: true,
+        extras: file ? { artCacheFile: file } : undefined,
+        durationMs: this.duration.value > 0 ? this.duration.value : undefined,
+      });
+    } catch (e) {
+      log(step, 'publish media item failed: ', e);
+    }
+  }
+
+  async _resolveCoverUrl(): Promise<string | undefined> {
+    const text = this.coverUrl.trim();
+    if (text === '') return undefined;
+    if (text.startsWith('http')) return text;
+    if (text.startsWith('/')) {
+      const joined = this.urlBuilder(text);
+      return joined.startsWith('http') ? joined : undefined;
+    }
+    // A stored-file id.
+    const address = await this.deps.resolveUrl(text, 'cover', '', this.urlBuilder);
+    return address.startsWith('http') ? address : undefined;
+  }
+
+  async _ensureNotificationPermission(): Promise<boolean> {
+    try {
+      const service = this.deps.permissions();
+      if (isUsable(await service.status('notification'))) return true;
+      if (this.permissionPrompt) return await this.permissionPrompt;
+      if (this.permissionPromptCount >= maxPermissionPrompts) return false;
+      if (this.permissionPrompted) return isUsable(await service.status('notification'));
+      this.permissionPrompted = true;
+      this.permissionPromptCount++;
+      const shown = this.deps.showPrompt();
+      if (!shown) {
+        this.permissionPrompted = false;
+        return false;
+      }
+      const answer = shown.then(async (choice) => {
+        if (choice !== 'settings') return false;
+        const status = await service.request('notification');
+        if (isUsable(status)) return true;
+        if (status === 'permanentlyDenied') await service.openAppSettings();
+        return false;
+      });
+      this.permissionPrompt = answer;
+      try {
+        return await answer;
+      } finally {
+        if (this.permissionPrompt === answer) this.permissionPrompt = undefined;
+      }
+    } catch (e) {
+      log(step, 'request notification permission failed: ', e);
+      return false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Binding and handing over
+
+  bindCourse(
+    index: number,
+    chapters: readonly ChapterItem[],
+    courseId: string,
+    courseTitle: string,
+    cover: string,
+    urlBuilder: Absolutize = defaultUrlBuilder,
+  ): void {
+    this.courseId = courseId.trim();
+    this.courseTitle.value = courseTitle;
+    const trimmedCover = cover.trim();
+    if (trimmedCover !== this.coverSource) {
+      this.lockCover.forget();
+      this.coverSource = trimmedCover;
+      this.coverUrl = trimmedCover;
+    }
+    this.chapters = [...chapters];
+    this.currentIndex.value = this.chapters.length === 0 ? 0 : clamp(index, 0, this.chapters.length - 1);
+    this.urlBuilder = urlBuilder;
+    // The page that binds plays the course itself until it hands it over.
+    this.ownsPlayback = false;
+    this.active.value = this.courseId !== '' && this.chapters.length > 0;
+    const heng = registry.findByName(hengMiniPlayerName, hengMiniPlayerTag) as
+      | (HengSessionHandle & object)
+      | undefined;
+    if (heng && (heng.active.value || registry.findByName(hengMediaLogicName, hengMediaLogicTag))) {
+      void Promise.resolve()
+        .then(() => heng.close(false))
+        .catch((e: unknown) => log(step, 'close founder-teacher session failed: ', e));
+    }
+    void this._publishMediaItem();
+    MiniPlayerOverlaySync.scheduleSync(this);
+  }
+
+  hideForPage(): void {
+    this.hiddenByPage.value = true;
+    MiniPlayerOverlaySync.scheduleSync(this);
+  }
+
+  setPlaying(flag: boolean): void {
+    this.playing.value = flag;
+    void this.setPlaybackState();
+  }
+
+  setCurrentIndex(index: number): void {
+    if (index < 0 || index >= this.chapters.length) return;
+    this.currentIndex.value = index;
+    void this._publishMediaItem();
+  }
+
+  /** The detail page closed: a playing chapter goes on here, anything else ends the session. */
+  async takeOver(keepPlaying: boolean): Promise<void> {
+    this.permissionPrompted = false;
+    this.permissionPrompt = undefined;
+    this.hiddenByPage.value = false;
+    const audio = this.audio;
+    if (keepPlaying && audio.isPlaying) {
+      this.active.value = this.courseId !== '' && this.chapters.length > 0;
+      this.playing.value = true;
+      this.ownsPlayback = true;
+      this.registerAudioCallbacks();
+      this.position.value = audio.positionMs;
+      this.duration.value = audio.durationMs;
+      await this._publishMediaItem();
+      await this.setPlaybackState();
+      MiniPlayerOverlaySync.scheduleSync(this);
+      return;
+    }
+    // The page saved its own position before it closed.
+    await this.close(true, { save: false });
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Transport
+
+  registerAudioCallbacks(): void {
+    this.audio.setCallbacks(
+      () => {
+        this.saveProgress();
+        void this.skipToNext();
+      },
+      (positionMs, durationMs) => void this.setPlaybackState(positionMs, durationMs),
+    );
+  }
+
+  /**
+   * Where a stopped chapter starts again: the kept position while it is inside the chapter, else, with
+   * nothing kept, the position saved for that chapter; a finished chapter starts from its beginning.
+   */
+  async _resumePositionMs(): Promise<number> {
+    const kept = this.position.value;
+    const duration = this.duration.value;
+    if (kept >= 1000) return duration <= 0 || kept < duration ? kept : 0;
+    const chapter = this.currentChapter;
+    if (!chapter || chapter.id === '' || this.courseId === '' || !this.deps.isLoggedIn()) return 0;
+    const record = await this.deps.fetchRecord(chapter.id, this.courseId, this);
+    if (normalizeIdText(record.partId) !== chapter.id) return 0;
+    return record.progress > 0 ? record.progress * 1000 : 0;
+  }
+
+  /** `mine`: the play attempt, taken by callers that wait before they get here. */
+  async _playCurrentChapter(startAtMs = 0, mine = ++this.playGeneration): Promise<void> {
+    if (mine !== this.playGeneration) return;
+    const chapter = this.currentChapter;
+    if (!chapter || !ChapterItem.hasSource(chapter)) return;
+    this.registerAudioCallbacks();
+    try {
+      const url = await this.deps.resolveUrl(chapter.encId, 'audio', chapter.mediaUrl, this.urlBuilder);
+      if (mine !== this.playGeneration || url === '') return;
+      const audio = this.audio;
+      await audio.play(chapter.extension || 'mp3', url);
+      if (mine !== this.playGeneration) {
+        // A newer start would have superseded this one; a pause or a close came while it started.
+        await audio.pause();
+        return;
+      }
+      if (startAtMs > 0) await audio.seek(startAtMs);
+      this.playing.value = true;
+      this.active.value = true;
+      this.ownsPlayback = true;
+      void this._publishMediaItem();
+      await this.setPlaybackState(startAtMs > 0 ? startAtMs : undefined);
+    } catch (e) {
+      if (mine !== this.playGeneration) return;
+      log(step, 'play chapter failed: ', e);
+      this.playing.value = false;
+    }
+  }
+
+  async playChapterAt(index: number): Promise<void> {
+    if (this.switching || index < 0 || index >= this.chapters.length) return;
+    this.switching = true;
+    const mine = ++this.playGeneration;
+    try {
+      this.saveProgress();
+      await this.audio.stopPlaying();
+      this.currentIndex.value = index;
+      this.position.value = 0;
+      this.duration.value = 0;
+      void this._publishMediaItem();
+      await this._playCurrentChapter(0, mine);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  async skipToNext(): Promise<void> {
+    if (this.chapters.length === 0) return;
+    if (this.currentIndex.value + 1 < this.chapters.length)
+      await this.playChapterAt(this.currentIndex.value + 1);
+    else await this._complete();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    if (this.chapters.length > 0 && this.currentIndex.value > 0) {
+      await this.playChapterAt(this.currentIndex.value - 1);
+    }
+  }
+
+  async play(): Promise<void> {
+    const audio = this.audio;
+    if (audio.isPaused) {
+      await audio.resume();
+      this.registerAudioCallbacks();
+      this.ownsPlayback = true;
+      this.playing.value = true;
+      await this.setPlaybackState();
+      return;
+    }
+    // Already playing: nothing to start again.
+    if (audio.isPlaying) {
+      this.playing.value = true;
+      await this.setPlaybackState();
+      return;
+    }
+    const mine = ++this.playGeneration;
+    const at = await this._resumePositionMs();
+    await this._playCurrentChapter(at, mine);
+  }
+
+  async pause(): Promise<void> {
+    // A chapter still starting stays paused once it has started.
+    this.playGeneration++;
+    const audio = this.audio;
+    if (audio.isPlaying) {
+      await audio.pause();
+      this.playing.value = false;
+      this.saveProgress();
+    } else {
+      this.playing.value = false;
+    }
+    await this.setPlaybackState();
+  }
+
+  /** The bar's button: pause while the flag says playing or the player plays, else play. */
+  togglePlay(): Promise<void> {
+    return this.playing.value || this.audio.isPlaying ? this.pause() : this.play();
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.audio.seek(positionMs);
+    await this.setPlaybackState(positionMs);
+  }
+
+  /** The session's stop command and the bar's close button. */
+  stop(): Promise<void> {
+    return this.close(true);
+  }
+
+  async _complete(): Promise<void> {
+    const audio = this.audio;
+    const end = audio.durationMs > 0 ? audio.durationMs : audio.positionMs;
+    this.playing.value = false;
+    this.position.value = end;
+    if (audio.durationMs > 0) this.duration.value = audio.durationMs;
+    try {
+      await audio.stopKeepingPosition();
+    } catch {
+      // Already stopped.
+    }
+    await this.setPlaybackState(end, this.duration.value, true);
+  }
+
+  /** Saves the current chapter's position, only while this session plays it. Not waited for. */
+  saveProgress(): void {
+    if (!this.ownsPlayback || !this.deps.isLoggedIn()) return;
+    if (this.courseId === '' || this.chapters.length === 0) return;
+    const partId = (this.currentChapter?.id ?? '').trim();
+    if (partId === '') return;
+    const seconds = Math.trunc(this.audio.positionMs / 1000);
+    void this.deps
+      .saveProgress(seconds, partId, this.courseId, this)
+      .catch((e: unknown) => log(step, 'save progress failed: ', e));
+  }
+
+  async close(manual: boolean, { save = true }: { save?: boolean } = {}): Promise<void> {
+    if (save) this.saveProgress();
+    this.ownsPlayback = false;
+    this.playGeneration++;
+    this.mediaItemGeneration++;
+    await this.audio.clearCallbacks(true);
+    this.active.value = false;
+    this.playing.value = false;
+    this.position.value = 0;
+    this.duration.value = 0;
+    this.courseId = '';
+    this.courseTitle.value = '';
+    this.coverUrl = '';
+    this.coverSource = '';
+    this.lockCover.forget();
+    this.chapters = [];
+    this.currentIndex.value = 0;
+    const handler = this.handler;
+    if (handler) {
+      handler.delegate = null;
+      try {
+        await handler.clearSession();
+      } catch (e) {
+        log(step, 'clear session failed: ', e);
+      }
+    }
+    MiniPlayerOverlaySync.removeOverlay();
+    log(step, `closed manual=${manual}`);
+  }
+
+  /** A founder-teacher episode takes the media session; the audio is not stopped here. */
+  async release(): Promise<void> {
+    this.saveProgress();
+    this.ownsPlayback = false;
+    await this.audio.clearCallbacks(false);
+    this.active.value = false;
+    this.playing.value = false;
+    MiniPlayerOverlaySync.scheduleSync(this);
+    const handler = this.handler;
+    if (handler && !handler.delegate) await handler.clearSession();
+  }
+}
+
+function clamp(value: number, min: number, max: number): number {
+  if (!Number.isFinite(value)) return min;
+  return Math.min(max, Math.max(min, Math.trunc(value)));
+}
+
+/** The session under "classic_mini_player", made and registered for good on first use. */
+export function findOrCreateClassicMiniPlayer(): ClassicMiniPlayerLogic {
+  const found = registry.tryFind(ClassicMiniPlayerLogic, classicMiniPlayerTag);
+  if (found && !found.isClosed) return found;
+  return registry.put(new ClassicMiniPlayerLogic(), { tag: classicMiniPlayerTag, permanent: true });
+}
