@@ -19,13 +19,21 @@ afterAll(async () => {
 
 const IMAGE_ADDRESS = /\.(png|jpe?g|svg|gif|webp)$|\/portrait\/|\/preview\//;
 
-/** Every picture address a fixture names (file names and source paths on disk are not addresses). */
+const IMAGE_EXTENSION = /^(png|jpe?g|svg|gif|webp)$/i;
+
+/**
+ * Every picture address a fixture names (file names and source paths on disk are not addresses). A
+ * reference that says it is no picture (an error page standing in for a broken cover) is left out.
+ */
 function fixtureImageAddresses(): string[] {
   const found = new Set<string>();
   const walk = (value: unknown, key: string) => {
     if (Array.isArray(value)) for (const v of value) walk(v, key);
-    else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) walk(v, k);
-    else if (typeof value === 'string' && key !== 'name' && key !== 'source' && IMAGE_ADDRESS.test(value))
+    else if (value && typeof value === 'object') {
+      const { extension } = value as { extension?: unknown };
+      if (typeof extension === 'string' && !IMAGE_EXTENSION.test(extension)) return;
+      for (const [k, v] of Object.entries(value)) walk(v, k);
+    } else if (typeof value === 'string' && key !== 'name' && key !== 'source' && IMAGE_ADDRESS.test(value))
       found.add(value);
   };
   for (const file of readdirSync(FIXTURES_DIR).filter((f) => f.endsWith('.json'))) {
