@@ -91,6 +91,8 @@ export interface Scenario {
   malformed?: boolean;
   empty?: boolean;
   stall?: boolean;
+  /** A reply stream sends its pieces until the text sent holds this, then nothing more. */
+  stallAfter?: string;
   cut?: boolean;
   /** The session of the token the request carries is revoked, and the request answers 401. */
   revokeSession?: boolean;

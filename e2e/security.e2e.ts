@@ -161,7 +161,8 @@ describe('security', () => {
       });
       await dialog.getByText('立即更新').click();
       if (installed) {
-        await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+        // A browser gets the checked package and the dialog says it cannot install it.
+        await dialog.getByText(/浏览器无法安装更新/).waitFor({ timeout: 20_000 });
         await expect.poll(() => handedOver).toBe(true);
       } else {
         await page.getByText('下载失败').waitFor({ timeout: 20_000 });

@@ -15,6 +15,8 @@ const PACKAGE_SIZE = 1_600_000;
 
 /** Consent given in an earlier run. */
 const consentGiven = (context: BrowserContext) => seedStore(context);
+/** What the update dialog says in a browser once the package is handed to the browser's download. */
+const BROWSER_CANNOT_INSTALL = /浏览器无法安装更新/;
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
   for (let i = 0; i < 200; i++) {
@@ -161,6 +163,9 @@ describe('home shell', () => {
       const file = await download;
       expect(file.suggestedFilename()).toBe('QlApp.apk');
       expect((await stat((await file.path()) as string)).size).toBe(PACKAGE_SIZE);
+      // A browser cannot install the package: the dialog says so and stays until the learner leaves it.
+      await dialog.getByText(BROWSER_CANNOT_INSTALL).waitFor();
+      await dialog.getByText('暂不更新').click();
       await dialog.waitFor({ state: 'detached' });
     });
 

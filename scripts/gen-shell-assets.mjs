@@ -199,23 +199,15 @@ const pictures = {
       .draw(circle(9, 9, 8), rgba('#5955A5'))
       .draw(circle(9, 9, 5.5), rgba('#FFFFFF'))
       .draw(circle(9, 9, 2.8), rgba('#807CD3')),
-  // The refusal dialog's top picture: a shield with a tick.
+  // The top picture of the app's prompts (the privacy retry and the role change both name it): a speech
+  // bubble with a notice mark, neutral to what is asked.
   ic_pop_top_pic: () => {
-    const shield = union(box(10, 6, 36, 24, 6), triangle([10, 26], [46, 26], [28, 50]));
+    const bubble = union(box(9, 10, 38, 28, 9), triangle([17, 34], [29, 34], [16, 46]));
     return new Picture(56, 56)
       .draw(circle(28, 28, 27), rgba('#EEEDF8'))
-      .draw(shield, rgba('#5955A5'))
-      .draw(
-        path(
-          [
-            [19, 25],
-            [26, 32],
-            [38, 18],
-          ],
-          4,
-        ),
-        rgba('#FFFFFF'),
-      );
+      .draw(bubble, rgba('#5955A5'))
+      .draw(line(28, 17, 28, 26, 4.2), rgba('#FFFFFF'))
+      .draw(circle(28, 32.2, 2.4), rgba('#FFFFFF'));
   },
 };
 

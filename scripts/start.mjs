@@ -1,24 +1,48 @@
-// npm start: install what is missing, then run the dev service and the app side by side.
+// npm start: install what is missing, then run the dev service and the app side by side. The address is
+// printed once both answer; Ctrl-C or SIGTERM stops both (and whatever they started) before it exits.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDependencies, ensureFfmpeg, root } from './env.mjs';
 
-ensureDependencies();
-ensureFfmpeg();
+const port = (name, fallback) => {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+const appPort = port('APP_PORT', 5173);
+const apiPort = port('DEV_API_PORT', 8787);
+const host = '127.0.0.1';
+const appUrl = `http://${host}:${appPort}/`;
+// A cheap path the service always serves.
+const apiUrl = `http://${host}:${apiPort}/api/open/app-version/check/ANDROID`;
+
+if (process.env.START_SKIP_SETUP !== '1') {
+  ensureDependencies();
+  ensureFfmpeg();
+}
+
+const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 // Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
 const cloudModel = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'));
 // In development the founder-teacher background comes from the dev service, as a build's host would serve it.
 process.env.VITE_HENG_BACKGROUND_IMAGE ??= 'http://127.0.0.1:8787/media/heng-background.png';
 if (!process.env.VITE_CLOUD_MODEL_HOST && !process.env.VITE_CLOUD_MODEL_KEY) {
-  process.env.VITE_CLOUD_MODEL_HOST = 'http://127.0.0.1:8787';
+  process.env.VITE_CLOUD_MODEL_HOST = `http://${host}:${apiPort}`;
   process.env.VITE_CLOUD_MODEL_KEY = cloudModel.devKey;
 }
 
 const children = [];
-function start(name, args) {
-  const child = spawn('npx', args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+let stopping = false;
+
+function start(name, args, env = {}) {
+  // Each child leads its own process group, so a stop reaches everything it started.
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    env: { ...process.env, ...env },
+  });
   const prefix = (chunk) =>
     chunk
       .toString()
@@ -28,22 +52,87 @@ function start(name, args) {
       .join('\n');
   child.stdout.on('data', (c) => console.log(prefix(c)));
   child.stderr.on('data', (c) => console.error(prefix(c)));
-  child.on('exit', (code) => {
-    console.log(`[${name}] exited with ${code}`);
-    stop(code ?? 1);
+  child.on('exit', (code, signal) => {
+    if (stopping) return;
+    console.log(`[${name}] exited with ${code ?? signal}`);
+    void stop(code || 1);
   });
   children.push(child);
+  return child;
 }
 
-function stop(code = 0) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+/** Stops every child's group: SIGTERM first, SIGKILL for what is still there after 5 s. */
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  clearTimeout(readyTimer);
+  const exits = children.map((child) =>
+    running(child) ? new Promise((resolve) => child.once('exit', resolve)) : Promise.resolve(),
+  );
+  for (const child of children) signalGroup(child, 'SIGTERM');
+  const forced = setTimeout(() => {
+    for (const child of children) signalGroup(child, 'SIGKILL');
+  }, 5000);
+  await Promise.all(exits);
+  clearTimeout(forced);
+  // A group may hold more than the child itself (tsx and Vite start their own helpers).
+  for (const child of children) signalGroup(child, 'SIGKILL');
   process.exit(code);
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+process.on('SIGHUP', () => void stop(0));
 
-start('service', ['tsx', 'dev-service/main.ts']);
-start('app', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
-console.log(
-  '\nOpen http://127.0.0.1:5173/ in a browser (a phone-sized window, e.g. 360 x 780, works best).\n',
+/** Any HTTP answer counts: the server is up and talking. */
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1500) });
+    await response.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let readyTimer;
+async function announceWhenReady() {
+  const deadline = Date.now() + 120_000;
+  while (!stopping) {
+    const [app, api] = await Promise.all([answers(appUrl), answers(apiUrl)]);
+    if (stopping) return;
+    if (app && api) {
+      console.log(`\nOpen ${appUrl} in a browser (a phone-sized window, e.g. 360 x 780, works best).\n`);
+      return;
+    }
+    if (Date.now() > deadline) {
+      console.error(`Gave up waiting for ${app ? apiUrl : appUrl} to answer.`);
+      void stop(1);
+      return;
+    }
+    await new Promise((resolve) => {
+      readyTimer = setTimeout(resolve, 250);
+    });
+  }
+}
+
+// One process each (tsx as a loader, not as a launcher of another node), so a stop has nothing to miss.
+start('service', ['--import', 'tsx', 'dev-service/main.ts'], { DEV_API_PORT: String(apiPort) });
+start(
+  'app',
+  [viteBin, '--host', host, '--port', String(appPort), '--strictPort'],
+  // A service moved off its usual port: the app is built against the same one.
+  process.env.DEV_API_PORT && !process.env.VITE_API_BASE_URL
+    ? { VITE_API_BASE_URL: `http://${host}:${apiPort}/api` }
+    : {},
 );
+void announceWhenReady();

@@ -145,6 +145,31 @@ describe('the chat routes', () => {
     });
   });
 
+  it('sends a stream up to the text a "stallAfter" switch names, then holds it there', async () => {
+    await postJson(api('/__test/scenario'), { path: '/chat/send', stallAfter: '| 只学不思' });
+    const response = await send({ representativeId: 'sage_heshan', query: '学思之间' });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const answered = () =>
+      text
+        .split('\n')
+        .filter((line) => line.startsWith('data: ') && line.includes('agent_message'))
+        .map((line) => (JSON.parse(line.slice('data: '.length)) as { answer: string }).answer)
+        .join('');
+    while (!answered().includes('| 只学不思'))
+      text += decoder.decode((await reader.read()).value, { stream: true });
+    const held = answered();
+    expect(held.startsWith('## 学思并进')).toBe(true);
+    // Nothing more arrives while the switch holds.
+    const more = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('held'), 300)),
+    ]);
+    expect(more).toBe('held');
+    await reader.cancel();
+  });
+
   it('sends an error event for a switch with only a message', async () => {
     await postJson(api('/__test/scenario'), { path: '/chat/send', message: '模型繁忙' });
     const list = await events(await send({ representativeId: 'sage_heshan', query: '你好' }));

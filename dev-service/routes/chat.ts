@@ -5,11 +5,13 @@
 // reply when it is complete, so history and the app's id bookkeeping see both.
 //
 // Test-mode switches on the two stream paths ("/chat/send", "/sse/agent-chat"): "stall" sends the first
-// piece and then nothing, "cut" drops the connection after two pieces, and a switch with only a "message"
+// piece and then nothing, "stallAfter" sends pieces until the text sent holds the given text, "cut"
+// drops the connection after two pieces, and a switch with only a "message"
 // sends an error event with that text after the first piece. Status, code, malformed, empty and delayMs
 // are applied before the route runs, as on every path.
 import { PassThrough } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sealPortraitSvg } from '../art';
 import { headerToken, REST_TOKEN_HEADERS, replyUnauthorized } from '../auth';
 import { API_PREFIX, type RouteContext, type RouteModule } from '../context';
 import { FailCode, fail, ok, serviceClock } from '../envelope';
@@ -69,6 +71,30 @@ export const CANNED_ANSWERS: readonly CannedAnswer[] = [
   {
     keys: ['你好', '您好', '在吗', 'hello', 'hi'],
     text: '你好！我是{name}。有什么想聊的经典或心事，尽管说来。',
+  },
+  {
+    keys: ['学思'],
+    text: [
+      '## 学思并进',
+      '',
+      '孔子说：**学而不思则罔，思而不学则殆**。两种偏失对照来看：',
+      '',
+      '| 只学不思 | 只思不学 |',
+      '| --- | --- |',
+      '| 罔：迷惑而无所得 | 殆：疑惑而不安 |',
+      '| 记诵而不化 | 空想而无据 |',
+      '',
+      '- 温故而知新，可以为师矣；',
+      '- 每日一省，记下所思。',
+      '',
+      '若以一式概括，进益是所学与所思之积：$进益 = 学 \\times 思$。',
+      '',
+      '$$',
+      '\\text{日进} = \\sum_{k=1}^{n} \\left( \\text{所学}_k \\times \\text{所思}_k \\right) + \\text{温故} \\times \\text{知新} + \\text{笃行}',
+      '$$',
+      '',
+      '详见[《论语·为政》](https://example.com/lunyu/weizheng)，每日记下`一得`。',
+    ].join('\n'),
   },
   {
     keys: ['仁', '爱人'],
@@ -238,7 +264,7 @@ function mastersSeed(state: DevState): MastersSeed {
   return state.fixture<MastersSeed>('masters', { schools: [], founderId: '', conversations: [] });
 }
 
-function findMaster(state: DevState, id: string): MasterSeed | undefined {
+export function findMaster(state: DevState, id: string): MasterSeed | undefined {
   for (const school of mastersSeed(state).schools) {
     const master = school.masters.find((m) => m.id === id);
     if (master) return master;
@@ -437,19 +463,6 @@ function masterView(state: DevState, master: MasterSeed, user: UserRecord | unde
   return view;
 }
 
-function portraitSvg(name: string): string {
-  const initial = Array.from(name.trim())[0] ?? '师';
-  const escaped = initial.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return [
-    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">',
-    '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">',
-    '<stop offset="0" stop-color="#5955A5"/><stop offset="1" stop-color="#807ED3"/></linearGradient></defs>',
-    '<circle cx="80" cy="80" r="80" fill="url(#g)"/>',
-    `<text x="80" y="104" font-size="72" text-anchor="middle" fill="#fff" font-family="serif">${escaped}</text>`,
-    '</svg>',
-  ].join('');
-}
-
 // ---------------------------------------------------------------------------------------------------
 // Streaming
 
@@ -539,6 +552,8 @@ function runStream(job: StreamJob): FastifyReply {
     sent += piece;
     write(job.lines.piece(piece));
     if (mode === 'stall' && next === 1) return;
+    const stallAfter = request.scenario?.stallAfter;
+    if (stallAfter && sent.includes(stallAfter)) return;
     if (mode === 'error' && next === 1) {
       release();
       write(job.lines.error(request.scenario?.message ?? 'error'));
@@ -617,7 +632,10 @@ export const chatRoutes: RouteModule = (app, ctx) => {
   app.get<{ Params: { id: string } }>(`${API_PREFIX}/open/master/portrait/:id`, async (request, reply) => {
     const master = findMaster(state, request.params.id);
     if (!master) return reply.code(404).send(fail(FailCode.notFound, '文件不存在'));
-    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(portraitSvg(master.name));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'max-age=3600')
+      .send(sealPortraitSvg(master.name));
   });
 
   app.get<{ Querystring: { representativeId?: string; agentMediaId?: string } }>(

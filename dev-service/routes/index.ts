@@ -1,6 +1,7 @@
 // One list per listener: a new route file is one line here.
 import type { RouteModule } from '../context';
 import { appShellControlRoutes, appVersionRoutes } from './appShell';
+import { artRoutes } from './art';
 import { authRoutes } from './auth';
 import { bannerControlRoutes, bannerRoutes } from './banner';
 import { chatRoutes } from './chat';
@@ -31,6 +32,7 @@ export const apiRoutes: RouteModule[] = [
   userRoutes,
   uploadRoutes,
   mediaRoutes,
+  artRoutes,
   mediaServiceRoutes,
   chatRoutes,
   interactionRoutes,

@@ -30,6 +30,10 @@ export function parseScenario(body: unknown): { path: string; scenario: Scenario
     if (typeof b.message !== 'string') return { error: 'message must be text' };
     scenario.message = b.message;
   }
+  if (b.stallAfter !== undefined) {
+    if (typeof b.stallAfter !== 'string' || b.stallAfter === '') return { error: 'stallAfter must be text' };
+    scenario.stallAfter = b.stallAfter;
+  }
   for (const flag of FLAGS) {
     if (b[flag] === undefined || b[flag] === false) continue;
     if (b[flag] !== true) return { error: `${flag} must be true or false` };

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
-import { type DevService, freshApp, setScenario, startTestService } from '../net/testSupport';
+import { saveAccessToken } from '../net/sessionToken';
+import {
+  type DevService,
+  freshApp,
+  issueToken,
+  seenRequests,
+  setScenario,
+  startTestService,
+} from '../net/testSupport';
 import { resetPlatform } from '../platform';
 import { getSpeechTokenReq } from './getSpeechToken';
 import { speechTokens } from './speechTokens';
@@ -55,5 +63,25 @@ describe('getSpeechTokenReq', () => {
     await getSpeechTokenReq();
     expect([speechTokens.asr, speechTokens.tts]).toEqual(['earlier', 'earlier']);
     expect(lines.some((line) => line.includes(logged))).toBe(true);
+  });
+
+  it('asks once per session: the asks of one sign-in share a request, a new session asks again', async () => {
+    saveAccessToken(await issueToken(service, 'u_1001'));
+    const asks = await Promise.all([getSpeechTokenReq(), getSpeechTokenReq()]);
+    expect(asks).toEqual([true, true]);
+    await getSpeechTokenReq();
+    expect(seenRequests(service, '/open/speech/token')).toHaveLength(1);
+
+    saveAccessToken(await issueToken(service, 'u_1002'));
+    await getSpeechTokenReq();
+    expect(seenRequests(service, '/open/speech/token')).toHaveLength(2);
+  });
+
+  it('asks again after a failed ask', async () => {
+    await setScenario(service, { path: '/open/speech/token', code: 'A00500', message: 'busy' });
+    expect(await getSpeechTokenReq()).toBe(false);
+    await setScenario(service, { path: '/open/speech/token' });
+    expect(await getSpeechTokenReq()).toBe(true);
+    expect(seenRequests(service, '/open/speech/token')).toHaveLength(2);
   });
 });

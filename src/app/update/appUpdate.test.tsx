@@ -17,6 +17,7 @@ import {
   updateDownloadUrl,
 } from './appUpdate';
 import { parseUpdateResult, preloadUpdateDialog, updateDialogRouteName } from './showUpdate';
+import { BROWSER_INSTALL_NOTE } from './UpdateDialog';
 
 describe('decideUpdate', () => {
   it.each([
@@ -281,6 +282,32 @@ describe('UpdateDialog', () => {
     expect(popped).toBe(false);
     act(() => fireEvent.click(screen.getByText('暂不更新')));
     expect(routeNames()).not.toContain(updateDialogRouteName);
+  });
+
+  it.each([
+    { minVersion: 13, later: false },
+    { minVersion: 10, later: true },
+  ])(
+    'in a browser says it cannot install and stays up (minVersion $minVersion)',
+    async ({ minVersion, later }) => {
+      act(() => void parseUpdateResult({ version: 13, minVersion, fileAnd: { previewUrl: '/d.apk' } }, 12));
+      act(() => fireEvent.click(screen.getByText('立即更新')));
+      await settle(10);
+      expect(routeNames()).toContain(updateDialogRouteName);
+      expect(screen.getByText(BROWSER_INSTALL_NOTE)).toBeTruthy();
+      // Nothing went wrong: no failure toast.
+      expect(screen.queryByText('下载失败')).toBeNull();
+      expect(screen.queryByText('暂不更新') !== null).toBe(later);
+      expect(screen.getByText('立即更新')).toBeTruthy();
+    },
+  );
+});
+
+describe('UpdateDialog on a device', () => {
+  beforeEach(() => {
+    const fakes = freshShell({ webUrl: 'http://127.0.0.1:8788', isNative: true });
+    fakes.channels.answer('version', 'install', null);
+    renderShell();
   });
 
   it('switches to the progress layout, and closes after handing over the package', async () => {

@@ -135,7 +135,7 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
         {mode === ChatMode.voiceTalk && <TranscriptToggleButton controller={controller} color="#111827" />}
         <button
           type="button"
-          className={styles.topAction}
+          className={`${styles.topAction} ${styles.callAction}`}
           aria-label="语音通话"
           onClick={() =>
             void _requestTalkPermissions({
@@ -216,7 +216,7 @@ export function HomeTalkBackdrop(props: { controller: HomeTalkHengLogic }): Reac
   useUpdate(controller);
   const source = backdropSource(homeTalkBackgroundUrl(controller));
   return (
-    <div className={styles.backdrop} aria-hidden="true">
+    <div className={styles.backdrop} aria-hidden="true" data-testid="home-talk-backdrop">
       {source !== '' && <BackdropPicture key={source} source={source} />}
       <div className={styles.backdropFade} />
     </div>

@@ -9,6 +9,8 @@ import {
   InputBarCard,
   InputBarFrame,
   TalkField,
+  useAutoHeight,
+  useFieldRef,
   useGuardedHoldToTalk,
 } from '../views/InputBarCore';
 import styles from './HomeTalkInputPanel.module.css';
@@ -68,6 +70,7 @@ export function HomeTalkInputPanel(props: HomeTalkInputPanelProps): ReactNode {
       testId="home-talk-input"
       keyboardVisible={metrics.keyboardHeight > 0}
       hold={gesture}
+      backing="#F4F0E9"
     >
       <PanelBox controller={controller} gesture={gesture} mounted={mounted} />
     </InputBarFrame>
@@ -87,6 +90,9 @@ function PanelBox(props: {
   // The text lives in the controller's input; a change or a send redraws the field and its button.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const text = controller.inputController.text;
+  const fieldElement = useRef<HTMLTextAreaElement | null>(null);
+  const fieldRef = useFieldRef(fieldElement, undefined);
+  useAutoHeight(fieldElement);
 
   const send = async () => {
     await sendFromPanel(controller);
@@ -96,6 +102,7 @@ function PanelBox(props: {
   // Nothing can be typed before the privacy terms are accepted.
   const field = consented ? (
     <TalkField
+      fieldRef={fieldRef}
       className={styles.field}
       value={text}
       onChange={(value) => {

@@ -63,4 +63,17 @@ describe('the home talk against the dev service', () => {
     expect(logic.conversationId).toBe('sess_seed_zod');
     expect(seenRequests(service, '/chat/agent/topic')).toHaveLength(1);
   });
+
+  it('asks for the persona once when the page loads the signed-in state while the start-up request runs', async () => {
+    const logic = registry.put(new QuickHomeTalk(), { tag: homeTalkTag, permanent: true });
+    // The page's first frame finds no agent loaded yet.
+    logic.onLoginStateChanged();
+    await until(() => logic.agentLoaded && logic.messages.value.some((m) => m.sender === 'user'), 'history');
+    expect(seenRequests(service, '/chat/agent/detail')).toHaveLength(1);
+    expect(seenRequests(service, '/chat/message/list').length).toBeGreaterThan(0);
+
+    // A later ask, with nothing on its way, asks again.
+    await logic.getChatAgentDetailReq();
+    expect(seenRequests(service, '/chat/agent/detail')).toHaveLength(2);
+  });
 });

@@ -63,6 +63,9 @@ export class HomeTalkPersona {
     private readonly dropRunningSend: () => void,
   ) {}
 
+  /** The detail request on its way, shared by whoever asks for the same session meanwhile. */
+  private inFlight: { generation: number; session: number; promise: Promise<boolean> } | null = null;
+
   /** A detail reply still on its way is dropped. */
   invalidate(): void {
     this.generation++;
@@ -77,11 +80,16 @@ export class HomeTalkPersona {
       return Promise.resolve(false);
     }
     host.isGuest = false;
+    const running = this.inFlight;
+    if (running && running.generation === this.generation && running.session === sessionGenerationNow()) {
+      // The page's set-up and the controller's start both ask at a cold start: one request answers both.
+      return running.promise;
+    }
     const generation = ++this.generation;
     const session = sessionGenerationNow();
     const current = () =>
       !host.isClosed && generation === this.generation && session === sessionGenerationNow();
-    return HttpUtil.get(
+    const promise = HttpUtil.get(
       host,
       buildApiUrl('/chat/agent/detail'),
       (_code, data, _message, envelope) => {
@@ -98,6 +106,12 @@ export class HomeTalkPersona {
         },
       },
     );
+    const entry = { generation, session, promise };
+    this.inFlight = entry;
+    void promise.finally(() => {
+      if (this.inFlight === entry) this.inFlight = null;
+    });
+    return promise;
   }
 
   enterGuestMode(): void {

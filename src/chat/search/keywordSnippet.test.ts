@@ -31,4 +31,34 @@ describe('keywordSnippet', () => {
   ])('shows %s whole', (_name, record, text) => {
     expect(keywordSnippet(record, '仁')).toEqual({ kind: 'whole', text });
   });
+
+  it.each<[string, string, string, unknown]>([
+    [
+      'a heading and bold',
+      '## 何为仁\n\nzod以为，仁者**爱人**。',
+      '爱人',
+      { kind: 'match', before: '以为，仁者', match: '爱人', after: '。' },
+    ],
+    [
+      'a link, code and a formula',
+      '见[论语](https://example.com/lunyu)，记作 `仁` 与 $仁 = 爱人$',
+      '论语',
+      { kind: 'match', before: '见', match: '论语', after: '，记作 仁 与 仁 = 爱人' },
+    ],
+    [
+      'a list and a table',
+      '- 孝悌为本\n\n| 只学不思 | 只思不学 |\n| --- | --- |\n| 罔 | 殆 |',
+      '罔',
+      { kind: 'match', before: ' 只思不学', match: '罔', after: ' 殆' },
+    ],
+    [
+      'no keyword: the whole reply as read',
+      '## 说孝\n\n孝在于**敬**',
+      '仁',
+      { kind: 'whole', text: '说孝\n孝在于敬' },
+    ],
+    ['an address is not read', '[点此](https://ren.example.com)', 'ren', { kind: 'whole', text: '点此' }],
+  ])('cuts %s from the text as read', (_name, content, keyword, expected) => {
+    expect(keywordSnippet({ content }, keyword)).toEqual(expected);
+  });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { isJsonMap, scalarText } from '../../common/jsonRead';
+import { markdownPlainText } from './plainText';
 import styles from './rows.module.css';
 
 /** Characters kept before the match and after it. */
@@ -17,10 +18,11 @@ function contentOf(record: unknown): string {
 
 /**
  * The part of a result's message around the keyword's first occurrence, line breaks removed; the whole
- * message as it came when the keyword is not in it.
+ * message when the keyword is not in it. Both are cut from the message as read: a reply's markdown
+ * marks ("## ", "**") are no part of it.
  */
 export function keywordSnippet(record: unknown, keyword: string): KeywordSnippet {
-  const received = contentOf(record);
+  const received = markdownPlainText(contentOf(record));
   const text = received.replace(/[\r\n]/g, '');
   const d = text.indexOf(keyword);
   if (d < 0) return { kind: 'whole', text: received };

@@ -90,6 +90,7 @@ export function AskInputBar(props: AskInputBarProps): ReactNode {
       keyboardVisible={keyboardVisible}
       noteClassName={styles.askNote}
       hold={gesture}
+      backing="#F4F0E9"
     >
       <InputBarCard
         look="compact"

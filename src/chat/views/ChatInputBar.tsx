@@ -53,6 +53,7 @@ export function ChatInputBar(props: ChatInputBarProps): ReactNode {
       slot={{ safeAreaBottom: props.safeAreaBottom ?? 0, restingGap: 25 }}
       keyboardVisible={keyboardVisible}
       hold={gesture}
+      backing="#F6F6FA"
     >
       <InputBarCard
         look="chat"

@@ -14,11 +14,10 @@ import {
   mayNeedGfm,
   STREAM_TAIL_URL,
   splitMarkdownBlocks,
-  streamTailPlacement,
-  withStreamTail,
 } from './markdownBlocks';
 import { type MathPlugins, useMathPlugins } from './markdownMath';
 import { openReplyLink } from './openLink';
+import { completeStreamingBlock, endsLine } from './streamingMarkdown';
 
 /** Black at 87 %: the text colour of the chat bubbles. */
 export const CHAT_MARKDOWN_TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
@@ -152,6 +151,7 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
           isFirst={index === 0}
           isLast={index === blocks.length - 1}
           isStreaming={isStreaming}
+          lineEnded={isStreaming && endsLine(text)}
           math={math}
         />
       ))}
@@ -166,14 +166,17 @@ const BlockSlot = memo(function BlockSlot(props: {
   isFirst: boolean;
   isLast: boolean;
   isStreaming: boolean;
+  lineEnded: boolean;
   math: MathPlugins | null;
 }): ReactNode {
-  const { isFirst, isLast, isStreaming, math } = props;
+  const { isFirst, isLast, isStreaming, lineEnded, math } = props;
   const block: MarkdownBlock = { text: props.text, isHeading: props.isHeading };
   const padding = markdownBlockPadding(block, isFirst, isLast);
   const tailed = isStreaming && isLast;
-  const placement = tailed ? streamTailPlacement(block) : 'inline';
-  const markdown = tailed && placement === 'inline' ? withStreamTail(block.text) : block.text;
+  // The growing block is drawn as its finished form would look; finished blocks as written.
+  const streaming = tailed ? completeStreamingBlock(block, lineEnded) : null;
+  const markdown = streaming ? streaming.markdown : block.text;
+  const placement = streaming?.tail ?? 'inline';
   return (
     <div
       className={block.isHeading ? `${styles.block} ${styles.heading}` : styles.block}

@@ -47,15 +47,20 @@ export function useFieldRef(
   );
 }
 
-/** The field grows with its text up to a few lines. */
+/** The field grows with its text up to a few lines, then scrolls. */
 export function useAutoHeight(field: RefObject<HTMLTextAreaElement | null>): void {
   // After every render: the text may have changed, and measuring one field is cheap.
   useLayoutEffect(() => {
     const el = field.current;
     if (!el) return;
     el.style.height = 'auto';
-    const line = Number.parseFloat(getComputedStyle(el).lineHeight) || 0;
-    const limit = line > 0 ? line * MAX_FIELD_LINES : Number.POSITIVE_INFINITY;
+    const style = getComputedStyle(el);
+    const line = Number.parseFloat(style.lineHeight) || 0;
+    // The field is sized border-box: its padding and border come on top of the lines.
+    const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth']
+      .map((key) => Number.parseFloat(style[key as 'paddingTop']) || 0)
+      .reduce((a, b) => a + b, 0);
+    const limit = line > 0 ? line * MAX_FIELD_LINES + frame : Number.POSITIVE_INFINITY;
     if (el.scrollHeight > 0) el.style.height = `${Math.min(el.scrollHeight, limit)}px`;
   });
 }
@@ -102,6 +107,8 @@ export interface InputBarFrameProps {
   noteClassName?: string;
   /** The bar's hold: while pressing, the overlay is drawn behind it, on the card's bottom edge. */
   hold: HoldToTalkState;
+  /** The page colour behind the note and the card, so what scrolls beneath never shows through. */
+  backing?: string;
   children: ReactNode;
 }
 
@@ -109,16 +116,23 @@ export interface InputBarFrameProps {
 export function InputBarFrame(props: InputBarFrameProps): ReactNode {
   const { hold, slot, keyboardVisible } = props;
   const below = slot ? (keyboardVisible ? 8 : slot.safeAreaBottom + slot.restingGap) : undefined;
-  const style = below === undefined ? props.style : { ...props.style, paddingBottom: px(below) };
+  const style: CSSProperties =
+    below === undefined ? { ...props.style } : { ...props.style, paddingBottom: px(below) };
+  if (props.backing) (style as Record<string, string>)['--input-backing'] = props.backing;
+  const rootClass = `${props.rootClassName ?? styles.root} ${props.backing ? styles.backed : ''}`.trim();
   return (
-    <div className={props.rootClassName ?? styles.root} style={style} data-testid={props.testId}>
+    <div className={rootClass} style={style} data-testid={props.testId}>
       {hold.pressing && (
         <div className={styles.overlaySlot} style={{ bottom: px(below ?? 0) }}>
           <HoldToSendOverlay zone={hold.zone} />
         </div>
       )}
       {!keyboardVisible && (
-        <div className={props.noteClassName ? `${styles.note} ${props.noteClassName}` : styles.note}>
+        // Held: the overlay's hint and waves take the place above the card.
+        <div
+          className={props.noteClassName ? `${styles.note} ${props.noteClassName}` : styles.note}
+          style={hold.pressing ? { visibility: 'hidden' } : undefined}
+        >
           {AI_CONTENT_NOTE_TEXT}
         </div>
       )}

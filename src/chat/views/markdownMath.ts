@@ -1,6 +1,8 @@
-// TeX support is heavy: it is loaded the first time a reply looks like it holds a formula.
+// TeX support is heavy: it is loaded the first time a reply looks like it holds a formula. The math
+// syntax itself is small and the search's plain text reads it too, so only the typesetting waits.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { Options } from 'react-markdown';
+import remarkMath from 'remark-math';
 import { log } from '../../core/log';
 
 type PluggableList = NonNullable<Options['remarkPlugins']>;
@@ -15,15 +17,11 @@ let loading: Promise<MathPlugins> | null = null;
 const listeners = new Set<() => void>();
 
 export function loadMathPlugins(): Promise<MathPlugins> {
-  loading ??= Promise.all([
-    import('remark-math'),
-    import('rehype-katex'),
-    import('katex/dist/katex.min.css'),
-  ]).then(
-    ([remarkMath, rehypeKatex]) => {
+  loading ??= Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')]).then(
+    ([rehypeKatex]) => {
       // No trusted commands: \href and friends stay off, so TeX cannot make links.
       const plugins: MathPlugins = {
-        remark: [remarkMath.default],
+        remark: [remarkMath],
         rehype: [[rehypeKatex.default, { throwOnError: false, trust: false, strict: false }]],
       };
       loaded = plugins;

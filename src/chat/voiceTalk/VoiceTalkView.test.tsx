@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setImageCacheLoader } from '../../common/ui/networkImage';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { resetToasts } from '../../common/ui/toast';
+import { GlobalConfig } from '../../core/globalConfig';
 import { silenceLogs } from '../../core/log';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import type { CameraController } from '../../speech';
@@ -110,5 +112,37 @@ describe('the transcript', () => {
     expect(screen.queryByTestId('voice-talk-transcript')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '显示文字' }));
     expect(screen.getByTestId('voice-talk-transcript')).toBeTruthy();
+  });
+});
+
+describe('the background', () => {
+  it.each([
+    [
+      'a stored path, made absolute against the API base',
+      '/media/art/backdrop-agent_zod.png',
+      'https://svc.test/api/media/art/backdrop-agent_zod.png',
+    ],
+    ['a web address, as it is', 'https://cdn.test/bg.png', 'https://cdn.test/bg.png'],
+  ])('fetches %s', async (_name, stored, fetched) => {
+    const asked: string[] = [];
+    const load = async (src: string) => {
+      asked.push(src);
+      return `blob:${src}`;
+    };
+    setImageCacheLoader(async () => ({ imageCache: { load } }) as never);
+    GlobalConfig.baseUrl = 'https://svc.test/api';
+    render(
+      <VoiceTalkView
+        controller={call()}
+        onHangUp={() => {}}
+        embedded
+        tag="HomeTalkHengLogic"
+        backgroundUrl={stored}
+      />,
+    );
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    expect(asked).toEqual([fetched]);
   });
 });

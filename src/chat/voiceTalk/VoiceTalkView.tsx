@@ -5,6 +5,7 @@ import { resolveNetworkImage } from '../../common/ui/networkImage';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
+import { resolveImageUrl } from '../../net/mediaRef';
 import type { CameraController } from '../../speech';
 import { VoiceCallPanel } from '../../speech';
 import { copyMessageText } from '../actions/messageActions';
@@ -185,9 +186,11 @@ export function VoiceTalkView(props: VoiceTalkViewProps): ReactNode {
   const speaking = useRx(controller.ttsSpeaking);
   useRx(controller.title);
   const master = useRx(controller.currentMaster);
-  const background =
+  const stored =
     props.backgroundUrl ??
     (master?.backgroundImage?.previewUrl || controller.agentDetail?.backgroundImage?.previewUrl || '');
+  // A stored path is the service's: it is made absolute before it is fetched.
+  const background = stored.trim() === '' ? '' : resolveImageUrl(stored);
   return (
     <div className={styles.view} data-testid="voice-talk-view">
       <Background url={background} />

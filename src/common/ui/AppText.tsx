@@ -8,14 +8,6 @@ export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify
 /** Text colour used when a caller gives none: black at 87 %. */
 export const defaultTextColor = 'rgba(0, 0, 0, 0.87)';
 
-/** Every code point followed by U+200B, so that a line may break between any two characters. */
-export function breakAnywhereText(text: string): string {
-  if (text === '') return '';
-  let out = '';
-  for (const ch of text) out += `${ch}\u200B`;
-  return out;
-}
-
 export interface AppTextProps {
   text: string | null | undefined;
   /** Design px; none inherits the surrounding size. */
@@ -24,7 +16,11 @@ export interface AppTextProps {
   fontWeight?: FontWeight;
   textAlign?: TextAlign;
   maxLines?: number;
-  /** Breaks lines between any two characters and ends cut text with an ellipsis. */
+  /**
+   * Breaks lines between any two characters (closing punctuation still never starts a line) and ends
+   * cut text with an ellipsis. The breaking is the style's: the text itself is left as written, so what
+   * a learner copies carries no invisible characters.
+   */
   breakAnywhere?: boolean;
   className?: string;
   style?: CSSProperties;
@@ -41,8 +37,7 @@ export function AppText(props: AppTextProps): ReactNode {
     maxLines,
     breakAnywhere = false,
   } = props;
-  const raw = text ?? '';
-  const shown = breakAnywhere ? breakAnywhereText(raw) : raw;
+  const shown = text ?? '';
   const limited = maxLines !== undefined && maxLines > 0;
   const style: CSSProperties = {
     color,
@@ -51,7 +46,7 @@ export function AppText(props: AppTextProps): ReactNode {
     ...(fontSize !== undefined ? { fontSize: px(fontSize) } : null),
     ...props.style,
   };
-  let className = styles.text;
+  let className = breakAnywhere ? `${styles.text} ${styles.breakAnywhere}` : styles.text;
   if (limited && breakAnywhere) {
     // Only the ellipsis mode cuts with "…"; otherwise lines past the limit are clipped.
     className += ` ${styles.clamped}`;

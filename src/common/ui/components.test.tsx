@@ -5,7 +5,7 @@ import { TextEditingController } from '../text';
 import { AppImage } from './AppImage';
 import { AppNavBar, navBarStatusIcons } from './AppNavBar';
 import { AppSearchBar } from './AppSearchBar';
-import { AppText, breakAnywhereText } from './AppText';
+import { AppText } from './AppText';
 import { assetImagePath, assetUrl } from './assets';
 import { PulsingDot, pulseScale, type StrokeCanvas, WaveBarsPainter } from './indicators';
 import { setImageCacheLoader } from './networkImage';
@@ -35,14 +35,15 @@ describe('assetImagePath', () => {
 });
 
 describe('AppText', () => {
-  it.each([
-    ['', ''],
-    ['ab', 'a\u200Bb\u200B'],
-    // Code points, not UTF-16 units: the emoji stays whole.
-    ['字😀', '字\u200B😀\u200B'],
-  ])('break-anywhere form of %j', (text, shown) => {
-    expect(breakAnywhereText(text)).toBe(shown);
-  });
+  it.each(['', 'ab', '字😀', '《论语》。'])(
+    'breaks %j anywhere by style, its text left as written',
+    (text) => {
+      const { container } = render(<AppText text={text} breakAnywhere />);
+      const span = container.querySelector('span');
+      expect(span?.textContent).toBe(text);
+      expect(span?.className).toMatch(/breakAnywhere/);
+    },
+  );
 
   it('renders an empty break-anywhere text as nothing, and cuts with an ellipsis only in that mode', () => {
     const { container } = render(

@@ -18,7 +18,6 @@ export { AppSearchBar, type AppSearchBarProps } from './AppSearchBar';
 export {
   AppText,
   type AppTextProps,
-  breakAnywhereText,
   defaultTextColor,
   type FontWeight,
   type TextAlign,

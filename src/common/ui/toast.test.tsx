@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, silenceLogs } from '../../core/log';
+import { appNavigator } from '../../core/navigator';
 import { FakeSystemToast, systemToastSlot } from '../../platform/systemToast';
 import { configLoadingStyle, dismissLoading, resetLoading, showLoading } from './loading';
 import { OverlayHost } from './OverlayHost';
@@ -143,6 +144,45 @@ describe('overlay toast', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     expect(settled).toBe(true);
+  });
+});
+
+describe('a toast and the page it was shown on', () => {
+  const page = (name: string) => ({ name, build: () => null });
+  beforeEach(() => {
+    void appNavigator.resetTo(page('/'));
+  });
+
+  it.each<[string, number, string | null]>([
+    // Shown, then the learner acts and the page closes: the toast goes with the page at once.
+    ['closed a second later', 1000, null],
+    // Shown by the step that closes the page ("保存成功", then back): it stays on the page below.
+    ['closed by the step that showed it', 0, '保存成功'],
+  ])('a page %s', async (_name, after, left) => {
+    const login = appNavigator.pushRoute(page('/LoginPage'));
+    act(() => {
+      void showToast('保存成功');
+    });
+    advance(after);
+    await act(async () => {
+      appNavigator.popRoute(login);
+      await Promise.resolve();
+    });
+    expect(toastState()?.text ?? null).toBe(left);
+  });
+
+  it('stays while a popup over its page opens and closes', async () => {
+    appNavigator.pushRoute(page('/LoginPage'));
+    act(() => {
+      void showToast('请先阅读并同意《用户协议&隐私政策》');
+    });
+    const popup = appNavigator.pushRoute({ ...page('BasePop'), kind: 'popup' });
+    advance(500);
+    await act(async () => {
+      appNavigator.popRoute(popup);
+      await Promise.resolve();
+    });
+    expect(toastState()).toEqual({ text: '请先阅读并同意《用户协议&隐私政策》', visible: true });
   });
 });
 

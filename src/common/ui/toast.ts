@@ -1,3 +1,4 @@
+import { appNavigator, type Route } from '../../core/navigator';
 import { systemToast } from '../../platform/systemToast';
 import type { FontWeight } from './AppText';
 import { getOverlaySnapshot, type ToastView, updateOverlay } from './overlayStore';
@@ -15,6 +16,11 @@ export interface ToastOptions {
 
 /** How long a toast takes to fade out once its time is over. */
 export const TOAST_FADE_OUT_MS = 400;
+/**
+ * A toast this young when its page closes was shown by the step that closed the page ("保存成功", then
+ * back): it stays, on the page below. An older one belonged to the page and goes with it.
+ */
+export const TOAST_CLOSING_STEP_MS = 300;
 
 // The one process-wide toast: the latest call's values, and whether its entry is on screen.
 let state: Omit<ToastView, 'visible'> | undefined;
@@ -22,6 +28,31 @@ let visible = false;
 let startedAt = 0;
 let durationMs = 0;
 let entry = false;
+/** The page the toast was shown on; when it leaves the stack, the toast goes too. */
+let owner: Route | undefined;
+
+/** The topmost page (not popup) of the app's stack. */
+function currentPage(): Route | undefined {
+  const routes = appNavigator.routes;
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i].kind === 'page') return routes[i];
+  return undefined;
+}
+
+function followOwner(page: Route | undefined): void {
+  owner = page;
+  if (!page) return;
+  void page.result.then(() => {
+    if (owner !== page || !entry) return;
+    if (Date.now() - startedAt < TOAST_CLOSING_STEP_MS) {
+      followOwner(currentPage());
+      return;
+    }
+    owner = undefined;
+    visible = false;
+    entry = false;
+    rebuild();
+  });
+}
 
 function rebuild(): void {
   updateOverlay({ toast: entry && state ? { ...state, visible } : null });
@@ -53,6 +84,7 @@ export function showToastOverlay(
   durationMs = duration;
   visible = true;
   entry = true;
+  followOwner(currentPage());
   rebuild();
 
   // Timer callbacks rather than awaits: each step happens exactly when its time comes.
@@ -134,6 +166,7 @@ export function resetToasts(): void {
   entry = false;
   startedAt = 0;
   durationMs = 0;
+  owner = undefined;
   if (centerTimer !== undefined) clearTimeout(centerTimer);
   centerTimer = undefined;
   updateOverlay({ toast: null, centerToast: null });
