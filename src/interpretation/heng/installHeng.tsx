@@ -6,8 +6,8 @@ import { chatSeams, type SageChatLogic } from '../../chat';
 import type { AppPage } from '../../common/navigation';
 import { registry } from '../../core/registry';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
-import { classicMiniPlayerTag } from '../router/courseRouter';
-import { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/courseRouter';
+import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import { ChatInterpretationTab, ChatVideoInterpretationScope } from './ChatInterpretationTab';
 import {
   findHengMiniPlayer,
@@ -49,7 +49,10 @@ export function installHengInterpretation(): void {
   hengMediaHooks.isSignedIn = isLoggedIn;
   hengMediaHooks.onClosed = () => findHengMiniPlayer()?.deactivate();
   hengMediaHooks.releaseOtherAudio = async () => {
-    const classic = registry.tryFind(ClassicMiniPlayerLogic, classicMiniPlayerTag);
+    // By name: the classic session's code loads with the classic page, off the first screen.
+    const classic = registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as
+      | ClassicMiniPlayerLogic
+      | undefined;
     if (classic?.ownsPlayback) await classic.release();
   };
   MiniPlayerOverlaySync.heng = {

@@ -7,13 +7,13 @@ import { type ImageProbe, imageProbe } from '../../platform/imageProbe';
 import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
 import { type SquareCoverEncoder, squareCoverEncoder } from '../../platform/squareCover';
 import { type TempFiles, tempFiles } from '../../platform/tempFiles';
-import { classicMiniPlayerTag } from '../router/courseRouter';
+import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/courseRouter';
 import {
   type AppAudioHandler,
   currentAudioHandler,
   type MediaCommandTarget,
 } from '../session/appAudioHandler';
-import { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import { defaultCoverCacheDeps } from '../session/coverCache';
 import type { HengNotificationBridge, InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
 
@@ -40,7 +40,9 @@ export interface NotificationSyncDeps {
 }
 
 export const defaultNotificationSyncDeps: NotificationSyncDeps = {
-  classic: () => registry.tryFind(ClassicMiniPlayerLogic, classicMiniPlayerTag),
+  // By name: the classic session's code comes with its own page, not with this bridge.
+  classic: () =>
+    registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as ClassicMiniPlayerLogic | undefined,
   permissions,
   files: tempFiles,
   probe: imageProbe,
