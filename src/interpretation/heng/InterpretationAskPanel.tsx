@@ -1,7 +1,7 @@
 // The founder-teacher page's ask panel: the conversation of the episode in use and its input bar, both
 // on the page's ask chat.
-import { type ReactNode, useEffect, useReducer, useSyncExternalStore } from 'react';
-import { ensureLoggedIn } from '../../account';
+import { type ReactNode, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { ensureLoggedIn, isLoggedIn } from '../../account';
 import {
   AskInputBar,
   expandedPanelUpdateId,
@@ -66,6 +66,8 @@ export function InterpretationAskInputBar(props: { ask: InterpretationHengLogic 
   const voiceInputText = useRx(ask.voiceInputText);
   const keyboardHeight = useKeyboardHeight();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The end-press this bar put into the controller's slot: taken back only while it is still there.
+  const bound = useRef<(() => void) | null>(null);
   if (ask.isClosed) return null;
   return (
     <div className={styles.inputBar} style={{ bottom: keyboardHeight > 0 ? `${keyboard().height}px` : 0 }}>
@@ -76,7 +78,7 @@ export function InterpretationAskInputBar(props: { ask: InterpretationHengLogic 
           ask.inputController.text = value;
           redraw();
         }}
-        isGuest={false}
+        isGuest={!isLoggedIn()}
         ensureLoggedIn={() => ensureLoggedIn()}
         ensureAgentReady={() => ask.ensureAgentReady()}
         onSend={async () => {
@@ -85,7 +87,8 @@ export function InterpretationAskInputBar(props: { ask: InterpretationHengLogic 
           redraw();
         }}
         onToggleInputMode={() => ask.toggleInputMode()}
-        onVoiceStart={() => ask.startVoiceInput()}
+        // Speech being read stops first; a refused or failed start leaves voice input inactive.
+        onVoiceStart={() => ask.beginHoldToTalk()}
         isVoiceInputActive={() => ask.voiceInputActive.value}
         voiceInputText={voiceInputText}
         onVoiceFinish={async () => {
@@ -97,7 +100,14 @@ export function InterpretationAskInputBar(props: { ask: InterpretationHengLogic 
           ask.update();
         }}
         bindResetHook={(hook) => {
-          if (!ask.isClosed) ask.inputResetHook = hook;
+          if (hook) {
+            bound.current = hook;
+            if (!ask.isClosed) ask.inputResetHook = hook;
+            return;
+          }
+          const own = bound.current;
+          bound.current = null;
+          if (own && !ask.isClosed && ask.inputResetHook === own) ask.inputResetHook = null;
         }}
         keyboardVisible={keyboardHeight > 0}
       />
