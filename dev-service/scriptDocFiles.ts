@@ -87,13 +87,8 @@ async function pptx(): Promise<Buffer> {
   const second = deck.addSlide();
   second.addText('学而篇要点', { x: 0.5, y: 0.4, w: 9, h: 1, fontSize: 28, color: '333333' });
   second.addText('一、学习的乐趣\n二、交友之道\n三、君子之风', { x: 0.7, y: 1.5, w: 8, h: 3, fontSize: 20 });
-  const written = await JSZip.loadAsync((await deck.write({ outputType: 'nodebuffer' })) as Buffer);
-  // Files only, as office suites write them: some readers stumble on folder entries.
-  const packed = new JSZip();
-  for (const entry of Object.values(written.files)) {
-    if (!entry.dir) packed.file(entry.name, await entry.async('uint8array'));
-  }
-  return packed.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+  // Kept as the writer saves it: its content types name slide masters the package does not hold.
+  return (await deck.write({ outputType: 'nodebuffer' })) as Buffer;
 }
 
 const chapter = (title: string, body: string) => `<?xml version="1.0" encoding="utf-8"?>

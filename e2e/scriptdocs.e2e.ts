@@ -74,6 +74,7 @@ describe('the creation tools', () => {
     { encId: 'sd_schedule.xlsx', extension: 'xlsx', text: '为政' },
     { encId: 'sd_schedule.xlsm', extension: 'xlsm', text: '八佾' },
     { encId: 'sd_chapters.csv', extension: 'csv', text: '八佾, 其一' },
+    { encId: 'sd_intro.pptx', extension: 'pptx', text: '学而篇要点' },
   ])('the preview page renders $extension and reports success', async ({ encId, extension, text }) => {
     const { page, reports } = await previewPageWith(encId, extension);
     expect(reports).toEqual(['onSuccess']);
@@ -171,6 +172,7 @@ describe('the creation tools', () => {
     { title: '课程安排表', category: '人生修养', text: '为政', shot: 'xlsx' },
     { title: '宏表格', category: '人生修养', text: '八佾', shot: 'xlsm' },
     { title: '篇目表', category: '大学之道', text: '八佾, 其一', shot: 'csv' },
+    { title: '导读幻灯片', category: '全部', text: '论语导读', shot: 'pptx' },
   ])('renders the $shot file on the preview page', async ({ title, category, text, shot }) => {
     const page = await openTab('直播逐字稿');
     await chooseCategory(page, category);

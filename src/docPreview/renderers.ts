@@ -71,14 +71,19 @@ const csv: Renderer = async (bytes, target) => {
 };
 
 const pptx: Renderer = async (bytes, target) => {
-  const { init } = await import('pptx-preview');
-  const width = Math.max(240, target.clientWidth || document.documentElement.clientWidth);
-  const previewer = init(target, { width, height: Math.round((width * 9) / 16), mode: 'list' });
-  await previewer.preview(buffer(bytes));
-  // Slides are drawn after the promise settles.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const wrapper = target.querySelector('.pptx-preview-wrapper') ?? target;
-  if (wrapper.querySelectorAll('*').length === 0) throw new Error('no slides in the presentation');
+  const [{ init }, { withoutMissingParts }] = await Promise.all([
+    import('pptx-preview'),
+    import('./presentationPackage'),
+  ]);
+  const viewport = document.documentElement;
+  const width = Math.max(240, target.clientWidth || viewport.clientWidth);
+  // The list scrolls inside its wrapper, so it gets the whole page's height, not one slide's.
+  const height = Math.max(Math.round((width * 9) / 16), viewport.clientHeight);
+  const previewer = init(target, { width, height, mode: 'list' });
+  await previewer.preview(await withoutMissingParts(buffer(bytes)));
+  if (!target.querySelector('.pptx-preview-slide-wrapper')) throw new Error('no slides in the presentation');
+  // The list paints itself black inline; the page's stylesheet gives it the page's grey instead.
+  target.querySelector<HTMLElement>('.pptx-preview-wrapper')?.style.removeProperty('background');
 };
 
 const epub: Renderer = async (bytes, target) => {
