@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
 import { openChooser, phoneSuite, pressHoldToTalk, route, screens } from './suite';
+import { smallTapTargets } from './tapTargets';
 
 const hasFfmpeg = inject('hasFfmpeg');
 if (!hasFfmpeg) console.warn('ffmpeg is missing: the founder-teacher interpretation flow is skipped');
@@ -30,6 +31,7 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     const tab = chat.getByRole('button', { name: 'zod解读' });
     await tab.waitFor();
     await shoot(page, 'chat-tab');
+    expect(await smallTapTargets(chat.locator('header'))).toEqual([]);
     await tab.click();
 
     const heng = route(page, 'InterpretationHengPage');
@@ -42,6 +44,7 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
     await heng.getByTestId('heng-audio-player').getByRole('button', { name: '暂停', exact: true }).waitFor();
     await heng.getByText('学而时习之，不亦说乎？').first().waitFor({ timeout: 15_000 });
     await shoot(page, 'page-audio');
+    expect(await smallTapTargets(heng.locator('header'))).toEqual([]);
 
     // Another category: the first video episode is selected, not played.
     await heng.getByRole('tab', { name: '视频导读' }).click();

@@ -12,6 +12,8 @@ import {
 import type { AppPage } from '../../common/navigation';
 import { BasePopRoute, goBack, popPage } from '../../common/ui';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
+import { AppText } from '../../common/ui/AppText';
+import { PulsingDot } from '../../common/ui/indicators';
 import { useNavigator, useRoute } from '../../core';
 import { afterFrame } from '../../core/frame';
 import { useWillPop } from '../../core/NavigatorView';
@@ -20,7 +22,7 @@ import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
 import { _requestTalkPermissions } from '../../speech';
 import { CoverPlayerPanel, hasCoverImage } from '../player/CoverPlayerPanel';
-import { BackIcon } from '../player/icons';
+import { BackIcon, DownArrowIcon } from '../player/icons';
 import { showPlaybackSpeedSheet, showSleepTimerSheet } from '../player/OptionSheet';
 import { SubtitlePanel } from '../subtitles/SubtitlePanel';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
@@ -34,21 +36,40 @@ import { hengBackgroundImageUrl } from './mediaNotificationSync';
 
 type Media = InterpretationHengMediaLogic;
 
+/** The conversation tab's label, drawn as the sage chat's title: speaking dot, title at 17, arrow. */
+function ConversationLabel(props: { ask: InterpretationHengLogic }): ReactNode {
+  const { ask } = props;
+  const speaking = useRx(ask.ttsSpeaking);
+  useRx(ask.title);
+  useRx(ask.currentMaster);
+  return (
+    <span className={styles.titleRow}>
+      <PulsingDot active={speaking} />
+      <span className={styles.gap6} />
+      <AppText
+        text={ask.chatTitle()}
+        fontSize={17}
+        fontWeight={500}
+        color="#1A1A1A"
+        maxLines={1}
+        breakAnywhere
+      />
+      <span className={styles.gap2} />
+      <DownArrowIcon size={18} color="#1A1A1A" />
+    </span>
+  );
+}
+
 function InterpretationHengHeaderTabs(props: { ask: InterpretationHengLogic; media: Media }): ReactNode {
   const { ask, media } = props;
   useUpdate(media, media.pageId);
-  useRx(ask.title);
   const navigator = useNavigator();
   const showMedia = media.loading || media.hasMedia;
   const onMedia = media.interpretationActive && media.headerTab === 0;
   return (
     <div className={styles.tabs} data-testid="heng-header-tabs">
-      <button
-        type="button"
-        className={`${styles.tab} ${onMedia ? '' : styles.tabSelected}`}
-        onClick={() => goBack(navigator)}
-      >
-        <span>{ask.chatTitle()}</span>
+      <button type="button" className={`${styles.tab} ${styles.titleTab}`} onClick={() => goBack(navigator)}>
+        <ConversationLabel ask={ask} />
         {showMedia && (
           <span className={`${styles.underline} ${media.headerTab < 0 ? styles.underlineOn : ''}`} />
         )}
@@ -302,43 +323,47 @@ function TopBar(props: { ask: InterpretationHengLogic; media: Media }): ReactNod
   const autoPlay = useRx(ask.autoPlay);
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="返回" onClick={() => goBack(navigator)}>
-        <BackIcon size={20} color="#000000" />
-      </button>
-      <InterpretationHengHeaderTabs ask={ask} media={media} />
-      <button
-        type="button"
-        className={styles.action}
-        aria-label="语音通话"
-        onClick={() => {
-          stopHengInterpretationAudio();
-          void _requestTalkPermissions({
-            beforeChecks: () => ensureLoggedIn(),
-            beforeRequest: stopHengInterpretationAudio,
-            startVoiceTalk: () => ask.startVoiceTalk(),
-          });
-        }}
-      >
-        <AppAssetImage name="ic_call_calling" width={22} height={22} fit="contain" />
-      </button>
-      <button
-        type="button"
-        className={styles.action}
-        aria-label={autoPlay ? '关闭自动朗读' : '开启自动朗读'}
-        aria-pressed={autoPlay}
-        onClick={() => {
-          stopHengInterpretationAudio();
-          ask.toggleAutoPlay();
-          void showAutoPlayToast(ask.autoPlay.value);
-        }}
-      >
-        <AppAssetImage
-          name={autoPlay ? 'ic_chat_top_play_true' : 'ic_chat_top_play_false'}
-          width={22}
-          height={22}
-          fit="contain"
-        />
-      </button>
+      <div className={styles.barInner}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => goBack(navigator)}>
+          <BackIcon size={20} color="#000000" />
+        </button>
+        <InterpretationHengHeaderTabs ask={ask} media={media} />
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.call}
+            aria-label="语音通话"
+            onClick={() => {
+              stopHengInterpretationAudio();
+              void _requestTalkPermissions({
+                beforeChecks: () => ensureLoggedIn(),
+                beforeRequest: stopHengInterpretationAudio,
+                startVoiceTalk: () => ask.startVoiceTalk(),
+              });
+            }}
+          >
+            <AppAssetImage name="ic_call_calling" width={22} height={22} fit="contain" />
+          </button>
+          <button
+            type="button"
+            className={styles.readAloud}
+            aria-label={autoPlay ? '关闭自动朗读' : '开启自动朗读'}
+            aria-pressed={autoPlay}
+            onClick={() => {
+              stopHengInterpretationAudio();
+              ask.toggleAutoPlay();
+              void showAutoPlayToast(ask.autoPlay.value);
+            }}
+          >
+            <AppAssetImage
+              name={autoPlay ? 'ic_chat_top_play_true' : 'ic_chat_top_play_false'}
+              width={22}
+              height={22}
+              fit="contain"
+            />
+          </button>
+        </div>
+      </div>
     </header>
   );
 }

@@ -95,6 +95,20 @@ export const BackIcon = (p: IconProps) => (
   </Svg>
 );
 
+/** The small arrow after a chat title. */
+export const DownArrowIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path
+      d="m7 10 5 5 5-5"
+      stroke={p.color ?? 'currentColor'}
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    />
+  </Svg>
+);
+
 export const SpeedIcon = (p: IconProps) => (
   <Svg {...p}>
     <path
