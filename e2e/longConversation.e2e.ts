@@ -134,13 +134,16 @@ describe('long conversations', () => {
     expect(loaded.at(-1)?.query.sessionId).toBe(heshan.sessionId);
     // At the newest end, with the newest question in view.
     await expect.poll(() => fromNewest(list)).toBeLessThanOrEqual(1);
-    const inView = await list.evaluate((el, text) => {
-      const view = el.getBoundingClientRect();
-      const row = [...el.querySelectorAll('[data-sender]')].find((r) => r.textContent?.includes(text));
-      const box = row?.getBoundingClientRect();
-      return Boolean(box && box.top >= view.top && box.bottom <= view.bottom);
-    }, newest);
-    expect(inView).toBe(true);
+    // Rows are measured as they are drawn, so the place settles over a few frames.
+    const inView = () =>
+      list.evaluate((el, text) => {
+        const view = el.getBoundingClientRect();
+        const row = [...el.querySelectorAll('[data-sender]')].find((r) => r.textContent?.includes(text));
+        const box = row?.getBoundingClientRect();
+        return Boolean(box && box.top >= view.top && box.bottom <= view.bottom);
+      }, newest);
+    await expect.poll(inView).toBe(true);
+    expect(await fromNewest(list)).toBeLessThanOrEqual(1);
   });
 
   it('keeps the list still while the streaming reply grows at its newest end', async () => {
