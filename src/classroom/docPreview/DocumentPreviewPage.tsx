@@ -10,7 +10,7 @@ import { DownloadIcon } from '../scriptDoc/docIcons';
 import type { DocumentPreviewArgs } from '../scriptDoc/scriptDoc';
 import styles from './DocumentPreviewPage.module.css';
 import { _DocumentPreviewPageState } from './documentPreviewState';
-import { mountDirectFrame, mountOfficeFrame } from './viewers';
+import { mountDirectViewer, mountOfficeFrame } from './viewers';
 
 const PdfDocumentView = lazy(() => import('./PdfDocumentView').then((m) => ({ default: m.PdfDocumentView })));
 
@@ -67,7 +67,7 @@ function DirectView(props: { state: _DocumentPreviewPageState }): ReactNode {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const viewer = mountDirectFrame(el, {
+    const viewer = mountDirectViewer(el, {
       onPageFinished: () => state.onDirectPageFinished(),
       onHttpError: (url, status) => state.onDirectHttpError(url, status),
       onLoadError: (url) => state.onDirectLoadError(url),

@@ -1,10 +1,14 @@
-// The frames the document preview shows files in. The office preview page is one of the app's own
-// pages, framed from the app's origin; a direct file is fetched with the request headers (a frame can
-// send none and reports no status) and shown from a blob address in a frame without scripts.
+// The views the document preview shows files in. The office preview page is one of the app's own
+// pages, framed from the app's origin. A direct file opens on a device in the host web view at its
+// address, with the request headers and that view's load and HTTP-error reports; in a browser it is
+// fetched with the headers (a frame can send none and reports no status) and shown from a blob
+// address in a frame without scripts.
 
 import { log } from '../../core/log';
 import { academyFetch } from '../../net/academyFetch';
 import { addressForLog } from '../../net/remoteFile';
+import { platform } from '../../platform';
+import { createWebView, type EmbeddedWebView, type WebViewSettings } from '../../platform/webView';
 import type { DirectViewer, OfficeViewer } from './documentPreviewState';
 
 export const previewPagePath = 'assets/doc_preview/preview.html';
@@ -124,4 +128,57 @@ export function mountDirectFrame(
       if (blobUrl) URL.revokeObjectURL(blobUrl);
     },
   };
+}
+
+/**
+ * The file at its address in the host web view. The view gets no handlers and no start scripts, so
+ * the remote page has no bridge to the app; only main-frame reports count.
+ */
+export function mountDirectWebView(
+  container: HTMLElement,
+  events: DirectFrameEvents,
+  create: (settings: WebViewSettings) => EmbeddedWebView = createWebView,
+): DirectViewer & { dispose(): void } {
+  const view = create({ transparentBackground: true });
+  let disposed = false;
+  const offs = [
+    view.onPageFinished(() => {
+      if (!disposed) events.onPageFinished();
+    }),
+    view.onHttpError((event) => {
+      if (disposed || !event.isMainFrame) return;
+      log('DocumentPreviewPage', `direct status=${event.status} url=${addressForLog(event.url)}`);
+      events.onHttpError(event.url, event.status);
+    }),
+    view.onReceivedError((event) => {
+      if (disposed || !event.isMainFrame) return;
+      log('DocumentPreviewPage', `direct load failed url=${addressForLog(event.url)}`);
+      events.onLoadError(event.url);
+    }),
+  ];
+  view.attach(container);
+  return {
+    load(url, headers) {
+      view.loadRequest(url, headers).catch((e: unknown) => {
+        if (disposed) return;
+        log('DocumentPreviewPage', 'direct load failed:', e instanceof Error ? e.name : typeof e);
+        events.onLoadError(url);
+      });
+    },
+    dispose() {
+      disposed = true;
+      for (const off of offs) off();
+      view.detach();
+      view.dispose();
+    },
+  };
+}
+
+/** The direct viewer of this platform: the host web view on a device, a script-less frame in a browser. */
+export function mountDirectViewer(
+  container: HTMLElement,
+  events: DirectFrameEvents,
+  isNative: boolean = platform.isNative,
+): DirectViewer & { dispose(): void } {
+  return isNative ? mountDirectWebView(container, events) : mountDirectFrame(container, events);
 }
