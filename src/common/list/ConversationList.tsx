@@ -51,7 +51,10 @@ export interface ConversationListProps<T> {
   leading?: number;
   /** Where a conversation shorter than its view sits. */
   align?: 'top' | 'bottom';
-  /** Rows drawn beyond each edge of the view. */
+  /**
+   * Rows drawn beyond each edge of the view. One by default: a conversation's rows are tall, and every
+   * row drawn ahead is parsed, laid out and measured when an older page arrives above the reader.
+   */
   overscan?: number;
   className?: string;
   style?: CSSProperties;
@@ -152,7 +155,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
-    overscan: props.overscan ?? 4,
+    overscan: props.overscan ?? 1,
     directDomUpdates: true,
   });
 
