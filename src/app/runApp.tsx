@@ -9,7 +9,7 @@ import { settings } from '../core/settings';
 import { platform } from '../platform';
 import { downloader, registerWebVersionChannel, WebDownloader } from '../platform/download';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
-import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webView';
+import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webViewSetup';
 import { installAppNavigation, MainApp } from './MainApp';
 import { loadPrivacyConsent, registerWeChatSdk } from './privacy/privacy';
 
