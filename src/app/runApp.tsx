@@ -7,7 +7,6 @@ import { showToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
-import { downloader, registerWebVersionChannel, WebDownloader } from '../platform/download';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
 import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webViewSetup';
 import { installAppNavigation, MainApp } from './MainApp';
@@ -23,8 +22,14 @@ export function runMainApp(container: HTMLElement): void {
   if (root) return;
   if (!platform.isNative) {
     configureWebViewMirror({ remoteOrigin: settings.webResourceHost, localPrefix: webResourceMirrorPrefix });
-    const files = downloader();
-    if (files instanceof WebDownloader) registerWebVersionChannel(files);
+    // The browser's installer for a downloaded update; only an update needs it, so it loads after start.
+    void import('../platform/download').then(
+      ({ downloader, registerWebVersionChannel, WebDownloader }) => {
+        const files = downloader();
+        if (files instanceof WebDownloader) registerWebVersionChannel(files);
+      },
+      (e: unknown) => log('runApp', 'version channel failed to load:', e),
+    );
   }
   installAppNavigation({ isNative: platform.isNative });
   root = createRoot(container);
