@@ -2,8 +2,9 @@
 // The app relies only on the method names, argument maps, answer shapes and value types here.
 import { log } from '../core/log';
 import { type MethodCall, MethodChannel, PlatformException } from './channels';
+import { locationChannelName } from './locationChannel';
 
-export const locationChannelName = 'host_tencent_location';
+export { locationChannelName } from './locationChannel';
 
 export const LocationMethods = {
   init: 'host_tenc_map_init',
