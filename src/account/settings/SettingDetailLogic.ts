@@ -9,7 +9,7 @@ import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { HttpUtil } from '../../net/httpUtil';
 import { sessionGenerationNow } from '../../net/sessionToken';
-import type { UploadFileInfo, UploadSource, UploadedFile } from '../../net/upload';
+import type { UploadedFile, UploadFileInfo, UploadSource } from '../../net/upload';
 import { buildApiUrl } from '../../net/urls';
 import type { MineLogic } from '../mine/MineLogic';
 import { toastRequestError } from '../requestFeedback';
