@@ -7,7 +7,10 @@ import { showToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
+import { versionChannelName } from '../platform/channelNames';
+import { webChannelHost } from '../platform/channels';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
+import { deferWebHandlers } from '../platform/web/deferredHost';
 import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webViewSetup';
 import { installAppNavigation, MainApp } from './MainApp';
 import { loadPrivacyConsent, registerWeChatSdk } from './privacy/privacy';
@@ -22,13 +25,12 @@ export function runMainApp(container: HTMLElement): void {
   if (root) return;
   if (!platform.isNative) {
     configureWebViewMirror({ remoteOrigin: settings.webResourceHost, localPrefix: webResourceMirrorPrefix });
-    // The browser's installer for a downloaded update; only an update needs it, so it loads after start.
-    void import('../platform/download').then(
-      ({ downloader, registerWebVersionChannel, WebDownloader }) => {
+    // The browser's installer for a downloaded update: its code loads with the first install.
+    deferWebHandlers(webChannelHost, { methods: [versionChannelName], events: [] }, () =>
+      import('../platform/download').then(({ downloader, registerWebVersionChannel, WebDownloader }) => {
         const files = downloader();
         if (files instanceof WebDownloader) registerWebVersionChannel(files);
-      },
-      (e: unknown) => log('runApp', 'version channel failed to load:', e),
+      }),
     );
   }
   installAppNavigation({ isNative: platform.isNative });

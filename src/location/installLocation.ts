@@ -3,8 +3,8 @@
 // through their seams.
 import { Capacitor } from '@capacitor/core';
 import { seams } from '../common/seams';
+import { locationChannelName } from '../platform/channelNames';
 import { webChannelHost } from '../platform/channels';
-import { locationChannelName } from '../platform/locationChannel';
 import { deferWebHandlers } from '../platform/web/deferredHost';
 import { showLocationPage } from './lazyViews';
 
