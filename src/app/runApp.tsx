@@ -7,7 +7,7 @@ import { showToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
-import { versionChannelName } from '../platform/channelNames';
+import { deferredHostChannels } from '../platform/channelNames';
 import { webChannelHost } from '../platform/channels';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
 import { deferWebHandlers } from '../platform/web/deferredHost';
@@ -26,7 +26,7 @@ export function runMainApp(container: HTMLElement): void {
   if (!platform.isNative) {
     configureWebViewMirror({ remoteOrigin: settings.webResourceHost, localPrefix: webResourceMirrorPrefix });
     // The browser's installer for a downloaded update: its code loads with the first install.
-    deferWebHandlers(webChannelHost, { methods: [versionChannelName], events: [] }, () =>
+    deferWebHandlers(webChannelHost, { methods: [deferredHostChannels.version], events: [] }, () =>
       import('../platform/download').then(({ downloader, registerWebVersionChannel, WebDownloader }) => {
         const files = downloader();
         if (files instanceof WebDownloader) registerWebVersionChannel(files);

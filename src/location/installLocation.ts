@@ -3,7 +3,7 @@
 // through their seams.
 import { Capacitor } from '@capacitor/core';
 import { seams } from '../common/seams';
-import { locationChannelName } from '../platform/channelNames';
+import { deferredHostChannels } from '../platform/channelNames';
 import { webChannelHost } from '../platform/channels';
 import { deferWebHandlers } from '../platform/web/deferredHost';
 import { showLocationPage } from './lazyViews';
@@ -13,7 +13,7 @@ const loadService = () => import('./locationService').then((m) => m.LocationServ
 
 export function installLocation(isNative: boolean = Capacitor.isNativePlatform()): void {
   if (!isNative) {
-    deferWebHandlers(webChannelHost, { methods: [locationChannelName], events: [] }, () =>
+    deferWebHandlers(webChannelHost, { methods: [deferredHostChannels.location], events: [] }, () =>
       import('../platform/web/locationHost').then((m) => m.installWebLocationHost()),
     );
   }

@@ -1,5 +1,6 @@
-// Channel names apart from the code behind them, so that a channel's web host can stand in from start-up
-// while that code loads on the first call.
-
-export const locationChannelName = 'host_tencent_location';
-export const versionChannelName = 'version';
+// Channels whose web host stands in from start-up while the code behind it loads on the first call:
+// named apart from that code so that start-up can name them cheaply.
+export const deferredHostChannels = {
+  location: 'host_tencent_location',
+  version: 'version',
+} as const;
