@@ -25,14 +25,16 @@ export {
 export {
   currentEpisodeOf,
   currentHengEpisodeId,
-  findInterpretationHengMedia,
   hengInterpretationTitle,
   interpretationEpisodeIdForChat,
   pauseHengInterpretation,
   stopHengInterpretationAudio,
 } from './heng/hengRegistry';
 export { installHengInterpretation } from './heng/installHeng';
-export { InterpretationHengMediaLogic } from './heng/interpretationHengMediaLogic';
+export {
+  findInterpretationHengMedia,
+  InterpretationHengMediaLogic,
+} from './heng/interpretationHengMediaLogic';
 export { MediaNotificationSync } from './heng/mediaNotificationSync';
 export {
   currentVideoEpisodeId,
@@ -61,7 +63,6 @@ export {
   fetchPreviewUrlViaController,
   findPreviewUrl,
   mediaPreviewUrl,
-  resolveMediaUrl,
 } from './media/playAddress';
 export {
   fetchCoursePartProgressRecord,
@@ -76,16 +77,19 @@ export {
   saveCoursePartProgress,
   saveMasterAgentProgress,
 } from './media/progress';
+export { resolveMediaUrl } from './media/resolveMediaUrlLazily';
 export { ClassicMiniPlayerView } from './miniPlayer/ClassicMiniPlayerView';
 export { type ClassicMiniPlayerHostKind, hostKindOf } from './miniPlayer/hostKind';
 export { MiniPlayerBar, type MiniPlayerBarProps } from './miniPlayer/MiniPlayerBar';
 export {
   type HengBarSource,
-  MiniPlayerOverlaySync,
   MiniPlayerRouteObserver,
+  syncMiniPlayersWithRoute,
+} from './miniPlayer/miniPlayerRoute';
+export {
+  MiniPlayerOverlaySync,
   reconcileClassicMiniPlayer,
   reevaluateMiniPlayers,
-  syncMiniPlayersWithRoute,
 } from './miniPlayer/overlaySync';
 export { AudioUtil, type ProgressCallback } from './player/audioUtil';
 export { CoverPlayerPanel, type CoverPlayerPanelProps, hasCoverImage } from './player/CoverPlayerPanel';
@@ -105,23 +109,23 @@ export { Slider, type SliderProps } from './player/Slider';
 export {
   _openCourseDetail,
   type ClassicSessionHandle,
-  type CourseDetailEntry,
-  type CourseKind,
   type CourseRef,
+  type HengSessionHandle,
+  normalizeCourseKind,
+  openClassicDetailPage,
+  openCourseRecord,
+  stopOtherAudioForClassic,
+} from './router/courseRouter';
+export { type CourseDetailEntry, type CourseKind, registerCourseDetailPage } from './router/detailPages';
+export { openCourse } from './router/openCourseLazily';
+export {
   classicMiniPlayerName,
   classicMiniPlayerTag,
-  type HengSessionHandle,
   hengMediaLogicName,
   hengMediaLogicTag,
   hengMiniPlayerName,
   hengMiniPlayerTag,
-  normalizeCourseKind,
-  openClassicDetailPage,
-  openCourse,
-  openCourseRecord,
-  registerCourseDetailPage,
-  stopOtherAudioForClassic,
-} from './router/courseRouter';
+} from './router/sessionNames';
 export { interpretationSeams } from './seams';
 export { fetchRemoteFileBytes, loadFromMedia } from './subtitles/loadSubtitles';
 export { SubtitlePanel, type SubtitlePanelProps } from './subtitles/SubtitlePanel';
