@@ -25,11 +25,11 @@ export {
 export {
   currentEpisodeOf,
   currentHengEpisodeId,
-  hengInterpretationTitle,
   interpretationEpisodeIdForChat,
   pauseHengInterpretation,
   stopHengInterpretationAudio,
 } from './heng/hengRegistry';
+export { hengTitleOf as hengInterpretationTitle } from './heng/hengTitle';
 export { installHengInterpretation } from './heng/installHeng';
 export {
   findInterpretationHengMedia,

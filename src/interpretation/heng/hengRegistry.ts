@@ -10,7 +10,6 @@ import {
   videoInterpretationTag,
 } from '../router/sessionNames';
 import { wholeNumberId } from './episodeId';
-import { hengTitleOf } from './hengTitle';
 import type { InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
 import type { VideoInterpretationLogic } from './videoInterpretationLogic';
 
@@ -25,11 +24,6 @@ export function currentEpisodeOf(
   controller: InterpretationHengMediaLogic | undefined,
 ): InterpretationMedia | undefined {
   return controller?.currentEpisode;
-}
-
-/** The current episode's name, else "zod解读". */
-export function hengInterpretationTitle(controller: InterpretationHengMediaLogic | undefined): string {
-  return hengTitleOf(controller);
 }
 
 /** The current episode's id as text, none without one. */
