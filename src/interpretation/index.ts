@@ -1,9 +1,10 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
 // sheets and panel, subtitles, the course video player, the course router, the master course detail
 // page, which plays through them, the classic detail page (its screen and ask sheet load with their own
-// chunk), the background session and the mini players. The background session itself stays out of
-// the face: the detail page's chunk brings it, and the rest of the app reaches it by its registry name.
-
+// chunk), the background session and the mini players. The background sessions, the founder-teacher
+// media, the mini bars and the course router stay off the first screen: start-up wires them through
+// small modules (the detail pages' table, the registry names, the route observer, the lazily loading
+// course opener) and the rest of the app reaches them by their registry names.
 export {
   ChapterItem,
   ClassicDetailViewData,

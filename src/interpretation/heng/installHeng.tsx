@@ -1,9 +1,10 @@
 // The founder-teacher media's part of start-up: the page slot and the seams, each reaching the media
 // controller, the mini player and the chat's media by registry name. Their code loads with the page, the
 // chat's tab or a session; the first screen carries none of it.
-import { lazy, type ReactNode, Suspense } from 'react';
+import type { ReactNode } from 'react';
 import { isLoggedIn } from '../../account';
 import { chatSeams, type SageChatLogic } from '../../chat';
+import { lazyPage } from '../../common/lazy';
 import type { AppPage } from '../../common/navigation';
 import type { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
@@ -21,20 +22,9 @@ import { hengMediaHooks } from './hengHooks';
 import { hengPageSlot } from './hengPageSlot';
 import { stopChatVideoInterpretation } from './hengRegistry';
 
-const HengScreen = lazy(() =>
-  import('./InterpretationHengPage').then((m) => ({ default: m.InterpretationHengPage })),
-);
-
 /** Named as the page itself, so the mini players see its route; the screen loads with its own chunk. */
-export const InterpretationHengEntryPage: AppPage = Object.assign(
-  function InterpretationHengPage(): ReactNode {
-    return (
-      <Suspense fallback={null}>
-        <HengScreen />
-      </Suspense>
-    );
-  },
-  { pageName: 'InterpretationHengPage' },
+export const InterpretationHengEntryPage: AppPage = lazyPage('InterpretationHengPage', () =>
+  import('./InterpretationHengPage').then((m) => m.InterpretationHengPage),
 );
 
 /** What start-up reads of the founder-teacher mini player. */
