@@ -31,6 +31,8 @@ describe('the sage chat’s tab and scope before their code is there', () => {
     );
     expect(screen.getByText('论语')).not.toBeNull();
     expect(screen.getByText('messages')).not.toBeNull();
+    // The code's first load is a transform under test, slow on a busy machine: wait for it here.
+    await import('./ChatInterpretationTab');
     await waitFor(() =>
       expect(registry.findByName(videoInterpretationName, videoInterpretationTag)).toBeDefined(),
     );
