@@ -3,8 +3,12 @@ import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import base from '../vite.config.ts';
 
+// mergeConfig joins the inputs key by key, which would build the app's own pages from the bench's root:
+// the bench's pages replace them.
+const app = { ...base, build: { ...base.build, rollupOptions: { ...base.build?.rollupOptions, input: {} } } };
+
 export default mergeConfig(
-  base,
+  app,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
     // The app's pictures and assets (the typing marker, icons), for pages that draw app views.
