@@ -205,20 +205,26 @@ async function coldLoad(browser, token, url, rate) {
   const context = await signedInContext(browser, token);
   await context.addInitScript(watchReady);
   const page = await context.newPage();
-  const files = new Set();
-  page.on('request', (request) => {
-    const u = new URL(request.url());
-    if (u.port === String(PORTS.app) && u.pathname.startsWith('/assets/')) {
-      files.add(join(APP_DIR, decodeURIComponent(u.pathname)));
-    }
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url, { waitUntil: 'commit' });
   const readyAt = await page.waitForFunction(() => window.__readyAt, undefined, { timeout: 60_000 });
   const time = await readyAt.jsonValue();
+  // Only what was asked for before the ready moment; a resource joins the timeline when its response
+  // ends, so one asked for just before it gets a moment to arrive.
+  await page.waitForTimeout(500);
+  const asked = await page.evaluate(
+    ([ready, port]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= ready)
+        .map((e) => new URL(e.name))
+        .filter((u) => u.port === port && u.pathname.startsWith('/assets/'))
+        .map((u) => decodeURIComponent(u.pathname)),
+    [time, String(PORTS.app)],
+  );
   await context.close();
-  return { time, files };
+  return { time, files: new Set(asked.map((path) => join(APP_DIR, path))) };
 }
 
 const spread = (times) => ({

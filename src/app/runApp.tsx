@@ -7,9 +7,11 @@ import { showToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
-import { downloader, registerWebVersionChannel, WebDownloader } from '../platform/download';
+import { deferredHostChannels } from '../platform/channelNames';
+import { webChannelHost } from '../platform/channels';
 import { applySystemBarsStyle, appSystemBarsStyle, systemBars } from '../platform/systemBars';
-import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webView';
+import { deferWebHandlers } from '../platform/web/deferredHost';
+import { configureWebViewMirror, setWebContentsDebugging } from '../platform/webViewSetup';
 import { installAppNavigation, MainApp } from './MainApp';
 import { loadPrivacyConsent, registerWeChatSdk } from './privacy/privacy';
 
@@ -23,8 +25,13 @@ export function runMainApp(container: HTMLElement): void {
   if (root) return;
   if (!platform.isNative) {
     configureWebViewMirror({ remoteOrigin: settings.webResourceHost, localPrefix: webResourceMirrorPrefix });
-    const files = downloader();
-    if (files instanceof WebDownloader) registerWebVersionChannel(files);
+    // The browser's installer for a downloaded update: its code loads with the first install.
+    deferWebHandlers(webChannelHost, { methods: [deferredHostChannels.version], events: [] }, () =>
+      import('../platform/download').then(({ downloader, registerWebVersionChannel, WebDownloader }) => {
+        const files = downloader();
+        if (files instanceof WebDownloader) registerWebVersionChannel(files);
+      }),
+    );
   }
   installAppNavigation({ isNative: platform.isNative });
   root = createRoot(container);

@@ -18,4 +18,5 @@ export {
   SettingDetailRegion,
   settingDetailUpdateId,
 } from './region/settingDetailRegion';
-export { type LocationSeams, locationSeams, RegionSettingsLogic } from './region/settingsHost';
+export { RegionSettingsLogic } from './region/settingsHost';
+export { type LocationSeams, locationSeams } from './seams';

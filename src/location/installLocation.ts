@@ -3,12 +3,20 @@
 // through their seams.
 import { Capacitor } from '@capacitor/core';
 import { seams } from '../common/seams';
-import { installWebLocationHost } from '../platform/web/locationHost';
+import { deferredHostChannels } from '../platform/channelNames';
+import { webChannelHost } from '../platform/channels';
+import { deferWebHandlers } from '../platform/web/deferredHost';
 import { showLocationPage } from './lazyViews';
-import { LocationService } from './locationService';
+
+// The service and the browser's host load with their first use: the SDK's start after consent.
+const loadService = () => import('./locationService').then((m) => m.LocationService);
 
 export function installLocation(isNative: boolean = Capacitor.isNativePlatform()): void {
-  if (!isNative) installWebLocationHost();
-  seams.initLocationService = () => LocationService.initOnce();
+  if (!isNative) {
+    deferWebHandlers(webChannelHost, { methods: [deferredHostChannels.location], events: [] }, () =>
+      import('../platform/web/locationHost').then((m) => m.installWebLocationHost()),
+    );
+  }
+  seams.initLocationService = () => loadService().then((service) => service.initOnce());
   seams.showLocationPage = () => showLocationPage();
 }

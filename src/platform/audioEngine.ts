@@ -1,7 +1,7 @@
 // The audio playback engine: one player that plays an address, reports its position at an interval and
 // says when the item has ended. On a device the WebView's own <audio> element plays (the media-session
 // plugin's foreground service keeps the process alive), so both platforms share the element engine.
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 
 /** The container and codec the item is decoded with. */
 export type AudioCodec = 'aacMP4' | 'pcm16WAV' | 'mp3';
@@ -300,7 +300,10 @@ export class FakeAudioEngine implements AudioEngine {
   }
 }
 
-export const audioEngineSlot = createSlot<AudioEngine>(() => new ElementAudioEngine());
+export const audioEngineSlot = platformSlot<AudioEngine>(
+  () => new ElementAudioEngine(),
+  () => new ElementAudioEngine(),
+);
 
 export function audioEngine(): AudioEngine {
   return audioEngineSlot.get();

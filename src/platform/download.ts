@@ -4,11 +4,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { log } from '../core/log';
+import { deferredHostChannels } from './channelNames';
 import { MethodChannel, missingPlugin, PlatformException, webChannelHost } from './channels';
 import { base64ToBytes } from './fileStore';
 import { createSlot } from './slot';
 
-export const versionChannelName = 'version';
+export const versionChannelName = deferredHostChannels.version;
 
 /** Total of a download whose length the server did not declare. */
 export const UNKNOWN_LENGTH = -1;

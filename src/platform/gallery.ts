@@ -2,7 +2,7 @@
 // app's album; a browser has no gallery, so the picture becomes a download of the file instead.
 import { Capacitor } from '@capacitor/core';
 import { log } from '../core/log';
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 import { bytesToBase64 } from './wechat';
 
 /** What a save answers; "isSuccess" is true only when the picture was written (or its download began). */
@@ -141,8 +141,9 @@ export class FakeGallery implements GalleryService {
   }
 }
 
-export const gallerySlot = createSlot<GalleryService>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorGallery() : new WebGallery(),
+export const gallerySlot = platformSlot<GalleryService>(
+  () => new CapacitorGallery(),
+  () => new WebGallery(),
 );
 
 export function gallery(): GalleryService {

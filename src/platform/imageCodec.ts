@@ -1,6 +1,6 @@
 // Image decoding and encoding: decode at an exact size, PNG and JPEG out. The browser and the Android
 // WebView share one implementation (createImageBitmap and a canvas); tests use the fake.
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 
 /** A decoded picture (its first frame); give it back with `release` once encoded. */
 export interface DecodedImage {
@@ -160,7 +160,10 @@ export class FakeImageCodec implements ImageCodec {
   }
 }
 
-export const imageCodecSlot = createSlot<ImageCodec>(() => new WebImageCodec());
+export const imageCodecSlot = platformSlot<ImageCodec>(
+  () => new WebImageCodec(),
+  () => new WebImageCodec(),
+);
 
 export function imageCodec(): ImageCodec {
   return imageCodecSlot.get();

@@ -3,8 +3,11 @@ import { MethodChannel, NativeChannelHost, webChannelHost } from './channels';
 import { CapacitorClipboard, getClipboardText, setClipboardText, WebClipboard } from './clipboard';
 import { CapacitorConnectivity, checkConnectivity, WebConnectivity } from './connectivity';
 import { CapacitorDeviceInfo, getPackageInfo, WebDeviceInfo } from './deviceInfo';
+import { CapacitorGallery, gallerySlot, installFakeGallery, WebGallery } from './gallery';
 import { initPlatform, installFakePlatform, platform, resetPlatform } from './index';
+import { CapacitorMediaSession, mediaSessionSlot, WebMediaSession } from './mediaSession';
 import { CapacitorPreferencesBackend, LocalStorageBackend, prefs } from './preferences';
+import { CapacitorSoundRecorder, installFakeRecorder, recorderSlot, WebSoundRecorder } from './recorder';
 
 afterEach(() => resetPlatform());
 
@@ -33,6 +36,31 @@ describe('initPlatform', () => {
   it('decides by Capacitor when not told (a browser under test)', () => {
     initPlatform();
     expect(platform.isNative).toBe(false);
+  });
+});
+
+describe('the capabilities built on first use', () => {
+  const slots = [
+    ['recorder', recorderSlot, CapacitorSoundRecorder, WebSoundRecorder],
+    ['media session', mediaSessionSlot, CapacitorMediaSession, WebMediaSession],
+    ['gallery', gallerySlot, CapacitorGallery, WebGallery],
+  ] as const;
+
+  it.each(slots)('the %s follows the platform initPlatform picked', (_name, slot, onDevice, inBrowser) => {
+    initPlatform(true);
+    expect(slot.get()).toBeInstanceOf(onDevice);
+    resetPlatform();
+    initPlatform(false);
+    expect(slot.get()).toBeInstanceOf(inBrowser);
+  });
+
+  it('resetPlatform drops the fakes installed in them', () => {
+    const recorder = installFakeRecorder();
+    const gallery = installFakeGallery();
+    resetPlatform();
+    expect(recorderSlot.get()).not.toBe(recorder);
+    expect(gallerySlot.get()).not.toBe(gallery);
+    expect(recorderSlot.get()).toBeInstanceOf(WebSoundRecorder);
   });
 });
 

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { audioEngineSlot, ElementAudioEngine } from './audioEngine';
 import {
   type ChannelHost,
   FakeChannelHost,
@@ -29,9 +28,6 @@ import {
   FakeDeviceInfo,
   WebDeviceInfo,
 } from './deviceInfo';
-import { CapacitorGallery, gallerySlot, WebGallery } from './gallery';
-import { imageCodecSlot, WebImageCodec } from './imageCodec';
-import { CapacitorMediaSession, mediaSessionSlot, WebMediaSession } from './mediaSession';
 import {
   CapacitorPreferencesBackend,
   LocalStorageBackend,
@@ -40,18 +36,16 @@ import {
   type PreferenceValue,
   prefs,
 } from './preferences';
-import { CapacitorSoundRecorder, recorderSlot, WebSoundRecorder } from './recorder';
-import { createSlot, type Slot } from './slot';
-import { ElementVideoPlayerFactory, videoPlayerSlot } from './videoPlayer';
-import { HtmlToImageCapture, viewCaptureSlot } from './viewCapture';
+import { choosePlatform, createSlot, resetPlatformSlots, type Slot } from './slot';
 
 const prefsBackendSlot = createSlot<PreferenceBackend>(() => new LocalStorageBackend());
 let native = false;
 let initialised = false;
 
 /**
- * One capability: where its implementation lives and how each platform builds it. A new capability
- * is one module with a slot plus one line in `capabilities`.
+ * One capability start-up itself uses: where its implementation lives and how each platform builds
+ * it. The others are `platformSlot`s in their own modules, built on first use for the platform picked
+ * here, so that their code loads with the pages that use them.
  */
 interface Capability {
   install(isNative: boolean): void;
@@ -80,43 +74,6 @@ const capabilities: Capability[] = [
     clipboardSlot,
     () => new CapacitorClipboard(),
     () => new WebClipboard(),
-  ),
-  // The WebView's own <audio> and <video> play on a device too.
-  capability(
-    audioEngineSlot,
-    () => new ElementAudioEngine(),
-    () => new ElementAudioEngine(),
-  ),
-  capability(
-    videoPlayerSlot,
-    () => new ElementVideoPlayerFactory(),
-    () => new ElementVideoPlayerFactory(),
-  ),
-  capability(
-    recorderSlot,
-    () => new CapacitorSoundRecorder(),
-    () => new WebSoundRecorder(),
-  ),
-  capability(
-    mediaSessionSlot,
-    () => new CapacitorMediaSession(),
-    () => new WebMediaSession(),
-  ),
-  capability(
-    gallerySlot,
-    () => new CapacitorGallery(),
-    () => new WebGallery(),
-  ),
-  // The WebView draws and encodes pictures as a browser does.
-  capability(
-    imageCodecSlot,
-    () => new WebImageCodec(),
-    () => new WebImageCodec(),
-  ),
-  capability(
-    viewCaptureSlot,
-    () => new HtmlToImageCapture(),
-    () => new HtmlToImageCapture(),
   ),
   capability(
     prefsBackendSlot,
@@ -161,6 +118,7 @@ export function initPlatform(isNative: boolean = Capacitor.isNativePlatform()): 
   if (initialised) return platform;
   initialised = true;
   native = isNative;
+  choosePlatform(isNative);
   setChannelHost(isNative ? new NativeChannelHost() : webChannelHost);
   for (const c of capabilities) c.install(isNative);
   return platform;
@@ -209,8 +167,10 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
 export function resetPlatform(): void {
   initialised = false;
   native = false;
+  choosePlatform(undefined);
   setChannelHost(webChannelHost);
   for (const c of capabilities) c.reset();
+  resetPlatformSlots();
   prefs.reset();
 }
 

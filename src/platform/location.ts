@@ -1,9 +1,10 @@
 // The vendor location SDK in the host application, over the method channel "host_tencent_location".
 // The app relies only on the method names, argument maps, answer shapes and value types here.
 import { log } from '../core/log';
+import { deferredHostChannels } from './channelNames';
 import { type MethodCall, MethodChannel, PlatformException } from './channels';
 
-export const locationChannelName = 'host_tencent_location';
+export const locationChannelName = deferredHostChannels.location;
 
 export const LocationMethods = {
   init: 'host_tenc_map_init',

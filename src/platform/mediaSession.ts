@@ -2,10 +2,9 @@
 // commands of the media keys, the notification and the lock screen. In a browser this is
 // `navigator.mediaSession` (the media hub and the media keys); on a device the capgo media-session plugin,
 // whose foreground service keeps audio alive with a notification.
-import { Capacitor } from '@capacitor/core';
 import { MediaSession as MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { log } from '../core/log';
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 
 /**
  * The media service's fixed configuration. The plugin takes none of it: the channel id and name, the
@@ -307,8 +306,9 @@ export class FakeMediaSession implements MediaSessionService {
   }
 }
 
-export const mediaSessionSlot = createSlot<MediaSessionService>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorMediaSession() : new WebMediaSession(),
+export const mediaSessionSlot = platformSlot<MediaSessionService>(
+  () => new CapacitorMediaSession(),
+  () => new WebMediaSession(),
 );
 
 export function mediaSession(): MediaSessionService {

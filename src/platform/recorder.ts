@@ -1,12 +1,11 @@
 // The sound recorder: one recording at a time into a temporary file, which stays until it is deleted.
 // A device records AAC through @capgo/capacitor-audio-recorder; a browser records with MediaRecorder,
 // which on Linux Chromium has no AAC encoder, so it falls back to Opus in WebM; tests use the fake.
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 import { log } from '../core/log';
 import { notAvailable } from './channels';
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 
 export interface RecordingFormat {
   /** Hz. */
@@ -306,8 +305,9 @@ export class FakeSoundRecorder implements SoundRecorder {
   }
 }
 
-export const recorderSlot = createSlot<SoundRecorder>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorSoundRecorder() : new WebSoundRecorder(),
+export const recorderSlot = platformSlot<SoundRecorder>(
+  () => new CapacitorSoundRecorder(),
+  () => new WebSoundRecorder(),
 );
 
 export function soundRecorder(): SoundRecorder {

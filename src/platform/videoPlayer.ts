@@ -1,7 +1,7 @@
 // The video player: a network source shown without the player's own controls (the app draws them).
 // A <video> element on both platforms, the Android WebView included; an HLS playlist the element cannot
 // play itself goes through hls.js, loaded only then.
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 
 export interface VideoValue {
   initialized: boolean;
@@ -275,7 +275,10 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   }
 }
 
-export const videoPlayerSlot = createSlot<VideoPlayerFactory>(() => new ElementVideoPlayerFactory());
+export const videoPlayerSlot = platformSlot<VideoPlayerFactory>(
+  () => new ElementVideoPlayerFactory(),
+  () => new ElementVideoPlayerFactory(),
+);
 
 export function videoPlayers(): VideoPlayerFactory {
   return videoPlayerSlot.get();

@@ -1,7 +1,7 @@
 // Off-screen capture: a laid-out element drawn into a PNG. The browser and the WebView both use
 // html-to-image (loaded on first use); tests use the fake.
 import { fontEmbedCss } from './captureFonts';
-import { createSlot } from './slot';
+import { platformSlot } from './slot';
 
 export interface CaptureOptions {
   /** Device pixels per CSS pixel of the result. */
@@ -69,7 +69,10 @@ export class FakeViewCapture implements ViewCapture {
   }
 }
 
-export const viewCaptureSlot = createSlot<ViewCapture>(() => new HtmlToImageCapture());
+export const viewCaptureSlot = platformSlot<ViewCapture>(
+  () => new HtmlToImageCapture(),
+  () => new HtmlToImageCapture(),
+);
 
 export function viewCapture(): ViewCapture {
   return viewCaptureSlot.get();

@@ -34,11 +34,12 @@ import {
   type PermissionHandler,
   WebViewEventHub,
 } from './webViewEvents';
+import { frameUrlOf, pageUrlOf, webViewChannelName } from './webViewSetup';
 
 export { hostWebViewMainFrameKey, hostWebViewReadyEvent } from './web/frameAgent';
 export * from './webViewEvents';
+export * from './webViewSetup';
 
-export const webViewChannelName = 'host_webview';
 export const webViewEventChannelName = 'host_webview/events';
 
 export interface WebViewSettings {
@@ -312,45 +313,6 @@ export class HostWebView extends HubView implements EmbeddedWebView {
 
 // ---------------------------------------------------------------------------------------------------
 // Browser: an iframe
-
-/**
- * A remote origin whose pages the dev setup also serves under a path of the app's own origin, with the
- * frame agent in them, so that a frame of them can be scripted (through the agent, never as the app).
- * Only that one host is mirrored; every other page stays foreign.
- */
-export interface WebViewMirror {
-  remoteOrigin: string;
-  localPrefix: string;
-}
-
-let mirror: WebViewMirror | undefined;
-
-export function configureWebViewMirror(next: WebViewMirror | undefined): void {
-  mirror = next
-    ? { remoteOrigin: new URL(next.remoteOrigin).origin, localPrefix: next.localPrefix }
-    : undefined;
-}
-
-/** The address the frame loads for `url`. */
-export function frameUrlOf(url: string, location: { origin: string } = window.location): string {
-  if (!mirror) return url;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return url;
-  }
-  if (parsed.origin !== mirror.remoteOrigin) return url;
-  return `${location.origin}${mirror.localPrefix}${parsed.pathname}${parsed.search}${parsed.hash}`;
-}
-
-/** The reverse of `frameUrlOf`: the address the page has for the app. */
-export function pageUrlOf(frameUrl: string, location: { origin: string } = window.location): string {
-  if (!mirror) return frameUrl;
-  const local = `${location.origin}${mirror.localPrefix}`;
-  if (!frameUrl.startsWith(`${local}/`)) return frameUrl;
-  return `${mirror.remoteOrigin}${frameUrl.slice(local.length)}`;
-}
 
 /** How a frame is set up for one address. */
 type FrameKind = 'asset' | 'mirrored' | 'remote';
@@ -809,13 +771,4 @@ export function installFakeWebViews(): FakeWebViewFactory {
   const fake = new FakeWebViewFactory();
   webViewFactorySlot.set(fake);
   return fake;
-}
-
-/** Lets desktop tools inspect the embedded web views of a debug build (device only). */
-export async function setWebContentsDebugging(
-  enabled: boolean,
-  isNative = Capacitor.isNativePlatform(),
-): Promise<void> {
-  if (!isNative) return;
-  await new MethodChannel(webViewChannelName).invokeMethod('setWebContentsDebuggingEnabled', { enabled });
 }

@@ -86,6 +86,15 @@ function refreshRuns(): number {
   return LoginStateUtil.loginChangeCounter.value;
 }
 
+describe('opening the login page again', () => {
+  it('brings the open login page back to the front once its controller is there', async () => {
+    await openLogin();
+    appNavigator.pushRoute({ name: '/AgreementPage', build: () => null });
+    openLoginPage();
+    expect(names()).toEqual(['/HomePage', LoginStateUtil.loginRoute ?? '/LoginPage']);
+  });
+});
+
 describe('the form choice', () => {
   it.each([
     ['the versionCode as a number', [120], true],

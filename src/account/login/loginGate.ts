@@ -5,8 +5,7 @@ import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { isLoginPageShowing, LoginStateUtil, refreshLoginDependents } from '../loginState';
 import { isLoggedIn } from '../session';
-import { LoginLogic } from './LoginLogic';
-import { LoginPage } from './lazyLoginPage';
+import { LoginPage, loginLogicName } from './lazyLoginPage';
 
 function hasNavigationContext(): boolean {
   return appNavigator.current !== undefined;
@@ -15,7 +14,8 @@ function hasNavigationContext(): boolean {
 /** The only way the login page opens; a second call while it shows brings the same page back to the front. */
 export function openLoginPage(args: Record<string, unknown> = {}): void {
   if (isLoginPageShowing()) {
-    if (registry.isRegistered(LoginLogic)) {
+    // By name: the login page's controller loads with the page.
+    if (registry.findByName(loginLogicName)) {
       const route = LoginStateUtil.loginRoute ?? loginRouteName;
       appNavigator.popUntil((top) => top.name === route);
     }

@@ -9,7 +9,7 @@ import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { HttpUtil } from '../../net/httpUtil';
 import { sessionGenerationNow } from '../../net/sessionToken';
-import { type UploadFileInfo, type UploadSource, uploadFile } from '../../net/upload';
+import type { UploadedFile, UploadFileInfo, UploadSource } from '../../net/upload';
 import { buildApiUrl } from '../../net/urls';
 import type { MineLogic } from '../mine/MineLogic';
 import { toastRequestError } from '../requestFeedback';
@@ -95,8 +95,10 @@ export class SettingDetailLogic extends BaseController {
   /** Uploads the picture with the overlay's progress, then makes the stored file the avatar. */
   async changeAvatarReq(file: UploadSource | undefined, done: () => void): Promise<boolean> {
     showLoading();
-    let stored: Awaited<ReturnType<typeof uploadFile>>;
+    let stored: UploadedFile;
     try {
+      // The upload's code loads with the first avatar change.
+      const { uploadFile } = await import('../../net/upload');
       stored = await uploadFile(file, (info: UploadFileInfo) => showUploadProgress(info.progress));
     } catch (e) {
       log('changeAvatarReq', 'upload failed:', e instanceof Error ? e.name : typeof e);

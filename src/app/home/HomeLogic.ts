@@ -15,8 +15,8 @@ import {
   showPrivacyDialog,
   showPrivacyRetryDialog,
 } from '../privacy/consentFlow';
-import { ensureLocalVersionCode, updateCheckPath } from '../update/appUpdate';
 import { parseUpdateResult } from '../update/showUpdate';
+import { ensureLocalVersionCode, updateCheckPath } from '../update/updateCheck';
 import { toastRequestError } from './toastRequestError';
 
 /** Shows one page of the tab view at a time; moves only when told to (no swiping). */

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../common/jsonRead';
 import { lazyView } from '../../common/lazy';
 import { showPop } from '../../common/ui/popup';
 import { log } from '../../core/log';
-import { decideUpdate, readLocalVersionCode, type UpdateInfo } from './appUpdate';
+import { decideUpdate, readLocalVersionCode, type UpdateInfo } from './updateCheck';
 
 export const updateDialogRouteName = 'UpdateDialog';
 

@@ -6,6 +6,7 @@ import { PulsingDot } from '../../common/ui/indicators';
 import { resolveNetworkImage } from '../../common/ui/networkImage';
 import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
+import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { type Rx, useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
@@ -13,7 +14,6 @@ import { _requestTalkPermissions } from '../../speech';
 import { ChatMode } from '../model/chatMessage';
 import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
-import { openRoleSwitch } from '../sage/roleSwitch';
 import { chatSeams } from '../seams';
 import { TranscriptToggleButton, VoiceTalkView } from '../views/LazyVoiceTalkView';
 import styles from './HomeTalkHengPage.module.css';
@@ -107,6 +107,14 @@ export async function openConversationPicker(controller: HomeTalkHengLogic): Pro
   chatSeams.openMasterChooser?.();
 }
 
+const logRoleSwitchFailure = (e: unknown) => log('openRoleSwitch', 'failed to load:', e);
+
+/** The header's role switch; its dialog and panel load with the first tap. */
+async function openHomeTalkRoleSwitch(controller: HomeTalkHengLogic): Promise<void> {
+  const { openRoleSwitch } = await import('../sage/roleSwitch');
+  await openRoleSwitch(controller);
+}
+
 function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
   const { controller } = props;
   useRx(controller.title);
@@ -124,7 +132,11 @@ function TopBar(props: { controller: HomeTalkHengLogic }): ReactNode {
       >
         <AppAssetImage name="ic_home_open" width={24} height={24} fit="contain" />
       </button>
-      <button type="button" className={styles.titleRow} onClick={() => void openRoleSwitch(controller)}>
+      <button
+        type="button"
+        className={styles.titleRow}
+        onClick={() => void openHomeTalkRoleSwitch(controller).catch(logRoleSwitchFailure)}
+      >
         <PulsingDot active={speaking} />
         <span className={styles.title} data-testid="home-talk-title">
           {homeTalkTitle(controller)}

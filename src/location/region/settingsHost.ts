@@ -3,21 +3,14 @@ import { getUserInfo } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
 import type { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
+import { locationSeams } from '../seams';
 import type { RegionItem } from './regionItems';
 import { isSettingDetailHost, type SettingDetailHost } from './settingDetailRegion';
 
 /** The settings page's controller, found by name: this subsystem does not import it. */
 export const settingDetailLogicName = 'SettingDetailLogic';
 
-export interface LocationSeams {
-  /**
-   * A new settings controller for "切换" when none is registered; the composition root gives the
-   * settings page's own. Without it the location page uses `RegionSettingsLogic`.
-   */
-  newSettingDetailLogic?: () => Controller & SettingDetailHost;
-}
-
-export const locationSeams: LocationSeams = {};
+export { type LocationSeams, locationSeams } from '../seams';
 
 /**
  * The region texts of the settings page, for when that page is not open: filled from the current user
