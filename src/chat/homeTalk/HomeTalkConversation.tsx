@@ -112,7 +112,7 @@ export function HomeTalkConversation(props: HomeTalkConversationProps): ReactNod
         return (
           <MessageItem
             message={row.message}
-            previous={row.previous}
+            timeHeader={!row.message.isGreeting && needsTimeHeader(row.message, row.previous)}
             reaction={messageReaction(row.message)}
             controller={controller}
             host={host}
@@ -167,8 +167,11 @@ export function HomeTalkConversation(props: HomeTalkConversationProps): ReactNod
 
 interface MessageItemProps {
   message: ChatMessage;
-  /** The next older message. */
-  previous: ChatMessage | undefined;
+  /**
+   * Whether the time goes above the message. A page arriving above gives the oldest row a new
+   * neighbour; the row is drawn again only when that changes its header.
+   */
+  timeHeader: boolean;
   reaction: number;
   controller: HomeTalkHengLogic;
   host: MessageActionHost;
@@ -178,9 +181,8 @@ interface MessageItemProps {
 }
 
 const MessageItem = memo(function MessageItem(props: MessageItemProps): ReactNode {
-  const { message, previous, controller } = props;
+  const { message, timeHeader: header, controller } = props;
   useTtsState();
-  const header = !message.isGreeting && needsTimeHeader(message, previous);
   return (
     <div className={styles.item} data-sender={message.sender}>
       {header && <div className={styles.timeHeader}>{chatTimeLabel(message.timestamp)}</div>}

@@ -133,6 +133,34 @@ describe('a signed-in learner', () => {
     expect(headers).toEqual([null, '5月3日 08:30', null, '5月3日 08:59', '5月3日 09:00']);
   });
 
+  it('drops the time header of the oldest message when an older page ends in the same minute', async () => {
+    world.rest.routes.set('GET /chat/message/list', (call) =>
+      call.query.messageId
+        ? [
+            { id: 'm_2', content: '答一', senderType: 'REPRESENTATIVE', createTime: '20240503085910' },
+            { id: 'm_1', content: '问一', senderType: 'USER', createTime: '20240503083000' },
+          ]
+        : [
+            { id: 'm_4', content: '答二', senderType: 'REPRESENTATIVE', createTime: '20240503090000' },
+            { id: 'm_3', content: '问二', senderType: 'USER', createTime: '20240503085930' },
+          ],
+    );
+    world.rest.routes.set('GET /chat/agent/detail', () => founderDetail({ sessionId: 'sess_a' }));
+    const logic = await showPage();
+    const headers = () =>
+      [...screen.getByTestId('home-talk-list').querySelectorAll('[data-sender]')].reverse().map((item) => {
+        const header = item.firstElementChild?.textContent ?? '';
+        return /\d\d:\d\d$/.test(header) ? header : null;
+      });
+    expect(headers()).toEqual([null, '5月3日 08:59', '5月3日 09:00']);
+    await act(async () => {
+      void logic.loadHistory();
+    });
+    await flush(1200);
+    // 问二 now follows 答一 within 08:59.
+    expect(headers()).toEqual([null, '5月3日 08:30', '5月3日 08:59', null, '5月3日 09:00']);
+  });
+
   it('leaves the welcome for the list once a question is asked, and streams the reply', async () => {
     world.scripts.push({ stream: { chunks: [sse({ type: 'status', status: 'PENDING' })], stall: true } });
     await showPage();

@@ -18,13 +18,30 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-const snapshot = () => `${keyboard().height}:${window.innerWidth}`;
+let knownWidth: number | undefined;
+
+/**
+ * The window's width, read once and again on each resize: the list's parent draws on every new page,
+ * and reading it while the new rows wait for layout would lay them out early.
+ */
+function windowWidth(): number {
+  if (knownWidth === undefined) {
+    knownWidth = window.innerWidth;
+    // Added before any subscriber's listener, so a resize is read before they ask for it.
+    window.addEventListener('resize', () => {
+      knownWidth = window.innerWidth;
+    });
+  }
+  return knownWidth;
+}
+
+const snapshot = () => `${keyboard().height}:${windowWidth()}`;
 
 /** The keyboard and the tab bar under the home talk, re-read whenever either changes. */
 export function useHomeTalkMetrics(): HomeTalkMetrics {
   useSyncExternalStore(subscribe, snapshot, snapshot);
   const service = keyboard();
-  const width = window.innerWidth;
+  const width = windowWidth();
   return {
     keyboardHeight: toDesignPx(service.height, width),
     tabBarOffset: homeTabBarOffset(toDesignPx(service.safeArea().bottom, width)),

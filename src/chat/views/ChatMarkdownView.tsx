@@ -12,6 +12,7 @@ import {
   markdownUrlTransform,
   mayContainMath,
   mayNeedGfm,
+  plainBlockOf,
   STREAM_TAIL_URL,
   splitMarkdownBlocks,
 } from './markdownBlocks';
@@ -106,6 +107,12 @@ function remarkPluginsFor(markdown: string, math: MathPlugins | null): PluginLis
 
 /** One renderer per block; a finished block keeps its output while the last one grows. */
 const MarkdownBlockView = memo(function MarkdownBlockView({ markdown, math }: BlockViewProps): ReactNode {
+  // A line with nothing for the parser to find is drawn as the parser would draw it, without parsing.
+  const plain = plainBlockOf(markdown);
+  if (plain) {
+    const Tag = plain.tag;
+    return <Tag>{plain.strong ? <strong>{plain.text}</strong> : plain.text}</Tag>;
+  }
   // TeX is parsed only in a block that looks like it holds some.
   const blockMath = math && mayContainMath(markdown) ? math : null;
   return (

@@ -171,3 +171,44 @@ function replyImageOrigins(): string[] {
 export function mayContainMath(text: string): boolean {
   return /\$[^$\n]*\S[^$\n]*\$|\$\$/.test(text);
 }
+
+/** A block markdown would draw as its own text: a paragraph, an ATX heading or a whole-line bold. */
+export interface PlainBlock {
+  tag: 'p' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+  strong: boolean;
+  text: string;
+}
+
+/** Where markdown syntax can begin: ASCII punctuation, and control characters (tabs among them). */
+function hasSyntaxChar(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+    const asciiPunctuation =
+      (c > 0x20 && c < 0x30) || (c > 0x39 && c < 0x41) || (c > 0x5a && c < 0x61) || (c > 0x7a && c < 0x7f);
+    if (asciiPunctuation) return true;
+  }
+  return false;
+}
+const ATX_HEADING = /^(#{1,6}) (.*)$/u;
+
+/**
+ * The block as plain text when it holds no syntax besides its own heading or bold marks, so that the
+ * parser has nothing to find in it; none otherwise. Most finished replies are made mostly of such lines.
+ */
+export function plainBlockOf(markdown: string): PlainBlock | null {
+  let tag: PlainBlock['tag'] = 'p';
+  let strong = false;
+  let text = markdown;
+  const heading = ATX_HEADING.exec(text);
+  if (heading) {
+    tag = `h${heading[1].length}` as PlainBlock['tag'];
+    text = heading[2];
+  } else if (text.length > 4 && text.startsWith('**') && text.endsWith('**')) {
+    strong = true;
+    text = text.slice(2, -2);
+  }
+  // Markdown trims white space at the ends, and bold marks next to it are text.
+  if (text === '' || /^\s|\s$/u.test(text) || hasSyntaxChar(text)) return null;
+  return { tag, strong, text };
+}

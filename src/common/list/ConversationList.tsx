@@ -12,6 +12,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -22,6 +23,7 @@ import {
   cssPxPerDesignPx,
   type ListScroll,
   listScroll,
+  olderRowsArrived,
   placeAfterLeadingChange,
 } from './windowing';
 
@@ -132,6 +134,32 @@ function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
   return { ref, height };
 }
 
+/** Rows drawn beyond the view in the commit that adds an older page; the rest follow after it is painted. */
+const ARRIVAL_OVERSCAN = 1;
+
+/**
+ * Whether this render adds an older page above the rows there were. Every row drawn ahead is parsed, laid
+ * out and measured in the same task as the page, so the rows out of view wait for the next frame; each is
+ * measured as it is drawn, before it is painted, like any row scrolled into the window.
+ */
+function useOlderPageArrival(firstKey: Key | undefined, count: number): boolean {
+  const seen = useRef({ firstKey, count });
+  const narrow = useRef(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const head = { firstKey, count };
+  if (olderRowsArrived(seen.current, head)) narrow.current = true;
+  seen.current = head;
+  useEffect(() => {
+    if (!narrow.current) return;
+    const frame = requestAnimationFrame(() => {
+      narrow.current = false;
+      redraw();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  return narrow.current;
+}
+
 function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const { items, rowKey, estimateHeight } = props;
   const leading = Math.min(props.leading ?? 0, items.length);
@@ -139,6 +167,11 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const top = useLeadingRows(scroller);
   const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
   const scale = cssPxPerDesignPx();
+  const overscan = props.overscan ?? 4;
+  const arriving = useOlderPageArrival(
+    items.length > leading ? rowKey(items[leading]) : undefined,
+    items.length - leading,
+  );
   const estimateSize = useCallback(
     (index: number) => estimateHeight(items[leading + index]) * scale,
     [items, estimateHeight, leading, scale],
@@ -152,7 +185,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
-    overscan: props.overscan ?? 4,
+    overscan: arriving ? Math.min(ARRIVAL_OVERSCAN, overscan) : overscan,
     directDomUpdates: true,
   });
 

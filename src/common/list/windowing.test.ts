@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atNewestEnd, atOldestEnd, listScroll, placeAfterLeadingChange } from './windowing';
+import { atNewestEnd, atOldestEnd, listScroll, olderRowsArrived, placeAfterLeadingChange } from './windowing';
 
 // 1,000 px of rows in a 400 px view: the list scrolls 600 px.
 const at = (scrollTop: number, scrollHeight = 1000, clientHeight = 400) => ({
@@ -56,5 +56,28 @@ describe('the reader keeps their place when the rows above the window change', (
     ['a short list cannot scroll at all', at(0, 344), 44, 0],
   ])('%s', (_name, el, delta, expected) => {
     expect(placeAfterLeadingChange(el, delta)).toBe(expected);
+  });
+});
+
+describe('an older page arriving', () => {
+  it.each([
+    ['rows before the first one', { firstKey: 'm20', count: 20 }, { firstKey: 'm40', count: 40 }, true],
+    ['rows after the last one', { firstKey: 'm20', count: 20 }, { firstKey: 'm20', count: 21 }, false],
+    [
+      'the first page into an empty list',
+      { firstKey: undefined, count: 0 },
+      { firstKey: 'm20', count: 20 },
+      false,
+    ],
+    ['the same rows drawn again', { firstKey: 'm20', count: 20 }, { firstKey: 'm20', count: 20 }, false],
+    [
+      'another conversation with fewer rows',
+      { firstKey: 'm20', count: 20 },
+      { firstKey: 'x5', count: 5 },
+      false,
+    ],
+    ['a list emptied', { firstKey: 'm20', count: 20 }, { firstKey: undefined, count: 0 }, false],
+  ])('%s → %s', (_name, before, after, expected) => {
+    expect(olderRowsArrived(before, after)).toBe(expected);
   });
 });

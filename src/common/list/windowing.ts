@@ -1,5 +1,6 @@
 // What the windowed lists share: whether this browser can window at all, design lengths in CSS px,
 // and where a scroll position stands between the two ends of a list.
+import type { Key } from 'react';
 import { DESIGN_WIDTH } from '../ui/units';
 
 /** Windowing measures rows as they resize; without that (old web views, jsdom) every row is drawn. */
@@ -70,4 +71,18 @@ export function placeAfterLeadingChange(
 ): number {
   const extent = Math.max(0, el.scrollHeight - el.clientHeight);
   return Math.min(Math.max(0, el.scrollTop + delta), extent);
+}
+
+/** The head of a list's rows: the key of its first row and how many rows it has. */
+export interface RowsHead {
+  firstKey: Key | undefined;
+  count: number;
+}
+
+/**
+ * Whether a list grew by rows before the first one it had: an older page arrived above. Rows added at
+ * the end, a first page into an empty list and a list replaced by fewer rows are not that.
+ */
+export function olderRowsArrived(before: RowsHead, after: RowsHead): boolean {
+  return before.firstKey !== undefined && after.firstKey !== before.firstKey && after.count > before.count;
 }
