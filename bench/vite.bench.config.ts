@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import base from '../vite.config.ts';
 
-export default mergeConfig(
+const config = mergeConfig(
   base,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
@@ -12,15 +12,16 @@ export default mergeConfig(
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
-      rollupOptions: {
-        input: {
-          render: resolve(import.meta.dirname, 'pages/render.html'),
-          media: resolve(import.meta.dirname, 'pages/media.html'),
-          windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
-          classic: resolve(import.meta.dirname, 'pages/classic.html'),
-          poster: resolve(import.meta.dirname, 'pages/poster.html'),
-        },
-      },
     },
   }),
 );
+// Only the bench pages: merged with the app's own entries, the build would look for them under this root.
+config.build.rollupOptions.input = {
+  render: resolve(import.meta.dirname, 'pages/render.html'),
+  media: resolve(import.meta.dirname, 'pages/media.html'),
+  windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
+  classic: resolve(import.meta.dirname, 'pages/classic.html'),
+  poster: resolve(import.meta.dirname, 'pages/poster.html'),
+};
+
+export default config;

@@ -20,9 +20,10 @@ export function loadMathPlugins(): Promise<MathPlugins> {
   loading ??= Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')]).then(
     ([rehypeKatex]) => {
       // No trusted commands: \href and friends stay off, so TeX cannot make links.
+      const typeset = rehypeKatex.default({ trust: false, strict: false }) as Typeset;
       const plugins: MathPlugins = {
         remark: [remarkMath],
-        rehype: [[rehypeKatex.default, { throwOnError: false, trust: false, strict: false }]],
+        rehype: [() => reusingTypeset(typeset)],
       };
       loaded = plugins;
       for (const listener of [...listeners]) listener();
@@ -53,4 +54,67 @@ export function useMathPlugins(needed: boolean): MathPlugins | null {
     }
   }, [needed]);
   return plugins;
+}
+
+/** The parts of a syntax tree the formula cache reads; the trees are rehype's. */
+interface TreeNode {
+  type: string;
+  tagName?: string;
+  value?: string;
+  properties?: { className?: unknown };
+  children?: TreeNode[];
+}
+type Typeset = (tree: TreeNode, file: unknown) => void;
+
+/** Typeset formulas by kind and source; a growing reply draws the same ones on every tick. */
+const TYPESET_CACHE_SIZE = 400;
+
+/**
+ * Runs KaTeX only on formulas not typeset before; the others get the nodes it made then. The nodes are
+ * shared between trees, which only read them from here on (KaTeX's output holds no address to rewrite).
+ */
+function reusingTypeset(typeset: Typeset): Typeset {
+  const cache = new Map<string, TreeNode[]>();
+  return (tree, file) => {
+    const visit = (parent: TreeNode) => {
+      const children = parent.children ?? [];
+      for (let i = 0; i < children.length; i++) {
+        const node = children[i];
+        const source = formulaSource(node);
+        if (source === null) {
+          if (node.children) visit(node);
+          continue;
+        }
+        let drawn = cache.get(source);
+        if (!drawn) {
+          // Alone under a root of its own, the formula is typeset as it would be in place.
+          const root: TreeNode = { type: 'root', children: [node] };
+          typeset(root, file);
+          drawn = root.children ?? [];
+          if (cache.size >= TYPESET_CACHE_SIZE) cache.clear();
+          cache.set(source, drawn);
+        }
+        children.splice(i, 1, ...drawn);
+        i += drawn.length - 1;
+      }
+    };
+    visit(tree);
+    // Whatever the cache does not know ("```math" fences and the like) is typeset as before.
+    typeset(tree, file);
+  };
+}
+
+/** "d:" or "i:" and the TeX of a display or inline formula as remark-math leaves it; null for anything else. */
+function formulaSource(node: TreeNode): string | null {
+  if (node.type !== 'element') return null;
+  const code = node.tagName === 'pre' && node.children?.length === 1 ? node.children[0] : node;
+  if (code.type !== 'element' || code.tagName !== 'code') return null;
+  const classes = Array.isArray(code.properties?.className) ? code.properties.className : [];
+  const display = classes.includes('math-display');
+  if (!display && !classes.includes('math-inline')) return null;
+  // A display formula is typeset with its <pre>; an inline one on its own.
+  if (display !== (code !== node)) return null;
+  const parts = code.children ?? [];
+  if (!parts.every((part) => part.type === 'text')) return null;
+  return `${display ? 'd' : 'i'}:${parts.map((part) => part.value).join('')}`;
 }
