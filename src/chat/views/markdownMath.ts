@@ -20,10 +20,11 @@ export function loadMathPlugins(): Promise<MathPlugins> {
   loading ??= Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')]).then(
     ([rehypeKatex]) => {
       // No trusted commands: \href and friends stay off, so TeX cannot make links.
-      const typeset = rehypeKatex.default({ trust: false, strict: false }) as Typeset;
+      const reusing = reusingTypeset(rehypeKatex.default({ trust: false, strict: false }) as Typeset);
       const plugins: MathPlugins = {
         remark: [remarkMath],
-        rehype: [() => reusingTypeset(typeset)],
+        // One cache for every renderer: the plugin is attached anew on each render.
+        rehype: [() => reusing],
       };
       loaded = plugins;
       for (const listener of [...listeners]) listener();
