@@ -14,7 +14,7 @@ import {
   mayNeedGfm,
   STREAM_TAIL_URL,
 } from './markdownBlocks';
-import { type MathPlugins, useMathPlugins } from './markdownMath';
+import { formulaComponents, type MathPlugins, useMathPlugins } from './markdownMath';
 import { openReplyLink } from './openLink';
 import {
   completeStreamingBlock,
@@ -78,12 +78,13 @@ function ReplyCode(props: { children?: ReactNode }): ReactNode {
   return <pre className={styles.pre}>{props.children}</pre>;
 }
 
-const components: Components = {
+const components = {
   a: ReplyLink,
   img: ReplyImage,
   table: ReplyTable,
   pre: ReplyCode,
-};
+  ...formulaComponents,
+} as Components;
 
 const gfmOnly = [remarkGfm];
 

@@ -160,7 +160,7 @@ export function isWebUrl(url: string): boolean {
  * bare address or e-mail that becomes a link. Without any of these characters GFM parses as CommonMark.
  */
 export function mayNeedGfm(text: string): boolean {
-  return /[|~@[]|www\.|:\/\//i.test(text);
+  return /[|~@[]|www\\?\.|:\/\//i.test(text);
 }
 
 /**

@@ -8,7 +8,7 @@ import Markdown from 'react-markdown';
 import rehypeKatex from 'rehype-katex';
 import remarkMath from 'remark-math';
 import { describe, expect, it } from 'vitest';
-import { loadMathPlugins } from './markdownMath';
+import { formulaComponents, loadMathPlugins } from './markdownMath';
 
 /** The version of the copy of `name` that a module at `from` gets. */
 function versionSeenFrom(from: string, name: string): string {
@@ -45,7 +45,11 @@ describe('formulas typeset once and drawn again', () => {
     const math = await loadMathPlugins();
     const ours = () =>
       renderToStaticMarkup(
-        createElement(Markdown, { remarkPlugins: math.remark, rehypePlugins: math.rehype }, text),
+        createElement(
+          Markdown,
+          { remarkPlugins: math.remark, rehypePlugins: math.rehype, components: formulaComponents as never },
+          text,
+        ),
       );
     const expected = direct(text);
     expect(ours()).toBe(expected);

@@ -1,6 +1,8 @@
 // TeX support is heavy: it is loaded the first time a reply looks like it holds a formula. The math
 // syntax itself is small and the search's plain text reads it too, so only the typesetting waits.
-import { useEffect, useSyncExternalStore } from 'react';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
+import { memo, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import type { Options } from 'react-markdown';
 import remarkMath from 'remark-math';
 import { log } from '../../core/log';
@@ -62,17 +64,22 @@ interface TreeNode {
   type: string;
   tagName?: string;
   value?: string;
-  properties?: { className?: unknown };
+  properties?: { className?: unknown; formula?: string };
   children?: TreeNode[];
+  data?: { drawn?: TreeNode[] };
 }
 type Typeset = (tree: TreeNode, file: unknown) => void;
 
 /** Typeset formulas by kind and source; a growing reply draws the same ones on every tick. */
 const TYPESET_CACHE_SIZE = 400;
 
+/** The element that stands for a typeset formula in the tree; `formulaComponents` draws it. */
+const FORMULA_TAG = 'app-formula';
+
 /**
- * Runs KaTeX only on formulas not typeset before; the others get the nodes it made then. The nodes are
- * shared between trees, which only read them from here on (KaTeX's output holds no address to rewrite).
+ * Runs KaTeX only on formulas not typeset before; the others get the nodes it made then. Each formula is
+ * left in the tree as one element holding its source and KaTeX's nodes, so that a renderer drawing it
+ * with `formulaComponents` skips it while its source stays the same.
  */
 function reusingTypeset(typeset: Typeset): Typeset {
   const cache = new Map<string, TreeNode[]>();
@@ -95,8 +102,13 @@ function reusingTypeset(typeset: Typeset): Typeset {
           if (cache.size >= TYPESET_CACHE_SIZE) cache.clear();
           cache.set(source, drawn);
         }
-        children.splice(i, 1, ...drawn);
-        i += drawn.length - 1;
+        children[i] = {
+          type: 'element',
+          tagName: FORMULA_TAG,
+          properties: { formula: source },
+          children: [],
+          data: { drawn },
+        };
       }
     };
     visit(tree);
@@ -119,3 +131,17 @@ function formulaSource(node: TreeNode): string | null {
   if (!parts.every((part) => part.type === 'text')) return null;
   return `${display ? 'd' : 'i'}:${parts.map((part) => part.value).join('')}`;
 }
+
+/** A typeset formula: KaTeX's nodes, turned into elements again only when its source changes. */
+const Formula = memo(
+  function Formula(props: { formula?: string; node?: TreeNode }): ReactNode {
+    const root = { type: 'root', children: props.node?.data?.drawn ?? [] } as Parameters<
+      typeof toJsxRuntime
+    >[0];
+    return toJsxRuntime(root, { Fragment, jsx, jsxs, ignoreInvalidStyle: true, passKeys: true });
+  },
+  (before, after) => before.formula === after.formula,
+);
+
+/** The renderer's components for the formulas the math plugins leave in the tree. */
+export const formulaComponents = { [FORMULA_TAG]: Formula } as const;
