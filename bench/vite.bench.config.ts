@@ -3,8 +3,12 @@ import { resolve } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import base from '../vite.config.ts';
 
-const config = mergeConfig(
-  base,
+// mergeConfig joins the inputs key by key, which would build the app's own pages from the bench's root:
+// the bench's pages replace them.
+const app = { ...base, build: { ...base.build, rollupOptions: { ...base.build?.rollupOptions, input: {} } } };
+
+export default mergeConfig(
+  app,
   defineConfig({
     root: resolve(import.meta.dirname, 'pages'),
     // The app's pictures and assets (the typing marker, icons), for pages that draw app views.
@@ -12,16 +16,15 @@ const config = mergeConfig(
     build: {
       outDir: resolve(import.meta.dirname, 'out/pages'),
       emptyOutDir: true,
+      rollupOptions: {
+        input: {
+          render: resolve(import.meta.dirname, 'pages/render.html'),
+          media: resolve(import.meta.dirname, 'pages/media.html'),
+          windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
+          classic: resolve(import.meta.dirname, 'pages/classic.html'),
+          poster: resolve(import.meta.dirname, 'pages/poster.html'),
+        },
+      },
     },
   }),
 );
-// Only the bench pages: merged with the app's own entries, the build would look for them under this root.
-config.build.rollupOptions.input = {
-  render: resolve(import.meta.dirname, 'pages/render.html'),
-  media: resolve(import.meta.dirname, 'pages/media.html'),
-  windowing: resolve(import.meta.dirname, 'pages/windowing.html'),
-  classic: resolve(import.meta.dirname, 'pages/classic.html'),
-  poster: resolve(import.meta.dirname, 'pages/poster.html'),
-};
-
-export default config;

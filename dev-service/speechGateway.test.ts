@@ -1,4 +1,6 @@
 // @vitest-environment node
+
+import { getEventListeners } from 'node:events';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,7 @@ import {
   parseWav,
   speakingDurationMs,
   speechTokenTtlMs,
+  synthesizeSpeech,
 } from './speechGateway';
 import {
   clientFrame,
@@ -439,6 +442,19 @@ process.stdout.write(Buffer.concat([h, pcm]));
         bytes: Math.round((speakingDurationMs('你好') * 22_050) / 1000) * 2,
       },
     ]);
+  });
+
+  it.each([
+    ['there is no espeak-ng', null],
+    ['espeak-ng fails', 'process.exit(1);'],
+  ])('leaves no abort listener on the session signal after each sentence when %s', async (_name, body) => {
+    if (body) fakeEspeak(body);
+    const abort = new AbortController();
+    for (let i = 0; i < 12; i++) {
+      const audio = await synthesizeSpeech('你好', abort.signal);
+      expect(audio.source).toBe('tone');
+    }
+    expect(getEventListeners(abort.signal, 'abort')).toHaveLength(0);
   });
 
   it('skips empty chunks and ends a session without text at once', async () => {

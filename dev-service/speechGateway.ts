@@ -284,12 +284,21 @@ export function parseWav(file: Buffer): { sampleRate: number; pcm: Buffer } | nu
 function espeak(text: string, signal: AbortSignal): Promise<SpeechAudio | null> {
   return new Promise((resolve) => {
     let done = false;
+    // Our own abort listener, not spawn's: spawn leaves its listener behind when the program is missing,
+    // and one synthesis session runs many sentences on one signal.
+    const onAbort = () => child?.kill('SIGKILL');
     const finish = (audio: SpeechAudio | null) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
       resolve(audio);
     };
+    if (signal.aborted) {
+      resolve(null);
+      return;
+    }
+    signal.addEventListener('abort', onAbort);
     const timer = setTimeout(() => {
       child?.kill('SIGKILL');
       finish(null);
@@ -299,7 +308,6 @@ function espeak(text: string, signal: AbortSignal): Promise<SpeechAudio | null> 
       // An argument array and the text on stdin: nothing of the text reaches a shell or the arguments.
       child = spawn('espeak-ng', ['-v', 'cmn', '--stdin', '--stdout'], {
         stdio: ['pipe', 'pipe', 'ignore'],
-        signal,
       });
     } catch {
       finish(null);

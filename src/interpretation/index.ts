@@ -1,9 +1,10 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
 // sheets and panel, subtitles, the course video player, the course router, the master course detail
 // page, which plays through them, the classic detail page (its screen and ask sheet load with their own
-// chunk), the background session and the mini players. The background session itself stays out of
-// the face: the detail page's chunk brings it, and the rest of the app reaches it by its registry name.
-
+// chunk), the background session and the mini players. The background sessions, the founder-teacher
+// media, the mini bars and the course router stay off the first screen: start-up wires them through
+// small modules (the detail pages' table, the registry names, the route observer, the lazily loading
+// course opener) and the rest of the app reaches them by their registry names.
 export {
   ChapterItem,
   ClassicDetailViewData,
@@ -25,14 +26,16 @@ export {
 export {
   currentEpisodeOf,
   currentHengEpisodeId,
-  findInterpretationHengMedia,
-  hengInterpretationTitle,
   interpretationEpisodeIdForChat,
   pauseHengInterpretation,
   stopHengInterpretationAudio,
 } from './heng/hengRegistry';
+export { hengTitleOf as hengInterpretationTitle } from './heng/hengTitle';
 export { installHengInterpretation } from './heng/installHeng';
-export { InterpretationHengMediaLogic } from './heng/interpretationHengMediaLogic';
+export {
+  findInterpretationHengMedia,
+  InterpretationHengMediaLogic,
+} from './heng/interpretationHengMediaLogic';
 export { MediaNotificationSync } from './heng/mediaNotificationSync';
 export {
   currentVideoEpisodeId,
@@ -61,7 +64,6 @@ export {
   fetchPreviewUrlViaController,
   findPreviewUrl,
   mediaPreviewUrl,
-  resolveMediaUrl,
 } from './media/playAddress';
 export {
   fetchCoursePartProgressRecord,
@@ -76,16 +78,19 @@ export {
   saveCoursePartProgress,
   saveMasterAgentProgress,
 } from './media/progress';
+export { resolveMediaUrl } from './media/resolveMediaUrlLazily';
 export { ClassicMiniPlayerView } from './miniPlayer/ClassicMiniPlayerView';
 export { type ClassicMiniPlayerHostKind, hostKindOf } from './miniPlayer/hostKind';
 export { MiniPlayerBar, type MiniPlayerBarProps } from './miniPlayer/MiniPlayerBar';
 export {
   type HengBarSource,
-  MiniPlayerOverlaySync,
   MiniPlayerRouteObserver,
+  syncMiniPlayersWithRoute,
+} from './miniPlayer/miniPlayerRoute';
+export {
+  MiniPlayerOverlaySync,
   reconcileClassicMiniPlayer,
   reevaluateMiniPlayers,
-  syncMiniPlayersWithRoute,
 } from './miniPlayer/overlaySync';
 export { AudioUtil, type ProgressCallback } from './player/audioUtil';
 export { CoverPlayerPanel, type CoverPlayerPanelProps, hasCoverImage } from './player/CoverPlayerPanel';
@@ -105,23 +110,23 @@ export { Slider, type SliderProps } from './player/Slider';
 export {
   _openCourseDetail,
   type ClassicSessionHandle,
-  type CourseDetailEntry,
-  type CourseKind,
   type CourseRef,
+  type HengSessionHandle,
+  normalizeCourseKind,
+  openClassicDetailPage,
+  openCourseRecord,
+  stopOtherAudioForClassic,
+} from './router/courseRouter';
+export { type CourseDetailEntry, type CourseKind, registerCourseDetailPage } from './router/detailPages';
+export { openCourse } from './router/openCourseLazily';
+export {
   classicMiniPlayerName,
   classicMiniPlayerTag,
-  type HengSessionHandle,
   hengMediaLogicName,
   hengMediaLogicTag,
   hengMiniPlayerName,
   hengMiniPlayerTag,
-  normalizeCourseKind,
-  openClassicDetailPage,
-  openCourse,
-  openCourseRecord,
-  registerCourseDetailPage,
-  stopOtherAudioForClassic,
-} from './router/courseRouter';
+} from './router/sessionNames';
 export { interpretationSeams } from './seams';
 export { fetchRemoteFileBytes, loadFromMedia } from './subtitles/loadSubtitles';
 export { SubtitlePanel, type SubtitlePanelProps } from './subtitles/SubtitlePanel';

@@ -2,7 +2,7 @@
 // and everything it draws load with their own chunk the first time a classic course opens.
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppPage } from '../common/navigation';
-import { registerCourseDetailPage } from './router/courseRouter';
+import { registerCourseDetailPage } from './router/detailPages';
 
 const DetailScreen = lazy(() =>
   import('./classic/ClassicInterpretationDetailPage').then((m) => ({

@@ -29,10 +29,10 @@ import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import { stripScrollTarget } from './hengMedia';
 import { attachHengMedia, closeHengPage, startHengPage } from './hengPageFlow';
 import { stopHengInterpretationAudio } from './hengRegistry';
+import { hengBackgroundImageUrl } from './hengTitle';
 import { InterpretationAskInputBar, InterpretationAskMessageList } from './InterpretationAskPanel';
 import styles from './InterpretationHengPage.module.css';
 import type { InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
-import { hengBackgroundImageUrl } from './mediaNotificationSync';
 
 type Media = InterpretationHengMediaLogic;
 

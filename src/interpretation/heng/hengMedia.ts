@@ -2,6 +2,8 @@
 // strip's jump, worked out from the list on every use so nothing goes stale.
 import type { InterpretationMedia } from '../media/interpretationMedia';
 
+export { wholeNumberId } from './episodeId';
+
 /** One category tab: the category as the service names it and the title shown. */
 export interface InterpretationCategoryTab {
   category: string;
@@ -104,12 +106,4 @@ export function stripScrollTarget(
   const e = Math.min(visibleCount - 1, Math.max(0, currentVisible));
   if (e >= 5) return Math.min(Math.max(0, maxExtent), e * 50);
   return currentOffset !== 0 ? 0 : undefined;
-}
-
-/** An id read as a whole decimal number; none for anything else. */
-export function wholeNumberId(text: string | undefined | null): number | undefined {
-  const id = (text ?? '').trim();
-  if (!/^-?\d+$/.test(id)) return undefined;
-  const value = Number(id);
-  return Number.isSafeInteger(value) ? value : undefined;
 }

@@ -16,6 +16,10 @@ import {
 import { AudioUtil } from '../player/audioUtil';
 import { loadFromMedia } from '../subtitles/loadSubtitles';
 import type { SubtitleCue } from '../subtitles/srt';
+import { type HengNotificationBridge, hengMediaHooks } from './hengHooks';
+import { MediaNotificationSync } from './mediaNotificationSync';
+
+export { type HengNotificationBridge, hengMediaHooks } from './hengHooks';
 
 export const interpretationHengPageId = 'interpretationHengPage';
 export const interpretationAskTag = 'InterpretationHengLogic';
@@ -30,14 +34,6 @@ export interface InterpretationAskHook {
   stopAllPlayback?(): unknown;
   /** Reloads its agent detail (and with it the conversation of the episode now in use). */
   refreshAgentDetail?(): unknown;
-}
-
-/** The system media session bridge, as this controller uses it. */
-export interface HengNotificationBridge {
-  attach(controller: BaseController): unknown;
-  publishPlaying(playing: boolean): unknown;
-  publishState(durationMs?: number, positionMs?: number): unknown;
-  detach(): unknown;
 }
 
 export type JsonLoad = { ok: true; data: unknown; envelope: unknown } | { ok: false; message: string };
@@ -87,14 +83,6 @@ async function getJson(
   return outcome;
 }
 
-/** The bridge and the mini player plug in from their own files; they set these at start-up. */
-export const hengMediaHooks: {
-  notification?: () => HengNotificationBridge | undefined;
-  onClosed?: () => void;
-  isSignedIn?: () => boolean;
-  releaseOtherAudio?: () => Promise<void>;
-} = {};
-
 export const defaultHengMediaDeps: HengMediaDeps = {
   audio: () => AudioUtil.instance,
   get: getJson,
@@ -107,7 +95,7 @@ export const defaultHengMediaDeps: HengMediaDeps = {
   isSignedIn: () => hengMediaHooks.isSignedIn?.() ?? false,
   toast: (text) => void showToast(text),
   absolutize: buildApiUrl,
-  notification: () => hengMediaHooks.notification?.(),
+  notification: () => (hengMediaHooks.mediaSession ? MediaNotificationSync : undefined),
   ask: () => {
     const found = registry.findByName('InterpretationHengLogic', interpretationAskTag) as
       | InterpretationAskHook

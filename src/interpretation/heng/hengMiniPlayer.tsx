@@ -9,10 +9,10 @@ import { useUpdate } from '../../core/useUpdate';
 import type { ClassicMiniPlayerHostKind } from '../miniPlayer/hostKind';
 import { MiniPlayerBar } from '../miniPlayer/MiniPlayerBar';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
-import { hengMediaLogicTag, hengMiniPlayerTag } from '../router/courseRouter';
-import { wholeNumberId } from './hengMedia';
+import { hengMediaLogicTag, hengMiniPlayerTag } from '../router/sessionNames';
+import { wholeNumberId } from './episodeId';
+import { hengBackgroundImageUrl, hengTitleOf } from './hengTitle';
 import { findInterpretationHengMedia, InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
-import { hengBackgroundImageUrl, hengTitleOf } from './mediaNotificationSync';
 
 const step = 'HengMiniPlayerLogic';
 
@@ -58,6 +58,15 @@ export class HengMiniPlayerLogic extends Controller {
 
   shouldShow(): boolean {
     return this.active.value && !this.hiddenByPage.value && findInterpretationHengMedia() !== undefined;
+  }
+
+  /** The overlay's calls, made by registry name so start-up need not load this code. */
+  reconcile(kind: ClassicMiniPlayerHostKind): void {
+    reconcileHengMiniPlayer(this, kind);
+  }
+
+  bar(): ReactNode {
+    return <HengMiniPlayerView />;
   }
 
   async close(manual: boolean): Promise<void> {

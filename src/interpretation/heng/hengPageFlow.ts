@@ -6,12 +6,12 @@ import {
   InterpretationHengLogic,
   interpretationHengTag,
 } from '../../chat';
-import type { AppPage } from '../../common/navigation';
 import { toPage } from '../../common/navigation';
 import { afterFrame } from '../../core/frame';
 import { registry } from '../../core/registry';
-import { hengMediaLogicTag } from '../router/courseRouter';
+import { hengMediaLogicTag } from '../router/sessionNames';
 import { findOrCreateHengMiniPlayer, hengPageOpener, isHengMiniPlayerShowingFor } from './hengMiniPlayer';
+import { hengPageSlot } from './hengPageSlot';
 import {
   findInterpretationHengMedia,
   findOrCreateInterpretationHengMedia,
@@ -19,8 +19,7 @@ import {
   InterpretationHengMediaLogic,
 } from './interpretationHengMediaLogic';
 
-/** The page type, set by the page's module so this flow needs no import of the screen. */
-export const hengPageSlot: { page?: AppPage } = {};
+export { hengPageSlot } from './hengPageSlot';
 
 export interface OpenHengOptions {
   initialMaster?: AgentModel | null;

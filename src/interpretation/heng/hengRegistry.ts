@@ -1,25 +1,29 @@
 // The free functions other screens call on the founder-teacher media controller, each doing nothing
-// while none is registered.
+// while none is registered. They find it by its registry name: its code loads with its page.
 import { log } from '../../core/log';
+import { registry } from '../../core/registry';
 import type { InterpretationMedia } from '../media/interpretationMedia';
-import { wholeNumberId } from './hengMedia';
 import {
-  findInterpretationHengMedia,
-  type InterpretationHengMediaLogic,
-} from './interpretationHengMediaLogic';
-import { hengTitleOf } from './mediaNotificationSync';
+  hengMediaLogicName,
+  hengMediaLogicTag,
+  videoInterpretationName,
+  videoInterpretationTag,
+} from '../router/sessionNames';
+import { wholeNumberId } from './episodeId';
+import type { InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
+import type { VideoInterpretationLogic } from './videoInterpretationLogic';
 
-export { findInterpretationHengMedia };
+function registeredMedia(): InterpretationHengMediaLogic | undefined {
+  const found = registry.findByName(hengMediaLogicName, hengMediaLogicTag) as
+    | InterpretationHengMediaLogic
+    | undefined;
+  return found && !found.isClosed ? found : undefined;
+}
 
 export function currentEpisodeOf(
   controller: InterpretationHengMediaLogic | undefined,
 ): InterpretationMedia | undefined {
   return controller?.currentEpisode;
-}
-
-/** The current episode's name, else "zod解读". */
-export function hengInterpretationTitle(controller: InterpretationHengMediaLogic | undefined): string {
-  return hengTitleOf(controller);
 }
 
 /** The current episode's id as text, none without one. */
@@ -32,7 +36,7 @@ export function currentHengEpisodeId(
 
 /** The episode the page's ask chat is about: only while the panel is open on media. */
 export function interpretationEpisodeIdForChat(): number | undefined {
-  const controller = findInterpretationHengMedia();
+  const controller = registeredMedia();
   if (!controller?.panelOpen) return undefined;
   const id = controller.currentEpisodeId;
   if (id === '') {
@@ -52,10 +56,19 @@ function run(name: string, action: () => Promise<unknown> | undefined): void {
 }
 
 export function pauseHengInterpretation(): void {
-  run('pause', () => findInterpretationHengMedia()?.pause());
+  run('pause', () => registeredMedia()?.pause());
 }
 
 /** Before a voice talk starts and when read-aloud is switched. */
 export function stopHengInterpretationAudio(): void {
-  run('stopPlayback', () => findInterpretationHengMedia()?.stopPlayback());
+  run('stopPlayback', () => registeredMedia()?.stopPlayback());
+}
+
+/** Silences the chat's media before the chat itself plays or records. */
+export function stopChatVideoInterpretation(): void {
+  const found = registry.findByName(videoInterpretationName, videoInterpretationTag) as
+    | VideoInterpretationLogic
+    | undefined;
+  if (!found || found.isClosed) return;
+  void found.stopPlayback().catch((e: unknown) => log('VideoInterpretationLogic', 'stop failed: ', e));
 }

@@ -1,64 +1,70 @@
-// The founder-teacher media's part of start-up: the bar beside the classic one, the media-session bridge
-// and the sign-in test of its controller.
-import { lazy, type ReactNode, Suspense } from 'react';
+// The founder-teacher media's part of start-up: the page slot and the seams, each reaching the media
+// controller, the mini player and the chat's media by registry name. Their code loads with the page, the
+// chat's tab or a session; the first screen carries none of it.
+import type { ReactNode } from 'react';
 import { isLoggedIn } from '../../account';
 import { chatSeams, type SageChatLogic } from '../../chat';
+import { lazyPage } from '../../common/lazy';
 import type { AppPage } from '../../common/navigation';
+import type { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
-import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
-import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/courseRouter';
-import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
-import { ChatInterpretationTab, ChatVideoInterpretationScope } from './ChatInterpretationTab';
+import type { ClassicMiniPlayerHostKind } from '../miniPlayer/hostKind';
+import { miniPlayerSlots } from '../miniPlayer/miniPlayerRoute';
 import {
-  findHengMiniPlayer,
-  findOrCreateHengMiniPlayer,
-  HengMiniPlayerView,
-  reconcileHengMiniPlayer,
-} from './hengMiniPlayer';
-import { hengPageSlot } from './hengPageFlow';
-import { hengMediaHooks } from './interpretationHengMediaLogic';
-import { MediaNotificationSync } from './mediaNotificationSync';
-import { stopChatVideoInterpretation } from './videoInterpretationLogic';
-
-const HengScreen = lazy(() =>
-  import('./InterpretationHengPage').then((m) => ({ default: m.InterpretationHengPage })),
-);
+  classicMiniPlayerName,
+  classicMiniPlayerTag,
+  hengMiniPlayerName,
+  hengMiniPlayerTag,
+} from '../router/sessionNames';
+import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import { ChatInterpretationTabLazily, ChatMediaScopeLazily } from './chatTabLazily';
+import { hengMediaHooks } from './hengHooks';
+import { hengPageSlot } from './hengPageSlot';
+import { stopChatVideoInterpretation } from './hengRegistry';
 
 /** Named as the page itself, so the mini players see its route; the screen loads with its own chunk. */
-export const InterpretationHengEntryPage: AppPage = Object.assign(
-  function InterpretationHengPage(): ReactNode {
-    return (
-      <Suspense fallback={null}>
-        <HengScreen />
-      </Suspense>
-    );
-  },
-  { pageName: 'InterpretationHengPage' },
+export const InterpretationHengEntryPage: AppPage = lazyPage('InterpretationHengPage', () =>
+  import('./InterpretationHengPage').then((m) => m.InterpretationHengPage),
 );
+
+/** What start-up reads of the founder-teacher mini player. */
+interface HengPlayerHandle extends Controller {
+  shouldShow(): boolean;
+  deactivate(): void;
+  reconcile(kind: ClassicMiniPlayerHostKind): void;
+  bar(): ReactNode;
+}
+
+function hengPlayer(): HengPlayerHandle | undefined {
+  const found = registry.findByName(hengMiniPlayerName, hengMiniPlayerTag) as HengPlayerHandle | undefined;
+  return found && !found.isClosed ? found : undefined;
+}
 
 export function installHengInterpretation(): void {
   hengPageSlot.page = InterpretationHengEntryPage;
   chatSeams.stopChatVideoInterpretation = stopChatVideoInterpretation;
   chatSeams.interpretationTitle = (chat, title) => (
-    <ChatInterpretationTab chat={chat as SageChatLogic} title={title} />
+    <ChatInterpretationTabLazily chat={chat as SageChatLogic} title={title} />
   );
   chatSeams.interpretationScope = (chat, child) => (
-    <ChatVideoInterpretationScope chat={chat as SageChatLogic}>{child}</ChatVideoInterpretationScope>
+    <>
+      <ChatMediaScopeLazily chat={chat as SageChatLogic} />
+      {child}
+    </>
   );
-  hengMediaHooks.notification = () => MediaNotificationSync;
+  hengMediaHooks.mediaSession = true;
   hengMediaHooks.isSignedIn = isLoggedIn;
-  hengMediaHooks.onClosed = () => findHengMiniPlayer()?.deactivate();
+  hengMediaHooks.onClosed = () => hengPlayer()?.deactivate();
   hengMediaHooks.releaseOtherAudio = async () => {
-    // By name: the classic session's code loads with the classic page, off the first screen.
     const classic = registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as
       | ClassicMiniPlayerLogic
       | undefined;
     if (classic?.ownsPlayback) await classic.release();
   };
-  MiniPlayerOverlaySync.heng = {
-    isRegistered: () => findHengMiniPlayer() !== undefined,
-    shouldShow: () => findHengMiniPlayer()?.shouldShow() === true,
-    reconcile: (kind) => reconcileHengMiniPlayer(findOrCreateHengMiniPlayer(), kind),
-    bar: () => <HengMiniPlayerView />,
+  miniPlayerSlots.heng = {
+    isRegistered: () => hengPlayer() !== undefined,
+    shouldShow: () => hengPlayer()?.shouldShow() === true,
+    reconcile: (kind) => hengPlayer()?.reconcile(kind),
+    bar: () => hengPlayer()?.bar() ?? null,
   };
 }

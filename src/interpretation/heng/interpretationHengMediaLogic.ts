@@ -15,7 +15,7 @@ import { normalizeIdText } from '../media/mediaJson';
 import { absolutizeMediaPath } from '../media/playAddress';
 import type { MediaProgressRecord } from '../media/progress';
 import type { AudioUtil } from '../player/audioUtil';
-import { hengMediaLogicTag } from '../router/courseRouter';
+import { hengMediaLogicTag } from '../router/sessionNames';
 import { currentCueIndex, type SubtitleCue } from '../subtitles/srt';
 import {
   categoryIndexOf,

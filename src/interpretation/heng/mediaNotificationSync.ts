@@ -1,13 +1,13 @@
 // The bridge through which a founder-teacher episode uses the system media session: it takes the session
 // from the classic player, publishes the episode with a square cover and answers the session's buttons.
+import type { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { settings } from '../../core/settings';
 import { type ImageProbe, imageProbe } from '../../platform/imageProbe';
 import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
 import { type SquareCoverEncoder, squareCoverEncoder } from '../../platform/squareCover';
 import { type TempFiles, tempFiles } from '../../platform/tempFiles';
-import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/courseRouter';
+import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/sessionNames';
 import {
   type AppAudioHandler,
   currentAudioHandler,
@@ -15,19 +15,14 @@ import {
 } from '../session/appAudioHandler';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import { defaultCoverCacheDeps } from '../session/coverCache';
-import type { HengNotificationBridge, InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
+import type { HengNotificationBridge } from './hengHooks';
+import { type HengTitled, hengBackgroundImageUrl, hengTitleOf } from './hengTitle';
+
+export { hengBackgroundImageUrl, hengTitleOf } from './hengTitle';
 
 const step = 'MediaNotificationSync';
 
 export const hengLockCoverName = 'heng_lock_cover_square.png';
-
-/** The founder-teacher background picture: the build's setting, else the shipped one. */
-export function hengBackgroundImageUrl(): string {
-  const configured = settings.hengBackgroundImage.trim();
-  if (configured) return configured;
-  const base = typeof window === 'undefined' ? 'http://localhost/' : window.location.href;
-  return new URL('/assets/images/ic_heng_interpretation_bg.png', base).href;
-}
 
 export interface NotificationSyncDeps {
   classic(): ClassicMiniPlayerLogic | undefined;
@@ -51,20 +46,28 @@ export const defaultNotificationSyncDeps: NotificationSyncDeps = {
   backgroundImage: hengBackgroundImageUrl,
 };
 
-/** Title the bar and the notification show: the episode's name, else "zod解读". */
-export function hengTitleOf(controller: InterpretationHengMediaLogic | undefined): string {
-  const episode = controller?.currentEpisode;
-  const name = (episode?.name ?? episode?.displayTitle ?? '').trim();
-  return name || 'zod解读';
+/** What the bridge drives of the founder-teacher media controller. */
+export interface HengSessionMedia extends BaseController, HengTitled {
+  readonly duration: number;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly currentEpisodeId: string;
+  bindAudioCallbacks(): void;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stopPlayback(options?: { forgetUrl?: boolean }): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  playNext(): Promise<void>;
+  playPrevious(): Promise<void>;
 }
 
 class NotificationSync implements HengNotificationBridge, MediaCommandTarget {
-  bound: InterpretationHengMediaLogic | undefined;
+  bound: HengSessionMedia | undefined;
   coverPath: string | undefined;
   deps: NotificationSyncDeps = defaultNotificationSyncDeps;
   private handler: AppAudioHandler | undefined;
 
-  async attach(controller: InterpretationHengMediaLogic): Promise<void> {
+  async attach(controller: HengSessionMedia): Promise<void> {
     this.bound = controller;
     try {
       // The classic session gives the player up; its ownership rule keeps it from saving our position.
@@ -93,10 +96,7 @@ class NotificationSync implements HengNotificationBridge, MediaCommandTarget {
     return this.handler;
   }
 
-  private async publishMediaItem(
-    handler: AppAudioHandler,
-    controller: InterpretationHengMediaLogic,
-  ): Promise<void> {
+  private async publishMediaItem(handler: AppAudioHandler, controller: HengSessionMedia): Promise<void> {
     const file = await this.lockCoverFile();
     const background = this.deps.backgroundImage();
     const title = hengTitleOf(controller);

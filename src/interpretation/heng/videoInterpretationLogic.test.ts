@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chatSeams } from '../../chat';
+import { resetChatSeams } from '../../chat/seams';
 import { registry } from '../../core/registry';
 import {
   type SessionWorld,
@@ -6,7 +8,9 @@ import {
   setUpSessionWorld,
   tearDownSessionWorld,
 } from '../session/sessionTestSupport';
+import { hengMediaHooks } from './hengHooks';
 import { type HengWorld, hengDeps, hengWorld } from './hengTestSupport';
+import { installHengInterpretation } from './installHeng';
 import {
   currentVideoEpisodeId,
   VideoInterpretationLogic,
@@ -59,5 +63,26 @@ describe('the sage chat’s media controller', () => {
     w.list = [];
     await logic.onAgentChanged('sage_2');
     expect([logic.agentId, logic.hasMedia, w.saved]).toEqual(['sage_2', false, []]);
+  });
+});
+
+describe('the chat’s stop seam', () => {
+  afterEach(() => {
+    resetChatSeams();
+    for (const key of Object.keys(hengMediaHooks) as (keyof typeof hengMediaHooks)[]) {
+      delete hengMediaHooks[key];
+    }
+  });
+
+  it('finds the chat’s media by its registry name and stops it; without one it does nothing', async () => {
+    installHengInterpretation();
+    expect(() => chatSeams.stopChatVideoInterpretation?.()).not.toThrow();
+    const logic = await chatMedia();
+    logic.playUrl = 'https://media.test/audio/enc_11';
+    await logic.togglePlay();
+    expect(session.engine.state).toBe('playing');
+    chatSeams.stopChatVideoInterpretation?.();
+    await settle(20);
+    expect([logic.playing, session.engine.state === 'playing']).toEqual([false, false]);
   });
 });

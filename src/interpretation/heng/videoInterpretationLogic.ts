@@ -7,14 +7,15 @@ import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import type { InterpretationMedia } from '../media/interpretationMedia';
 import { mediaOfCategoryTab } from '../media/interpretationMedia';
-import { wholeNumberId } from './hengMedia';
+import { videoInterpretationTag } from '../router/sessionNames';
+import { wholeNumberId } from './episodeId';
 import {
   type HengMediaDeps,
   type InterpretationAskHook,
   InterpretationHengMediaLogic,
 } from './interpretationHengMediaLogic';
 
-export const videoInterpretationTag = 'chatVideoInterpretation';
+export { videoInterpretationTag };
 export const videoInterpretationPageId = 'videoInterpretationPage';
 
 const step = 'VideoInterpretationLogic';
@@ -126,11 +127,4 @@ export function findVideoInterpretationLogic(): VideoInterpretationLogic | undef
 /** The chat media controller's current episode as a whole number, none otherwise. */
 export function currentVideoEpisodeId(): number | undefined {
   return wholeNumberId(findVideoInterpretationLogic()?.currentEpisodeId);
-}
-
-/** Silences the chat's media before the chat itself plays or records. */
-export function stopChatVideoInterpretation(): void {
-  void findVideoInterpretationLogic()
-    ?.stopPlayback()
-    .catch((e: unknown) => log(step, 'stop failed: ', e));
 }

@@ -6,12 +6,15 @@ import type { Controller } from '../../core/controller';
 import { afterFrame } from '../../core/frame';
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
-import { appNavigator, type NavigatorEngine, type NavigatorObserver, type Route } from '../../core/navigator';
+import { appNavigator, type NavigatorEngine, type Route } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { Rx } from '../../core/rx';
-import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/courseRouter';
+import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/sessionNames';
 import { type ClassicMiniPlayerHostKind, type HostRoute, hostKindOf, hostKindText } from './hostKind';
 import { MiniPlayerOverlay } from './MiniPlayerBar';
+import { type HengBarSource, miniPlayerSlots } from './miniPlayerRoute';
+
+export { type HengBarSource, MiniPlayerRouteObserver } from './miniPlayerRoute';
 
 const step = 'MiniPlayerOverlaySync';
 
@@ -20,15 +23,6 @@ export interface ClassicBarSource extends Controller {
   readonly active: Rx<boolean>;
   shouldShow(): boolean;
   pause(): unknown;
-  bar(): ReactNode;
-}
-
-/** The founder-teacher mini player plugs in here; it wins over the classic bar. */
-export interface HengBarSource {
-  isRegistered(): boolean;
-  shouldShow(): boolean;
-  /** Pauses the founder-teacher session on a route of kind `other`, then schedules a sync. */
-  reconcile(kind: ClassicMiniPlayerHostKind): void;
   bar(): ReactNode;
 }
 
@@ -65,7 +59,12 @@ export const MiniPlayerOverlaySync = {
   /** The navigator whose routes decide; the app's own outside tests. */
   navigator: appNavigator as NavigatorEngine,
   lastHostKind: 'other' as ClassicMiniPlayerHostKind,
-  heng: undefined as HengBarSource | undefined,
+  get heng(): HengBarSource | undefined {
+    return miniPlayerSlots.heng;
+  },
+  set heng(source: HengBarSource | undefined) {
+    miniPlayerSlots.heng = source;
+  },
 
   hostRoute(): HostRoute & { popupOnTop: boolean } {
     const navigator = MiniPlayerOverlaySync.navigator;
@@ -180,32 +179,7 @@ export function syncMiniPlayersWithRoute(): void {
   }
 }
 
-/** A second observer on the root navigator: a change of the top route re-evaluates after the frame. */
-export class MiniPlayerRouteObserver implements NavigatorObserver {
-  private lastTop: Route | undefined;
-
-  constructor(private readonly navigator: NavigatorEngine = appNavigator) {}
-
-  private changed(): void {
-    const top = this.navigator.current;
-    if (top === this.lastTop) return;
-    this.lastTop = top;
-    afterFrame(() => syncMiniPlayersWithRoute());
-  }
-
-  didPush(): void {
-    this.changed();
-  }
-  didPop(): void {
-    this.changed();
-  }
-  didRemove(): void {
-    this.changed();
-  }
-  didReplace(): void {
-    this.changed();
-  }
-}
+miniPlayerSlots.sync = syncMiniPlayersWithRoute;
 
 /** Tests: no entry, no listener, nothing pending. */
 export function resetMiniPlayerOverlaySync(): void {

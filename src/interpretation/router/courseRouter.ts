@@ -1,14 +1,21 @@
-// One way into every course: the detail page of its kind, behind the login gate. The pages live in the
-// subsystems that build them and register here at start-up, so nothing imports in a circle.
+// One way into every course: the detail page of its kind, behind the login gate. The pages register
+// beside it (detailPages) at start-up; this module loads the first time a course opens.
 import { isLoggedIn, requireLogin } from '../../account';
-import { type AppPage, pageRouteName, routeNameOf, toPageForResult } from '../../common/navigation';
+import { pageRouteName, routeNameOf, toPageForResult } from '../../common/navigation';
 import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { stopAllVoicePlayback } from '../../speech';
 import { AudioUtil } from '../player/audioUtil';
-
-export type CourseKind = 'OFFLINE' | 'INTERPRET' | 'MASTER';
+import { type CourseKind, courseDetailPageFor } from './detailPages';
+import {
+  classicMiniPlayerName,
+  classicMiniPlayerTag,
+  hengMediaLogicName,
+  hengMediaLogicTag,
+  hengMiniPlayerName,
+  hengMiniPlayerTag,
+} from './sessionNames';
 
 /** The least of a course record the router reads (the catalogue's course record has these). */
 export interface CourseRef {
@@ -25,35 +32,20 @@ export function normalizeCourseKind(kind: string | null | undefined): CourseKind
   return 'MASTER';
 }
 
-export interface CourseDetailEntry {
-  page: AppPage;
-  /** The push itself; default: the app's navigator with the page's transition. */
-  open?: (args: Record<string, unknown>) => Promise<unknown>;
-}
-
-const detailPages = new Map<CourseKind, CourseDetailEntry>();
-
-/** A subsystem's detail page for one kind of course. Returns the removal. */
-export function registerCourseDetailPage(kind: CourseKind, entry: CourseDetailEntry | AppPage): () => void {
-  const value: CourseDetailEntry = typeof entry === 'function' ? { page: entry } : entry;
-  detailPages.set(kind, value);
-  return () => {
-    if (detailPages.get(kind) === value) detailPages.delete(kind);
-  };
-}
-
-/** Tests: no page registered. */
-export function resetCourseDetailPages(): void {
-  detailPages.clear();
-}
-
-/** Registry names of the background sessions, which are built beside the classic detail page. */
-export const classicMiniPlayerName = 'ClassicMiniPlayerLogic';
-export const classicMiniPlayerTag = 'classic_mini_player';
-export const hengMiniPlayerName = 'HengMiniPlayerLogic';
-export const hengMiniPlayerTag = 'heng_mini_player';
-export const hengMediaLogicName = 'InterpretationHengMediaLogic';
-export const hengMediaLogicTag = 'interpretationHengMedia';
+export {
+  type CourseDetailEntry,
+  type CourseKind,
+  registerCourseDetailPage,
+  resetCourseDetailPages,
+} from './detailPages';
+export {
+  classicMiniPlayerName,
+  classicMiniPlayerTag,
+  hengMediaLogicName,
+  hengMediaLogicTag,
+  hengMiniPlayerName,
+  hengMiniPlayerTag,
+} from './sessionNames';
 
 /** What the router needs of the classic background session. */
 export interface ClassicSessionHandle {
@@ -105,7 +97,7 @@ function openEntry(
   args: Record<string, unknown>,
   navigator: NavigatorEngine,
 ): Promise<unknown> {
-  const entry = detailPages.get(kind);
+  const entry = courseDetailPageFor(kind);
   if (!entry) {
     log('openCourse', `${kind} course page not available`);
     return Promise.resolve(undefined);
