@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo, useState } from 'react';
+import { type CSSProperties, type MouseEvent, memo, type ReactNode, useRef, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
@@ -14,11 +14,15 @@ import {
   mayNeedGfm,
   plainBlockOf,
   STREAM_TAIL_URL,
-  splitMarkdownBlocks,
 } from './markdownBlocks';
-import { type MathPlugins, useMathPlugins } from './markdownMath';
+import { formulaComponents, type MathPlugins, useMathPlugins } from './markdownMath';
 import { openReplyLink } from './openLink';
-import { completeStreamingBlock, endsLine } from './streamingMarkdown';
+import {
+  completeStreamingBlock,
+  endsLine,
+  type GrowingSplit,
+  splitGrowingMarkdown,
+} from './streamingMarkdown';
 
 /** Black at 87 %: the text colour of the chat bubbles. */
 export const CHAT_MARKDOWN_TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
@@ -75,12 +79,13 @@ function ReplyCode(props: { children?: ReactNode }): ReactNode {
   return <pre className={styles.pre}>{props.children}</pre>;
 }
 
-const components: Components = {
+const components = {
   a: ReplyLink,
   img: ReplyImage,
   table: ReplyTable,
   pre: ReplyCode,
-};
+  ...formulaComponents,
+} as Components;
 
 const gfmOnly = [remarkGfm];
 
@@ -134,13 +139,35 @@ export interface ChatMarkdownViewProps {
   className?: string;
 }
 
+/** The blocks of `text`, split again only from where the previous text's last blocks began. */
+function useGrowingBlocks(text: string): { finished: MarkdownBlock[]; last: MarkdownBlock | null } {
+  const cache = useRef<{ split: GrowingSplit; finished: MarkdownBlock[] } | null>(null);
+  const previous = cache.current;
+  if (previous?.split.text === text)
+    return { finished: previous.finished, last: previous.split.blocks.at(-1) ?? null };
+  const split = splitGrowingMarkdown(text, previous?.split ?? null);
+  const count = Math.max(split.blocks.length - 1, 0);
+  // The same list while no block is added, so the finished blocks are not even visited on a tick.
+  const same =
+    previous !== null &&
+    previous.finished.length === count &&
+    previous.finished.every((b, i) => sameBlock(b, split.blocks[i]));
+  const finished = same ? previous.finished : split.blocks.slice(0, count);
+  cache.current = { split, finished };
+  return { finished, last: split.blocks.at(-1) ?? null };
+}
+
+function sameBlock(a: MarkdownBlock, b: MarkdownBlock): boolean {
+  return a === b || (a.text === b.text && a.isHeading === b.isHeading);
+}
+
 /**
  * One AI reply as markdown, block by block; while streaming, the typing marker follows the last character.
  * A finished reply is drawn once: it renders again only when its own props change.
  */
 export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdownViewProps): ReactNode {
   const { text, isStreaming = false, textColor = CHAT_MARKDOWN_TEXT_COLOR } = props;
-  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  const { finished, last } = useGrowingBlocks(text);
   const math = useMathPlugins(mayContainMath(text));
   const style = { '--md-text-color': textColor } as CSSProperties;
   return (
@@ -149,17 +176,40 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
       style={style}
       data-streaming={isStreaming ? 'true' : 'false'}
     >
-      {blocks.map((block, index) => (
+      <FinishedBlocks blocks={finished} math={math} />
+      {last && (
+        <BlockSlot
+          text={last.text}
+          isHeading={last.isHeading}
+          isFirst={finished.length === 0}
+          isLast
+          isStreaming={isStreaming}
+          lineEnded={isStreaming && endsLine(text)}
+          math={math}
+        />
+      )}
+    </div>
+  );
+});
+
+/** Every block but the last: the same list while the reply grows inside its last block. */
+const FinishedBlocks = memo(function FinishedBlocks(props: {
+  blocks: MarkdownBlock[];
+  math: MathPlugins | null;
+}): ReactNode {
+  return (
+    <div className={styles.finished}>
+      {props.blocks.map((block, index) => (
         <BlockSlot
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end, so the position is stable
           key={index}
           text={block.text}
           isHeading={block.isHeading}
           isFirst={index === 0}
-          isLast={index === blocks.length - 1}
-          isStreaming={isStreaming}
-          lineEnded={isStreaming && endsLine(text)}
-          math={math}
+          isLast={false}
+          isStreaming={false}
+          lineEnded={false}
+          math={props.math}
         />
       ))}
     </div>

@@ -39,15 +39,29 @@ export function isMarkdownHeadingLine(trimmedLine: string): boolean {
  * formula between two "$$" lines is kept together like a fence, or it would be torn into three blocks.
  */
 export function splitMarkdownBlocks(text: string): MarkdownBlock[] {
-  const lines = text.replace(/\r\n/g, '\n').split('\n');
+  return splitMarkdownLines(text.replace(/\r\n/g, '\n').split('\n')).blocks;
+}
+
+/** The blocks of `lines`, each with the index of the line it starts on. */
+export function splitMarkdownLines(lines: readonly string[]): { blocks: MarkdownBlock[]; starts: number[] } {
   const blocks: MarkdownBlock[] = [];
+  const starts: number[] = [];
   let buffer = '';
+  let bufferStart = 0;
   let fence: typeof FENCE | typeof MATH_FENCE | null = null;
 
+  const push = (block: MarkdownBlock, line: number) => {
+    blocks.push(block);
+    starts.push(line);
+  };
+  const append = (line: string, index: number) => {
+    if (buffer === '') bufferStart = index;
+    buffer += `${line}\n`;
+  };
   const flush = () => {
     const chunk = buffer.trimEnd();
     buffer = '';
-    if (chunk.trim() !== '') blocks.push({ text: chunk, isHeading: false });
+    if (chunk.trim() !== '') push({ text: chunk, isHeading: false }, bufferStart);
   };
 
   for (let i = 0; i < lines.length; i++) {
@@ -55,36 +69,36 @@ export function splitMarkdownBlocks(text: string): MarkdownBlock[] {
     const t = line.trim();
     if (fence !== MATH_FENCE && t.startsWith(FENCE)) {
       fence = fence === null ? FENCE : null;
-      buffer += `${line}\n`;
+      append(line, i);
       if (fence === null) flush();
     } else if (fence === FENCE) {
-      buffer += `${line}\n`;
+      append(line, i);
     } else if (t === MATH_FENCE) {
       fence = fence === null ? MATH_FENCE : null;
-      buffer += `${line}\n`;
+      append(line, i);
       if (fence === null) flush();
     } else if (fence === MATH_FENCE) {
-      buffer += `${line}\n`;
+      append(line, i);
     } else if (t === '') {
       flush();
     } else if (isListOrTableLine(line)) {
       flush();
-      buffer += `${line}\n`;
+      append(line, i);
       while (i + 1 < lines.length && lines[i + 1].trim() !== '' && isListOrTableLine(lines[i + 1])) {
         i++;
-        buffer += `${lines[i]}\n`;
+        append(lines[i], i);
       }
       flush();
     } else if (isMarkdownHeadingLine(t)) {
       flush();
-      blocks.push({ text: MARKDOWN_HEADING.test(t) ? t : `**${t}**`, isHeading: true });
+      push({ text: MARKDOWN_HEADING.test(t) ? t : `**${t}**`, isHeading: true }, i);
     } else {
       flush();
-      blocks.push({ text: line, isHeading: false });
+      push({ text: line, isHeading: false }, i);
     }
   }
   flush();
-  return blocks;
+  return { blocks, starts };
 }
 
 export interface BlockPadding {
@@ -146,7 +160,7 @@ export function isWebUrl(url: string): boolean {
  * bare address or e-mail that becomes a link. Without any of these characters GFM parses as CommonMark.
  */
 export function mayNeedGfm(text: string): boolean {
-  return /[|~@[]|www\.|:\/\//i.test(text);
+  return /[|~@[]|www\\?\.|:\/\//i.test(text);
 }
 
 /**

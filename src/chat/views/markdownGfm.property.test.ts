@@ -59,6 +59,8 @@ describe('mayNeedGfm', () => {
     ['a bare https address', '见 https://example.com'],
     ['an e-mail', '写信给 a@example.com'],
     ['a task', '- [ ] 读《论语》'],
+    // GFM links "www" even when the dot after it is escaped.
+    ['an escaped dot after www', '见 www\\.example 一文'],
   ])('is true for %s, which GFM does parse differently', (_name, text) => {
     expect(html(text, false)).not.toBe(html(text, true));
     expect(mayNeedGfm(text)).toBe(true);

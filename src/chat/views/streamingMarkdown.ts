@@ -2,7 +2,7 @@
 // cannot be drawn yet are held back or closed virtually at the end of the text. Finished replies never
 // pass through here.
 import remend from 'remend';
-import { type MarkdownBlock, STREAM_TAIL } from './markdownBlocks';
+import { type MarkdownBlock, STREAM_TAIL, splitMarkdownLines } from './markdownBlocks';
 
 export interface StreamingBlock {
   /** The markdown handed to the renderer, the typing marker included when it sits inline. */
@@ -188,5 +188,49 @@ export function completeStreamingBlock(block: MarkdownBlock, lineEnded: boolean)
 
 /** Whether the streamed text has ended its last line, so the last block's last line is final. */
 export function endsLine(text: string): boolean {
-  return /\n[ \t]*$/u.test(text);
+  // Read from the end: a pattern anchored at the end would try every line break of the reply.
+  let i = text.length - 1;
+  while (i >= 0 && (text[i] === ' ' || text[i] === '\t')) i--;
+  return i >= 0 && text[i] === '\n';
+}
+
+/** The blocks of a reply that grows at its end, and what the next split may reuse. */
+export interface GrowingSplit {
+  /** The reply with its line breaks normalised. */
+  text: string;
+  blocks: MarkdownBlock[];
+  /** Where each block starts: its first line and that line's offset in `text`. */
+  startLines: number[];
+  startOffsets: number[];
+  /** The index of the reply's last line. */
+  lastLine: number;
+}
+
+/**
+ * The blocks of `text`, as `splitMarkdownBlocks` makes them. When `text` only adds to `previous`, the
+ * blocks before the last one that starts on a finished line are kept and only the rest is split again:
+ * the splitter reads lines in order and looks at most one line ahead, and that line is finished too.
+ */
+export function splitGrowingMarkdown(text: string, previous: GrowingSplit | null): GrowingSplit {
+  const normal = text.includes('\r') ? text.replace(/\r\n/g, '\n') : text;
+  let keep = 0;
+  if (previous && normal.startsWith(previous.text)) {
+    keep = previous.blocks.length - 1;
+    while (keep >= 0 && previous.startLines[keep] >= previous.lastLine) keep--;
+    keep = Math.max(keep, 0);
+  }
+  const fromLine = keep > 0 && previous ? previous.startLines[keep] : 0;
+  const fromOffset = keep > 0 && previous ? previous.startOffsets[keep] : 0;
+  const lines = normal.slice(fromOffset).split('\n');
+  const tail = splitMarkdownLines(lines);
+  const lineOffsets = [fromOffset];
+  for (let i = 0; i + 1 < lines.length; i++) lineOffsets.push(lineOffsets[i] + lines[i].length + 1);
+  const kept = (list: readonly number[] | undefined) => (keep > 0 && list ? list.slice(0, keep) : []);
+  return {
+    text: normal,
+    blocks: [...(keep > 0 && previous ? previous.blocks.slice(0, keep) : []), ...tail.blocks],
+    startLines: [...kept(previous?.startLines), ...tail.starts.map((line) => line + fromLine)],
+    startOffsets: [...kept(previous?.startOffsets), ...tail.starts.map((line) => lineOffsets[line])],
+    lastLine: fromLine + lines.length - 1,
+  };
 }
