@@ -52,21 +52,19 @@ const fromNewest = (list: Locator) => list.evaluate((el) => el.scrollHeight - el
 const GREETING = 'zod：你好，我是 zod。';
 
 /**
- * The first message of the history whose top is inside the list's view (the greeting above it is not
- * one), with its text and where it is on screen.
+ * The first message of the history whose top is inside the list's view, with its text and where it is
+ * on screen. Neither the greeting nor the oldest message drawn counts: the oldest one's time header goes
+ * when older messages of the same minute arrive above it, which changes its text.
  */
 function firstVisibleMessage(list: Locator): Promise<{ text: string; top: number } | null> {
   return list.evaluate((el, greeting) => {
     const view = el.getBoundingClientRect();
-    let best: { text: string; top: number } | null = null;
-    for (const row of el.querySelectorAll('[data-sender]')) {
-      if ((row.textContent ?? '').startsWith(greeting)) continue;
-      const top = row.getBoundingClientRect().top;
-      if (top >= view.top && top < view.bottom && (!best || top < best.top)) {
-        best = { text: row.textContent ?? '', top };
-      }
-    }
-    return best;
+    const rows = [...el.querySelectorAll('[data-sender]')]
+      .filter((row) => !(row.textContent ?? '').startsWith(greeting))
+      .map((row) => ({ text: row.textContent ?? '', top: row.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .slice(1);
+    return rows.find((row) => row.top >= view.top && row.top < view.bottom) ?? null;
   }, GREETING);
 }
 
