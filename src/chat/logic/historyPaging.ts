@@ -174,7 +174,7 @@ export class HistoryPaging {
     } else {
       host.hasMoreHistory.value = false;
     }
-    host.update();
+    // No plain update: the lists follow these values, and a page-wide render would redraw the bars too.
   }
 
   /** The history load of the chats that must not interleave it with a running reply. */

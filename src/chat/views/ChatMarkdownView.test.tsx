@@ -145,13 +145,14 @@ describe('streaming cost', () => {
     expect(rendered).toEqual(['第二段落![](app://chat-ai-stream-tail)']);
   });
 
+  // Emphasis in each block, so that none is drawn as plain text without the parser.
   it('draws a block that a new one ends once in its finished form and leaves the others alone', () => {
     const { rerender, container } = render(
-      <ChatMarkdownView text={'# 标题\n\n第一段\n\n第二'} isStreaming />,
+      <ChatMarkdownView text={'# *标题*\n\n*第一段*\n\n*第二*'} isStreaming />,
     );
     rendered.length = 0;
-    rerender(<ChatMarkdownView text={'# 标题\n\n第一段\n\n第二\n\n第三'} isStreaming />);
-    expect(rendered.sort()).toEqual(['第三![](app://chat-ai-stream-tail)', '第二']);
+    rerender(<ChatMarkdownView text={'# *标题*\n\n*第一段*\n\n*第二*\n\n*第三*'} isStreaming />);
+    expect(rendered.sort()).toEqual(['*第三*![](app://chat-ai-stream-tail)', '*第二*']);
     expect(container.textContent).toBe('标题第一段第二第三');
     expect(tails(container)).toHaveLength(1);
   });
