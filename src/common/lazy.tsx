@@ -23,10 +23,14 @@ export interface LazyView<P> {
 const Nothing = () => null;
 
 /**
- * A view that draws nothing until its code is loaded. A load that fails (a web build replaced under an
- * open tab) draws nothing either, and the next draw tries again.
+ * A view that draws nothing (or `fallback`) until its code is loaded. A load that fails (a web build
+ * replaced under an open tab) draws the same, and the next draw tries again.
  */
-export function lazyView<P extends object>(name: string, load: Loader<P>): LazyView<P> {
+export function lazyView<P extends object>(
+  name: string,
+  load: Loader<P>,
+  fallback: ComponentType<P> = Nothing,
+): LazyView<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   // Once loaded, drawn at once: no suspended first draw for a view whose code is already there.
   let ready: ComponentType<P> | null = null;
@@ -50,7 +54,7 @@ export function lazyView<P extends object>(name: string, load: Loader<P>): LazyV
       } catch (error) {
         log('lazyView', `${name} failed to load:`, error);
         loaded = make();
-        return { default: Nothing as ComponentType<P> };
+        return { default: fallback };
       }
     });
   let loaded = make();
@@ -59,7 +63,11 @@ export function lazyView<P extends object>(name: string, load: Loader<P>): LazyV
     // Decided once per mount: switching between the two would remount the view and lose its state.
     const [direct] = useState(() => ready);
     if (direct) return createElement(direct, props);
-    return <Suspense fallback={null}>{createElement(loaded as ComponentType<P>, props)}</Suspense>;
+    return (
+      <Suspense fallback={createElement(fallback, props)}>
+        {createElement(loaded as ComponentType<P>, props)}
+      </Suspense>
+    );
   };
   const preload = () =>
     once().then(
