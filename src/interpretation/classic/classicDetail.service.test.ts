@@ -5,7 +5,7 @@ import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import { setSessionEndHandler } from '../../net';
 import { type DevService, freshApp, issueToken, setScenario, startTestService } from '../../net/testSupport';
-import { classicMiniPlayerTag } from '../router/courseRouter';
+import { classicMiniPlayerTag } from '../router/sessionNames';
 import { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import { defaultCoverCacheDeps } from '../session/coverCache';
 import {

@@ -5,7 +5,7 @@ import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { type FakeSquareCoverEncoder, installFakeSquareCoverEncoder } from '../../platform/squareCover';
-import { hengMediaLogicTag } from '../router/courseRouter';
+import { hengMediaLogicTag } from '../router/sessionNames';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
   chapter,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgentModel, ChatAgentDetail, type InterpretationHengLogic } from '../../chat';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { hengMediaLogicTag } from '../router/courseRouter';
+import { hengMediaLogicTag } from '../router/sessionNames';
 import {
   type SessionWorld,
   settle,

@@ -2,7 +2,7 @@
 // saves and record fetches, a recorded media-session bridge.
 import { registry } from '../../core/registry';
 import { MediaProgressRecord } from '../media/progress';
-import { hengMediaLogicTag } from '../router/courseRouter';
+import { hengMediaLogicTag } from '../router/sessionNames';
 import type { SessionWorld } from '../session/sessionTestSupport';
 import type { SubtitleCue } from '../subtitles/srt';
 import {

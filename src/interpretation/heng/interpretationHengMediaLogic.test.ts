@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import { HttpUtil } from '../../net';
 import { clearAccessToken } from '../../net/sessionToken';
-import { hengMediaLogicTag } from '../router/courseRouter';
+import { hengMediaLogicTag } from '../router/sessionNames';
 import {
   type SessionWorld,
   settle,

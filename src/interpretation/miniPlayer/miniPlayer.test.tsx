@@ -5,7 +5,7 @@ import { Controller } from '../../core/controller';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { registerCourseDetailPage, resetCourseDetailPages } from '../router/courseRouter';
+import { registerCourseDetailPage, resetCourseDetailPages } from '../router/detailPages';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
   chapter,

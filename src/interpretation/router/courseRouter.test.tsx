@@ -10,13 +10,8 @@ import { Rx } from '../../core/rx';
 import { installFakePlatform } from '../../platform';
 import { installFakeAudioEngine } from '../../platform/audioEngine';
 import { AudioUtil } from '../player/audioUtil';
-import {
-  _openCourseDetail,
-  normalizeCourseKind,
-  openCourse,
-  registerCourseDetailPage,
-  resetCourseDetailPages,
-} from './courseRouter';
+import { _openCourseDetail, normalizeCourseKind, openCourse } from './courseRouter';
+import { registerCourseDetailPage, resetCourseDetailPages } from './detailPages';
 
 function page(name: string): AppPage {
   return Object.assign(() => null, { pageName: name });

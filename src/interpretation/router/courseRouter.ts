@@ -32,21 +32,6 @@ export function normalizeCourseKind(kind: string | null | undefined): CourseKind
   return 'MASTER';
 }
 
-export {
-  type CourseDetailEntry,
-  type CourseKind,
-  registerCourseDetailPage,
-  resetCourseDetailPages,
-} from './detailPages';
-export {
-  classicMiniPlayerName,
-  classicMiniPlayerTag,
-  hengMediaLogicName,
-  hengMediaLogicTag,
-  hengMiniPlayerName,
-  hengMiniPlayerTag,
-} from './sessionNames';
-
 /** What the router needs of the classic background session. */
 export interface ClassicSessionHandle {
   readonly active: { readonly value: boolean };

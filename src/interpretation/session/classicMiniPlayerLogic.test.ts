@@ -3,7 +3,7 @@ import { LoginStateUtil } from '../../account/loginState';
 import { saveAccessToken } from '../../account/session';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { classicMiniPlayerTag } from '../router/courseRouter';
+import { classicMiniPlayerTag } from '../router/sessionNames';
 import { currentAudioHandler } from './appAudioHandler';
 import { ClassicMiniPlayerLogic } from './classicMiniPlayerLogic';
 import { lockCoverFileName } from './coverCache';

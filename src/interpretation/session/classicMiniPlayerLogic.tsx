@@ -22,14 +22,14 @@ import { ClassicMiniPlayerView } from '../miniPlayer/ClassicMiniPlayerView';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
 import { AudioUtil } from '../player/audioUtil';
 import { classicAudioServiceConfig } from '../player/mediaServiceConfig';
+import type { HengSessionHandle } from '../router/courseRouter';
 import {
   classicMiniPlayerTag,
-  type HengSessionHandle,
   hengMediaLogicName,
   hengMediaLogicTag,
   hengMiniPlayerName,
   hengMiniPlayerTag,
-} from '../router/courseRouter';
+} from '../router/sessionNames';
 import {
   AppAudioHandler,
   currentAudioHandler,

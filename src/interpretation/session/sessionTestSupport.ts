@@ -18,7 +18,7 @@ import type { ChapterItem } from '../classic/chapterItem';
 import { MediaProgressRecord } from '../media/progress';
 import { resetMiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
 import { AudioUtil } from '../player/audioUtil';
-import { classicMiniPlayerTag } from '../router/courseRouter';
+import { classicMiniPlayerTag } from '../router/sessionNames';
 import { setCurrentAudioHandler } from './appAudioHandler';
 import { ClassicMiniPlayerLogic, type ClassicSessionDeps } from './classicMiniPlayerLogic';
 import type { PromptChoice } from './notificationPrompt';
