@@ -23,7 +23,8 @@ import { BackIcon } from '../player/icons';
 import { showPlaybackSpeedSheet, showSleepTimerSheet } from '../player/OptionSheet';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import styles from './MasterCourseDetailScreen.module.css';
-import { MASTER_COURSE_DETAIL_PAGE, MasterCourseDetailLogic } from './masterCourseDetailLogic';
+import { MASTER_COURSE_DETAIL_PAGE } from './masterCourseDetailConstants';
+import { MasterCourseDetailLogic } from './masterCourseDetailLogic';
 import { EpisodeItem, type MasterCourseHeader } from './masterCourseRecords';
 import { masterCourseVideoKey, masterVideoInputs } from './masterVideoInputs';
 

@@ -21,11 +21,8 @@ import { saveCoursePartProgress } from '../media/progress';
 import { AudioUtil } from '../player/audioUtil';
 import { CourseVideoPlayerModel } from '../video/courseVideoModel';
 import { CourseAudioSession } from './courseAudioSession';
-import {
-  defaultMasterCourseDetailDeps,
-  type MasterCourseDetailDeps,
-  MasterCourseDetailLogic,
-} from './masterCourseDetailLogic';
+import { defaultMasterCourseDetailDeps, type MasterCourseDetailDeps } from './masterCourseDetailDeps';
+import { MasterCourseDetailLogic } from './masterCourseDetailLogic';
 import { masterVideoInputs } from './masterVideoInputs';
 
 class PlainLogic extends BaseController {

@@ -2,7 +2,6 @@
 // audio session of audio episodes and the reports of the video player, the speed and the sleep timer.
 // Late results (a detail, a record, an address, a play) are dropped once the user switched episode or
 // left the page: every step after an await checks `playGeneration`, `urlGeneration` and `closed`.
-import { requireLogin } from '../../account';
 import {
   buildIdQuery,
   CourseCollectToggle,
@@ -13,12 +12,9 @@ import {
   resolveCourseDetail,
 } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
-import { showCenterToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { buildApiUrl, HttpUtil } from '../../net';
-import { isSupersededPlayError } from '../../platform/audioEngine';
 import { normalizeIdText } from '../media/mediaJson';
-import { resolveMediaUrl } from '../media/playAddress';
 import {
   fetchCoursePartProgressRecord,
   type MediaProgressRecord,
@@ -27,27 +23,16 @@ import {
 } from '../media/progress';
 import { formatMmSs } from '../player/formatTime';
 import { CourseAudioSession } from './courseAudioSession';
+import { MasterCourseAudioTransport } from './masterCourseAudioTransport';
+import {
+  MASTER_COURSE_DETAIL_PAGE,
+  normalSpeedLabel,
+  noSourceText,
+  shareScene,
+} from './masterCourseDetailConstants';
+import { defaultMasterCourseDetailDeps, type MasterCourseDetailDeps } from './masterCourseDetailDeps';
 import { EpisodeItem, MasterCourseHeader, readMasterCourseArgs } from './masterCourseRecords';
-
-export const MASTER_COURSE_DETAIL_PAGE = 'masterCourseDetailPage';
-export const positionTickMs = 1000;
-export const noSourceText = '无音源文件';
-export const playFailedText = '播放失败';
-export const normalSpeedLabel = '倍速';
-export const shareScene = 'S03';
-
-export interface MasterCourseDetailDeps {
-  resolveMediaUrl: (encId: string, kind: string, url: string) => Promise<string>;
-  /** The play gate: signed in, or the login page opens and nothing plays. */
-  mayPlay: () => boolean;
-  toast: (text: string) => void;
-}
-
-export const defaultMasterCourseDetailDeps: MasterCourseDetailDeps = {
-  resolveMediaUrl: (encId, kind, url) => resolveMediaUrl(encId, kind, url, buildApiUrl),
-  mayPlay: requireLogin,
-  toast: showCenterToast,
-};
+import { MasterCourseTimers } from './masterCourseTimers';
 
 function usableCover(cover: string | null | undefined): string {
   const text = (cover ?? '').trim();
@@ -96,8 +81,9 @@ export class MasterCourseDetailLogic extends BaseController {
   readonly collect: CourseCollectToggle;
 
   /** The page's 1-s position timer and the one-shot sleep timer. */
-  positionTimer: ReturnType<typeof setInterval> | undefined;
-  sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly timers = new MasterCourseTimers();
+  /** Audio episodes: play, pause, seeks and the audio session's reports. */
+  private readonly transport: MasterCourseAudioTransport;
   private closed = false;
 
   constructor(
@@ -111,12 +97,19 @@ export class MasterCourseDetailLogic extends BaseController {
     this.requestedPartId = read.requestedPartId;
     this.resumeOnOpen = read.resumeOnOpen;
     this.collect = new CourseCollectToggle('MASTER', this, () => this.rebuild());
+    this.transport = new MasterCourseAudioTransport(this, {
+      deps,
+      closed: () => this.closed,
+      live: (generation) => this.live(generation),
+      rebuild: () => this.rebuild(),
+      currentWithSource: () => this.currentWithSource(),
+    });
   }
 
   override onInit(): void {
     this.audio.setCallbacks(
-      () => this.onAudioComplete(),
-      (positionMs, durationMs) => this.onAudioProgress(positionMs, durationMs),
+      () => this.transport.onAudioComplete(),
+      (positionMs, durationMs) => this.transport.onAudioProgress(positionMs, durationMs),
     );
   }
 
@@ -126,6 +119,14 @@ export class MasterCourseDetailLogic extends BaseController {
 
   // ------------------------------------------------------------------------------------------------
   // Read-only values
+
+  get positionTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.timers.positionTimer;
+  }
+
+  get sleepTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this.timers.sleepTimer;
+  }
 
   get collected(): boolean {
     return this.collect.collected;
@@ -357,120 +358,24 @@ export class MasterCourseDetailLogic extends BaseController {
       this.rebuild();
       return;
     }
-    await this._playCurrentEpisode();
+    await this.transport.playCurrentEpisode();
   }
 
-  async _playCurrentEpisode(): Promise<void> {
-    const part = this.currentWithSource();
-    if (!part) {
-      this.isPlaying = false;
-      this.isBuffering = false;
-      this.rebuild();
-      return;
-    }
-    // The video player has its own controls.
-    if (EpisodeItem.isVideo(part)) return;
-    const generation = this.playGeneration;
-    this.isBuffering = true;
-    this.isPlaying = false;
-    this.progressFraction = 0;
-    // A second still to be resumed stays the position: a close while it starts saves it, not 0.
-    this.position = (this.pendingAudioSeekSeconds ?? 0) * 1000;
-    this.duration = 0;
-    this.rebuild();
-    try {
-      const url = await this.deps.resolveMediaUrl(part.encId, 'audio', part.mediaUrl);
-      if (!this.live(generation)) return;
-      if (url === '') {
-        this.isPlaying = false;
-        this.isBuffering = false;
-        this.deps.toast(playFailedText);
-        this.rebuild();
-        return;
-      }
-      await this.audio.play(part.extension, url);
-      if (!this.live(generation)) return;
-      if ((this.pendingAudioSeekSeconds ?? 0) > 0) await this._applyPendingAudioSeek();
-      if (!this.live(generation)) return;
-      this.isPlaying = true;
-      this.startPositionTimer();
-      this._syncPosition();
-      if (this.audio.isPlaying) this.isBuffering = false;
-      this.rebuild();
-    } catch (e) {
-      if (!this.live(generation) || isSupersededPlayError(e)) return;
-      log('_playCurrentEpisode', '_playCurrentEpisode failed: ', e);
-      this.isPlaying = false;
-      this.isBuffering = false;
-      this.cancelPositionTimer();
-      this.deps.toast(playFailedText);
-      this.rebuild();
-    }
+  togglePlay(): Promise<void> {
+    return this.transport.togglePlay();
   }
 
-  async _applyPendingAudioSeek(): Promise<void> {
-    const seconds = this.pendingAudioSeekSeconds ?? 0;
-    this.pendingAudioSeekSeconds = null;
-    if (seconds <= 0) return;
-    await this.audio.seek(seconds * 1000);
-    this.position = seconds * 1000;
-    this._syncPosition();
-    this.rebuild();
+  seekForward(): Promise<void> {
+    return this.transport.seekForward();
   }
 
-  async togglePlay(): Promise<void> {
-    if (this.isVideoPart) return;
-    if (!this.currentWithSource()) {
-      this.deps.toast(noSourceText);
-      return;
-    }
-    if (this.audio.isPlaying) {
-      await this.audio.pause();
-      if (this.closed) return;
-      this._saveProgress();
-      this.isPlaying = false;
-      this.isBuffering = false;
-      this.cancelPositionTimer();
-      this.rebuild();
-      return;
-    }
-    if (this.audio.isPaused) {
-      await this.audio.resume();
-      if (this.closed) return;
-      this.isPlaying = true;
-      this.startPositionTimer();
-      this.rebuild();
-      return;
-    }
-    // A tap while the episode is still starting does not start it a second time.
-    if (this.isBuffering) return;
-    if (!this.deps.mayPlay()) return;
-    await this._playCurrentEpisode();
-  }
-
-  async seekForward(): Promise<void> {
-    await this.audio.seekBy(15);
-    if (this.closed) return;
-    this._syncPosition();
-    this.rebuild();
-  }
-
-  async seekBackward(): Promise<void> {
-    await this.audio.seekBy(-15);
-    if (this.closed) return;
-    this._syncPosition();
-    this.rebuild();
+  seekBackward(): Promise<void> {
+    return this.transport.seekBackward();
   }
 
   /** Only once the length is known. */
-  async seekToFraction(fraction: number): Promise<void> {
-    if (!(this.duration > 0) || !Number.isFinite(fraction)) return;
-    const target = Math.round(this.duration * fraction);
-    await this.audio.seek(target);
-    if (this.closed) return;
-    this.position = target;
-    this.progressFraction = Math.min(1, Math.max(0, fraction));
-    this.rebuild();
+  seekToFraction(fraction: number): Promise<void> {
+    return this.transport.seekToFraction(fraction);
   }
 
   previousPart(): Promise<void> {
@@ -488,7 +393,7 @@ export class MasterCourseDetailLogic extends BaseController {
     const wasPlaying = this.isPlaying;
     const generation = ++this.playGeneration;
     const stopping = this.audio.stop();
-    this.cancelPositionTimer();
+    this.timers.cancelPositionTimer();
     this.speed = 1;
     this.speedLabel = normalSpeedLabel;
     // The session's speed is applied at the next play.
@@ -516,44 +421,7 @@ export class MasterCourseDetailLogic extends BaseController {
   }
 
   // ------------------------------------------------------------------------------------------------
-  // Reports
-
-  /** Position and length as the player reports them; a report before anything is known says nothing. */
-  private takePosition(positionMs: number, durationMs: number): void {
-    if (durationMs > 0) {
-      this.position = positionMs;
-      this.duration = durationMs;
-      this.progressFraction = Math.min(1, Math.max(0, positionMs / durationMs));
-      this.isBuffering = false;
-    } else if (positionMs > 0) {
-      this.position = positionMs;
-    }
-  }
-
-  private onAudioProgress(positionMs: number, durationMs: number): void {
-    if (this.closed || this.isVideoPart) return;
-    this.takePosition(positionMs, durationMs);
-    this.rebuild();
-  }
-
-  _syncPosition(): void {
-    if (this.closed || !(this.audio.isPlaying || this.audio.isPaused)) return;
-    const { positionMs, durationMs } = this.audio.positionAndDuration;
-    this.takePosition(positionMs, durationMs);
-    this.rebuild();
-  }
-
-  /** The episode ended: back to its start; the next one does not start by itself. */
-  private onAudioComplete(): void {
-    if (this.closed) return;
-    this._saveProgress();
-    this.isPlaying = false;
-    this.isBuffering = false;
-    this.progressFraction = 0;
-    this.position = 0;
-    this.cancelPositionTimer();
-    this.rebuild();
-  }
+  // The video player's reports and saving
 
   onVideoPosition(seconds: number): void {
     if (this.closed) return;
@@ -592,16 +460,16 @@ export class MasterCourseDetailLogic extends BaseController {
   }
 
   setSleepTimer(minutes: number | null): void {
-    this.cancelSleepTimer();
+    this.timers.cancelSleepTimer();
     this.sleepMinutes = minutes;
     if (minutes !== null && minutes > 0) {
-      this.sleepTimer = setTimeout(() => this.onSleepTimer(), minutes * 60_000);
+      this.timers.startSleepTimer(minutes, () => this.onSleepTimer());
     }
     this.rebuild();
   }
 
   private onSleepTimer(): void {
-    this.sleepTimer = undefined;
+    this.timers.sleepTimer = undefined;
     if (this.closed) return;
     this._saveProgress();
     // A play still starting must not start after the stop.
@@ -613,8 +481,8 @@ export class MasterCourseDetailLogic extends BaseController {
     }
     this.isPlaying = false;
     this.isBuffering = false;
-    this.cancelPositionTimer();
-    this.cancelSleepTimer();
+    this.timers.cancelPositionTimer();
+    this.timers.cancelSleepTimer();
     this.sleepMinutes = null;
     this.rebuild();
   }
@@ -641,22 +509,7 @@ export class MasterCourseDetailLogic extends BaseController {
   }
 
   // ------------------------------------------------------------------------------------------------
-  // Timers and closing
-
-  private startPositionTimer(): void {
-    this.cancelPositionTimer();
-    this.positionTimer = setInterval(() => this._syncPosition(), positionTickMs);
-  }
-
-  private cancelPositionTimer(): void {
-    if (this.positionTimer !== undefined) clearInterval(this.positionTimer);
-    this.positionTimer = undefined;
-  }
-
-  private cancelSleepTimer(): void {
-    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
-  }
+  // Closing
 
   /** Saves, then nothing started before the close may play after it; the timers go last. */
   override onClose(): void {
@@ -665,7 +518,7 @@ export class MasterCourseDetailLogic extends BaseController {
     this.playGeneration++;
     this.urlGeneration++;
     void this.audio.reset();
-    this.cancelPositionTimer();
-    this.cancelSleepTimer();
+    this.timers.cancelPositionTimer();
+    this.timers.cancelSleepTimer();
   }
 }

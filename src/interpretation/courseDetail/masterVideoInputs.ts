@@ -1,6 +1,7 @@
 // What the page hands the course video player for a video episode, rebuilt with every page update.
 import type { CourseVideoInputs } from '../video/courseVideoModel';
-import { MASTER_COURSE_DETAIL_PAGE, type MasterCourseDetailLogic } from './masterCourseDetailLogic';
+import { MASTER_COURSE_DETAIL_PAGE } from './masterCourseDetailConstants';
+import type { MasterCourseDetailLogic } from './masterCourseDetailLogic';
 
 export const masterCourseVideoKey = 'master_course_detail_video';
 
