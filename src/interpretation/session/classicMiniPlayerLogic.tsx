@@ -1,26 +1,17 @@
 // The classic background session: one bound course that goes on playing as audio after its detail page
 // closes, with the media notification and the mini bar. It lives for the whole run.
 import type { ReactNode } from 'react';
-import { isLoggedIn, LoginStateUtil } from '../../account';
+import { LoginStateUtil } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { buildApiUrl } from '../../net';
-import { type MediaSessionService, mediaSession } from '../../platform/mediaSession';
-import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
-import { type AudioSession, audioSession } from '../../speech';
 import { ChapterItem } from '../classic/chapterItem';
 import { normalizeIdText } from '../media/mediaJson';
-import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
-import {
-  fetchCoursePartProgressRecord,
-  type MediaProgressRecord,
-  saveCoursePartProgress,
-} from '../media/progress';
+import type { Absolutize } from '../media/playAddress';
 import { ClassicMiniPlayerView } from '../miniPlayer/ClassicMiniPlayerView';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
-import { AudioUtil } from '../player/audioUtil';
+import type { AudioUtil } from '../player/audioUtil';
 import { classicAudioServiceConfig } from '../player/mediaServiceConfig';
 import type { HengSessionHandle } from '../router/courseRouter';
 import {
@@ -37,55 +28,15 @@ import {
   setCurrentAudioHandler,
   startMediaService,
 } from './appAudioHandler';
-import { type CoverCacheDeps, defaultCoverCacheDeps, LockCoverCache } from './coverCache';
-import { type PromptChoice, showNotificationPrompt } from './notificationPrompt';
-
-const step = 'ClassicMiniPlayerLogic';
-
-/** What the session reaches outside itself; tests replace parts. */
-export interface ClassicSessionDeps {
-  audio(): AudioUtil;
-  mediaSession(): MediaSessionService;
-  audioSession(): AudioSession;
-  permissions(): PermissionService;
-  isLoggedIn(): boolean;
-  saveProgress(
-    seconds: number,
-    partId: string,
-    courseId: string,
-    controller: BaseController,
-  ): Promise<unknown>;
-  fetchRecord(partId: string, courseId: string, controller: BaseController): Promise<MediaProgressRecord>;
-  resolveUrl(encId: string, kind: string, url: string, absolutize: Absolutize): Promise<string>;
-  /** The notice before the notification permission; none without a screen. */
-  showPrompt(): Promise<PromptChoice> | undefined;
-  covers: CoverCacheDeps;
-}
-
-export const defaultClassicSessionDeps: ClassicSessionDeps = {
-  audio: () => AudioUtil.instance,
-  mediaSession,
-  audioSession,
-  permissions,
-  isLoggedIn,
-  saveProgress: (seconds, partId, courseId, controller) =>
-    saveCoursePartProgress(seconds, partId, courseId, controller),
-  fetchRecord: (partId, courseId, controller) => fetchCoursePartProgressRecord(partId, courseId, controller),
-  resolveUrl: (encId, kind, url, absolutize) => resolveMediaUrl(encId, kind, url, absolutize),
-  showPrompt: showNotificationPrompt,
-  covers: defaultCoverCacheDeps,
-};
-
-/** The default address builder: "" stays "", http stays, a path joins the API base (with its "/"). */
-export function defaultUrlBuilder(text: string): string {
-  const t = text.trim();
-  if (t === '') return '';
-  if (t.startsWith('http')) return t;
-  return buildApiUrl(t.startsWith('/') ? t : `/${t}`);
-}
-
-/** Three prompts at most in one run. */
-export const maxPermissionPrompts = 3;
+import { publishMediaItem } from './classicMediaItem';
+import {
+  type ClassicSessionDeps,
+  defaultClassicSessionDeps,
+  defaultUrlBuilder,
+  classicSessionStep as step,
+} from './classicSessionDeps';
+import { LockCoverCache } from './coverCache';
+import { NotificationPermissionGate } from './notificationPermissionGate';
 
 export class ClassicMiniPlayerLogic extends BaseController implements MediaCommandTarget {
   static override controllerName = 'ClassicMiniPlayerLogic';
@@ -104,9 +55,6 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   urlBuilder: Absolutize = defaultUrlBuilder;
   handler: AppAudioHandler | undefined;
   switching = false;
-  permissionPrompted = false;
-  permissionPrompt: Promise<boolean> | undefined;
-  permissionPromptCount = 0;
   mediaItemGeneration = 0;
   /**
    * The session, not a page, plays the audio: only then are positions saved from here. A page that
@@ -116,6 +64,8 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   readonly deps: ClassicSessionDeps;
   readonly lockCover: LockCoverCache;
+  /** The notice before the notification permission. */
+  readonly notificationGate: NotificationPermissionGate;
   private coverSource = '';
   private playGeneration = 0;
   private handlerStart: Promise<AppAudioHandler | undefined> | undefined;
@@ -126,6 +76,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     super();
     this.deps = { ...defaultClassicSessionDeps, ...deps };
     this.lockCover = new LockCoverCache(this.deps.covers);
+    this.notificationGate = new NotificationPermissionGate(this.deps);
   }
 
   get audio(): AudioUtil {
@@ -138,6 +89,11 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   get lockCoverSource(): string {
     return this.lockCover.source;
+  }
+
+  /** Notices shown in this run. */
+  get permissionPromptCount(): number {
+    return this.notificationGate.promptCount;
   }
 
   override onInit(): void {
@@ -255,85 +211,12 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     }
   }
 
-  async _publishMediaItem(): Promise<void> {
-    const mine = ++this.mediaItemGeneration;
-    const stale = () => mine !== this.mediaItemGeneration;
-    const handler = await this.ensureAudioHandler();
-    if (stale()) return;
-    if (!(await this._ensureNotificationPermission())) return;
-    if (stale()) return;
-    const resolved = await this._resolveCoverUrl();
-    if (stale()) return;
-    if (resolved) this.coverUrl = resolved;
-    const file = await this.lockCover.cache(this.coverUrl, this.courseId);
-    if (stale()) return;
-    log(
-      step,
-      `publish media coverUrl=${this.coverUrl} artFile=${file ?? ''} handler=${handler !== undefined}`,
-    );
-    if (!handler) return;
-    const art = file ?? (this.coverUrl.startsWith('http') ? this.coverUrl : undefined);
-    try {
-      await handler.publishMediaItem({
-        id: `${this.courseId}_${this.currentIndex.value}`,
-        title: this.chapterTitle,
-        album: this.courseTitle.value,
-        artist: '经典解读',
-        artUri: art,
-        artHeaders: file || !art ? undefined : { Accept: '*/*' },
-        playable: true,
-        extras: file ? { artCacheFile: file } : undefined,
-        durationMs: this.duration.value > 0 ? this.duration.value : undefined,
-      });
-    } catch (e) {
-      log(step, 'publish media item failed: ', e);
-    }
+  _publishMediaItem(): Promise<void> {
+    return publishMediaItem(this);
   }
 
-  async _resolveCoverUrl(): Promise<string | undefined> {
-    const text = this.coverUrl.trim();
-    if (text === '') return undefined;
-    if (text.startsWith('http')) return text;
-    if (text.startsWith('/')) {
-      const joined = this.urlBuilder(text);
-      return joined.startsWith('http') ? joined : undefined;
-    }
-    // A stored-file id.
-    const address = await this.deps.resolveUrl(text, 'cover', '', this.urlBuilder);
-    return address.startsWith('http') ? address : undefined;
-  }
-
-  async _ensureNotificationPermission(): Promise<boolean> {
-    try {
-      const service = this.deps.permissions();
-      if (isUsable(await service.status('notification'))) return true;
-      if (this.permissionPrompt) return await this.permissionPrompt;
-      if (this.permissionPromptCount >= maxPermissionPrompts) return false;
-      if (this.permissionPrompted) return isUsable(await service.status('notification'));
-      this.permissionPrompted = true;
-      this.permissionPromptCount++;
-      const shown = this.deps.showPrompt();
-      if (!shown) {
-        this.permissionPrompted = false;
-        return false;
-      }
-      const answer = shown.then(async (choice) => {
-        if (choice !== 'settings') return false;
-        const status = await service.request('notification');
-        if (isUsable(status)) return true;
-        if (status === 'permanentlyDenied') await service.openAppSettings();
-        return false;
-      });
-      this.permissionPrompt = answer;
-      try {
-        return await answer;
-      } finally {
-        if (this.permissionPrompt === answer) this.permissionPrompt = undefined;
-      }
-    } catch (e) {
-      log(step, 'request notification permission failed: ', e);
-      return false;
-    }
+  _ensureNotificationPermission(): Promise<boolean> {
+    return this.notificationGate.ensure();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -391,8 +274,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   /** The detail page closed: a playing chapter goes on here, anything else ends the session. */
   async takeOver(keepPlaying: boolean): Promise<void> {
-    this.permissionPrompted = false;
-    this.permissionPrompt = undefined;
+    this.notificationGate.newVisit();
     this.hiddenByPage.value = false;
     const audio = this.audio;
     if (keepPlaying && audio.isPlaying) {

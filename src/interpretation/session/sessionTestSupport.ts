@@ -20,7 +20,8 @@ import { resetMiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
 import { AudioUtil } from '../player/audioUtil';
 import { classicMiniPlayerTag } from '../router/sessionNames';
 import { setCurrentAudioHandler } from './appAudioHandler';
-import { ClassicMiniPlayerLogic, type ClassicSessionDeps } from './classicMiniPlayerLogic';
+import { ClassicMiniPlayerLogic } from './classicMiniPlayerLogic';
+import type { ClassicSessionDeps } from './classicSessionDeps';
 import type { PromptChoice } from './notificationPrompt';
 
 export interface SavedProgress {
