@@ -2,6 +2,8 @@
 // audio session of audio episodes and the reports of the video player, the speed and the sleep timer.
 // Late results (a detail, a record, an address, a play) are dropped once the user switched episode or
 // left the page: every step after an await checks `playGeneration`, `urlGeneration` and `closed`.
+// Audio episodes play through `MasterCourseAudioTransport`, saved positions go through `MasterCourseProgress`;
+// the state they change stays here, where the screen reads it.
 import {
   buildIdQuery,
   CourseCollectToggle,
@@ -14,13 +16,7 @@ import {
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { buildApiUrl, HttpUtil } from '../../net';
-import { normalizeIdText } from '../media/mediaJson';
-import {
-  fetchCoursePartProgressRecord,
-  type MediaProgressRecord,
-  maxProgressSeconds,
-  saveCoursePartProgress,
-} from '../media/progress';
+import { maxProgressSeconds } from '../media/progress';
 import { formatMmSs } from '../player/formatTime';
 import { CourseAudioSession } from './courseAudioSession';
 import { MasterCourseAudioTransport } from './masterCourseAudioTransport';
@@ -31,6 +27,7 @@ import {
   shareScene,
 } from './masterCourseDetailConstants';
 import { defaultMasterCourseDetailDeps, type MasterCourseDetailDeps } from './masterCourseDetailDeps';
+import { MasterCourseProgress } from './masterCourseProgress';
 import { EpisodeItem, MasterCourseHeader, readMasterCourseArgs } from './masterCourseRecords';
 import { MasterCourseTimers } from './masterCourseTimers';
 
@@ -84,6 +81,8 @@ export class MasterCourseDetailLogic extends BaseController {
   readonly timers = new MasterCourseTimers();
   /** Audio episodes: play, pause, seeks and the audio session's reports. */
   private readonly transport: MasterCourseAudioTransport;
+  /** The saved positions: read on open and switch, saved on every stop. */
+  private readonly progress: MasterCourseProgress;
   private closed = false;
 
   constructor(
@@ -97,6 +96,10 @@ export class MasterCourseDetailLogic extends BaseController {
     this.requestedPartId = read.requestedPartId;
     this.resumeOnOpen = read.resumeOnOpen;
     this.collect = new CourseCollectToggle('MASTER', this, () => this.rebuild());
+    this.progress = new MasterCourseProgress(this, {
+      live: (generation) => this.live(generation),
+      rebuild: () => this.rebuild(),
+    });
     this.transport = new MasterCourseAudioTransport(this, {
       deps,
       closed: () => this.closed,
@@ -245,7 +248,7 @@ export class MasterCourseDetailLogic extends BaseController {
     await this.audio.stop();
     if (!this.live(generation)) return;
     this.resolvedUrl = '';
-    await this._loadProgress(true, this.requestedPartId);
+    await this.progress.load(true, this.requestedPartId);
     if (!this.live(generation)) return;
     await this._resolvePlayUrl();
     if (!this.live(generation)) return;
@@ -253,71 +256,6 @@ export class MasterCourseDetailLogic extends BaseController {
       this.resumeOnOpen = false;
       await this._resumePlayback();
     }
-  }
-
-  /**
-   * The saved position, for the course's latest record (selecting the episode it names) or for one
-   * episode. Seconds are applied only to the episode they were saved for.
-   */
-  async _loadProgress(selectByRecord: boolean, partId: string | null | undefined): Promise<void> {
-    const courseId = (this.courseId ?? '').trim();
-    if (courseId === '') return;
-    const generation = this.playGeneration;
-    const part = normalizeIdText(partId);
-    const record = await fetchCoursePartProgressRecord(selectByRecord ? undefined : part, courseId, this);
-    if (!this.live(generation)) return;
-    if (selectByRecord) this._selectPartByRecord(record, part);
-    const selected = (this.currentPart?.id ?? '').trim();
-    const named = (record.partId ?? '').trim();
-    let seconds = record.progress;
-    if (named !== '' && named !== selected) {
-      // Another episode's record: the selected episode's own record decides, or nothing does.
-      seconds = 0;
-      if (selectByRecord && selected !== '') {
-        const own = await fetchCoursePartProgressRecord(selected, courseId, this);
-        if (!this.live(generation)) return;
-        const ownPart = (own.partId ?? '').trim();
-        if (ownPart === '' || ownPart === selected) seconds = own.progress;
-      }
-    }
-    this._applySavedPosition(seconds);
-    this.progressLoaded = true;
-    this.rebuild();
-  }
-
-  _selectPartByRecord(record: MediaProgressRecord, partId: string | undefined): void {
-    const list = this.episodes;
-    if (list.length === 0) return;
-    const indexOf = (id: string | undefined) => {
-      const wanted = (id ?? '').trim();
-      return wanted === '' ? -1 : list.findIndex((episode) => episode.id.trim() === wanted);
-    };
-    const byRecord = indexOf(record.partId);
-    if (byRecord >= 0) {
-      this.currentIndex = byRecord;
-      return;
-    }
-    const byRequest = indexOf(partId);
-    if (byRequest >= 0) this.currentIndex = byRequest;
-  }
-
-  _applySavedPosition(seconds: number): void {
-    this.resetPositionState();
-    if (seconds > 0) {
-      this.position = seconds * 1000;
-      this.videoPositionSeconds = seconds;
-      if (this.isVideoPart) this.pendingVideoSeekSeconds = seconds;
-      else this.pendingAudioSeekSeconds = seconds;
-    }
-  }
-
-  private resetPositionState(): void {
-    this.position = 0;
-    this.duration = 0;
-    this.progressFraction = 0;
-    this.videoPositionSeconds = 0;
-    this.pendingAudioSeekSeconds = null;
-    this.pendingVideoSeekSeconds = null;
   }
 
   async _resolvePlayUrl(): Promise<void> {
@@ -399,7 +337,7 @@ export class MasterCourseDetailLogic extends BaseController {
     // The session's speed is applied at the next play.
     this.audio.speed = 1;
     this.currentIndex = index;
-    this.resetPositionState();
+    this.progress.resetPositionState();
     this.isPlaying = false;
     this.isBuffering = false;
     this.videoAutoplayRequested = false;
@@ -413,7 +351,7 @@ export class MasterCourseDetailLogic extends BaseController {
       this.deps.toast(noSourceText);
       return;
     }
-    await this._loadProgress(false, part.id);
+    await this.progress.load(false, part.id);
     if (!this.live(generation)) return;
     await this._resolvePlayUrl();
     if (!this.live(generation)) return;
@@ -440,12 +378,7 @@ export class MasterCourseDetailLogic extends BaseController {
 
   /** Saves on pause, completion, switch, a video pause, the sleep timer and close. */
   _saveProgress(): void {
-    const seconds = this.isVideoPart ? this.videoPositionSeconds : Math.trunc(this.position / 1000);
-    if (!this.progressLoaded && seconds < 1) return;
-    const courseId = (this.courseId ?? '').trim();
-    const partId = (this.currentPart?.id ?? '').trim();
-    if (courseId === '' || partId === '') return;
-    void saveCoursePartProgress(seconds, partId, courseId, this);
+    this.progress.save();
   }
 
   // ------------------------------------------------------------------------------------------------
