@@ -1,5 +1,6 @@
 // The classic background session: one bound course that goes on playing as audio after its detail page
-// closes, with the media notification and the mini bar. It lives for the whole run.
+// closes, with the media notification and the mini bar. It lives for the whole run. The media service's
+// handler, the notification's item and the notice before its permission are parts of their own.
 import type { ReactNode } from 'react';
 import { LoginStateUtil } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
@@ -12,7 +13,6 @@ import type { Absolutize } from '../media/playAddress';
 import { ClassicMiniPlayerView } from '../miniPlayer/ClassicMiniPlayerView';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
 import type { AudioUtil } from '../player/audioUtil';
-import { classicAudioServiceConfig } from '../player/mediaServiceConfig';
 import type { HengSessionHandle } from '../router/courseRouter';
 import {
   classicMiniPlayerTag,
@@ -21,13 +21,8 @@ import {
   hengMiniPlayerName,
   hengMiniPlayerTag,
 } from '../router/sessionNames';
-import {
-  AppAudioHandler,
-  currentAudioHandler,
-  type MediaCommandTarget,
-  setCurrentAudioHandler,
-  startMediaService,
-} from './appAudioHandler';
+import type { AppAudioHandler, MediaCommandTarget } from './appAudioHandler';
+import { ClassicAudioHandlerSlot } from './classicAudioHandlerSlot';
 import { publishMediaItem } from './classicMediaItem';
 import {
   type ClassicSessionDeps,
@@ -53,7 +48,6 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   readonly currentIndex = new Rx(0);
   readonly hiddenByPage = new Rx(false);
   urlBuilder: Absolutize = defaultUrlBuilder;
-  handler: AppAudioHandler | undefined;
   switching = false;
   mediaItemGeneration = 0;
   /**
@@ -64,11 +58,12 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   readonly deps: ClassicSessionDeps;
   readonly lockCover: LockCoverCache;
+  /** The media service's handler, started on first need. */
+  readonly handlerSlot: ClassicAudioHandlerSlot;
   /** The notice before the notification permission. */
   readonly notificationGate: NotificationPermissionGate;
   private coverSource = '';
   private playGeneration = 0;
-  private handlerStart: Promise<AppAudioHandler | undefined> | undefined;
   private readonly subscriptions: (() => void)[] = [];
   private audioSessionSubscriptions: (() => void)[] = [];
 
@@ -77,10 +72,15 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     this.deps = { ...defaultClassicSessionDeps, ...deps };
     this.lockCover = new LockCoverCache(this.deps.covers);
     this.notificationGate = new NotificationPermissionGate(this.deps);
+    this.handlerSlot = new ClassicAudioHandlerSlot(this, this.deps, () => this.audio.speed);
   }
 
   get audio(): AudioUtil {
     return this.deps.audio();
+  }
+
+  get handler(): AppAudioHandler | undefined {
+    return this.handlerSlot.handler;
   }
 
   get lockCoverFile(): string | undefined {
@@ -110,9 +110,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   override onClose(): void {
     for (const cancel of this.subscriptions.splice(0)) cancel();
     for (const cancel of this.audioSessionSubscriptions.splice(0)) cancel();
-    if (this.handler && currentAudioHandler() === this.handler) setCurrentAudioHandler(undefined);
-    this.handler?.dispose();
-    this.handler = undefined;
+    this.handlerSlot.dispose();
   }
 
   onLoginChanged(): void {
@@ -165,28 +163,8 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   // -------------------------------------------------------------------------------------------------
   // The media service
 
-  async ensureAudioHandler(): Promise<AppAudioHandler | undefined> {
-    if (this.handler) {
-      setCurrentAudioHandler(this.handler);
-      return this.handler;
-    }
-    this.handlerStart ??= startMediaService(
-      this.deps.mediaSession(),
-      classicAudioServiceConfig,
-      (session) => new AppAudioHandler(this, session, () => this.audio.speed),
-    ).then(
-      (handler) => {
-        this.handler = handler;
-        setCurrentAudioHandler(handler);
-        return handler;
-      },
-      (e: unknown) => {
-        // Started once per run: a platform without a media session keeps the audio going without one.
-        log(step, 'init audio handler failed: ', e);
-        return currentAudioHandler();
-      },
-    );
-    return (await this.handlerStart) ?? currentAudioHandler();
+  ensureAudioHandler(): Promise<AppAudioHandler | undefined> {
+    return this.handlerSlot.ensure();
   }
 
   /** The handler for a delegate to attach to: the founder-teacher bridge, the classic detail page. */
