@@ -1,38 +1,14 @@
 // The classic interpretation detail: one course of kind INTERPRET, its chapters played one after another
 // (audio through the shared player, video through the course video player), the saved position restored
 // and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session.
-import { requireLogin } from '../../account';
-import {
-  buildIdQuery,
-  type ClassicCourseCardData,
-  type CourseItem,
-  catalogueSeams,
-  courseDetailPath,
-  resolveCourseDetail,
-  toggleCourseCollect,
-} from '../../catalogue';
+import { type CourseItem, catalogueSeams } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
-import { isJsonMap } from '../../common/jsonRead';
-import { showToast } from '../../common/ui';
 import { log } from '../../core/log';
-import { buildApiUrl, HttpUtil } from '../../net';
 import { isSupersededPlayError } from '../../platform/audioEngine';
 import { normalizeIdText } from '../media/mediaJson';
-import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
-import {
-  fetchCoursePartProgressRecord,
-  type MediaProgressRecord,
-  saveCoursePartProgress,
-} from '../media/progress';
-import { AudioUtil } from '../player/audioUtil';
+import type { AudioUtil } from '../player/audioUtil';
 import { formatMmSs } from '../player/formatTime';
-import { stopOtherAudioForClassic } from '../router/courseRouter';
 import { currentAudioHandler, type MediaCommandTarget } from '../session/appAudioHandler';
-import {
-  type ClassicMiniPlayerLogic,
-  findOrCreateClassicMiniPlayer,
-} from '../session/classicMiniPlayerLogic';
-import { loadFromMedia } from '../subtitles/loadSubtitles';
 import { currentCueIndex, type SubtitleCue } from '../subtitles/srt';
 import {
   ChapterItem,
@@ -42,85 +18,15 @@ import {
   sessionCoverOf,
   type TeacherCardData,
 } from './chapterItem';
+import { readClassicDetailArguments } from './classicDetailArgs';
+import { type ClassicDetailDeps, defaultClassicDetailDeps } from './classicDetailDeps';
 
 export const classicDetailPageId = 'classicDetailPage';
 
 const step = 'ClassicDetailLogic';
 
-export type CourseLoad = { ok: true; course: CourseItem | null } | { ok: false; message: string };
-
-/** What the controller reaches outside itself; tests replace parts. */
-export interface ClassicDetailDeps {
-  audio(): AudioUtil;
-  session(): ClassicMiniPlayerLogic;
-  stopOtherAudio(courseId: string): Promise<void>;
-  loadCourse(controller: BaseController, courseId: string): Promise<CourseLoad>;
-  fetchRecord(
-    partId: string | undefined,
-    courseId: string,
-    controller: BaseController,
-  ): Promise<MediaProgressRecord>;
-  saveProgress(
-    seconds: number,
-    partId: string,
-    courseId: string,
-    controller: BaseController,
-  ): Promise<unknown>;
-  resolveUrl(encId: string, kind: string, url: string): Promise<string>;
-  loadSubtitles(encId: string): Promise<SubtitleCue[]>;
-  requireLogin(): boolean;
-  toast(text: string): void;
-  toggleCollect(
-    collected: boolean,
-    course: CourseItem | undefined,
-    controller: BaseController,
-  ): Promise<unknown>;
-  /** The classic ask sheet; settles when it closes. */
-  openAsk(courseId: string, title: string): Promise<unknown>;
-  absolutize: Absolutize;
-}
-
-async function loadCourseDetail(controller: BaseController, courseId: string): Promise<CourseLoad> {
-  let outcome: CourseLoad = { ok: false, message: '' };
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(courseDetailPath()),
-    (_code, data, _message, envelope) => {
-      outcome = { ok: true, course: resolveCourseDetail(data, envelope) };
-    },
-    {
-      query: buildIdQuery(courseId),
-      errorCallback: (_code, message) => {
-        outcome = { ok: false, message };
-      },
-    },
-  );
-  return outcome;
-}
-
-export const defaultClassicDetailDeps: ClassicDetailDeps = {
-  audio: () => AudioUtil.instance,
-  session: findOrCreateClassicMiniPlayer,
-  stopOtherAudio: stopOtherAudioForClassic,
-  loadCourse: loadCourseDetail,
-  fetchRecord: fetchCoursePartProgressRecord,
-  saveProgress: saveCoursePartProgress,
-  resolveUrl: (encId, kind, url) => resolveMediaUrl(encId, kind, url),
-  loadSubtitles: (encId) => loadFromMedia(encId, undefined),
-  requireLogin,
-  toast: (text) => void showToast(text),
-  toggleCollect: (collected, course, controller) =>
-    toggleCourseCollect(collected, course, 'INTERPRET', controller),
-  openAsk: async () => undefined,
-  absolutize: buildApiUrl,
-};
-
 function clampIndex(index: number, count: number): number {
   return count === 0 ? 0 : Math.min(count - 1, Math.max(0, Math.trunc(index)));
-}
-
-function isClassicCard(value: unknown): value is ClassicCourseCardData {
-  return isJsonMap(value) && typeof value.title === 'string' && 'lessonText' in value;
 }
 
 export class ClassicDetailLogic extends BaseController {
@@ -218,22 +124,7 @@ export class ClassicDetailLogic extends BaseController {
   }
 
   readArguments(args: Record<string, unknown>): void {
-    for (const key of ['refTableId', 'courseId', 'id']) {
-      if (!Object.hasOwn(args, key) || args[key] === undefined) continue;
-      const value = args[key];
-      // A present key decides, even when it holds nothing usable.
-      if (typeof value === 'string' && value.trim() !== '') this.courseId = value.trim();
-      break;
-    }
-    this.requestedPartId = Object.hasOwn(args, 'coursePartId')
-      ? normalizeIdText(args.coursePartId)
-      : normalizeIdText(args.refPartId);
-    const selected = args.selected;
-    if (isClassicCard(selected)) {
-      this.courseTitle = selected.title;
-      const id = (selected.id ?? '').trim();
-      if (this.courseId === undefined && id !== '') this.courseId = id;
-    }
+    readClassicDetailArguments(this, args);
   }
 
   override onInit(): void {
