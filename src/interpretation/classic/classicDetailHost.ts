@@ -1,5 +1,5 @@
-// What the classic detail page's parts (loading, audio and video playing, the media session, the hand-over
-// to the background session) share: the page's controller is their one host.
+// What the classic detail page's parts (loading, audio and video playing, the controls, the sleep timer, the
+// media session, the hand-over to the background session) share: the page's controller is their one host.
 import type { CourseItem } from '../../catalogue';
 import type { BaseController } from '../../common/controllers/baseController';
 import type { AudioUtil } from '../player/audioUtil';
@@ -42,6 +42,7 @@ export interface ClassicDetailHost extends BaseController {
   cues: SubtitleCue[];
   currentCueIndex: number;
   subtitleGeneration: number;
+  sleepMinutes: number | undefined;
   playUrl: string;
   videoUrlResolving: boolean;
   videoShouldPlay: boolean;
@@ -68,6 +69,8 @@ export interface ClassicDetailHost extends BaseController {
   bindAudioCallbacks(): void;
   attachAsDelegate(): Promise<void>;
   syncToBackgroundPlayer(hideMiniPlayer?: boolean): void;
+  saveProgress(): void;
+  selectChapter(index: number, options?: { autoPlay?: boolean; restoreProgress?: boolean }): Promise<void>;
   togglePlay(): Promise<void>;
   seekAudioTo(target: number): Promise<void>;
   previousChapter(): Promise<void>;
@@ -75,6 +78,7 @@ export interface ClassicDetailHost extends BaseController {
   onChapterCompleted(): Promise<void>;
   _playCurrentChapter(): Promise<void>;
   _playVideoChapter(chapter: ChapterItem): Promise<void>;
+  _onSleepTimerEnd(): Promise<void>;
   _loadSubtitles(chapter: ChapterItem): Promise<void>;
   _updateChapterPercent(complete: boolean): void;
   _updateCurrentCue(): void;

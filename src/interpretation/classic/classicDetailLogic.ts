@@ -21,7 +21,9 @@ import { type ClassicDetailDeps, defaultClassicDetailDeps } from './classicDetai
 import { type ClassicDetailHost, classicDetailStep } from './classicDetailHost';
 import { applyViewData, loadClassicDetail, restoreProgress } from './classicDetailLoading';
 import { ClassicMediaDelegate } from './classicMediaDelegate';
+import { completeChapter, seekAudioTo, seekToFraction, togglePlay } from './classicPlaybackControls';
 import { handOverOnClose, handoffVideoToBackground, syncToBackgroundPlayer } from './classicSessionHandoff';
+import { ClassicSleepTimer } from './classicSleepTimer';
 import { onVideoPlayingChanged, onVideoPosition, playVideoChapter } from './classicVideoPlayback';
 
 export const classicDetailPageId = 'classicDetailPage';
@@ -72,10 +74,10 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   playGeneration = 0;
   loadGeneration = 0;
   opening: Promise<void> = Promise.resolve();
-  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
   private tickTimer: ReturnType<typeof setInterval> | undefined;
 
   private readonly mediaSession = new ClassicMediaDelegate(this);
+  private readonly sleepTimer = new ClassicSleepTimer(this);
   /** The media session's commands while this page plays the course. */
   readonly mediaDelegate: MediaCommandTarget = this.mediaSession.target;
 
@@ -186,7 +188,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     if (mine !== this.selection || this.isClosed) return;
     this.completed = false;
     this.seeking = false;
-    this.cancelSleepTimer();
+    this.sleepTimer.cancel();
     this.sleepMinutes = undefined;
     this.speed = 1;
     this.speedLabel = '倍速';
@@ -279,73 +281,12 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.tickTimer = undefined;
   }
 
-  async onChapterCompleted(): Promise<void> {
-    if (this.completed) return;
-    const last = this.currentIndex === this.chapters.length - 1;
-    if (last) this.completed = true;
-    this.saveProgress();
-    this.buffering = false;
-    this.fraction = 1;
-    const audioDuration = this.audio.durationMs;
-    if (audioDuration >= 0.001) {
-      this.position = audioDuration;
-      this.duration = audioDuration;
-    } else if (this.duration > 0) {
-      this.position = this.duration;
-    }
-    this._updateCurrentCue();
-    this.cancelTick();
-    this.refreshTimes();
-    this._updateChapterPercent(true);
-    if (!last) {
-      this.rebuild();
-      await this.selectChapter(this.currentIndex + 1, { autoPlay: true, restoreProgress: false });
-      return;
-    }
-    this.completed = true;
-    this.playing = false;
-    void this.deps.session()._complete();
-    this.rebuild();
+  onChapterCompleted(): Promise<void> {
+    return completeChapter(this);
   }
 
-  async togglePlay(): Promise<void> {
-    const chapter = this.currentChapter;
-    if (!chapter) return;
-    if (!ChapterItem.hasSource(chapter)) {
-      this.deps.toast(ChapterItem.isVideo(chapter) ? '无视频文件' : '无音源文件');
-      return;
-    }
-    const session = this.deps.session();
-    if (ChapterItem.isVideo(chapter)) {
-      if (this.playing) {
-        this.videoPauseSignal++;
-        this.playing = false;
-        session.setPlaying(false);
-      } else if (this.deps.requireLogin()) {
-        this.videoPlaySignal++;
-        this.videoShouldPlay = true;
-      }
-      this.rebuild();
-      return;
-    }
-    const audio = this.audio;
-    if (audio.isPlaying) {
-      await audio.pause();
-      this.saveProgress();
-      this.playing = false;
-      this.buffering = false;
-      this.cancelTick();
-      session.setPlaying(false);
-      this.rebuild();
-    } else if (audio.isPaused) {
-      await audio.resume();
-      this.playing = true;
-      this.startTick();
-      session.setPlaying(true);
-      this.rebuild();
-    } else if (this.deps.requireLogin()) {
-      await this._playCurrentChapter();
-    }
+  togglePlay(): Promise<void> {
+    return togglePlay(this);
   }
 
   beginSeekDrag(): void {
@@ -353,23 +294,8 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.completed = false;
   }
 
-  async seekToFraction(fraction: number): Promise<void> {
-    if (!(this.duration > 0)) {
-      this.seeking = false;
-      return;
-    }
-    this.seeking = true;
-    this.completed = false;
-    const target = Math.round(this.duration * fraction);
-    await this.audio.seek(target);
-    this.position = target;
-    this.fraction = Math.min(1, Math.max(0, fraction));
-    this._updateCurrentCue();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.seeking = false;
-    this.rebuild();
-    void this.deps.session().setPlaybackState(target, this.duration);
+  seekToFraction(fraction: number): Promise<void> {
+    return seekToFraction(this, fraction);
   }
 
   async seekToCue(index: number): Promise<void> {
@@ -378,14 +304,8 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     await this.seekAudioTo(cue.startMs);
   }
 
-  async seekAudioTo(target: number): Promise<void> {
-    await this.audio.seek(target);
-    this.position = target;
-    if (this.duration > 0) this.fraction = Math.min(1, Math.max(0, target / this.duration));
-    this._updateCurrentCue();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.rebuild();
+  seekAudioTo(target: number): Promise<void> {
+    return seekAudioTo(this, target);
   }
 
   async skipBack(): Promise<void> {
@@ -405,34 +325,12 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   }
 
   setSleepTimer(minutes: number | null | undefined): void {
-    this.cancelSleepTimer();
-    this.sleepMinutes = minutes ?? undefined;
-    if (minutes !== null && minutes !== undefined && minutes > 0) {
-      this.sleepTimer = setTimeout(() => void this._onSleepTimerEnd(), minutes * 60_000);
-    }
-    this.rebuild();
-  }
-
-  private cancelSleepTimer(): void {
-    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
+    this.sleepTimer.set(minutes);
   }
 
   /** The timer's end pauses, saves the position and tells the session that nothing plays. */
-  async _onSleepTimerEnd(): Promise<void> {
-    this.sleepTimer = undefined;
-    if (this.isVideoChapter) {
-      this.videoPauseSignal++;
-    } else if (this.audio.isPlaying) {
-      await this.audio.pause();
-    }
-    this.saveProgress();
-    this.playing = false;
-    this.buffering = false;
-    this.cancelTick();
-    this.sleepMinutes = undefined;
-    this.deps.session().setPlaying(false);
-    this.rebuild();
+  _onSleepTimerEnd(): Promise<void> {
+    return this.sleepTimer.end();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -568,7 +466,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.loadGeneration++;
     this.saveProgress();
     this.cancelTick();
-    this.cancelSleepTimer();
+    this.sleepTimer.cancel();
     const audio = this.audio;
     void audio.setSubscriptionInterval(1000);
     this.mediaSession.release();
