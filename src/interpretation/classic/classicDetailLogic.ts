@@ -1,6 +1,8 @@
 // The classic interpretation detail: one course of kind INTERPRET, its chapters played one after another
 // (audio through the shared player, video through the course video player), the saved position restored
-// and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session.
+// and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session. This
+// controller holds the state; loading, playing, the controls, the media session and the hand-over are
+// parts beside it that work on it through ClassicDetailHost.
 import { type CourseItem, catalogueSeams } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
