@@ -12,7 +12,8 @@ import {
   tearDownSessionWorld,
 } from '../session/sessionTestSupport';
 import type { SubtitleCue } from '../subtitles/srt';
-import { type ClassicDetailDeps, ClassicDetailLogic } from './classicDetailLogic';
+import type { ClassicDetailDeps } from './classicDetailDeps';
+import { ClassicDetailLogic } from './classicDetailLogic';
 
 const audioPart = (id: string, ordinal: number, extra: Record<string, unknown> = {}) => ({
   id,

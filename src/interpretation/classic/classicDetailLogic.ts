@@ -1,129 +1,38 @@
 // The classic interpretation detail: one course of kind INTERPRET, its chapters played one after another
 // (audio through the shared player, video through the course video player), the saved position restored
-// and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session.
-import { requireLogin } from '../../account';
-import {
-  buildIdQuery,
-  type ClassicCourseCardData,
-  type CourseItem,
-  catalogueSeams,
-  courseDetailPath,
-  resolveCourseDetail,
-  toggleCourseCollect,
-} from '../../catalogue';
+// and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session. This
+// controller holds the state; loading, playing, the controls, the media session and the hand-over are
+// parts beside it that work on it through ClassicDetailHost.
+import { type CourseItem, catalogueSeams } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
-import { isJsonMap } from '../../common/jsonRead';
-import { showToast } from '../../common/ui';
 import { log } from '../../core/log';
-import { buildApiUrl, HttpUtil } from '../../net';
-import { isSupersededPlayError } from '../../platform/audioEngine';
-import { normalizeIdText } from '../media/mediaJson';
-import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
-import {
-  fetchCoursePartProgressRecord,
-  type MediaProgressRecord,
-  saveCoursePartProgress,
-} from '../media/progress';
-import { AudioUtil } from '../player/audioUtil';
+import type { AudioUtil } from '../player/audioUtil';
 import { formatMmSs } from '../player/formatTime';
-import { stopOtherAudioForClassic } from '../router/courseRouter';
-import { currentAudioHandler, type MediaCommandTarget } from '../session/appAudioHandler';
-import {
-  type ClassicMiniPlayerLogic,
-  findOrCreateClassicMiniPlayer,
-} from '../session/classicMiniPlayerLogic';
-import { loadFromMedia } from '../subtitles/loadSubtitles';
+import type { MediaCommandTarget } from '../session/appAudioHandler';
 import { currentCueIndex, type SubtitleCue } from '../subtitles/srt';
 import {
   ChapterItem,
   ClassicDetailViewData,
   type CourseSummaryData,
   PlaybackInfo,
-  sessionCoverOf,
   type TeacherCardData,
 } from './chapterItem';
+import { applyPendingResume, onAudioProgress, playCurrentChapter, tickAudio } from './classicAudioPlayback';
+import { readClassicDetailArguments } from './classicDetailArgs';
+import { type ClassicDetailDeps, defaultClassicDetailDeps } from './classicDetailDeps';
+import { type ClassicDetailHost, classicDetailStep } from './classicDetailHost';
+import { applyViewData, loadClassicDetail, restoreProgress } from './classicDetailLoading';
+import { ClassicMediaDelegate } from './classicMediaDelegate';
+import { completeChapter, seekAudioTo, seekToFraction, togglePlay } from './classicPlaybackControls';
+import { handOverOnClose, handoffVideoToBackground, syncToBackgroundPlayer } from './classicSessionHandoff';
+import { ClassicSleepTimer } from './classicSleepTimer';
+import { onVideoPlayingChanged, onVideoPosition, playVideoChapter } from './classicVideoPlayback';
 
 export const classicDetailPageId = 'classicDetailPage';
 
-const step = 'ClassicDetailLogic';
+const step = classicDetailStep;
 
-export type CourseLoad = { ok: true; course: CourseItem | null } | { ok: false; message: string };
-
-/** What the controller reaches outside itself; tests replace parts. */
-export interface ClassicDetailDeps {
-  audio(): AudioUtil;
-  session(): ClassicMiniPlayerLogic;
-  stopOtherAudio(courseId: string): Promise<void>;
-  loadCourse(controller: BaseController, courseId: string): Promise<CourseLoad>;
-  fetchRecord(
-    partId: string | undefined,
-    courseId: string,
-    controller: BaseController,
-  ): Promise<MediaProgressRecord>;
-  saveProgress(
-    seconds: number,
-    partId: string,
-    courseId: string,
-    controller: BaseController,
-  ): Promise<unknown>;
-  resolveUrl(encId: string, kind: string, url: string): Promise<string>;
-  loadSubtitles(encId: string): Promise<SubtitleCue[]>;
-  requireLogin(): boolean;
-  toast(text: string): void;
-  toggleCollect(
-    collected: boolean,
-    course: CourseItem | undefined,
-    controller: BaseController,
-  ): Promise<unknown>;
-  /** The classic ask sheet; settles when it closes. */
-  openAsk(courseId: string, title: string): Promise<unknown>;
-  absolutize: Absolutize;
-}
-
-async function loadCourseDetail(controller: BaseController, courseId: string): Promise<CourseLoad> {
-  let outcome: CourseLoad = { ok: false, message: '' };
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(courseDetailPath()),
-    (_code, data, _message, envelope) => {
-      outcome = { ok: true, course: resolveCourseDetail(data, envelope) };
-    },
-    {
-      query: buildIdQuery(courseId),
-      errorCallback: (_code, message) => {
-        outcome = { ok: false, message };
-      },
-    },
-  );
-  return outcome;
-}
-
-export const defaultClassicDetailDeps: ClassicDetailDeps = {
-  audio: () => AudioUtil.instance,
-  session: findOrCreateClassicMiniPlayer,
-  stopOtherAudio: stopOtherAudioForClassic,
-  loadCourse: loadCourseDetail,
-  fetchRecord: fetchCoursePartProgressRecord,
-  saveProgress: saveCoursePartProgress,
-  resolveUrl: (encId, kind, url) => resolveMediaUrl(encId, kind, url),
-  loadSubtitles: (encId) => loadFromMedia(encId, undefined),
-  requireLogin,
-  toast: (text) => void showToast(text),
-  toggleCollect: (collected, course, controller) =>
-    toggleCourseCollect(collected, course, 'INTERPRET', controller),
-  openAsk: async () => undefined,
-  absolutize: buildApiUrl,
-};
-
-function clampIndex(index: number, count: number): number {
-  return count === 0 ? 0 : Math.min(count - 1, Math.max(0, Math.trunc(index)));
-}
-
-function isClassicCard(value: unknown): value is ClassicCourseCardData {
-  return isJsonMap(value) && typeof value.title === 'string' && 'lessonText' in value;
-}
-
-export class ClassicDetailLogic extends BaseController {
+export class ClassicDetailLogic extends BaseController implements ClassicDetailHost {
   static override controllerName = 'ClassicDetailLogic';
 
   courseId: string | undefined;
@@ -161,26 +70,18 @@ export class ClassicDetailLogic extends BaseController {
   videoPlaySignal = 0;
 
   readonly deps: ClassicDetailDeps;
-  /** Chapters whose saved record has been applied: a position under 1 s is saved only for those. */
-  private readonly restoredChapters = new Set<string>();
-  /** Moves on with every load, chapter selection and close: a step of an older one is dropped. */
-  private selection = 0;
-  /** Moves on with every play attempt (and selection). */
-  private playGeneration = 0;
-  private loadGeneration = 0;
-  private opening: Promise<void> = Promise.resolve();
-  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  // The generations and the opening step are shared with the page's parts (see ClassicDetailHost).
+  readonly restoredChapters = new Set<string>();
+  selection = 0;
+  playGeneration = 0;
+  loadGeneration = 0;
+  opening: Promise<void> = Promise.resolve();
   private tickTimer: ReturnType<typeof setInterval> | undefined;
 
+  private readonly mediaSession = new ClassicMediaDelegate(this);
+  private readonly sleepTimer = new ClassicSleepTimer(this);
   /** The media session's commands while this page plays the course. */
-  readonly mediaDelegate: MediaCommandTarget = {
-    play: () => this.delegatePlay(),
-    pause: () => this.delegatePause(),
-    stop: () => this.delegateStop(),
-    seek: (positionMs) => this.delegateSeek(positionMs),
-    skipToNext: () => this.nextChapter(),
-    skipToPrevious: () => this.previousChapter(),
-  };
+  readonly mediaDelegate: MediaCommandTarget = this.mediaSession.target;
 
   constructor(
     private readonly args: Record<string, unknown> = {},
@@ -218,22 +119,7 @@ export class ClassicDetailLogic extends BaseController {
   }
 
   readArguments(args: Record<string, unknown>): void {
-    for (const key of ['refTableId', 'courseId', 'id']) {
-      if (!Object.hasOwn(args, key) || args[key] === undefined) continue;
-      const value = args[key];
-      // A present key decides, even when it holds nothing usable.
-      if (typeof value === 'string' && value.trim() !== '') this.courseId = value.trim();
-      break;
-    }
-    this.requestedPartId = Object.hasOwn(args, 'coursePartId')
-      ? normalizeIdText(args.coursePartId)
-      : normalizeIdText(args.refPartId);
-    const selected = args.selected;
-    if (isClassicCard(selected)) {
-      this.courseTitle = selected.title;
-      const id = (selected.id ?? '').trim();
-      if (this.courseId === undefined && id !== '') this.courseId = id;
-    }
+    readClassicDetailArguments(this, args);
   }
 
   override onInit(): void {
@@ -251,7 +137,7 @@ export class ClassicDetailLogic extends BaseController {
     })();
   }
 
-  private bindAudioCallbacks(): void {
+  bindAudioCallbacks(): void {
     this.audio.setCallbacks(
       () => void this.onChapterCompleted(),
       (positionMs, durationMs) => this.onProgress(positionMs, durationMs),
@@ -261,201 +147,30 @@ export class ClassicDetailLogic extends BaseController {
   // -------------------------------------------------------------------------------------------------
   // Loading
 
-  private applyEmpty(): void {
-    const data = ClassicDetailViewData.empty(this.courseTitle);
-    this.courseTitle = data.courseTitle;
-    this.header = data.header;
-    this.chapters = [];
-    this.summary = data.summary;
-    this.teacher = data.teacher;
+  getDetailDataReq(): Promise<void> {
+    return loadClassicDetail(this);
   }
 
-  async getDetailDataReq(): Promise<void> {
-    const courseId = this.courseId;
-    if (courseId === undefined) {
-      this.applyEmpty();
-      this.loading = false;
-      this.rebuild();
-      return;
-    }
-    const load = ++this.loadGeneration;
-    this.selection++;
-    this.loading = true;
-    this.restoredChapters.clear();
-    this.rebuild();
-    log(step, `getDetailDataReq courseId=${courseId}`);
-    const result = await this.deps.loadCourse(this, courseId);
-    await this.opening;
-    if (load !== this.loadGeneration || this.isClosed) return;
-    if (!result.ok) {
-      log(step, `getDetailDataReq failed msg=${result.message}`);
-      this.applyEmpty();
-    } else if (!result.course) {
-      this.applyEmpty();
-    } else {
-      this.course = result.course;
-      this.collected = result.course.collected;
-      this.applyViewData(result.course);
-    }
-    this.loading = false;
-    this.rebuild();
-    await this.followUp();
-  }
-
-  /** The background session holds this very course. */
-  private sessionPlaysThisCourse(): boolean {
-    const session = this.deps.session();
-    return session.active.value && session.courseId === this.courseId && session.chapters.length > 0;
-  }
-
-  private get playerHolds(): boolean {
+  get playerHolds(): boolean {
     return this.audio.isPlaying || this.audio.isPaused;
   }
 
   applyViewData(course: CourseItem): void {
-    const data = ClassicDetailViewData.fromCourse(course, this.deps.absolutize);
-    this.courseTitle = data.courseTitle;
-    this.header = data.header;
-    this.chapters = [...data.chapters];
-    this.summary = data.summary;
-    this.teacher = data.teacher;
-    const fromSession = this.sessionPlaysThisCourse();
-    this.currentIndex = fromSession
-      ? clampIndex(this.deps.session().currentIndex.value, this.chapters.length)
-      : Math.max(
-          0,
-          this.chapters.findIndex((c) => c.current),
-        );
-    this.subtitleGeneration++;
-    this.cues = [];
-    this.currentCueIndex = -1;
-    this.fraction = 0;
-    this.position = 0;
-    this.duration = 0;
-    this.playing = false;
-    this.buffering = false;
-    this.rebuildChapterFlags();
-    this.syncToBackgroundPlayer();
-    if (fromSession && this.playerHolds) {
-      const audio = this.audio;
-      this.playing = audio.isPlaying;
-      this.position = audio.positionMs;
-      this.duration = audio.durationMs;
-      if (this.duration > 0) this.fraction = this.position / this.duration;
-      this.refreshTimes();
-      if (this.playing) this.startTick();
-      this.deps.session().setPlaying(this.playing);
-    }
-  }
-
-  private async followUp(): Promise<void> {
-    const mine = this.selection;
-    const adopt = this.sessionPlaysThisCourse() && this.playerHolds;
-    if (adopt) {
-      const chapter = this.currentChapter;
-      if (chapter) this.restoredChapters.add(chapter.id);
-      this.rebuildChapterFlags();
-      this.rebuild();
-    } else {
-      await this._restoreProgress(true, this.requestedPartId);
-      if (mine !== this.selection || this.isClosed) return;
-    }
-    const held = this.playerHolds;
-    const audio = this.audio;
-    if (audio.isPlaying) {
-      if (this.isVideoChapter) {
-        this.videoStartSeconds = audio.positionMs / 1000;
-        this.videoShouldPlay = true;
-        const chapter = this.currentChapter;
-        if (chapter) await this._playVideoChapter(chapter);
-      } else {
-        this.playing = true;
-        this.startTick();
-        this.deps.session().setPlaying(true);
-        void this.attachAsDelegate();
-      }
-      this.rebuild();
-    } else {
-      // A course paused in the background goes on from where it stopped, not from its beginning.
-      if (adopt && audio.isPaused) {
-        const seconds = Math.floor(audio.positionMs / 1000);
-        if (seconds > 0) {
-          this.pendingResumeSeconds = seconds;
-          this.position = seconds * 1000;
-          this.refreshTimes();
-        }
-      }
-      await this.autoplay();
-    }
-    if (mine !== this.selection || this.isClosed) return;
-    if (held && this.chapters.length > 0) {
-      const session = this.deps.session();
-      if (this.sessionPlaysThisCourse()) {
-        const index = clampIndex(session.currentIndex.value, this.chapters.length);
-        if (index !== this.currentIndex) {
-          this.currentIndex = index;
-          this.rebuildChapterFlags();
-          this.syncToBackgroundPlayer();
-        }
-      }
-      const chapter = this.currentChapter;
-      if (chapter) void this._loadSubtitles(chapter);
-    }
-  }
-
-  private async autoplay(): Promise<void> {
-    const chapter = this.currentChapter;
-    if (!chapter || !ChapterItem.hasSource(chapter)) return;
-    if (!this.deps.requireLogin()) return;
-    await this._playCurrentChapter();
+    applyViewData(this, course);
   }
 
   /**
    * The saved record. With chapter picking the course's latest record chooses the chapter (over the
    * requested one); its seconds are used only for the chapter it names.
    */
-  async _restoreProgress(pickChapter: boolean, partId: string | undefined): Promise<void> {
-    const courseId = this.courseId;
-    if (courseId === undefined || this.chapters.length === 0) return;
-    const mine = this.selection;
-    const part = normalizeIdText(partId);
-    let record = await this.deps.fetchRecord(pickChapter ? undefined : part, courseId, this);
-    if (mine !== this.selection || this.isClosed) return;
-    if (pickChapter) {
-      const named = normalizeIdText(record.partId);
-      let index = named === undefined ? -1 : this.chapters.findIndex((c) => c.id === named);
-      if (index < 0 && part !== undefined) index = this.chapters.findIndex((c) => c.id === part);
-      if (index >= 0) {
-        this.currentIndex = index;
-        this.rebuildChapterFlags();
-      }
-      const chosen = this.currentChapter;
-      if (chosen && named !== chosen.id && chosen.id !== '') {
-        // The latest record is of another chapter: the chosen one's own record gives its position.
-        record = await this.deps.fetchRecord(chosen.id, courseId, this);
-        if (mine !== this.selection || this.isClosed) return;
-      }
-    }
-    const chapter = this.currentChapter;
-    this.position = 0;
-    this.duration = 0;
-    this.fraction = 0;
-    this.pendingResumeSeconds = undefined;
-    const seconds = chapter && normalizeIdText(record.partId) === chapter.id ? record.progress : 0;
-    if (seconds > 0) {
-      this.pendingResumeSeconds = seconds;
-      this.position = seconds * 1000;
-      this._updateChapterPercent(false);
-    }
-    if (chapter) this.restoredChapters.add(chapter.id);
-    this.refreshTimes();
-    this.rebuild();
+  _restoreProgress(pickChapter: boolean, partId: string | undefined): Promise<void> {
+    return restoreProgress(this, pickChapter, partId);
   }
 
   // -------------------------------------------------------------------------------------------------
   // Chapters
 
-  private rebuildChapterFlags(): void {
+  rebuildChapterFlags(): void {
     this.chapters = ChapterItem.markCurrent(this.chapters, this.currentIndex);
     const chapter = this.currentChapter;
     if (chapter) this.header = PlaybackInfo.forChapter(chapter, this.courseTitle, this.header);
@@ -475,7 +190,7 @@ export class ClassicDetailLogic extends BaseController {
     if (mine !== this.selection || this.isClosed) return;
     this.completed = false;
     this.seeking = false;
-    this.cancelSleepTimer();
+    this.sleepTimer.cancel();
     this.sleepMinutes = undefined;
     this.speed = 1;
     this.speedLabel = '倍速';
@@ -525,136 +240,24 @@ export class ClassicDetailLogic extends BaseController {
   // -------------------------------------------------------------------------------------------------
   // Playing
 
-  async _playCurrentChapter(): Promise<void> {
-    const chapter = this.currentChapter;
-    if (!chapter) return;
-    if (!ChapterItem.hasSource(chapter)) {
-      this.playing = false;
-      this.buffering = false;
-      this.rebuild();
-      return;
-    }
-    if (ChapterItem.isVideo(chapter)) {
-      await this._playVideoChapter(chapter);
-      return;
-    }
-    const selection = this.selection;
-    const mine = ++this.playGeneration;
-    const stale = () => selection !== this.selection || mine !== this.playGeneration || this.isClosed;
-    this.buffering = true;
-    this.playing = false;
-    this.completed = false;
-    this.seeking = false;
-    this.fraction = 0;
-    this.position = 0;
-    this.duration = 0;
-    this.refreshTimes();
-    this.rebuild();
-    void this._loadSubtitles(chapter);
-    try {
-      const url = await this.deps.resolveUrl(chapter.encId, 'audio', chapter.mediaUrl);
-      if (stale()) return;
-      this.playUrl = url;
-      if (url === '') {
-        this.playing = false;
-        this.buffering = false;
-        this.deps.toast('播放失败');
-        this.rebuild();
-        return;
-      }
-      const audio = this.audio;
-      // The session may have taken the callbacks while it played on its own.
-      this.bindAudioCallbacks();
-      audio.speed = this.speed;
-      await audio.play(chapter.extension, url);
-      if (stale()) return;
-      await this._applyPendingResume();
-      if (stale()) return;
-      this.playing = true;
-      this.startTick();
-      this.tick();
-      if (audio.isPlaying && this.buffering) this.buffering = false;
-      const session = this.deps.session();
-      session.setPlaying(true);
-      session.setCurrentIndex(this.currentIndex);
-      void this.attachAsDelegate();
-      this.rebuild();
-    } catch (e) {
-      if (stale() || isSupersededPlayError(e)) return;
-      log(step, '_playCurrentChapter failed: ', e);
-      this.playing = false;
-      this.buffering = false;
-      this.cancelTick();
-      this.deps.toast('播放失败');
-      this.rebuild();
-    }
+  _playCurrentChapter(): Promise<void> {
+    return playCurrentChapter(this);
   }
 
-  async _applyPendingResume(): Promise<void> {
-    const seconds = this.pendingResumeSeconds;
-    if (seconds === undefined || seconds <= 0) return;
-    this.pendingResumeSeconds = undefined;
-    await this.audio.seek(seconds * 1000);
-    this.position = seconds * 1000;
-    if (this.duration > 0) this.fraction = this.position / this.duration;
-    this._updateCurrentCue();
-    this.tick();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.rebuild();
+  _applyPendingResume(): Promise<void> {
+    return applyPendingResume(this);
   }
 
-  async _playVideoChapter(chapter: ChapterItem): Promise<void> {
-    const selection = this.selection;
-    const mine = ++this.playGeneration;
-    const stale = () => selection !== this.selection || mine !== this.playGeneration || this.isClosed;
-    await this.audio.stopPlaying();
-    this.cancelTick();
-    if (stale()) return;
-    this.subtitleGeneration++;
-    this.cues = [];
-    this.currentCueIndex = -1;
-    this.buffering = false;
-    this.playing = false;
-    this.videoShouldPlay = true;
-    this.videoUrlResolving = true;
-    this.playUrl = '';
-    if (this.pendingResumeSeconds !== undefined && this.pendingResumeSeconds > 0) {
-      this.videoStartSeconds = this.pendingResumeSeconds;
-    }
-    this.rebuild();
-    const url = await this.deps.resolveUrl(chapter.encId, 'video', chapter.mediaUrl);
-    if (stale()) return;
-    this.playUrl = url;
-    this.videoUrlResolving = false;
-    if (url !== '') {
-      this.deps.session().setCurrentIndex(this.currentIndex);
-    } else {
-      this.videoShouldPlay = false;
-      this.deps.toast('播放失败');
-    }
-    this.rebuild();
+  _playVideoChapter(chapter: ChapterItem): Promise<void> {
+    return playVideoChapter(this, chapter);
   }
 
   onVideoPlayingChanged(playing: boolean): void {
-    this.videoShouldPlay = false;
-    const session = this.deps.session();
-    if (playing) {
-      if (this.playerHolds) void this.audio.stopPlaying();
-      void this.attachAsDelegate();
-    }
-    this.playing = playing;
-    session.setPlaying(playing);
-    this.rebuild();
+    onVideoPlayingChanged(this, playing);
   }
 
   onVideoPosition(seconds: number): void {
-    const whole = Math.min(999_999, Math.max(0, Math.round(seconds)));
-    this.position = whole * 1000;
-    if (this.duration > 0) this.fraction = this.position / this.duration;
-    void this.deps
-      .session()
-      .setPlaybackState(this.position, this.duration > 0 ? this.duration : this.position);
+    onVideoPosition(this, seconds);
   }
 
   onVideoCompleted(): void {
@@ -663,127 +266,29 @@ export class ClassicDetailLogic extends BaseController {
 
   /** The shared player's report of position and duration (ms). */
   onProgress(positionMs: number, durationMs: number): void {
-    if (this.seeking || this.isClosed) return;
-    if (this.completed) {
-      if (positionMs > 0 && positionMs < durationMs) this.completed = false;
-      else return;
-    }
-    this.position = positionMs;
-    if (durationMs < 0.001) {
-      this.fraction = 0;
-    } else {
-      this.duration = durationMs;
-      this.fraction = positionMs / durationMs;
-      this.buffering = false;
-      if (positionMs >= durationMs && this.playing) {
-        void this.onChapterCompleted();
-        return;
-      }
-    }
-    this._updateCurrentCue();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.rebuild();
-    void this.deps.session().setPlaybackState(positionMs, durationMs);
+    onAudioProgress(this, positionMs, durationMs);
   }
 
   tick(): void {
-    const audio = this.audio;
-    if (this.seeking || !audio.isPlaying) return;
-    const p = audio.positionMs;
-    const d = audio.durationMs;
-    if (this.completed) {
-      if (p > 0 && p < d) this.completed = false;
-      else return;
-    }
-    if (d > 0) {
-      this.duration = d;
-      this.fraction = p / d;
-      this.buffering = false;
-    }
-    this._updateCurrentCue();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.rebuild();
+    tickAudio(this);
   }
 
-  private startTick(): void {
+  startTick(): void {
     this.cancelTick();
     this.tickTimer = setInterval(() => this.tick(), 1000);
   }
 
-  private cancelTick(): void {
+  cancelTick(): void {
     if (this.tickTimer !== undefined) clearInterval(this.tickTimer);
     this.tickTimer = undefined;
   }
 
-  async onChapterCompleted(): Promise<void> {
-    if (this.completed) return;
-    const last = this.currentIndex === this.chapters.length - 1;
-    if (last) this.completed = true;
-    this.saveProgress();
-    this.buffering = false;
-    this.fraction = 1;
-    const audioDuration = this.audio.durationMs;
-    if (audioDuration >= 0.001) {
-      this.position = audioDuration;
-      this.duration = audioDuration;
-    } else if (this.duration > 0) {
-      this.position = this.duration;
-    }
-    this._updateCurrentCue();
-    this.cancelTick();
-    this.refreshTimes();
-    this._updateChapterPercent(true);
-    if (!last) {
-      this.rebuild();
-      await this.selectChapter(this.currentIndex + 1, { autoPlay: true, restoreProgress: false });
-      return;
-    }
-    this.completed = true;
-    this.playing = false;
-    void this.deps.session()._complete();
-    this.rebuild();
+  onChapterCompleted(): Promise<void> {
+    return completeChapter(this);
   }
 
-  async togglePlay(): Promise<void> {
-    const chapter = this.currentChapter;
-    if (!chapter) return;
-    if (!ChapterItem.hasSource(chapter)) {
-      this.deps.toast(ChapterItem.isVideo(chapter) ? '无视频文件' : '无音源文件');
-      return;
-    }
-    const session = this.deps.session();
-    if (ChapterItem.isVideo(chapter)) {
-      if (this.playing) {
-        this.videoPauseSignal++;
-        this.playing = false;
-        session.setPlaying(false);
-      } else if (this.deps.requireLogin()) {
-        this.videoPlaySignal++;
-        this.videoShouldPlay = true;
-      }
-      this.rebuild();
-      return;
-    }
-    const audio = this.audio;
-    if (audio.isPlaying) {
-      await audio.pause();
-      this.saveProgress();
-      this.playing = false;
-      this.buffering = false;
-      this.cancelTick();
-      session.setPlaying(false);
-      this.rebuild();
-    } else if (audio.isPaused) {
-      await audio.resume();
-      this.playing = true;
-      this.startTick();
-      session.setPlaying(true);
-      this.rebuild();
-    } else if (this.deps.requireLogin()) {
-      await this._playCurrentChapter();
-    }
+  togglePlay(): Promise<void> {
+    return togglePlay(this);
   }
 
   beginSeekDrag(): void {
@@ -791,23 +296,8 @@ export class ClassicDetailLogic extends BaseController {
     this.completed = false;
   }
 
-  async seekToFraction(fraction: number): Promise<void> {
-    if (!(this.duration > 0)) {
-      this.seeking = false;
-      return;
-    }
-    this.seeking = true;
-    this.completed = false;
-    const target = Math.round(this.duration * fraction);
-    await this.audio.seek(target);
-    this.position = target;
-    this.fraction = Math.min(1, Math.max(0, fraction));
-    this._updateCurrentCue();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.seeking = false;
-    this.rebuild();
-    void this.deps.session().setPlaybackState(target, this.duration);
+  seekToFraction(fraction: number): Promise<void> {
+    return seekToFraction(this, fraction);
   }
 
   async seekToCue(index: number): Promise<void> {
@@ -816,14 +306,8 @@ export class ClassicDetailLogic extends BaseController {
     await this.seekAudioTo(cue.startMs);
   }
 
-  private async seekAudioTo(target: number): Promise<void> {
-    await this.audio.seek(target);
-    this.position = target;
-    if (this.duration > 0) this.fraction = Math.min(1, Math.max(0, target / this.duration));
-    this._updateCurrentCue();
-    this.refreshTimes();
-    this._updateChapterPercent(false);
-    this.rebuild();
+  seekAudioTo(target: number): Promise<void> {
+    return seekAudioTo(this, target);
   }
 
   async skipBack(): Promise<void> {
@@ -843,85 +327,19 @@ export class ClassicDetailLogic extends BaseController {
   }
 
   setSleepTimer(minutes: number | null | undefined): void {
-    this.cancelSleepTimer();
-    this.sleepMinutes = minutes ?? undefined;
-    if (minutes !== null && minutes !== undefined && minutes > 0) {
-      this.sleepTimer = setTimeout(() => void this._onSleepTimerEnd(), minutes * 60_000);
-    }
-    this.rebuild();
-  }
-
-  private cancelSleepTimer(): void {
-    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
+    this.sleepTimer.set(minutes);
   }
 
   /** The timer's end pauses, saves the position and tells the session that nothing plays. */
-  async _onSleepTimerEnd(): Promise<void> {
-    this.sleepTimer = undefined;
-    if (this.isVideoChapter) {
-      this.videoPauseSignal++;
-    } else if (this.audio.isPlaying) {
-      await this.audio.pause();
-    }
-    this.saveProgress();
-    this.playing = false;
-    this.buffering = false;
-    this.cancelTick();
-    this.sleepMinutes = undefined;
-    this.deps.session().setPlaying(false);
-    this.rebuild();
+  _onSleepTimerEnd(): Promise<void> {
+    return this.sleepTimer.end();
   }
 
   // -------------------------------------------------------------------------------------------------
   // The media session
 
-  async attachAsDelegate(): Promise<void> {
-    const handler = await this.deps.session().handlerForSession();
-    if (handler && !this.isClosed) handler.delegate = this.mediaDelegate;
-  }
-
-  private releaseDelegate(): void {
-    const handler = currentAudioHandler();
-    if (handler?.delegate === this.mediaDelegate) handler.delegate = null;
-  }
-
-  private async delegatePlay(): Promise<void> {
-    if (this.isVideoChapter) {
-      this.videoPlaySignal++;
-      this.videoShouldPlay = true;
-      this.rebuild();
-    } else if (!this.audio.isPlaying) {
-      await this.togglePlay();
-    }
-  }
-
-  private async delegatePause(): Promise<void> {
-    if (this.isVideoChapter) {
-      this.videoPauseSignal++;
-      this.playing = false;
-      this.deps.session().setPlaying(false);
-      this.rebuild();
-    } else if (this.audio.isPlaying) {
-      await this.togglePlay();
-    }
-  }
-
-  private async delegateStop(): Promise<void> {
-    await this.delegatePause();
-    this.playing = false;
-    this.rebuild();
-    await this.deps.session().close(true);
-  }
-
-  private async delegateSeek(positionMs: number): Promise<void> {
-    if (this.isVideoChapter) {
-      this.videoStartSeconds = positionMs / 1000;
-      this.rebuild();
-      return;
-    }
-    await this.seekAudioTo(positionMs);
-    void this.deps.session().setPlaybackState(positionMs, this.duration);
+  attachAsDelegate(): Promise<void> {
+    return this.mediaSession.attach();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -1012,7 +430,7 @@ export class ClassicDetailLogic extends BaseController {
     this.currentCueIndex = currentCueIndex(this.cues, this.position);
   }
 
-  private refreshTimes(): void {
+  refreshTimes(): void {
     this.header = {
       ...this.header,
       positionText: formatMmSs(this.position),
@@ -1041,18 +459,7 @@ export class ClassicDetailLogic extends BaseController {
   // The background session
 
   syncToBackgroundPlayer(hideMiniPlayer = true): void {
-    const courseId = this.courseId;
-    if (courseId === undefined || this.chapters.length === 0) return;
-    const session = this.deps.session();
-    session.bindCourse(
-      this.currentIndex,
-      this.chapters,
-      courseId,
-      this.courseTitle,
-      sessionCoverOf(this.course, this.summary.cover, this.deps.absolutize) ?? '',
-      this.deps.absolutize,
-    );
-    if (hideMiniPlayer) session.hideForPage();
+    syncToBackgroundPlayer(this, hideMiniPlayer);
   }
 
   override onClose(): void {
@@ -1061,45 +468,14 @@ export class ClassicDetailLogic extends BaseController {
     this.loadGeneration++;
     this.saveProgress();
     this.cancelTick();
-    this.cancelSleepTimer();
+    this.sleepTimer.cancel();
     const audio = this.audio;
     void audio.setSubscriptionInterval(1000);
-    this.releaseDelegate();
-    const session = this.deps.session();
-    const chapter = this.currentChapter;
-    if (chapter && ChapterItem.isVideo(chapter) && this.playing) {
-      this.syncToBackgroundPlayer(false);
-      void this._handoffVideoToBackground(chapter);
-    } else if (chapter && !ChapterItem.isVideo(chapter) && (this.playing || audio.isPlaying)) {
-      this.syncToBackgroundPlayer(false);
-      session.setPlaying(true);
-      session.setCurrentIndex(this.currentIndex);
-      void session.takeOver(true);
-    } else {
-      void session
-        .takeOver(false)
-        .then(() => audio.release())
-        .catch((e: unknown) => log(step, 'close session failed: ', e));
-    }
+    this.mediaSession.release();
+    handOverOnClose(this, audio);
   }
 
-  async _handoffVideoToBackground(chapter: ChapterItem): Promise<void> {
-    const session = this.deps.session();
-    try {
-      const url = this.playUrl || (await this.deps.resolveUrl(chapter.encId, 'video', chapter.mediaUrl));
-      if (url === '') {
-        await session.takeOver(false);
-        return;
-      }
-      const audio = this.audio;
-      await audio.play(chapter.extension, url);
-      if (this.position > 0) await audio.seek(this.position);
-      session.setPlaying(true);
-      session.setCurrentIndex(this.currentIndex);
-      await session.takeOver(true);
-    } catch (e) {
-      log(step, 'handoff video failed: ', e);
-      await session.takeOver(false);
-    }
+  _handoffVideoToBackground(chapter: ChapterItem): Promise<void> {
+    return handoffVideoToBackground(this, chapter);
   }
 }

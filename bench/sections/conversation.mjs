@@ -1,0 +1,226 @@
+// A long conversation in the home talk, and the conversation list's own behaviour on plain rows.
+import { PHONE_CONTEXT } from '../../scripts/chromium.mjs';
+import { mb, median, ms, quantile, require, requireSamples } from '../lib.mjs';
+import { API, CONVERSATION_MESSAGES, metrics, PORTS, signedInContext, watchReady } from '../setup.mjs';
+
+/** Continues the founder's seeded conversation until it holds `total` messages. */
+async function seedConversation(token, total) {
+  const sessionId = 'sess_seed_zod';
+  const history = await fetch(`${API}/chat/message/list?sessionId=${sessionId}&limit=100`, {
+    headers: { 'x-token': token },
+  }).then((r) => r.json());
+  let count = Array.isArray(history.data) ? history.data.length : 0;
+  const questions = ['何为仁？', '怎样读书才有进益？', '孝顺父母要做到什么？', '道法自然怎么理解？'];
+  for (let i = 0; count < total; i++) {
+    const abort = new AbortController();
+    const response = await fetch(`${API}/chat/send`, {
+      method: 'POST',
+      signal: abort.signal,
+      headers: {
+        'content-type': 'application/json',
+        authorization: 'Bearer dev-chat-key-zod',
+        'x-token': token,
+        accept: 'text/event-stream',
+      },
+      body: JSON.stringify({
+        representativeId: 'agent_zod',
+        sessionId,
+        query: questions[i % questions.length],
+      }),
+    });
+    // The first event means the question is stored; leaving now makes the service store the whole reply.
+    const reader = response.body.getReader();
+    await reader.read();
+    abort.abort();
+    await reader.cancel().catch(() => {});
+    count += 2;
+  }
+  // The service stores a reply when it sees the connection close; give the last one a moment.
+  await new Promise((r) => setTimeout(r, 300));
+  return count;
+}
+
+export async function listFigures(browser, token) {
+  const section = 'long conversation';
+  const messages = await seedConversation(token, CONVERSATION_MESSAGES);
+  const context = await signedInContext(browser, token);
+  await context.addInitScript(watchReady);
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
+  const page = await context.newPage();
+  // The history pages as the app asked for them and the service answered.
+  const pages = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('/chat/message/list')) return;
+    const body = await response.json().catch(() => null);
+    pages.push({
+      limit: Number(url.searchParams.get('limit')),
+      items: Array.isArray(body?.data) ? body.data.length : 0,
+    });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`http://127.0.0.1:${PORTS.app}/`);
+  await page.waitForFunction(() => window.__readyAt);
+  const list = page.getByTestId('home-talk-list');
+  await list.waitFor({ timeout: 30_000 });
+  const rowCount = () => list.evaluate((el) => Number(el.dataset.rowCount));
+  await page.waitForFunction(
+    () => Number(document.querySelector('[data-testid="home-talk-list"]')?.dataset.rowCount ?? 0) > 5,
+  );
+  const firstRows = await rowCount();
+  require(section, pages.length > 0 && pages[0].items > 0, 'the home talk loaded no history page');
+  const pageSize = pages[0].limit || pages[0].items;
+  const expectedPages = Math.ceil((messages - pages[0].items) / pageSize);
+
+  const inserts = [];
+  let untimed = 0;
+  for (let pageNo = 0; pageNo < expectedPages + 5; pageNo++) {
+    const outcome = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const el = document.querySelector('[data-testid="home-talk-list"]');
+          const rows = () => Number(el.dataset.rowCount);
+          const before = rows();
+          // Resource entries join the timeline when a response ends; an observer would hear of them late.
+          const historyEnds = () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/chat/message/list'))
+              .map((e) => e.responseEnd);
+          const requests = historyEnds().length;
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            done({ grew: false, rows: rows() });
+          }, 4000);
+          // The spinner row comes and goes; a page is more than one row.
+          const observer = new MutationObserver(() => {
+            if (rows() <= before + 1) return;
+            // Layout of the grown list is part of the insertion.
+            void el.scrollHeight;
+            const at = performance.now();
+            observer.disconnect();
+            clearTimeout(timer);
+            const ends = historyEnds();
+            const end = ends.length > requests ? ends.at(-1) : Number.NaN;
+            done({ grew: true, rows: rows(), insertMs: at - end });
+          });
+          observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
+          el.scrollTop = 0;
+        }),
+    );
+    if (!outcome.grew) break;
+    if (Number.isFinite(outcome.insertMs)) inserts.push(outcome.insertMs);
+    else untimed++;
+  }
+  const lastRows = await rowCount();
+  require(section, inserts.length + untimed ===
+    expectedPages, `inserted ${inserts.length + untimed} older pages of the ${expectedPages} the conversation holds`);
+  requireSamples(section, 'timed inserts', [...inserts, ...Array(untimed).fill(Number.NaN)], expectedPages);
+  require(section, lastRows - firstRows ===
+    messages -
+      pages[0]
+        .items, `the list grew by ${lastRows - firstRows} rows, not by the ${messages - pages[0].items} older messages`);
+
+  // Fling from the oldest end to the newest and back, counting frames that came late.
+  const box = await list.boundingBox();
+  await page.evaluate(() => {
+    window.__frames = [];
+    const tick = (t) => {
+      window.__frames.push(t);
+      if (window.__sampling) requestAnimationFrame(tick);
+    };
+    window.__sampling = true;
+    requestAnimationFrame(tick);
+  });
+  for (const yDistance of [-4000, 4000, -4000]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      yDistance,
+      speed: 6000,
+      gestureSourceType: 'touch',
+    });
+  }
+  const frames = await page.evaluate(() => {
+    window.__sampling = false;
+    return window.__frames;
+  });
+  // Three gestures of 4,000 px at 6,000 px/s take two seconds: far more frames than this.
+  require(section, frames.length >= 60, `the fling sampled ${frames.length} frames, fewer than 60`);
+  const budget = 1000 / 60;
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++)
+    dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / budget) - 1);
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const end = await metrics(cdp);
+  const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  const drawnRows = await list.evaluate((el) => el.querySelectorAll('[data-index]').length);
+  await context.close();
+  const figures = {
+    messages,
+    pageSize,
+    pages: inserts.length,
+    expectedPages,
+    rows: lastRows,
+    drawnRows,
+    insertFirst: inserts[0],
+    insertMedian: median(inserts),
+    insertLast: inserts.at(-1),
+    insertMax: Math.max(...inserts),
+    frames: frames.length,
+    dropped,
+    heap: end.JSHeapUsedSize,
+    inserts,
+    nodes: end.Nodes,
+    domNodes,
+  };
+  console.log(
+    `long conversation: ${figures.pages} of ${expectedPages} older pages inserted, ${lastRows} rows (${drawnRows} drawn); ` +
+      `insert first ${ms(figures.insertFirst)}, median ${ms(figures.insertMedian)}, ` +
+      `last ${ms(figures.insertLast)}, max ${ms(figures.insertMax)}; fling: ${dropped} dropped of ${frames.length} frames; ` +
+      `heap ${mb(figures.heap)}, ${domNodes} elements (${figures.nodes} DOM nodes)`,
+  );
+  return figures;
+}
+
+/** The app's conversation list with plain rows: prepends, a growing reply, the reader's place. */
+export async function windowingFigures(browser) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/windowing.html`);
+  await page.waitForFunction(() => window.windowingBench?.ready);
+  const r = await page.evaluate(() => window.windowingBench.run());
+  await context.close();
+  const section = 'conversation list';
+  // 1,000 rows in pages of 20, the first one already there.
+  requireSamples(section, 'prepends', r.insertMs, 49);
+  requireSamples(section, 'growing-reply ticks', r.tickMs, 300);
+  require(section, r.prependDriftSettled.length ===
+    r.insertMs.length, 'a prepend had no row in view to follow');
+  const figures = {
+    pages: r.pages,
+    rows: r.rows,
+    insertMedian: median(r.insertMs),
+    insertMax: Math.max(...r.insertMs),
+    // A row that left the DOM counts as moved out of view.
+    movedPages: r.prependDriftSettled.filter((d) => !(d <= 1)).length,
+    driftCommit: Math.max(0, ...r.prependDriftAtCommit.filter(Number.isFinite)),
+    driftSettled: Math.max(0, ...r.prependDriftSettled.filter(Number.isFinite)),
+    tickMedian: median(r.tickMs),
+    tickP95: quantile(r.tickMs, 0.95),
+    pinnedOffFrames: r.pinnedOffFrames,
+    ticks: r.tickMs.length,
+    pinnedWorst: r.pinnedWorstPx,
+    readerWorst: r.readerWorstPx,
+    elements: r.elements,
+  };
+  console.log(
+    `${figures.pages} pages to ${figures.rows} rows: insert median ${ms(figures.insertMedian)}, worst ${ms(figures.insertMax)}; ` +
+      `reader's row moved in ${figures.movedPages} of ${figures.pages} prepends (worst ${figures.driftCommit.toFixed(1)} px at the commit, ${figures.driftSettled.toFixed(1)} px settled); ` +
+      `growing reply: tick ${ms(figures.tickMedian)} (p95 ${ms(figures.tickP95)}), ${figures.pinnedOffFrames} of ${figures.ticks} frames off the end (worst ${figures.pinnedWorst.toFixed(1)} px), ` +
+      `reader above moved ${figures.readerWorst.toFixed(1)} px; ${figures.elements} elements`,
+  );
+  return figures;
+}

@@ -1,0 +1,94 @@
+// What the classic detail page reaches outside itself, and the real parts it uses; tests replace some.
+import { requireLogin } from '../../account';
+import {
+  buildIdQuery,
+  type CourseItem,
+  courseDetailPath,
+  resolveCourseDetail,
+  toggleCourseCollect,
+} from '../../catalogue';
+import type { BaseController } from '../../common/controllers/baseController';
+import { showToast } from '../../common/ui';
+import { buildApiUrl, HttpUtil } from '../../net';
+import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
+import {
+  fetchCoursePartProgressRecord,
+  type MediaProgressRecord,
+  saveCoursePartProgress,
+} from '../media/progress';
+import { AudioUtil } from '../player/audioUtil';
+import { stopOtherAudioForClassic } from '../router/courseRouter';
+import {
+  type ClassicMiniPlayerLogic,
+  findOrCreateClassicMiniPlayer,
+} from '../session/classicMiniPlayerLogic';
+import { loadFromMedia } from '../subtitles/loadSubtitles';
+import type { SubtitleCue } from '../subtitles/srt';
+
+export type CourseLoad = { ok: true; course: CourseItem | null } | { ok: false; message: string };
+
+/** What the controller reaches outside itself; tests replace parts. */
+export interface ClassicDetailDeps {
+  audio(): AudioUtil;
+  session(): ClassicMiniPlayerLogic;
+  stopOtherAudio(courseId: string): Promise<void>;
+  loadCourse(controller: BaseController, courseId: string): Promise<CourseLoad>;
+  fetchRecord(
+    partId: string | undefined,
+    courseId: string,
+    controller: BaseController,
+  ): Promise<MediaProgressRecord>;
+  saveProgress(
+    seconds: number,
+    partId: string,
+    courseId: string,
+    controller: BaseController,
+  ): Promise<unknown>;
+  resolveUrl(encId: string, kind: string, url: string): Promise<string>;
+  loadSubtitles(encId: string): Promise<SubtitleCue[]>;
+  requireLogin(): boolean;
+  toast(text: string): void;
+  toggleCollect(
+    collected: boolean,
+    course: CourseItem | undefined,
+    controller: BaseController,
+  ): Promise<unknown>;
+  /** The classic ask sheet; settles when it closes. */
+  openAsk(courseId: string, title: string): Promise<unknown>;
+  absolutize: Absolutize;
+}
+
+async function loadCourseDetail(controller: BaseController, courseId: string): Promise<CourseLoad> {
+  let outcome: CourseLoad = { ok: false, message: '' };
+  await HttpUtil.get(
+    controller,
+    buildApiUrl(courseDetailPath()),
+    (_code, data, _message, envelope) => {
+      outcome = { ok: true, course: resolveCourseDetail(data, envelope) };
+    },
+    {
+      query: buildIdQuery(courseId),
+      errorCallback: (_code, message) => {
+        outcome = { ok: false, message };
+      },
+    },
+  );
+  return outcome;
+}
+
+export const defaultClassicDetailDeps: ClassicDetailDeps = {
+  audio: () => AudioUtil.instance,
+  session: findOrCreateClassicMiniPlayer,
+  stopOtherAudio: stopOtherAudioForClassic,
+  loadCourse: loadCourseDetail,
+  fetchRecord: fetchCoursePartProgressRecord,
+  saveProgress: saveCoursePartProgress,
+  resolveUrl: (encId, kind, url) => resolveMediaUrl(encId, kind, url),
+  loadSubtitles: (encId) => loadFromMedia(encId, undefined),
+  requireLogin,
+  toast: (text) => void showToast(text),
+  toggleCollect: (collected, course, controller) =>
+    toggleCourseCollect(collected, course, 'INTERPRET', controller),
+  openAsk: async () => undefined,
+  absolutize: buildApiUrl,
+};
