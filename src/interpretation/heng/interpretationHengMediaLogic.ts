@@ -16,18 +16,20 @@ import { absolutizeMediaPath } from '../media/playAddress';
 import type { MediaProgressRecord } from '../media/progress';
 import type { AudioUtil } from '../player/audioUtil';
 import { hengMediaLogicTag } from '../router/sessionNames';
-import { currentCueIndex, type SubtitleCue } from '../subtitles/srt';
+import type { SubtitleCue } from '../subtitles/srt';
 import {
   categoryIndexOf,
   formatMediaTimeMs,
   fractionOf,
-  fractionTargetMs,
   interpretationCategoryTabs,
   visibleEpisodes,
   visibleIndexOf,
-  wholeVideoSeconds,
 } from './hengMedia';
 import { defaultHengMediaDeps, type HengMediaDeps, interpretationHengPageId } from './hengMediaDeps';
+import type { HengMediaInternals } from './hengMediaHost';
+import { HengPositionReports } from './hengPositionReports';
+import { HengSleepTimer } from './hengSleepTimer';
+import { HengSubtitleCues } from './hengSubtitleCues';
 
 export {
   defaultHengMediaDeps,
@@ -84,11 +86,24 @@ export class InterpretationHengMediaLogic extends BaseController {
   currentCue = -1;
   subtitleGeneration = 0;
   resolveGeneration = 0;
-  private positionTimer: ReturnType<typeof setInterval> | undefined;
-  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
   readonly deps: HengMediaDeps;
   /** Which update id the views of this controller listen to. */
   readonly pageId: string = interpretationHengPageId;
+
+  /** The protected hooks, for the parts below; through `this`, so overrides apply. */
+  private readonly internals: HengMediaInternals = {
+    afterListLoaded: () => this.afterListLoaded(),
+    refreshInterpretationAsk: () => this.refreshInterpretationAsk(),
+    stopAskPlayback: () => this.stopAskPlayback(),
+    loadSubtitles: (episode) => this.loadSubtitles(episode),
+    refreshDuration: () => this.refreshDuration(),
+    refreshTexts: () => this.refreshTexts(),
+    resetPlaybackState: () => this.resetPlaybackState(),
+    takePlayer: () => this.takePlayer(),
+  };
+  private readonly subtitles = new HengSubtitleCues(this);
+  private readonly positions = new HengPositionReports(this, this.internals, this.subtitles);
+  private readonly sleep = new HengSleepTimer(this, this.positions);
 
   constructor(deps: Partial<HengMediaDeps> = {}) {
     super();
@@ -149,9 +164,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   private clearCues(): void {
-    this.subtitleGeneration++;
-    this.cues = [];
-    this.currentCue = -1;
+    this.subtitles.clearCues();
   }
 
   /** The tab id to ask the list with, from the ask chat's detail when it has one. */
@@ -599,13 +612,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   protected readPlayerPosition(): void {
-    const audio = this.player;
-    this.position = audio.positionMs;
-    if (audio.durationMs > 0) {
-      this.duration = audio.durationMs;
-      this.progressFraction = fractionOf(this.position, this.duration);
-    }
-    this.refreshTexts();
+    this.positions.readPlayerPosition();
   }
 
   /** Holds the shared player a paused item of this controller? */
@@ -694,53 +701,23 @@ export class InterpretationHengMediaLogic extends BaseController {
   // ---- seeking, speed, sleep ----
 
   async seekToFraction(fraction: number): Promise<void> {
-    if (this.isVideoEpisode || this.duration <= 0) return;
-    const f = Math.min(1, Math.max(0, fraction));
-    const target = fractionTargetMs(this.duration, f);
-    await this.player.seek(target);
-    this.position = target;
-    this.progressFraction = f;
-    this.updateCurrentCue();
-    this.refreshTexts();
-    this.rebuild();
+    await this.positions.seekToFraction(fraction);
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (this.isVideoEpisode || this.duration <= 0) return;
-    const target = Math.min(this.duration, Math.max(0, positionMs));
-    await this.player.seek(target);
-    this.position = target;
-    this.progressFraction = fractionOf(target, this.duration);
-    this.updateCurrentCue();
-    this.refreshTexts();
-    await this.deps.notification()?.publishState();
-    this.rebuild();
+    await this.positions.seekTo(positionMs);
   }
 
   async skipForward(): Promise<void> {
-    await this.skipBy(15);
+    await this.positions.skipBy(15);
   }
 
   async skipBack(): Promise<void> {
-    await this.skipBy(-15);
-  }
-
-  private async skipBy(seconds: number): Promise<void> {
-    if (this.isVideoEpisode) return;
-    await this.player.seekBy(seconds);
-    this.readPlayerPosition();
-    this.rebuild();
+    await this.positions.skipBy(-15);
   }
 
   async seekToCue(index: number): Promise<void> {
-    if (this.isVideoEpisode || index < 0 || index >= this.cues.length) return;
-    const start = this.cues[index].startMs;
-    await this.player.seek(start);
-    this.position = start;
-    if (this.duration > 0) this.progressFraction = fractionOf(start, this.duration);
-    this.updateCurrentCue();
-    this.refreshTexts();
-    this.rebuild();
+    await this.positions.seekToCue(index);
   }
 
   async applySpeed(label: string, value: number): Promise<void> {
@@ -751,35 +728,12 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   setSleepTimer(minutes: number | null | undefined): void {
-    this.cancelSleepTimer();
-    this.sleepMinutes = minutes ?? undefined;
-    if (minutes !== null && minutes !== undefined && minutes > 0) {
-      this.sleepTimer = setTimeout(() => void this.onSleepTimerEnd(), minutes * 60_000);
-    }
-    this.rebuild();
-  }
-
-  private cancelSleepTimer(): void {
-    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
+    this.sleep.setSleepTimer(minutes);
   }
 
   /** The timer ends in a pause: the place is kept and the session no longer shows as playing. */
   async onSleepTimerEnd(): Promise<void> {
-    this.sleepTimer = undefined;
-    this.sleepMinutes = undefined;
-    if (!this.isVideoEpisode && this.player.isPlaying) {
-      await this.player.pause();
-      this.readPlayerPosition();
-      this.saveProgress();
-    }
-    if (!this.isVideoEpisode) {
-      this.playing = false;
-      this.buffering = false;
-      this.cancelPositionTimer();
-      await this.deps.notification()?.publishPlaying(false);
-    }
-    this.rebuild();
+    await this.sleep.onSleepTimerEnd();
   }
 
   // ---- video ----
@@ -806,14 +760,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   onVideoPosition(seconds: number): void {
-    const s = wholeVideoSeconds(seconds);
-    this.videoSeconds = s;
-    this.position = s * 1000;
-    if (this.duration > 0) this.progressFraction = fractionOf(this.position, this.duration);
-    this.updateCurrentCue();
-    this.refreshTexts();
-    void Promise.resolve(this.deps.notification()?.publishState()).catch(() => undefined);
-    if (this.cues.length > 0) this.rebuild();
+    this.positions.onVideoPosition(seconds);
   }
 
   onVideoCompleted(): void {
@@ -832,62 +779,19 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   protected onPlayerProgress(positionMs: number, durationMs: number): void {
-    if (this.isVideoEpisode || this.priming) return;
-    // A report from a player that no longer holds an item (stopped elsewhere) is not our position.
-    if (!this.player.isPlaying && !this.player.isPaused) return;
-    this.position = positionMs;
-    if (durationMs > 0) {
-      this.duration = durationMs;
-      this.progressFraction = fractionOf(positionMs, durationMs);
-      this.buffering = false;
-    }
-    this.updateCurrentCue();
-    this.refreshTexts();
-    void Promise.resolve(this.deps.notification()?.publishState()).catch(() => undefined);
-    this.rebuild();
+    this.positions.onPlayerProgress(positionMs, durationMs);
   }
 
   private startPositionTimer(): void {
-    this.cancelPositionTimer();
-    this.positionTimer = setInterval(() => this.tick(), 1000);
+    this.positions.startPositionTimer();
   }
 
   protected cancelPositionTimer(): void {
-    if (this.positionTimer !== undefined) clearInterval(this.positionTimer);
-    this.positionTimer = undefined;
-  }
-
-  private tick(): void {
-    if (!this.player.isPlaying || this.isVideoEpisode) return;
-    this.readPlayerPosition();
-    this.updateCurrentCue();
-    void Promise.resolve(this.deps.notification()?.publishState()).catch(() => undefined);
-    this.rebuild();
-  }
-
-  protected updateCurrentCue(): void {
-    this.currentCue = currentCueIndex(this.cues, this.position);
+    this.positions.cancelPositionTimer();
   }
 
   protected async loadSubtitles(episode: InterpretationMedia): Promise<void> {
-    const s = ++this.subtitleGeneration;
-    if (this.cues.length > 0 || this.currentCue !== -1) {
-      this.cues = [];
-      this.currentCue = -1;
-      this.rebuild();
-    }
-    const encId = (episode.subtitleFile?.encId ?? '').trim();
-    const url = (episode.subtitleFile?.previewUrl ?? '').trim();
-    if (encId === '' && url === '') {
-      await this.player.setSubscriptionInterval(1000);
-      return;
-    }
-    const cues = await this.deps.loadSubtitles(encId, url);
-    if (s !== this.subtitleGeneration) return;
-    this.cues = cues;
-    this.updateCurrentCue();
-    await this.player.setSubscriptionInterval(cues.length > 0 ? 200 : 1000);
-    this.rebuild();
+    await this.subtitles.loadSubtitles(episode);
   }
 
   protected async advanceAfterCompletion(): Promise<void> {
@@ -939,7 +843,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   override onClose(): void {
     this.saveProgress();
     this.cancelPositionTimer();
-    this.cancelSleepTimer();
+    this.sleep.cancelSleepTimer();
     this.selectGeneration++;
     this.resolveGeneration++;
     this.subtitleGeneration++;
