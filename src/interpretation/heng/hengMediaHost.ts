@@ -21,6 +21,7 @@ export interface HengMediaHost extends BaseController {
   currentIndex: number;
   categoryIndex: number;
   speed: number;
+  speedLabel: string;
   sleepMinutes: number | undefined;
   urlGeneration: number;
   playGeneration: number;

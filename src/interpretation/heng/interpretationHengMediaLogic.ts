@@ -5,14 +5,12 @@ import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { mediaPlayExtension } from '../media/codecs';
 import {
   buildMediaListQuery,
   type InterpretationMedia,
   parseInterpretationMediaList,
 } from '../media/interpretationMedia';
 import { normalizeIdText } from '../media/mediaJson';
-import { absolutizeMediaPath } from '../media/playAddress';
 import type { MediaProgressRecord } from '../media/progress';
 import type { AudioUtil } from '../player/audioUtil';
 import { hengMediaLogicTag } from '../router/sessionNames';
@@ -27,6 +25,8 @@ import {
 } from './hengMedia';
 import { defaultHengMediaDeps, type HengMediaDeps, interpretationHengPageId } from './hengMediaDeps';
 import type { HengMediaInternals } from './hengMediaHost';
+import { HengPlayAddress } from './hengPlayAddress';
+import { HengPlayback } from './hengPlayback';
 import { HengPositionReports } from './hengPositionReports';
 import { HengSleepTimer } from './hengSleepTimer';
 import { HengSubtitleCues } from './hengSubtitleCues';
@@ -79,7 +79,6 @@ export class InterpretationHengMediaLogic extends BaseController {
   /** The episode whose saved record was applied last: a position under a second counts only for it. */
   recordAppliedFor: string | undefined;
   priming = false;
-  private primedUrl = '';
   loadingRecord = false;
   selectGeneration = 0;
   cues: SubtitleCue[] = [];
@@ -104,6 +103,8 @@ export class InterpretationHengMediaLogic extends BaseController {
   private readonly subtitles = new HengSubtitleCues(this);
   private readonly positions = new HengPositionReports(this, this.internals, this.subtitles);
   private readonly sleep = new HengSleepTimer(this, this.positions);
+  private readonly address = new HengPlayAddress(this, this.internals);
+  private readonly playback = new HengPlayback(this, this.internals, this.address, this.positions);
 
   constructor(deps: Partial<HengMediaDeps> = {}) {
     super();
@@ -289,7 +290,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   private async initialBody(g: number): Promise<void> {
     await this.loadProgressRecord(true, g, '', undefined);
     if (g !== this.selectGeneration) return;
-    await this.resolvePlayUrl();
+    await this.address.resolvePlayUrl();
     const episode = this.currentEpisode;
     if (episode && g === this.selectGeneration) void this.loadSubtitles(episode);
   }
@@ -314,8 +315,13 @@ export class InterpretationHengMediaLogic extends BaseController {
       this.refreshDuration();
       this.refreshTexts();
       // One priming per address: an engine that reports no length while paused is not asked twice.
-      if (this.duration < 0.001 && this.playUrl !== '' && !this.priming && this.primedUrl !== this.playUrl) {
-        await this.refreshAudioPlaybackDisplay();
+      if (
+        this.duration < 0.001 &&
+        this.playUrl !== '' &&
+        !this.priming &&
+        this.address.primedUrl !== this.playUrl
+      ) {
+        await this.address.refreshAudioPlaybackDisplay();
       }
     }
     this.loadingRecord = false;
@@ -418,7 +424,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     try {
       await this.runRecordStep(g, async () => {
         await this.loadProgressRecord(false, g, id, episode.id);
-        if (g === this.selectGeneration && this.currentEpisodeId === id) await this.resolvePlayUrl();
+        if (g === this.selectGeneration && this.currentEpisodeId === id) await this.address.resolvePlayUrl();
       });
     } catch (e) {
       log(step, 'selectEpisode record step failed: ', e);
@@ -431,7 +437,7 @@ export class InterpretationHengMediaLogic extends BaseController {
       this.videoAutoPlay = true;
       this.rebuild();
     } else {
-      await this.playCurrentEpisode();
+      await this.playback.playCurrentEpisode();
     }
   }
 
@@ -466,85 +472,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     await this.selectVisibleEpisode(0);
   }
 
-  // ---- address, priming, playing ----
-
-  /** The address of an episode without a stored file: an absolute one kept, a path joined to the base. */
-  private directAddress(episode: InterpretationMedia): string {
-    const url = (episode.url ?? '').trim();
-    if (url.startsWith('http') || url.startsWith('/')) return absolutizeMediaPath(url, this.deps.absolutize);
-    return '';
-  }
-
-  protected async resolvePlayUrl(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode || (episode.isVideo && !episode.isMp4)) {
-      this.playUrl = '';
-      this.resolvingUrl = false;
-      return;
-    }
-    const encId = episode.sourceEncId;
-    const id = this.currentEpisodeId;
-    if (encId === '') {
-      this.resolvingUrl = false;
-      const direct = this.directAddress(episode);
-      if (direct === '') {
-        log(step, `${episode.previewKind} preview encId empty`);
-        this.rebuild();
-        return;
-      }
-      this.playUrl = direct;
-    } else {
-      const r = ++this.resolveGeneration;
-      this.resolvingUrl = true;
-      this.rebuild();
-      const url = await this.deps.preview(this, encId, episode.previewKind);
-      if (r !== this.resolveGeneration) return;
-      if (this.currentEpisodeId !== id) {
-        this.resolvingUrl = false;
-        return;
-      }
-      this.playUrl = url || this.directAddress(episode);
-      this.resolvingUrl = false;
-      log(step, `${episode.previewKind} play url encId=${encId} resolved=${this.playUrl !== ''}`);
-    }
-    if (!episode.isVideo) await this.refreshAudioPlaybackDisplay();
-    this.rebuild();
-  }
-
-  protected async refreshAudioPlaybackDisplay(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode || episode.isVideo || this.playing || this.priming) return;
-    this.refreshDuration();
-    this.refreshTexts();
-    if (this.duration >= 0.001 || this.playUrl === '') {
-      this.rebuild();
-      return;
-    }
-    this.priming = true;
-    this.primedUrl = this.playUrl;
-    this.rebuild();
-    const audio = this.player;
-    try {
-      await this.takePlayer();
-      await audio.ensureOpen();
-      await audio.play(mediaPlayExtension(episode, this.playUrl), this.playUrl);
-      await audio.pause();
-      if (audio.durationMs > 0) this.duration = audio.durationMs;
-      const target = this.pendingSeekSeconds ?? Math.trunc(this.position / 1000);
-      if (target > 0) {
-        await audio.seek(target * 1000);
-        this.position = target * 1000;
-      }
-      this.refreshDuration();
-      this.refreshTexts();
-    } catch (e) {
-      log(step, '_refreshAudioPlaybackDisplay error: ', e);
-    }
-    this.priming = false;
-    this.playing = false;
-    this.buffering = false;
-    this.rebuild();
-  }
+  // ---- playing ----
 
   /** The classic session saves its own chapter's place while the player still holds it, then lets go. */
   protected async takePlayer(): Promise<void> {
@@ -560,152 +488,30 @@ export class InterpretationHengMediaLogic extends BaseController {
     return this.deps.canPlay();
   }
 
-  protected async playCurrentEpisode(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode || episode.isVideo) return;
-    if (!this.canPlay()) return;
-    if (this.playUrl === '') await this.resolvePlayUrl();
-    if (this.playUrl === '') {
-      this.deps.toast('播放失败');
-      return;
-    }
-    const g = this.selectGeneration;
-    this.buffering = true;
-    this.playing = true;
-    this.rebuild();
-    void this.loadSubtitles(episode);
-    // A start after the shared player was stopped elsewhere goes on from the position shown.
-    if (this.pendingSeekSeconds === undefined && this.position >= 1000) {
-      this.pendingSeekSeconds = Math.trunc(this.position / 1000);
-    }
-    const audio = this.player;
-    try {
-      await this.takePlayer();
-      await audio.ensureOpen();
-      if (this.speed !== 1) await audio.setSpeed(this.speed);
-      await audio.play(mediaPlayExtension(episode, this.playUrl), this.playUrl);
-      if (g !== this.selectGeneration) return;
-      await this.applyPendingSeek();
-      this.playing = true;
-      this.buffering = false;
-      this.startPositionTimer();
-      this.bindAudioCallbacks();
-      await this.deps.notification()?.attach(this);
-      this.rebuild();
-    } catch (e) {
-      log(step, '_playCurrentEpisode error: ', e);
-      this.playing = false;
-      this.buffering = false;
-      this.rebuild();
-    }
+  togglePlay(): Promise<void> {
+    return this.playback.togglePlay();
   }
 
-  private async applyPendingSeek(): Promise<void> {
-    const seconds = this.pendingSeekSeconds;
-    if (seconds === undefined || seconds <= 0) return;
-    this.pendingSeekSeconds = undefined;
-    await this.player.seek(seconds * 1000);
-    this.position = seconds * 1000;
-    this.readPlayerPosition();
-    this.refreshTexts();
-    this.rebuild();
+  play(): Promise<void> {
+    return this.playback.play();
   }
 
-  protected readPlayerPosition(): void {
-    this.positions.readPlayerPosition();
+  pause(): Promise<void> {
+    return this.playback.pause();
   }
 
-  /** Holds the shared player a paused item of this controller? */
-  private get playerPaused(): boolean {
-    return this.player.isPaused;
-  }
-
-  private async resume(attach: boolean): Promise<void> {
-    this.stopAskPlayback();
-    await this.player.resume();
-    this.playing = true;
-    this.buffering = false;
-    this.startPositionTimer();
-    const bridge = this.deps.notification();
-    if (attach) await bridge?.attach(this);
-    else await bridge?.publishPlaying(true);
-    this.rebuild();
-  }
-
-  async togglePlay(): Promise<void> {
-    if (this.isVideoEpisode) return;
-    if (this.playerPaused && this.playUrl !== '' && !this.playing) {
-      await this.resume(true);
-      return;
-    }
-    if (!this.playing) {
-      if (!this.canPlay()) return;
-      this.stopAskPlayback();
-      await this.playCurrentEpisode();
-      return;
-    }
-    await this.player.pause();
-    this.saveProgress();
-    this.playing = false;
-    this.buffering = false;
-    this.cancelPositionTimer();
-    await this.deps.notification()?.publishPlaying(false);
-    this.rebuild();
-  }
-
-  async play(): Promise<void> {
-    if (this.isVideoEpisode) return;
-    if (this.playerPaused && this.playUrl !== '' && !this.playing) {
-      await this.resume(false);
-      return;
-    }
-    await this.togglePlay();
-  }
-
-  async pause(): Promise<void> {
-    if (this.isVideoEpisode) {
-      this.playGeneration++;
-      this.playing = false;
-      this.saveProgress();
-    } else if (this.player.isPlaying) {
-      await this.player.pause();
-      this.saveProgress();
-      this.playing = false;
-      this.buffering = false;
-      this.cancelPositionTimer();
-    } else {
-      this.playing = false;
-    }
-    await this.deps.notification()?.publishPlaying(false);
-    this.rebuild();
-  }
-
-  async stopPlayback({ forgetUrl = false }: { forgetUrl?: boolean } = {}): Promise<void> {
-    this.saveProgress();
-    this.cancelPositionTimer();
-    await this.takePlayer();
-    await this.player.stopPlaying();
-    this.playing = false;
-    this.buffering = false;
-    this.playGeneration++;
-    if (forgetUrl) {
-      this.urlGeneration++;
-      this.playUrl = '';
-      this.resolvingUrl = false;
-      this.resolveGeneration++;
-    }
-    await this.deps.notification()?.detach();
-    this.rebuild();
+  stopPlayback({ forgetUrl = false }: { forgetUrl?: boolean } = {}): Promise<void> {
+    return this.playback.stopPlayback({ forgetUrl });
   }
 
   // ---- seeking, speed, sleep ----
 
-  async seekToFraction(fraction: number): Promise<void> {
-    await this.positions.seekToFraction(fraction);
+  seekToFraction(fraction: number): Promise<void> {
+    return this.positions.seekToFraction(fraction);
   }
 
-  async seekTo(positionMs: number): Promise<void> {
-    await this.positions.seekTo(positionMs);
+  seekTo(positionMs: number): Promise<void> {
+    return this.positions.seekTo(positionMs);
   }
 
   async skipForward(): Promise<void> {
@@ -716,15 +522,12 @@ export class InterpretationHengMediaLogic extends BaseController {
     await this.positions.skipBy(-15);
   }
 
-  async seekToCue(index: number): Promise<void> {
-    await this.positions.seekToCue(index);
+  seekToCue(index: number): Promise<void> {
+    return this.positions.seekToCue(index);
   }
 
-  async applySpeed(label: string, value: number): Promise<void> {
-    this.speed = value;
-    this.speedLabel = label === '正常' ? '倍速' : label;
-    await this.player.setSpeed(value);
-    this.rebuild();
+  applySpeed(label: string, value: number): Promise<void> {
+    return this.playback.applySpeed(label, value);
   }
 
   setSleepTimer(minutes: number | null | undefined): void {
@@ -732,31 +535,18 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   /** The timer ends in a pause: the place is kept and the session no longer shows as playing. */
-  async onSleepTimerEnd(): Promise<void> {
-    await this.sleep.onSleepTimerEnd();
+  onSleepTimerEnd(): Promise<void> {
+    return this.sleep.onSleepTimerEnd();
   }
 
   // ---- video ----
 
   get videoPlayUrl(): string {
-    const episode = this.currentEpisode;
-    if (!episode) return '';
-    if (episode.isMp4) return this.playUrl;
-    return absolutizeMediaPath(episode.url ?? '', this.deps.absolutize);
+    return this.address.videoPlayUrl;
   }
 
   onVideoPlayingChanged(playing: boolean): void {
-    if (playing) {
-      this.videoAutoPlay = false;
-      this.stopAskPlayback();
-    } else {
-      this.saveProgress();
-    }
-    this.playing = playing;
-    const bridge = this.deps.notification();
-    if (playing) void Promise.resolve(bridge?.attach(this)).catch(() => undefined);
-    else void Promise.resolve(bridge?.publishPlaying(false)).catch(() => undefined);
-    this.rebuild();
+    this.playback.onVideoPlayingChanged(playing);
   }
 
   onVideoPosition(seconds: number): void {
@@ -764,65 +554,21 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   onVideoCompleted(): void {
-    void this.advanceAfterCompletion();
+    void this.playback.advanceAfterCompletion();
   }
 
   // ---- progress, cues, completion ----
 
   bindAudioCallbacks(): void {
-    this.player.setCallbacks(
-      () => {
-        if (!this.isVideoEpisode) void this.advanceAfterCompletion();
-      },
-      (positionMs, durationMs) => this.onPlayerProgress(positionMs, durationMs),
-    );
-  }
-
-  protected onPlayerProgress(positionMs: number, durationMs: number): void {
-    this.positions.onPlayerProgress(positionMs, durationMs);
-  }
-
-  private startPositionTimer(): void {
-    this.positions.startPositionTimer();
+    this.playback.bindAudioCallbacks();
   }
 
   protected cancelPositionTimer(): void {
     this.positions.cancelPositionTimer();
   }
 
-  protected async loadSubtitles(episode: InterpretationMedia): Promise<void> {
-    await this.subtitles.loadSubtitles(episode);
-  }
-
-  protected async advanceAfterCompletion(): Promise<void> {
-    const visible = this.visible;
-    const v = this.currentVisibleIndex;
-    if (visible.length > 1 && v >= 0 && v < visible.length - 1) {
-      this.playing = false;
-      this.buffering = false;
-      this.progressFraction = 0;
-      this.position = 0;
-      this.cancelPositionTimer();
-      this.refreshTexts();
-      await this.selectVisibleEpisode(v + 1, { autoPlay: true });
-      return;
-    }
-    await this.finishPlayback();
-  }
-
-  protected async finishPlayback(): Promise<void> {
-    this.saveProgress();
-    this.playing = false;
-    this.buffering = false;
-    this.progressFraction = 0;
-    this.position = 0;
-    this.cancelPositionTimer();
-    await this.takePlayer();
-    await this.player.stopPlaying();
-    if (this.isVideoEpisode) this.playGeneration++;
-    this.refreshTexts();
-    await this.deps.notification()?.detach();
-    this.rebuild();
+  protected loadSubtitles(episode: InterpretationMedia): Promise<void> {
+    return this.subtitles.loadSubtitles(episode);
   }
 
   saveProgress(): void {
