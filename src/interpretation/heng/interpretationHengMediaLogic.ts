@@ -1,20 +1,15 @@
 // The founder-teacher interpretation media: a persona's episodes by category, the saved position picked up
 // and saved again, audio through the shared player, video through the course video player, subtitles,
-// speed and a sleep timer. It outlives its page so a paused episode can wait in the mini player.
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+// speed and a sleep timer. It outlives its page so a paused episode can wait in the mini player. It keeps
+// the state the views read and the choice of episode; the parts it owns do the rest, one job each.
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import {
-  buildMediaListQuery,
-  type InterpretationMedia,
-  parseInterpretationMediaList,
-} from '../media/interpretationMedia';
-import { normalizeIdText } from '../media/mediaJson';
-import type { MediaProgressRecord } from '../media/progress';
+import type { InterpretationMedia } from '../media/interpretationMedia';
 import type { AudioUtil } from '../player/audioUtil';
 import { hengMediaLogicTag } from '../router/sessionNames';
 import type { SubtitleCue } from '../subtitles/srt';
+import { HengEpisodeList } from './hengEpisodeList';
 import {
   categoryIndexOf,
   formatMediaTimeMs,
@@ -24,10 +19,11 @@ import {
   visibleIndexOf,
 } from './hengMedia';
 import { defaultHengMediaDeps, type HengMediaDeps, interpretationHengPageId } from './hengMediaDeps';
-import type { HengMediaInternals } from './hengMediaHost';
+import { type HengMediaInternals, hengMediaStep as step } from './hengMediaHost';
 import { HengPlayAddress } from './hengPlayAddress';
 import { HengPlayback } from './hengPlayback';
 import { HengPositionReports } from './hengPositionReports';
+import { HengProgressRecords } from './hengProgressRecords';
 import { HengSleepTimer } from './hengSleepTimer';
 import { HengSubtitleCues } from './hengSubtitleCues';
 
@@ -41,8 +37,6 @@ export {
   interpretationHengPageId,
   type JsonLoad,
 } from './hengMediaDeps';
-
-const step = 'InterpretationHengMediaLogic';
 
 export class InterpretationHengMediaLogic extends BaseController {
   static override controllerName = 'InterpretationHengMediaLogic';
@@ -105,6 +99,8 @@ export class InterpretationHengMediaLogic extends BaseController {
   private readonly sleep = new HengSleepTimer(this, this.positions);
   private readonly address = new HengPlayAddress(this, this.internals);
   private readonly playback = new HengPlayback(this, this.internals, this.address, this.positions);
+  private readonly records = new HengProgressRecords(this, this.internals, this.address);
+  private readonly list = new HengEpisodeList(this, this.internals, this.subtitles);
 
   constructor(deps: Partial<HengMediaDeps> = {}) {
     super();
@@ -154,88 +150,10 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.bindAudioCallbacks();
   }
 
-  // ---- list ----
+  // ---- list (hengEpisodeList.ts) and the ask chat ----
 
-  private resetMedia(): void {
-    this.hasMedia = false;
-    this.media = [];
-    this.headerTab = -1;
-    this.interpretationActive = false;
-    this.clearCues();
-  }
-
-  private clearCues(): void {
-    this.subtitles.clearCues();
-  }
-
-  /** The tab id to ask the list with, from the ask chat's detail when it has one. */
-  protected knownTabId(): string {
-    const fromAsk = (this.deps.ask()?.agentDetail?.id ?? '').trim();
-    return fromAsk || this.tabId.trim();
-  }
-
-  /** A detail this controller fetched: its id becomes the tab id. */
-  protected adoptFetchedDetail(detail: ChatAgentDetail): void {
-    const ask = this.deps.ask();
-    if (ask && !ask.agentDetail) ask.adoptAgentDetail?.(detail);
-  }
-
-  async loadInterpretationList(): Promise<void> {
-    if (this.agentId.trim() === '') {
-      this.resetMedia();
-      this.rebuild();
-      return;
-    }
-    this.loading = true;
-    this.rebuild();
-    const known = this.knownTabId();
-    if (known) {
-      this.tabId = known;
-    } else {
-      const answer = await this.deps.get(this, '/chat/agent/detail');
-      if (!answer.ok) {
-        this.resetMedia();
-        this.loading = false;
-        log(step, `loadInterpretationList agent detail failed: ${answer.message}`);
-        this.rebuild();
-        return;
-      }
-      const detail = resolveAgentDetail(answer.data, answer.envelope);
-      const id = (detail?.id ?? '').trim();
-      if (detail && id) {
-        this.tabId = id;
-        this.adoptFetchedDetail(detail);
-      }
-    }
-    await this.requestList();
-  }
-
-  private async requestList(): Promise<void> {
-    const agentId = this.agentId.trim();
-    const tabId = this.tabId.trim();
-    if (agentId === '' || tabId === '') {
-      this.resetMedia();
-      this.loading = false;
-      this.rebuild();
-      return;
-    }
-    const answer = await this.deps.get(this, '/master/media', buildMediaListQuery(agentId, tabId));
-    if (agentId !== this.agentId.trim()) return;
-    if (!answer.ok) {
-      this.resetMedia();
-      this.loading = false;
-      log(step, `loadInterpretationList failed: ${answer.message}`);
-      this.rebuild();
-      return;
-    }
-    const source = answer.data ?? answer.envelope;
-    this.media = parseInterpretationMediaList(source);
-    this.hasMedia = this.media.length > 0;
-    this.loading = false;
-    await this.afterListLoaded();
-    log(step, `loadInterpretationList hasMedia=${this.hasMedia} tabId=${tabId} count=${this.media.length}`);
-    this.refreshInterpretationAsk();
-    this.rebuild();
+  loadInterpretationList(): Promise<void> {
+    return this.list.loadInterpretationList();
   }
 
   protected async afterListLoaded(): Promise<void> {
@@ -249,7 +167,7 @@ export class InterpretationHengMediaLogic extends BaseController {
       return;
     }
     const g = ++this.selectGeneration;
-    await this.runRecordStep(g, () => this.initialBody(g)).catch(() => undefined);
+    await this.records.runRecordStep(g, () => this.records.initialBody(g)).catch(() => undefined);
   }
 
   protected refreshInterpretationAsk(): void {
@@ -269,7 +187,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     }
   }
 
-  // ---- interpretation mode and records ----
+  // ---- interpretation mode (records: hengProgressRecords.ts) and the shown times ----
 
   async enterInterpretationMode(): Promise<void> {
     if (this.media.length === 0) return;
@@ -278,104 +196,13 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.headerTab = 0;
     this.interpretationActive = true;
     this.resetPlaybackState();
-    this.clearCues();
+    this.subtitles.clearCues();
     this.playing = false;
     this.buffering = false;
     this.refreshTexts();
     this.rebuild();
     const g = ++this.selectGeneration;
-    await this.runRecordStep(g, () => this.initialBody(g)).catch(() => undefined);
-  }
-
-  private async initialBody(g: number): Promise<void> {
-    await this.loadProgressRecord(true, g, '', undefined);
-    if (g !== this.selectGeneration) return;
-    await this.address.resolvePlayUrl();
-    const episode = this.currentEpisode;
-    if (episode && g === this.selectGeneration) void this.loadSubtitles(episode);
-  }
-
-  protected async runRecordStep(g: number, body: () => Promise<void>): Promise<void> {
-    this.loadingRecord = true;
-    this.rebuild();
-    let failure: unknown;
-    let failed = false;
-    try {
-      await body();
-    } catch (e) {
-      failed = true;
-      failure = e;
-    }
-    if (g !== this.selectGeneration) {
-      if (failed) throw failure;
-      return;
-    }
-    const episode = this.currentEpisode;
-    if (episode && !episode.isVideo) {
-      this.refreshDuration();
-      this.refreshTexts();
-      // One priming per address: an engine that reports no length while paused is not asked twice.
-      if (
-        this.duration < 0.001 &&
-        this.playUrl !== '' &&
-        !this.priming &&
-        this.address.primedUrl !== this.playUrl
-      ) {
-        await this.address.refreshAudioPlaybackDisplay();
-      }
-    }
-    this.loadingRecord = false;
-    this.rebuild();
-    if (failed) throw failure;
-  }
-
-  protected async loadProgressRecord(
-    initial: boolean,
-    g: number,
-    expectedId: string,
-    partId: string | undefined,
-  ): Promise<void> {
-    const agentId = this.agentId.trim();
-    if (agentId === '' || this.media.length === 0) return;
-    const record = await this.deps.fetchRecord(initial ? undefined : normalizeIdText(partId), agentId, this);
-    if (g !== this.selectGeneration) return;
-    if (initial) {
-      this.pickEpisodeFromRecord(record);
-    } else if (expectedId !== '' && this.currentEpisodeId !== expectedId) {
-      return;
-    }
-    if (g !== this.selectGeneration) return;
-    this.applySavedProgress(record.progress);
-    this.recordAppliedFor = this.currentEpisodeId;
-    this.rebuild();
-  }
-
-  private pickEpisodeFromRecord(record: MediaProgressRecord): void {
-    const partId = (record.partId ?? '').trim();
-    const found = partId ? this.media.findIndex((item) => (item.id ?? '').trim() === partId) : -1;
-    if (found >= 0) {
-      this.currentIndex = found;
-      const tab = categoryIndexOf(this.media, this.media[found]);
-      if (tab >= 0) this.categoryIndex = tab;
-      return;
-    }
-    const visible = this.visible;
-    const first = visible[0] ?? this.media[0];
-    const index = first ? this.media.indexOf(first) : -1;
-    this.currentIndex = Math.max(index, 0);
-  }
-
-  protected applySavedProgress(seconds: number): void {
-    this.resetPlaybackState();
-    const s = Math.max(0, Math.trunc(seconds) || 0);
-    if (s > 0) {
-      this.position = s * 1000;
-      this.videoSeconds = s;
-      if (this.isVideoEpisode) this.videoStartSeconds = s;
-      else this.pendingSeekSeconds = s;
-    }
-    if (!this.isVideoEpisode) this.refreshDuration();
-    this.refreshTexts();
+    await this.records.runRecordStep(g, () => this.records.initialBody(g)).catch(() => undefined);
   }
 
   protected resetPlaybackState(): void {
@@ -412,7 +239,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     const tab = categoryIndexOf(this.media, episode);
     if (tab >= 0) this.categoryIndex = tab;
     this.resetPlaybackState();
-    this.clearCues();
+    this.subtitles.clearCues();
     this.playing = false;
     this.buffering = false;
     this.refreshTexts();
@@ -422,8 +249,8 @@ export class InterpretationHengMediaLogic extends BaseController {
     const id = (episode.id ?? '').trim();
     const g = ++this.selectGeneration;
     try {
-      await this.runRecordStep(g, async () => {
-        await this.loadProgressRecord(false, g, id, episode.id);
+      await this.records.runRecordStep(g, async () => {
+        await this.records.loadProgressRecord(false, g, id, episode.id);
         if (g === this.selectGeneration && this.currentEpisodeId === id) await this.address.resolvePlayUrl();
       });
     } catch (e) {
@@ -472,7 +299,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     await this.selectVisibleEpisode(0);
   }
 
-  // ---- playing ----
+  // ---- playing (hengPlayback.ts, addresses: hengPlayAddress.ts) ----
 
   /** The classic session saves its own chapter's place while the player still holds it, then lets go. */
   protected async takePlayer(): Promise<void> {
@@ -504,7 +331,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     return this.playback.stopPlayback({ forgetUrl });
   }
 
-  // ---- seeking, speed, sleep ----
+  // ---- seeking (hengPositionReports.ts), speed, sleep (hengSleepTimer.ts) ----
 
   seekToFraction(fraction: number): Promise<void> {
     return this.positions.seekToFraction(fraction);
@@ -557,7 +384,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     void this.playback.advanceAfterCompletion();
   }
 
-  // ---- progress, cues, completion ----
+  // ---- callbacks, cues (hengSubtitleCues.ts), saving ----
 
   bindAudioCallbacks(): void {
     this.playback.bindAudioCallbacks();
@@ -572,18 +399,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   saveProgress(): void {
-    const id = this.currentEpisodeId;
-    const seconds = this.isVideoEpisode ? this.videoSeconds : Math.trunc(this.position / 1000);
-    // Under a second counts only once this episode's own record is in: a quick switch saves no 0.
-    if (seconds < 1 && (id === '' || this.recordAppliedFor !== id)) return;
-    const agentId = this.agentId.trim();
-    if (id === '' || agentId === '') return;
-    try {
-      const result = this.deps.saveProgress(seconds, id, agentId, this);
-      if (result instanceof Promise) result.catch((e: unknown) => log(step, 'save progress failed: ', e));
-    } catch (e) {
-      log(step, 'save progress failed: ', e);
-    }
+    this.records.saveProgress();
   }
 
   override onClose(): void {
