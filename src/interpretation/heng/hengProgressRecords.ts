@@ -1,6 +1,6 @@
 // The saved positions of a persona's episodes: the latest record picks the episode the panel opens on, an
-// episode's own record sets where it starts, and the place is saved again as it plays. A step that
-// loads a record keeps the panel's record state and drops its result once a later selection has begun.
+// episode's own record sets where it starts, and the place is saved again as it plays. While a record
+// step runs the panel shows it loading; a step whose selection was overtaken changes nothing more.
 import { log } from '../../core/log';
 import { normalizeIdText } from '../media/mediaJson';
 import type { MediaProgressRecord } from '../media/progress';
