@@ -3,7 +3,7 @@
 import { cachedBackdrop, type SEAL_GLYPHS } from '../art';
 import { API_PREFIX, type RouteModule } from '../context';
 import { MEDIA_CACHE_DIR } from '../mediaLibrary';
-import { findMaster } from './chat';
+import { findMaster } from './chatConversations';
 import { MEDIA_PREFIX } from './media';
 
 /** The fixed guest picture of the home talk: "mp/henglaoshi-chat-page-bg.png" under the storage base. */

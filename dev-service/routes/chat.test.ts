@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevService } from '../server';
 import { postJson, readJson, signInAs, startOnFreePorts } from '../testSupport';
-import { answerPieces, CANNED_ANSWERS, cannedAnswer, historyPage, type MessageRecord } from './chat';
+import { answerPieces, CANNED_ANSWERS, cannedAnswer } from './chatAnswers';
+import { historyPage, type MessageRecord } from './chatConversations';
 
 describe('canned answers', () => {
   it.each([

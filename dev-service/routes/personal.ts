@@ -5,7 +5,7 @@ import { REST_TOKEN_HEADERS, replyUnauthorized, sessionUser } from '../auth';
 import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok, serviceClock } from '../envelope';
 import { type DevState, md5Hex, mediaFileOf } from '../state';
-import { storedMessage } from './chat';
+import { storedMessage } from './chatConversations';
 import { favouriteCollectionRows } from './course';
 import { reactionsOf } from './interaction';
 

@@ -40,6 +40,7 @@ export interface HttpErrorEvent {
 }
 
 export type ConsoleLevel = 'debug' | 'log' | 'info' | 'warning' | 'error';
+export const consoleLevels: readonly ConsoleLevel[] = ['debug', 'log', 'info', 'warning', 'error'];
 
 export interface ConsoleMessageEvent {
   level: ConsoleLevel;

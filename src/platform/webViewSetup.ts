@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { MethodChannel } from './channels';
 
 export const webViewChannelName = 'host_webview';
+export const webViewEventChannelName = 'host_webview/events';
 
 /**
  * A remote origin whose pages the dev setup also serves under a path of the app's own origin, with the

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cannedAnswer } from '../../../dev-service/routes/chat';
+import { cannedAnswer } from '../../../dev-service/routes/chatAnswers';
 import { resetLoginState } from '../../account/loginState';
 import { saveAccessToken } from '../../account/session';
 import { until } from '../../account/testSupport';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { cannedAnswer } from '../../../dev-service/routes/chat';
+import { cannedAnswer } from '../../../dev-service/routes/chatAnswers';
 import { saveAccessToken } from '../../account/session';
 import { registry } from '../../core/registry';
 import {
