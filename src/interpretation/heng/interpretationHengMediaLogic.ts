@@ -1,33 +1,31 @@
 // The founder-teacher interpretation media: a persona's episodes by category, the saved position picked up
 // and saved again, audio through the shared player, video through the course video player, subtitles,
-// speed and a sleep timer. It outlives its page so a paused episode can wait in the mini player.
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+// speed and a sleep timer. It outlives its page so a paused episode can wait in the mini player. It keeps
+// the state the views read and the choice of episode; the parts it owns do the rest, one job each.
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { mediaPlayExtension } from '../media/codecs';
-import {
-  buildMediaListQuery,
-  type InterpretationMedia,
-  parseInterpretationMediaList,
-} from '../media/interpretationMedia';
-import { normalizeIdText } from '../media/mediaJson';
-import { absolutizeMediaPath } from '../media/playAddress';
-import type { MediaProgressRecord } from '../media/progress';
+import type { InterpretationMedia } from '../media/interpretationMedia';
 import type { AudioUtil } from '../player/audioUtil';
 import { hengMediaLogicTag } from '../router/sessionNames';
-import { currentCueIndex, type SubtitleCue } from '../subtitles/srt';
+import type { SubtitleCue } from '../subtitles/srt';
+import { HengEpisodeList } from './hengEpisodeList';
 import {
   categoryIndexOf,
   formatMediaTimeMs,
   fractionOf,
-  fractionTargetMs,
   interpretationCategoryTabs,
   visibleEpisodes,
   visibleIndexOf,
-  wholeVideoSeconds,
 } from './hengMedia';
 import { defaultHengMediaDeps, type HengMediaDeps, interpretationHengPageId } from './hengMediaDeps';
+import { type HengMediaInternals, hengMediaStep as step } from './hengMediaHost';
+import { HengPlayAddress } from './hengPlayAddress';
+import { HengPlayback } from './hengPlayback';
+import { HengPositionReports } from './hengPositionReports';
+import { HengProgressRecords } from './hengProgressRecords';
+import { HengSleepTimer } from './hengSleepTimer';
+import { HengSubtitleCues } from './hengSubtitleCues';
 
 export {
   defaultHengMediaDeps,
@@ -39,8 +37,6 @@ export {
   interpretationHengPageId,
   type JsonLoad,
 } from './hengMediaDeps';
-
-const step = 'InterpretationHengMediaLogic';
 
 export class InterpretationHengMediaLogic extends BaseController {
   static override controllerName = 'InterpretationHengMediaLogic';
@@ -77,18 +73,34 @@ export class InterpretationHengMediaLogic extends BaseController {
   /** The episode whose saved record was applied last: a position under a second counts only for it. */
   recordAppliedFor: string | undefined;
   priming = false;
-  private primedUrl = '';
   loadingRecord = false;
   selectGeneration = 0;
   cues: SubtitleCue[] = [];
   currentCue = -1;
   subtitleGeneration = 0;
   resolveGeneration = 0;
-  private positionTimer: ReturnType<typeof setInterval> | undefined;
-  private sleepTimer: ReturnType<typeof setTimeout> | undefined;
   readonly deps: HengMediaDeps;
   /** Which update id the views of this controller listen to. */
   readonly pageId: string = interpretationHengPageId;
+
+  /** The protected hooks, for the parts below; through `this`, so overrides apply. */
+  private readonly internals: HengMediaInternals = {
+    afterListLoaded: () => this.afterListLoaded(),
+    refreshInterpretationAsk: () => this.refreshInterpretationAsk(),
+    stopAskPlayback: () => this.stopAskPlayback(),
+    loadSubtitles: (episode) => this.loadSubtitles(episode),
+    refreshDuration: () => this.refreshDuration(),
+    refreshTexts: () => this.refreshTexts(),
+    resetPlaybackState: () => this.resetPlaybackState(),
+    takePlayer: () => this.takePlayer(),
+  };
+  private readonly subtitles = new HengSubtitleCues(this);
+  private readonly positions = new HengPositionReports(this, this.internals, this.subtitles);
+  private readonly sleep = new HengSleepTimer(this, this.positions);
+  private readonly address = new HengPlayAddress(this, this.internals);
+  private readonly playback = new HengPlayback(this, this.internals, this.address, this.positions);
+  private readonly records = new HengProgressRecords(this, this.internals, this.address);
+  private readonly list = new HengEpisodeList(this, this.internals, this.subtitles);
 
   constructor(deps: Partial<HengMediaDeps> = {}) {
     super();
@@ -138,90 +150,10 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.bindAudioCallbacks();
   }
 
-  // ---- list ----
+  // ---- list (hengEpisodeList.ts) and the ask chat ----
 
-  private resetMedia(): void {
-    this.hasMedia = false;
-    this.media = [];
-    this.headerTab = -1;
-    this.interpretationActive = false;
-    this.clearCues();
-  }
-
-  private clearCues(): void {
-    this.subtitleGeneration++;
-    this.cues = [];
-    this.currentCue = -1;
-  }
-
-  /** The tab id to ask the list with, from the ask chat's detail when it has one. */
-  protected knownTabId(): string {
-    const fromAsk = (this.deps.ask()?.agentDetail?.id ?? '').trim();
-    return fromAsk || this.tabId.trim();
-  }
-
-  /** A detail this controller fetched: its id becomes the tab id. */
-  protected adoptFetchedDetail(detail: ChatAgentDetail): void {
-    const ask = this.deps.ask();
-    if (ask && !ask.agentDetail) ask.adoptAgentDetail?.(detail);
-  }
-
-  async loadInterpretationList(): Promise<void> {
-    if (this.agentId.trim() === '') {
-      this.resetMedia();
-      this.rebuild();
-      return;
-    }
-    this.loading = true;
-    this.rebuild();
-    const known = this.knownTabId();
-    if (known) {
-      this.tabId = known;
-    } else {
-      const answer = await this.deps.get(this, '/chat/agent/detail');
-      if (!answer.ok) {
-        this.resetMedia();
-        this.loading = false;
-        log(step, `loadInterpretationList agent detail failed: ${answer.message}`);
-        this.rebuild();
-        return;
-      }
-      const detail = resolveAgentDetail(answer.data, answer.envelope);
-      const id = (detail?.id ?? '').trim();
-      if (detail && id) {
-        this.tabId = id;
-        this.adoptFetchedDetail(detail);
-      }
-    }
-    await this.requestList();
-  }
-
-  private async requestList(): Promise<void> {
-    const agentId = this.agentId.trim();
-    const tabId = this.tabId.trim();
-    if (agentId === '' || tabId === '') {
-      this.resetMedia();
-      this.loading = false;
-      this.rebuild();
-      return;
-    }
-    const answer = await this.deps.get(this, '/master/media', buildMediaListQuery(agentId, tabId));
-    if (agentId !== this.agentId.trim()) return;
-    if (!answer.ok) {
-      this.resetMedia();
-      this.loading = false;
-      log(step, `loadInterpretationList failed: ${answer.message}`);
-      this.rebuild();
-      return;
-    }
-    const source = answer.data ?? answer.envelope;
-    this.media = parseInterpretationMediaList(source);
-    this.hasMedia = this.media.length > 0;
-    this.loading = false;
-    await this.afterListLoaded();
-    log(step, `loadInterpretationList hasMedia=${this.hasMedia} tabId=${tabId} count=${this.media.length}`);
-    this.refreshInterpretationAsk();
-    this.rebuild();
+  loadInterpretationList(): Promise<void> {
+    return this.list.loadInterpretationList();
   }
 
   protected async afterListLoaded(): Promise<void> {
@@ -235,7 +167,7 @@ export class InterpretationHengMediaLogic extends BaseController {
       return;
     }
     const g = ++this.selectGeneration;
-    await this.runRecordStep(g, () => this.initialBody(g)).catch(() => undefined);
+    await this.records.runRecordStep(g, () => this.records.initialBody(g)).catch(() => undefined);
   }
 
   protected refreshInterpretationAsk(): void {
@@ -255,7 +187,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     }
   }
 
-  // ---- interpretation mode and records ----
+  // ---- interpretation mode (records: hengProgressRecords.ts) and the shown times ----
 
   async enterInterpretationMode(): Promise<void> {
     if (this.media.length === 0) return;
@@ -264,99 +196,13 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.headerTab = 0;
     this.interpretationActive = true;
     this.resetPlaybackState();
-    this.clearCues();
+    this.subtitles.clearCues();
     this.playing = false;
     this.buffering = false;
     this.refreshTexts();
     this.rebuild();
     const g = ++this.selectGeneration;
-    await this.runRecordStep(g, () => this.initialBody(g)).catch(() => undefined);
-  }
-
-  private async initialBody(g: number): Promise<void> {
-    await this.loadProgressRecord(true, g, '', undefined);
-    if (g !== this.selectGeneration) return;
-    await this.resolvePlayUrl();
-    const episode = this.currentEpisode;
-    if (episode && g === this.selectGeneration) void this.loadSubtitles(episode);
-  }
-
-  protected async runRecordStep(g: number, body: () => Promise<void>): Promise<void> {
-    this.loadingRecord = true;
-    this.rebuild();
-    let failure: unknown;
-    let failed = false;
-    try {
-      await body();
-    } catch (e) {
-      failed = true;
-      failure = e;
-    }
-    if (g !== this.selectGeneration) {
-      if (failed) throw failure;
-      return;
-    }
-    const episode = this.currentEpisode;
-    if (episode && !episode.isVideo) {
-      this.refreshDuration();
-      this.refreshTexts();
-      // One priming per address: an engine that reports no length while paused is not asked twice.
-      if (this.duration < 0.001 && this.playUrl !== '' && !this.priming && this.primedUrl !== this.playUrl) {
-        await this.refreshAudioPlaybackDisplay();
-      }
-    }
-    this.loadingRecord = false;
-    this.rebuild();
-    if (failed) throw failure;
-  }
-
-  protected async loadProgressRecord(
-    initial: boolean,
-    g: number,
-    expectedId: string,
-    partId: string | undefined,
-  ): Promise<void> {
-    const agentId = this.agentId.trim();
-    if (agentId === '' || this.media.length === 0) return;
-    const record = await this.deps.fetchRecord(initial ? undefined : normalizeIdText(partId), agentId, this);
-    if (g !== this.selectGeneration) return;
-    if (initial) {
-      this.pickEpisodeFromRecord(record);
-    } else if (expectedId !== '' && this.currentEpisodeId !== expectedId) {
-      return;
-    }
-    if (g !== this.selectGeneration) return;
-    this.applySavedProgress(record.progress);
-    this.recordAppliedFor = this.currentEpisodeId;
-    this.rebuild();
-  }
-
-  private pickEpisodeFromRecord(record: MediaProgressRecord): void {
-    const partId = (record.partId ?? '').trim();
-    const found = partId ? this.media.findIndex((item) => (item.id ?? '').trim() === partId) : -1;
-    if (found >= 0) {
-      this.currentIndex = found;
-      const tab = categoryIndexOf(this.media, this.media[found]);
-      if (tab >= 0) this.categoryIndex = tab;
-      return;
-    }
-    const visible = this.visible;
-    const first = visible[0] ?? this.media[0];
-    const index = first ? this.media.indexOf(first) : -1;
-    this.currentIndex = Math.max(index, 0);
-  }
-
-  protected applySavedProgress(seconds: number): void {
-    this.resetPlaybackState();
-    const s = Math.max(0, Math.trunc(seconds) || 0);
-    if (s > 0) {
-      this.position = s * 1000;
-      this.videoSeconds = s;
-      if (this.isVideoEpisode) this.videoStartSeconds = s;
-      else this.pendingSeekSeconds = s;
-    }
-    if (!this.isVideoEpisode) this.refreshDuration();
-    this.refreshTexts();
+    await this.records.runRecordStep(g, () => this.records.initialBody(g)).catch(() => undefined);
   }
 
   protected resetPlaybackState(): void {
@@ -393,7 +239,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     const tab = categoryIndexOf(this.media, episode);
     if (tab >= 0) this.categoryIndex = tab;
     this.resetPlaybackState();
-    this.clearCues();
+    this.subtitles.clearCues();
     this.playing = false;
     this.buffering = false;
     this.refreshTexts();
@@ -403,9 +249,9 @@ export class InterpretationHengMediaLogic extends BaseController {
     const id = (episode.id ?? '').trim();
     const g = ++this.selectGeneration;
     try {
-      await this.runRecordStep(g, async () => {
-        await this.loadProgressRecord(false, g, id, episode.id);
-        if (g === this.selectGeneration && this.currentEpisodeId === id) await this.resolvePlayUrl();
+      await this.records.runRecordStep(g, async () => {
+        await this.records.loadProgressRecord(false, g, id, episode.id);
+        if (g === this.selectGeneration && this.currentEpisodeId === id) await this.address.resolvePlayUrl();
       });
     } catch (e) {
       log(step, 'selectEpisode record step failed: ', e);
@@ -418,7 +264,7 @@ export class InterpretationHengMediaLogic extends BaseController {
       this.videoAutoPlay = true;
       this.rebuild();
     } else {
-      await this.playCurrentEpisode();
+      await this.playback.playCurrentEpisode();
     }
   }
 
@@ -453,85 +299,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     await this.selectVisibleEpisode(0);
   }
 
-  // ---- address, priming, playing ----
-
-  /** The address of an episode without a stored file: an absolute one kept, a path joined to the base. */
-  private directAddress(episode: InterpretationMedia): string {
-    const url = (episode.url ?? '').trim();
-    if (url.startsWith('http') || url.startsWith('/')) return absolutizeMediaPath(url, this.deps.absolutize);
-    return '';
-  }
-
-  protected async resolvePlayUrl(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode || (episode.isVideo && !episode.isMp4)) {
-      this.playUrl = '';
-      this.resolvingUrl = false;
-      return;
-    }
-    const encId = episode.sourceEncId;
-    const id = this.currentEpisodeId;
-    if (encId === '') {
-      this.resolvingUrl = false;
-      const direct = this.directAddress(episode);
-      if (direct === '') {
-        log(step, `${episode.previewKind} preview encId empty`);
-        this.rebuild();
-        return;
-      }
-      this.playUrl = direct;
-    } else {
-      const r = ++this.resolveGeneration;
-      this.resolvingUrl = true;
-      this.rebuild();
-      const url = await this.deps.preview(this, encId, episode.previewKind);
-      if (r !== this.resolveGeneration) return;
-      if (this.currentEpisodeId !== id) {
-        this.resolvingUrl = false;
-        return;
-      }
-      this.playUrl = url || this.directAddress(episode);
-      this.resolvingUrl = false;
-      log(step, `${episode.previewKind} play url encId=${encId} resolved=${this.playUrl !== ''}`);
-    }
-    if (!episode.isVideo) await this.refreshAudioPlaybackDisplay();
-    this.rebuild();
-  }
-
-  protected async refreshAudioPlaybackDisplay(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode || episode.isVideo || this.playing || this.priming) return;
-    this.refreshDuration();
-    this.refreshTexts();
-    if (this.duration >= 0.001 || this.playUrl === '') {
-      this.rebuild();
-      return;
-    }
-    this.priming = true;
-    this.primedUrl = this.playUrl;
-    this.rebuild();
-    const audio = this.player;
-    try {
-      await this.takePlayer();
-      await audio.ensureOpen();
-      await audio.play(mediaPlayExtension(episode, this.playUrl), this.playUrl);
-      await audio.pause();
-      if (audio.durationMs > 0) this.duration = audio.durationMs;
-      const target = this.pendingSeekSeconds ?? Math.trunc(this.position / 1000);
-      if (target > 0) {
-        await audio.seek(target * 1000);
-        this.position = target * 1000;
-      }
-      this.refreshDuration();
-      this.refreshTexts();
-    } catch (e) {
-      log(step, '_refreshAudioPlaybackDisplay error: ', e);
-    }
-    this.priming = false;
-    this.playing = false;
-    this.buffering = false;
-    this.rebuild();
-  }
+  // ---- playing (hengPlayback.ts, addresses: hengPlayAddress.ts) ----
 
   /** The classic session saves its own chapter's place while the player still holds it, then lets go. */
   protected async takePlayer(): Promise<void> {
@@ -547,399 +315,97 @@ export class InterpretationHengMediaLogic extends BaseController {
     return this.deps.canPlay();
   }
 
-  protected async playCurrentEpisode(): Promise<void> {
-    const episode = this.currentEpisode;
-    if (!episode || episode.isVideo) return;
-    if (!this.canPlay()) return;
-    if (this.playUrl === '') await this.resolvePlayUrl();
-    if (this.playUrl === '') {
-      this.deps.toast('播放失败');
-      return;
-    }
-    const g = this.selectGeneration;
-    this.buffering = true;
-    this.playing = true;
-    this.rebuild();
-    void this.loadSubtitles(episode);
-    // A start after the shared player was stopped elsewhere goes on from the position shown.
-    if (this.pendingSeekSeconds === undefined && this.position >= 1000) {
-      this.pendingSeekSeconds = Math.trunc(this.position / 1000);
-    }
-    const audio = this.player;
-    try {
-      await this.takePlayer();
-      await audio.ensureOpen();
-      if (this.speed !== 1) await audio.setSpeed(this.speed);
-      await audio.play(mediaPlayExtension(episode, this.playUrl), this.playUrl);
-      if (g !== this.selectGeneration) return;
-      await this.applyPendingSeek();
-      this.playing = true;
-      this.buffering = false;
-      this.startPositionTimer();
-      this.bindAudioCallbacks();
-      await this.deps.notification()?.attach(this);
-      this.rebuild();
-    } catch (e) {
-      log(step, '_playCurrentEpisode error: ', e);
-      this.playing = false;
-      this.buffering = false;
-      this.rebuild();
-    }
+  togglePlay(): Promise<void> {
+    return this.playback.togglePlay();
   }
 
-  private async applyPendingSeek(): Promise<void> {
-    const seconds = this.pendingSeekSeconds;
-    if (seconds === undefined || seconds <= 0) return;
-    this.pendingSeekSeconds = undefined;
-    await this.player.seek(seconds * 1000);
-    this.position = seconds * 1000;
-    this.readPlayerPosition();
-    this.refreshTexts();
-    this.rebuild();
+  play(): Promise<void> {
+    return this.playback.play();
   }
 
-  protected readPlayerPosition(): void {
-    const audio = this.player;
-    this.position = audio.positionMs;
-    if (audio.durationMs > 0) {
-      this.duration = audio.durationMs;
-      this.progressFraction = fractionOf(this.position, this.duration);
-    }
-    this.refreshTexts();
+  pause(): Promise<void> {
+    return this.playback.pause();
   }
 
-  /** Holds the shared player a paused item of this controller? */
-  private get playerPaused(): boolean {
-    return this.player.isPaused;
+  stopPlayback({ forgetUrl = false }: { forgetUrl?: boolean } = {}): Promise<void> {
+    return this.playback.stopPlayback({ forgetUrl });
   }
 
-  private async resume(attach: boolean): Promise<void> {
-    this.stopAskPlayback();
-    await this.player.resume();
-    this.playing = true;
-    this.buffering = false;
-    this.startPositionTimer();
-    const bridge = this.deps.notification();
-    if (attach) await bridge?.attach(this);
-    else await bridge?.publishPlaying(true);
-    this.rebuild();
+  // ---- seeking (hengPositionReports.ts), speed, sleep (hengSleepTimer.ts) ----
+
+  seekToFraction(fraction: number): Promise<void> {
+    return this.positions.seekToFraction(fraction);
   }
 
-  async togglePlay(): Promise<void> {
-    if (this.isVideoEpisode) return;
-    if (this.playerPaused && this.playUrl !== '' && !this.playing) {
-      await this.resume(true);
-      return;
-    }
-    if (!this.playing) {
-      if (!this.canPlay()) return;
-      this.stopAskPlayback();
-      await this.playCurrentEpisode();
-      return;
-    }
-    await this.player.pause();
-    this.saveProgress();
-    this.playing = false;
-    this.buffering = false;
-    this.cancelPositionTimer();
-    await this.deps.notification()?.publishPlaying(false);
-    this.rebuild();
-  }
-
-  async play(): Promise<void> {
-    if (this.isVideoEpisode) return;
-    if (this.playerPaused && this.playUrl !== '' && !this.playing) {
-      await this.resume(false);
-      return;
-    }
-    await this.togglePlay();
-  }
-
-  async pause(): Promise<void> {
-    if (this.isVideoEpisode) {
-      this.playGeneration++;
-      this.playing = false;
-      this.saveProgress();
-    } else if (this.player.isPlaying) {
-      await this.player.pause();
-      this.saveProgress();
-      this.playing = false;
-      this.buffering = false;
-      this.cancelPositionTimer();
-    } else {
-      this.playing = false;
-    }
-    await this.deps.notification()?.publishPlaying(false);
-    this.rebuild();
-  }
-
-  async stopPlayback({ forgetUrl = false }: { forgetUrl?: boolean } = {}): Promise<void> {
-    this.saveProgress();
-    this.cancelPositionTimer();
-    await this.takePlayer();
-    await this.player.stopPlaying();
-    this.playing = false;
-    this.buffering = false;
-    this.playGeneration++;
-    if (forgetUrl) {
-      this.urlGeneration++;
-      this.playUrl = '';
-      this.resolvingUrl = false;
-      this.resolveGeneration++;
-    }
-    await this.deps.notification()?.detach();
-    this.rebuild();
-  }
-
-  // ---- seeking, speed, sleep ----
-
-  async seekToFraction(fraction: number): Promise<void> {
-    if (this.isVideoEpisode || this.duration <= 0) return;
-    const f = Math.min(1, Math.max(0, fraction));
-    const target = fractionTargetMs(this.duration, f);
-    await this.player.seek(target);
-    this.position = target;
-    this.progressFraction = f;
-    this.updateCurrentCue();
-    this.refreshTexts();
-    this.rebuild();
-  }
-
-  async seekTo(positionMs: number): Promise<void> {
-    if (this.isVideoEpisode || this.duration <= 0) return;
-    const target = Math.min(this.duration, Math.max(0, positionMs));
-    await this.player.seek(target);
-    this.position = target;
-    this.progressFraction = fractionOf(target, this.duration);
-    this.updateCurrentCue();
-    this.refreshTexts();
-    await this.deps.notification()?.publishState();
-    this.rebuild();
+  seekTo(positionMs: number): Promise<void> {
+    return this.positions.seekTo(positionMs);
   }
 
   async skipForward(): Promise<void> {
-    await this.skipBy(15);
+    await this.positions.skipBy(15);
   }
 
   async skipBack(): Promise<void> {
-    await this.skipBy(-15);
+    await this.positions.skipBy(-15);
   }
 
-  private async skipBy(seconds: number): Promise<void> {
-    if (this.isVideoEpisode) return;
-    await this.player.seekBy(seconds);
-    this.readPlayerPosition();
-    this.rebuild();
+  seekToCue(index: number): Promise<void> {
+    return this.positions.seekToCue(index);
   }
 
-  async seekToCue(index: number): Promise<void> {
-    if (this.isVideoEpisode || index < 0 || index >= this.cues.length) return;
-    const start = this.cues[index].startMs;
-    await this.player.seek(start);
-    this.position = start;
-    if (this.duration > 0) this.progressFraction = fractionOf(start, this.duration);
-    this.updateCurrentCue();
-    this.refreshTexts();
-    this.rebuild();
-  }
-
-  async applySpeed(label: string, value: number): Promise<void> {
-    this.speed = value;
-    this.speedLabel = label === '正常' ? '倍速' : label;
-    await this.player.setSpeed(value);
-    this.rebuild();
+  applySpeed(label: string, value: number): Promise<void> {
+    return this.playback.applySpeed(label, value);
   }
 
   setSleepTimer(minutes: number | null | undefined): void {
-    this.cancelSleepTimer();
-    this.sleepMinutes = minutes ?? undefined;
-    if (minutes !== null && minutes !== undefined && minutes > 0) {
-      this.sleepTimer = setTimeout(() => void this.onSleepTimerEnd(), minutes * 60_000);
-    }
-    this.rebuild();
-  }
-
-  private cancelSleepTimer(): void {
-    if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
+    this.sleep.setSleepTimer(minutes);
   }
 
   /** The timer ends in a pause: the place is kept and the session no longer shows as playing. */
-  async onSleepTimerEnd(): Promise<void> {
-    this.sleepTimer = undefined;
-    this.sleepMinutes = undefined;
-    if (!this.isVideoEpisode && this.player.isPlaying) {
-      await this.player.pause();
-      this.readPlayerPosition();
-      this.saveProgress();
-    }
-    if (!this.isVideoEpisode) {
-      this.playing = false;
-      this.buffering = false;
-      this.cancelPositionTimer();
-      await this.deps.notification()?.publishPlaying(false);
-    }
-    this.rebuild();
+  onSleepTimerEnd(): Promise<void> {
+    return this.sleep.onSleepTimerEnd();
   }
 
   // ---- video ----
 
   get videoPlayUrl(): string {
-    const episode = this.currentEpisode;
-    if (!episode) return '';
-    if (episode.isMp4) return this.playUrl;
-    return absolutizeMediaPath(episode.url ?? '', this.deps.absolutize);
+    return this.address.videoPlayUrl;
   }
 
   onVideoPlayingChanged(playing: boolean): void {
-    if (playing) {
-      this.videoAutoPlay = false;
-      this.stopAskPlayback();
-    } else {
-      this.saveProgress();
-    }
-    this.playing = playing;
-    const bridge = this.deps.notification();
-    if (playing) void Promise.resolve(bridge?.attach(this)).catch(() => undefined);
-    else void Promise.resolve(bridge?.publishPlaying(false)).catch(() => undefined);
-    this.rebuild();
+    this.playback.onVideoPlayingChanged(playing);
   }
 
   onVideoPosition(seconds: number): void {
-    const s = wholeVideoSeconds(seconds);
-    this.videoSeconds = s;
-    this.position = s * 1000;
-    if (this.duration > 0) this.progressFraction = fractionOf(this.position, this.duration);
-    this.updateCurrentCue();
-    this.refreshTexts();
-    void Promise.resolve(this.deps.notification()?.publishState()).catch(() => undefined);
-    if (this.cues.length > 0) this.rebuild();
+    this.positions.onVideoPosition(seconds);
   }
 
   onVideoCompleted(): void {
-    void this.advanceAfterCompletion();
+    void this.playback.advanceAfterCompletion();
   }
 
-  // ---- progress, cues, completion ----
+  // ---- callbacks, cues (hengSubtitleCues.ts), saving ----
 
   bindAudioCallbacks(): void {
-    this.player.setCallbacks(
-      () => {
-        if (!this.isVideoEpisode) void this.advanceAfterCompletion();
-      },
-      (positionMs, durationMs) => this.onPlayerProgress(positionMs, durationMs),
-    );
-  }
-
-  protected onPlayerProgress(positionMs: number, durationMs: number): void {
-    if (this.isVideoEpisode || this.priming) return;
-    // A report from a player that no longer holds an item (stopped elsewhere) is not our position.
-    if (!this.player.isPlaying && !this.player.isPaused) return;
-    this.position = positionMs;
-    if (durationMs > 0) {
-      this.duration = durationMs;
-      this.progressFraction = fractionOf(positionMs, durationMs);
-      this.buffering = false;
-    }
-    this.updateCurrentCue();
-    this.refreshTexts();
-    void Promise.resolve(this.deps.notification()?.publishState()).catch(() => undefined);
-    this.rebuild();
-  }
-
-  private startPositionTimer(): void {
-    this.cancelPositionTimer();
-    this.positionTimer = setInterval(() => this.tick(), 1000);
+    this.playback.bindAudioCallbacks();
   }
 
   protected cancelPositionTimer(): void {
-    if (this.positionTimer !== undefined) clearInterval(this.positionTimer);
-    this.positionTimer = undefined;
+    this.positions.cancelPositionTimer();
   }
 
-  private tick(): void {
-    if (!this.player.isPlaying || this.isVideoEpisode) return;
-    this.readPlayerPosition();
-    this.updateCurrentCue();
-    void Promise.resolve(this.deps.notification()?.publishState()).catch(() => undefined);
-    this.rebuild();
-  }
-
-  protected updateCurrentCue(): void {
-    this.currentCue = currentCueIndex(this.cues, this.position);
-  }
-
-  protected async loadSubtitles(episode: InterpretationMedia): Promise<void> {
-    const s = ++this.subtitleGeneration;
-    if (this.cues.length > 0 || this.currentCue !== -1) {
-      this.cues = [];
-      this.currentCue = -1;
-      this.rebuild();
-    }
-    const encId = (episode.subtitleFile?.encId ?? '').trim();
-    const url = (episode.subtitleFile?.previewUrl ?? '').trim();
-    if (encId === '' && url === '') {
-      await this.player.setSubscriptionInterval(1000);
-      return;
-    }
-    const cues = await this.deps.loadSubtitles(encId, url);
-    if (s !== this.subtitleGeneration) return;
-    this.cues = cues;
-    this.updateCurrentCue();
-    await this.player.setSubscriptionInterval(cues.length > 0 ? 200 : 1000);
-    this.rebuild();
-  }
-
-  protected async advanceAfterCompletion(): Promise<void> {
-    const visible = this.visible;
-    const v = this.currentVisibleIndex;
-    if (visible.length > 1 && v >= 0 && v < visible.length - 1) {
-      this.playing = false;
-      this.buffering = false;
-      this.progressFraction = 0;
-      this.position = 0;
-      this.cancelPositionTimer();
-      this.refreshTexts();
-      await this.selectVisibleEpisode(v + 1, { autoPlay: true });
-      return;
-    }
-    await this.finishPlayback();
-  }
-
-  protected async finishPlayback(): Promise<void> {
-    this.saveProgress();
-    this.playing = false;
-    this.buffering = false;
-    this.progressFraction = 0;
-    this.position = 0;
-    this.cancelPositionTimer();
-    await this.takePlayer();
-    await this.player.stopPlaying();
-    if (this.isVideoEpisode) this.playGeneration++;
-    this.refreshTexts();
-    await this.deps.notification()?.detach();
-    this.rebuild();
+  protected loadSubtitles(episode: InterpretationMedia): Promise<void> {
+    return this.subtitles.loadSubtitles(episode);
   }
 
   saveProgress(): void {
-    const id = this.currentEpisodeId;
-    const seconds = this.isVideoEpisode ? this.videoSeconds : Math.trunc(this.position / 1000);
-    // Under a second counts only once this episode's own record is in: a quick switch saves no 0.
-    if (seconds < 1 && (id === '' || this.recordAppliedFor !== id)) return;
-    const agentId = this.agentId.trim();
-    if (id === '' || agentId === '') return;
-    try {
-      const result = this.deps.saveProgress(seconds, id, agentId, this);
-      if (result instanceof Promise) result.catch((e: unknown) => log(step, 'save progress failed: ', e));
-    } catch (e) {
-      log(step, 'save progress failed: ', e);
-    }
+    this.records.saveProgress();
   }
 
   override onClose(): void {
     this.saveProgress();
     this.cancelPositionTimer();
-    this.cancelSleepTimer();
+    this.sleep.cancelSleepTimer();
     this.selectGeneration++;
     this.resolveGeneration++;
     this.subtitleGeneration++;

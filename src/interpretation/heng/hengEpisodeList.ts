@@ -1,0 +1,97 @@
+// A persona's episode list: the tab id taken from the ask chat's detail or asked for, then the list of
+// "/master/media"; an answer for a persona no longer shown is dropped.
+import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+import { log } from '../../core/log';
+import { buildMediaListQuery, parseInterpretationMediaList } from '../media/interpretationMedia';
+import { type HengMediaHost, type HengMediaInternals, hengMediaStep as step } from './hengMediaHost';
+import type { HengSubtitleCues } from './hengSubtitleCues';
+
+export class HengEpisodeList {
+  constructor(
+    private readonly host: HengMediaHost,
+    private readonly internals: HengMediaInternals,
+    private readonly subtitles: HengSubtitleCues,
+  ) {}
+
+  private resetMedia(): void {
+    const host = this.host;
+    host.hasMedia = false;
+    host.media = [];
+    host.headerTab = -1;
+    host.interpretationActive = false;
+    this.subtitles.clearCues();
+  }
+
+  /** The tab id to ask the list with, from the ask chat's detail when it has one. */
+  private knownTabId(): string {
+    const host = this.host;
+    const fromAsk = (host.deps.ask()?.agentDetail?.id ?? '').trim();
+    return fromAsk || host.tabId.trim();
+  }
+
+  /** A detail this controller fetched: its id becomes the tab id. */
+  private adoptFetchedDetail(detail: ChatAgentDetail): void {
+    const ask = this.host.deps.ask();
+    if (ask && !ask.agentDetail) ask.adoptAgentDetail?.(detail);
+  }
+
+  async loadInterpretationList(): Promise<void> {
+    const host = this.host;
+    if (host.agentId.trim() === '') {
+      this.resetMedia();
+      host.rebuild();
+      return;
+    }
+    host.loading = true;
+    host.rebuild();
+    const known = this.knownTabId();
+    if (known) {
+      host.tabId = known;
+    } else {
+      const answer = await host.deps.get(host, '/chat/agent/detail');
+      if (!answer.ok) {
+        this.resetMedia();
+        host.loading = false;
+        log(step, `loadInterpretationList agent detail failed: ${answer.message}`);
+        host.rebuild();
+        return;
+      }
+      const detail = resolveAgentDetail(answer.data, answer.envelope);
+      const id = (detail?.id ?? '').trim();
+      if (detail && id) {
+        host.tabId = id;
+        this.adoptFetchedDetail(detail);
+      }
+    }
+    await this.requestList();
+  }
+
+  private async requestList(): Promise<void> {
+    const host = this.host;
+    const agentId = host.agentId.trim();
+    const tabId = host.tabId.trim();
+    if (agentId === '' || tabId === '') {
+      this.resetMedia();
+      host.loading = false;
+      host.rebuild();
+      return;
+    }
+    const answer = await host.deps.get(host, '/master/media', buildMediaListQuery(agentId, tabId));
+    if (agentId !== host.agentId.trim()) return;
+    if (!answer.ok) {
+      this.resetMedia();
+      host.loading = false;
+      log(step, `loadInterpretationList failed: ${answer.message}`);
+      host.rebuild();
+      return;
+    }
+    const source = answer.data ?? answer.envelope;
+    host.media = parseInterpretationMediaList(source);
+    host.hasMedia = host.media.length > 0;
+    host.loading = false;
+    await this.internals.afterListLoaded();
+    log(step, `loadInterpretationList hasMedia=${host.hasMedia} tabId=${tabId} count=${host.media.length}`);
+    this.internals.refreshInterpretationAsk();
+    host.rebuild();
+  }
+}
