@@ -158,9 +158,11 @@ export function isWebUrl(url: string): boolean {
 /**
  * Whether a block may hold GitHub-flavoured syntax: a table, struck text, a task or a footnote, or a
  * bare address or e-mail that becomes a link. Without any of these characters GFM parses as CommonMark.
+ * A one-column table needs no pipe: "a" over ":-" is one, and only its aligning colon tells it from a
+ * heading's underline.
  */
 export function mayNeedGfm(text: string): boolean {
-  return /[|~@[]|www\\?\.|:\/\//i.test(text);
+  return /[|~@[]|www\\?\.|:\/\/|:-|-:/i.test(text);
 }
 
 /**

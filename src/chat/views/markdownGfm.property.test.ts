@@ -22,6 +22,7 @@ const piece = fc.constantFrom(
   '`',
   '# ',
   '- ',
+  '-',
   '1. ',
   '> ',
   '(',
@@ -54,6 +55,8 @@ describe('mayNeedGfm', () => {
 
   it.each([
     ['a table', '| a | b |\n| - | - |\n| 1 | 2 |'],
+    ['a one-column table without pipes', '学而\n:-'],
+    ['a right-aligned one without pipes', '学而\n--:'],
     ['struck text', '~~旧~~'],
     ['a bare address', '见 www.example.com 一文'],
     ['a bare https address', '见 https://example.com'],
