@@ -86,8 +86,12 @@ describe('the "/chat/send" framer', () => {
     nonDataLine,
     brokenPayload.map((p) => `data: ${p}`),
     junkEvent
-      .filter((v) => !(isJsonMap(v) && v.event === 'agent_message' && typeof v.answer === 'string'))
-      .map((v) => `data: ${JSON.stringify(v)}`),
+      .map((v) => `data: ${JSON.stringify(v)}`)
+      // Judged as the service's reader reads it: an integer beyond 2^53 keeps its digits as text.
+      .filter((line) => {
+        const v = tryParseServiceJson(line.slice('data: '.length));
+        return !(isJsonMap(v) && v.event === 'agent_message' && typeof v.answer === 'string');
+      }),
   );
   const answerLine = (text: string) => `data: ${JSON.stringify({ event: 'agent_message', answer: text })}`;
 
