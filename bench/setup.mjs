@@ -127,3 +127,17 @@ export function chunkSources() {
   }
   return sources;
 }
+
+/**
+ * A bench page (bench/pages/<name>.html) in a phone-sized context, once its `window.<name>Bench` is
+ * ready; CPU time in thread ticks unless `threadTicks` is false.
+ */
+export async function openBenchPage(browser, name, { threadTicks = true } = {}) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', threadTicks ? { timeDomain: 'threadTicks' } : {});
+  await page.goto(`http://127.0.0.1:${PORTS.pages}/${name}.html`);
+  await page.waitForFunction((global) => window[global]?.ready, `${name}Bench`);
+  return { context, page, cdp };
+}

@@ -9,18 +9,13 @@ import {
   chunkSources,
   MEDIA_REPORTS,
   metrics,
-  PORTS,
+  openBenchPage,
   POSTER_CAPTURES,
 } from '../setup.mjs';
 
 /** A 500-cue subtitle panel following 200 ms progress reports, and the media code's lazy chunks. */
 export async function mediaFigures(browser) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(`http://127.0.0.1:${PORTS.pages}/media.html`);
-  await page.waitForFunction(() => window.mediaBench?.ready);
+  const { context, page, cdp } = await openBenchPage(browser, 'media');
   await page.evaluate(() => window.mediaBench.run(20));
   const before = await metrics(cdp);
   const run = await page.evaluate((n) => window.mediaBench.run(n), MEDIA_REPORTS);
@@ -60,12 +55,7 @@ export async function mediaFigures(browser) {
 
 /** The classic detail (60 chapters, an audio chapter with 500 cues) following 200 ms progress reports. */
 export async function classicFigures(browser) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(`http://127.0.0.1:${PORTS.pages}/classic.html`);
-  await page.waitForFunction(() => window.classicBench?.ready);
+  const { context, page, cdp } = await openBenchPage(browser, 'classic');
   await page.evaluate(() => window.classicBench.run(20));
   const before = await metrics(cdp);
   const run = await page.evaluate((n) => window.classicBench.run(n), CLASSIC_REPORTS);
@@ -95,12 +85,7 @@ export async function classicFigures(browser) {
 
 /** The share poster of 30 messages captured off-screen at 2× (html-to-image), time and memory. */
 export async function posterFigures(browser) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(`http://127.0.0.1:${PORTS.pages}/poster.html`);
-  await page.waitForFunction(() => window.posterBench?.ready);
+  const { context, page, cdp } = await openBenchPage(browser, 'poster', { threadTicks: false });
   // One untimed capture loads the math renderer, the fonts and html-to-image.
   await page.evaluate(() => window.posterBench.run(1));
   await cdp.send('HeapProfiler.collectGarbage');

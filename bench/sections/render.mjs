@@ -1,6 +1,6 @@
 // A streamed reply rendered by the app and by streamdown, tick by tick.
 import { median, ms, quantile, ratio, require, requireSamples } from '../lib.mjs';
-import { LARGE_TICKS, metrics, PORTS, REPLY_CHARS, TICK_MS } from '../setup.mjs';
+import { LARGE_TICKS, metrics, openBenchPage, REPLY_CHARS, TICK_MS } from '../setup.mjs';
 
 function tickStats(costs) {
   const quarter = Math.max(1, Math.floor(costs.length / 4));
@@ -10,12 +10,7 @@ function tickStats(costs) {
 }
 
 export async function renderFigures(browser) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(`http://127.0.0.1:${PORTS.pages}/render.html`);
-  await page.waitForFunction(() => window.renderBench?.ready);
+  const { context, page, cdp } = await openBenchPage(browser, 'render');
   const results = {};
   for (const mode of ['char', 'large']) {
     results[mode] = {};
