@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { mirrorRequest } from './dev-service/webResourceMirror';
-import { buildContentPolicy } from './src/core/buildPolicy';
+import { buildContentPolicy, embedVendorKeysSetting, vendorKeysToEmbed } from './src/core/buildPolicy';
 import { readSettings, type SettingsEnv } from './src/core/settings';
 
 /**
@@ -31,6 +31,28 @@ function contentPolicy(): Plugin {
               injectTo: 'head-prepend',
             },
           ],
+  };
+}
+
+/**
+ * A build with a vendor key fails unless EMBED_VENDOR_KEYS says so, whatever its mode (the package
+ * carries the key either way); one that embeds keys names them, never their values. The dev server
+ * embeds nothing.
+ */
+function vendorKeyGuard(): Plugin {
+  return {
+    name: 'vendor-key-guard',
+    apply: 'build',
+    configResolved(config) {
+      const switches = loadEnv(config.mode, config.envDir || config.root, embedVendorKeysSetting);
+      const optIn = switches[embedVendorKeysSetting];
+      const embedded = vendorKeysToEmbed(config.env as SettingsEnv, optIn);
+      if (embedded.length > 0) {
+        config.logger.warn(
+          `vendor keys embedded in this build (readable from the package): ${embedded.join(', ')}`,
+        );
+      }
+    },
   };
 }
 
@@ -76,7 +98,7 @@ function onlyReExports(id: string): boolean {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentPolicy(), webResourceMirror(), zoomStylesFromSheet()],
+  plugins: [react(), contentPolicy(), vendorKeyGuard(), webResourceMirror(), zoomStylesFromSheet()],
   css: {
     modules: { localsConvention: 'camelCaseOnly' },
     postcss: {

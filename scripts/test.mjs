@@ -28,6 +28,8 @@ const buildEnv = {
   VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
   VITE_CLOUD_MODEL_HOST: `http://127.0.0.1:${e2ePorts.api}`,
   VITE_CLOUD_MODEL_KEY: cloudModelDevKey,
+  // The dev key is no secret; a build refuses any vendor key it is not told to embed.
+  EMBED_VENDOR_KEYS: '1',
   // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
   VITE_WECHAT_STAND_IN_URL: `http://127.0.0.1:${e2ePorts.api}/api/__test/wechat`,
   // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.

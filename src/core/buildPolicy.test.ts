@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildContentPolicy, cleartextAddresses, contentSecurityPolicy } from './buildPolicy';
+import {
+  buildContentPolicy,
+  cleartextAddresses,
+  contentSecurityPolicy,
+  vendorKeysToEmbed,
+} from './buildPolicy';
 import { readSettings } from './settings';
 
 const release = {
@@ -126,5 +131,26 @@ describe('the content security policy', () => {
     expect(d['frame-src']).toEqual(
       expect.arrayContaining(['http://127.0.0.1:8788', 'http://127.0.0.1:8789']),
     );
+  });
+});
+
+describe('vendor keys in a build', () => {
+  it.each<[string, Record<string, string>, unknown, string[] | 'refused']>([
+    ['no key', release, undefined, []],
+    ['a blank key is no key', { VITE_CLOUD_MODEL_KEY: '  ' }, undefined, []],
+    ['a key without the switch', { VITE_LOCATION_SDK_KEY: 'k' }, undefined, 'refused'],
+    ['a key with the switch off', { VITE_FALLBACK_CHAT_KEY: 'k' }, '0', 'refused'],
+    [
+      'keys with the switch on',
+      { VITE_SPEECH_APP_KEY: 'a', VITE_CLOUD_MODEL_KEY: 'b', VITE_DEFAULT_SAGE_KEY: 'sage-id' },
+      '1',
+      ['VITE_CLOUD_MODEL_KEY', 'VITE_SPEECH_APP_KEY'],
+    ],
+  ])('%s', (_name, env, optIn, expected) => {
+    if (expected === 'refused') {
+      expect(() => vendorKeysToEmbed(env, optIn)).toThrow(Object.keys(env)[0]);
+    } else {
+      expect(vendorKeysToEmbed(env, optIn)).toEqual(expected);
+    }
   });
 });

@@ -1,6 +1,8 @@
-// What a build derives from its settings: the refusal of cleartext service addresses in a release, and
-// the content security policy that limits where the app loads from and talks to.
-import type { Settings } from './settings';
+// What a build derives from its settings: the refusal of cleartext service addresses in a release, the
+// refusal of vendor keys a release was not told to embed, and the content security policy that limits
+// where the app loads from and talks to.
+import { isOn, type Settings, type SettingsEnv } from './settings';
+import { vendorKeySettings } from './vendorKeys';
 
 function parse(url: string): URL | undefined {
   try {
@@ -103,4 +105,30 @@ export function buildContentPolicy(s: Settings, production: boolean): string {
     }
   }
   return contentSecurityPolicy(s);
+}
+
+/** The one switch that lets a production build carry vendor keys. */
+export const embedVendorKeysSetting = 'EMBED_VENDOR_KEYS';
+
+/** The vendor key settings the build environment gives a value (names only, never the values). */
+export function vendorKeysSet(env: SettingsEnv): string[] {
+  return Object.values(vendorKeySettings).filter((name) => {
+    const raw = env[name];
+    return typeof raw === 'string' && raw.trim() !== '';
+  });
+}
+
+/**
+ * The vendor keys a build embeds. Anyone with the package can read a key out of it, so a build with any
+ * of them fails unless `optIn` (the `EMBED_VENDOR_KEYS` switch) says that is intended.
+ */
+export function vendorKeysToEmbed(env: SettingsEnv, optIn: unknown): string[] {
+  const named = vendorKeysSet(env);
+  if (named.length > 0 && !isOn(optIn)) {
+    throw new Error(
+      `this build would embed vendor keys readable by anyone with the package: ${named.join(', ')}. ` +
+        `Leave them unset (previews belong behind a service that holds the key), or set ${embedVendorKeysSetting}=1.`,
+    );
+  }
+  return named;
 }

@@ -23,11 +23,7 @@ describe('readSettings', () => {
       'wechatAppId',
       'wechatUniversalLink',
       'wechatStandInUrl',
-      'locationSdkKey',
-      'speechAppKey',
       'cloudModelHost',
-      'cloudModelKey',
-      'fallbackChatKey',
       'defaultSageKey',
       'customerServiceId',
     ] as const) {
@@ -41,14 +37,14 @@ describe('readSettings', () => {
       VITE_ACADEMY_ORIGINS: ' https://cdn.academy.example/x , not a url,https://api.academy.example ',
       VITE_STREAM_PACING_MODE: 'chunk',
       VITE_WEB_CONTENTS_DEBUGGING: 'true',
-      VITE_FALLBACK_CHAT_KEY: '   ',
+      VITE_CUSTOMER_SERVICE_ID: '   ',
     });
     expect(s.apiBaseUrl).toBe('https://api.academy.example/api');
     expect(s.locationStandInUrl).toBe('https://api.academy.example/__sdk/location/reverse');
     expect(s.academyOrigins).toEqual(['https://api.academy.example', 'https://cdn.academy.example']);
     expect(s.streamPacingMode).toBe('chunk');
     expect(s.webContentsDebugging).toBe(true);
-    expect(s.fallbackChatKey).toBe('');
+    expect(s.customerServiceId).toBe('');
   });
 
   it.each<[string, Record<string, string | boolean>, boolean]>([

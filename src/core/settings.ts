@@ -23,15 +23,11 @@ export interface Settings {
    * test mode). Empty everywhere else, which leaves a browser without WeChat.
    */
   wechatStandInUrl: string;
-  locationSdkKey: string;
   /** The browser's stand-in for the location SDK's place lookup (names and city code of a fix). */
   locationStandInUrl: string;
   speechGatewayUrl: string;
-  speechAppKey: string;
-  /** Origin of the cloud model service (voice previews); its key goes nowhere else. */
+  /** Origin of the cloud model service (voice previews); its key (a vendor key) goes nowhere else. */
   cloudModelHost: string;
-  cloudModelKey: string;
-  fallbackChatKey: string;
   defaultSageKey: string;
   defaultVoice: string;
   streamPacingMode: StreamPacingMode;
@@ -46,19 +42,53 @@ export interface Settings {
 
 export type SettingsEnv = Record<string, string | boolean | undefined>;
 
+/** Every name `readSettings` reads; the vendor keys are not among them (see `vendorKeys.ts`). */
+type SettingName =
+  | 'PROD'
+  | 'VITE_API_BASE_URL'
+  | 'VITE_ACADEMY_ORIGINS'
+  | 'VITE_WEB_RESOURCE_HOST'
+  | 'VITE_CLASSROOM_BASE_URL'
+  | 'VITE_OBJECT_STORAGE_BASE'
+  | 'VITE_APP_VERSION'
+  | 'VITE_BUILD_NUMBER'
+  | 'VITE_TOKEN_HEADER_KEY'
+  | 'VITE_WECHAT_APP_ID'
+  | 'VITE_WECHAT_UNIVERSAL_LINK'
+  | 'VITE_WECHAT_STAND_IN_URL'
+  | 'VITE_LOCATION_STAND_IN_URL'
+  | 'VITE_SPEECH_GATEWAY_URL'
+  | 'VITE_CLOUD_MODEL_HOST'
+  | 'VITE_DEFAULT_SAGE_KEY'
+  | 'VITE_DEFAULT_VOICE'
+  | 'VITE_STREAM_PACING_MODE'
+  | 'VITE_CUSTOMER_SERVICE_ID'
+  | 'VITE_WEB_CONTENTS_DEBUGGING'
+  | 'VITE_HENG_BACKGROUND_IMAGE'
+  | 'VITE_DEBUG_LOGGING';
+
 const pacingModes: readonly StreamPacingMode[] = ['char', 'chunk', 'off'];
 
-function text(env: SettingsEnv, name: string, fallback: string): string {
+function text(env: SettingsEnv, name: SettingName, fallback: string): string {
   const raw = env[name];
   if (typeof raw !== 'string') return fallback;
   const trimmed = raw.trim();
   return trimmed === '' ? fallback : trimmed;
 }
 
-function flag(env: SettingsEnv, name: string): boolean {
-  const raw = env[name];
+/** A switch's value: true, or "1", "true", "yes" or "on" in any case. */
+export function isOn(raw: unknown): boolean {
   if (typeof raw === 'boolean') return raw;
   return typeof raw === 'string' && ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+/** A build value as a key: blank or unset is no key. */
+export function keyText(raw: unknown): string {
+  return typeof raw === 'string' ? raw.trim() : '';
+}
+
+function flag(env: SettingsEnv, name: SettingName): boolean {
+  return isOn(env[name]);
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -103,17 +133,13 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
     wechatStandInUrl: withoutTrailingSlash(text(env, 'VITE_WECHAT_STAND_IN_URL', '')),
-    locationSdkKey: text(env, 'VITE_LOCATION_SDK_KEY', ''),
     locationStandInUrl: text(
       env,
       'VITE_LOCATION_STAND_IN_URL',
       `${originOf(apiBaseUrl) ?? 'http://127.0.0.1:8787'}/__sdk/location/reverse`,
     ),
     speechGatewayUrl: text(env, 'VITE_SPEECH_GATEWAY_URL', 'ws://127.0.0.1:8787/ws/v1'),
-    speechAppKey: text(env, 'VITE_SPEECH_APP_KEY', ''),
     cloudModelHost: withoutTrailingSlash(text(env, 'VITE_CLOUD_MODEL_HOST', '')),
-    cloudModelKey: text(env, 'VITE_CLOUD_MODEL_KEY', ''),
-    fallbackChatKey: text(env, 'VITE_FALLBACK_CHAT_KEY', ''),
     defaultSageKey: text(env, 'VITE_DEFAULT_SAGE_KEY', ''),
     defaultVoice: text(env, 'VITE_DEFAULT_VOICE', 'longxiaochun'),
     streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
@@ -124,9 +150,38 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
   });
 }
 
-// Outside Vite (the build configuration, the Android sync script under Node) there is no
-// import.meta.env: defaults then.
-export const settings: Readonly<Settings> = readSettings((import.meta.env ?? {}) as SettingsEnv);
+/**
+ * The build's values, each read by name: Vite writes a bare `import.meta.env` out as every `VITE_*`
+ * variable of the build, vendor keys included, into whichever chunk holds this module (the first
+ * screen's). Outside Vite (the build configuration, the Android sync script under Node) there is no
+ * import.meta.env: defaults then.
+ */
+const buildEnv = {
+  PROD: import.meta.env?.PROD,
+  VITE_API_BASE_URL: import.meta.env?.VITE_API_BASE_URL,
+  VITE_ACADEMY_ORIGINS: import.meta.env?.VITE_ACADEMY_ORIGINS,
+  VITE_WEB_RESOURCE_HOST: import.meta.env?.VITE_WEB_RESOURCE_HOST,
+  VITE_CLASSROOM_BASE_URL: import.meta.env?.VITE_CLASSROOM_BASE_URL,
+  VITE_OBJECT_STORAGE_BASE: import.meta.env?.VITE_OBJECT_STORAGE_BASE,
+  VITE_APP_VERSION: import.meta.env?.VITE_APP_VERSION,
+  VITE_BUILD_NUMBER: import.meta.env?.VITE_BUILD_NUMBER,
+  VITE_TOKEN_HEADER_KEY: import.meta.env?.VITE_TOKEN_HEADER_KEY,
+  VITE_WECHAT_APP_ID: import.meta.env?.VITE_WECHAT_APP_ID,
+  VITE_WECHAT_UNIVERSAL_LINK: import.meta.env?.VITE_WECHAT_UNIVERSAL_LINK,
+  VITE_WECHAT_STAND_IN_URL: import.meta.env?.VITE_WECHAT_STAND_IN_URL,
+  VITE_LOCATION_STAND_IN_URL: import.meta.env?.VITE_LOCATION_STAND_IN_URL,
+  VITE_SPEECH_GATEWAY_URL: import.meta.env?.VITE_SPEECH_GATEWAY_URL,
+  VITE_CLOUD_MODEL_HOST: import.meta.env?.VITE_CLOUD_MODEL_HOST,
+  VITE_DEFAULT_SAGE_KEY: import.meta.env?.VITE_DEFAULT_SAGE_KEY,
+  VITE_DEFAULT_VOICE: import.meta.env?.VITE_DEFAULT_VOICE,
+  VITE_STREAM_PACING_MODE: import.meta.env?.VITE_STREAM_PACING_MODE,
+  VITE_CUSTOMER_SERVICE_ID: import.meta.env?.VITE_CUSTOMER_SERVICE_ID,
+  VITE_WEB_CONTENTS_DEBUGGING: import.meta.env?.VITE_WEB_CONTENTS_DEBUGGING,
+  VITE_HENG_BACKGROUND_IMAGE: import.meta.env?.VITE_HENG_BACKGROUND_IMAGE,
+  VITE_DEBUG_LOGGING: import.meta.env?.VITE_DEBUG_LOGGING,
+} satisfies Record<SettingName, unknown>;
+
+export const settings: Readonly<Settings> = readSettings(buildEnv as SettingsEnv);
 
 /** True only for an absolute URL whose origin is one of the academy's; anything unparsable is foreign. */
 export function isAcademyUrl(url: string, origins: readonly string[] = settings.academyOrigins): boolean {

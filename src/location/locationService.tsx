@@ -5,7 +5,7 @@ import { BasePopRoute, popPage } from '../common/ui/popup';
 import { showToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { appNavigator, type NavigatorEngine } from '../core/navigator';
-import { settings } from '../core/settings';
+import { vendorKey } from '../core/vendorKeys';
 import { LocationPlugin, type LocationResult } from '../platform/location';
 import { permissions } from '../platform/permissions';
 
@@ -79,7 +79,7 @@ export const LocationService = {
   async initOnce(): Promise<void> {
     if (LocationService.initialised) return;
     LocationService.agreePrivacy();
-    await LocationService.plugin.init(settings.locationSdkKey);
+    await LocationService.plugin.init(await vendorKey('locationSdk'));
     LocationService.initialised = true;
     log('LocationService.initOnce', 'location SDK initialised');
   },

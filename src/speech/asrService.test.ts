@@ -53,8 +53,15 @@ describe('AsrEvent.fromMap', () => {
 });
 
 describe('AsrService.initialize', () => {
+  beforeEach(() => {
+    vi.stubEnv('VITE_SPEECH_APP_KEY', ' speech-key ');
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
   const expectedArgs = {
-    appKey: settings.speechAppKey,
+    appKey: 'speech-key',
     token: 'tok',
     url: settings.speechGatewayUrl,
     deviceId: 'dev-1',

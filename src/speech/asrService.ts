@@ -2,6 +2,7 @@
 
 import { log } from '../core/log';
 import { settings } from '../core/settings';
+import { vendorKey } from '../core/vendorKeys';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channels';
 import { AsrEvent } from './asrEvent';
 import { BroadcastController, type BroadcastStream } from './broadcast';
@@ -34,7 +35,7 @@ export const AsrService = {
     token: string = speechTokens.asr,
   ): Promise<boolean> {
     const args = {
-      appKey: settings.speechAppKey,
+      appKey: await vendorKey('speechApp'),
       token,
       url: settings.speechGatewayUrl,
       deviceId: deviceId || 'unknown',

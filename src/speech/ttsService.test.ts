@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { settings } from '../core/settings';
 import { installFakePlatform, resetPlatform } from '../platform';
@@ -115,10 +115,12 @@ describe('TtsService events', () => {
 
 describe('TtsService calls', () => {
   it('initialises with the keys the host expects', async () => {
+    vi.stubEnv('VITE_SPEECH_APP_KEY', 'speech-key');
     host.answer(ttsChannelName, 'initialize', true);
     expect(await TtsService.initialize('', 'cosyvoice-v2', 'tok', 'voice-1')).toBe(true);
+    vi.unstubAllEnvs();
     expect(host.calls[0]!.args).toEqual({
-      apikey: settings.speechAppKey,
+      apikey: 'speech-key',
       url: settings.speechGatewayUrl,
       token: 'tok',
       deviceId: 'unknown',

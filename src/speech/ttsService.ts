@@ -2,6 +2,7 @@
 
 import { log } from '../core/log';
 import { settings } from '../core/settings';
+import { vendorKey } from '../core/vendorKeys';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../platform/channels';
 import { BroadcastController, type BroadcastStream } from './broadcast';
 import { logEventChannelError, speechErrorText } from './speechErrors';
@@ -91,7 +92,7 @@ export const TtsService = {
   ): Promise<boolean> {
     const result =
       (await TtsService._invoke('initialize', {
-        apikey: settings.speechAppKey,
+        apikey: await vendorKey('speechApp'),
         url: settings.speechGatewayUrl,
         token,
         deviceId: deviceId || 'unknown',

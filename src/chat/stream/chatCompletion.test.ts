@@ -244,6 +244,14 @@ describe('streamChatCompletion request', () => {
     for (const [name, value] of Object.entries(expected)) expect(headers[name]).toBe(value);
   });
 
+  it("falls back to the build's chat key when neither the master nor start-up names one", async () => {
+    vi.stubEnv('VITE_FALLBACK_CHAT_KEY', 'build-fb');
+    const { server, sequence } = run({ chunks: [done()] }, { key: null });
+    await drain(sequence);
+    vi.unstubAllEnvs();
+    expect(server.requests[0].headers.authorization).toBe('Bearer build-fb');
+  });
+
   it('keeps the question, key and token out of the log', async () => {
     saveAccessToken('secret-tok');
     const { sequence } = run({ chunks: [answer('答'), done()] });

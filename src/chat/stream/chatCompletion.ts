@@ -8,6 +8,7 @@ import {
 } from '../../common/jsonRead';
 import { parseServiceJson, stringifyServiceJson } from '../../core/json';
 import { log } from '../../core/log';
+import { vendorKey } from '../../core/vendorKeys';
 import { type CancelToken, ClientFailure, HttpResponseInfo } from '../../net/client';
 import { openEventStream } from '../../net/eventStream';
 import { ChatStreamException } from './chatStreamException';
@@ -138,12 +139,13 @@ export async function* streamChatCompletion(
   log(STEP, 'queryLen=', text.length);
   log(STEP, 'POST /chat/send sessionId=', conversationId, 'bodyLen=', body.length);
 
+  // A present but empty key is sent as it is; only a missing one falls back.
+  const key = chatKey ?? deps.fallbackChatKey ?? (await vendorKey('fallbackChat'));
   if (cancelToken?.isCancelled) return;
 
   const headers: Record<string, string> = {
     'content-type': 'application/json; charset=utf-8',
-    // A present but empty key is sent as it is; only a missing one falls back.
-    authorization: `Bearer ${chatKey ?? deps.fallbackChatKey}`,
+    authorization: `Bearer ${key}`,
     accept: 'text/event-stream',
   };
 

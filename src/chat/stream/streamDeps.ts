@@ -12,8 +12,8 @@ export interface StreamDeps {
   /** Header carrying the token on "/chat/send". */
   tokenHeaderKey: string;
   appVersion: string;
-  /** The chat key used when a master has none of its own. */
-  fallbackChatKey: string;
+  /** The chat key used when a master has none of its own; the build's own (loaded when needed) by default. */
+  fallbackChatKey?: string;
   /** The transport under the academy client (tests); the platform's fetch by default. */
   fetch: FetchFn;
 }
@@ -34,7 +34,6 @@ export function resolveStreamDeps(local: Partial<StreamDeps> = {}): StreamDeps {
     baseUrl: GlobalConfig.baseUrl || settings.apiBaseUrl,
     tokenHeaderKey: settings.tokenHeaderKey,
     appVersion: settings.appVersion,
-    fallbackChatKey: settings.fallbackChatKey,
     // Looked up per call so a test's or the browser's fetch is the one used.
     fetch: (input, init) => globalThis.fetch(input, init),
     ...overrides,

@@ -4,6 +4,7 @@
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
+import { vendorKey } from '../../core/vendorKeys';
 import { type AudioEnginePlayer, audioEngine, isSupersededPlayError } from '../../platform/audioEngine';
 import { registerCloudPreviewStop } from '../stopAllVoicePlayback';
 
@@ -142,14 +143,18 @@ async function readJson(response: Response): Promise<unknown> {
 export async function previewCloudVoice(
   text: string,
   voiceId: string,
-  config: CloudModelConfig = { host: settings.cloudModelHost, key: settings.cloudModelKey },
+  config?: CloudModelConfig,
   fetchFn: FetchLike = (input, init) => fetch(input, init),
 ): Promise<void> {
   await stopCloudPreview();
   const mine = generation;
   const engine = await ensureCloudPreviewPlayer();
-  const endpoint = cloudPreviewEndpoint(config.host);
-  const key = config.key.trim();
+  const { host, key: givenKey } = config ?? {
+    host: settings.cloudModelHost,
+    key: await vendorKey('cloudModel'),
+  };
+  const endpoint = cloudPreviewEndpoint(host);
+  const key = givenKey.trim();
   if (!endpoint || key === '') throw new Error(cloudNotConfigured);
 
   const response = await fetchFn(endpoint, {
