@@ -373,7 +373,7 @@ export const channelContract: readonly ChannelContract[] = [
         method: 'install',
         args: { path: 'absolute path of the package in the app\'s internal "Download" folder' },
         answer: notRead,
-        note: "handed to the system installer as a content address of the app's FileProvider (REQUEST_INSTALL_PACKAGES)",
+        note: "before installing, the host reads the package's name and signing certificates (PackageManager.getPackageArchiveInfo with GET_SIGNING_CERTIFICATES) and refuses a package whose name is not the app's own or that is not signed with the installed app's certificate; only then is it handed to the system installer as a content address of the app's FileProvider (REQUEST_INSTALL_PACKAGES)",
       },
     ],
   },

@@ -228,6 +228,50 @@ describe('UpdateDownload', () => {
     expect(finished).toBe(0);
   });
 
+  it.each([
+    {
+      from: 'the web-resource host, no digest',
+      previewUrl: '/download/QlApp.apk',
+      digests: {},
+      loaded: true,
+    },
+    {
+      from: 'the object storage, no digest',
+      previewUrl: 'http://127.0.0.1:8787/storage/app/QlApp.apk',
+      digests: {},
+      loaded: true,
+    },
+    {
+      from: 'another host, no digest',
+      previewUrl: 'https://cdn.example.com/QlApp.apk',
+      digests: {},
+      loaded: false,
+    },
+    {
+      from: 'a look-alike of the web-resource host, no digest',
+      previewUrl: 'http://127.0.0.1:8789/download/QlApp.apk',
+      digests: {},
+      loaded: false,
+    },
+    {
+      from: 'another host, with a digest',
+      previewUrl: 'https://cdn.example.com/QlApp.apk',
+      digests: { sha256: PACKAGE_SHA256 },
+      loaded: true,
+    },
+  ])('a package from $from: downloaded $loaded', async ({ previewUrl, digests, loaded }) => {
+    fakes.downloader.script = { chunks: [400, 600] };
+    const download = new UpdateDownload(info({ previewUrl, digests }), {
+      onFailed: (text) => failures.push(text),
+      onFinished: () => finished++,
+    });
+    download.confirm();
+    await waitUntil(() => installs().length > 0 || failures.length > 0);
+    expect(fakes.downloader.requests.map((r) => r.url)).toEqual(loaded ? [expect.any(String)] : []);
+    expect(installs()).toHaveLength(loaded ? 1 : 0);
+    expect(failures).toEqual(loaded ? [] : ['下载失败']);
+  });
+
   it('refuses an address it may not load without starting a download', () => {
     const download = new UpdateDownload(info({ previewUrl: 'http://cdn.example.com/a.apk' }), {
       onFailed: (text) => failures.push(text),

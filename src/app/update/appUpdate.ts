@@ -1,9 +1,11 @@
 // The package address and the download into the app's Download folder, checked (length and, when the
-// release names one, digest) before it is handed to the installer; it loads with the update dialog.
+// release names one, digest) before it is handed to the installer; it loads with the update dialog. A
+// release without a digest is taken only from the academy's own hosts.
 
 import { webResourceHost } from '../../common/web/webResource';
 import { log } from '../../core/log';
 import { Rx } from '../../core/rx';
+import { isAcademyUrl, settings } from '../../core/settings';
 import {
   DownloadError,
   type Downloader,
@@ -64,6 +66,33 @@ export function updateDownloadUrl(previewUrl: string, host: string = webResource
   if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return address;
   log('updateDownloadUrl', 'refused an address that is not https:', parsed.origin);
   return undefined;
+}
+
+/** Where a package the release names no digest for may come from: the academy's storage and web-resource hosts. */
+export function undigestedPackageOrigins(): string[] {
+  const origins: string[] = [];
+  for (const base of [webResourceHost(), settings.objectStorageBase]) {
+    try {
+      origins.push(new URL(base).origin);
+    } catch {
+      // Not an address: no host to trust.
+    }
+  }
+  return origins;
+}
+
+/**
+ * Whether the package may be downloaded: with a digest to check it against, from any address
+ * `updateDownloadUrl` gives; without one, only from the academy's own hosts, since the length alone
+ * would let any file through.
+ */
+export function mayDownloadPackage(
+  url: string,
+  digests: PackageDigests = {},
+  origins: readonly string[] = undigestedPackageOrigins(),
+): boolean {
+  if (digests.md5 !== undefined || digests.sha256 !== undefined) return true;
+  return isAcademyUrl(url, origins);
 }
 
 export function updatePackagePath(storageDirectory: string): string {
@@ -151,6 +180,11 @@ export class UpdateDownload {
     const url = updateDownloadUrl(this.info.previewUrl);
     log('_confirm', '_confirm--downLoadUrl:', url ?? '(none)');
     if (!url) {
+      this.hooks.onFailed('下载失败');
+      return;
+    }
+    if (!mayDownloadPackage(url, this.info.digests)) {
+      log('_confirm', 'refused a package without a digest from outside the academy');
       this.hooks.onFailed('下载失败');
       return;
     }
