@@ -102,6 +102,7 @@ export const embeddedWebViewRules: readonly string[] = [
   "Document-start scripts (`addDocumentStartScript`) go in through `WebViewCompat.addDocumentStartJavaScript` with the origin rules the app sends; they reach sub-frames of those origins too, so the app's scripts check that they run in the main frame.",
   "Handlers (`addJavaScriptHandler`) go in through `addWebMessageListener` with the origin rules the app sends; each call is reported with the calling frame's origin and whether it is the main frame, and the app drops calls from any other frame or origin.",
   "Permission requests (`onPermissionRequest`) wait for the app's `answerPermissionRequest`; the host grants exactly the resources listed there and denies the request when the list is empty, the view is gone or no answer comes.",
+  "Each permission request says whether the view's main frame asks (`isMainFrame`): true only when the asking origin is the main frame's current origin and no sub-frame of that origin is loaded (or the host knows the frame otherwise); when in doubt false. The app grants nothing to a request that is not the main frame's.",
   'Web contents debugging is on only while the app asks for it (`setWebContentsDebuggingEnabled` with the value the app sends); the host never turns it on by itself.',
   'Mixed content stays blocked (`MIXED_CONTENT_NEVER_ALLOW`) and cleartext follows the network security config: HTTPS only in release builds.',
 ];
@@ -220,8 +221,8 @@ export const channelContract: readonly ChannelContract[] = [
         when: 'a page called a handler added with addJavaScriptHandler; args is the list of its arguments',
       },
       {
-        event: '{id, type: "permissionRequest", requestId, origin, resources}',
-        when: 'a page asks for resources ("camera", "microphone", others by their platform name); the host waits for answerPermissionRequest',
+        event: '{id, type: "permissionRequest", requestId, origin, isMainFrame, resources}',
+        when: 'a page asks for resources ("camera", "microphone", others by their platform name); isMainFrame true only for the main frame (absent counts as false, and is denied); the host waits for answerPermissionRequest',
       },
     ],
     errors: 'logged; other event types are ignored',

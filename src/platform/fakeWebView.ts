@@ -106,9 +106,13 @@ export class FakeWebView extends HubView implements EmbeddedWebView {
     });
   }
 
-  /** A page asks for resources; the granted ones. */
-  requestPermission(origin: string, resources: readonly string[]): Promise<string[]> {
-    return this.hub.permissions.answer({ origin, resources });
+  /** A page asks for resources (its main frame unless said otherwise); the granted ones. */
+  requestPermission(
+    origin: string,
+    resources: readonly string[],
+    { isMainFrame = true }: { isMainFrame?: boolean } = {},
+  ): Promise<string[]> {
+    return this.hub.permissions.answer({ origin, isMainFrame, resources });
   }
 
   dispose(): void {

@@ -95,7 +95,11 @@ export class HostWebView extends HubView implements EmbeddedWebView {
         const resources = Array.isArray(event.resources)
           ? event.resources.filter((r) => typeof r === 'string')
           : [];
-        const granted = await this.hub.permissions.answer({ origin: text(event.origin), resources });
+        const granted = await this.hub.permissions.answer({
+          origin: text(event.origin),
+          isMainFrame,
+          resources,
+        });
         if (this.disposed) return;
         await this.call('answerPermissionRequest', { requestId: event.requestId, resources: granted }).catch(
           (e: unknown) => log('webView', 'answerPermissionRequest failed:', e),

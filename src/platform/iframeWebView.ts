@@ -267,7 +267,8 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
     id: number,
     resources: string[],
   ): Promise<void> {
-    const granted = origin ? await this.hub.permissions.answer({ origin, resources }) : [];
+    // Only the view's own frame posts here (checked by its window): the main frame.
+    const granted = origin ? await this.hub.permissions.answer({ origin, isMainFrame: true, resources }) : [];
     if (this.disposed || this.frame?.contentWindow !== win) return;
     const answer: FramePermissionAnswer = { type: framePermissionAnswerMessage, id, granted };
     win.postMessage(answer, target);

@@ -91,12 +91,13 @@ describe('handlers, permissions and the frame rules every view shares', () => {
     expect(handlerMessageText(args)).toBe(message);
   });
 
-  it('grants never more than was asked for, and nothing without a handler or when it throws', async () => {
+  it('grants never more than was asked for, and nothing without a handler, to a sub-frame or when it throws', async () => {
     const gate = new PermissionGate();
-    const ask = { origin: classroom, resources: ['camera', 'camera'] };
+    const ask = { origin: classroom, isMainFrame: true, resources: ['camera', 'camera'] };
     expect(await gate.answer(ask)).toEqual([]);
     gate.set(async () => ['camera', 'microphone', 'midi']);
     expect(await gate.answer(ask)).toEqual(['camera']);
+    expect(await gate.answer({ ...ask, isMainFrame: false })).toEqual([]);
     gate.set(async () => {
       throw new Error('boom');
     });
@@ -181,13 +182,12 @@ describe('HostWebView over "host_webview"', () => {
     });
     event({ type: 'httpError', url: 'https://a.example/x.js', status: 404, isMainFrame: false });
     event({ type: 'consoleMessage', level: 'error', message: 'NotAllowedError' });
-    event({
-      type: 'permissionRequest',
-      requestId: 3,
-      origin: 'https://classroom.example',
-      resources: ['camera'],
-    });
-    event({ type: 'permissionRequest', requestId: 4, origin: 'https://res.example', resources: ['camera'] });
+    const ask = { type: 'permissionRequest', resources: ['camera'] };
+    event({ ...ask, requestId: 3, origin: 'https://classroom.example', isMainFrame: true });
+    event({ ...ask, requestId: 4, origin: 'https://res.example', isMainFrame: true });
+    // A frame inside the page, or a host that does not say which frame asks.
+    event({ ...ask, requestId: 5, origin: 'https://classroom.example', isMainFrame: false });
+    event({ ...ask, requestId: 6, origin: 'https://classroom.example' });
     await flush();
     await flush();
     expect(seen).toEqual([
@@ -197,9 +197,14 @@ describe('HostWebView over "host_webview"', () => {
       ['http', 404, false],
       ['console', 'error', 'NotAllowedError'],
     ]);
-    expect(host.callsTo(webViewChannelName, 'answerPermissionRequest').map((c) => c.args)).toEqual([
+    const answers = host.callsTo(webViewChannelName, 'answerPermissionRequest').map((c) => c.args);
+    // Answers go out as each is decided: compare them in request order.
+    answers.sort((a, b) => (a as { requestId: number }).requestId - (b as { requestId: number }).requestId);
+    expect(answers).toEqual([
       { id: 'v7', requestId: 3, resources: ['camera'] },
       { id: 'v7', requestId: 4, resources: [] },
+      { id: 'v7', requestId: 5, resources: [] },
+      { id: 'v7', requestId: 6, resources: [] },
     ]);
     view.dispose();
   });

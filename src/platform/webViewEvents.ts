@@ -52,6 +52,8 @@ export type PageResource = string;
 
 export interface PermissionRequest {
   origin: string;
+  /** Whether the view's main frame asks; a sub-frame (an embedded page, an ad) never gets a grant. */
+  isMainFrame: boolean;
   resources: readonly PageResource[];
 }
 
@@ -175,10 +177,14 @@ export class PermissionGate {
     return this.handler !== undefined;
   }
 
-  /** The granted resources, never more than were requested. */
+  /** The granted resources, never more than were requested, and nothing for a sub-frame. */
   async answer(request: PermissionRequest): Promise<PageResource[]> {
     const handler = this.handler;
     if (!handler) return [];
+    if (!request.isMainFrame) {
+      log('webView', 'permission request of a sub-frame denied');
+      return [];
+    }
     try {
       const granted = await handler(request);
       return request.resources.filter((r, i, all) => granted.includes(r) && all.indexOf(r) === i);

@@ -1,10 +1,11 @@
-// The classroom page's web view: the bridge script at document start and again at every load stop,
-// the "ZoriRaziBridge" handler, main-frame load errors and media-permission console errors passed on,
-// and camera and microphone answered by the app. Everything is limited to the classroom origin.
+// The classroom page's web view: the bridge script at document start and again at every load stop of a
+// classroom page, the "ZoriRaziBridge" handler, main-frame load errors and media-permission console
+// errors passed on, and camera and microphone answered by the app for the main frame. Everything is
+// limited to the classroom origin.
 import { type ReactNode, useEffect, useState } from 'react';
 import { WebViewHost } from '../../common/web/WebPage';
 import { log } from '../../core/log';
-import { createWebView, type EmbeddedWebView } from '../../platform/webView';
+import { createWebView, type EmbeddedWebView, isListedOrigin, originOf } from '../../platform/webView';
 import { bridgeHandlerName, bridgeScript } from './bridgeScript';
 import styles from './ClassroomWebPage.module.css';
 import { isMediaPermissionFailure, LOAD_FAILED_PREFIX } from './classroomWebRules';
@@ -33,9 +34,10 @@ export function wireClassroomView(
   const offs = [
     view.addJavaScriptHandler(bridgeHandlerName, allowed, (m) => props.onMessage(m)),
     view.onLoadStart(() => setLoading(false)),
-    view.onPageFinished(() => {
+    view.onPageFinished((url) => {
       setLoading(false);
-      view.runJavaScript(bridgeScript).catch(() => {});
+      // A link may have led anywhere: only a classroom page gets the bridge.
+      if (isListedOrigin(originOf(url), allowed)) view.runJavaScript(bridgeScript).catch(() => {});
     }),
     view.onReceivedError((e) => {
       if (e.isMainFrame) props.onError(`${LOAD_FAILED_PREFIX}${e.description}`);

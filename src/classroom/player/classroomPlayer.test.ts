@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { GlobalConfig } from '../../core/globalConfig';
 import { registry } from '../../core/registry';
-import { FakePermissions } from '../../platform/permissions';
+import { FakePermissions, permissionsSlot } from '../../platform/permissions';
 import { FakeWebView } from '../../platform/webView';
 import { type FakeWeChat, installFakeWeChat } from '../../platform/wechat';
 import { envelope, failure, held, scriptedApp } from '../testSupport';
@@ -254,24 +254,52 @@ describe('the classroom view', () => {
     ]);
   });
 
-  it('runs the bridge again at every load stop and ends the loading cover', async () => {
+  it('runs the bridge again at every load stop of a classroom page only, and ends the loading cover', async () => {
     const { view, seen, off } = wired();
     const ran: string[] = [];
     view.runJavaScript = async (s: string) => {
-      ran.push(s);
+      ran.push(`${s === bridgeScript ? 'bridge' : s} @ ${view.history[view.history.length - 1]}`);
     };
-    view.finishLoad(`${classroom}/h5/classroom/s1`);
-    expect(ran).toEqual([bridgeScript]);
-    expect(seen.loading).toEqual([false]);
+    await view.loadRequest(`${classroom}/h5/classroom/s1`);
+    view.finishLoad();
+    // A link in the page leads elsewhere, then back.
+    for (const url of [
+      'https://elsewhere.test/page',
+      'https://classroom.test.evil.test/h5/classroom/s1',
+      'about:blank',
+      `${classroom}/h5/classroom/s2`,
+    ]) {
+      view.navigate(url);
+      view.finishLoad();
+    }
+    expect(ran).toEqual([`bridge @ ${classroom}/h5/classroom/s1`, `bridge @ ${classroom}/h5/classroom/s2`]);
+    expect(seen.loading).toEqual([false, false, false, false, false]);
     off();
     expect(view.hasPermissionHandler).toBe(false);
+  });
+
+  it('answers camera and microphone for the classroom main frame only', async () => {
+    permissionsSlot.set(new FakePermissions());
+    const { view } = wired();
+    const granted = await Promise.all([
+      view.requestPermission(classroom, ['camera']),
+      view.requestPermission(classroom, ['camera'], { isMainFrame: false }),
+      view.requestPermission('https://elsewhere.test', ['camera']),
+    ]);
+    expect(granted).toEqual([['camera'], [], []]);
+    permissionsSlot.reset();
   });
 });
 
 describe('the page camera and microphone', () => {
-  const ask = (origin: string, resources: string[]) => ({ origin, resources });
+  const ask = (origin: string, resources: string[], isMainFrame = true) => ({
+    origin,
+    isMainFrame,
+    resources,
+  });
   it.each([
     ['another origin', ask('https://res.test', ['camera']), 'granted', true, []],
+    ['a sub-frame of the classroom', ask(classroom, ['camera'], false), 'granted', true, []],
     ['nothing asked', ask(classroom, []), 'granted', true, []],
     ['other resources', ask(classroom, ['midi', 'camera']), 'granted', true, ['camera']],
     ['held already', ask(classroom, ['camera', 'microphone']), 'granted', false, ['camera', 'microphone']],

@@ -43,8 +43,8 @@ export async function answerPagePermission(
   allowedOrigin: string,
   deps: PagePermissionDeps = {},
 ): Promise<PageResource[]> {
-  if (allowedOrigin === '' || request.origin !== allowedOrigin) {
-    log('classroomPermission', 'request from another origin denied');
+  if (allowedOrigin === '' || request.origin !== allowedOrigin || !request.isMainFrame) {
+    log('classroomPermission', 'request from another origin or a sub-frame denied');
     return [];
   }
   const wanted = request.resources.filter((r, i, all) => r in kindOf && all.indexOf(r) === i);
