@@ -184,7 +184,7 @@ describe('network security', () => {
 });
 
 describe('the FileProvider', () => {
-  it('hands out only the update package folder and the cache', () => {
+  it('hands out only the update package folder and the exports folder of the cache', () => {
     const provider = elements(manifest, 'provider').find(
       (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
     );
@@ -196,7 +196,7 @@ describe('the FileProvider', () => {
     const entries = Array.from(paths.documentElement.children).map(
       (e) => `${e.tagName} ${e.getAttribute('path')}`,
     );
-    expect(entries.sort()).toEqual(['cache-path .', 'files-path Download/']);
+    expect(entries.sort()).toEqual(['cache-path exports/', 'files-path Download/']);
   });
 });
 

@@ -530,8 +530,13 @@ export const channelContract: readonly ChannelContract[] = [
     methods: [
       {
         method: 'saveToDownloads',
-        args: { srcPath: "text (a file in the app's temporary directory)", fileName: 'text (cleaned name)' },
+        args: {
+          srcPath:
+            'text (a file in the "exports" folder of the app\'s cache; its name may carry ".bin" after the real extension)',
+          fileName: 'text (cleaned name, the one the copy in Downloads gets)',
+        },
         answer: 'true when saved; anything else counts as failure',
+        note: "the host copies the bytes under fileName and reads nothing from srcPath's own name",
       },
     ],
   },

@@ -1,6 +1,7 @@
-// Exported documents: a copy in the app's temporary directory, the host's "media_scanner" channel that
-// puts it into the public Downloads folder, and the system share sheet as the fallback. In a browser
-// the copy stays in memory and "saveToDownloads" becomes a browser download under the same name.
+// Exported documents: a copy in the "exports" folder of the app's cache, the host's "media_scanner"
+// channel that puts it into the public Downloads folder, and the system share sheet as the fallback. In
+// a browser the copy stays in memory until it is handed over, and "saveToDownloads" becomes a browser
+// download under the same name.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { log } from '../core/log';
@@ -16,13 +17,22 @@ import { createSlot } from './slot';
 
 export const mediaScannerChannelName = 'com.Quenlio.app/media_scanner';
 
+/**
+ * The folder of the cache the copies go into: the only one the FileProvider hands to other apps, and
+ * apart from the cache's own files (the lock-screen covers), which an export could otherwise replace.
+ */
+export const exportsFolder = 'exports';
+
+/** How much of a file crosses the bridge in one call (as base64, a third more). */
+export const exportWriteChunkBytes = 256 * 1024;
+
 /** How a share sheet ended. */
 export type ShareOutcome = 'completed' | 'dismissed' | 'unavailable';
 
 export interface ExportFiles {
-  /** The app's temporary directory, absolute, without a trailing slash. */
-  tempDirectory(): Promise<string>;
-  /** Writes the bytes at an absolute path inside the temporary directory, replacing a file there. */
+  /** The folder exports are written into, absolute, without a trailing slash. */
+  exportsDirectory(): Promise<string>;
+  /** Writes the bytes at an absolute path inside the exports folder, replacing a file there. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** The file's length, or none when there is no file. */
   sizeOf(path: string): Promise<number | undefined>;
@@ -30,13 +40,75 @@ export interface ExportFiles {
   share(path: string, mimeType: string, subject: string): Promise<ShareOutcome>;
 }
 
-/** Refuses any path that is not one plain segment below the directory. */
-export function checkTempPath(directory: string, path: string): string {
+/**
+ * Extensions the web view would run, render as a page or hand to an installer, were a copy of that name
+ * opened at the app's file address; a name without an extension is judged by its bytes, which may be a page.
+ */
+const activeExtensions = new Set([
+  'apk',
+  'htm',
+  'html',
+  'shtml',
+  'xht',
+  'xhtml',
+  'mht',
+  'mhtml',
+  'svg',
+  'svgz',
+  'xml',
+  'xsl',
+  'xslt',
+  'js',
+  'mjs',
+  'cjs',
+  'wasm',
+]);
+
+/** Appended to such names: the web view serves the copy as plain bytes, a download, never a page. */
+export const inertSuffix = '.bin';
+const maxNameBytes = 255;
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+}
+
+function isActiveName(name: string): boolean {
+  const extension = extensionOf(name);
+  return extension === '' || activeExtensions.has(extension);
+}
+
+/**
+ * The name a copy is kept under: the export's own name, with ".bin" after an executable-looking or
+ * missing extension (cut so that it still fits in 255 bytes). Downloads gets the export's own name.
+ */
+export function inertExportName(name: string): string {
+  if (!isActiveName(name)) return name;
+  const encoder = new TextEncoder();
+  let kept = '';
+  let used = 0;
+  for (const char of name) {
+    const size = encoder.encode(char).length;
+    if (used + size > maxNameBytes - inertSuffix.length) break;
+    kept += char;
+    used += size;
+  }
+  return `${kept}${inertSuffix}`;
+}
+
+/** The path a copy of `name` is written at in the exports folder. */
+export function exportPath(directory: string, name: string): string {
+  return `${directory}/${inertExportName(name)}`;
+}
+
+/** Refuses any path that is not one plain, inert segment below the directory; answers that segment. */
+export function checkExportPath(directory: string, path: string): string {
   const prefix = `${directory}/`;
   const name = path.startsWith(prefix) ? path.slice(prefix.length) : '';
   if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) {
-    throw new Error('export path outside the temporary directory');
+    throw new Error('export path outside the exports folder');
   }
+  if (isActiveName(name)) throw new Error('export name the web view could run');
   return name;
 }
 
@@ -46,22 +118,36 @@ export function checkTempPath(directory: string, path: string): string {
 export class CapacitorExportFiles implements ExportFiles {
   private directory: Promise<string> | undefined;
 
-  tempDirectory(): Promise<string> {
-    this.directory ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) =>
-      uri.replace(/^file:\/\//, '').replace(/\/+$/, ''),
+  exportsDirectory(): Promise<string> {
+    this.directory ??= Filesystem.getUri({ directory: Directory.Cache, path: exportsFolder }).then(
+      ({ uri }) => uri.replace(/^file:\/\//, '').replace(/\/+$/, ''),
     );
     return this.directory;
   }
 
+  private async relative(path: string): Promise<string> {
+    return `${exportsFolder}/${checkExportPath(await this.exportsDirectory(), path)}`;
+  }
+
+  /** In pieces: one call with the whole file as base64 would hold it three times over in memory. */
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const name = checkTempPath(await this.tempDirectory(), path);
-    await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: bytesToBase64(bytes) });
+    const file = await this.relative(path);
+    const first = bytes.subarray(0, exportWriteChunkBytes);
+    await Filesystem.writeFile({
+      path: file,
+      directory: Directory.Cache,
+      data: bytesToBase64(first),
+      recursive: true,
+    });
+    for (let at = exportWriteChunkBytes; at < bytes.length; at += exportWriteChunkBytes) {
+      const data = bytesToBase64(bytes.subarray(at, at + exportWriteChunkBytes));
+      await Filesystem.appendFile({ path: file, directory: Directory.Cache, data });
+    }
   }
 
   async sizeOf(path: string): Promise<number | undefined> {
     try {
-      const name = checkTempPath(await this.tempDirectory(), path);
-      return (await Filesystem.stat({ path: name, directory: Directory.Cache })).size;
+      return (await Filesystem.stat({ path: await this.relative(path), directory: Directory.Cache })).size;
     } catch {
       return undefined;
     }
@@ -70,8 +156,7 @@ export class CapacitorExportFiles implements ExportFiles {
   async share(path: string, _mimeType: string, subject: string): Promise<ShareOutcome> {
     const { Share } = await import('@capacitor/share');
     if (!(await Share.canShare()).value) return 'unavailable';
-    const name = checkTempPath(await this.tempDirectory(), path);
-    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: name });
+    const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: await this.relative(path) });
     try {
       await Share.share({ title: subject, dialogTitle: subject, files: [uri] });
       return 'completed';
@@ -86,19 +171,19 @@ export class CapacitorExportFiles implements ExportFiles {
 // ---------------------------------------------------------------------------------------------------
 // Browser
 
-export const webTempDirectory = '/web-temp';
+export const webExportsDirectory = '/web-cache/exports';
 
 export class MemoryExportFiles implements ExportFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly shares: { path: string; mimeType: string; subject: string }[] = [];
   shareOutcome: ShareOutcome = 'unavailable';
 
-  async tempDirectory(): Promise<string> {
-    return webTempDirectory;
+  async exportsDirectory(): Promise<string> {
+    return webExportsDirectory;
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    checkTempPath(webTempDirectory, path);
+    checkExportPath(webExportsDirectory, path);
     this.files.set(path, bytes.slice());
   }
 
@@ -112,15 +197,20 @@ export class MemoryExportFiles implements ExportFiles {
   }
 }
 
-/** The browser's share sheet (Web Share with files) where it exists. */
+/**
+ * The browser's copies, released once handed over (to a download or a share sheet): nothing else reads
+ * them again, and held for the run they would add up. The share sheet is Web Share with files where it
+ * exists.
+ */
 export class WebExportFiles extends MemoryExportFiles {
   override async share(path: string, mimeType: string, subject: string): Promise<ShareOutcome> {
     const bytes = this.files.get(path);
+    if (!bytes) return 'unavailable';
+    // Whatever the sheet makes of it, this copy is done with.
+    this.files.delete(path);
     const nav = globalThis.navigator as Navigator | undefined;
-    if (!bytes || !nav?.share || !nav.canShare) return 'unavailable';
-    const file = new File([bytes as Uint8Array<ArrayBuffer>], path.slice(path.lastIndexOf('/') + 1), {
-      type: mimeType,
-    });
+    if (!nav?.share || !nav.canShare) return 'unavailable';
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], subject, { type: mimeType });
     if (!nav.canShare({ files: [file] })) return 'unavailable';
     try {
       await nav.share({ files: [file], title: subject });
@@ -132,8 +222,8 @@ export class WebExportFiles extends MemoryExportFiles {
 }
 
 /**
- * Serves "saveToDownloads" in a browser: the copy of the temporary directory becomes a download
- * under the cleaned name. True once the download has started.
+ * Serves "saveToDownloads" in a browser: the copy in the exports folder becomes a download under the
+ * cleaned name, and is let go. True once the download has started.
  */
 export function webMediaScannerHandler(files: MemoryExportFiles, doc?: Document): MethodHandler {
   return (method, args) => {
@@ -146,6 +236,8 @@ export function webMediaScannerHandler(files: MemoryExportFiles, doc?: Document)
     }
     const page = doc ?? globalThis.document;
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    // The blob holds the bytes until the download has them.
+    files.files.delete(map.srcPath as string);
     const a = page.createElement('a');
     a.href = url;
     a.download = name;

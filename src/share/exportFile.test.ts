@@ -41,25 +41,39 @@ const url = 'https://cdn.test/files/a.pdf';
 const saves = () => platform.channels.callsTo(mediaScannerChannelName, 'saveToDownloads');
 
 describe('saveExportFileToDevice', () => {
-  it('writes the bytes under the cleaned name in the temporary directory and asks the host', async () => {
+  it('writes the bytes under the cleaned name in the exports folder and asks the host', async () => {
     platform.channels.answer(mediaScannerChannelName, 'saveToDownloads', true);
     expect(await saveExportFileToDevice('a/b:c*d.pdf', url)).toBe('saved');
-    expect([...files.files.keys()]).toEqual(['/web-temp/a_b_c_d.pdf']);
-    expect(files.files.get('/web-temp/a_b_c_d.pdf')).toEqual(body.bytes);
+    expect([...files.files.keys()]).toEqual(['/web-cache/exports/a_b_c_d.pdf']);
+    expect(files.files.get('/web-cache/exports/a_b_c_d.pdf')).toEqual(body.bytes);
     expect(saves().map((c) => c.args)).toEqual([
-      { srcPath: '/web-temp/a_b_c_d.pdf', fileName: 'a_b_c_d.pdf' },
+      { srcPath: '/web-cache/exports/a_b_c_d.pdf', fileName: 'a_b_c_d.pdf' },
     ]);
     expect(files.shares).toEqual([]);
   });
 
   it.each([
-    ['a hostile path', '../../x.pdf', '/web-temp/_.._x.pdf'],
-    ['a dot name', '..', '/web-temp/file'],
-    ['control characters', 'a\nb.pdf', '/web-temp/a_b.pdf'],
-  ])('keeps %s inside the temporary directory', async (_name, fileName, path) => {
+    ['a hostile path', '../../x.pdf', '/web-cache/exports/_.._x.pdf', '_.._x.pdf'],
+    ['a dot name', '..', '/web-cache/exports/file.bin', 'file'],
+    ['control characters', 'a\nb.pdf', '/web-cache/exports/a_b.pdf', 'a_b.pdf'],
+    // Copies the web view could run or install are kept as plain bytes; Downloads gets the real name.
+    ['a page', 'notes.HTML', '/web-cache/exports/notes.HTML.bin', 'notes.HTML'],
+    ['a script', 'a.js', '/web-cache/exports/a.js.bin', 'a.js'],
+    ['a package', 'QlApp.apk', '/web-cache/exports/QlApp.apk.bin', 'QlApp.apk'],
+    ['a name without extension', 'notes', '/web-cache/exports/notes.bin', 'notes'],
+    // 254 bytes: the suffix still fits in 255.
+    [
+      'a long page name',
+      `${'长'.repeat(83)}.html`,
+      `/web-cache/exports/${'长'.repeat(83)}.h.bin`,
+      `${'长'.repeat(83)}.html`,
+    ],
+  ])('keeps %s inside the exports folder', async (_name, fileName, path, savedAs) => {
     platform.channels.answer(mediaScannerChannelName, 'saveToDownloads', true);
     await saveExportFileToDevice(fileName, url);
     expect([...files.files.keys()]).toEqual([path]);
+    expect(new TextEncoder().encode(path.slice(path.lastIndexOf('/') + 1)).length).toBeLessThanOrEqual(255);
+    expect(saves().map((c) => c.args)).toEqual([{ srcPath: path, fileName: savedAs }]);
   });
 
   it('downloads again and overwrites on a second save', async () => {
@@ -67,7 +81,10 @@ describe('saveExportFileToDevice', () => {
     await saveExportFileToDevice('a.pdf', url);
     body = { status: 200, bytes: new Uint8Array([1, 2]) };
     await saveExportFileToDevice('a.pdf', url);
-    expect([fetched.length, files.files.get('/web-temp/a.pdf')]).toEqual([2, new Uint8Array([1, 2])]);
+    expect([fetched.length, files.files.get('/web-cache/exports/a.pdf')]).toEqual([
+      2,
+      new Uint8Array([1, 2]),
+    ]);
   });
 
   it.each([
@@ -97,7 +114,7 @@ describe('saveExportFileToDevice', () => {
     files.shareOutcome = outcome;
     expect(await saveExportFileToDevice('report.pdf', url)).toBe(result);
     expect(files.shares).toEqual([
-      { path: '/web-temp/report.pdf', mimeType: 'application/pdf', subject: 'report.pdf' },
+      { path: '/web-cache/exports/report.pdf', mimeType: 'application/pdf', subject: 'report.pdf' },
     ]);
   });
 

@@ -1,9 +1,10 @@
-// Saving a remote document into the phone's Downloads: downloaded into the temporary directory under a
-// safe name, then handed to the host's "media_scanner"; where the host cannot, the share sheet.
+// Saving a remote document into the phone's Downloads: downloaded into the exports folder of the app's
+// cache under a safe name, then handed to the host's "media_scanner"; where the host cannot, the share
+// sheet.
 import { log } from '../core/log';
 import { fetchRemoteFileBytes } from '../net/remoteFile';
 import { MethodChannel } from '../platform/channels';
-import { exportFiles, mediaScannerChannelName } from '../platform/exportFiles';
+import { exportFiles, exportPath, mediaScannerChannelName } from '../platform/exportFiles';
 
 /** What a save ended in: the copy is in Downloads, it went through the share sheet, or neither. */
 export type ExportResult = 'saved' | 'shared' | 'failed';
@@ -74,7 +75,7 @@ export function contentTypeOf(fileName: string): string {
   return 'application/octet-stream';
 }
 
-/** Downloads the file into the temporary directory; its path when a non-empty copy was written. */
+/** Downloads the file into the exports folder; its path when a non-empty copy was written. */
 export async function downloadExportFile(fileName: string, url: string): Promise<string | undefined> {
   const address = url.trim();
   if (address === '') return undefined;
@@ -83,7 +84,7 @@ export async function downloadExportFile(fileName: string, url: string): Promise
     const bytes = await fetchRemoteFileBytes(address);
     if (!bytes) return undefined;
     const files = exportFiles();
-    const path = `${await files.tempDirectory()}/${name}`;
+    const path = exportPath(await files.exportsDirectory(), name);
     log('downloadExportFile', `保存地址savePath=${path}`);
     await files.write(path, bytes);
     const size = await files.sizeOf(path);
