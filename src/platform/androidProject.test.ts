@@ -201,6 +201,67 @@ describe('the FileProvider', () => {
 });
 
 // ---------------------------------------------------------------------------------------------------
+// The build scripts: the oldest Android served and the release build's shrinking
+
+describe('the Android build', () => {
+  const gradle = readFileSync(appGradlePath, 'utf8');
+
+  it('serves Android 7 (API 24) and later, where the network security config is honoured', () => {
+    const variables = readFileSync(join(android, 'variables.gradle'), 'utf8');
+    expect(/\bminSdkVersion\s*=\s*(\d+)/.exec(variables)?.[1]).toBe('24');
+    expect(gradle).toMatch(/\bminSdkVersion\s+rootProject\.ext\.minSdkVersion\b/);
+  });
+
+  it('shrinks the release build with R8 and the project keep rules', () => {
+    const release = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/^\s*minifyEnabled\s+true\s*$/m);
+    expect(release).not.toMatch(/minifyEnabled\s+false/);
+    expect(release).toMatch(
+      /proguardFiles\s+getDefaultProguardFile\('proguard-android-optimize\.txt'\),\s*'proguard-rules\.pro'/,
+    );
+  });
+
+  /** The packages of the plugin classes (annotated @CapacitorPlugin) of each plugin module. */
+  function pluginPackages(): { module: string; packages: string[] }[] {
+    const settings = readFileSync(join(android, 'capacitor.settings.gradle'), 'utf8');
+    const dirs = [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)];
+    return dirs
+      .filter(([, module]) => module !== ':capacitor-android')
+      .map(([, module, dir]) => {
+        const sources = spawnSync('grep', ['-rl', '@CapacitorPlugin', join(android, dir, 'src', 'main')], {
+          encoding: 'utf8',
+        }).stdout.split('\n');
+        const packages = sources
+          .filter(Boolean)
+          .map((file) => /^package\s+([\w.]+)\s*;?/m.exec(readFileSync(file, 'utf8'))?.[1] ?? '');
+        return { module, packages: [...new Set(packages)] };
+      });
+  }
+
+  it('keeps the bridge, every plugin and the packages of the plugin modules', () => {
+    const rules = readFileSync(join(android, 'app', 'proguard-rules.pro'), 'utf8')
+      .split('\n')
+      .filter((line) => !line.trim().startsWith('#'))
+      .join('\n');
+    expect(rules).toContain('-keep class com.getcapacitor.** { *; }');
+    expect(rules).toMatch(
+      /-keepclassmembers class \* \{\s*@android\.webkit\.JavascriptInterface <methods>;\s*\}/,
+    );
+    expect(rules).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+    expect(rules).toContain('-keep @com.getcapacitor.annotation.CapacitorPlugin public class * { *; }');
+    const kept = [...rules.matchAll(/-keep class ([\w.]+)\.\*\* \{ \*; \}/g)].map(([, p]) => p);
+    const modules = pluginPackages();
+    expect(modules.length).toBeGreaterThan(5);
+    const uncovered = modules.flatMap(({ module, packages }) =>
+      (packages.length > 0 ? packages : ['(no plugin class found)'])
+        .filter((p) => !kept.some((k) => p === k || p.startsWith(`${k}.`)))
+        .map((p) => `${module}: ${p}`),
+    );
+    expect(uncovered).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------
 // The scan of android/ for WebView settings that must stay off
 
 /** Files of the Android project that git keeps (tracked, or new and not ignored), relative to the root. */
