@@ -1,4 +1,4 @@
-// Saving pictures to the gallery, and the album permission that comes first.
+// Saving pictures to the gallery, and the album permission that comes first where the system needs one.
 import { assetUrl } from '../common/ui/assets';
 import { CONSULT_QR_ASSET } from '../common/ui/ConsultQrCodePopup';
 import { dismissLoading, showLoading } from '../common/ui/loading';
@@ -11,12 +11,22 @@ export function saveImageBytesToGallery(bytes: Uint8Array, quality: number): Pro
   return gallery().saveImage(bytes, quality);
 }
 
-/** Whether the app may write to the album: photos (a limited grant will do), else storage. */
+/**
+ * The permission saving a picture to the album needs: none from Android 10 (API 29), where the media
+ * store takes the app's own pictures without a grant, so nothing is asked; the storage permission
+ * before that (and in a browser, which grants it). Reading the photos stays for picking them.
+ */
+export function albumSavePermission(sdkLevel: number): 'storage' | undefined {
+  return sdkLevel >= 29 ? undefined : 'storage';
+}
+
+/** Whether the app may write to the album, asking for the storage permission where it is needed. */
 export async function requestAlbumPermission(): Promise<boolean> {
   const service = permissions();
-  if (isUsable(await service.status('photos'))) return true;
-  if (isUsable(await service.request('photos'))) return true;
-  return (await service.request('storage')) === 'granted';
+  const kind = albumSavePermission(await service.androidSdkLevel());
+  if (kind === undefined) return true;
+  if (isUsable(await service.status(kind))) return true;
+  return (await service.request(kind)) === 'granted';
 }
 
 async function readAsset(path: string): Promise<Uint8Array> {

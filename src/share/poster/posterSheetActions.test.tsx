@@ -55,22 +55,26 @@ function sheet(overrides: Partial<PosterSheetDeps> = {}) {
 }
 
 describe('the album permission of the poster', () => {
+  const nothingHeld = { photos: 'denied', storage: 'denied' } as const;
   it.each<[string, number, Partial<Record<'photos' | 'storage', PermissionStatus>>, boolean, string]>([
-    ['Android 13 checks photos', 33, { photos: 'granted', storage: 'denied' }, false, '保存成功！'],
-    ['Android 12 checks storage', 32, { photos: 'denied', storage: 'granted' }, false, '保存成功！'],
+    ['Android 13 asks nothing', 33, nothingHeld, false, '保存成功！'],
+    ['Android 10 asks nothing', 29, nothingHeld, false, '保存成功！'],
+    ['Android 9 saves with storage held', 28, { photos: 'denied', storage: 'granted' }, false, '保存成功！'],
     [
-      'a limited grant of photos is not enough: the prompt comes',
-      33,
-      { photos: 'limited' },
+      'Android 9 without storage: the prompt comes',
+      28,
+      { photos: 'granted', storage: 'denied' },
       true,
       PosterTexts.refused,
     ],
   ])('%s', async (_name, sdkLevel, statuses, prompts, text) => {
     perms.sdkLevel = sdkLevel;
-    for (const [kind, status] of Object.entries(statuses)) perms.set(kind as 'photos' | 'storage', status);
+    for (const [kind, status] of Object.entries(statuses))
+      perms.set(kind as 'photos' | 'storage', status, 'denied');
     const { deps, actions } = sheet();
     await actions._saveOrShare(1, 1);
     expect(deps.prompt).toHaveBeenCalledTimes(prompts ? 1 : 0);
+    expect(perms.requests).toEqual(prompts ? ['storage'] : []);
     expect(toast()).toBe(text);
   });
 
@@ -80,7 +84,7 @@ describe('the album permission of the poster', () => {
     ['"允许" and a refusal', 'allow', 'denied', 0, PosterTexts.refused],
     ['the barrier closes the prompt and nothing else happens', 'dismissed', 'granted', 0, null],
   ])('%s', async (_name, answer, afterRequest, saves, text) => {
-    perms.sdkLevel = 30;
+    perms.sdkLevel = 28;
     perms.set('storage', 'denied', afterRequest);
     const { actions } = sheet({ prompt: async () => answer });
     await actions._saveOrShare(1, 1);
@@ -177,24 +181,40 @@ describe('saving and sharing the poster', () => {
 
 describe('the album rule of the consultation QR', () => {
   it.each<
-    [string, Partial<Record<'photos' | 'storage', [PermissionStatus, PermissionStatus?]>>, boolean, string[]]
+    [
+      string,
+      number,
+      Partial<Record<'photos' | 'storage', [PermissionStatus, PermissionStatus?]>>,
+      boolean,
+      string[],
+    ]
   >([
-    ['photos granted', { photos: ['granted'] }, true, []],
-    ['photos limited will do', { photos: ['limited'] }, true, []],
-    ['photos asked and granted', { photos: ['denied', 'granted'] }, true, ['photos']],
     [
-      'photos refused, storage granted',
-      { photos: ['denied', 'denied'], storage: ['denied', 'granted'] },
+      'Android 13 asks nothing',
+      33,
+      { photos: ['denied', 'denied'], storage: ['denied', 'denied'] },
       true,
-      ['photos', 'storage'],
+      [],
     ],
     [
-      'photos refused, storage limited',
-      { photos: ['denied', 'denied'], storage: ['denied', 'limited'] },
-      false,
-      ['photos', 'storage'],
+      'Android 10 asks nothing',
+      29,
+      { photos: ['denied', 'denied'], storage: ['denied', 'denied'] },
+      true,
+      [],
     ],
-  ])('%s', async (_name, statuses, allowed, asked) => {
+    ['Android 9 with storage held', 28, { storage: ['granted'] }, true, []],
+    ['Android 9, storage asked and granted', 28, { storage: ['denied', 'granted'] }, true, ['storage']],
+    [
+      'Android 9, storage refused',
+      28,
+      { photos: ['granted'], storage: ['denied', 'denied'] },
+      false,
+      ['storage'],
+    ],
+    ['Android 9, storage limited', 28, { storage: ['denied', 'limited'] }, false, ['storage']],
+  ])('%s', async (_name, sdkLevel, statuses, allowed, asked) => {
+    perms.sdkLevel = sdkLevel;
     for (const [kind, [status, after]] of Object.entries(statuses)) {
       perms.set(kind as 'photos' | 'storage', status, after);
     }

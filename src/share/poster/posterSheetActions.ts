@@ -1,11 +1,10 @@
 // What the poster sheet does with its buttons: save the captured poster to the gallery (after the album
-// permission), and save then share it to WeChat.
-import { albumPermission } from '../../common/ui/ImagePickSheet';
+// permission where the system needs one), and save then share it to WeChat.
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { permissions } from '../../platform/permissions';
-import { saveImageBytesToGallery } from '../gallerySave';
+import { albumSavePermission, saveImageBytesToGallery } from '../gallerySave';
 import { shareImageToWeChat } from '../wechatShare';
 
 /** 1 saves the poster; 0 saves it and then shares it to WeChat. */
@@ -49,9 +48,9 @@ export class PosterSheetActions {
     return this.busy;
   }
 
-  /** The album permission the Android version asks for; granted only when fully granted. */
-  private async permissionKind(): Promise<'photos' | 'storage'> {
-    return albumPermission(await permissions().androidSdkLevel()).kind;
+  /** The permission saving needs on this Android version, if any; granted only when fully granted. */
+  private async permissionKind(): Promise<'storage' | undefined> {
+    return albumSavePermission(await permissions().androidSdkLevel());
   }
 
   async _saveOrShare(mode: SaveMode, scene = 1): Promise<void> {
@@ -59,18 +58,17 @@ export class PosterSheetActions {
     this.busy = true;
     try {
       const kind = await this.permissionKind();
-      if ((await permissions().status(kind)) === 'granted') await this._saveToGallery(mode, scene);
-      else await this._showAlbumPermissionPrompt(mode, scene, kind);
+      if (kind === undefined || (await permissions().status(kind)) === 'granted') {
+        await this._saveToGallery(mode, scene);
+      } else {
+        await this._showAlbumPermissionPrompt(mode, scene, kind);
+      }
     } finally {
       this.busy = false;
     }
   }
 
-  async _showAlbumPermissionPrompt(
-    mode: SaveMode,
-    scene: number,
-    kind?: 'photos' | 'storage',
-  ): Promise<void> {
+  async _showAlbumPermissionPrompt(mode: SaveMode, scene: number, kind?: 'storage'): Promise<void> {
     const answer = await this.deps.prompt();
     if (answer === 'dismissed') return;
     if (answer === 'cancel') {
@@ -78,8 +76,11 @@ export class PosterSheetActions {
       return;
     }
     const asked = kind ?? (await this.permissionKind());
-    if ((await permissions().request(asked)) === 'granted') await this._saveToGallery(mode, scene);
-    else void showToast(PosterTexts.refused);
+    if (asked === undefined || (await permissions().request(asked)) === 'granted') {
+      await this._saveToGallery(mode, scene);
+    } else {
+      void showToast(PosterTexts.refused);
+    }
   }
 
   async _saveToGallery(mode: SaveMode, scene: number): Promise<void> {
