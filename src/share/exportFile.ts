@@ -10,22 +10,12 @@ import { exportFiles, exportPath, mediaScannerChannelName } from '../platform/ex
 export type ExportResult = 'saved' | 'shared' | 'failed';
 
 const reserved = /[\\/:*?"<>|]/g;
-// Control characters, and the directional marks that make a name read differently from what it is.
-function isInvisible(code: number): boolean {
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
+// Control characters, and the invisible ones that make a name read differently from what it is: format
+// characters (directional marks, zero-width spaces, the soft hyphen) and the line and paragraph separators.
+const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 
 function replaceInvisible(text: string): string {
-  let out = '';
-  for (const char of text) out += isInvisible(char.codePointAt(0) ?? 0) ? '_' : char;
-  return out;
+  return text.replace(invisible, '_');
 }
 const maxNameBytes = 255;
 const fallbackName = 'file';

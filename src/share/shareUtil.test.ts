@@ -249,10 +249,13 @@ describe('the cover bytes', () => {
       url.includes('ic_course_list_bg_new.png')
         ? new Response(new Uint8Array([9, 9]) as BodyInit, { status: 200 })
         : new Response(null, { status });
-    expect(await ShareUtil._coverThumb('https://cdn.example/a.png')).toEqual(new Uint8Array([9, 9]));
-    expect(lines.some((l) => l.includes(line) && l.includes('https://cdn.example/a.png'))).toBe(true);
-    expect(lines.some((l) => l.includes('use fallback thumb, coverUrl=https://cdn.example/a.png'))).toBe(
+    // A signed address: its query stays out of the log.
+    const cover = 'https://cdn.example/a.png?Expires=9&Signature=s3cr3t';
+    expect(await ShareUtil._coverThumb(cover)).toEqual(new Uint8Array([9, 9]));
+    expect(lines.some((l) => l.includes(line) && l.includes('https://cdn.example/a.png?…'))).toBe(true);
+    expect(lines.some((l) => l.includes('use fallback thumb, coverUrl=https://cdn.example/a.png?…'))).toBe(
       true,
     );
+    expect(lines.join('\n')).not.toContain('s3cr3t');
   });
 });

@@ -6,6 +6,7 @@ import { showCenterToast } from '../common/ui/toast';
 import { toJsonNumber } from '../core/json';
 import { log } from '../core/log';
 import { academyFetch, buildApiUrl, buildAuthHeaders, HttpUtil } from '../net';
+import { addressForLog } from '../net/remoteFile';
 import type { ViewStateTarget } from '../net/viewStateTarget';
 import { checkWeChatInstalled } from '../platform/wechat';
 import { loadDefaultShareThumb, shareMiniProgram } from './wechatShare';
@@ -181,7 +182,7 @@ export class ShareUtil {
     if (url !== '') {
       const bytes = await ShareUtil._fetchCoverBytes(url);
       if (bytes && bytes.length > 0) return bytes;
-      log('_coverThumb', `use fallback thumb, coverUrl=${url}`);
+      log('_coverThumb', `use fallback thumb, coverUrl=${addressForLog(url)}`);
     }
     return loadDefaultShareThumb();
   }
@@ -201,12 +202,13 @@ export class ShareUtil {
       }
       const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : null;
       if (!bytes || bytes.length === 0) {
-        log('_fetchCoverBytes', `fetch cover failed status=${response.status} url=${url}`);
+        log('_fetchCoverBytes', `fetch cover failed status=${response.status} url=${addressForLog(url)}`);
         return null;
       }
       return bytes;
     } catch (e) {
-      log('_fetchCoverBytes', 'fetch cover error: ', e, `url=${url}`);
+      // Signed cover addresses carry their signature in the query: logs get the address without it.
+      log('_fetchCoverBytes', 'fetch cover error: ', e, `url=${addressForLog(url)}`);
       return null;
     }
   }

@@ -85,6 +85,11 @@ describe('export names', () => {
     ['empty', '   ', 'file'],
     ['control characters', 'a\u0000b\nc\u007f.pdf', 'a_b_c_.pdf'],
     ['direction overrides', 'invoice\u202Efdp.exe', 'invoice_fdp.exe'],
+    ['a zero-width space before the extension', '\u200B.pdf', '_.pdf'],
+    ['a soft hyphen and a byte-order mark', 're\u00ADport\uFEFF.pdf', 're_port_.pdf'],
+    ['line and paragraph separators', 'a\u2028b\u2029.pdf', 'a_b_.pdf'],
+    ['a language tag', 'a\u{E0001}.pdf', 'a_.pdf'],
+    ['joiners inside a name', 'x\u200Dy\u2060z.txt', 'x_y_z.txt'],
     ['a plain name stays', '论语 第一章.docx', '论语 第一章.docx'],
   ])('safe: %s', (_name, input, expected) => {
     expect(safeExportName(input)).toBe(expected);
