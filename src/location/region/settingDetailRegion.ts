@@ -1,5 +1,5 @@
-// The region side of the settings controller: the picker's lists, the "所在地" row text after every pick,
-// and saving the region. The settings controller itself lives with the settings page; this side works on
+// The region side of the settings controller: the picker's lists, the picks, saving the region and the
+// "所在地" row text, which shows the region the service holds. The settings controller itself lives with the settings page; this side works on
 // any controller with the fields of `SettingDetailHost`.
 import { GlobalUserLogic, getUserInfo } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
@@ -105,17 +105,21 @@ export class SettingDetailRegion {
     return items;
   }
 
-  /** Every pick: keep the items and the row text; a confirmation also saves. */
+  /**
+   * Every pick: keep the items; a confirmation also saves. The row keeps the saved region until a save
+   * succeeds, so a cancelled pick or a refused save leaves it as it was.
+   */
   onRegionChanged(change: RegionChange, onSaved?: () => void): void {
     this.host.pickedProvince = change.province;
     this.host.pickedCity = change.city;
     this.host.pickedArea = change.area;
-    this.host.locationText = _regionDisplayText(change.province, change.city, change.area);
-    this.host.update([settingDetailUpdateId]);
     if (change.confirmed) {
       void this.saveRegion(change.provinceCode, change.cityCode, change.areaCode, change.streetCode, onSaved);
     }
   }
+
+  /** A save on its way: a second one waits its turn instead of racing it. */
+  private saving: Promise<void> | null = null;
 
   /** POST "/user/updateLocation"; after the refreshed user arrives: on-saved, then the toast. */
   async saveRegion(
@@ -126,14 +130,37 @@ export class SettingDetailRegion {
     onSaved?: () => void,
   ): Promise<void> {
     if (provinceCode === '' || cityCode === '' || areaCode === '') return;
+    while (this.saving) await this.saving;
+    const run = this.sendRegion({ provinceCode, cityCode, areaCode, streetCode }, onSaved);
+    this.saving = run;
+    try {
+      await run;
+    } finally {
+      if (this.saving === run) this.saving = null;
+    }
+  }
+
+  private async sendRegion(
+    codes: { provinceCode: string; cityCode: string; areaCode: string; streetCode: string },
+    onSaved?: () => void,
+  ): Promise<void> {
+    const { provinceCode, cityCode, areaCode, streetCode } = codes;
     const body: JsonMap = { provinceCode, cityCode, areaCode };
     if (streetCode !== '') body.streetCode = streetCode;
+    // The names of what is being saved, for the row once the service took it.
+    const pickedText = _regionDisplayText(
+      this.host.pickedProvince,
+      this.host.pickedCity,
+      this.host.pickedArea,
+    );
     log('saveRegion', 'updateLocation keys=', Object.keys(body).join(','));
     await HttpUtil.post(
       this.host,
       buildApiUrl('/user/updateLocation'),
       toastRequestError,
       () => {
+        if (pickedText !== '') this.host.locationText = pickedText;
+        this.host.update([settingDetailUpdateId]);
         registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({ onDone: () => this.afterSave(onSaved) });
       },
       { data: body },
@@ -143,7 +170,11 @@ export class SettingDetailRegion {
   private afterSave(onSaved?: () => void): void {
     onSaved?.();
     void showToast(regionSavedText);
-    this.host.nickNameText = getUserInfo()?.nickName ?? '';
+    const user = getUserInfo();
+    this.host.nickNameText = user?.nickName ?? '';
+    // The service's own words for the saved region, when it has them.
+    const saved = user?.location?.trim() ?? '';
+    if (saved !== '') this.host.locationText = saved;
     this.host.update([settingDetailUpdateId]);
     const mine = registry.findByName('MineLogic') as { refreshUserInfo?: () => unknown } | undefined;
     mine?.refreshUserInfo?.();
