@@ -157,13 +157,57 @@ describe('the location page controller', () => {
     expect(logic.areaCode).toBe('370881');
   });
 
-  it('a map answer names the place but gives no codes', async () => {
+  it('a map answer names the place: its codes and the street code are found by name and saved', async () => {
     await control({ locateForm: 'map' });
     const logic = await openPage(nearQufu());
     expect(logic.locationName).toBe('山东省 济宁市 曲阜市');
-    expect(logic.nearbyPlaces[0]).toEqual({ id: '', name: '鲁城街道' });
-    await save(logic);
-    expect(toasts.texts).toEqual([LocationTexts.needRegion]);
+    expect(logic.nearbyPlaces[0]?.name).toBe('鲁城街道');
+    logic.selectNearby(1);
+    let picked = 0;
+    let done = 0;
+    // "确认" at once: the lookup still running is waited for.
+    await logic.updateLocation(
+      () => done++,
+      () => picked++,
+    );
+    await until(() => done === 1, 'the page to be told to close');
+    expect(picked).toBe(0);
+    expect(storedUser()).toMatchObject({
+      provinceCode: '37',
+      cityCode: '3708',
+      areaCode: '370881',
+      streetCode: '370881002',
+    });
+    expect(toasts.texts).toEqual([regionSavedText]);
+  });
+
+  it('a map answer naming a district the lists do not hold opens the picker on "确认"', async () => {
+    const logic = await openPage(nearQufu());
+    logic._onLocateResponse({
+      province: '山东省',
+      city: '济宁市',
+      district: '云梦泽区',
+      streetNames: ['湖畔'],
+    });
+    let picked = 0;
+    await logic.updateLocation(
+      () => {},
+      () => picked++,
+    );
+    expect(picked).toBe(1);
+    expect(toasts.texts).toEqual([]);
+    expect(seenRequests(service, '/user/updateLocation')).toEqual([]);
+  });
+
+  it('a double tap on "确认" sends one save', async () => {
+    const logic = await openPage(nearQufu());
+    let done = 0;
+    await Promise.all([logic.updateLocation(() => done++), logic.updateLocation(() => done++)]);
+    await until(() => done === 1, 'the page to be told to close');
+    expect(seenRequests(service, '/user/updateLocation')).toHaveLength(1);
+    // Once that save is over, "确认" works again.
+    await logic.updateLocation(() => done++);
+    expect(seenRequests(service, '/user/updateLocation')).toHaveLength(2);
   });
 
   it('an answer without places saves the district alone, sending no street key', async () => {

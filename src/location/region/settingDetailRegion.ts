@@ -6,12 +6,12 @@ import type { JsonMap } from '../../common/jsonRead';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import type { ErrorCallback } from '../../net/envelope';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
 import { toastRequestError } from '../toastRequestError';
-import { _extractStreetList, parseRegionList, type RegionItem } from './regionItems';
+import type { RegionItem } from './regionItems';
+import { loadRegionList, loadSubStreets } from './regionRequests';
 
 export const regionSavedText = '所在地选择成功！';
 /** The update id of the settings rows. */
@@ -63,46 +63,17 @@ export function _regionDisplayText(
     .join(' ');
 }
 
-/** A failure of a list: the server's text as a toast; the loader then gives an empty list. */
-function toastListError(): ErrorCallback {
-  return (_code, message) => {
-    if (message) void showToast(message);
-  };
-}
-
 export class SettingDetailRegion {
   constructor(readonly host: SettingDetailHost) {}
 
   /** GET "/city/list": the provinces without `pid`, else the children of `pid`. */
-  async loadRegionList(pid?: string | null): Promise<RegionItem[]> {
-    let items: RegionItem[] = [];
-    const parent = pid ?? '';
-    // A GET carries no body: the parent goes in the query alone.
-    await HttpUtil.get(
-      this.host,
-      buildApiUrl('/city/list'),
-      (_code, data) => {
-        items = parseRegionList(data);
-      },
-      { errorCallback: toastListError(), query: parent !== '' ? { pid: parent } : undefined },
-    );
-    return items;
+  loadRegionList(pid?: string | null): Promise<RegionItem[]> {
+    return loadRegionList(this.host, pid);
   }
 
   /** POST "/city/subStreets" with the district code; nothing is asked without all three codes. */
-  async loadSubStreets(provinceCode: string, cityCode: string, areaCode: string): Promise<RegionItem[]> {
-    if (provinceCode === '' || cityCode === '' || areaCode === '') return [];
-    let items: RegionItem[] = [];
-    await HttpUtil.post(
-      this.host,
-      buildApiUrl('/city/subStreets'),
-      toastListError(),
-      (_code, data) => {
-        items = _extractStreetList(data);
-      },
-      { data: { code: areaCode } },
-    );
-    return items;
+  loadSubStreets(provinceCode: string, cityCode: string, areaCode: string): Promise<RegionItem[]> {
+    return loadSubStreets(this.host, provinceCode, cityCode, areaCode);
   }
 
   /**
