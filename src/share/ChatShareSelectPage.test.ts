@@ -90,7 +90,11 @@ describe('sharing the chosen messages straight to WeChat', () => {
   it.each<[string, () => Promise<Uint8Array | null>, ((fake: FakeWeChat) => void) | null]>([
     ['a capture that gives nothing', async () => null, null],
     ['a capture that throws', async () => Promise.reject(new Error('tainted')), null],
-    ['WeChat answering false', async () => PNG, (fake) => void (fake.shareImage = async () => false)],
+    [
+      'WeChat answering false',
+      async () => PNG,
+      (fake) => void vi.spyOn(fake, 'shareImage').mockResolvedValue(false),
+    ],
   ])('%s says "分享失败" and leaves no spinner', async (_name, capture, breakIt) => {
     breakIt?.(sdk);
     const { state } = page(capture);

@@ -167,13 +167,10 @@ describe('saving and sharing the poster', () => {
   });
 
   it.each<[string, (fake: FakeWeChat) => void]>([
-    ['WeChat answers false', (fake) => void (fake.shareImage = async () => false)],
+    ['WeChat answers false', (fake) => void vi.spyOn(fake, 'shareImage').mockResolvedValue(false)],
     [
       'the share call throws',
-      (fake) =>
-        void (fake.shareImage = async () => {
-          throw new Error('bridge gone');
-        }),
+      (fake) => void vi.spyOn(fake, 'shareImage').mockRejectedValue(new Error('bridge gone')),
     ],
   ])('%s: the sheet stays open and says "分享失败"', async (_name, breakIt) => {
     breakIt(sdk);
