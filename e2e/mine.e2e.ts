@@ -160,6 +160,29 @@ describe('the me tab and its screens', () => {
       .toBe(before.length + 1);
   });
 
+  it('a liked reply counts at once on the me tab, and reads as plain text in the likes', async () => {
+    await signIn(context);
+    const page = await openMine(context);
+    await expect.poll(() => statCount(page, '我的点赞').innerText()).toBe('7');
+    await page.getByRole('tab', { name: '对话' }).click();
+    const reply = page.getByTestId('home-talk-list').locator('[data-sender="ai"]').first();
+    await reply.getByRole('button', { name: '点赞' }).click();
+    await expect
+      .poll(async () => (await requestLog()).filter((r) => r.path === '/api/interaction/react').length)
+      .toBe(1);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => statCount(page, '我的点赞').innerText()).toBe('8');
+
+    await page.getByRole('button', { name: '我的点赞' }).click();
+    const likes = page.getByTestId('my-like-page');
+    const newest = likes.getByTestId('like-row').first();
+    await newest.getByText('已点赞').waitFor();
+    const text = await newest.innerText();
+    expect(text).toContain('为学之道');
+    expect(text).not.toMatch(/[#*|`$]/);
+    await shoot(page, 'my-likes-plain-text');
+  });
+
   it('likes by day with "今天", and the empty messages', async () => {
     await signIn(context);
     const page = await openMine(context);

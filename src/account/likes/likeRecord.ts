@@ -277,7 +277,15 @@ export function likeAvatarSource(record: LikeRecord): string {
   return resolveImageUrl(record.avatar?.previewUrl);
 }
 
+// Rows are drawn again as the list scrolls: each record's text is read once.
+const plainTexts = new WeakMap<LikeRecord, { source: string; text: string }>();
+
 /** The reply as the row shows it: its words without the markdown marks, on one line. */
 export function likePlainText(record: LikeRecord): string {
-  return markdownPlainText((record.messageContent ?? '').trim()).replace(/\n+/g, ' ');
+  const source = (record.messageContent ?? '').trim();
+  const kept = plainTexts.get(record);
+  if (kept?.source === source) return kept.text;
+  const text = markdownPlainText(source).replace(/\n+/g, ' ');
+  plainTexts.set(record, { source, text });
+  return text;
 }
