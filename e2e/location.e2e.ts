@@ -1,7 +1,7 @@
 // The resident-location prompt after signing in, in Chromium with its geolocation granted or refused.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { control, launchBrowser, newPhoneContext, openApp, resetService } from './browser';
+import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
 
 /** The fixture learner with a phone and no resident location. */
 const phone = '13700137000';
@@ -125,6 +125,28 @@ describe('resident location', () => {
       location: '山东省济宁市曲阜市书院街道',
       haveLocation: true,
     });
+  });
+
+  it('saves a region the service only named: its codes come from the region lists', async () => {
+    await control('location', { locateForm: 'map' });
+    await context.grantPermissions(['geolocation'], { origin: inject('appUrl') });
+    await context.setGeolocation(nearQufu);
+    const page = await signIn(context);
+    const prompt = locationPage(page);
+    await prompt.getByTestId('location-name').getByText('山东省 济宁市 曲阜市').waitFor();
+    await prompt.getByRole('button', { name: '书院街道' }).click();
+    await prompt.getByRole('button', { name: '确认', exact: true }).click();
+    await page.getByRole('status').getByText('所在地选择成功！').waitFor();
+    await prompt.waitFor({ state: 'detached' });
+    expect(await storedUser(page)).toMatchObject({
+      provinceCode: '37',
+      cityCode: '3708',
+      areaCode: '370881',
+      streetCode: '370881002',
+      haveLocation: true,
+    });
+    const saves = (await requestLog()).filter((r) => r.path === '/api/user/updateLocation');
+    expect(saves).toHaveLength(1);
   });
 
   it('without geolocation says so, and "切换" walks the four levels to a saved street', async () => {

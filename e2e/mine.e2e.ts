@@ -160,6 +160,29 @@ describe('the me tab and its screens', () => {
       .toBe(before.length + 1);
   });
 
+  it('a liked reply counts at once on the me tab, and reads as plain text in the likes', async () => {
+    await signIn(context);
+    const page = await openMine(context);
+    await expect.poll(() => statCount(page, '我的点赞').innerText()).toBe('7');
+    await page.getByRole('tab', { name: '对话' }).click();
+    const reply = page.getByTestId('home-talk-list').locator('[data-sender="ai"]').first();
+    await reply.getByRole('button', { name: '点赞' }).click();
+    await expect
+      .poll(async () => (await requestLog()).filter((r) => r.path === '/api/interaction/react').length)
+      .toBe(1);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => statCount(page, '我的点赞').innerText()).toBe('8');
+
+    await page.getByRole('button', { name: '我的点赞' }).click();
+    const likes = page.getByTestId('my-like-page');
+    const newest = likes.getByTestId('like-row').first();
+    await newest.getByText('已点赞').waitFor();
+    const text = await newest.innerText();
+    expect(text).toContain('为学之道');
+    expect(text).not.toMatch(/[#*|`$]/);
+    await shoot(page, 'my-likes-plain-text');
+  });
+
   it('likes by day with "今天", and the empty messages', async () => {
     await signIn(context);
     const page = await openMine(context);
@@ -195,6 +218,21 @@ describe('the me tab and its screens', () => {
     await page.goBack();
     await picker.waitFor({ state: 'detached' });
     await settings.getByText('明德学子').waitFor();
+    // A province and a city picked, then "取消": the row keeps the saved region.
+    await settings.getByText('所在地').click();
+    const regions = picker.getByTestId('region-list');
+    const province = regions.getByRole('button').first();
+    await province.waitFor();
+    const provinceName = (await province.textContent()) ?? '';
+    await province.click();
+    await picker.getByRole('tab', { name: provinceName, exact: true }).waitFor();
+    await regions.getByRole('button').first().click();
+    await picker.getByRole('tab', { name: '区', exact: true }).waitFor();
+    await picker.getByRole('button', { name: '取消' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await settings.getByText('浙江省杭州市西湖区北山街道').waitFor();
+    expect(await settings.getByText(provinceName).count()).toBe(0);
+    await shoot(page, 'settings-region-cancelled');
 
     await settings.getByText('昵称').click();
     const field = page.getByPlaceholder('请输入昵称');
@@ -215,7 +253,12 @@ describe('the me tab and its screens', () => {
 
     await control('scenario', { path: '/user/change-avatar', delayMs: 1500 });
     await settings.getByRole('button', { name: '更换头像' }).click();
-    await pickFromAlbum(page, [{ name: 'face.png', buffer: png(64, 64, [89, 85, 165]) }]);
+    // A wide picture: the square crop decides what is uploaded.
+    await pickFromAlbum(page, [{ name: 'face.png', buffer: png(160, 96, [89, 85, 165]) }]);
+    const crop = page.getByTestId('image-crop-sheet');
+    await crop.locator('img').waitFor();
+    await shoot(page, 'settings-avatar-crop');
+    await crop.getByRole('button', { name: '确定' }).click();
     const progress = page.getByTestId('loading-progress');
     await progress.waitFor();
     expect(await progress.getAttribute('aria-valuetext')).toMatch(/^上传中 \d+%$/);
@@ -223,6 +266,11 @@ describe('the me tab and its screens', () => {
     await page.getByText('头像已修改成功！').waitFor();
     const posted = (await requestLog()).filter((r) => r.path === '/api/user/change-avatar');
     expect(posted.map((r) => r.status)).toEqual([200]);
+    // The picture now shown as the avatar is the uploaded square.
+    const avatar = settings.getByRole('button', { name: '更换头像' }).locator('img');
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([96, 96]);
 
     await settings.getByText('关于我们').click();
     await page.locator('[data-route="/WebPage"]').getByText('关于我们').first().waitFor();

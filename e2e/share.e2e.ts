@@ -185,6 +185,35 @@ describe('chat share', () => {
     );
   });
 
+  it('says WeChat is missing when a poster goes to a friend without it, and keeps the sheet', async () => {
+    await control('wechat', { installed: false });
+    const page = await openApp(context);
+    const list = page.getByTestId('home-talk-list');
+    await list.getByText('何为仁？').waitFor();
+    const reply = list.locator('[data-sender="ai"]').first();
+    await reply.getByRole('button', { name: '分享' }).waitFor();
+    const share = await shareFrom(reply, page);
+
+    await share.getByRole('button', { name: '分享长图' }).click();
+    const sheet = page.getByTestId('share-poster-sheet');
+    await sheet.getByTestId('poster-qr').waitFor();
+    await sheet.getByRole('button', { name: '分享', exact: true }).click();
+    const targets = page.getByTestId('share-target-sheet');
+    await targets.getByRole('button', { name: '微信好友' }).click();
+    await page.getByText('请先安装微信客户端').waitFor();
+    await targets.waitFor({ state: 'detached' });
+    await page.screenshot({ path: `${screens}/share-poster-no-wechat.png` });
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await wechatLog()).toEqual([]);
+
+    // The page's own WeChat targets say the same and hand nothing over either.
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await share.getByRole('button', { name: '朋友圈' }).click();
+    await page.getByText('请先安装微信客户端').waitFor();
+    expect(await wechatLog()).toEqual([]);
+  });
+
   it('shares a sage-chat reply of a long conversation to a friend, scrolled to it', async () => {
     const page = await openApp(context);
     const chooser = route(page, 'MasterListPage');

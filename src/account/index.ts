@@ -26,6 +26,7 @@ export { buildCollectionQuery, currentAvatarUrl, parseLenientCount, parseTotalCo
 // other subsystems call or share.
 export { MineTabPage } from './mine/MineTabPage';
 export { syncCollectionCount } from './mine/syncCollectionCount';
+export { syncLikeCount } from './mine/syncLikeCount';
 export { openBindPhonePage, openWebPage } from './pages';
 export { accountSeams } from './seams';
 export {

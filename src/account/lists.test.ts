@@ -113,7 +113,7 @@ describe('my collections', () => {
 });
 
 describe('my likes', () => {
-  it('asks with offset 0 and limit 100, and sorts the page by its time digits read as numbers', async () => {
+  it('asks with offset 0 and limit 100, and orders the rows by the time each form names', async () => {
     const logic = registry.put(new MyLikeLogic());
     await logic.getMyLikeListReq(true);
     expect(seenRequests(service, '/interaction/react/list').map((r) => r.query)).toEqual([
@@ -123,9 +123,9 @@ describe('my likes', () => {
       'like_f01',
       'like_f02',
       'like_f03',
-      'like_f05',
-      // Twelve digits (no seconds) read as a smaller number than any fourteen-digit time.
+      // Written with slashes and no seconds, yet later than the records of three days ago.
       'like_f04',
+      'like_f05',
       'like_f06',
       'like_f07',
     ]);

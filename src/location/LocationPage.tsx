@@ -121,7 +121,11 @@ export function LocationPage(_props: LocationPageProps): ReactNode {
         <NearbyList logic={logic} />
       </div>
       <div className={styles.footer}>
-        <button type="button" className={styles.confirm} onClick={() => void logic.updateLocation(close)}>
+        <button
+          type="button"
+          className={styles.confirm}
+          onClick={() => void logic.updateLocation(close, onSwitch)}
+        >
           确认
         </button>
       </div>

@@ -157,13 +157,57 @@ describe('the location page controller', () => {
     expect(logic.areaCode).toBe('370881');
   });
 
-  it('a map answer names the place but gives no codes', async () => {
+  it('a map answer names the place: its codes and the street code are found by name and saved', async () => {
     await control({ locateForm: 'map' });
     const logic = await openPage(nearQufu());
     expect(logic.locationName).toBe('山东省 济宁市 曲阜市');
-    expect(logic.nearbyPlaces[0]).toEqual({ id: '', name: '鲁城街道' });
-    await save(logic);
-    expect(toasts.texts).toEqual([LocationTexts.needRegion]);
+    expect(logic.nearbyPlaces[0]?.name).toBe('鲁城街道');
+    logic.selectNearby(1);
+    let picked = 0;
+    let done = 0;
+    // "确认" at once: the lookup still running is waited for.
+    await logic.updateLocation(
+      () => done++,
+      () => picked++,
+    );
+    await until(() => done === 1, 'the page to be told to close');
+    expect(picked).toBe(0);
+    expect(storedUser()).toMatchObject({
+      provinceCode: '37',
+      cityCode: '3708',
+      areaCode: '370881',
+      streetCode: '370881002',
+    });
+    expect(toasts.texts).toEqual([regionSavedText]);
+  });
+
+  it('a map answer naming a district the lists do not hold opens the picker on "确认"', async () => {
+    const logic = await openPage(nearQufu());
+    logic._onLocateResponse({
+      province: '山东省',
+      city: '济宁市',
+      district: '云梦泽区',
+      streetNames: ['湖畔'],
+    });
+    let picked = 0;
+    await logic.updateLocation(
+      () => {},
+      () => picked++,
+    );
+    expect(picked).toBe(1);
+    expect(toasts.texts).toEqual([]);
+    expect(seenRequests(service, '/user/updateLocation')).toEqual([]);
+  });
+
+  it('a double tap on "确认" sends one save', async () => {
+    const logic = await openPage(nearQufu());
+    let done = 0;
+    await Promise.all([logic.updateLocation(() => done++), logic.updateLocation(() => done++)]);
+    await until(() => done === 1, 'the page to be told to close');
+    expect(seenRequests(service, '/user/updateLocation')).toHaveLength(1);
+    // Once that save is over, "确认" works again.
+    await logic.updateLocation(() => done++);
+    expect(seenRequests(service, '/user/updateLocation')).toHaveLength(2);
   });
 
   it('an answer without places saves the district alone, sending no street key', async () => {
@@ -289,7 +333,7 @@ describe('the region side of the settings controller', () => {
     expect(toasts.texts).toEqual(['街道服务暂不可用']);
   });
 
-  it('writes the row text on every pick and saves on confirmation: on-saved first, then one toast', async () => {
+  it('keeps the saved region on the row through picks and a refused save; a save changes it', async () => {
     const mine = registry.put(new MineLogic());
     const [shandong, jining, qufu] = [
       { id: '37', name: '山东省', raw: {} },
@@ -306,22 +350,72 @@ describe('the region side of the settings controller', () => {
       area: null,
       street: null,
     };
+    host.locationText = '北京市 市辖区 东城区';
+    // A pick that is then cancelled: the sheet never confirms.
     region.onRegionChanged({ ...change, confirmed: false });
-    expect([host.locationText, rows]).toEqual(['山东省 济宁市', 1]);
+    expect(host.locationText).toBe('北京市 市辖区 东城区');
+
+    await setScenario(service, { path: '/user/updateLocation', code: 'A00500', message: '保存失败了' });
+    await region.saveRegion('37', '3708', '370881', '');
+    region.onRegionChanged({ ...change, areaCode: '370881', area: qufu, confirmed: true });
+    await until(() => toasts.texts.length === 2, 'both refusals');
+    expect(toasts.texts).toEqual(['保存失败了', '保存失败了']);
+    expect([host.locationText, rows]).toEqual(['北京市 市辖区 东城区', 0]);
+    await setScenario(service, { path: '/user/updateLocation' });
 
     const order: string[] = [];
     const stopWatch = collectToasts();
     region.onRegionChanged({ ...change, areaCode: '370881', area: qufu, confirmed: true }, () =>
       order.push(`saved with ${stopWatch.texts.length} toasts`),
     );
-    await until(() => toasts.texts.length === 1, 'the success toast');
+    await until(() => stopWatch.texts.length === 1, 'the success toast');
     stopWatch.stop();
     expect(order).toEqual(['saved with 0 toasts']);
-    expect(toasts.texts).toEqual([regionSavedText]);
-    expect(host.locationText).toBe('山东省 济宁市 曲阜市');
+    expect(stopWatch.texts).toEqual([regionSavedText]);
+    // The service's own words for what it saved.
+    expect(host.locationText).toBe(storedUser()?.location);
+    expect(host.locationText).toBe('山东省济宁市曲阜市');
     expect(host.nickNameText).toBe('孔里学子');
     expect(mine.refreshes).toBe(1);
     expect(storedUser()).toMatchObject({ areaCode: '370881', streetCode: null, haveLocation: true });
+  });
+
+  it('shows the picked names once the service took the region, when the user refresh fails', async () => {
+    await setScenario(service, { path: '/user/current', code: 'A00500', message: '稍后再试' });
+    region.onRegionChanged({
+      provinceCode: '37',
+      cityCode: '3708',
+      areaCode: '370881',
+      streetCode: '',
+      province: { id: '37', name: '山东省', raw: {} },
+      city: { id: '3708', name: '济宁市', raw: {} },
+      area: { id: '370881', name: '曲阜市', raw: {} },
+      street: null,
+      confirmed: true,
+    });
+    await until(() => host.locationText !== '', 'the row to follow the save');
+    expect(host.locationText).toBe('山东省 济宁市 曲阜市');
+  });
+
+  it('sends one save at a time: a second confirmation waits for the first answer', async () => {
+    const original = HttpManager.post.bind(HttpManager);
+    let answered = 0;
+    const answeredAtSend: number[] = [];
+    vi.spyOn(HttpManager, 'post').mockImplementation(async (...args: Parameters<typeof original>) => {
+      const isSave = String(args[0]).endsWith('/user/updateLocation');
+      if (isSave) answeredAtSend.push(answered);
+      try {
+        return await original(...args);
+      } finally {
+        if (isSave) answered++;
+      }
+    });
+    await Promise.all([
+      region.saveRegion('37', '3708', '370881', ''),
+      region.saveRegion('37', '3708', '370881', '370881001'),
+    ]);
+    expect(answeredAtSend).toEqual([0, 1]);
+    expect(storedUser()?.streetCode).toBe('370881001');
   });
 
   it('saves nothing without the district, and a refused save shows the message', async () => {

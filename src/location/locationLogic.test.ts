@@ -108,7 +108,7 @@ describe('the locate answer', () => {
     expect(logic.locationName).toBe(LocationTexts.noInfo);
   });
 
-  it('a map: the name and de-duplicated places, the region codes untouched', () => {
+  it('a map: the name and de-duplicated places; the codes of an earlier answer go', () => {
     logic.provinceCode = '33';
     logic._onLocateResponse({
       province: '山东省',
@@ -118,7 +118,19 @@ describe('the locate answer', () => {
     });
     expect(logic.locationName).toBe('山东省 济宁市 曲阜市');
     expect(places(logic.nearbyPlaces)).toEqual([['', '鲁城街道']]);
-    expect([logic.provinceCode, logic.cityCode]).toEqual(['33', '']);
+    expect([logic.provinceCode, logic.cityCode]).toEqual(['', '']);
+  });
+
+  it.each<[string, Record<string, unknown>, object | null]>([
+    [
+      'all three names, trimmed',
+      { province: ' 山东省 ', city: '济宁市', district: '曲阜市' },
+      { province: '山东省', city: '济宁市', district: '曲阜市' },
+    ],
+    ['a district of the text null', { province: '山东省', city: '济宁市', district: 'null' }, null],
+    ['no city', { province: '山东省', district: '曲阜市' }, null],
+  ])('the names to look up: %s', (_name, answer, expected) => {
+    expect(LocationLogic._regionNamesOf(answer)).toEqual(expected);
   });
 
   it('reads the envelope data when the success callback hands over something else', () => {

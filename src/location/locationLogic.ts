@@ -11,6 +11,7 @@ import { HttpUtil } from '../net/httpUtil';
 import { buildApiUrl } from '../net/urls';
 import { type PermissionStatus, permissions } from '../platform/permissions';
 import { LocationService } from './locationService';
+import { findRegionByName, findRegionCodes, type RegionNames } from './region/regionByName';
 import { regionSavedText, type SettingDetailHost } from './region/settingDetailRegion';
 import { findSettingDetailHost, newSettingDetailHost } from './region/settingsHost';
 import { toastRequestError } from './toastRequestError';
@@ -92,6 +93,12 @@ export class LocationLogic extends BaseController {
   private stopwatch = 0;
   /** The settings controller "切换" registered itself, removed again when the page closes. */
   private registeredSettings: Controller | undefined;
+  /** The lookup of the codes of a region the answer only named; settles when it is over. */
+  private codeLookup: Promise<void> | null = null;
+  /** The answer named a region the service's lists do not hold: "确认" opens the picker instead. */
+  regionUnmatched = false;
+  /** A save is on its way: a second tap on "确认" sends nothing. */
+  private saving = false;
 
   override onInit(): void {
     this._syncStreetCode();
@@ -188,7 +195,10 @@ export class LocationLogic extends BaseController {
       const name = LocationLogic._pickLocationName(answer);
       if (name !== '') this.locationName = name;
       this.takePlaces(LocationLogic._pickNearbyList(answer));
+      this.lookUpCodes(LocationLogic._regionNamesOf(answer));
     } else if (Array.isArray(answer)) {
+      this.regionUnmatched = false;
+      this.codeLookup = null;
       let candidate: string | null = null;
       const places: NearbyPlace[] = [];
       for (const element of answer) {
@@ -214,6 +224,50 @@ export class LocationLogic extends BaseController {
     this.loading = false;
     this.statusText = '';
     this.rebuild();
+  }
+
+  /** The province, city and district an answer names; none unless all three are there. */
+  static _regionNamesOf(answer: JsonMap): RegionNames | null {
+    const [province, city, district] = ['province', 'city', 'district'].map(
+      (key) => meaningfulText(answer[key]) ?? '',
+    );
+    return province !== '' && city !== '' && district !== '' ? { province, city, district } : null;
+  }
+
+  /**
+   * A map answer names its region without codes: they are looked up in the region lists by name, and
+   * the nearby places get the codes of the district's streets of the same names. The codes held before
+   * belong to another answer and go.
+   */
+  private lookUpCodes(names: RegionNames | null): void {
+    const flow = this.flow;
+    this.provinceCode = '';
+    this.cityCode = '';
+    this.areaCode = '';
+    this.regionUnmatched = false;
+    if (!names) {
+      this.regionUnmatched = true;
+      this.codeLookup = null;
+      return;
+    }
+    const lookup = findRegionCodes(this, names).then((found) => {
+      if (flow !== this.flow || this.isClosed) return;
+      if (!found) {
+        log('LocationLogic', 'region names not in the lists');
+        this.regionUnmatched = true;
+        return;
+      }
+      this.provinceCode = found.provinceCode;
+      this.cityCode = found.cityCode;
+      this.areaCode = found.areaCode;
+      this.nearbyPlaces = this.nearbyPlaces.map((place) =>
+        place.id !== '' ? place : { ...place, id: findRegionByName(found.streets, place.name)?.id ?? '' },
+      );
+      this._syncStreetCode();
+    });
+    this.codeLookup = lookup.finally(() => {
+      if (this.codeLookup === lookup) this.codeLookup = null;
+    });
   }
 
   /** A new list replaces the old one with its first place selected; an empty one keeps the old. */
@@ -321,25 +375,43 @@ export class LocationLogic extends BaseController {
     this.rebuild();
   }
 
-  /** Saves the held codes; the completion runs once the refreshed user has arrived. */
-  async updateLocation(onDone: () => void): Promise<void> {
+  /**
+   * Saves the held codes; the completion runs once the refreshed user has arrived. One save at a time:
+   * a tap while one runs sends nothing. Codes still being looked up are waited for; a region the lists
+   * do not hold opens the picker (`pickRegion`) instead of asking for what the page cannot give.
+   */
+  async updateLocation(onDone: () => void, pickRegion?: () => void): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.codeLookup;
+      if (this.isClosed) return;
+      await this.sendLocation(onDone, pickRegion);
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async sendLocation(onDone: () => void, pickRegion?: () => void): Promise<void> {
     const provinceCode = this.provinceCode.trim();
     const cityCode = this.cityCode.trim();
     const areaCode = this.areaCode.trim();
     const streetCode = this.streetCode.trim();
     if (provinceCode === '' || cityCode === '' || areaCode === '') {
-      void showToast(LocationTexts.needRegion);
+      if (this.regionUnmatched && pickRegion) pickRegion();
+      else void showToast(LocationTexts.needRegion);
       return;
     }
     const body: JsonMap = { provinceCode, cityCode, areaCode };
     if (streetCode !== '') body.streetCode = streetCode;
     log('LocationLogic', 'updateLocation body keys=', Object.keys(body).join(','));
+    let refresh: Promise<unknown> | undefined;
     await HttpUtil.post(
       this,
       buildApiUrl('/user/updateLocation'),
       toastRequestError,
       () => {
-        registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({
+        refresh = registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({
           onDone: () => {
             void showToast(regionSavedText);
             onDone();
@@ -348,6 +420,8 @@ export class LocationLogic extends BaseController {
       },
       { data: body },
     );
+    // The page closes once the refreshed user is in; until then the tap stays taken.
+    await refresh;
   }
 
   /**

@@ -219,3 +219,17 @@ export async function pickedImageFile(picked: PickedImage): Promise<File | undef
   if (blob instanceof File && blob.name === pickedName(picked, type)) return blob;
   return new File([blob], pickedName(picked, type), { type });
 }
+
+/**
+ * An address the WebView can draw a picked picture from: the browser's own file as an object address
+ * (released with `release`), or on a device the file at its local path. None when there is neither.
+ */
+export function pickedImageUrl(picked: PickedImage): { url: string; release: () => void } | undefined {
+  if (picked.file) {
+    const url = URL.createObjectURL(picked.file);
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
+  if (picked.path === '') return undefined;
+  const url = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(picked.path) : picked.path;
+  return { url, release: () => {} };
+}

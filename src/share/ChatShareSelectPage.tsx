@@ -6,6 +6,7 @@ import { WindowedRows, type WindowedRowsHandle } from '../common/list/WindowedRo
 import { type AppPage, toPage } from '../common/navigation';
 import { dismissLoading, showLoading } from '../common/ui/loading';
 import { popPage } from '../common/ui/popup';
+import { showCenterToast } from '../common/ui/toast';
 import { usePageLogic } from '../common/usePageLogic';
 import { useNavigator, useRoute } from '../core';
 import { afterFrame } from '../core/frame';
@@ -18,7 +19,7 @@ import { capturePoster } from './poster/capturePoster';
 import { SharePosterMessage } from './poster/SharePoster';
 import { showSharePosterSheet } from './poster/SharePosterSheet';
 import { SharePanel, ShareTarget } from './SharePanel';
-import { shareImageToWeChat, WeChatSceneCode } from './wechatShare';
+import { ensureWeChatForShare, handImageToWeChat, WeChatSceneCode, WeChatShareTexts } from './wechatShare';
 
 export const NO_MESSAGES_TEXT = '暂无消息';
 
@@ -42,22 +43,30 @@ export class ChatShareSelectPageState {
     });
   }
 
-  /** Shares the poster straight to WeChat (1 a friend, 2 the timeline); nothing goes to the gallery. */
-  async _sharePosterToWeChat(scene: number): Promise<void> {
+  /**
+   * Shares the poster straight to WeChat (1 a friend, 2 the timeline); nothing goes to the gallery. True
+   * once WeChat took it; every failure says "分享失败".
+   */
+  async _sharePosterToWeChat(scene: number): Promise<boolean> {
     showLoading();
+    let bytes: Uint8Array | null = null;
     try {
-      const bytes = await this._capturePoster();
-      dismissLoading();
-      if (!bytes) return;
-      await shareImageToWeChat('', bytes, scene, '');
+      bytes = await this._capturePoster();
     } catch (e) {
-      dismissLoading();
       log('_sharePosterToWeChat', '截图分享异常: ', e);
     }
+    dismissLoading();
+    if (!bytes) {
+      showCenterToast(WeChatShareTexts.failed);
+      return false;
+    }
+    return handImageToWeChat('', bytes, scene, '');
   }
 
-  _onShareTarget(label: ShareTarget): Promise<void> {
+  async _onShareTarget(label: ShareTarget): Promise<void> {
     const { logic } = this;
+    // Without WeChat there is nothing to draw or ask a code for.
+    if (label !== ShareTarget.poster && !(await ensureWeChatForShare())) return;
     return logic.loadShareQrCode(() => {
       if (label === ShareTarget.poster) {
         void showSharePosterSheet({

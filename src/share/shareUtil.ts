@@ -8,8 +8,12 @@ import { log } from '../core/log';
 import { academyFetch, buildApiUrl, buildAuthHeaders, HttpUtil } from '../net';
 import { addressForLog } from '../net/remoteFile';
 import type { ViewStateTarget } from '../net/viewStateTarget';
-import { checkWeChatInstalled } from '../platform/wechat';
-import { loadDefaultShareThumb, shareMiniProgram } from './wechatShare';
+import {
+  ensureWeChatForShare,
+  loadDefaultShareThumb,
+  shareMiniProgram,
+  WeChatShareTexts,
+} from './wechatShare';
 
 /** The share scene codes of the course pages. */
 export const ShareScene = {
@@ -22,8 +26,8 @@ export const SHARE_HANDLE_PATH = '/share/handle';
 
 export const ShareTexts = {
   badCourse: '课程信息异常',
-  failed: '分享失败',
-  noWeChat: '请先安装微信客户端',
+  failed: WeChatShareTexts.failed,
+  noWeChat: WeChatShareTexts.notInstalled,
   incomplete: '分享信息不完整',
 } as const;
 
@@ -153,10 +157,7 @@ export class ShareUtil {
     info: JsonMap,
     options: { jpg?: string | null; fallbackTitle?: string | null } = {},
   ): Promise<void> {
-    if ((await checkWeChatInstalled()) !== true) {
-      showCenterToast(ShareTexts.noWeChat);
-      return;
-    }
+    if (!(await ensureWeChatForShare())) return;
     const userName = ShareUtil._firstNonEmpty(info, ShareInfoKeys.userName);
     const path = ShareUtil._firstNonEmpty(info, ShareInfoKeys.path);
     const webPageUrl = ShareUtil._firstNonEmpty(info, ShareInfoKeys.webPageUrl);

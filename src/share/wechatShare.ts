@@ -1,10 +1,16 @@
 // The two WeChat shares: a mini-program card, whose thumbnail is kept within the SDK's 64 KB, and a
 // plain image. Free functions without state; failures only reach the debug log.
 import { assetUrl } from '../common/ui/assets';
+import { showCenterToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { academyFetch } from '../net';
 import { imageCodec } from '../platform/imageCodec';
-import { type WeChatMiniProgramModel, type WeChatScene, wechat } from '../platform/wechat';
+import {
+  checkWeChatInstalled,
+  type WeChatMiniProgramModel,
+  type WeChatScene,
+  wechat,
+} from '../platform/wechat';
 
 /** The SDK's limit for a card's thumbnail, inclusive. */
 export const WX_THUMB_LIMIT = 65_536;
@@ -14,6 +20,12 @@ export const WX_THUMB_SHRINK = 0.8;
 export const WX_THUMB_ATTEMPTS = 6;
 export const COVER_JPEG_QUALITY = 30;
 export const DEFAULT_SHARE_THUMB_ASSET = 'assets/images/ic_course_list_bg_new.png';
+
+/** What a share to WeChat tells the learner when it cannot hand anything over. */
+export const WeChatShareTexts = {
+  notInstalled: '请先安装微信客户端',
+  failed: '分享失败',
+} as const;
 
 /** Scene codes of the callers: 1 a friend chat, 2 the timeline (3 favourites). */
 export const WeChatSceneCode = { session: 1, timeline: 2, favorite: 3 } as const;
@@ -181,4 +193,31 @@ export async function shareImageToWeChat(
 ): Promise<boolean | null> {
   if (!(image instanceof Uint8Array)) return null;
   return wechat().shareImage({ scene: wechatSceneOf(sceneCode), source: image, title, description });
+}
+
+/** Whether WeChat is there to share with; says "请先安装微信客户端" (centred) when it is not. */
+export async function ensureWeChatForShare(): Promise<boolean> {
+  if (await checkWeChatInstalled()) return true;
+  showCenterToast(WeChatShareTexts.notInstalled);
+  return false;
+}
+
+/**
+ * Hands an image to WeChat. True only when WeChat took it; otherwise (false, no bytes, a throw) it says
+ * "分享失败", so a share that went nowhere never looks done.
+ */
+export async function handImageToWeChat(
+  description: string,
+  image: Uint8Array,
+  sceneCode: number,
+  title: string,
+): Promise<boolean> {
+  let handed = false;
+  try {
+    handed = (await shareImageToWeChat(description, image, sceneCode, title)) === true;
+  } catch (e) {
+    log('handImageToWeChat', 'share failed: ', e);
+  }
+  if (!handed) showCenterToast(WeChatShareTexts.failed);
+  return handed;
 }

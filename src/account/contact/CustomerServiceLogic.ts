@@ -78,9 +78,10 @@ export class CustomerServiceLogic extends BaseController {
     );
   }
 
+  /** The id on screen; "" when neither the service nor the build has one. */
   get wechatId(): string {
     const id = (this.config?.serverId ?? '').trim();
-    return id !== '' ? id : fallbackWechatId();
+    return id !== '' ? id : fallbackWechatId().trim();
   }
 
   get qrCodeUrl(): string {
@@ -90,9 +91,11 @@ export class CustomerServiceLogic extends BaseController {
     return resolveImageUrl(address);
   }
 
-  /** Copies the id on screen and says so in the centre of the screen. */
+  /** Copies the id on screen and says so in the centre of the screen; without an id nothing happens. */
   async copyWechatId(): Promise<boolean> {
-    const copied = await copyToClipboard(this.wechatId);
+    const id = this.wechatId;
+    if (id === '') return false;
+    const copied = await copyToClipboard(id);
     if (copied) showCenterToast('已复制微信号');
     else log('copyWechatId', 'nothing copied');
     return copied;

@@ -8,7 +8,9 @@ import { CustomerServiceLogic, wechatServiceId } from './CustomerServiceLogic';
 import styles from './contact.module.css';
 import { QrPlaceholderGlyph } from './contactIcons';
 
+/** The id with its copy button; nothing at all while there is no id to show or copy. */
 export function WechatIdCard(props: { id: string; onCopy: () => void }): ReactNode {
+  if (props.id.trim() === '') return null;
   return (
     <div className={styles.card} data-testid="wechat-id-card">
       <div className={styles.cardTitle}>客服微信号</div>

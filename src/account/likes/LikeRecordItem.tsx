@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppImage } from '../../common/ui/AppImage';
 import styles from './LikeRecordItem.module.css';
-import { type LikeRecord, likeAvatarSource, likeTimeOfDay } from './likeRecord';
+import { type LikeRecord, likeAvatarSource, likePlainText, likeTimeOfDay } from './likeRecord';
 
 /** "已点赞" for 1, "已点踩" for -1; no chip (and no space) for anything else. */
 export function LikeReactionChip(props: { reaction: number | null | undefined }): ReactNode {
@@ -21,7 +21,7 @@ export interface LikeRecordItemProps {
 export function LikeRecordItem(props: LikeRecordItemProps): ReactNode {
   const { item } = props;
   const name = (item.masterName ?? '').trim() || '未知';
-  const content = (item.messageContent ?? '').trim();
+  const content = likePlainText(item);
   return (
     <div className={styles.item} data-testid="like-row">
       {props.showDayHeader && props.dayLabel !== '' && (

@@ -27,7 +27,9 @@ export class MyLikeLogic extends BaseListController<MyLikeItem> {
   firstPageLoading = true;
   private generation = 0;
 
-  override onInit(): void {
+  // Set at once, not when registered: the list asks for its first page before the page registers it.
+  constructor() {
+    super();
     this.autoViewState = true;
     this.hasMore = true;
     this.pageSize = likePageSize;
@@ -52,12 +54,14 @@ export class MyLikeLogic extends BaseListController<MyLikeItem> {
         if (!current()) return;
         dismissLoading();
         this.firstPageLoading = false;
-        const items = sortLikesNewestFirst(likeItemsOf(data));
+        const items = likeItemsOf(data);
         const total = likeTotalCount(envelope, items.length);
         const totalPages = likeTotalPages(total, page, items.length, query.limit);
         this.totalPages = totalPages;
         if (refreshing) this.items = [];
         this.items.push(...items);
+        // The whole list in order, so one day is under one header however the pages fell.
+        sortLikesNewestFirst(this.items);
         this.page = page + 1;
         this.finishRefresh({ updateId: myLikeListId, isRefresh: refreshing, update: true });
         this.updateHasMore(page);

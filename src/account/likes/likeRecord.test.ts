@@ -4,6 +4,8 @@ import {
   likeDayKey,
   likeDayLabel,
   likeItemsOf,
+  likeMoment,
+  likePlainText,
   likeQuery,
   likeRowHeader,
   likeTimeOfDay,
@@ -45,7 +47,12 @@ describe('day key, label and time of a row', () => {
     ['dashes and seconds', { createTime: '2024-05-01 09:30:15' }, '20240501', '2024-05-01', '09:30'],
     ['slashes without seconds', { createTime: '2024/05/01 09:30' }, '20240501', '2024-05-01', '09:30'],
     ['fourteen digits', { createTime: '20240501093015' }, '20240501', '2024-05-01', '09:30'],
-    ['a date only', { createTime: '2024-05-01' }, '20240501', '2024-05-01', '00:00'],
+    // A date alone names no time of day: no "00:00".
+    ['a date only', { createTime: '2024-05-01' }, '20240501', '2024-05-01', ''],
+    ['eight digits', { createTime: '20240501' }, '20240501', '2024-05-01', ''],
+    ['twelve digits', { createTime: '202405010930' }, '20240501', '2024-05-01', '09:30'],
+    ['an ISO time', { createTime: '2024-05-01T09:30:00' }, '20240501', '2024-05-01', '09:30'],
+    ['a day that does not exist', { createTime: '2024-02-30 10:00' }, undefined, '', ''],
     ['an hour only', { createTime: '2024050109' }, '20240501', '2024-05-01', '09:00'],
     ['today', { createTime: '2024-05-12 08:00:00' }, '20240512', '今天', '08:00'],
     [
@@ -90,22 +97,61 @@ describe('day key, label and time of a row', () => {
   });
 });
 
+describe('likeMoment', () => {
+  it.each<[string, number]>([
+    ['2024-05-01T01:30:00Z', Date.UTC(2024, 4, 1, 1, 30)],
+    ['2024-05-01 09:30:00+08:00', Date.UTC(2024, 4, 1, 1, 30)],
+    ['1714527000000', 1714527000000],
+  ])('%s names its own instant, whatever the local zone', (text, at) => {
+    expect(likeMoment({ createTime: text })).toEqual({ at, hasClock: true });
+  });
+});
+
 describe('sortLikesNewestFirst', () => {
-  it('compares the digits as numbers: a date-only time sorts below any full time', () => {
+  it('orders by the time each form names, a date alone as its midnight, undated records last', () => {
     const items = [
       { id: 'date-only', createTime: '2024-05-12' },
       { id: 'old-full', createTime: '2019-01-01 00:00:00' },
-      { id: 'new-full', createTime: '2024/05/12 08:00:00' },
+      { id: 'twelve-digits', createTime: '202405111230' },
       { id: 'none', createTime: '刚刚' },
-      { id: 'beyond-2^53', createTime: '20240512080000999' },
+      { id: 'new-slash', createTime: '2024/05/12 08:00' },
+      { id: 'fourteen-digits', createTime: '20240511080000' },
+      { id: 'dash-seconds', createTime: '2024-05-11 10:15:00' },
     ];
     expect(sortLikesNewestFirst(items).map((i) => i.id)).toEqual([
-      'beyond-2^53',
-      'new-full',
-      'old-full',
+      'new-slash',
       'date-only',
+      'twelve-digits',
+      'dash-seconds',
+      'fourteen-digits',
+      'old-full',
       'none',
     ]);
+  });
+
+  it('puts each day under one header over mixed forms', () => {
+    const items = sortLikesNewestFirst([
+      { createTime: '2024/05/11 07:12' },
+      { createTime: '2024-05-10 15:00:00' },
+      { createTime: '20240511213000' },
+      { createTime: '2024-05-11' },
+    ]);
+    const headers = items
+      .map((_r, i) => likeRowHeader(items, i, now))
+      .filter((h) => h.showDayHeader)
+      .map((h) => h.dayLabel);
+    expect(headers).toEqual(['2024-05-11', '2024-05-10']);
+  });
+});
+
+describe('likePlainText', () => {
+  it.each<[string, string]>([
+    ['## 学思并进 **学而不思则罔**，思而不学则殆。', '学思并进 学而不思则罔，思而不学则殆。'],
+    ['- 温故而知新\n- [可以为师](https://example.org)', '温故而知新 可以为师'],
+    ['`仁` 者 $a^2$', '仁 者 a^2'],
+    ['  ', ''],
+  ])('%j reads %j', (markdown, plain) => {
+    expect(likePlainText({ messageContent: markdown })).toBe(plain);
   });
 });
 

@@ -1,6 +1,8 @@
 // The my-likes records and their readers: the query, the list and its total, the newest-first order,
-// and the day headers and times of the rows.
+// and the day headers, times and plain text of the rows.
 import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
+import { markdownPlainText } from '../../common/markdownPlainText';
+import { parseDateTime } from '../../common/text';
 import { resolveImageUrl } from '../../net/mediaRef';
 import { type FileRef, fileRefOf } from '../fileRef';
 
@@ -89,8 +91,50 @@ export function likeTimeText(record: LikeRecord): string {
   return update !== '' ? update : (record.createTime ?? '').trim();
 }
 
-function timeDigits(record: LikeRecord): string {
-  return likeTimeText(record).replace(/\D/g, '');
+/** When a record was made, and whether its text names a time of day (a date alone does not). */
+export interface LikeMoment {
+  /** Milliseconds since the epoch. */
+  at: number;
+  hasClock: boolean;
+}
+
+/** A local date and time from its parts; none when a part is out of range (a 30 February). */
+function localMoment(parts: number[], hasClock: boolean): LikeMoment | null {
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  if (date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return { at: date.getTime(), hasClock };
+}
+
+/** "yyyyMMdd", with "HH", "mm" and "ss" as far as the digits go; 13 digits are epoch milliseconds. */
+function compactMoment(digits: string): LikeMoment | null {
+  if (digits.length === 13) return { at: Number(digits), hasClock: true };
+  if (digits.length < 8) return null;
+  const parts = [0, 4, 6, 8, 10, 12]
+    .map((start, i) => digits.slice(start, start + (i === 0 ? 4 : 2)))
+    .filter((part, i) => i < 3 || part.length === 2)
+    .map(Number);
+  return localMoment(parts, parts.length > 3);
+}
+
+/**
+ * The record's time, in any of the forms the service writes ("2026/12/26 07:12", "2026-12-24 15:00:00",
+ * "20261224150000", an ISO time with its zone, a date alone); none when it names no date.
+ */
+export function likeMoment(record: LikeRecord): LikeMoment | null {
+  const text = likeTimeText(record);
+  if (/^\d+$/.test(text)) return compactMoment(text);
+  const groups = text.match(/\d+/g) ?? [];
+  if (groups.length < 3 || groups[0]?.length !== 4) return null;
+  const hasClock = groups.length > 3;
+  const local = localMoment(groups.slice(0, 6).map(Number), hasClock);
+  // A zone, when written, is the standard reader's to apply.
+  if (local && hasClock && /(?:[zZ]|[+-]\d\d:?\d\d)$/.test(text)) {
+    const zoned = parseDateTime(text);
+    if (!Number.isNaN(zoned)) return { at: zoned, hasClock };
+  }
+  return local;
 }
 
 export const likePageSize = 100;
@@ -124,17 +168,12 @@ export function likeItemsOf(data: unknown): MyLikeItem[] {
     .filter((item) => Boolean(item.masterName || item.messageContent || item.id));
 }
 
-function sortKey(item: LikeRecord): bigint {
-  const digits = timeDigits(item);
-  return digits === '' ? 0n : BigInt(digits);
-}
-
-/** Newest first by the digits of the time read as one number, in place. */
+/** Newest first by the time each record names, whatever its form; records without a date go last. */
 export function sortLikesNewestFirst<T extends LikeRecord>(items: T[]): T[] {
-  const keys = new Map(items.map((item) => [item, sortKey(item)]));
+  const keys = new Map(items.map((item) => [item, likeMoment(item)?.at ?? Number.NEGATIVE_INFINITY]));
   items.sort((a, b) => {
-    const ka = keys.get(a) ?? 0n;
-    const kb = keys.get(b) ?? 0n;
+    const ka = keys.get(a) ?? Number.NEGATIVE_INFINITY;
+    const kb = keys.get(b) ?? Number.NEGATIVE_INFINITY;
     return ka === kb ? 0 : ka > kb ? -1 : 1;
   });
   return items;
@@ -168,10 +207,12 @@ export function likeTotalCount(envelope: unknown, keptCount: number): number {
   return Math.max(0, keptCount);
 }
 
-/** "yyyyMMdd" from the time's first eight digits; none with fewer. */
+/** "yyyyMMdd" of the record's local day; none when its time names no date. */
 export function likeDayKey(item: LikeRecord): string | undefined {
-  const digits = timeDigits(item);
-  return digits.length >= 8 ? digits.slice(0, 8) : undefined;
+  const moment = likeMoment(item);
+  if (!moment) return undefined;
+  const date = new Date(moment.at);
+  return `${String(date.getFullYear()).padStart(4, '0')}${two(date.getMonth() + 1)}${two(date.getDate())}`;
 }
 
 /** "今天" for today's rows, "yyyy-MM-dd" for others, "" without a day. */
@@ -182,13 +223,12 @@ export function likeDayLabel(item: LikeRecord, now: Date = new Date()): string {
   return date === formatDate(now, 'yyyy-MM-dd') ? '今天' : date;
 }
 
-/** "HH:mm" from digits 9–12 ("00" for a part the text is too short for), "" without a day. */
+/** "HH:mm" of the record's time; "" when it names no time of day (a date alone is not midnight). */
 export function likeTimeOfDay(item: LikeRecord): string {
-  const digits = timeDigits(item);
-  if (digits.length < 8) return '';
-  const hours = digits.length >= 10 ? digits.slice(8, 10) : '00';
-  const minutes = digits.length >= 12 ? digits.slice(10, 12) : '00';
-  return `${hours}:${minutes}`;
+  const moment = likeMoment(item);
+  if (!moment?.hasClock) return '';
+  const date = new Date(moment.at);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** Whether row `index` opens a new day: it has a day, and the row before has another day or none. */
@@ -235,4 +275,17 @@ export function formatDate(date: Date, pattern: string): string {
 /** An image address for the row's avatar: web addresses as they are, paths on the API base. */
 export function likeAvatarSource(record: LikeRecord): string {
   return resolveImageUrl(record.avatar?.previewUrl);
+}
+
+// Rows are drawn again as the list scrolls: each record's text is read once.
+const plainTexts = new WeakMap<LikeRecord, { source: string; text: string }>();
+
+/** The reply as the row shows it: its words without the markdown marks, on one line. */
+export function likePlainText(record: LikeRecord): string {
+  const source = (record.messageContent ?? '').trim();
+  const kept = plainTexts.get(record);
+  if (kept?.source === source) return kept.text;
+  const text = markdownPlainText(source).replace(/\n+/g, ' ');
+  plainTexts.set(record, { source, text });
+  return text;
 }

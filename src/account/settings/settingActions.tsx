@@ -21,7 +21,9 @@ export const nicknameMaxLength = 15;
 export const cancelAccountWaitMs = 500;
 /** Cancellation is local: the account itself stays, so say what happened and where to go. */
 export const cancelAccountNotice = '已在本设备退出登录。如需注销账号，请在“联系我们”中联系客服处理';
-export const cancelAccountContent = '感谢您的使用!\n1.您的账号将无法登录。\n 2.请认真考虑好再操作。';
+/** What "确定" really does: signs out here; the account itself is deleted through the customer service. */
+export const cancelAccountContent =
+  '感谢您的使用!\n1.确定后将在本设备退出登录，账号不会被删除。\n 2.如需注销账号，请在“联系我们”中联系客服处理。';
 
 /** Closes the popup on top of the stack (the one just answered). */
 function closeTopPopup(): void {

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactionFor } from '../../../dev-service/routes/interaction';
+import { MineLogic } from '../../account/mine/MineLogic';
 import { saveAccessToken } from '../../account/session';
+import { until } from '../../account/testSupport';
 import { BaseController } from '../../common/controllers/baseController';
 import { resetLoading } from '../../common/ui/loading';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { resetToasts } from '../../common/ui/toast';
+import { registry } from '../../core/registry';
 import {
   type DevService,
   freshApp,
@@ -96,6 +99,21 @@ describe('like and dislike against the service', () => {
     await toDoChatEventReq(host, ' m_7 ', 1, done);
     expect(done).toHaveBeenCalledWith(1);
     expect(message.extra).toEqual({ id: 'm_7', userReaction: 1, reactionType: 1 });
+  });
+
+  it('has the me page ask for its like count again after a reaction, and not after a failure', async () => {
+    const mine = registry.put(new MineLogic());
+    await mine.getMyLikeCountReq();
+    const before = mine.myLikeCount;
+    const counted = () => seenRequests(service, '/interaction/react/count').length;
+    const message = ai({ id: 'm_42', extra: { id: 'm_42' } });
+    const { host } = hostOf([message]);
+    await toDoChatEventReq(host, 'm_42', 1);
+    await until(() => mine.myLikeCount === before + 1, 'the new count');
+    await setScenario(service, { path: REACT_PATH, code: 'A00500', message: '服务繁忙' });
+    await toDoChatEventReq(host, 'm_42', 0);
+    expect(counted()).toBe(2);
+    registry.delete(MineLogic);
   });
 
   it('leaves the message as it was and shows the service message when the request fails', async () => {

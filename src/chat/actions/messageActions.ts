@@ -1,5 +1,6 @@
 // What a user can do with a reply: copy it, like or dislike it (and, once they land, read it aloud
 // and share it).
+import { syncLikeCount } from '../../account';
 import { copyToClipboard } from '../../common/clipboard';
 import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
@@ -95,6 +96,7 @@ export async function toDoChatEventReq(
       dismissLoading();
       const reaction = reactionFromReply(data, envelope) ?? reactionType;
       applyReactionToMessage(host, id, reaction);
+      syncLikeCount();
       onDone?.(reaction);
     },
     { data: { targetType: 'CHAT', targetId: id, reactionType } },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { isJsonMap, scalarText } from '../../common/jsonRead';
-import { markdownPlainText } from './plainText';
+import { markdownPlainText } from '../../common/markdownPlainText';
 import styles from './rows.module.css';
 
 /** Characters kept before the match and after it. */

@@ -34,7 +34,8 @@ describe('day headers of the my-likes list', () => {
 
   it.each<[string, string]>([
     ['2024-05-12 08:30:00', '08:30'],
-    ['202405122', '00:00'],
+    // A date alone names no time of day.
+    ['202405122', ''],
     ['2024051221', '21:00'],
     ['20240512213', '21:00'],
     ['2024-05', ''],

@@ -57,13 +57,15 @@ async function settle() {
   });
 }
 
-function openSheet(props: { multiple?: boolean; maxCount?: number; withMulti?: boolean } = {}) {
+function openSheet(
+  props: { multiple?: boolean; maxCount?: number; withMulti?: boolean; crop?: boolean } = {},
+) {
   const singles: PickedImage[] = [];
   const multis: PickedImage[][] = [];
   act(() => {
     void showPop(
       <ImagePickSheet
-        crop
+        crop={props.crop ?? false}
         onSingle={(p) => singles.push(p)}
         multiple={props.multiple}
         maxCount={props.maxCount}
@@ -300,5 +302,34 @@ describe('ImagePickSheet delivery', () => {
     act(() => fireEvent.click(screen.getByText('取消')));
     expect(nav.routes.length).toBe(1);
     expect(picker.calls).toHaveLength(1);
+  });
+});
+
+describe('the square crop of a single picture', () => {
+  it.each([ALBUM, CAMERA])(
+    '%s: the crop opens before anything is handed on; its "取消" hands on nothing',
+    async (row) => {
+      picker.result.pick = [pic(1)];
+      picker.result.openCamera = [pic(1)];
+      const got = openSheet({ crop: true });
+      fireEvent.click(screen.getByText(row));
+      await settle();
+      await screen.findByTestId('image-crop-sheet');
+      expect(nav.routes.map((r) => r.name)).toEqual(['/FeedbackPage', 'image_crop_sheet']);
+      expect(got.singles).toEqual([]);
+      act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
+      await settle();
+      expect(got.singles).toEqual([]);
+      expect(nav.routes.length).toBe(1);
+    },
+  );
+
+  it('leaves the pictures of a several-picture caller uncropped', async () => {
+    picker.result.pick = [pic(1), pic(2)];
+    const got = openSheet({ crop: true, multiple: true, maxCount: 2, withMulti: true });
+    fireEvent.click(screen.getByText(ALBUM));
+    await settle();
+    expect(got.multis).toEqual([[pic(1), pic(2)]]);
+    expect(screen.queryByTestId('image-crop-sheet')).toBeNull();
   });
 });

@@ -41,7 +41,7 @@ export const commonPickOptions = {
 } as const;
 
 export interface ImagePickSheetProps {
-  /** Accepted from callers; the sheet itself does not crop. */
+  /** A single picture goes through the square crop first; what was cropped is what is handed on. */
   crop: boolean;
   /** One picture, when onMulti is not given. */
   onSingle: (picture: PickedImage) => void;
@@ -207,9 +207,29 @@ export function deliver(
   props: ImagePickSheetProps,
 ): void {
   const list = items ?? [];
+  if (props.crop && !props.onMulti && list.length > 0) {
+    closeSheet(route, navigator);
+    void cropThenDeliver(list[0], navigator, props);
+    return;
+  }
   if (props.onMulti && list.length > 0) props.onMulti(list);
   else if (!props.onMulti && list.length > 0) props.onSingle(list[0]);
   closeSheet(route, navigator);
+}
+
+/** The square crop (its code loads with the first crop), then onSingle with the square; a cancel hands on nothing. */
+async function cropThenDeliver(
+  picture: PickedImage,
+  navigator: NavigatorEngine,
+  props: ImagePickSheetProps,
+): Promise<void> {
+  try {
+    const { cropPictureToSquare } = await import('./ImageCropSheet');
+    const cropped = await cropPictureToSquare(picture, navigator);
+    if (cropped) props.onSingle(cropped);
+  } catch (e) {
+    logError('ImagePickSheet', 'crop failed: ', e);
+  }
 }
 
 /** Opens the sheet over the current page. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { findRegionByName } from './regionByName';
 import { _extractStreetList, _parseRegionItem, _parseStreetItems, type RegionItem } from './regionItems';
 import { _RegionPickerSheetState, type RegionPickerFunctions } from './regionPickerState';
 import { _regionDisplayText } from './settingDetailRegion';
@@ -232,5 +233,25 @@ describe('_RegionPickerSheetState', () => {
     t.state.dispose();
     await t.answer('list:', [shandong]);
     expect(t.state).toMatchObject({ provinces: [], loading: true });
+  });
+});
+
+describe('findRegionByName', () => {
+  const list = [
+    item('44', '广东省'),
+    item('45', '广西壮族自治区'),
+    item('4401', '广州市'),
+    item('4403', '深圳市'),
+  ];
+  it.each<[string, string, string | undefined]>([
+    ['the exact name', '广东省', '44'],
+    ['the name without its level word', '广东', '44'],
+    ['blanks do not count', ' 深圳 市', '4403'],
+    ['a name two items start with is no match', '吉林', undefined],
+    ['one character is too little to go on', '广', undefined],
+    ['a name not in the list', '海南省', undefined],
+    ['an empty name', '  ', undefined],
+  ])('%s', (_name, name, id) => {
+    expect(findRegionByName(list, name)?.id).toBe(id);
   });
 });

@@ -1,17 +1,17 @@
-// The region side of the settings controller: the picker's lists, the "所在地" row text after every pick,
-// and saving the region. The settings controller itself lives with the settings page; this side works on
+// The region side of the settings controller: the picker's lists, the picks, saving the region and the
+// "所在地" row text, which shows the region the service holds. The settings controller itself lives with the settings page; this side works on
 // any controller with the fields of `SettingDetailHost`.
 import { GlobalUserLogic, getUserInfo } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import type { ErrorCallback } from '../../net/envelope';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
 import { toastRequestError } from '../toastRequestError';
-import { _extractStreetList, parseRegionList, type RegionItem } from './regionItems';
+import type { RegionItem } from './regionItems';
+import { loadRegionList, loadSubStreets } from './regionRequests';
 
 export const regionSavedText = '所在地选择成功！';
 /** The update id of the settings rows. */
@@ -63,59 +63,34 @@ export function _regionDisplayText(
     .join(' ');
 }
 
-/** A failure of a list: the server's text as a toast; the loader then gives an empty list. */
-function toastListError(): ErrorCallback {
-  return (_code, message) => {
-    if (message) void showToast(message);
-  };
-}
-
 export class SettingDetailRegion {
   constructor(readonly host: SettingDetailHost) {}
 
   /** GET "/city/list": the provinces without `pid`, else the children of `pid`. */
-  async loadRegionList(pid?: string | null): Promise<RegionItem[]> {
-    let items: RegionItem[] = [];
-    const parent = pid ?? '';
-    // A GET carries no body: the parent goes in the query alone.
-    await HttpUtil.get(
-      this.host,
-      buildApiUrl('/city/list'),
-      (_code, data) => {
-        items = parseRegionList(data);
-      },
-      { errorCallback: toastListError(), query: parent !== '' ? { pid: parent } : undefined },
-    );
-    return items;
+  loadRegionList(pid?: string | null): Promise<RegionItem[]> {
+    return loadRegionList(this.host, pid);
   }
 
   /** POST "/city/subStreets" with the district code; nothing is asked without all three codes. */
-  async loadSubStreets(provinceCode: string, cityCode: string, areaCode: string): Promise<RegionItem[]> {
-    if (provinceCode === '' || cityCode === '' || areaCode === '') return [];
-    let items: RegionItem[] = [];
-    await HttpUtil.post(
-      this.host,
-      buildApiUrl('/city/subStreets'),
-      toastListError(),
-      (_code, data) => {
-        items = _extractStreetList(data);
-      },
-      { data: { code: areaCode } },
-    );
-    return items;
+  loadSubStreets(provinceCode: string, cityCode: string, areaCode: string): Promise<RegionItem[]> {
+    return loadSubStreets(this.host, provinceCode, cityCode, areaCode);
   }
 
-  /** Every pick: keep the items and the row text; a confirmation also saves. */
+  /**
+   * Every pick: keep the items; a confirmation also saves. The row keeps the saved region until a save
+   * succeeds, so a cancelled pick or a refused save leaves it as it was.
+   */
   onRegionChanged(change: RegionChange, onSaved?: () => void): void {
     this.host.pickedProvince = change.province;
     this.host.pickedCity = change.city;
     this.host.pickedArea = change.area;
-    this.host.locationText = _regionDisplayText(change.province, change.city, change.area);
-    this.host.update([settingDetailUpdateId]);
     if (change.confirmed) {
       void this.saveRegion(change.provinceCode, change.cityCode, change.areaCode, change.streetCode, onSaved);
     }
   }
+
+  /** A save on its way: a second one waits its turn instead of racing it. */
+  private saving: Promise<void> | null = null;
 
   /** POST "/user/updateLocation"; after the refreshed user arrives: on-saved, then the toast. */
   async saveRegion(
@@ -126,14 +101,37 @@ export class SettingDetailRegion {
     onSaved?: () => void,
   ): Promise<void> {
     if (provinceCode === '' || cityCode === '' || areaCode === '') return;
+    while (this.saving) await this.saving;
+    const run = this.sendRegion({ provinceCode, cityCode, areaCode, streetCode }, onSaved);
+    this.saving = run;
+    try {
+      await run;
+    } finally {
+      if (this.saving === run) this.saving = null;
+    }
+  }
+
+  private async sendRegion(
+    codes: { provinceCode: string; cityCode: string; areaCode: string; streetCode: string },
+    onSaved?: () => void,
+  ): Promise<void> {
+    const { provinceCode, cityCode, areaCode, streetCode } = codes;
     const body: JsonMap = { provinceCode, cityCode, areaCode };
     if (streetCode !== '') body.streetCode = streetCode;
+    // The names of what is being saved, for the row once the service took it.
+    const pickedText = _regionDisplayText(
+      this.host.pickedProvince,
+      this.host.pickedCity,
+      this.host.pickedArea,
+    );
     log('saveRegion', 'updateLocation keys=', Object.keys(body).join(','));
     await HttpUtil.post(
       this.host,
       buildApiUrl('/user/updateLocation'),
       toastRequestError,
       () => {
+        if (pickedText !== '') this.host.locationText = pickedText;
+        this.host.update([settingDetailUpdateId]);
         registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({ onDone: () => this.afterSave(onSaved) });
       },
       { data: body },
@@ -143,7 +141,11 @@ export class SettingDetailRegion {
   private afterSave(onSaved?: () => void): void {
     onSaved?.();
     void showToast(regionSavedText);
-    this.host.nickNameText = getUserInfo()?.nickName ?? '';
+    const user = getUserInfo();
+    this.host.nickNameText = user?.nickName ?? '';
+    // The service's own words for the saved region, when it has them.
+    const saved = user?.location?.trim() ?? '';
+    if (saved !== '') this.host.locationText = saved;
     this.host.update([settingDetailUpdateId]);
     const mine = registry.findByName('MineLogic') as { refreshUserInfo?: () => unknown } | undefined;
     mine?.refreshUserInfo?.();

@@ -42,6 +42,7 @@ afterEach(() => {
 });
 
 const toast = () => getOverlaySnapshot().toast?.message ?? null;
+const centerToast = () => getOverlaySnapshot().centerToast?.message ?? null;
 
 function sheet(overrides: Partial<PosterSheetDeps> = {}) {
   const deps = {
@@ -155,12 +156,40 @@ describe('saving and sharing the poster', () => {
     expect(deps.close).toHaveBeenCalledTimes(1);
   });
 
-  it('closes the sheet whatever WeChat answers', async () => {
+  it('without WeChat says "请先安装微信客户端", saves nothing and stays open', async () => {
     sdk.installed = false;
+    const { deps, actions } = sheet();
+    await actions._saveOrShare(0, 1);
+    expect(centerToast()).toBe('请先安装微信客户端');
+    expect(deps.capture).not.toHaveBeenCalled();
+    expect(shown.saves).toEqual([]);
+    expect(sdk.imageShares).toEqual([]);
+    expect(deps.close).not.toHaveBeenCalled();
+    // Saving alone needs no WeChat.
+    await actions._saveOrShare(1, 1);
+    expect(shown.saves).toHaveLength(1);
+  });
+
+  it.each<[string, (fake: FakeWeChat) => void]>([
+    ['WeChat answers false', (fake) => void vi.spyOn(fake, 'shareImage').mockResolvedValue(false)],
+    [
+      'the share call throws',
+      (fake) => void vi.spyOn(fake, 'shareImage').mockRejectedValue(new Error('bridge gone')),
+    ],
+  ])('%s: the sheet stays open and says "分享失败"', async (_name, breakIt) => {
+    breakIt(sdk);
+    const { deps, actions } = sheet();
+    await actions._shareSavedImage(1, PNG);
+    expect(centerToast()).toBe('分享失败');
+    expect(deps.close).not.toHaveBeenCalled();
+  });
+
+  it('closes once WeChat took the picture, with no failure message', async () => {
     const { deps, actions } = sheet();
     await actions._shareSavedImage(1, PNG);
     expect(sdk.imageShares[0].scene).toBe('session');
     expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(centerToast()).toBeNull();
   });
 
   it('saves one picture for a double tap on "保存图片"', async () => {

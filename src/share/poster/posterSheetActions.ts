@@ -5,7 +5,7 @@ import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { permissions } from '../../platform/permissions';
 import { albumSavePermission, saveImageBytesToGallery } from '../gallerySave';
-import { shareImageToWeChat } from '../wechatShare';
+import { ensureWeChatForShare, handImageToWeChat } from '../wechatShare';
 
 /** 1 saves the poster; 0 saves it and then shares it to WeChat. */
 export type SaveMode = 0 | 1;
@@ -57,6 +57,8 @@ export class PosterSheetActions {
     if (this.busy) return;
     this.busy = true;
     try {
+      // Nothing is saved for a share that WeChat is not there to take.
+      if (mode === 0 && !(await ensureWeChatForShare())) return;
       const kind = await this.permissionKind();
       if (kind === undefined || (await permissions().status(kind)) === 'granted') {
         await this._saveToGallery(mode, scene);
@@ -112,13 +114,9 @@ export class PosterSheetActions {
     }
   }
 
+  /** The sheet closes only once WeChat took the picture; on a failure it stays and says so. */
   async _shareSavedImage(scene: number, bytes: Uint8Array): Promise<void> {
-    try {
-      await shareImageToWeChat(PosterTexts.inviteTitle, bytes, scene, PosterTexts.inviteTitle);
-    } catch (e) {
-      log('_shareSavedImage', 'share failed: ', e);
-    }
-    // Whatever WeChat answered, the sheet has done its part.
-    if (this.deps.isShown()) this.deps.close();
+    const handed = await handImageToWeChat(PosterTexts.inviteTitle, bytes, scene, PosterTexts.inviteTitle);
+    if (handed && this.deps.isShown()) this.deps.close();
   }
 }

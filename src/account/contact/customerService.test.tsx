@@ -1,7 +1,10 @@
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as clipboard from '../../common/clipboard';
 import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
 import { settings } from '../../core/settings';
 import { CustomerServiceLogic, parseCustomerServiceConfig } from './CustomerServiceLogic';
+import { WechatIdCard } from './CustomerServicePage';
 
 afterEach(() => {
   resetGlobalConfig();
@@ -66,5 +69,30 @@ describe('the id and the QR address on screen', () => {
   ])('%s', (_what, data, url) => {
     GlobalConfig.baseUrl = 'https://api.test/api';
     expect(logicWith(data).qrCodeUrl).toBe(url);
+  });
+});
+
+describe('without any customer-service id', () => {
+  afterEach(() => cleanup());
+
+  // The build's own id (empty by default) would fill in for the service's.
+  it.skipIf(settings.customerServiceId.trim() !== '')(
+    'shows neither the id line nor the copy button, and copies nothing',
+    async () => {
+      const copy = vi.spyOn(clipboard, 'copyToClipboard');
+      const logic = logicWith({ serverId: ' ', serverQrcode: { previewUrl: 'https://cdn.test/q.png' } });
+      expect(logic.wechatId).toBe('');
+      expect(await logic.copyWechatId()).toBe(false);
+      expect(copy).not.toHaveBeenCalled();
+      render(<WechatIdCard id={logic.wechatId} onCopy={() => void logic.copyWechatId()} />);
+      expect(screen.queryByText(/客服微信号/)).toBeNull();
+      expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+    },
+  );
+
+  it('shows the id and its copy button once there is one', () => {
+    render(<WechatIdCard id="kefu_01" onCopy={() => {}} />);
+    expect(screen.getByText('客服微信号: kefu_01')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '复制' })).toBeTruthy();
   });
 });
