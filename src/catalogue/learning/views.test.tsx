@@ -72,6 +72,13 @@ describe('CourseSummaryCard', () => {
 
   it.each<[string, Partial<ClassicCourseCardData>, string | null, boolean]>([
     ['a subtitle alone, on one line', { subtitle: '君子不器\n和而不同' }, '君子不器 和而不同', false],
+    // A head beside a line that names nobody would stand for no one.
+    [
+      'a subtitle without a name: no head',
+      { subtitle: '儒学', teacherAvatar: 'ic_course_user_head' },
+      '儒学',
+      false,
+    ],
     [
       'name and subtitle with the avatar',
       { teacherName: '孔', subtitle: '儒学', teacherAvatar: 'ic_course_user_head' },

@@ -44,7 +44,7 @@ export function RefreshLoadingHeader({ mode }: RefreshLoadingHeaderProps): React
   return (
     <div className={styles.header} data-mode={mode} data-loaded={loaded} data-running={running}>
       {mode === 'failed' ? <span className={styles.failed}>{tr('refreshFailedText')}</span> : null}
-      <div className={styles.box} hidden={mode === 'failed'}>
+      <div className={styles.box} style={mode === 'failed' ? { display: 'none' } : undefined}>
         <LoopingGif
           src={assetUrl(refreshGifPath)}
           className={styles.gif}
