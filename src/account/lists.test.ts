@@ -60,14 +60,16 @@ describe('my collections', () => {
     ]);
   });
 
-  it('a refresh clears the grid at once and shows the placeholders; the count reaches the me page', async () => {
+  it('a refresh keeps the grid until its page comes, with no placeholders; the count reaches the me page', async () => {
     const mine = registry.put(new MineLogic());
     const logic = registry.put(new MyCollectionLogic());
     await logic.getMyCollectionListReq(true);
     expect(mine.myCollectionCount).toBe(14);
+    const shown = logic.items.length;
     const refresh = logic.getMyCollectionListReq(true);
-    expect([logic.items.length, logic.firstPageLoading]).toEqual([0, true]);
+    expect([logic.items.length, logic.firstPageLoading]).toEqual([shown, false]);
     await refresh;
+    expect(logic.items).toHaveLength(shown);
     expect(logic.items.map((i) => i.label).slice(0, 3)).toEqual(['大师课', '线下课', '经典解读']);
   });
 
@@ -132,12 +134,26 @@ describe('my likes', () => {
     expect([logic.hasMore, logic.viewState]).toEqual([false, 'idle']);
   });
 
-  it('a failed load gives way to the failure view even with rows loaded', async () => {
+  it('a failed refresh keeps the rows and says so; a failed first page shows the failure, not "nothing liked"', async () => {
     const logic = registry.put(new MyLikeLogic());
     await logic.getMyLikeListReq(true);
+    const shown = logic.items.length;
     await setScenario(service, { path: '/interaction/react/list', status: 500 });
     await logic.getMyLikeListReq(true);
-    expect(logic.viewState).toBe('error');
+    const controller = logic.refreshHelper.controller;
+    expect([logic.items.length, logic.viewState, controller.headerStatus, controller.failure]).toEqual([
+      shown,
+      'idle',
+      'failed',
+      undefined,
+    ]);
+    const fresh = registry.put(new MyLikeLogic(), { tag: 'fresh' });
+    await fresh.getMyLikeListReq(true);
+    expect([fresh.items.length, fresh.viewState, fresh.refreshHelper.controller.failure]).toEqual([
+      0,
+      'errorEmpty',
+      '服务器错误',
+    ]);
   });
 });
 

@@ -64,7 +64,7 @@ export class MyCollectionLogic extends BaseListController<CollectionItem> {
           if (!current()) return;
           log('getMyCollectionListReq', `error: ${message}`);
           this.firstPageLoading = false;
-          this.finishWithError(refreshing);
+          this.finishWithError(refreshing, message);
           this.update([collectionListId]);
         },
       },

@@ -77,7 +77,8 @@ export class MyLikeLogic extends BaseListController<MyLikeItem> {
           log('getMyLikeListReq', `error: ${message}`);
           dismissLoading();
           this.firstPageLoading = false;
-          this.finishRefresh({ updateId: myLikeListId, error: true, update: true });
+          this.finishWithError(refreshing, message);
+          this.update([myLikeListId]);
         },
       },
     );

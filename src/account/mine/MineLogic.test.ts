@@ -124,15 +124,21 @@ describe('the privacy entry', () => {
     expect(logic.privacyLink).toMatchObject({ id: 'user-privacy.html' });
   });
 
-  it('a failed list shows its message and leaves the entry none', async () => {
-    await fetch(`${service.apiUrl}/__test/app-shell`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ resourceListReply: 'failure' }),
-    });
-    const logic = registry.put(new MineLogic());
-    await logic.loadPrivacyLinkReq();
-    expect(logic.privacyLink).toBeUndefined();
-    expect(toasts.texts).toContain('资源列表暂不可用');
-  });
+  it.each([
+    { asked: false, toasted: [] },
+    { asked: true, toasted: ['资源列表暂不可用'] },
+  ])(
+    'a failed list leaves the entry none, and toasts only when asked ($asked)',
+    async ({ asked, toasted }) => {
+      await fetch(`${service.apiUrl}/__test/app-shell`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ resourceListReply: 'failure' }),
+      });
+      const logic = registry.put(new MineLogic());
+      await logic.loadPrivacyLinkReq({ asked });
+      expect(logic.privacyLink).toBeUndefined();
+      expect(toasts.texts).toEqual(toasted);
+    },
+  );
 });

@@ -115,7 +115,8 @@ export class MineLogic extends BaseListController<never> {
     return HttpUtil.get(this, buildApiUrl('/collect/list'), onSuccess, { query: buildCollectionQuery(1, 1) });
   }
 
-  loadPrivacyLinkReq(): Promise<boolean> {
+  /** The policy's entry; only a load the learner asked for (`asked`) toasts its failure. */
+  loadPrivacyLinkReq({ asked = false }: { asked?: boolean } = {}): Promise<boolean> {
     return getResourceList(
       this,
       webResourceUrl(resourceListPath),
@@ -124,7 +125,12 @@ export class MineLogic extends BaseListController<never> {
         if (!Array.isArray(data) || data.length === 0) return;
         this.privacyLink = findResourceEntry(data, privacyPageId) ?? this.privacyLink;
       },
-      toastRequestError,
+      asked
+        ? toastRequestError
+        : (_code, message) => {
+            dismissLoading();
+            log('loadPrivacyLinkReq', `loadPrivacyLinkReq failed msg=${message}`);
+          },
     );
   }
 }

@@ -65,7 +65,7 @@ export function openPrivacyPolicy(logic: MineLogic): void {
   const entry = logic.privacyLink;
   const path = entryPath(entry);
   if (!entry || path === '') {
-    void logic.loadPrivacyLinkReq();
+    void logic.loadPrivacyLinkReq({ asked: true });
     return;
   }
   const url = webResourceUrl(path);

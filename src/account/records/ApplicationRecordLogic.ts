@@ -53,10 +53,10 @@ export class ApplicationRecordLogic extends BaseListController<ApplicationRecord
         this.finishRefresh({ updateId: applicationRecordListId, isRefresh, update: true });
       },
       {
-        errorCallback: () => {
+        errorCallback: (_code, message) => {
           if (!current()) return;
           this.firstPageLoading = false;
-          this.finishWithError(isRefresh);
+          this.finishWithError(isRefresh, message);
           this.update([applicationRecordListId]);
         },
       },

@@ -24,7 +24,7 @@ export const SystemMessagePage: AppPage = Object.assign(
         <div className={styles.body}>
           <PagedListView
             refreshHelper={logic.refreshHelper}
-            onLoad={(isRefresh) => logic.load(isRefresh)}
+            onLoad={(isRefresh) => void logic.load(isRefresh)}
             viewState={logic.viewState}
             enablePullUp={false}
             emptyView={empty}

@@ -101,7 +101,13 @@ export class HomeLogic extends BaseController {
         log('checkAppUpdateReq', 'data= version', first.version, 'minVersion', first.minVersion);
         parseUpdateResult(first);
       },
-      { errorCallback: toastRequestError },
+      {
+        // A check nobody asked for: its failure is logged, not shown.
+        errorCallback: (_code, message) => {
+          dismissLoading();
+          log('checkAppUpdateReq', `checkAppUpdateReq failed msg=${message}`);
+        },
+      },
     );
   }
 

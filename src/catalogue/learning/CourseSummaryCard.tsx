@@ -29,7 +29,7 @@ export function CourseSummaryCard(props: { card: ClassicCourseCardData; onTap: (
         {card.description !== '' && <span className={styles.summaryDescription}>{card.description}</span>}
         {teacherLine !== '' && (
           <span className={styles.teacherLine} data-testid="teacher-line">
-            {card.teacherAvatar !== '' && (
+            {card.teacherAvatar !== '' && card.teacherName.trim() !== '' && (
               <AppImage
                 src={card.teacherAvatar}
                 width={16}

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { BannerCarousel } from '../../common/banner/BannerCarousel';
 import { bannerImageUrls } from '../../common/banner/bannerList';
+import { LoadFailedView } from '../../common/list/LoadFailedView';
 import { PagedListView } from '../../common/list/PagedListView';
 import { AppImage } from '../../common/ui/AppImage';
 import { px } from '../../common/ui/units';
@@ -11,7 +12,7 @@ import { buildApiUrl } from '../../net/urls';
 import { openCourseSearch } from '../openers';
 import { CategoryChipBar } from './CategoryChipBar';
 import styles from './CreationTabPage.module.css';
-import { CREATION_TAB_CONTENT, CreationTabLogic } from './creationTabLogic';
+import { CREATION_TAB_CONTENT, type CreationSection, CreationTabLogic } from './creationTabLogic';
 import {
   ClassicCourseList,
   CourseSearchEntry,
@@ -27,11 +28,28 @@ export interface CreationTabPageProps {
   bottomInset: number;
 }
 
-/** The classic area shows while its categories load or once there are any. */
+/** The classic area shows while its categories load, once there are any, or to say they failed. */
 export function classicAreaVisible(
-  logic: Pick<CreationTabLogic, 'classicLoading' | 'classicCategories'>,
+  logic: Pick<CreationTabLogic, 'classicLoading' | 'classicCategories' | 'failures'>,
 ): boolean {
-  return logic.classicLoading || logic.classicCategories.length > 0;
+  return logic.classicLoading || logic.classicCategories.length > 0 || logic.failures.classic !== undefined;
+}
+
+/** A section whose load failed with nothing of its own to show: the failure in its place. */
+function failedSection(
+  logic: CreationTabLogic,
+  section: CreationSection,
+  shown: { items: readonly unknown[]; loading: boolean },
+  title?: string,
+): ReactNode {
+  const message = logic.failures[section];
+  if (message === undefined || shown.loading || shown.items.length > 0) return undefined;
+  return (
+    <section className={styles.failedSection} data-testid={`failed-${section}`}>
+      {title ? <SectionTitle title={title} /> : null}
+      <LoadFailedView message={message} onRetry={() => logic.retrySection(section)} />
+    </section>
+  );
 }
 
 function CreationTabContent(props: { logic: CreationTabLogic; bottomInset: number }): ReactNode {
@@ -41,6 +59,52 @@ function CreationTabContent(props: { logic: CreationTabLogic; bottomInset: numbe
   // The same list object while the banners stay the same, so the carousel keeps its page.
   const imageUrls = useMemo(() => bannerImageUrls(logic.banners, buildApiUrl), [logic.banners]);
   const classic = classicAreaVisible(logic);
+
+  if (logic.nothingLoaded) {
+    return (
+      <PagedListView
+        refreshHelper={logic.refreshHelper}
+        viewState={undefined}
+        enablePullUp={false}
+        onLoad={() => logic.refreshAll()}
+        scrollController={setScroller}
+      >
+        <div className={styles.failedTab}>
+          <LoadFailedView
+            message={Object.values(logic.failures)[0]}
+            onRetry={() => logic.refreshAll()}
+            fill
+          />
+        </div>
+      </PagedListView>
+    );
+  }
+  const courseTypesFailed = failedSection(logic, 'courseTypes', {
+    items: logic.courseTypes,
+    loading: logic.courseTypesLoading,
+  });
+  const recentFailed = failedSection(
+    logic,
+    'recent',
+    { items: logic.recentItems, loading: logic.recentLoading },
+    '最近学习',
+  );
+  const latestFailed = failedSection(
+    logic,
+    'latest',
+    { items: logic.latestCourses, loading: logic.latestLoading },
+    '重磅上新',
+  );
+  const featuredFailed = failedSection(
+    logic,
+    'featured',
+    { items: logic.featuredCourses, loading: logic.featuredLoading },
+    '精选推荐',
+  );
+  const classicFailed = failedSection(logic, 'classic', {
+    items: logic.classicCourses,
+    loading: logic.classicLoading,
+  });
 
   return (
     <PagedListView
@@ -56,22 +120,26 @@ function CreationTabContent(props: { logic: CreationTabLogic; bottomInset: numbe
             <BannerCarousel imageUrls={imageUrls} onTap={(index) => logic.openBannerAt(index)} />
           </div>
         )}
-        {(logic.courseTypes.length > 0 || logic.courseTypesLoading) && (
+        {courseTypesFailed}
+        {!courseTypesFailed && (logic.courseTypes.length > 0 || logic.courseTypesLoading) && (
           <CourseTypeRow
             courseTypes={logic.courseTypes}
             loading={logic.courseTypesLoading}
             onTap={(index) => logic.openCourseTypeAt(index)}
           />
         )}
-        <RecentLearningRow
-          items={logic.recentItems}
-          loading={logic.recentLoading}
-          loadingMore={logic.recentLoadingMore}
-          hasMore={logic.recentHasMore}
-          onTap={(item) => logic.openRecentItem(item)}
-          onLoadMore={() => logic.loadMoreRecent()}
-        />
-        {(logic.latestCourses.length > 0 || logic.latestLoading) && (
+        {recentFailed ?? (
+          <RecentLearningRow
+            items={logic.recentItems}
+            loading={logic.recentLoading}
+            loadingMore={logic.recentLoadingMore}
+            hasMore={logic.recentHasMore}
+            onTap={(item) => logic.openRecentItem(item)}
+            onLoadMore={() => logic.loadMoreRecent()}
+          />
+        )}
+        {latestFailed}
+        {!latestFailed && (logic.latestCourses.length > 0 || logic.latestLoading) && (
           <LatestCourseSection
             items={logic.latestCourses}
             loading={logic.latestLoading}
@@ -81,7 +149,8 @@ function CreationTabContent(props: { logic: CreationTabLogic; bottomInset: numbe
             onLoadMore={() => logic.loadMoreLatest()}
           />
         )}
-        {(logic.featuredCourses.length > 0 || logic.featuredLoading) && (
+        {featuredFailed}
+        {!featuredFailed && (logic.featuredCourses.length > 0 || logic.featuredLoading) && (
           <FeaturedCourseSection
             items={logic.featuredCourses}
             loading={logic.featuredLoading}
@@ -96,19 +165,23 @@ function CreationTabContent(props: { logic: CreationTabLogic; bottomInset: numbe
             <div className={styles.classicTitle}>
               <SectionTitle title="经典解读分类" />
             </div>
-            <div className={styles.chipHeader} data-testid="classic-chip-header">
-              <CategoryChipBar
-                items={logic.classicCategories}
-                selectedIndex={logic.selectedCategoryIndex}
-                onTap={(index) => logic.selectClassicCategory(index)}
+            {logic.classicCategories.length > 0 && (
+              <div className={styles.chipHeader} data-testid="classic-chip-header">
+                <CategoryChipBar
+                  items={logic.classicCategories}
+                  selectedIndex={logic.selectedCategoryIndex}
+                  onTap={(index) => logic.selectClassicCategory(index)}
+                />
+              </div>
+            )}
+            {classicFailed ?? (
+              <ClassicCourseList
+                courses={logic.classicCourses}
+                loading={logic.classicLoading}
+                onTap={(card) => logic.openClassicCourse(card)}
+                scrollElement={scroller}
               />
-            </div>
-            <ClassicCourseList
-              courses={logic.classicCourses}
-              loading={logic.classicLoading}
-              onTap={(card) => logic.openClassicCourse(card)}
-              scrollElement={scroller}
-            />
+            )}
           </>
         )}
         <div style={{ height: px(bottomInset + 12) }} />

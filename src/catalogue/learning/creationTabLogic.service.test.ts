@@ -134,13 +134,37 @@ describe('refreshAll', () => {
     expect(logic.latestCourses).toHaveLength(20);
   });
 
-  it('empties sections whose loads fail, and the classic area with its categories', async () => {
+  it('marks the sections whose loads fail with what the service said, apart from the empty ones', async () => {
     await setScenario(service, { path: '/open/guru-domain/list', status: 500 });
     await setScenario(service, { path: '/open/course/types', code: 'A00500', message: 'down' });
     const logic = openTab();
     await refreshed(logic);
     expect([logic.classicCategories, logic.classicCourses, logic.courseTypes]).toEqual([[], [], []]);
+    expect(logic.failures).toEqual({ classic: '服务器错误', courseTypes: 'down' });
     expect(logic.latestCourses).toHaveLength(20);
+    expect(logic.nothingLoaded).toBe(false);
+  });
+
+  it('keeps every section a failed reload would have emptied, and recovers on the next', async () => {
+    await signIn();
+    const logic = openTab();
+    await refreshed(logic);
+    const shown = [logic.latestCourses, logic.featuredCourses, logic.recentItems, logic.classicCourses];
+    for (const path of ['/course/list', '/guru-domain/list', '/user-media-history/course-part/list']) {
+      await setScenario(service, { path, status: 500 });
+    }
+    logic.refreshAll();
+    await until(() => settled(logic), 'every section answered');
+    expect([logic.latestCourses, logic.featuredCourses, logic.recentItems, logic.classicCourses]).toEqual(
+      shown,
+    );
+    expect(Object.keys(logic.failures).sort()).toEqual(['classic', 'featured', 'latest', 'recent']);
+    expect(logic.refreshHelper.controller.headerStatus).toBe('failed');
+    for (const path of ['/course/list', '/guru-domain/list', '/user-media-history/course-part/list']) {
+      await setScenario(service, { path });
+    }
+    await refreshed(logic);
+    expect(logic.failures).toEqual({});
   });
 });
 

@@ -41,6 +41,9 @@ export const CLASSIC_LIMIT = 100;
 
 export type HomeCourseScene = 'featured' | 'latest';
 
+/** The tab's sections that load on their own, and so can fail on their own. */
+export type CreationSection = 'courseTypes' | 'recent' | 'latest' | 'featured' | 'classic';
+
 /** One chip of the classic-interpretation category bar. */
 export interface ClassicCategory {
   readonly id: string | null;
@@ -110,6 +113,13 @@ export class CreationTabLogic extends BaseListController<never> {
   classicCourses: ClassicCourseCardData[] = [];
   classicLoading = false;
   pendingCourseLists = 0;
+  /** The sections whose last load failed, with what the request reported; what they showed stays. */
+  failures: Partial<Record<CreationSection, string>> = {};
+  private courseListFailed = false;
+  /** Rows the service sent for each paged row, untitled ones too: the next offset, and whether to go on. */
+  private readonly rowsReceived = { featured: 0, latest: 0, recent: 0 };
+  /** The chip whose courses the list shows. */
+  private classicShownIndex = -1;
 
   // One generation per list: a reply whose list has been asked for again since is dropped.
   private readonly generations = {
@@ -138,6 +148,65 @@ export class CreationTabLogic extends BaseListController<never> {
     this.update([CREATION_TAB_CONTENT]);
   }
 
+  private setFailure(section: CreationSection, message: string | undefined): void {
+    if (this.failures[section] === message) return;
+    const next = { ...this.failures };
+    if (message === undefined) delete next[section];
+    else next[section] = message;
+    this.failures = next;
+  }
+
+  /** Every load failed and nothing at all is shown: the tab shows one failure instead of its parts. */
+  get nothingLoaded(): boolean {
+    const loading =
+      this.courseTypesLoading ||
+      this.recentLoading ||
+      this.latestLoading ||
+      this.featuredLoading ||
+      this.classicLoading;
+    return (
+      !loading &&
+      Object.keys(this.failures).length > 0 &&
+      this.banners.length === 0 &&
+      this.courseTypes.length === 0 &&
+      this.recentItems.length === 0 &&
+      this.latestCourses.length === 0 &&
+      this.featuredCourses.length === 0 &&
+      this.classicCategories.length === 0
+    );
+  }
+
+  /** Loads one failed section again. */
+  retrySection(section: CreationSection): void {
+    switch (section) {
+      case 'courseTypes':
+        this.courseTypesLoading = true;
+        this.rebuildContent();
+        void this.loadCourseTypes();
+        return;
+      case 'recent':
+        this.reloadRecentLearning({ showLoading: true });
+        return;
+      case 'latest':
+      case 'featured':
+        if (section === 'latest') this.latestLoading = true;
+        else this.featuredLoading = true;
+        this.rebuildContent();
+        this.pendingCourseLists = Math.max(0, this.pendingCourseLists) + 1;
+        this.loadFirstPage(section);
+        return;
+      case 'classic':
+        if (this.classicCategories.length === 0) {
+          this.classicLoading = true;
+          this.rebuildContent();
+          void this._loadClassicInterpretSection();
+        } else {
+          void this._loadClassicCoursesForCategory(this.selectedCategoryIndex);
+        }
+        return;
+    }
+  }
+
   private next(list: keyof CreationTabLogic['generations']): () => boolean {
     const generation = ++this.generations[list];
     return () => !this.isClosed && this.generations[list] === generation;
@@ -160,6 +229,7 @@ export class CreationTabLogic extends BaseListController<never> {
     this.latestHasMore = false;
     this.featuredHasMore = false;
     this.recentHasMore = false;
+    this.courseListFailed = false;
     this.rebuildContent();
     void this.loadBanners();
     void this.loadCourseTypes();
@@ -192,6 +262,7 @@ export class CreationTabLogic extends BaseListController<never> {
           .filter((c) => c.name !== '');
         this.courseTypes = cards.slice(0, 2);
         this.courseTypesLoading = false;
+        this.setFailure('courseTypes', undefined);
         log('loadCourseTypes', `loadCourseTypes count=${this.courseTypes.length} rawCount=${items.length}`);
         this.rebuildContent();
       },
@@ -199,19 +270,22 @@ export class CreationTabLogic extends BaseListController<never> {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('loadCourseTypes', `loadCourseTypes failed msg=${message}`);
-          this.courseTypes = [];
           this.courseTypesLoading = false;
+          this.setFailure('courseTypes', message);
           this.rebuildContent();
         },
       },
     );
   }
 
-  /** One page of the featured or latest list. */
+  /**
+   * One page of the featured or latest list: the titled cards, and how many rows the service sent
+   * (untitled ones too), which alone says whether there is more and where the next page starts.
+   */
   loadCourseList(
     offset: number,
-    onError: () => void,
-    onSuccess: (cards: HomeCourseCardData[], hasMore: boolean) => void,
+    onError: (message: string) => void,
+    onSuccess: (cards: HomeCourseCardData[], rows: number) => void,
     scene: HomeCourseScene,
   ): Promise<boolean> {
     return HttpUtil.get(
@@ -227,18 +301,19 @@ export class CreationTabLogic extends BaseListController<never> {
           else if (sections && scene === 'latest' && sections.latest.length > 0) items = [...sections.latest];
         }
         const logged = items === undefined;
-        const cards = (items ?? parseCourseList(value))
+        const courses = items ?? parseCourseList(value);
+        const cards = courses
           .map((course) => CourseItem.toHomeCard(course, buildApiUrl))
           .filter((card) => card.title !== '');
         if (logged)
           log('loadCourseList', `loadCourseList scene=${scene} offset=${offset} count=${cards.length}`);
-        onSuccess(cards, cards.length >= COURSE_PAGE_SIZE);
+        onSuccess(cards, courses.length);
       },
       {
         query: courseListQuery(scene, COURSE_PAGE_SIZE, offset),
         errorCallback: (_code, message) => {
           log('loadCourseList', `loadCourseList failed scene=${scene} offset=${offset} msg=${message}`);
-          onError();
+          onError(message);
         },
       },
     );
@@ -252,8 +327,10 @@ export class CreationTabLogic extends BaseListController<never> {
 
   private loadFirstPage(scene: HomeCourseScene): void {
     const live = this.next(scene);
-    const apply = (cards: HomeCourseCardData[], hasMore: boolean) => {
+    const apply = (cards: HomeCourseCardData[], rows: number) => {
       if (!live()) return;
+      const hasMore = rows >= COURSE_PAGE_SIZE;
+      this.rowsReceived[scene] = rows;
       if (scene === 'featured') {
         this.featuredCourses = cards;
         this.featuredHasMore = hasMore;
@@ -263,15 +340,28 @@ export class CreationTabLogic extends BaseListController<never> {
         this.latestHasMore = hasMore;
         this.latestLoading = false;
       }
+      this.setFailure(scene, undefined);
       this.finishCourseListLoad();
     };
-    void this.loadCourseList(0, () => apply([], false), apply, scene);
+    // A failed reload keeps the cards shown.
+    const failed = (message: string) => {
+      if (!live()) return;
+      if (scene === 'featured') this.featuredLoading = false;
+      else this.latestLoading = false;
+      this.setFailure(scene, message);
+      this.courseListFailed = true;
+      this.finishCourseListLoad();
+    };
+    void this.loadCourseList(0, failed, apply, scene);
   }
 
   private finishCourseListLoad(): void {
     this.pendingCourseLists -= 1;
     this.rebuildContent();
-    if (this.pendingCourseLists < 1) this.refreshHelper.refreshCompleted();
+    if (this.pendingCourseLists >= 1) return;
+    if (this.courseListFailed) this.refreshHelper.refreshFailed();
+    else this.refreshHelper.refreshCompleted();
+    this.courseListFailed = false;
   }
 
   loadMoreFeatured(): void {
@@ -296,7 +386,7 @@ export class CreationTabLogic extends BaseListController<never> {
     this.rebuildContent();
     // Captured, not raised: a refresh started meanwhile raises it and this page is dropped.
     const live = this.current(scene);
-    const offset = featured ? this.featuredCourses.length : this.latestCourses.length;
+    const offset = this.rowsReceived[scene];
     void this.loadCourseList(
       offset,
       () => {
@@ -304,8 +394,10 @@ export class CreationTabLogic extends BaseListController<never> {
         setLoadingMore(false);
         this.rebuildContent();
       },
-      (cards, more) => {
+      (cards, rows) => {
         if (!live()) return;
+        this.rowsReceived[scene] = offset + rows;
+        const more = rows >= COURSE_PAGE_SIZE;
         if (featured) {
           this.featuredCourses = [...this.featuredCourses, ...cards];
           this.featuredHasMore = more;
@@ -330,6 +422,7 @@ export class CreationTabLogic extends BaseListController<never> {
       this.recentLoading = false;
       this.recentLoadingMore = false;
       this.recentHasMore = false;
+      this.setFailure('recent', undefined);
       this.rebuildContent();
       return Promise.resolve(false);
     }
@@ -348,13 +441,16 @@ export class CreationTabLogic extends BaseListController<never> {
       url,
       (_code, data, _message, envelope) => {
         if (!fresh()) return;
-        const items = parseCourseHistoryList(data, envelope)
+        const records = parseCourseHistoryList(data, envelope);
+        const items = records
           .map((record) => CourseHistoryItem.fromRecord(record, buildApiUrl))
           .filter((item) => item.title !== '');
         this.recentItems = offset === 0 ? items : [...this.recentItems, ...items];
-        this.recentHasMore = items.length >= RECENT_PAGE_SIZE;
+        this.rowsReceived.recent = offset + records.length;
+        this.recentHasMore = records.length >= RECENT_PAGE_SIZE;
         this.recentLoading = false;
         this.recentLoadingMore = false;
+        this.setFailure('recent', undefined);
         log('_loadRecentLearningList', `_loadRecentLearningList offset=${offset} count=${items.length}`);
         this.rebuildContent();
       },
@@ -362,7 +458,8 @@ export class CreationTabLogic extends BaseListController<never> {
         errorCallback: (_code, message) => {
           if (!fresh()) return;
           log('_loadRecentLearningList', `_loadRecentLearningList failed offset=${offset} msg=${message}`);
-          if (offset === 0) this.recentItems = [];
+          // The row keeps what it showed; a failed first page says so, a failed further page ends it.
+          if (offset === 0) this.setFailure('recent', message);
           this.recentHasMore = false;
           this.recentLoading = false;
           this.recentLoadingMore = false;
@@ -376,7 +473,7 @@ export class CreationTabLogic extends BaseListController<never> {
     if (this.recentLoading || this.recentLoadingMore || !this.recentHasMore) return;
     this.recentLoadingMore = true;
     this.rebuildContent();
-    void this._loadRecentLearningList(this.recentItems.length);
+    void this._loadRecentLearningList(this.rowsReceived.recent);
   }
 
   reloadRecentLearning({ showLoading = false }: { showLoading?: boolean } = {}): void {
@@ -401,6 +498,7 @@ export class CreationTabLogic extends BaseListController<never> {
           .filter((chip) => (chip.id ?? '') !== '' && chip.name !== '');
         this.classicCategories = [ClassicCategory.all, ...chips];
         this.selectedCategoryIndex = 0;
+        this.classicShownIndex = -1;
         log(
           '_loadClassicInterpretSection',
           `_loadClassicInterpretSection count=${this.classicCategories.length}`,
@@ -412,9 +510,8 @@ export class CreationTabLogic extends BaseListController<never> {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('_loadClassicInterpretSection', `_loadClassicInterpretSection failed msg=${message}`);
-          this.classicCategories = [];
-          this.classicCourses = [];
           this.classicLoading = false;
+          this.setFailure('classic', message);
           this.rebuildContent();
         },
       },
@@ -441,7 +538,9 @@ export class CreationTabLogic extends BaseListController<never> {
         this.classicCourses = parseCourseList(replyValue(data, envelope))
           .map((course) => CourseItem.toClassicCard(course, buildApiUrl))
           .filter((card) => card.title !== '');
+        this.classicShownIndex = index;
         this.classicLoading = false;
+        this.setFailure('classic', undefined);
         log(
           '_loadClassicCoursesForCategory',
           `_loadClassicCoursesForCategory index=${index} domainId=${id || 'ALL'} count=${this.classicCourses.length}`,
@@ -456,8 +555,10 @@ export class CreationTabLogic extends BaseListController<never> {
             '_loadClassicCoursesForCategory',
             `_loadClassicCoursesForCategory failed index=${index} msg=${message}`,
           );
-          this.classicCourses = [];
+          // Another chip's courses would pass for this one's.
+          if (this.classicShownIndex !== index) this.classicCourses = [];
           this.classicLoading = false;
+          this.setFailure('classic', message);
           this.rebuildContent();
         },
       },

@@ -72,6 +72,13 @@ describe('CourseSummaryCard', () => {
 
   it.each<[string, Partial<ClassicCourseCardData>, string | null, boolean]>([
     ['a subtitle alone, on one line', { subtitle: '君子不器\n和而不同' }, '君子不器 和而不同', false],
+    // A head beside a line that names nobody would stand for no one.
+    [
+      'a subtitle without a name: no head',
+      { subtitle: '儒学', teacherAvatar: 'ic_course_user_head' },
+      '儒学',
+      false,
+    ],
     [
       'name and subtitle with the avatar',
       { teacherName: '孔', subtitle: '儒学', teacherAvatar: 'ic_course_user_head' },
@@ -198,7 +205,7 @@ describe('CreationTabPage', () => {
     expect(logic?.isClosed).toBe(false);
   });
 
-  it('hides the classic title, chips and list together when the categories fail, and shows 暂无课程 for an empty field', async () => {
+  it('says the classic categories failed, with a reload that brings them, and shows 暂无课程 for an empty field', async () => {
     await setScenario(service, { path: '/open/guru-domain/list', status: 500 });
     render(<CreationTabPage bottomInset={8} />);
     act(() => frames.flush());
@@ -207,11 +214,13 @@ describe('CreationTabPage', () => {
         screen.queryAllByTestId('featured-card').length > 0 &&
         !registry.tryFind(CreationTabLogic)?.classicLoading,
     );
-    expect(screen.queryByText('经典解读分类')).toBeNull();
+    expect(screen.getByText('经典解读分类')).toBeTruthy();
     expect(screen.queryByTestId('category-chip-bar')).toBeNull();
+    expect(screen.getByTestId('failed-classic').textContent).toBe('服务器错误重新加载');
+    expect(screen.queryByText('暂无课程')).toBeNull();
 
     await setScenario(service, { path: '/open/guru-domain/list' });
-    act(() => registry.tryFind(CreationTabLogic)?.refreshAll());
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await until(
       () =>
         screen.queryByTestId('category-chip-bar') !== null &&

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { BannerCarousel } from '../../common/banner/BannerCarousel';
 import { bannerImageUrls } from '../../common/banner/bannerList';
+import { LoadFailedView } from '../../common/list/LoadFailedView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppNavBar } from '../../common/ui/AppNavBar';
@@ -21,6 +22,15 @@ function Content(props: { logic: MasterContentLogic }): ReactNode {
   const teachers = logic.loading && logic.teachers.length === 0 ? teacherPlaceholders : logic.teachers;
   const courses =
     logic.loading && logic.featuredCourses.length === 0 ? masterCoursePlaceholders : logic.featuredCourses;
+  // A section whose load failed with nothing to keep says so in its place.
+  const failed = (section: keyof MasterContentLogic['failures'], shown: readonly unknown[]) => {
+    const message = logic.failures[section];
+    if (logic.loading || message === undefined || shown.length > 0) return undefined;
+    return <LoadFailedView message={message} onRetry={() => void logic.refreshAll()} />;
+  };
+  const domainsFailed = failed('domains', logic.domains);
+  const teachersFailed = failed('teachers', logic.teachers);
+  const coursesFailed = failed('courses', logic.featuredCourses);
   return (
     <SkeletonView enabled={logic.loading}>
       <div className={styles.column} data-testid="master-class-content" data-loading={logic.loading}>
@@ -30,19 +40,25 @@ function Content(props: { logic: MasterContentLogic }): ReactNode {
           </div>
         ) : null}
         <div className={styles.gap20} />
-        <MasterFieldsSection domains={logic.domains} onTap={(index) => logic.openDomainAt(index)} />
+        {domainsFailed ?? (
+          <MasterFieldsSection domains={logic.domains} onTap={(index) => logic.openDomainAt(index)} />
+        )}
         <div className={styles.gap24} />
-        <RecommendedTeachersSection
-          teachers={teachers}
-          onMore={() => logic.openAllTeachers()}
-          onTap={(teacher) => logic.openTeacher(teacher)}
-        />
+        {teachersFailed ?? (
+          <RecommendedTeachersSection
+            teachers={teachers}
+            onMore={() => logic.openAllTeachers()}
+            onTap={(teacher) => logic.openTeacher(teacher)}
+          />
+        )}
         <div className={styles.gap24} />
-        <FeaturedCoursesSection
-          courses={courses}
-          onMore={() => logic.openAllCourses()}
-          onTap={(card) => logic.openFeaturedCourse(card)}
-        />
+        {coursesFailed ?? (
+          <FeaturedCoursesSection
+            courses={courses}
+            onMore={() => logic.openAllCourses()}
+            onTap={(card) => logic.openFeaturedCourse(card)}
+          />
+        )}
       </div>
     </SkeletonView>
   );

@@ -37,6 +37,23 @@ function DashedRule(props: { width: number }): ReactNode {
   );
 }
 
+/** Whether the folded paragraph hides part of its text; measured only while folded. */
+function useFolds(
+  text: string,
+  width: number,
+  expanded: boolean,
+): [RefObject<HTMLParagraphElement | null>, boolean] {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [folds, setFolds] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text and the width change what overflows
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || expanded) return;
+    setFolds(el.scrollHeight > el.clientHeight + 1);
+  }, [text, width, expanded]);
+  return [ref, folds];
+}
+
 export function MasterProfileCard(props: {
   teacher: TeacherItem;
   shownCourses: number;
@@ -46,6 +63,7 @@ export function MasterProfileCard(props: {
   const { teacher, introExpanded } = props;
   const values = profileValues(teacher, props.shownCourses);
   const [ref, width] = useDesignWidth();
+  const [introRef, folds] = useFolds(values.intro, width, introExpanded);
   return (
     <div ref={ref} className={styles.card} data-testid="master-profile-card">
       <div className={styles.top}>
@@ -72,27 +90,34 @@ export function MasterProfileCard(props: {
         </div>
       </div>
       <DashedRule width={width} />
-      <p className={introExpanded ? styles.introOpen : styles.intro} data-testid="master-intro">
+      <p
+        ref={introRef}
+        className={introExpanded ? styles.introOpen : styles.intro}
+        data-testid="master-intro"
+      >
         {values.intro}
       </p>
-      <div className={styles.toggleRow}>
-        <button type="button" className={styles.toggle} onClick={props.onToggleIntro}>
-          {introExpanded ? '收起' : '展开'}
-          <svg
-            className={introExpanded ? `${styles.chevron} ${styles.up}` : styles.chevron}
-            viewBox="0 0 10 10"
-            aria-hidden="true"
-          >
-            <path
-              d="M2 3.5l3 3 3-3"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.4"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
-      </div>
+      {/* Only a text the fold cuts short can be opened. */}
+      {(folds || introExpanded) && (
+        <div className={styles.toggleRow}>
+          <button type="button" className={styles.toggle} onClick={props.onToggleIntro}>
+            {introExpanded ? '收起' : '展开'}
+            <svg
+              className={introExpanded ? `${styles.chevron} ${styles.up}` : styles.chevron}
+              viewBox="0 0 10 10"
+              aria-hidden="true"
+            >
+              <path
+                d="M2 3.5l3 3 3-3"
+                fill="none"
+                stroke="currentColor"
+                strokeWidth="1.4"
+                strokeLinecap="round"
+              />
+            </svg>
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -50,6 +50,8 @@ export class MasterContentLogic extends BannerPageLogic {
   featuredCourses: MasterCourseCardData[] = [];
   pageTitle = MASTER_CLASS_TITLE;
   pendingLoads = 0;
+  /** The sections whose last load failed, with what the request reported; what they showed stays. */
+  failures: Partial<Record<'domains' | 'teachers' | 'courses', string>> = {};
 
   // Raised by every refreshAll: a reply of an earlier round neither fills a section nor counts.
   private generation = 0;
@@ -91,6 +93,13 @@ export class MasterContentLogic extends BannerPageLogic {
     });
   }
 
+  private setFailure(section: keyof MasterContentLogic['failures'], message: string | undefined): void {
+    const next = { ...this.failures };
+    if (message === undefined) delete next[section];
+    else next[section] = message;
+    this.failures = next;
+  }
+
   private finishSectionLoad(): void {
     this.pendingLoads -= 1;
     if (this.pendingLoads <= 0) this.loading = false;
@@ -107,6 +116,7 @@ export class MasterContentLogic extends BannerPageLogic {
         let records = parseGuruDomainList(replyValue(data, envelope));
         if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
         this.domains = toGuruDomains(records, buildApiUrl);
+        this.setFailure('domains', undefined);
         log('_loadGuruDomains', `_loadGuruDomains count=${this.domains.length}`);
         this.finishSectionLoad();
       },
@@ -115,7 +125,7 @@ export class MasterContentLogic extends BannerPageLogic {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('_loadGuruDomains', `_loadGuruDomains failed msg=${message}`);
-          this.domains = [];
+          this.setFailure('domains', message);
           this.finishSectionLoad();
         },
       },
@@ -133,6 +143,7 @@ export class MasterContentLogic extends BannerPageLogic {
         let gurus = parseGuruList(replyValue(data, envelope));
         if (gurus.length === 0 && envelope) gurus = parseGuruList(envelope);
         this.teachers = takeTeachers(gurus, buildApiUrl, RECOMMENDED_TEACHERS);
+        this.setFailure('teachers', undefined);
         log('_loadTeacherList', `_loadTeacherList count=${this.teachers.length}`);
         this.finishSectionLoad();
       },
@@ -141,7 +152,7 @@ export class MasterContentLogic extends BannerPageLogic {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('_loadTeacherList', `_loadTeacherList failed msg=${message}`);
-          this.teachers = [];
+          this.setFailure('teachers', message);
           this.finishSectionLoad();
         },
       },
@@ -164,6 +175,7 @@ export class MasterContentLogic extends BannerPageLogic {
         } else {
           this.featuredCourses = [];
         }
+        this.setFailure('courses', undefined);
         this.finishSectionLoad();
       },
       {
@@ -171,7 +183,7 @@ export class MasterContentLogic extends BannerPageLogic {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('_loadFeaturedCourses', `_loadFeaturedCourses failed msg=${message}`);
-          this.featuredCourses = [];
+          this.setFailure('courses', message);
           this.finishSectionLoad();
         },
       },

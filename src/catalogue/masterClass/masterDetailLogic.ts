@@ -107,7 +107,7 @@ export class MasterDetailLogic extends BaseListController<CourseCardData> {
           log('getGuruDetailReq', `getGuruDetailReq failed msg=${message}`);
           this.profileLoading = false;
           this.coursesLoading = false;
-          this.finishWithError(refreshing());
+          this.finishWithError(refreshing(), message);
           this.rebuildBoth();
         },
       },

@@ -155,7 +155,8 @@ export class MasterFieldCourseLogic extends BaseListController<CourseCardData> {
           this.selectedDomainId = null;
           this.selectedDomainType = null;
           this.showPlaceholders = false;
-          this.closeOpenHeader(true);
+          // Without its fields the screen has nothing to show: the failure stands in its place.
+          this.refreshHelper.refreshFailed(message, { nothingShown: true });
           this.rebuildTabs();
           this.rebuildList();
         },
@@ -207,7 +208,6 @@ export class MasterFieldCourseLogic extends BaseListController<CourseCardData> {
       this.beginLoad(isRefresh);
       if (refreshing) {
         this.showPlaceholders = this.items.length === 0;
-        this.items = [];
         this.rebuildList();
       }
     }
@@ -239,7 +239,7 @@ export class MasterFieldCourseLogic extends BaseListController<CourseCardData> {
           this.firstPagePending = false;
           this.showPlaceholders = false;
           if (request.reset) this.items = [];
-          this.finishWithError(request.refreshing);
+          this.finishWithError(request.refreshing || request.reset, message);
           this.closeOpenHeader(true);
           this.rebuildList();
         },

@@ -53,7 +53,6 @@ export class TeacherRecommendLogic extends BaseListController<TeacherItem> {
     const refreshing = isRefresh || this.refreshHelper.isRefreshing;
     if (refreshing) {
       this.showPlaceholders = this.items.length === 0;
-      this.items = [];
       this.rebuildList();
     }
     // A reload outdates every page before it; a further page does not.
@@ -88,8 +87,7 @@ export class TeacherRecommendLogic extends BaseListController<TeacherItem> {
           if (!live()) return;
           log('getTeacherListReq', `getTeacherListReq failed msg=${message}`);
           this.showPlaceholders = false;
-          if (refreshing) this.items = [];
-          this.finishWithError(refreshing);
+          this.finishWithError(refreshing, message);
           this.rebuildList();
         },
       },

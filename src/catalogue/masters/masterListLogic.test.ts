@@ -170,7 +170,8 @@ describe('MasterListLogic', () => {
     toasts.stop();
     expect(toasts.texts).toEqual(['目录暂不可用']);
     expect(logic.schools.map((s) => s.id)).toEqual(['school_ru', 'school_dao']);
-    expect(logic.refreshHelper.controller.headerStatus).toBe('completed');
+    expect(logic.refreshHelper.controller.headerStatus).toBe('failed');
+    expect(logic.refreshHelper.controller.failure).toBeUndefined();
   });
 
   it('refreshes on request only while the chooser is registered', async () => {

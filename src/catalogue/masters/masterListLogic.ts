@@ -100,8 +100,10 @@ export class MasterListLogic extends BaseListController<unknown> {
         errorCallback: (_code, message) => {
           if (!current()) return;
           this.loading = false;
-          if (message) void showToast(message);
-          this.finishRefresh({ error: true, update: true });
+          // Masters kept on screen: a toast says why the refresh failed; with none, the list says it.
+          if (message && this.items.length > 0) void showToast(message);
+          this.finishWithError(true, message);
+          this.update();
         },
       },
     );

@@ -1,5 +1,6 @@
 // "课程详情" of an offline course: cover, title, poster, and the favourite, share and consult bar.
 import { type ReactNode, useEffect } from 'react';
+import { LoadFailedView } from '../../common/list/LoadFailedView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppNavBar } from '../../common/ui/AppNavBar';
@@ -110,6 +111,9 @@ function Body(props: { logic: OfflineCourseDetailLogic }): ReactNode {
         </div>
       </SkeletonView>
     );
+  }
+  if (logic.failure !== undefined && !logic.course) {
+    return <LoadFailedView message={logic.failure} onRetry={() => void logic.getDetailDataReq()} fill />;
   }
   if (!logic.detail) return <div className={styles.none}>暂无课程信息</div>;
   return (

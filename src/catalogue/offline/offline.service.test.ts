@@ -113,8 +113,8 @@ describe('the offline course detail', () => {
 
   it.each<[string, string, string]>([
     ['c_8', '/open/course/cover/c_8.svg', '/open/nfs/preview/f_poster_qufu'],
-    // Without a poster the default course cover takes its place.
-    ['c_9', '/open/course/cover/c_9.svg', 'ic_course_list_bg_new'],
+    // Without a poster none shows.
+    ['c_9', '/open/course/cover/c_9.svg', ''],
   ])('shows %s with its cover and poster', async (id, cover, poster) => {
     const logic = await open({ refTableId: id });
     const address = (text: string) => (text.startsWith('/') ? buildApiUrl(text) : text);
@@ -126,18 +126,16 @@ describe('the offline course detail', () => {
     expect(queries('/open/course/by')).toEqual([{ id }]);
   });
 
-  it.each<[string, unknown, string, string]>([
-    ['an id alone', { refTableId: 'c_8' }, 'ic_academy_bg', '线下课程'],
-    ['a card', { refTableId: 'c_8', course: card }, card.coverUrl, card.title],
-  ])('falls back when the detail fails, opened with %s', async (_case, args, cover, title) => {
+  it.each<[string, unknown]>([
+    ['an id alone', { refTableId: 'c_8' }],
+    ['a card', { refTableId: 'c_8', course: card }],
+  ])('says the detail failed, opened with %s, and loads it on a retry', async (_case, args) => {
     await setScenario(service, { path: '/open/course/by', code: 'A00500', message: '忙' });
     const logic = await open(args);
-    expect([logic.loading, logic.course, logic.detail?.coverUrl, logic.detail?.title]).toEqual([
-      false,
-      null,
-      cover,
-      title,
-    ]);
+    expect([logic.loading, logic.course, logic.detail, logic.failure]).toEqual([false, null, null, '忙']);
+    await setScenario(service, { path: '/open/course/by' });
+    await logic.getDetailDataReq();
+    expect([logic.failure, logic.course?.id, logic.detail?.title]).toEqual([undefined, 'c_8', expect.any(String)]);
   });
 
   it('asks nothing without an id and shows "暂无课程信息"', async () => {

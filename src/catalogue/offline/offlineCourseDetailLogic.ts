@@ -26,6 +26,8 @@ export class OfflineCourseDetailLogic extends BaseController {
   course: CourseItem | null = null;
   detail: OfflineCourseDetailData | null = null;
   card: OfflineCourseCardData | null = null;
+  /** What the request reported when the course could not be loaded; the page offers a retry. */
+  failure: string | undefined = undefined;
   /** The favourite: flips at once, rolls back on failure, off until a course is loaded. */
   readonly collect: CourseCollectToggle;
 
@@ -75,6 +77,7 @@ export class OfflineCourseDetailLogic extends BaseController {
       buildApiUrl(courseDetailPath()),
       (_code, data, _message, envelope) => {
         const course = resolveCourseDetail(data, envelope);
+        this.failure = undefined;
         if (course) {
           this.course = course;
           this.collect.setCourse(course);
@@ -87,7 +90,8 @@ export class OfflineCourseDetailLogic extends BaseController {
         query: buildIdQuery(id),
         errorCallback: (_code, message) => {
           log('getDetailDataReq', `getDetailDataReq failed msg=${message}`);
-          this.detail ??= OfflineCourseDetailData.fromCard(this.card);
+          // A page made up from the opener's card would pass for the course: say it failed.
+          if (!this.course) this.failure = message;
         },
       },
     );

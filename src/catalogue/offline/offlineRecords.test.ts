@@ -118,7 +118,7 @@ describe('the offline course detail', () => {
     [
       'a course without either: the default course cover in both places',
       { id: 'c' },
-      { coverUrl: 'ic_course_list_bg_new', posterUrl: 'ic_course_list_bg_new', title: '', subtitle: '' },
+      { coverUrl: 'ic_course_list_bg_new', posterUrl: '', title: '', subtitle: '' },
     ],
   ])('from %s', (_case, json, expected) => {
     expect(OfflineCourseDetailData.fromCourse(CourseItem.fromJson(json), abs)).toEqual(expected);

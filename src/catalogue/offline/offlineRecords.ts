@@ -94,7 +94,8 @@ export const OfflineCourseDetailData = {
   fromCourse(course: CourseItem, absolutize: Absolutize): OfflineCourseDetailData {
     return {
       coverUrl: resolveCoverUrl(course.coverUrl, absolutize, DEFAULT_COURSE_COVER),
-      posterUrl: resolveCoverUrl(course.posterUrl, absolutize, DEFAULT_COURSE_COVER),
+      // No poster shows none: the default cover would pass for one.
+      posterUrl: resolveCoverUrl(course.posterUrl, absolutize, ''),
       title: course.title ?? '',
       subtitle: course.subtitle ?? '',
     };

@@ -101,8 +101,8 @@ export class CourseSearchLogic extends BaseListController<CourseCardData> {
     this.beginLoad(isRefresh);
     const refreshing = isRefresh || this.refreshHelper.isRefreshing;
     if (refreshing) {
-      this.items = [];
-      this.searchLoading = true;
+      // A pull keeps the results on screen until the new ones come; a new search has cleared them.
+      this.searchLoading = this.items.length === 0;
       this.update([SEARCH_COURSE_LIST]);
     }
     // A first page starts a new result list; a further page belongs to the list it extends.
@@ -141,7 +141,7 @@ export class CourseSearchLogic extends BaseListController<CourseCardData> {
           if (!live()) return;
           log('getCourseListReq', `getCourseListReq failed msg=${message}`);
           this.searchLoading = false;
-          this.finishWithError(refreshing);
+          this.finishWithError(refreshing, message);
           this.update([SEARCH_COURSE_LIST]);
         },
       },

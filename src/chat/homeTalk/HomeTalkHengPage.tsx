@@ -3,7 +3,7 @@ import { ensureLoggedIn, isLoggedIn } from '../../account';
 import { registerHomeTabBack } from '../../common/homeSlots';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { PulsingDot } from '../../common/ui/indicators';
-import { resolveNetworkImage } from '../../common/ui/networkImage';
+import { holdNetworkImage } from '../../common/ui/networkImage';
 import { px } from '../../common/ui/units';
 import { afterFrame } from '../../core/frame';
 import { log } from '../../core/log';
@@ -245,14 +245,14 @@ function BackdropPicture(props: { source: string }): ReactNode {
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (source.startsWith('ic_')) return;
-    let live = true;
-    void resolveNetworkImage(source).then((resolved) => {
-      if (!live) return;
+    const end = holdNetworkImage(source, (resolved) => {
       if (resolved === undefined) setFailed(true);
       else setUrl(resolved);
     });
     return () => {
-      live = false;
+      end();
+      setUrl(null);
+      setFailed(false);
     };
   }, [source]);
   if (source.startsWith('ic_')) {

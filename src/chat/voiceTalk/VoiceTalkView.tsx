@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { PulsingDot } from '../../common/ui/indicators';
-import { resolveNetworkImage } from '../../common/ui/networkImage';
+import { holdNetworkImage } from '../../common/ui/networkImage';
 import { afterFrame } from '../../core/frame';
 import { useRx } from '../../core/rx';
 import { useUpdate } from '../../core/useUpdate';
@@ -93,12 +93,10 @@ function Background(props: { url: string }): ReactNode {
   const [src, setSrc] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!props.url) return;
-    let live = true;
-    void resolveNetworkImage(props.url).then((resolved) => {
-      if (live) setSrc(resolved);
-    });
+    const end = holdNetworkImage(props.url, setSrc);
     return () => {
-      live = false;
+      end();
+      setSrc(undefined);
     };
   }, [props.url]);
   return src ? <img className={styles.background} src={src} alt="" draggable={false} /> : null;

@@ -155,7 +155,7 @@ export class FeaturedClassroomListLogic extends BaseListController<JsonMap> {
           log('FeaturedClassroomListLogic', 'getInformationListReq error=', message);
           dismissLoading();
           this.showSkeleton = false;
-          this.finishWithError(isRefresh);
+          this.finishWithError(isRefresh, message);
           this.update([id]);
         },
       },

@@ -92,7 +92,7 @@ export async function loadClassroomPage(
         dismissLoading();
         list.listLoading = false;
         if (kind === 'myCourse') log('classroomList', 'getMyCourseListReq error: ', message);
-        list.finishWithError(refresh);
+        list.finishWithError(refresh, message);
         list.update([updateId]);
       },
     },

@@ -170,7 +170,7 @@ export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
           log('getListReq', `${this.docType} failed msg=${message}`);
           this.firstLoading = false;
           this.requestInFlight = false;
-          this.finishWithError(isRefresh);
+          this.finishWithError(isRefresh, message);
           this.update([this.listId]);
         },
       },

@@ -140,10 +140,11 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
       },
       {
         query: voiceListQuery(page),
-        errorCallback: () => {
+        errorCallback: (_code, message) => {
           if (!current()) return;
           if (refresh) this.myVoicePage = 1;
           else if (page > 1) this.myVoicePage = page - 1;
+          result = { ...this.voicePage(this.myVoicePage < this.myVoiceTotalPages), failure: message };
         },
       },
     );

@@ -10,6 +10,8 @@ export abstract class BaseListController<T> extends BaseController {
   page = 1;
   pageSize = 10;
   totalPages = 0;
+  /** The next page to arrive starts the list over (a refresh began). */
+  private startsOver = false;
 
   constructor(opts: { initialRefresh?: boolean } = {}) {
     super();
@@ -17,10 +19,11 @@ export abstract class BaseListController<T> extends BaseController {
     this.autoViewState = false;
   }
 
+  /** A refresh starts again from the first page; the items on screen stay until its page arrives. */
   beginLoad(isRefresh: boolean): void {
     if (!isRefresh) return;
     this.page = 1;
-    this.items = [];
+    this.startsOver = true;
   }
 
   /** A page arrived; `currentPage` is the page that was requested. */
@@ -32,7 +35,8 @@ export abstract class BaseListController<T> extends BaseController {
   ): void {
     this.totalPages = totalPages;
     this.pageSize = pageSize;
-    if (this.refreshHelper.isRefreshing) this.items = [];
+    if (this.refreshHelper.isRefreshing || this.startsOver) this.items = [];
+    this.startsOver = false;
     this.items.push(...list);
     this.rebuild(updateId);
     this.page += 1;
@@ -71,9 +75,12 @@ export abstract class BaseListController<T> extends BaseController {
     }
   }
 
-  /** A failed later page keeps what is loaded on screen; a failed first page shows the retry view. */
-  finishWithError(isRefresh: boolean): void {
-    if (isRefresh) this.refreshHelper.refreshFailed();
+  /**
+   * A failed page keeps what is loaded on screen; a failed first page with nothing loaded shows the
+   * failure (`message`: what the request reported) with a retry.
+   */
+  finishWithError(isRefresh: boolean, message?: string): void {
+    if (isRefresh) this.refreshHelper.refreshFailed(message, { nothingShown: this.items.length === 0 });
     else this.refreshHelper.loadFailed();
     if (this.autoViewState) {
       if (this.items.length > 0) this.setIdle();

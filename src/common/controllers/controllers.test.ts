@@ -136,7 +136,7 @@ describe('BaseListController paging', () => {
     expect(rebuilt).toEqual(['list', 'plain']);
   });
 
-  it('leaves everything alone on beginLoad(false)', () => {
+  it('leaves everything alone on beginLoad(false); a refresh keeps the items until its page arrives', () => {
     const logic = new ItemsLogic(false);
     logic.setPageData(['a', 'b'], 1, 3);
     logic.beginLoad(false);
@@ -144,7 +144,9 @@ describe('BaseListController paging', () => {
     expect(logic.items).toEqual(['a', 'b']);
     logic.beginLoad(true);
     expect(logic.page).toBe(1);
-    expect(logic.items).toEqual([]);
+    expect(logic.items).toEqual(['a', 'b']);
+    logic.setPageData(['c'], 1, 3);
+    expect(logic.items).toEqual(['c']);
   });
 
   it.each([

@@ -15,6 +15,7 @@ export class PullToRefreshController {
   readonly initialRefresh: boolean;
   private header: RefreshHeaderStatus;
   private footer: RefreshFooterStatus;
+  private failed: string | undefined;
   private initialRefreshTaken = false;
   private readonly statusListeners = new Set<Listener>();
   private readonly refreshListeners = new Set<Listener>();
@@ -34,6 +35,20 @@ export class PullToRefreshController {
 
   get footerStatus(): RefreshFooterStatus {
     return this.footer;
+  }
+
+  /**
+   * The failure of the last refresh when it left nothing to show: the list shows it, with a retry,
+   * in place of its content. None while the content (or its empty view) stands.
+   */
+  get failure(): string | undefined {
+    return this.failed;
+  }
+
+  setFailure(message: string | undefined): void {
+    if (this.failed === message) return;
+    this.failed = message;
+    emit(this.statusListeners);
   }
 
   setHeaderStatus(status: RefreshHeaderStatus): void {
@@ -108,10 +123,16 @@ export class RefreshHelper {
   }
 
   refreshCompleted(): void {
+    this.controller.setFailure(undefined);
     this.controller.setHeaderStatus('completed');
   }
 
-  refreshFailed(): void {
+  /**
+   * A refresh failed. With `nothingShown` the list had nothing of its own to keep, and shows the
+   * failure in its place; otherwise what it showed stays and the header says the refresh failed.
+   */
+  refreshFailed(message?: string, { nothingShown = false }: { nothingShown?: boolean } = {}): void {
+    if (nothingShown) this.controller.setFailure(message ?? '');
     this.controller.setHeaderStatus('failed');
   }
 

@@ -42,4 +42,24 @@ describe('the pictures held for display', () => {
     urls.trim();
     expect([urls.size, revoked]).toEqual([2, ['blob:1']]);
   });
+
+  it('passes by the pictures on screen when trimming and revokes them once the last lets go', () => {
+    const { urls, revoked } = shownPictures({ maxEntries: 2, maxBytes: 1000 });
+    const a = urls.add('a', 1, picture(10));
+    urls.retain(a);
+    urls.retain(a);
+    urls.add('b', 1, picture(10));
+    urls.add('c', 1, picture(10));
+    expect([urls.get('a', 1), revoked]).toEqual([a, ['blob:1']]);
+    // A newer copy of the file takes the key; the old address stays with the pictures showing it,
+    // and counts against the limits while it does.
+    const newer = urls.add('a', 2, picture(10));
+    expect(newer).not.toBe(a);
+    expect([urls.size, revoked]).toEqual([2, ['blob:1', 'blob:2']]);
+    urls.release(a);
+    expect(revoked).toEqual(['blob:1', 'blob:2']);
+    urls.release(a);
+    expect([urls.size, revoked]).toEqual([1, ['blob:1', 'blob:2', a]]);
+    expect(urls.retain(a)).toBe(false);
+  });
 });

@@ -321,6 +321,26 @@ describe('imageCache', () => {
     expect(await (await fetch(first)).text()).toBe('bytes of bee');
   });
 
+  it('gives every one of three loads of one picture at once an address that draws', async () => {
+    const address = `${base}/img/owl`;
+    const shown = await Promise.all([
+      imageCache.load(address),
+      imageCache.load(address),
+      imageCache.load(address),
+    ]);
+    for (const url of shown) expect(await (await fetch(url)).text()).toBe('bytes of owl');
+    expect(hitsOf('/img/owl')).toBe(1);
+  });
+
+  it('keeps an address a picture shows when the cache lets the file go, until the picture releases it', async () => {
+    const address = `${base}/img/elk`;
+    const url = await imageCache.load(address);
+    await imageCache.remove(address);
+    expect(await (await fetch(url)).text()).toBe('bytes of elk');
+    imageCache.release(url);
+    await expect(fetch(url)).rejects.toThrow();
+  });
+
   it('forgets everything on evictAll', async () => {
     const first = await imageCache.load(`${base}/img/ant`);
     await imageCache.evictAll();

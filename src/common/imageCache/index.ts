@@ -41,59 +41,93 @@ function isFileFailure(e: unknown): boolean {
   return e instanceof HttpStatusError || e instanceof TooManyRedirectsError;
 }
 
+// Pictures of one address asked for at once share one read of the file and one object URL: each
+// making its own would replace, and revoke, the address handed to the one before.
+const pending = new Map<string, Promise<Shown>>();
+
 let watched: AppImageCacheManager | undefined;
 
 function manager(): AppImageCacheManager {
   const current = AppImageCacheManager.instance;
   if (watched !== current) {
     displayUrls.clear();
+    pending.clear();
     watched = current;
     current.onRemoved((keys) => displayUrls.drop(keys));
   }
   return current;
 }
 
-async function shownUrl(m: AppImageCacheManager, file: CachedFile): Promise<string | undefined> {
+const headers = { Accept: '*/*' };
+
+/** An address to show, and whether it is one of ours that a picture must hold. */
+interface Shown {
+  url: string;
+  held: boolean;
+}
+
+async function shownUrl(m: AppImageCacheManager, file: CachedFile): Promise<Shown | undefined> {
   const direct = await m.fileUrl(file);
-  if (direct) return direct;
+  if (direct) return { url: direct, held: false };
   const known = displayUrls.get(file.key, file.fetchedAt);
-  if (known) return known;
-  if (!canMakeObjectUrls) return file.url;
+  if (known) return { url: known, held: true };
+  if (!canMakeObjectUrls) return { url: file.url, held: false };
   const bytes = await m.readFile(file);
   if (!bytes) return undefined;
   const blob = new Blob(
     [bytes as Uint8Array<ArrayBuffer>],
     file.contentType ? { type: file.contentType } : {},
   );
-  return displayUrls.add(file.key, file.fetchedAt, blob);
+  return { url: displayUrls.add(file.key, file.fetchedAt, blob), held: true };
 }
 
-const headers = { Accept: '*/*' };
+async function resolve(m: AppImageCacheManager, url: string): Promise<Shown> {
+  try {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const file = await m.getSingleFile(url, { headers });
+      const shown = await shownUrl(m, file);
+      if (shown) return shown;
+      // The index outlived the file (storage cleared behind our back): fetch it again.
+      await m.removeFile(file.key);
+    }
+    return { url, held: false };
+  } catch (e) {
+    if (isFileFailure(e)) throw e;
+    if (!(e instanceof CacheUnavailableError)) log('imageCache', 'load failed, using the address: ', e);
+    return { url, held: false };
+  }
+}
+
+function shared(m: AppImageCacheManager, url: string): Promise<Shown> {
+  let task = pending.get(url);
+  if (!task) {
+    task = resolve(m, url).finally(() => pending.delete(url));
+    pending.set(url, task);
+  }
+  return task;
+}
 
 /** The app's picture and media cache. */
 export const imageCache = {
   /**
    * A displayable address for the picture at `url`: an address of the cached copy, or `url` itself
-   * when caching is impossible here. Rejects when the address is not a web address or the server
-   * does not give the file.
+   * when caching is impossible here. The address stays valid until the caller releases it. Rejects
+   * when the address is not a web address or the server does not give the file.
    */
   async load(url: string): Promise<string> {
     if (!isWebAddress(url)) throw new TypeError('not a web address');
     const m = manager();
-    try {
-      for (let attempt = 0; attempt < 2; attempt++) {
-        const file = await m.getSingleFile(url, { headers });
-        const shown = await shownUrl(m, file);
-        if (shown) return shown;
-        // The index outlived the file (storage cleared behind our back): fetch it again.
-        await m.removeFile(file.key);
-      }
-      return url;
-    } catch (e) {
-      if (isFileFailure(e)) throw e;
-      if (!(e instanceof CacheUnavailableError)) log('imageCache', 'load failed, using the address: ', e);
-      return url;
+    // Another picture's load may trim an address before this caller holds it; the next try makes it anew.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const shown = await shared(m, url);
+      if (!shown.held || displayUrls.retain(shown.url)) return shown.url;
     }
+    return url;
+  },
+
+  /** The picture that loaded `address` no longer shows it; each load is released once. */
+  release(address: string): void {
+    displayUrls.release(address);
   },
 
   /** The cached file of `url`, downloaded when missing or stale; rejects when it cannot be had. */

@@ -12,12 +12,22 @@ export interface ImageMemoryLimits {
   maxBytes: number;
 }
 
+/** An address taken out of the index while pictures still show it: it lives until the last lets go. */
+interface Retired {
+  bytes: number;
+  users: number;
+}
+
 /**
  * Object URLs of files shown in this run, one per cache key, least recently shown first. Each one
- * holds the file's bytes in memory, so only the most recent ones are kept, within both limits.
+ * holds the file's bytes in memory, so only the most recent ones are kept, within both limits. An
+ * address a picture holds (`retain`) is never revoked under it: trimming passes it by, and dropping
+ * it only takes it out of the index until its last holder lets go (`release`).
  */
 export class DisplayUrls {
-  private readonly shown = new Map<string, Shown>();
+  private readonly shown = new Map<string, Shown & { users: number }>();
+  private readonly byUrl = new Map<string, string>();
+  private readonly retired = new Map<string, Retired>();
   private held = 0;
 
   constructor(
@@ -26,11 +36,12 @@ export class DisplayUrls {
     private readonly revoke: (url: string) => void = (url) => URL.revokeObjectURL(url),
   ) {}
 
+  /** Addresses alive: the index's and those retired but still shown. */
   get size(): number {
-    return this.shown.size;
+    return this.shown.size + this.retired.size;
   }
 
-  /** Bytes held by the pictures kept. */
+  /** Bytes held by the addresses alive. */
   get bytes(): number {
     return this.held;
   }
@@ -50,19 +61,52 @@ export class DisplayUrls {
   add(key: string, fetchedAt: number, blob: Blob): string {
     this.drop([key]);
     const url = this.create(blob);
-    this.shown.set(key, { fetchedAt, url, bytes: blob.size });
+    this.shown.set(key, { fetchedAt, url, bytes: blob.size, users: 0 });
+    this.byUrl.set(url, key);
     this.held += blob.size;
     // The newest picture is always kept, even one larger than the byte limit on its own.
     this.trim(key);
     return url;
   }
 
-  /** Drops the least recently shown pictures until both limits hold again. */
+  /** One more picture shows `url`; false when the address is no longer alive. */
+  retain(url: string): boolean {
+    const key = this.byUrl.get(url);
+    const entry = key === undefined ? undefined : this.shown.get(key);
+    if (entry) {
+      entry.users++;
+      return true;
+    }
+    const retired = this.retired.get(url);
+    if (!retired) return false;
+    retired.users++;
+    return true;
+  }
+
+  /** A picture no longer shows `url`. */
+  release(url: string): void {
+    const key = this.byUrl.get(url);
+    const entry = key === undefined ? undefined : this.shown.get(key);
+    if (entry) {
+      if (entry.users > 0) entry.users--;
+      if (entry.users === 0) this.trim();
+      return;
+    }
+    const retired = this.retired.get(url);
+    if (!retired) return;
+    retired.users--;
+    if (retired.users > 0) return;
+    this.retired.delete(url);
+    this.held -= retired.bytes;
+    this.revoke(url);
+  }
+
+  /** Drops the least recently shown pictures that nothing shows until both limits hold again. */
   trim(keep?: string): void {
     const { maxEntries, maxBytes } = this.limits;
-    for (const [key] of this.shown) {
-      if (this.shown.size <= Math.max(0, maxEntries) && this.held <= maxBytes) return;
-      if (key === keep) continue;
+    for (const [key, entry] of this.shown) {
+      if (this.size <= Math.max(0, maxEntries) && this.held <= maxBytes) return;
+      if (key === keep || entry.users > 0) continue;
       this.drop([key]);
     }
   }
@@ -72,6 +116,11 @@ export class DisplayUrls {
       const entry = this.shown.get(key);
       if (!entry) continue;
       this.shown.delete(key);
+      this.byUrl.delete(entry.url);
+      if (entry.users > 0) {
+        this.retired.set(entry.url, { bytes: entry.bytes, users: entry.users });
+        continue;
+      }
       this.held -= entry.bytes;
       this.revoke(entry.url);
     }

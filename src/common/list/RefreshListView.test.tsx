@@ -78,23 +78,26 @@ describe('refresh header', () => {
   });
 
   it.each([
-    { end: 'refreshCompleted', shown: 'completed' },
-    { end: 'refreshFailed', shown: 'failed' },
-  ] as const)('after $end shows $shown for 500 ms, then closes and can refresh again', ({ end, shown }) => {
-    const helper = new RefreshHelper();
-    const onLoad = mount(helper);
-    act(() => helper[end]());
-    expect([headerMode(), offset()]).toEqual([shown, 42]);
-    act(() => vi.advanceTimersByTime(499));
-    expect(headerMode()).toBe(shown);
-    act(() => vi.advanceTimersByTime(1));
-    expect([headerMode(), offset()]).toEqual(['idle', 0]);
-    expect(helper.controller.headerStatus).toBe('idle');
+    { end: 'refreshCompleted', shown: 'completed', ms: 500 },
+    { end: 'refreshFailed', shown: 'failed', ms: 1500 },
+  ] as const)(
+    'after $end shows $shown for $ms ms, then closes and can refresh again',
+    ({ end, shown, ms }) => {
+      const helper = new RefreshHelper();
+      const onLoad = mount(helper);
+      act(() => helper[end]());
+      expect([headerMode(), offset()]).toEqual([shown, 42]);
+      act(() => vi.advanceTimersByTime(ms - 1));
+      expect(headerMode()).toBe(shown);
+      act(() => vi.advanceTimersByTime(1));
+      expect([headerMode(), offset()]).toEqual(['idle', 0]);
+      expect(helper.controller.headerStatus).toBe('idle');
 
-    act(() => helper.requestRefresh());
-    expect(headerMode()).toBe('refreshing');
-    expect(onLoad).toHaveBeenCalledTimes(2);
-  });
+      act(() => helper.requestRefresh());
+      expect(headerMode()).toBe('refreshing');
+      expect(onLoad).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('ignores requestRefresh and pulls while a refresh runs', () => {
     const helper = new RefreshHelper();
@@ -270,21 +273,57 @@ describe('load-more footer', () => {
     expect(loads).toEqual([true]);
   });
 
-  it('a tap on the retry view of a failed first page refreshes', () => {
+  it('a failed first page shows what failed with a reload, and recovers on it', () => {
     const logic = new ItemsLogic();
     logic.autoViewState = true;
     const loads: boolean[] = [];
     const onLoad = (isRefresh: boolean) => loads.push(isRefresh);
     const { rerender } = render(<PagedItems logic={logic} onLoad={onLoad} />);
     act(() => {
-      logic.finishWithError(true);
-      vi.advanceTimersByTime(500);
+      logic.finishWithError(true, '网络不可用');
+      vi.advanceTimersByTime(1500);
     });
     rerender(<PagedItems logic={logic} onLoad={onLoad} />);
-    expect(screen.getByText('重试')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('网络不可用重新加载');
+    expect(screen.queryByText('暂无数据')).toBeNull();
     act(() => {
-      fireEvent.click(screen.getByText('数据加载失败~'));
+      fireEvent.click(screen.getByText('重新加载'));
     });
     expect(loads).toEqual([true, true]);
+    act(() => {
+      logic.setPageData(['a'], 1, 1);
+      frames.flush();
+    });
+    rerender(<PagedItems logic={logic} onLoad={onLoad} />);
+    expect([screen.queryByRole('alert'), screen.getByText('a')]).toEqual([null, expect.anything()]);
+  });
+});
+
+describe('a failed load is not an empty one', () => {
+  it.each([
+    { name: 'an empty first page', end: 'empty', alert: null, text: '暂无数据' },
+    { name: 'a failed first page', end: 'failed', alert: '服务器错误重新加载', text: null },
+    { name: 'a failed refresh over shown items', end: 'failedOver', alert: null, text: 'kept' },
+  ] as const)('$name', ({ end, alert, text }) => {
+    const logic = new ItemsLogic();
+    logic.autoViewState = true;
+    const { rerender } = render(<PagedItems logic={logic} onLoad={() => {}} />);
+    act(() => {
+      if (end === 'failedOver') {
+        logic.setPageData(['kept'], 1, 1);
+        vi.advanceTimersByTime(500);
+        logic.refreshHelper.requestRefresh();
+        logic.beginLoad(true);
+      }
+      if (end === 'empty') logic.setPageData([], 1, 1);
+      else logic.finishWithError(true, '服务器错误');
+      frames.flush();
+    });
+    rerender(<PagedItems logic={logic} onLoad={() => {}} />);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(alert);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(headerMode()).toBe(end === 'empty' ? 'completed' : 'failed');
+    if (end !== 'empty') expect(root().textContent).toContain('刷新失败');
   });
 });

@@ -13,12 +13,14 @@ import { tr } from '../../core/i18n';
 import type { RefreshFooterStatus, RefreshHelper } from '../controllers/refreshHelper';
 import { ViewState } from '../controllers/viewState';
 import { DESIGN_WIDTH, px } from '../ui/units';
+import { LoadFailedView } from './LoadFailedView';
 import { watchListEnd } from './listEnd';
 import styles from './RefreshListView.module.css';
 import {
   type RefreshHeaderMode,
   RefreshLoadingHeader,
   refreshCompleteDurationMs,
+  refreshFailedDurationMs,
   refreshHeaderHeight,
 } from './RefreshLoadingHeader';
 import { useRefreshSettings } from './RefreshSettingsScope';
@@ -93,6 +95,7 @@ export function RefreshListView(props: RefreshListViewProps): ReactNode {
   const subscribe = useCallback((cb: () => void) => controller.subscribe(cb), [controller]);
   const header = useSyncExternalStore(subscribe, () => controller.headerStatus);
   const footerStatus = useSyncExternalStore(subscribe, () => controller.footerStatus);
+  const failure = useSyncExternalStore(subscribe, () => controller.failure);
 
   const [pull, setPullState] = useState(0);
   const [pullUp, setPullUpState] = useState(0);
@@ -142,10 +145,13 @@ export function RefreshListView(props: RefreshListViewProps): ReactNode {
   // A finished refresh stays shown for a moment; then the header closes and is ready again.
   useEffect(() => {
     if (header !== 'completed' && header !== 'failed') return;
-    const timer = setTimeout(() => {
-      setOpen(false);
-      if (controller.headerStatus === header) controller.setHeaderStatus('idle');
-    }, refreshCompleteDurationMs);
+    const timer = setTimeout(
+      () => {
+        setOpen(false);
+        if (controller.headerStatus === header) controller.setHeaderStatus('idle');
+      },
+      header === 'failed' ? refreshFailedDurationMs : refreshCompleteDurationMs,
+    );
     return () => clearTimeout(timer);
   }, [header, controller]);
 
@@ -162,7 +168,8 @@ export function RefreshListView(props: RefreshListViewProps): ReactNode {
     };
   }, [footerStatus, header, tryLoad]);
 
-  const showContent = (props.viewState ?? ViewState.idle) === ViewState.idle;
+  // A failure with nothing kept to show comes before any state the screen itself reports.
+  const showContent = failure === undefined && (props.viewState ?? ViewState.idle) === ViewState.idle;
   const showFooter = enablePullUp && showContent;
 
   useEffect(() => {
@@ -270,7 +277,11 @@ export function RefreshListView(props: RefreshListViewProps): ReactNode {
         style={offset > 0 || pullUp > 0 ? { transform: `translateY(${px(offset - pullUp)})` } : undefined}
         data-testid="refresh-list-scroller"
       >
-        {showContent ? (
+        {failure !== undefined ? (
+          <div className={styles.state}>
+            <LoadFailedView message={failure} onRetry={() => refreshHelper.requestRefresh()} fill />
+          </div>
+        ) : showContent ? (
           props.children
         ) : (
           <div className={styles.state}>

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { tr } from '../../core/i18n';
 import { assetUrl } from '../ui/assets';
 import { LoopingGif } from './LoopingGif';
 import styles from './RefreshLoadingHeader.module.css';
@@ -10,6 +11,8 @@ export type RefreshHeaderMode = 'idle' | 'canRefresh' | 'refreshing' | 'complete
 export const refreshHeaderHeight = 42;
 /** How long a completed (or failed) refresh stays shown before the header closes. */
 export const refreshCompleteDurationMs = 500;
+/** A failed refresh stays longer: what the list shows is the old content, and the learner should know. */
+export const refreshFailedDurationMs = 1500;
 export const refreshGifPath = 'assets/images/tk_loading.gif';
 const loopMs = 2000;
 
@@ -40,7 +43,8 @@ export function RefreshLoadingHeader({ mode }: RefreshLoadingHeaderProps): React
 
   return (
     <div className={styles.header} data-mode={mode} data-loaded={loaded} data-running={running}>
-      <div className={styles.box}>
+      {mode === 'failed' ? <span className={styles.failed}>{tr('refreshFailedText')}</span> : null}
+      <div className={styles.box} style={mode === 'failed' ? { display: 'none' } : undefined}>
         <LoopingGif
           src={assetUrl(refreshGifPath)}
           className={styles.gif}

@@ -7,6 +7,7 @@ export {
   emptyDataText,
 } from './EmptyDataView';
 export { ErrorRetryView, type ErrorRetryViewProps } from './ErrorRetryView';
+export { LoadFailedView, type LoadFailedViewProps, loadFailureText, reloadText } from './LoadFailedView';
 export { hasIntersectionObserver, revealListEnds } from './listEnd';
 export { PagedListView, type PagedListViewProps } from './PagedListView';
 export {
@@ -21,6 +22,7 @@ export {
   RefreshLoadingHeader,
   type RefreshLoadingHeaderProps,
   refreshCompleteDurationMs,
+  refreshFailedDurationMs,
   refreshGifPath,
   refreshHeaderHeight,
 } from './RefreshLoadingHeader';

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppAssetImage, AssetImage, type BoxFit } from './AppAssetImage';
 import styles from './AppImage.module.css';
 import { assetUrl } from './assets';
-import { isFetchableImageUrl, resolveNetworkImage } from './networkImage';
+import { holdNetworkImage, isFetchableImageUrl } from './networkImage';
 import { type Length, len } from './units';
 
 /** Whether `src` names a network picture rather than an asset. */
@@ -56,17 +56,12 @@ function NetworkImage(props: AppImageProps): ReactNode {
 
   useEffect(() => {
     if (!isFetchableImageUrl(src)) return;
-    let live = true;
-    void resolveNetworkImage(src).then((url) => {
-      if (!live) return;
+    return holdNetworkImage(src, (url) =>
       setState((s) => {
         if (s.phase !== 'loading') return s;
         return url === undefined ? { phase: 'failed' } : { phase: 'loading', url };
-      });
-    });
-    return () => {
-      live = false;
-    };
+      }),
+    );
   }, [src]);
 
   const size: CSSProperties = { width: len(props.width), height: len(props.height) };

@@ -96,6 +96,29 @@ describe('AppImage', () => {
     expect(sources(container)).toEqual([assetUrl('assets/images/ic_error.png')]);
   });
 
+  it('gives the address back once per load when the picture changes or leaves, also when it left mid-load', async () => {
+    const released: string[] = [];
+    setImageCacheLoader(async () => ({
+      imageCache: {
+        load: async (url: string) => `blob:${url}`,
+        release: (url: string) => released.push(url),
+      },
+    }));
+    const settle = () =>
+      act(async () => {
+        await Promise.resolve();
+        await Promise.resolve();
+      });
+    const { rerender, unmount } = render(<AppImage src="https://example.org/a.png" />);
+    await settle();
+    rerender(<AppImage src="https://example.org/b.png" />);
+    expect(released).toEqual(['blob:https://example.org/a.png']);
+    // Left before its load came back: the address is given back as it arrives.
+    unmount();
+    await settle();
+    expect(released).toEqual(['blob:https://example.org/a.png', 'blob:https://example.org/b.png']);
+  });
+
   it('shows the error asset at once when the cache could not get the file', async () => {
     setImageCacheLoader(async () => ({
       imageCache: {

@@ -1,5 +1,5 @@
 interface ImageCacheModule {
-  imageCache: { load(url: string): Promise<string> };
+  imageCache: { load(url: string): Promise<string>; release?(url: string): void };
 }
 
 // The disk cache (SQLite index and stored bytes) loads with the first network picture.
@@ -21,19 +21,41 @@ export function isFetchableImageUrl(src: string): boolean {
 }
 
 /**
- * What an <img> shows for a network picture: the disk cache's copy, or the address itself when there
- * is no cache to ask; undefined when the cache could not get the file (the picture has failed).
+ * Loads the picture at `src` for one showing and hands its address (undefined: failed) to `shown`;
+ * the returned function ends the showing and lets the cache reclaim the address. An effect's clean-up.
  */
-export async function resolveNetworkImage(src: string): Promise<string | undefined> {
-  let mod: ImageCacheModule;
-  try {
-    mod = await loader();
-  } catch {
-    return src;
-  }
-  try {
-    return await mod.imageCache.load(src);
-  } catch {
-    return undefined;
-  }
+export function holdNetworkImage(src: string, shown: (url: string | undefined) => void): () => void {
+  let live = true;
+  let held: { url: string; release?: (url: string) => void } | undefined;
+  void (async () => {
+    let mod: ImageCacheModule;
+    try {
+      mod = await loader();
+    } catch {
+      if (live) shown(src);
+      return;
+    }
+    let url: string | undefined;
+    try {
+      url = await mod.imageCache.load(src);
+    } catch {
+      url = undefined;
+    }
+    if (url === undefined) {
+      if (live) shown(undefined);
+      return;
+    }
+    const release = mod.imageCache.release?.bind(mod.imageCache);
+    if (!live) {
+      release?.(url);
+      return;
+    }
+    held = { url, release };
+    shown(url);
+  })();
+  return () => {
+    live = false;
+    held?.release?.(held.url);
+    held = undefined;
+  };
 }

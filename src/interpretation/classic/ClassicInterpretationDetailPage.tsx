@@ -2,7 +2,7 @@
 // bottom bar with the favourite switch and "我想提问".
 import { type ReactNode, useEffect } from 'react';
 import { ShareIcon } from '../../catalogue';
-import { SkeletonView } from '../../common/list';
+import { LoadFailedView, SkeletonView } from '../../common/list';
 import type { AppPage } from '../../common/navigation';
 import { AppImage, AppNavBar } from '../../common/ui';
 import { usePageLogic } from '../../common/usePageLogic';
@@ -123,21 +123,27 @@ export const ClassicInterpretationDetailPage: AppPage = Object.assign(
     return (
       <div className={styles.page} data-testid="classic-detail-page">
         <AppNavBar title="经典解读" trailing={<ShareButton logic={logic} />} />
-        <div className={styles.body}>
-          <SkeletonView enabled={logic.loading}>
-            <ClassicPlayerCard logic={logic} />
-            {logic.chapters.length > 0 ? (
-              <ChapterSection
-                chapters={logic.chapters}
-                currentIndex={logic.currentIndex}
-                onTap={(index) => void logic.selectChapter(index)}
-              />
-            ) : null}
-            <BookSummaryCard logic={logic} />
-            <TeacherCard logic={logic} />
-          </SkeletonView>
-        </div>
-        {logic.loading ? null : <ClassicDetailBottomBar logic={logic} />}
+        {logic.loadFailure !== undefined ? (
+          <div className={styles.body}>
+            <LoadFailedView message={logic.loadFailure} onRetry={() => void logic.getDetailDataReq()} fill />
+          </div>
+        ) : (
+          <div className={styles.body}>
+            <SkeletonView enabled={logic.loading}>
+              <ClassicPlayerCard logic={logic} />
+              {logic.chapters.length > 0 ? (
+                <ChapterSection
+                  chapters={logic.chapters}
+                  currentIndex={logic.currentIndex}
+                  onTap={(index) => void logic.selectChapter(index)}
+                />
+              ) : null}
+              <BookSummaryCard logic={logic} />
+              <TeacherCard logic={logic} />
+            </SkeletonView>
+          </div>
+        )}
+        {logic.loading || logic.loadFailure !== undefined ? null : <ClassicDetailBottomBar logic={logic} />}
       </div>
     );
   },

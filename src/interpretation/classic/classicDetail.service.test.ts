@@ -89,6 +89,26 @@ describe('the classic detail against the service', () => {
     expect(world.media.lastItem?.artUri).toMatch(/^tmp:\/\/classic_lock_cover_\d+\.img$/);
   });
 
+  it('says the course failed while the service is down, plays nothing, and loads it whole on a retry', async () => {
+    const session = serviceSession();
+    const logic = registry.put(
+      new ClassicDetailLogic({ refTableId: 'c_1' }, { audio: () => world.audio, session: () => session }),
+    );
+    const paths = ['/open/course/by', '/course/by'];
+    for (const path of paths) await setScenario(service, { path, status: 500 });
+    await logic.getDetailDataReq();
+    expect([logic.loading, logic.loadFailure, logic.chapters, starts()]).toEqual([
+      false,
+      '服务器错误',
+      [],
+      [],
+    ]);
+    for (const path of paths) await setScenario(service, { path });
+    await logic.getDetailDataReq();
+    await until(() => logic.playing, 'the first chapter plays');
+    expect([logic.loadFailure, logic.chapters.length]).toEqual([undefined, 4]);
+  });
+
   it('saves the background position through the app’s client: a refusal is logged, a 401 ends the session', async () => {
     let ended = 0;
     setSessionEndHandler(async () => {

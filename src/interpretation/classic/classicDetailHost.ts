@@ -22,6 +22,8 @@ export interface ClassicDetailHost extends BaseController {
   requestedPartId: string | undefined;
   courseTitle: string;
   loading: boolean;
+  /** What the request reported when the course could not be loaded; the page offers a retry. */
+  loadFailure: string | undefined;
   header: PlaybackInfo;
   chapters: ChapterItem[];
   summary: CourseSummaryData;

@@ -38,7 +38,14 @@ export async function loadClassicDetail(host: ClassicDetailHost): Promise<void> 
   if (load !== host.loadGeneration || host.isClosed) return;
   if (!result.ok) {
     log(classicDetailStep, `getDetailDataReq failed msg=${result.message}`);
-    applyEmpty(host);
+    // Nothing to play or show: the page says so and offers the load again, with no follow-up.
+    if (!host.course) {
+      applyEmpty(host);
+      host.loadFailure = result.message;
+      host.loading = false;
+      host.rebuild();
+      return;
+    }
   } else if (!result.course) {
     applyEmpty(host);
   } else {
@@ -46,6 +53,7 @@ export async function loadClassicDetail(host: ClassicDetailHost): Promise<void> 
     host.collected = result.course.collected;
     applyViewData(host, result.course);
   }
+  host.loadFailure = undefined;
   host.loading = false;
   host.rebuild();
   await followUp(host);

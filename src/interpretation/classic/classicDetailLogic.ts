@@ -39,6 +39,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   requestedPartId: string | undefined;
   courseTitle = '';
   loading = true;
+  loadFailure: string | undefined = undefined;
   header: PlaybackInfo;
   chapters: ChapterItem[] = [];
   summary: CourseSummaryData;

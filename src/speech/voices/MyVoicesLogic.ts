@@ -89,7 +89,7 @@ export class MyVoicesLogic extends BaseListController<UserVoice> {
           if (!current()) return;
           log(step, `getUserVoiceListReq error: ${message}`);
           this.loading = false;
-          this.finishWithError(refresh);
+          this.finishWithError(refresh, message);
           this.update([voiceListId]);
         },
       },

@@ -114,6 +114,8 @@ export interface VoicePage {
   voices: UserVoice[];
   activeVoiceId: string | undefined;
   hasMore: boolean;
+  /** Set when the page could not be had: what the request reported. */
+  failure?: string;
 }
 
 /** Every map of a list reply; anything else gives no voices. */

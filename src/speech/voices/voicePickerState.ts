@@ -138,12 +138,19 @@ export class VoicePickerState {
       log('VoicePickerSheet', 'load failed: ', e);
       if (!this.mounted) return;
       this.loading = false;
-      if (refresh) this.refreshHelper.refreshFailed();
+      if (refresh) this.refreshHelper.refreshFailed(undefined, { nothingShown: this.voices.length === 0 });
       else this.refreshHelper.loadFailed();
       this.rebuild();
       return;
     }
     if (!this.mounted) return;
+    if (page.failure !== undefined) {
+      this.loading = false;
+      if (refresh) this.refreshHelper.refreshFailed(page.failure, { nothingShown: this.voices.length === 0 });
+      else this.refreshHelper.loadFailed();
+      this.rebuild();
+      return;
+    }
     this.voices = [...page.voices];
     this.activeId = page.activeVoiceId;
     this.hasMore = page.hasMore;
