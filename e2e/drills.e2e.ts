@@ -135,12 +135,12 @@ describe('fault drills during a reply', () => {
   });
 
   it('the stream stalls: the reply gives up by itself with the failure text', {
-    timeout: 200_000,
+    timeout: 90_000,
   }, async () => {
     const { list, field } = await homeTalk(context);
     await control('scenario', { path: STREAM, stall: true });
     await ask(field, QUESTION);
-    await list.getByText(FAILURE_TEXT).first().waitFor({ timeout: 150_000 });
+    await list.getByText(FAILURE_TEXT).first().waitFor({ timeout: 45_000 });
     await settled(list);
     expect(await shown(list, FAILURE_TEXT)).toBe(1);
     expect(await asked(list, QUESTION)).toBe(1);

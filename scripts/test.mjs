@@ -32,6 +32,8 @@ const buildEnv = {
   EMBED_VENDOR_KEYS: '1',
   // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
   VITE_WECHAT_STAND_IN_URL: `http://127.0.0.1:${e2ePorts.api}/api/__test/wechat`,
+  // A stalled reply gives up after 15 s instead of the release's 120 s, so the stall drill does not wait it out.
+  VITE_STREAM_IDLE_TIMEOUT_MS: '15000',
   // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.
   VITE_DEBUG_LOGGING: '1',
   E2E_APP_PORT: String(e2ePorts.app),

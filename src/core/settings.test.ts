@@ -60,6 +60,17 @@ describe('readSettings', () => {
     expect(readSettings({ VITE_STREAM_PACING_MODE: 'fast' }).streamPacingMode).toBe('char');
   });
 
+  it.each([
+    ['unset', undefined, 120_000],
+    ['a whole number of ms', '8000', 8000],
+    ['zero', '0', 120_000],
+    ['a fraction', '2.5', 120_000],
+    ['a negative number', '-5', 120_000],
+    ['words', 'soon', 120_000],
+  ])('takes the stream idle time-out when %s', (_name, raw, ms) => {
+    expect(readSettings({ VITE_STREAM_IDLE_TIMEOUT_MS: raw }).streamIdleTimeoutMs).toBe(ms);
+  });
+
   it('is frozen', () => {
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.academyOrigins)).toBe(true);

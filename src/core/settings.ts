@@ -31,6 +31,8 @@ export interface Settings {
   defaultSageKey: string;
   defaultVoice: string;
   streamPacingMode: StreamPacingMode;
+  /** Longest silence of an open topic stream before the reply gives up. */
+  streamIdleTimeoutMs: number;
   customerServiceId: string;
   /** Lets desktop tools inspect the app's web views; off unless a build sets it. */
   webContentsDebugging: boolean;
@@ -62,6 +64,7 @@ type SettingName =
   | 'VITE_DEFAULT_SAGE_KEY'
   | 'VITE_DEFAULT_VOICE'
   | 'VITE_STREAM_PACING_MODE'
+  | 'VITE_STREAM_IDLE_TIMEOUT_MS'
   | 'VITE_CUSTOMER_SERVICE_ID'
   | 'VITE_WEB_CONTENTS_DEBUGGING'
   | 'VITE_HENG_BACKGROUND_IMAGE'
@@ -89,6 +92,11 @@ export function keyText(raw: unknown): string {
 
 function flag(env: SettingsEnv, name: SettingName): boolean {
   return isOn(env[name]);
+}
+
+function positiveInteger(env: SettingsEnv, name: SettingName, fallback: number): number {
+  const raw = text(env, name, '');
+  return /^[1-9][0-9]*$/.test(raw) ? Number(raw) : fallback;
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -143,6 +151,7 @@ export function readSettings(env: SettingsEnv): Readonly<Settings> {
     defaultSageKey: text(env, 'VITE_DEFAULT_SAGE_KEY', ''),
     defaultVoice: text(env, 'VITE_DEFAULT_VOICE', 'longxiaochun'),
     streamPacingMode: pacingModes.includes(pacing) ? pacing : 'char',
+    streamIdleTimeoutMs: positiveInteger(env, 'VITE_STREAM_IDLE_TIMEOUT_MS', 120_000),
     customerServiceId: text(env, 'VITE_CUSTOMER_SERVICE_ID', ''),
     webContentsDebugging: flag(env, 'VITE_WEB_CONTENTS_DEBUGGING'),
     hengBackgroundImage: text(env, 'VITE_HENG_BACKGROUND_IMAGE', ''),
@@ -175,6 +184,7 @@ const buildEnv = {
   VITE_DEFAULT_SAGE_KEY: import.meta.env?.VITE_DEFAULT_SAGE_KEY,
   VITE_DEFAULT_VOICE: import.meta.env?.VITE_DEFAULT_VOICE,
   VITE_STREAM_PACING_MODE: import.meta.env?.VITE_STREAM_PACING_MODE,
+  VITE_STREAM_IDLE_TIMEOUT_MS: import.meta.env?.VITE_STREAM_IDLE_TIMEOUT_MS,
   VITE_CUSTOMER_SERVICE_ID: import.meta.env?.VITE_CUSTOMER_SERVICE_ID,
   VITE_WEB_CONTENTS_DEBUGGING: import.meta.env?.VITE_WEB_CONTENTS_DEBUGGING,
   VITE_HENG_BACKGROUND_IMAGE: import.meta.env?.VITE_HENG_BACKGROUND_IMAGE,

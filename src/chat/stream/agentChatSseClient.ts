@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap, jsonFirstString } from '../../common/jsonRead';
 import { BigIntText, parseServiceJson, stringifyServiceJson, tryParseServiceJson } from '../../core/json';
 import { log } from '../../core/log';
+import { settings } from '../../core/settings';
 import { AppHttpClient, type CancelToken, ClientFailure, type HttpResponseInfo } from '../../net/client';
 import { openEventStream } from '../../net/eventStream';
 import { ChatStreamEvent, extractTopicId, streamErrorMessage, streamEventSessionId } from './chatStreamEvent';
@@ -70,7 +71,7 @@ export class AgentChatSseClient {
 
   constructor(options: AgentChatSseClientOptions = {}) {
     this.localDeps = options.deps ?? {};
-    this.streamIdleTimeoutMs = options.streamIdleTimeoutMs ?? 120_000;
+    this.streamIdleTimeoutMs = options.streamIdleTimeoutMs ?? settings.streamIdleTimeoutMs;
   }
 
   private get deps(): StreamDeps {
