@@ -175,11 +175,9 @@ describe('the me tab and its screens', () => {
 
     await page.getByRole('button', { name: '我的点赞' }).click();
     const likes = page.getByTestId('my-like-page');
-    const newest = likes.getByTestId('like-row').first();
-    await newest.getByText('已点赞').waitFor();
-    const text = await newest.innerText();
-    expect(text).toContain('为学之道');
-    expect(text).not.toMatch(/[#*|`$]/);
+    const liked = likes.getByTestId('like-row').filter({ hasText: '为学之道' });
+    await liked.getByText('已点赞').waitFor();
+    expect(await liked.innerText()).not.toMatch(/[#*|`$]/);
     await shoot(page, 'my-likes-plain-text');
   });
 

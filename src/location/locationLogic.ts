@@ -250,24 +250,30 @@ export class LocationLogic extends BaseController {
       this.codeLookup = null;
       return;
     }
-    const lookup = findRegionCodes(this, names).then((found) => {
-      if (flow !== this.flow || this.isClosed) return;
-      if (!found) {
-        log('LocationLogic', 'region names not in the lists');
-        this.regionUnmatched = true;
-        return;
-      }
-      this.provinceCode = found.provinceCode;
-      this.cityCode = found.cityCode;
-      this.areaCode = found.areaCode;
-      this.nearbyPlaces = this.nearbyPlaces.map((place) =>
-        place.id !== '' ? place : { ...place, id: findRegionByName(found.streets, place.name)?.id ?? '' },
-      );
-      this._syncStreetCode();
-    });
-    this.codeLookup = lookup.finally(() => {
-      if (this.codeLookup === lookup) this.codeLookup = null;
-    });
+    const lookup: Promise<void> = findRegionCodes(this, names)
+      .catch((e: unknown) => {
+        log('LocationLogic', 'region lookup failed: ', e);
+        return null;
+      })
+      .then((found) => {
+        if (flow !== this.flow || this.isClosed) return;
+        if (!found) {
+          log('LocationLogic', 'region names not in the lists');
+          this.regionUnmatched = true;
+          return;
+        }
+        this.provinceCode = found.provinceCode;
+        this.cityCode = found.cityCode;
+        this.areaCode = found.areaCode;
+        this.nearbyPlaces = this.nearbyPlaces.map((place) =>
+          place.id !== '' ? place : { ...place, id: findRegionByName(found.streets, place.name)?.id ?? '' },
+        );
+        this._syncStreetCode();
+      })
+      .finally(() => {
+        if (this.codeLookup === lookup) this.codeLookup = null;
+      });
+    this.codeLookup = lookup;
   }
 
   /** A new list replaces the old one with its first place selected; an empty one keeps the old. */

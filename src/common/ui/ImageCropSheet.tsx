@@ -42,6 +42,8 @@ export function ImageCropSheet(props: ImageCropSheetProps): ReactNode {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [busy, setBusy] = useState(false);
+  // "确定" waits for the picture to be laid out under the frame.
+  const [ready, setReady] = useState(false);
   const area = useRef<Area | null>(null);
   const answered = useRef(false);
   const latest = useRef(props);
@@ -105,7 +107,9 @@ export function ImageCropSheet(props: ImageCropSheetProps): ReactNode {
             onZoomChange={setZoom}
             onCropComplete={(_percent, pixels) => {
               area.current = pixels;
+              setReady(true);
             }}
+            mediaProps={{ onError: () => void showToast(CROP_FAILED_TEXT) }}
           />
         )}
       </div>
@@ -117,7 +121,7 @@ export function ImageCropSheet(props: ImageCropSheetProps): ReactNode {
         <button
           type="button"
           className={styles.confirm}
-          disabled={busy || !source}
+          disabled={busy || !ready}
           onClick={() => void confirm()}
         >
           确定
