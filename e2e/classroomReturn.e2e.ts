@@ -51,6 +51,26 @@ describe('coming back from a generation', () => {
     expect((await requestLog()).filter((r) => pollPath.test(r.path))).toHaveLength(1);
   });
 
+  it('keeps a toast still showing clear of the panel\'s "内容由AI生成"', async () => {
+    const page = await openHub();
+    await control('classroom', { next: 'never' });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '附件', exact: true }).click(),
+    ]);
+    await chooser.setFiles(inject('pdfFixture'));
+    const toast = page.locator('[data-system-toast]', { hasText: 'PDF 上传解析成功' });
+    await toast.waitFor();
+    await page.getByRole('button', { name: '生成系统结构式答案' }).click();
+    const panel = page.getByTestId('generation-progress-panel');
+    await panel.waitFor();
+    const note = await panel.getByText('内容由AI生成').boundingBox();
+    const box = await toast.boundingBox();
+    await page.screenshot({ path: `${screens}/classroom-panel-toast.png` });
+    expect(note && box).toBeTruthy();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(note!.y);
+  });
+
   it('opens no login page by itself when the learner signs out while the job is polled', async () => {
     const page = await openHub();
     await control('classroom', { next: 'never' });

@@ -134,7 +134,16 @@ describe('voices on the test page', () => {
     const metas = await sheet.getByTestId('voice-meta').all();
     expect(metas.length).toBeGreaterThan(0);
     for (const meta of metas) {
-      expect(await meta.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      // Two lines at most, nothing cut off.
+      const fits = await meta.evaluate((el) => {
+        const line = Number.parseFloat(getComputedStyle(el).lineHeight);
+        return (
+          el.scrollWidth <= el.clientWidth + 1 &&
+          el.scrollHeight <= el.clientHeight + 1 &&
+          el.clientHeight < line * 2.5
+        );
+      });
+      expect(fits).toBe(true);
       expect(await meta.textContent()).toMatch(/^仅你可用 .* AI生成$/);
     }
 

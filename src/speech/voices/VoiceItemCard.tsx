@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { WaveBars } from '../../common/ui/indicators';
 import { MoreIcon, PlayingIcon } from './icons';
 import type { UserVoice } from './userVoice';
@@ -7,28 +7,9 @@ import styles from './voiceRows.module.css';
 
 export const UNNAMED_VOICE = '未命名声音';
 
-/** "仅你可用 " + the time label + " AI生成", in the pieces that wrap as wholes. */
-export function voiceMetaParts(voice: UserVoice): string[] {
-  return ['仅你可用', voice.timeLabel ?? '', 'AI生成'];
-}
-
-/**
- * The meta line: at a narrow width it wraps onto a second line between its pieces, so the length and
- * "AI生成" are never cut off.
- */
-function VoiceMeta(props: { voice: UserVoice }): ReactNode {
-  const parts = voiceMetaParts(props.voice);
-  return (
-    <span className={styles.meta} data-testid="voice-meta">
-      {parts.map((part, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the three pieces keep their places
-        <Fragment key={i}>
-          {i > 0 && ' '}
-          <span className={styles.metaPart}>{part}</span>
-        </Fragment>
-      ))}
-    </span>
-  );
+/** "仅你可用 " + the time label + " AI生成". */
+export function voiceMetaLine(voice: UserVoice): string {
+  return `仅你可用 ${voice.timeLabel ?? ''} AI生成`;
 }
 
 export interface VoiceRowProps {
@@ -64,7 +45,10 @@ export function VoiceRow(props: VoiceRowProps): ReactNode {
       </button>
       <div className={styles.texts}>
         <span className={styles.name}>{name}</span>
-        <VoiceMeta voice={voice} />
+        {/* At a narrow width the line wraps at its spaces, never inside a date or "AI生成". */}
+        <span className={styles.meta} data-testid="voice-meta">
+          {voiceMetaLine(voice)}
+        </span>
       </div>
       <VoiceSelectBadge
         selected={selected}
