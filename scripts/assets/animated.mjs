@@ -44,9 +44,7 @@ export function loadingGif({ transparentBackground = false } = {}) {
     }
     if (transparentBackground) {
       // Index 0 is the transparent one; a dot takes 1..levels-1 by its fade.
-      frames.push(
-        Array.from(covered, (t) => (t > 0 ? Math.max(1, Math.round(t * (levels - 1))) : 0)),
-      );
+      frames.push(Array.from(covered, (t) => (t > 0 ? Math.max(1, Math.round(t * (levels - 1))) : 0)));
     } else {
       frames.push(Array.from(amount, (t) => Math.round(t * (levels - 1))));
     }
