@@ -130,6 +130,31 @@ describe('voices on the test page', () => {
     await settled(sheet);
     await refreshed(sheet);
     await page.screenshot({ path: `${screens}/voices-picker-mine.png` });
+    // At 360 px every row's meta line shows whole: the time and length, and "AI生成".
+    const metas = await sheet.getByTestId('voice-meta').all();
+    expect(metas.length).toBeGreaterThan(0);
+    for (const meta of metas) {
+      // Two lines at most, nothing cut off.
+      const fits = await meta.evaluate((el) => {
+        const line = Number.parseFloat(getComputedStyle(el).lineHeight);
+        return (
+          el.scrollWidth <= el.clientWidth + 1 &&
+          el.scrollHeight <= el.clientHeight + 1 &&
+          el.clientHeight < line * 2.5
+        );
+      });
+      expect(fits).toBe(true);
+      expect(await meta.textContent()).toMatch(/^仅你可用 .* AI生成$/);
+    }
+
+    // A cloned voice's row shows its preview playing while it sounds; a second tap stops it.
+    const row = sheet.locator('[data-voice-id="v_mingde_1"]');
+    await row.getByRole('button', { name: /^播放/ }).click();
+    await expect.poll(async () => (await lab()).events, { timeout: 30_000 }).toContain('tts playing');
+    const stop = row.getByRole('button', { name: /^停止/ });
+    expect(await stop.count()).toBe(1);
+    await stop.click();
+    await row.getByRole('button', { name: /^播放/ }).waitFor();
 
     await sheet.getByRole('tab', { name: '全部声音' }).click();
     const card = sheet.getByTestId('teacher-voice-card');

@@ -34,8 +34,8 @@ for (const [name, { size, draw }] of Object.entries(pngs)) {
 }
 
 write('mt_loading_n.gif', loadingGif());
-// The pull-to-refresh header plays the same spinner.
-write('tk_loading.gif', loadingGif());
+// The pull-to-refresh header plays the same spinner, over whatever colour the page has.
+write('tk_loading.gif', loadingGif({ transparentBackground: true }));
 
 const manifest = {};
 for (const [name, color] of [

@@ -1,5 +1,12 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { type VendorKey, vendorKey, vendorKeySettings } from './core/vendorKeys';
+
+// The keys' modules load once here, so a later read settles in a microtask and not on module loading,
+// which tests on fake timers cannot wait for.
+beforeAll(async () => {
+  await Promise.all(Object.keys(vendorKeySettings).map((name) => vendorKey(name as VendorKey)));
+});
 
 afterEach(() => {
   cleanup();

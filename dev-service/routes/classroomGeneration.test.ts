@@ -144,6 +144,11 @@ describe('classroom generation routes', () => {
       ],
       ['failureLower', async (r) => expect(first(await poll(first(r).jobId)).status).toBe(' failure ')],
       ['pollFails', async (r) => expect((await poll(first(r).jobId)).code).not.toBe('A00000')],
+      [
+        'fast',
+        async (r) =>
+          expect(first(await poll(first(r).jobId))).toMatchObject({ viewable: true, progressDone: 90 }),
+      ],
     ];
     for (const [name, check] of cases) {
       await script({ next: name });

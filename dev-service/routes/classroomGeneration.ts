@@ -38,6 +38,7 @@ export const JOB_SCRIPTS = [
   'emptyData',
   'pollFails',
   'never',
+  'fast',
 ] as const;
 export type JobScript = (typeof JOB_SCRIPTS)[number];
 
@@ -188,10 +189,12 @@ function pollRecord(job: Job): Record<string, unknown> {
   if (job.script === 'failureLower') {
     return { ...base, progressDone: 20, status: ' failure ', errorMessage: '', viewable: false };
   }
-  const step = Math.min(job.polls, PROGRESS_STEPS.length) - 1;
+  // A fast job is viewable at its first poll.
+  const polls = job.script === 'fast' ? PROGRESS_STEPS.length : job.polls;
+  const step = Math.min(polls, PROGRESS_STEPS.length) - 1;
   let done: number = PROGRESS_STEPS[step];
   if (job.script === 'never') done = Math.min(done, NEVER_ENDS_AT);
-  const viewable = job.script !== 'never' && job.polls >= PROGRESS_STEPS.length;
+  const viewable = job.script !== 'never' && polls >= PROGRESS_STEPS.length;
   const status = viewable ? 'GENERATING_ACTIONS' : 'RUNNING';
   return { ...base, progressDone: done, status, errorMessage: '', viewable };
 }

@@ -3,8 +3,13 @@ import { clamp01, hex, shape } from './canvas.mjs';
 import { encodeGif } from './encode.mjs';
 import { BRAND } from './pictures.mjs';
 
-/** Eight dots going round, the brightest one step further each frame, on white. */
-export function loadingGif() {
+/**
+ * Eight dots going round, the brightest one step further each frame: on white, or on a transparent
+ * background for the pull-to-refresh header, which lies on pages of every colour. GIF transparency has
+ * no partial alpha, so there a dot is drawn where it covers at least half of a pixel, its fading told by
+ * its colour alone.
+ */
+export function loadingGif({ transparentBackground = false } = {}) {
   const size = 50;
   const scale = 2;
   const steps = 8;
@@ -18,6 +23,7 @@ export function loadingGif() {
   for (let f = 0; f < steps; f++) {
     const w = size * scale;
     const amount = new Float64Array(w * w);
+    const covered = new Float64Array(w * w);
     for (let d = 0; d < steps; d++) {
       const angle = (d / steps) * Math.PI * 2 - Math.PI / 2;
       const cx = 25 + Math.cos(angle) * 15;
@@ -29,13 +35,21 @@ export function loadingGif() {
       for (let j = 0; j < w; j++) {
         for (let i = 0; i < w; i++) {
           const cover = clamp01(0.5 - sdf((i + 0.5) / scale, (j + 0.5) / scale) * scale);
-          if (cover > 0) amount[j * w + i] = Math.max(amount[j * w + i], cover * alpha);
+          if (cover <= 0) continue;
+          const at = j * w + i;
+          amount[at] = Math.max(amount[at], cover * alpha);
+          if (cover >= 0.5 && alpha > covered[at]) covered[at] = alpha;
         }
       }
     }
-    frames.push(Array.from(amount, (t) => Math.round(t * (levels - 1))));
+    if (transparentBackground) {
+      // Index 0 is the transparent one; a dot takes 1..levels-1 by its fade.
+      frames.push(Array.from(covered, (t) => (t > 0 ? Math.max(1, Math.round(t * (levels - 1))) : 0)));
+    } else {
+      frames.push(Array.from(amount, (t) => Math.round(t * (levels - 1))));
+    }
   }
-  return encodeGif(size * scale, size * scale, palette, frames, 10, undefined);
+  return encodeGif(size * scale, size * scale, palette, frames, 10, transparentBackground ? 0 : undefined);
 }
 
 /** Bars rising and falling in one colour over a transparent background. */

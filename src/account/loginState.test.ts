@@ -143,6 +143,15 @@ describe('the gate', () => {
     expect(names()).toEqual(['/HomePage', '/LoginPage']);
     expect(appNavigator.current?.args).toEqual({});
   });
+
+  it('signs out without opening the login page when the refused request ran in the background', async () => {
+    setSessionEndHandler(signOutAndAskToSignIn);
+    saveAccessToken('tok');
+    endSession(sessionGenerationNow(), '/open/classroom/generation/42', { quiet: true });
+    await settle();
+    expect(isLoggedIn()).toBe(false);
+    expect(names()).toEqual(['/HomePage']);
+  });
 });
 
 describe('refreshLoginDependents', () => {

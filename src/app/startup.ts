@@ -108,11 +108,12 @@ export function _mapErrorText(error: unknown, isNetwork: boolean, _code: unknown
 /**
  * The session end of the academy client (an HTTP 401, or the envelope code 401, of the current session):
  * logout without waiting, so the caller's failure already sees nobody signed in, then the login page
- * unless it shows. Settles when the logout has.
+ * unless it shows, or unless the refused request ran in the background (a quiet end). Settles when the
+ * logout has.
  */
-export function signOutAndAskToSignIn(): Promise<void> {
+export function signOutAndAskToSignIn(how: { quiet?: boolean } = {}): Promise<void> {
   const loggedOut = logout();
-  if (!isLoginPageShowing()) openLoginPage();
+  if (!how.quiet && !isLoginPageShowing()) openLoginPage();
   return loggedOut;
 }
 

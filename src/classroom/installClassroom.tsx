@@ -15,7 +15,7 @@ const LazyHub = lazy(() =>
 export function CreationHubTabPage(props: HomeTabPageProps): ReactNode {
   return (
     <Suspense fallback={<div style={{ height: '100%', background: '#F5F5FA' }} />}>
-      <LazyHub isHomeTab={props.isHomeTab} />
+      <LazyHub isHomeTab={props.isHomeTab} selected={props.selected ?? true} />
     </Suspense>
   );
 }

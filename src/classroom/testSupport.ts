@@ -59,6 +59,7 @@ export class FakeAcademy {
   constructor() {
     this.on('GET /chat/agent/detail', () => envelope(founderAgent));
     this.on('GET /user/voice/list', () => envelope([], { rowCount: 0 }));
+    this.on('GET /open/business/classroom/list', () => envelope([], { rowCount: 0 }));
   }
 
   on(route: string, handler: Handler): this {

@@ -15,6 +15,8 @@ export interface HomeTabPageProps {
   initialInnerTab: number;
   /** Design px a page keeps free at the end of its scrolling content (learning and "me"). */
   bottomInset: number;
+  /** The shell's selected tab is this one (none: treat as selected). */
+  selected?: boolean;
 }
 
 export type HomeTabPage = (props: HomeTabPageProps) => ReactNode;

@@ -19,7 +19,21 @@ const loaders: Readonly<Record<VendorKey, () => Promise<{ readKey(): string }>>>
   locationSdk: () => import('./vendorKeys/locationSdk'),
 };
 
+type KeyModule = { readKey(): string };
+const loaded = new Map<VendorKey, Promise<KeyModule>>();
+
+/** Loads a key's module once; a failed load (a chunk that did not come) is tried again next time. */
+function keyModule(name: VendorKey): Promise<KeyModule> {
+  let module = loaded.get(name);
+  if (!module) {
+    module = loaders[name]();
+    loaded.set(name, module);
+    module.catch(() => loaded.delete(name));
+  }
+  return module;
+}
+
 /** The key of the build ("" when it has none). */
 export async function vendorKey(name: VendorKey): Promise<string> {
-  return (await loaders[name]()).readKey();
+  return (await keyModule(name)).readKey();
 }

@@ -28,6 +28,8 @@ export interface AcademyFetchOptions {
   generation?: number;
   /** The transport below (tests); the platform's fetch by default. */
   fetch?: FetchFn;
+  /** A background request: its 401 signs out without asking the learner to sign in. */
+  quiet401?: boolean;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -100,6 +102,6 @@ export async function academyFetch(
     const info = new HttpResponseInfo(response.status, response.statusText, url, response.headers, '');
     throw new ClientFailure('badResponse', url, undefined, info, 'redirect refused');
   }
-  if (academy && response.status === 401) endSession(generation, url);
+  if (academy && response.status === 401) endSession(generation, url, { quiet: options.quiet401 });
   return response;
 }

@@ -44,6 +44,8 @@ export interface RequestOptions {
   auth?: AcademyAuth | null;
   /** The session generation the request belongs to; taken when the request starts when not given. */
   sessionGeneration?: number;
+  /** A background request: its 401 signs out without asking the learner to sign in. */
+  quiet401?: boolean;
 }
 
 export interface Interceptor {
@@ -208,7 +210,12 @@ export class AppHttpClient {
           academyFetch(
             url,
             { method: options.method, headers, body, signal: abort.signal },
-            { auth: options.auth, generation: options.sessionGeneration, fetch: this.fetchFn },
+            {
+              auth: options.auth,
+              generation: options.sessionGeneration,
+              fetch: this.fetchFn,
+              quiet401: options.quiet401,
+            },
           ),
         );
       } catch (error) {

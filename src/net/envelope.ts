@@ -116,7 +116,9 @@ export async function handleResponse(
   }
   if (!GlobalConfig.ignore401 && isCode401(code)) {
     // The academy's own answer ends the session; an envelope from another host only fails.
-    if (isAcademyRequestUrl(path)) endSession(result.sessionGeneration ?? sessionGenerationNow(), path);
+    if (isAcademyRequestUrl(path)) {
+      endSession(result.sessionGeneration ?? sessionGenerationNow(), path, { quiet: result.quiet401 });
+    }
     setError();
     onError?.(undefined, '', undefined);
     return false;

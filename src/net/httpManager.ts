@@ -21,6 +21,8 @@ export function defaultHttpClientConfig(): HttpClientConfig {
 export interface HttpRequestOptions {
   headers?: Record<string, unknown>;
   cancelToken?: CancelToken;
+  /** A background request: its 401 (status or envelope) signs out without asking the learner to sign in. */
+  quiet401?: boolean;
 }
 
 let instance: HttpManager | undefined;
@@ -87,12 +89,14 @@ export class HttpManager {
         headers: { ...options?.headers },
         cancelToken: options?.cancelToken,
         sessionGeneration,
+        quiet401: options?.quiet401,
       });
       result = toMyHttpResponse(response);
     } catch (failure) {
       result = MyHttpResponse.fromError(failure, url);
     }
     result.sessionGeneration = sessionGeneration;
+    result.quiet401 = options?.quiet401 === true;
     return result;
   }
 }

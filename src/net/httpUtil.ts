@@ -61,6 +61,8 @@ export interface GetOptions {
   /** Given options are replaced by a plain "Accept: *\/*"; their own headers are not sent. */
   options?: HttpRequestOptions;
   cancelToken?: CancelToken;
+  /** A request the learner did not ask for just now (a background poll): its 401 signs out quietly. */
+  background?: boolean;
 }
 
 /** The request functions of every screen controller: they resolve to true only for a successful envelope. */
@@ -69,10 +71,11 @@ export const HttpUtil = {
     controller: ViewStateTarget,
     url: string,
     success?: SuccessCallback,
-    { errorCallback, query, data, options, cancelToken }: GetOptions = {},
+    { errorCallback, query, data, options, cancelToken, background }: GetOptions = {},
   ): Promise<boolean> {
     if (!(await checkNetwork(controller))) return reportNoNetwork(controller, errorCallback);
     const sent: HttpRequestOptions = options ? { headers: { Accept: '*/*' }, cancelToken } : { cancelToken };
+    if (background) sent.quiet401 = true;
     const result = await HttpManager.get(url, data, sent, query);
     return dispatch(controller, result, success, errorCallback);
   },

@@ -17,6 +17,8 @@ export class MyHttpResponse {
   requestUrlPath: string | undefined = undefined;
   /** The session generation the request was made under; none when the result was built elsewhere. */
   sessionGeneration: number | undefined = undefined;
+  /** The request was a background one: a 401 in its envelope ends the session quietly. */
+  quiet401 = false;
 
   static fromError(failure: unknown, url: string): MyHttpResponse {
     const result = new MyHttpResponse();

@@ -3,8 +3,11 @@ import { GlobalConfig } from '../core/globalConfig';
 import { log } from '../core/log';
 import { sessionGenerationNow } from './sessionToken';
 
-/** What the app does when the academy ends the session: sign out, then ask the learner to sign in. */
-export type SessionEndHandler = () => unknown;
+/**
+ * What the app does when the academy ends the session: sign out, then ask the learner to sign in. A
+ * quiet end (the refusal of a request the learner did not ask for just now) signs out without asking.
+ */
+export type SessionEndHandler = (how: { quiet: boolean }) => unknown;
 
 let handler: SessionEndHandler | undefined;
 let ending = false;
@@ -30,7 +33,11 @@ function pathOnly(url: string): string {
  * and only once while its sign-out runs; a late 401 of an earlier session leaves the newer one alone.
  * True when this call started the sign-out.
  */
-export function endSession(generation: number, url: string): boolean {
+export function endSession(
+  generation: number,
+  url: string,
+  { quiet = false }: { quiet?: boolean } = {},
+): boolean {
   const path = pathOnly(url);
   if (GlobalConfig.ignore401) return false;
   if (generation !== sessionGenerationNow()) {
@@ -45,11 +52,11 @@ export function endSession(generation: number, url: string): boolean {
     log('endSession', 'no session end installed path=', path);
     return false;
   }
-  log('endSession', '401 path=', path);
+  log('endSession', quiet ? '401 (quiet) path=' : '401 path=', path);
   ending = true;
   let result: unknown;
   try {
-    result = handler();
+    result = handler({ quiet });
   } catch (e) {
     log('endSession', 'sign-out failed:', e);
   }

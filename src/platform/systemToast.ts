@@ -10,10 +10,34 @@ export interface SystemToast {
   show(text: string, length: ToastLength): Promise<void>;
 }
 
+const clearances: number[] = [];
+
+/**
+ * While a screen shows something near its bottom edge that toasts must not cover, it keeps them above
+ * it: `designPx` from the bottom, above the safe area. Returns the release.
+ */
+export function keepSystemToastsAbove(designPx: number): () => void {
+  const entry = Math.max(0, designPx);
+  clearances.push(entry);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    clearances.splice(clearances.indexOf(entry), 1);
+  };
+}
+
+/** The highest clearance asked for now; 0 when none. */
+export function systemToastClearance(): number {
+  return clearances.length === 0 ? 0 : Math.max(...clearances);
+}
+
 export class CapacitorSystemToast implements SystemToast {
   async show(text: string, length: ToastLength): Promise<void> {
     try {
-      await Toast.show({ text, duration: length, position: 'bottom' });
+      // The system places its toast itself: above a kept bottom it can only go to the middle.
+      const position = systemToastClearance() > 0 ? 'center' : 'bottom';
+      await Toast.show({ text, duration: length, position });
     } catch (e) {
       log('systemToast', 'show error: ', e);
     }
@@ -24,6 +48,15 @@ export class CapacitorSystemToast implements SystemToast {
 export const WEB_TOAST_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
 
 const vw = (designPx: number) => `${Number(((designPx * 100) / 360).toFixed(4))}vw`;
+/** Design px between the screen's bottom and a toast. */
+export const WEB_TOAST_BOTTOM = 64;
+
+/** The toast's bottom edge: its usual place, or above a bottom a screen keeps clear. */
+function webToastBottom(): string {
+  const clearance = systemToastClearance();
+  if (clearance <= WEB_TOAST_BOTTOM) return vw(WEB_TOAST_BOTTOM);
+  return `calc(env(safe-area-inset-bottom, 0px) + ${vw(clearance)})`;
+}
 
 /** One toast element at a time near the bottom; a newer toast takes the place of the older. */
 export class WebSystemToast implements SystemToast {
@@ -43,7 +76,7 @@ export class WebSystemToast implements SystemToast {
     Object.assign(el.style, {
       position: 'fixed',
       left: '50%',
-      bottom: vw(64),
+      bottom: webToastBottom(),
       transform: 'translateX(-50%)',
       maxWidth: '80%',
       boxSizing: 'border-box',

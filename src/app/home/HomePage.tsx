@@ -77,7 +77,13 @@ function TabPages(props: { logic: HomeLogic; headerHeight: number; onPageChanged
         aria-hidden={index === page ? undefined : true}
       >
         {Page ? (
-          <Page headerHeight={headerHeight} isHomeTab initialInnerTab={0} bottomInset={tabPageBottomInset} />
+          <Page
+            headerHeight={headerHeight}
+            isHomeTab
+            initialInnerTab={0}
+            bottomInset={tabPageBottomInset}
+            selected={index === page}
+          />
         ) : (
           <EmptyTabPage label={tab.label} />
         )}

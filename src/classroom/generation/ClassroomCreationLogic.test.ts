@@ -1,22 +1,32 @@
 // @vitest-environment node
 // The generation controller against a scripted academy, with the poll timer under fake time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginStateUtil, logout } from '../../account';
 import { until } from '../../account/testSupport';
 import { TextEditingController } from '../../common/text';
 import { Controller } from '../../core/controller';
 import { setLogSink } from '../../core/log';
 import type { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { setSessionEndHandler } from '../../net/sessionEnd';
 import { CourseVoiceSource, UserVoice, VoiceOption } from '../../speech';
 import { classroomSeams, resetClassroomSeams } from '../seams';
 import { type Answer, envelope, type FakeAcademy, failure, held, scriptedApp } from '../testSupport';
-import { ClassroomCreationLogic, homeTabTag, pollIntervalMs } from './ClassroomCreationLogic';
+import {
+  ClassroomCreationLogic,
+  GENERATION_TIMED_OUT,
+  homeTabTag,
+  pollCeilingMs,
+  pollIntervalMs,
+} from './ClassroomCreationLogic';
+import { leaveConfirmRouteName } from './GenerationLeaveConfirmPop';
 import { generationPanelRouteName } from './GenerationProgressPanel';
 
 const intro = '我是一名中学语文老师，想讲好论语';
 const question = '如何让学生愿意读经典原文？';
 const startRoute = 'POST /open/classroom/generation/start';
 const pollRoute = 'GET /open/classroom/generation/42';
+const listRoute = 'GET /open/business/classroom/list';
 
 let academy: FakeAcademy;
 let navigator: NavigatorEngine;
@@ -26,7 +36,7 @@ const page = { mounted: true };
 
 beforeEach(() => {
   ({ academy, navigator, toasts } = scriptedApp());
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   opened = [];
   classroomSeams.openClassroom = (id) => opened.push(id);
 });
@@ -221,12 +231,54 @@ describe('polling the job', () => {
     if (ids.length === 0) expect(logic.generationError.value).toBe('生成失败，请稍后重试');
   });
 
-  it('shows a failed poll in the panel and stops', async () => {
+  it('tries a failed poll again on the next tick, and gives up with the text after three in a row', async () => {
     const logic = await hub();
-    polls(() => failure(''));
+    polls(
+      () => failure(''),
+      () => failure('进度服务暂不可用'),
+      job({ progressDone: 30 }),
+      () => failure(''),
+      () => failure(''),
+      () => failure('进度服务暂不可用'),
+    );
     await started(logic);
-    await until(() => logic.generationError.value === '进度查询失败', 'the poll failure');
+    await until(() => academy.seen(pollRoute).length === 1, 'the first poll');
+    for (const n of [2, 3]) {
+      vi.advanceTimersByTime(pollIntervalMs);
+      await until(() => academy.seen(pollRoute).length === n, `poll ${n}`);
+    }
+    await until(() => logic.generationProgress.value === 0.3, 'the poll after two blips');
+    expect([logic.generationError.value, logic.pollStopped]).toEqual(['', false]);
+    for (const n of [4, 5]) {
+      vi.advanceTimersByTime(pollIntervalMs);
+      await until(() => academy.seen(pollRoute).length === n, `poll ${n}`);
+    }
+    await wait();
+    expect(logic.generationError.value).toBe('');
+    vi.advanceTimersByTime(pollIntervalMs);
+    await until(() => logic.generationError.value === '进度服务暂不可用', 'the third failure in a row');
     expect(logic.pollStopped).toBe(true);
+    vi.advanceTimersByTime(pollIntervalMs * 2);
+    await wait();
+    expect(academy.seen(pollRoute)).toHaveLength(6);
+  });
+
+  it('stops a job that never finishes after 30 minutes with "生成超时，请稍后在我的课程中查看"', async () => {
+    const logic = await hub();
+    polls(job({ progressDone: 40 }));
+    await started(logic);
+    await until(() => logic.generationProgress.value === 0.4);
+    vi.advanceTimersByTime(pollCeilingMs - pollIntervalMs);
+    await wait();
+    expect(logic.generationError.value).toBe('');
+    const asked = academy.seen(pollRoute).length;
+    vi.advanceTimersByTime(pollIntervalMs);
+    await until(() => logic.generationError.value === GENERATION_TIMED_OUT, 'the ceiling');
+    expect(academy.seen(pollRoute)).toHaveLength(asked);
+    vi.advanceTimersByTime(pollIntervalMs * 3);
+    await wait();
+    expect(academy.seen(pollRoute)).toHaveLength(asked);
+    expect(panelRoutes()).toHaveLength(1);
   });
 
   it('ignores an answer without a record and keeps polling', async () => {
@@ -236,6 +288,100 @@ describe('polling the job', () => {
     await until(() => academy.seen(pollRoute).length === 1);
     vi.advanceTimersByTime(pollIntervalMs);
     await until(() => opened.length === 1, 'the second poll opens');
+  });
+});
+
+describe('the hub list and the session around a generation', () => {
+  /** The list answers with what the service holds now. */
+  function listed(names: string[] = []): void {
+    academy.on(listRoute, () =>
+      envelope(
+        names.map((name, i) => ({ id: `c${i}`, stageId: `c${i}`, name })),
+        { rowCount: 1 },
+      ),
+    );
+  }
+
+  it.each<[string, () => Answer, (logic: ClassroomCreationLogic) => void]>([
+    ['the classroom opens', job({ viewable: true }), () => {}],
+    ['the job fails', job({ status: 'FAILED', errorMessage: '资源不足' }), () => {}],
+    ['the user leaves the panel', job({}), (logic) => logic.stopGeneration()],
+  ])('reloads "我的内容" when the generation starts and again when %s', async (_name, answer, end) => {
+    const logic = await hub();
+    listed();
+    polls(answer);
+    await started(logic);
+    await until(() => academy.seen(listRoute).length === 1, 'the reload at the start');
+    listed(['如何让学生愿意读经典原文？']);
+    end(logic);
+    await until(() => academy.seen(listRoute).length === 2, 'the reload at the end');
+    await until(() => logic.items.length === 1, 'the new classroom listed');
+  });
+
+  it('takes the leave confirmation away with the panel when the job ends under it', async () => {
+    const logic = await hub();
+    const poll = held();
+    polls(() => poll.answer);
+    await started(logic);
+    logic.openLeaveConfirm();
+    expect(navigator.routes.map((r) => r.name)).toEqual([
+      '/HomePage',
+      generationPanelRouteName,
+      leaveConfirmRouteName,
+    ]);
+    poll.send(job({ viewable: true })());
+    await until(() => opened.length === 1, 'the classroom opens');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/HomePage']);
+  });
+
+  it('stops polling on sign-out, at once when logout refreshes its dependents, and asks nothing more', async () => {
+    const logic = await hub();
+    polls(job({}));
+    await started(logic);
+    await until(() => academy.seen(pollRoute).length === 1);
+    await navigator.maybePop();
+    await logout();
+    LoginStateUtil.loginChangeCounter.value += 1;
+    expect(logic.pollTimer).toBeUndefined();
+    vi.advanceTimersByTime(pollIntervalMs * 3);
+    await wait();
+    expect(academy.seen(pollRoute)).toHaveLength(1);
+    expect([logic.generationError.value, toasts.texts]).toEqual(['', []]);
+  });
+
+  it('ends quietly, without a further poll, when the session went before the next tick', async () => {
+    const logic = await hub();
+    polls(job({}));
+    await started(logic);
+    await until(() => academy.seen(pollRoute).length === 1);
+    await logout();
+    vi.advanceTimersByTime(pollIntervalMs);
+    await wait();
+    expect(academy.seen(pollRoute)).toHaveLength(1);
+    expect(panelRoutes()).toHaveLength(0);
+    expect(toasts.texts).toEqual([]);
+  });
+
+  it.each([
+    ['with the panel gone (a back gesture), quietly', true, [{ quiet: true }]],
+    ['under the panel, asking to sign in', false, [{ quiet: false }]],
+  ])('ends the session at a poll refused with 401 %s', async (_name, backGesture, ends) => {
+    const seen: unknown[] = [];
+    setSessionEndHandler((how) => {
+      seen.push(how);
+      return logout();
+    });
+    const logic = await hub();
+    polls(job({}), () => ({ status: 401, body: failure('未登录', 401).body }));
+    await started(logic);
+    await until(() => academy.seen(pollRoute).length === 1);
+    if (backGesture) await navigator.maybePop();
+    vi.advanceTimersByTime(pollIntervalMs);
+    await until(() => seen.length === 1, 'the session end');
+    await wait();
+    expect(seen).toEqual(ends);
+    expect(logic.pollStopped).toBe(true);
+    expect(logic.generationError.value).toBe('');
   });
 });
 

@@ -1,7 +1,7 @@
 // The creation hub's controller: the start of a classroom generation, the polling of its job under the
 // progress panel, and the attached PDF. Its voice side lives in `ClassroomVoiceLogic`.
 
-import { GlobalUserLogic, isLoggedIn, requireLogin } from '../../account';
+import { GlobalUserLogic, isLoggedIn, LoginStateUtil, requireLogin } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
@@ -11,6 +11,7 @@ import { appNavigator, type NavigatorEngine, type Route } from '../../core/navig
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { HttpUtil } from '../../net/httpUtil';
+import { sessionGenerationNow } from '../../net/sessionToken';
 import { buildApiUrl } from '../../net/urls';
 import { filePicker } from '../../platform/filePicker';
 import { deleteClassroomOf, loadClassroomPage, removeFromList } from '../mine/classroomListOps';
@@ -19,7 +20,7 @@ import { maxPdfBytes, PDF_PARSE_FAILED, PdfParseError, parsePdfReq, pdfErrorText
 import { classroomSeams } from '../seams';
 import { ClassroomVoiceLogic, courseListId } from '../voice/ClassroomVoiceLogic';
 import { buildGenerationBody } from '../voice/teacherVoice';
-import { showLeaveConfirm } from './GenerationLeaveConfirmPop';
+import { pushLeaveConfirm } from './GenerationLeaveConfirmPop';
 import { generationPanelRoute } from './GenerationProgressPanel';
 import {
   firstJobRecord,
@@ -30,6 +31,10 @@ import {
 } from './generationJob';
 
 export const pollIntervalMs = 30_000;
+/** A failed poll is tried again on the next ticks; this many failures in a row end the polling. */
+export const maxPollFailures = 3;
+/** A job still unfinished this long after its start is left to "我的课程". */
+export const pollCeilingMs = 30 * 60_000;
 export const generationStartPath = '/open/classroom/generation/start';
 export const generationJobPath = '/open/classroom/generation/';
 export const homeTabTag = 'course_creat_home';
@@ -39,6 +44,7 @@ export const VOICE_INCOMPLETE = '音色参数不完整，请重新选择';
 export const START_FAILED = '生成任务发起失败';
 export const NO_JOB_ID = '未返回任务 ID';
 export const POLL_FAILED = '进度查询失败';
+export const GENERATION_TIMED_OUT = '生成超时，请稍后在我的课程中查看';
 export const PDF_ALREADY = '已有上传文件。';
 export const PDF_NO_PATH = '未获取到 PDF 文件路径';
 export const PDF_TOO_LARGE = '所选文件不能大于10M';
@@ -72,6 +78,8 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
   panelContext: HubPage | undefined;
   /** The progress panel's own route while it was pushed and not yet closed by us. */
   panelRoute: Route | undefined;
+  /** The leave confirmation over the panel while it is open; it goes with the panel. */
+  leaveRoute: Route | undefined;
   onClearPuzzle: (() => void) | undefined;
   onRefreshPage: (() => void) | undefined;
   /** The classroom list shows its skeleton rows until its first page arrives. */
@@ -79,6 +87,11 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
   listRun = 0;
   private pollRun = 0;
   private pdfRun = 0;
+  /** The session the polling speaks for: a sign-out (or another sign-in) ends it. */
+  private pollSession = 0;
+  private pollStartedAt = 0;
+  private pollFailures = 0;
+  private offLoginChange: (() => void) | undefined;
 
   constructor(private readonly navigator: NavigatorEngine = appNavigator) {
     super({ initialRefresh: false });
@@ -86,12 +99,24 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
 
   override onInit(): void {
     this.startVoices();
+    // Logout refreshes the signed-in dependents: polling for a session that has gone ends with it.
+    this.offLoginChange = LoginStateUtil.loginChangeCounter.subscribe(() =>
+      this.endPollingOfAnEndedSession(),
+    );
   }
 
   override onClose(): void {
     this.endPolling();
+    this.offLoginChange?.();
+    this.offLoginChange = undefined;
     this.onClearPuzzle = undefined;
     this.onRefreshPage = undefined;
+  }
+
+  /** "我的内容" again from its first page: a generation started or ended, or the hub shows again. */
+  reloadClassroomList(): void {
+    if (this.isClosed) return;
+    void this.getCourseDataListReq(true);
   }
 
   /** One page of the user's classrooms under "我的内容". */
@@ -187,6 +212,8 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
         this.clearPdf();
         this.openProgressPanel(page);
         this.startProgressPolling(record.jobId, record.stageId);
+        // The new classroom is listed at once, as generating.
+        this.reloadClassroomList();
         // The answer's data stays out of the log.
         log(step, `generationStart jobId=${record.jobId} stageId=${record.stageId ?? ''}`);
       },
@@ -213,22 +240,59 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
       generationPanelRoute({
         progress: this.generationProgress,
         error: this.generationError,
-        onClose: () => void showLeaveConfirm(() => this.stopGeneration(), this.navigator),
+        onClose: () => this.openLeaveConfirm(),
       }),
     );
   }
 
-  /** Polls the job at once, then every 30 s until it ends, fails or the user leaves. */
+  /** "返回不影响课程生成…" over the panel; "确定" leaves the job to run on. */
+  openLeaveConfirm(): void {
+    if (this.leaveRoute && this.navigator.contains(this.leaveRoute)) return;
+    const route = pushLeaveConfirm(() => this.stopGeneration(), this.navigator);
+    this.leaveRoute = route;
+    void route.result.then(() => {
+      if (this.leaveRoute === route) this.leaveRoute = undefined;
+    });
+  }
+
+  /**
+   * Polls the job at once, then every 30 s until it ends, fails, the user leaves, the session ends or
+   * the ceiling of 30 minutes is reached.
+   */
   startProgressPolling(jobId: string, stageId: string | undefined): void {
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     const run = ++this.pollRun;
     this.pollStopped = false;
-    void this.classRoomProgress(jobId, stageId, run);
-    this.pollTimer = setInterval(() => void this.classRoomProgress(jobId, stageId, run), pollIntervalMs);
+    this.pollSession = sessionGenerationNow();
+    this.pollStartedAt = Date.now();
+    this.pollFailures = 0;
+    const tick = () => {
+      if (!this.isPolling(run) || this.endPollingOfAnEndedSession()) return;
+      if (Date.now() - this.pollStartedAt >= pollCeilingMs) {
+        log(step, `classRoomProgress jobId=${jobId} gave up after the ceiling`);
+        this.endWithFailure(GENERATION_TIMED_OUT);
+        return;
+      }
+      void this.classRoomProgress(jobId, stageId, run);
+    };
+    tick();
+    this.pollTimer = setInterval(tick, pollIntervalMs);
   }
 
   private isPolling(run: number): boolean {
     return run === this.pollRun && !this.pollStopped && !this.isClosed;
+  }
+
+  /**
+   * Ends the polling quietly when the session it spoke for has gone (signed out, or someone else signed
+   * in): nothing more is asked, nothing shown. True when it ended it.
+   */
+  private endPollingOfAnEndedSession(): boolean {
+    if (this.pollStopped || sessionGenerationNow() === this.pollSession) return false;
+    log(step, 'classRoomProgress ends with the session');
+    this.endPolling();
+    this.closePanel();
+    return true;
   }
 
   /** One poll of the job; answers after the end of polling, or of an earlier job, change nothing. */
@@ -240,21 +304,20 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
         if (!this.isPolling(run)) return;
         const record = firstJobRecord(data);
         if (!record) return;
+        this.pollFailures = 0;
         this.generationProgress.value = record.fraction;
         if (record.isFailed) {
-          this.endPolling();
           const text = formatGenerationError(record.errorMessage);
           log(step, `classRoomProgress jobId=${jobId} status=FAILED detail=${logCut(text)}`);
-          this.showFailure(text);
+          this.endWithFailure(text);
           return;
         }
         if (!record.viewable && !record.isCompleted) return;
-        this.endPolling();
         // A start answer without a stage id leaves the record's; with neither there is nothing to open.
         const classroomId = stageId ?? record.stageId;
         if (classroomId === undefined || classroomId.trim() === '') {
           log(step, `classRoomProgress jobId=${jobId} finished without a stage id`);
-          this.showFailure(GENERATION_FAILED_RETRY);
+          this.endWithFailure(GENERATION_FAILED_RETRY);
           return;
         }
         this.stopGeneration();
@@ -262,13 +325,25 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
         classroomSeams.openClassroom?.(classroomId);
       },
       {
+        // With the panel gone the learner is elsewhere: a refused session ends without the login page.
+        background: !this.panelShown,
         errorCallback: (_code, message) => {
-          if (!this.isPolling(run)) return;
-          this.endPolling();
-          this.showFailure(formatGenerationError(message || POLL_FAILED));
+          if (!this.isPolling(run) || this.endPollingOfAnEndedSession()) return;
+          // A blip: the next tick asks again, until too many fail in a row.
+          this.pollFailures += 1;
+          log(step, `classRoomProgress jobId=${jobId} failed ${this.pollFailures} of ${maxPollFailures}`);
+          if (this.pollFailures < maxPollFailures) return;
+          this.endWithFailure(formatGenerationError(message || POLL_FAILED));
         },
       },
     );
+  }
+
+  /** Polling ends on a failure: its text in the panel, and the list shows where the job stands. */
+  private endWithFailure(text: string): void {
+    this.endPolling();
+    this.showFailure(text);
+    this.reloadClassroomList();
   }
 
   /** The panel's red text; with the panel already gone (a back gesture), a long toast instead. */
@@ -285,13 +360,22 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
   stopGeneration(): void {
     this.endPolling();
     this.generationError.value = '';
-    const route = this.panelRoute;
-    this.panelRoute = undefined;
-    this.panelContext = undefined;
-    // Only the panel's own route, and only while it is on the stack: a blind pop after a back gesture
-    // would close whatever lies under it.
-    if (route && this.navigator.contains(route)) this.navigator.popRoute(route);
+    this.closePanel();
     this.onClearPuzzle?.();
+    this.reloadClassroomList();
+  }
+
+  /** The panel and its leave confirmation go together, and only their own routes. */
+  private closePanel(): void {
+    const route = this.panelRoute;
+    const confirm = this.leaveRoute;
+    this.panelRoute = undefined;
+    this.leaveRoute = undefined;
+    this.panelContext = undefined;
+    // Only the panel's own routes, and only while on the stack: a blind pop after a back gesture would
+    // close whatever lies under them.
+    if (confirm && this.navigator.contains(confirm)) this.navigator.removeRoute(confirm);
+    if (route && this.navigator.contains(route)) this.navigator.popRoute(route);
   }
 
   clearPdf(): void {

@@ -1,7 +1,7 @@
 // "返回不影响课程生成…": leaving the progress panel lets the job run on; it is asked for every time.
 import type { ReactNode } from 'react';
-import { popPage, showPop } from '../../common/ui/popup';
-import { appNavigator, type NavigatorEngine, useNavigator, useRoute } from '../../core';
+import { BasePopRoute, popPage } from '../../common/ui/popup';
+import { appNavigator, type NavigatorEngine, type Route, useNavigator, useRoute } from '../../core';
 import { LeavePicture } from '../icons';
 import styles from './GenerationLeaveConfirmPop.module.css';
 
@@ -41,10 +41,14 @@ export function GenerationLeaveConfirmPop(props: { onConfirm: () => void }): Rea
   );
 }
 
-/** Pushes the confirmation on the root navigator; a tap outside closes it like "取消". */
-export function showLeaveConfirm(onConfirm: () => void, navigator: NavigatorEngine = appNavigator) {
-  return showPop(<GenerationLeaveConfirmPop onConfirm={onConfirm} />, {
-    routeName: leaveConfirmRouteName,
-    navigator,
-  });
+/**
+ * Pushes the confirmation on the root navigator and hands back its route, so that it can go with the
+ * panel; a tap outside closes it like "取消".
+ */
+export function pushLeaveConfirm(onConfirm: () => void, navigator: NavigatorEngine = appNavigator): Route {
+  return navigator.pushRoute(
+    new BasePopRoute(<GenerationLeaveConfirmPop onConfirm={onConfirm} />, {
+      routeName: leaveConfirmRouteName,
+    }),
+  );
 }

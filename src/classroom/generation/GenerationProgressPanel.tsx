@@ -1,14 +1,17 @@
 // The full-screen panel that follows a classroom generation: the stage with its picture, the progress
 // bar and percentage, and "课程生成中..." or the failure in red.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { BasePopRoute } from '../../common/ui/popup';
 import { type Rx, useRx } from '../../core/rx';
+import { keepSystemToastsAbove } from '../../platform/systemToast';
 import { BackArrowIcon, StagePictureView } from '../icons';
 import styles from './GenerationProgressPanel.module.css';
 import { clampProgress, generationStage, progressPercentText } from './generationJob';
 
 export const generationPanelRouteName = 'generation_progress_panel';
 export const GENERATING_TEXT = '课程生成中...';
+/** "内容由AI生成" sits 40 px above the bottom, 20 px high; toasts keep 12 px above it. */
+export const panelToastClearance = 40 + 20 + 12;
 
 /** A third of a turn, turning once every 1100 ms for as long as it is shown (a CSS animation). */
 export function GeneratingSpinner(): ReactNode {
@@ -32,6 +35,8 @@ export function GenerationProgressPanel(props: GenerationProgressPanelProps): Re
   const x = clampProgress(props.progress);
   const stage = generationStage(x);
   const error = props.errorText.trim();
+  // Toasts shown while the panel is up stay clear of its "内容由AI生成".
+  useEffect(() => keepSystemToastsAbove(panelToastClearance), []);
   return (
     <div className={styles.panel} role="dialog" aria-label="课程生成" data-testid="generation-progress-panel">
       <button type="button" className={styles.close} aria-label="返回" onClick={props.onClose}>

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../../core/NavigatorView';
 import type { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { systemToastClearance } from '../../platform/systemToast';
 import { scriptedApp } from '../testSupport';
 import { ClassroomCreationLogic, homeTabTag } from './ClassroomCreationLogic';
-import { GenerationProgressPanel } from './GenerationProgressPanel';
+import { GenerationProgressPanel, panelToastClearance } from './GenerationProgressPanel';
 
 describe('GenerationProgressPanel', () => {
   it.each([
@@ -20,6 +21,13 @@ describe('GenerationProgressPanel', () => {
     expect(document.querySelector(`[data-icon="${picture}"]`)).not.toBeNull();
     expect(screen.getByText(status)).toBeTruthy();
     expect(screen.queryByRole('alert') !== null).toBe(errorText.trim() !== '');
+  });
+
+  it('keeps toasts above its "内容由AI生成" while it is shown', () => {
+    const { unmount } = render(<GenerationProgressPanel progress={0.2} errorText="" onClose={() => {}} />);
+    expect(systemToastClearance()).toBe(panelToastClearance);
+    unmount();
+    expect(systemToastClearance()).toBe(0);
   });
 });
 

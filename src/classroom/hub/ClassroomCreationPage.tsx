@@ -27,6 +27,7 @@ import styles from './ClassroomCreationPage.module.css';
 import { ensureFocusedFieldVisible } from './ensureFocusedFieldVisible';
 import { openVoicePicker } from './hubVoices';
 import { type DictationBinding, PuzzleInputPanel, SelfIntroInput } from './questionInputs';
+import { ShownAgain } from './shownAgain';
 
 export const innerTabs = ['AI解惑', '直播逐字稿', '短视频文案'] as const;
 
@@ -192,12 +193,31 @@ function TitleBar(): ReactNode {
 export interface ClassroomCreationPageProps {
   /** The home shell's tab (no title bar) or a pushed page. */
   isHomeTab: boolean;
+  /** As the home tab: whether the shell shows this tab (none: shown). */
+  selected?: boolean;
+}
+
+/** The list again from its first page whenever the hub comes back into view. */
+function useReloadWhenShownAgain(state: HubState, selected: boolean): void {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const [watcher] = useState(
+    () =>
+      new ShownAgain(navigator, route, selected, () => {
+        if (!state.mounted) return;
+        const list = classroomSeams.classroomList;
+        if (list) void list.load(state.logic, true);
+      }),
+  );
+  useEffect(() => watcher.watch(), [watcher]);
+  useEffect(() => watcher.setTabSelected(selected), [watcher, selected]);
 }
 
 export function ClassroomCreationPage(props: ClassroomCreationPageProps): ReactNode {
   const [state] = useState(() => new HubState(props.isHomeTab));
   const [tab, setTab] = useState(0);
   const { logic } = state;
+  useReloadWhenShownAgain(state, props.selected ?? true);
 
   useEffect(() => {
     state.mounted = true;

@@ -14,8 +14,21 @@ export async function openVoiceCollect(page: HubPage, logic: ClassroomCreationLo
   await showVoiceCollectSheet({ voiceCount: logic.myVoices.length, onSaved: () => {} });
 }
 
+/** Hubs whose picker is opening or open: a second tap on the chip meanwhile opens no second sheet. */
+const pickersOpen = new WeakSet<ClassroomCreationLogic>();
+
 /** The voice chip: loads what can be offered, then the picker; "使用" applies the option. */
 export async function openVoicePicker(page: HubPage, logic: ClassroomCreationLogic): Promise<void> {
+  if (pickersOpen.has(logic)) return;
+  pickersOpen.add(logic);
+  try {
+    await showPicker(page, logic);
+  } finally {
+    pickersOpen.delete(logic);
+  }
+}
+
+async function showPicker(page: HubPage, logic: ClassroomCreationLogic): Promise<void> {
   await logic.loadVoices();
   if (!page.mounted) return;
   const key = (logic.teacherAgent?.voiceKey ?? '').trim();

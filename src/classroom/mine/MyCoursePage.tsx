@@ -35,6 +35,7 @@ export const MyCoursePage: AppPage = Object.assign(
     const navigator = useNavigator();
     const [logic] = useState(() => registry.put(new MyCourseLogic()));
     useUpdate(logic);
+    useUpdate(logic, myCourseListId);
     useEffect(
       () => () => {
         if (registry.tryFind(MyCourseLogic) === logic) registry.delete(MyCourseLogic);
@@ -48,7 +49,8 @@ export const MyCoursePage: AppPage = Object.assign(
           refreshHelper={logic.refreshHelper}
           onLoad={(refresh) => void logic.getMyCourseListReq(refresh)}
           viewState={logic.viewState}
-          enablePullUp
+          // An empty list says "暂无课程数据" alone, without the end-of-list line under it.
+          enablePullUp={logic.listLoading || logic.items.length > 0}
           className={styles.pageList}
         >
           <MyCourseList logic={logic} />

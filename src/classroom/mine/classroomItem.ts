@@ -1,6 +1,7 @@
 // How the classroom lists read one item: the service sends the same classroom under several key
 // shapes, so every reading takes the first usable key.
 import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
+import { compactDigitDate, cutDateText, dashedDatePrefix, localDateOf } from '../serviceDate';
 
 function textOf(value: unknown): string {
   return scalarText(value)?.trim() ?? '';
@@ -50,21 +51,18 @@ export function classroomDateTextOf(item: JsonMap): string {
   );
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** A date of the service's many forms as year-month-day. */
 export function formatClassroomDate(value: string): string {
   const t = value.trim();
   if (t === '') return '';
-  if (/^\d{4}-\d{2}-\d{2}/.test(t)) return t.slice(0, 10);
+  const prefix = dashedDatePrefix(t) ?? compactDigitDate(t);
+  if (prefix !== undefined) return prefix;
   if (/^\d+$/.test(t)) {
-    if (t.length === 8 || t.length === 14) return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)}`;
     const n = Number(t);
     if (Number.isSafeInteger(n) && n > 0) {
-      const d = new Date(t.length >= 13 ? n : n * 1000);
-      if (!Number.isNaN(d.getTime()))
-        return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+      const date = localDateOf(t.length >= 13 ? n : n * 1000);
+      if (date !== undefined) return date;
     }
   }
-  return t.length < 10 ? t : t.slice(0, 10);
+  return cutDateText(t);
 }

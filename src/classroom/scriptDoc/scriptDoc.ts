@@ -2,6 +2,7 @@
 // the readers of the lists' replies.
 import { type FileRef, fileRefOf } from '../../account';
 import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
+import { compactDigitDate, cutDateText, dashedDatePrefix, localDateOf } from '../serviceDate';
 
 export enum ScriptDocType {
   liveTranscript = 'liveTranscript',
@@ -91,28 +92,19 @@ export function parsePinnedFlag(value: unknown): boolean {
   return false;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-function dashed8(digits: string): string {
-  return `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`;
-}
-
 /** A date as "yyyy-MM-dd" from the service's several forms; other texts are cut to 10 characters. */
 export function formatScriptDocDate(value: unknown): string {
   const text = (scalarText(value) ?? '').trim();
   if (text === '') return '';
-  if (/^\d{4}-\d{2}-\d{2}/.test(text)) return text.slice(0, 10);
-  if (/^\d{8}$/.test(text) || /^\d{14}$/.test(text)) return dashed8(text);
+  const prefix = dashedDatePrefix(text) ?? compactDigitDate(text);
+  if (prefix !== undefined) return prefix;
   if (/^[+-]?\d+$/.test(text)) {
     const n = Number(text);
-    const ms = n > 9_999_999_999 ? n : n * 1000;
-    const date = new Date(ms);
-    if (!Number.isNaN(date.getTime())) {
-      return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-    }
+    const date = localDateOf(n > 9_999_999_999 ? n : n * 1000);
+    if (date !== undefined) return date;
   }
-  if (/^\d{8}/.test(text)) return dashed8(text);
-  return text.length < 10 ? text : text.slice(0, 10);
+  if (/^\d{8}/.test(text)) return compactDigitDate(text.slice(0, 8)) ?? cutDateText(text);
+  return cutDateText(text);
 }
 
 /** A list as it is; from a map the first present of its list keys, which must be a list. */

@@ -270,8 +270,11 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
     return done;
   }
 
+  /** A row of "我的声音": settles once the preview has been heard, so the row shows it playing meanwhile. */
   previewUserVoice(voice: UserVoice): Promise<void> {
-    return runVoicePreview(() => previewUserVoiceModel(voice));
+    return runVoicePreview(async () => {
+      await previewUserVoiceModel(voice, { untilHeard: true });
+    });
   }
 
   async previewVoiceOption(option: VoiceOption): Promise<void> {

@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   silenceLogs();
   host = installFakePlatform().channels;
-  for (const method of ['initialize', 'startDialog', 'cancelDialog', 'setMaxSentenceSilence']) {
+  for (const method of ['initialize', 'startDialog', 'stopDialog', 'cancelDialog', 'setMaxSentenceSilence']) {
     host.answer(asrChannelName, method, true);
   }
   perms = new FakePermissions();
@@ -61,6 +61,47 @@ describe('VoiceInputController', () => {
     expect(field.value.selection).toEqual({ base: 7, extent: 7 });
     expect(input.listening.value).toBe(false);
     expect(input.liveText.value).toBe('');
+  });
+
+  it('asks the recogniser to finish and inserts its final text as soon as the session ends', async () => {
+    const { field, input } = dictation('你好');
+    void input.start();
+    await run();
+    hear('asrSessionStart');
+    hear('asrSentenceEnd', '学而时习之，');
+    hear('asrPartial', '请问《论');
+    void input.stop();
+    await run(200);
+    expect(calls('stopDialog')).toBe(1);
+    expect(calls('cancelDialog')).toBe(0);
+    expect(field.text).toBe('你好');
+    hear('asrSentenceEnd', '请问《论语》讲什么？');
+    hear('asrSessionEnd');
+    await run();
+    expect(field.text).toBe('你好 学而时习之，请问《论语》讲什么？');
+    expect(input.listening.value).toBe(false);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['no final text comes within 1 s', () => {}, ''],
+    // Nothing more will come: the live text goes in at once.
+    [
+      'the recogniser refuses to finish',
+      () => host.answer(asrChannelName, 'stopDialog', false),
+      '学而时习之，请问《论',
+    ],
+  ])('inserts the live text when %s', async (_name, script, before1s) => {
+    script();
+    const { field, input } = dictation();
+    void input.start();
+    await run();
+    hear('asrSentenceEnd', '学而时习之，');
+    hear('asrPartial', '请问《论');
+    void input.stop();
+    await run(999);
+    expect(field.text).toBe(before1s);
+    await run(1);
+    expect(field.text).toBe('学而时习之，请问《论');
   });
 
   it('leaves the field alone when nothing was recognised', async () => {

@@ -15,7 +15,7 @@ import { speechTokens } from '../speechTokens';
 
 export const dictationSilenceMs = 3000;
 export const dictationCooldownMs = 1200;
-/** The recogniser delivers the end of the sentence within this time after the release. */
+/** How long a release waits for the recogniser's final text before it takes the live text. */
 export const dictationTailMs = 1000;
 export const NEED_MIC_PERMISSION = '需要麦克风权限才能语音输入';
 export const ASR_START_FAILED = '语音识别启动失败';
@@ -58,6 +58,8 @@ export class VoiceInputController {
   private tail: Promise<void> = Promise.resolve();
   private lastStop: number | undefined;
   private disposed = false;
+  /** Set while a release waits for the session's end: the final text has arrived. */
+  private sessionEnded: (() => void) | undefined;
 
   constructor(readonly field: TextEditingController) {}
 
@@ -209,6 +211,10 @@ export class VoiceInputController {
         break;
       case AsrEventType.error:
         log(step, `ASR error: code=${event.code ?? ''} msg=${event.message ?? ''}`);
+        this.sessionEnded?.();
+        break;
+      case AsrEventType.sessionEnd:
+        this.sessionEnded?.();
         break;
       default:
         break;
@@ -229,16 +235,14 @@ export class VoiceInputController {
       await this._release();
       return;
     }
-    await sleep(dictationTailMs);
+    await this.finishDialog();
     if (this.disposed) return;
     this.setListening(false);
     this.setLiveText('');
     this.dialogActive = false;
-    await AsrService.cancelDialog();
     this.lastStop = Date.now();
-    if (this.disposed) return;
     log(step, `stop, liveVoice: ${this.live}`);
-    // The confirmed sentences and the partial still being spoken: the last words are not dropped.
+    // The final text when it came; otherwise the confirmed sentences and the partial still being spoken.
     const result = this.live.trim();
     this.confirmed = '';
     this.live = '';
@@ -249,6 +253,27 @@ export class VoiceInputController {
     } catch (e) {
       log(step, `stop apply text skip: ${speechErrorText(e)}`);
     }
+  }
+
+  /**
+   * Asks the recogniser to finish the sentence under way and waits for the end of the session, which
+   * brings the final text, for at most `dictationTailMs`.
+   */
+  private async finishDialog(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done: () => void = () => {};
+    const ended = new Promise<void>((resolve) => {
+      done = resolve;
+      timer = setTimeout(resolve, dictationTailMs);
+    });
+    this.sessionEnded = done;
+    void AsrService.stopDialog().then((accepted) => {
+      // A recogniser that refuses to finish sends nothing more.
+      if (!accepted) done();
+    });
+    await ended;
+    clearTimeout(timer);
+    this.sessionEnded = undefined;
   }
 
   private async _doCancel(): Promise<void> {

@@ -45,7 +45,10 @@ export function VoiceRow(props: VoiceRowProps): ReactNode {
       </button>
       <div className={styles.texts}>
         <span className={styles.name}>{name}</span>
-        <span className={styles.meta}>{voiceMetaLine(voice)}</span>
+        {/* At a narrow width the line wraps at its spaces, never inside a date or "AI生成". */}
+        <span className={styles.meta} data-testid="voice-meta">
+          {voiceMetaLine(voice)}
+        </span>
       </div>
       <VoiceSelectBadge
         selected={selected}

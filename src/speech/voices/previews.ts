@@ -5,7 +5,7 @@ import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
 import { speechTokens } from '../speechTokens';
 import { stopAllVoicePlayback } from '../stopAllVoicePlayback';
-import { TtsService } from '../ttsService';
+import { TtsService, TtsState } from '../ttsService';
 import { previewCloudVoice } from './cloudPreview';
 import type { UserVoice } from './userVoice';
 import { CourseVoiceSource, type VoiceOption } from './voiceOption';
@@ -16,6 +16,8 @@ export const VOICE_INIT_FAILED = '音色初始化失败';
 export const PREVIEW_FAILED_RETRY = '试听失败，请重试';
 export const VOICE_NOT_FOUND = '未找到对应声音';
 export const OPTION_NOT_FOUND = '未找到对应音色';
+/** A preview that never reports its end counts as heard after this long. */
+export const previewHeardCeilingMs = 60_000;
 
 const step = 'voicePreview';
 
@@ -41,15 +43,40 @@ export async function playStreamedPreviewText(text: string): Promise<boolean> {
   }
 }
 
+export interface TtsPreviewOptions {
+  model?: string;
+  /** Settle only once the preview has been heard to its end, stopped or failed, not when handed over. */
+  untilHeard?: boolean;
+}
+
+/** Settles at the end of the speech started after this call: heard, stopped (idle) or failed. */
+function speechEnd(): { ended: Promise<void>; cancel: () => void } {
+  let cancel: () => void = () => {};
+  const ended = new Promise<void>((resolve) => {
+    const timer = setTimeout(finish, previewHeardCeilingMs);
+    const subscription = TtsService.states.listen((state) => {
+      if (state !== TtsState.playing) finish();
+    });
+    function finish(): void {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve();
+    }
+    cancel = finish;
+  });
+  return { ended, cancel };
+}
+
+/** Speaks the preview text in the voice; true once the speech has been handed over (or heard). */
 export async function previewVoiceByTts(
   voiceId: string,
   name: string | undefined,
-  { model }: { model?: string } = {},
-): Promise<void> {
+  { model, untilHeard = false }: TtsPreviewOptions = {},
+): Promise<boolean> {
   const voice = voiceId.trim();
   if (voice === '') {
     showCenterToast(NO_PREVIEWABLE_VOICE);
-    return;
+    return false;
   }
   await stopAllVoicePlayback();
   await TtsService.ensureReady();
@@ -62,19 +89,30 @@ export async function previewVoiceByTts(
   );
   if (!ok) {
     showCenterToast(VOICE_INIT_FAILED);
-    return;
+    return false;
   }
-  if (!(await playStreamedPreviewText(buildVoicePreviewText(name)))) showCenterToast(PREVIEW_FAILED_RETRY);
+  // Listening from before the hand-over, so a short preview's end is not missed.
+  const end = untilHeard ? speechEnd() : undefined;
+  if (!(await playStreamedPreviewText(buildVoicePreviewText(name)))) {
+    end?.cancel();
+    showCenterToast(PREVIEW_FAILED_RETRY);
+    return false;
+  }
+  await end?.ended;
+  return true;
 }
 
 /** A cloned voice speaks through its model; one without a model cannot be heard yet. */
-export async function previewUserVoiceModel(voice: UserVoice): Promise<void> {
+export async function previewUserVoiceModel(
+  voice: UserVoice,
+  { untilHeard = false }: { untilHeard?: boolean } = {},
+): Promise<boolean> {
   const modelVoice = (voice.voiceModelId ?? '').trim();
   if (modelVoice === '') {
     showCenterToast(NO_PREVIEWABLE_VOICE);
-    return;
+    return false;
   }
-  await previewVoiceByTts(modelVoice, voice.name, { model: (voice.voiceModel ?? '').trim() });
+  return previewVoiceByTts(modelVoice, voice.name, { model: (voice.voiceModel ?? '').trim(), untilHeard });
 }
 
 export async function previewQwenVoice(voiceId: string, name: string): Promise<void> {

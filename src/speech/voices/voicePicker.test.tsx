@@ -169,6 +169,24 @@ describe('VoicePickerState', () => {
     await starting;
   });
 
+  it('shows the answer of the latest load when an older one, started before "选择TA", answers after it', async () => {
+    const answers: ((page: VoicePage) => void)[] = [];
+    const onLoadMyVoices = vi.fn(() => new Promise<VoicePage>((resolve) => answers.push(resolve)));
+    const { state } = picker({ voices: [voice('v1', true), voice('v2')], onLoadMyVoices });
+    const older = state.loadMyVoices(true);
+    const activation = state.activateVoice(state.voices[1]!);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]({ voices: [voice('v1'), voice('v2', true)], activeVoiceId: 'v2', hasMore: false });
+    await activation;
+    answers[0]({ voices: [voice('v1', true), voice('v2')], activeVoiceId: 'v1', hasMore: true });
+    await older;
+    expect([state.activeId, state.voices.map((v) => v.isActive), state.hasMore]).toEqual([
+      'v2',
+      [false, true],
+      false,
+    ]);
+  });
+
   it('reloads after an activation, a rename or a recording that succeeded, and not after a refusal', async () => {
     const { state, props } = picker({ voices: [voice('v1', true), voice('v2')] });
     const load = props.onLoadMyVoices as ReturnType<typeof vi.fn>;

@@ -60,7 +60,8 @@ export class VoicePickerState {
   previewingKey: string | undefined;
   /** False once the sheet has gone; no step after an await touches it then. */
   mounted = true;
-  private refreshing: Promise<void> | undefined;
+  /** Counts the loads: only the latest one's answer lands. */
+  private loadRun = 0;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -113,52 +114,39 @@ export class VoicePickerState {
     return (this.activeId ?? '') === (voice.id ?? '') || voice.isActive;
   }
 
-  loadMyVoices(refresh: boolean): Promise<void> {
-    // A refresh already under way answers for this one too.
-    if (refresh && this.refreshing) return this.refreshing;
-    const run = this.runLoad(refresh);
-    if (refresh) {
-      this.refreshing = run;
-      void run.finally(() => {
-        if (this.refreshing === run) this.refreshing = undefined;
-      });
-    }
-    return run;
-  }
-
-  private async runLoad(refresh: boolean): Promise<void> {
+  /** A page of "我的声音"; the latest load wins, an older answer only ends its own indicator. */
+  async loadMyVoices(refresh: boolean): Promise<void> {
+    const run = ++this.loadRun;
     if (refresh && this.voices.length === 0) {
       this.loading = true;
       this.rebuild();
     }
-    let page: VoicePage;
+    let page: VoicePage | undefined;
     try {
       page = await this.props.onLoadMyVoices(refresh);
     } catch (e) {
       log('VoicePickerSheet', 'load failed: ', e);
-      if (!this.mounted) return;
-      this.loading = false;
-      if (refresh) this.refreshHelper.refreshFailed(undefined, { nothingShown: this.voices.length === 0 });
-      else this.refreshHelper.loadFailed();
-      this.rebuild();
-      return;
     }
     if (!this.mounted) return;
-    if (page.failure !== undefined) {
-      this.loading = false;
-      if (refresh) this.refreshHelper.refreshFailed(page.failure, { nothingShown: this.voices.length === 0 });
+    const latest = run === this.loadRun;
+    if (!page || page.failure !== undefined) {
+      if (latest) this.loading = false;
+      if (refresh)
+        this.refreshHelper.refreshFailed(page?.failure, { nothingShown: this.voices.length === 0 });
       else this.refreshHelper.loadFailed();
       this.rebuild();
       return;
     }
-    this.voices = [...page.voices];
-    this.activeId = page.activeVoiceId;
-    this.hasMore = page.hasMore;
-    this.loading = false;
-    this.viewState = this.voices.length > 0 ? ViewState.idle : ViewState.empty;
-    this.rebuild();
+    if (latest) {
+      this.voices = [...page.voices];
+      this.activeId = page.activeVoiceId;
+      this.hasMore = page.hasMore;
+      this.loading = false;
+      this.viewState = this.voices.length > 0 ? ViewState.idle : ViewState.empty;
+      this.rebuild();
+    }
     if (refresh) this.refreshHelper.refreshCompleted();
-    else this.refreshHelper.finishLoad({ hasMore: page.hasMore });
+    else this.refreshHelper.finishLoad({ hasMore: latest ? page.hasMore : this.hasMore });
   }
 
   switchTab(index: VoicePickerTab): void {

@@ -11,7 +11,12 @@ import {
 } from '../../platform/audioEngine';
 import type { FakeChannelHost } from '../../platform/channels';
 import { FakePermissions, permissionsSlot } from '../../platform/permissions';
-import { type FakeSoundRecorder, installFakeRecorder, recorderSlot } from '../../platform/recorder';
+import {
+  FakeSoundRecorder,
+  installFakeRecorder,
+  type RecordingFormat,
+  recorderSlot,
+} from '../../platform/recorder';
 import { audioSessionSlot, RecordedAudioSession } from '../audioSession';
 import { stopAllVoicePlayback } from '../stopAllVoicePlayback';
 import { ttsChannelName } from '../ttsService';
@@ -149,6 +154,27 @@ describe('VoiceRecorderUtil', () => {
     });
     expect(session.configuration).toMatchObject({ category: 'playAndRecord', mode: 'spokenAudio' });
     expect(session.active).toBe(true);
+  });
+
+  it('turns the microphone off at once when the release overtook a start still under way', async () => {
+    let letStart: (() => void) | undefined;
+    class SlowStart extends FakeSoundRecorder {
+      override async start(path: string, format: RecordingFormat): Promise<void> {
+        await new Promise<void>((resolve) => {
+          letStart = resolve;
+        });
+        await super.start(path, format);
+      }
+    }
+    const slow = new SlowStart();
+    recorderSlot.set(slow);
+    const util = new VoiceRecorder();
+    const starting = util.startRecording();
+    await vi.waitFor(() => expect(letStart).toBeDefined());
+    await util.release();
+    letStart?.();
+    expect(await starting).toBe(false);
+    expect([slow.isRecording, slow.files.size, session.active]).toEqual([false, 0, false]);
   });
 
   it('creates no file when the microphone is refused', async () => {

@@ -17,6 +17,8 @@ export class VoiceRecorder {
   private recorder: SoundRecorder | undefined;
   private opened = false;
   private path: string | undefined;
+  /** Moves on with every release: a start still under way then finds itself overtaken. */
+  private releases = 0;
 
   /** The file of the recording under way, or of one stopped but not yet handed over. */
   get currentPath(): string | undefined {
@@ -40,7 +42,10 @@ export class VoiceRecorder {
   }
 
   async startRecording(): Promise<boolean> {
+    const epoch = this.releases;
     if (!(await this.prepare())) return false;
+    // Released while the session was being set up: nothing may start now.
+    if (epoch !== this.releases) return false;
     const recorder = this.recorder!;
     if (recorder.isRecording) {
       try {
@@ -55,15 +60,42 @@ export class VoiceRecorder {
     } catch (e) {
       log(step, 'temporary directory failed: ', e);
     }
-    if (directory === '') return false;
-    this.path = `${directory}/${voiceFileName(Date.now(), recorder.fileExtension())}`;
+    if (directory === '' || epoch !== this.releases) return false;
+    const path = `${directory}/${voiceFileName(Date.now(), recorder.fileExtension())}`;
+    this.path = path;
     try {
-      await recorder.start(this.path, voiceRecordingFormat);
-      return true;
+      await recorder.start(path, voiceRecordingFormat);
     } catch (e) {
       log(step, 'startRecording failed: ', e);
-      this.path = undefined;
+      if (this.path === path) this.path = undefined;
       return false;
+    }
+    if (epoch !== this.releases) {
+      // The sheet went while the microphone was opening: it goes off again at once.
+      log(step, 'released during the start: stopped');
+      await this.stopOvertaken(recorder, path);
+      return false;
+    }
+    return true;
+  }
+
+  /** A start that the release overtook: stop it, close what it opened, drop its file. */
+  private async stopOvertaken(recorder: SoundRecorder, path: string): Promise<void> {
+    try {
+      if (recorder.isRecording) await recorder.stop();
+      await recorder.close();
+    } catch (e) {
+      log(step, 'stop after release failed: ', e);
+    }
+    try {
+      if (await recorder.exists(path)) await recorder.remove(path);
+    } catch {
+      // Nothing to do about a file that will not go.
+    }
+    try {
+      await AudioRouteService.releaseRecordingSession();
+    } catch {
+      // A session that was never active may refuse.
     }
   }
 
@@ -105,8 +137,9 @@ export class VoiceRecorder {
     this.path = undefined;
   }
 
-  /** Stops, closes, deletes the file and deactivates the audio session. */
+  /** Stops, closes, deletes the file and deactivates the audio session; a start under way stops too. */
   async release(): Promise<void> {
+    this.releases++;
     const recorder = this.recorder;
     if (recorder) {
       try {

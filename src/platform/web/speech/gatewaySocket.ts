@@ -24,7 +24,11 @@ export function openBrowserSocket(url: string): SpeechSocket {
   const ws = new WebSocket(url);
   ws.binaryType = 'arraybuffer';
   const socket: SpeechSocket = {
-    send: (data) => ws.send(data),
+    // A socket the gateway has closed (or not yet opened) takes nothing: the browser would only complain
+    // "WebSocket is already in CLOSING or CLOSED state".
+    send: (data) => {
+      if (ws.readyState === WebSocket.OPEN) ws.send(data);
+    },
     close: () => ws.close(),
     onopen: null,
     onmessage: null,
