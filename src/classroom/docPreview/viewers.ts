@@ -9,6 +9,7 @@ import { academyFetch } from '../../net/academyFetch';
 import { addressForLog } from '../../net/remoteFile';
 import { platform } from '../../platform';
 import { createWebView, type EmbeddedWebView, type WebViewSettings } from '../../platform/webView';
+import { isMarkupType } from '../scriptDoc/fileUrls';
 import type { DirectViewer, OfficeViewer } from './documentPreviewState';
 
 export const previewPagePath = 'assets/doc_preview/preview.html';
@@ -110,8 +111,12 @@ export function mountDirectFrame(
             events.onHttpError(url, response.status);
             return;
           }
-          const blob = await response.blob();
+          const fetched = await response.blob();
           if (disposed || mine !== run) return;
+          // A page (or anything a browser would run as one) shows as its text, never as a document.
+          const blob = isMarkupType(fetched.type || response.headers.get('content-type'))
+            ? new Blob([fetched], { type: 'text/plain; charset=utf-8' })
+            : fetched;
           if (blobUrl) URL.revokeObjectURL(blobUrl);
           blobUrl = URL.createObjectURL(blob);
           show(blobUrl);
@@ -139,7 +144,8 @@ export function mountDirectWebView(
   events: DirectFrameEvents,
   create: (settings: WebViewSettings) => EmbeddedWebView = createWebView,
 ): DirectViewer & { dispose(): void } {
-  const view = create({ transparentBackground: true });
+  // A file shown as it is: none of its scripts run, whatever the address serves.
+  const view = create({ transparentBackground: true, javaScriptEnabled: false });
   let disposed = false;
   const offs = [
     view.onPageFinished(() => {

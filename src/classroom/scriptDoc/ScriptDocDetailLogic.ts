@@ -22,6 +22,18 @@ export function scriptDocDetailTag(id: string): string {
   return `script_doc_detail_${id}`;
 }
 
+/** The arguments of the file preview of a document's attachment; none without a usable address. */
+export function attachmentPreviewArgs(doc: ScriptDoc): DocumentPreviewArgs | undefined {
+  const url = (doc.attachmentUrl ?? '').trim();
+  if (url === '') return undefined;
+  return {
+    source: { url, name: doc.attachment?.name, extension: doc.attachment?.extension },
+    documentId: doc.id,
+    urlResolver: buildApiUrl,
+    title: scriptDocTexts[doc.type].previewTitle,
+  };
+}
+
 export interface ScriptDocDetailDeps {
   documentPreview: AppPage;
   navigator?: NavigatorEngine;
@@ -83,17 +95,11 @@ export class ScriptDocDetailLogic extends BaseController {
       showLongToast('暂无附件');
       return;
     }
-    const url = (doc.attachmentUrl ?? '').trim();
-    if (url === '') {
+    const args = attachmentPreviewArgs(doc);
+    if (!args) {
       showLongToast('附件地址无效');
       return;
     }
-    const args: DocumentPreviewArgs = {
-      source: { url, name: doc.attachment?.name },
-      documentId: doc.id,
-      urlResolver: buildApiUrl,
-      title: this.texts.previewTitle,
-    };
     toPage(this.deps.documentPreview, { args }, this.deps.navigator ?? appNavigator);
   }
 

@@ -8,9 +8,8 @@ import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
-import { ScriptDocDetailLogic, scriptDocDetailTag } from './ScriptDocDetailLogic';
+import { attachmentPreviewArgs, ScriptDocDetailLogic, scriptDocDetailTag } from './ScriptDocDetailLogic';
 import {
-  type DocumentPreviewArgs,
   parseScriptDocCategories,
   parseScriptDocs,
   type ScriptDoc,
@@ -33,18 +32,6 @@ export function scriptDocListTag(type: ScriptDocType, hubTag: string): string {
 
 export function scriptDocListId(type: ScriptDocType): string {
   return `scriptDocList_${type}`;
-}
-
-/** The arguments of the file preview of a document's attachment; none without a usable address. */
-export function attachmentPreviewArgs(doc: ScriptDoc): DocumentPreviewArgs | undefined {
-  const url = (doc.attachmentUrl ?? '').trim();
-  if (url === '') return undefined;
-  return {
-    source: { url, name: doc.attachment?.name },
-    documentId: doc.id,
-    urlResolver: buildApiUrl,
-    title: scriptDocTexts[doc.type].previewTitle,
-  };
 }
 
 export class ScriptDocListLogic extends BaseListController<ScriptDoc> {

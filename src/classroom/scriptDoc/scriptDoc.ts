@@ -245,6 +245,8 @@ export function parseScriptDocCategories(data: unknown): ScriptDocCategory[] {
 export interface DocumentSource {
   url: string;
   name?: string;
+  /** The attachment's own extension, when the service gave one. */
+  extension?: string;
 }
 
 export interface DocumentPreviewArgs {
