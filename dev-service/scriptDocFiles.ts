@@ -177,10 +177,17 @@ async function epub(): Promise<Buffer> {
       `<p>子曰：学而时习之，不亦说乎？</p>
 <p><a id="out" href="https://evil.example/epub">外部链接</a> <a id="next" href="chapter2.xhtml">下一章</a></p>
 <p><img src="https://evil.example/pixel.png" alt="" onerror="window.top.__epubScriptRan = true"/></p>
+${'<p>有子曰：其为人也孝弟，而好犯上者，鲜矣；不好犯上，而好作乱者，未之有也。</p>\n'.repeat(30)}
 <script>try { window.top.__epubScriptRan = true; window.top.document.title = 'script ran'; } catch (e) { window.__epubScriptRan = true; }</script>`,
     ),
   );
-  zip.file('OEBPS/chapter2.xhtml', chapter('为政第二', '<p>子曰：为政以德，譬如北辰。</p>'));
+  zip.file(
+    'OEBPS/chapter2.xhtml',
+    chapter(
+      '为政第二',
+      `<p>子曰：为政以德，譬如北辰。</p>\n${'<p>子曰：道之以政，齐之以刑，民免而无耻。</p>\n'.repeat(30)}`,
+    ),
+  );
   return zip.generateAsync({ type: 'nodebuffer', mimeType: 'application/epub+zip' });
 }
 

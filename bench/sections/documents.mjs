@@ -18,7 +18,7 @@ const KINDS = [
   { kind: 'csv', title: '篇目表' },
 ];
 
-async function openOnce(browser, token, { kind, title, button }) {
+async function openOnce(browser, token, { title, button }) {
   const context = await signedInContext(browser, token);
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${PORTS.app}/`);

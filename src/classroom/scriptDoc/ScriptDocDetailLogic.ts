@@ -1,7 +1,6 @@
 // The text preview of one document: fetched again by id, copied whole, its attachment opened or saved.
 import { copyToClipboard } from '../../common/clipboard';
 import { BaseController } from '../../common/controllers/baseController';
-import { isJsonMap } from '../../common/jsonRead';
 import { type AppPage, toPage } from '../../common/navigation';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
@@ -10,7 +9,13 @@ import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { type ExportResult, exportResultText, saveExportFileToDevice } from '../../share';
 import { exportFileName, resolveFileUrl } from './fileUrls';
-import { type DocumentPreviewArgs, ScriptDoc, type ScriptDocType, scriptDocTexts } from './scriptDoc';
+import {
+  type DocumentPreviewArgs,
+  type ScriptDoc,
+  type ScriptDocType,
+  scriptDocOfDetailReply,
+  scriptDocTexts,
+} from './scriptDoc';
 
 export interface ScriptDocPreviewArgs {
   id: string;
@@ -68,10 +73,9 @@ export class ScriptDocDetailLogic extends BaseController {
       this,
       buildApiUrl(this.texts.detailPath),
       (_code, data) => {
-        if (this.isClosed || !isJsonMap(data)) return;
-        const record = isJsonMap(data.data) ? data.data : data;
-        const doc = ScriptDoc.fromJson(record, this.args.docType);
-        if (doc.id === '') return;
+        if (this.isClosed) return;
+        const doc = scriptDocOfDetailReply(data, this.args.docType);
+        if (!doc) return;
         this.document = doc;
         this.update();
       },

@@ -255,3 +255,11 @@ export interface DocumentPreviewArgs {
   urlResolver: (path: string) => string;
   title: string;
 }
+
+/** The document of a "…/by" reply: its data, or the data's own "data" map; none without an id. */
+export function scriptDocOfDetailReply(data: unknown, type: ScriptDocType): ScriptDoc | undefined {
+  if (!isJsonMap(data)) return undefined;
+  const record = isJsonMap(data.data) ? data.data : data;
+  const doc = ScriptDoc.fromJson(record, type);
+  return doc.id === '' ? undefined : doc;
+}
