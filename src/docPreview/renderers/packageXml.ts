@@ -55,8 +55,8 @@ export async function relationshipsOf(zip: JSZip, partPath: string): Promise<Map
   return map;
 }
 
-/** An attribute by local name, whatever its prefix ("r:id"). */
+/** An attribute by local name, a prefixed one ("r:id") before a bare one ("id"). */
 export function attributeNamed(el: Element, localName: string): string | null {
-  for (const attr of Array.from(el.attributes)) if (attr.localName === localName) return attr.value;
-  return null;
+  const named = Array.from(el.attributes).filter((attr) => attr.localName === localName);
+  return (named.find((attr) => attr.prefix) ?? named[0])?.value ?? null;
 }
