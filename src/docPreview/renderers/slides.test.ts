@@ -76,7 +76,7 @@ describe('renderSlides', () => {
   });
 
   it("keeps a run's look and its paragraph's alignment, and takes text as text", async () => {
-    const title = (await drawn())[1].querySelector('.slide-shape');
+    const title = (await drawn())[1].querySelector<HTMLElement>('.slide-shape');
     const run = title?.querySelector('span');
     expect([
       run?.textContent,
