@@ -53,6 +53,8 @@ describe('the creation tools', () => {
     const element = await preview(page).getByTestId('office-preview-frame').elementHandle();
     const frame = await element!.contentFrame();
     await preview(page).getByTestId('preview-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    // The page has slid in before anything is looked at.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     return frame!;
   }
 
