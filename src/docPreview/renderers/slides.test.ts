@@ -85,7 +85,11 @@ describe('renderSlides', () => {
       title?.querySelector('p')?.style.textAlign,
     ]).toEqual(['论语导读 <b>', '700', 'rgb(255, 255, 255)', 'center']);
     expect(title?.querySelector('b')).toBeNull();
-    expect([title?.style.left, title?.style.top, title?.style.width]).toEqual(['5%', '26.666666666666668%', '90%']);
+    expect([title?.style.left, title?.style.top, title?.style.width]).toEqual([
+      '5%',
+      '26.666666666666668%',
+      '90%',
+    ]);
   });
 
   it('places a placeholder where its layout has it, and keeps line breaks and tables', async () => {
