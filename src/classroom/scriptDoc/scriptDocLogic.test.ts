@@ -2,6 +2,7 @@
 // The document tabs' and the text preview's controllers against a scripted academy.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppPage } from '../../common/navigation';
+import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import type { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { FakePlatform } from '../../platform';
@@ -276,6 +277,18 @@ describe('card actions', () => {
     const logic = await tab(copy);
     await logic.copyDoc(doc({ content: whole.slice(0, 60) }, copy));
     expect(platform.clipboard.text).toBe(whole);
+  });
+
+  it('keeps the loading overlay up while the whole text is fetched, and nothing on the clipboard yet', async () => {
+    const answer = held();
+    academy.on('GET /open/short-video-copy/by', () => answer.answer);
+    const logic = await tab(copy);
+    const copying = logic.copyDoc(doc({ content: '短' }, copy));
+    await flush();
+    expect([getOverlaySnapshot().loading, platform.clipboard.text]).toEqual(['shown', '']);
+    answer.send(envelope({ id: '5', content: '完整的文案' }));
+    await copying;
+    expect([getOverlaySnapshot().loading, platform.clipboard.text]).toEqual(['closing', '完整的文案']);
   });
 
   it.each([
