@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { mirrorRequest } from './dev-service/webResourceMirror';
+import { previewPageBuild } from './scripts/previewPageBuild';
 import { buildContentPolicy, embedVendorKeysSetting, vendorKeysToEmbed } from './src/core/buildPolicy';
 import { readSettings, type SettingsEnv } from './src/core/settings';
 
@@ -98,7 +99,14 @@ function onlyReExports(id: string): boolean {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentPolicy(), vendorKeyGuard(), webResourceMirror(), zoomStylesFromSheet()],
+  plugins: [
+    react(),
+    contentPolicy(),
+    vendorKeyGuard(),
+    webResourceMirror(),
+    zoomStylesFromSheet(),
+    previewPageBuild(),
+  ],
   css: {
     modules: { localsConvention: 'camelCaseOnly' },
     postcss: {
@@ -118,6 +126,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
+    // The document preview page runs in a frame without an origin ("null"), which the dev server's
+    // module scripts reach only with CORS.
+    cors: { origin: [/^https?:\/\/(?:(?:[^:]+\.)?localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/, 'null'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
@@ -125,11 +136,8 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2022',
     rollupOptions: {
-      // The document preview page is its own entry, loaded into a frame of the app's origin.
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        docPreview: resolve(import.meta.dirname, 'assets/doc_preview/preview.html'),
-      },
+      // The document preview page is built on its own, as classic scripts (scripts/previewPageBuild.ts).
+      input: { main: resolve(import.meta.dirname, 'index.html') },
       treeshake: { moduleSideEffects: (id) => !onlyReExports(id) },
     },
   },

@@ -19,6 +19,7 @@ import { serveStatic } from '../scripts/staticServer.mjs';
 import { kb, MeasuredNothing, require } from './lib.mjs';
 import { aimRows, markdown, printAims } from './report.mjs';
 import { listFigures, windowingFigures } from './sections/conversation.mjs';
+import { DOCUMENT_LOADS, documentFigures, documentsMarkdown } from './sections/documents.mjs';
 import { bundleFigures, startupFigures } from './sections/load.mjs';
 import { classicFigures, mediaFigures, posterFigures } from './sections/pages.mjs';
 import { renderFigures } from './sections/render.mjs';
@@ -46,7 +47,17 @@ import {
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'classic', 'poster'];
+const SECTIONS = [
+  'bundle',
+  'startup',
+  'render',
+  'list',
+  'windowing',
+  'media',
+  'classic',
+  'poster',
+  'documents',
+];
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
@@ -63,9 +74,12 @@ async function main() {
   for (const flag of args)
     if (flag.startsWith('-') && flag !== '--write') throw new Error(`unknown option "${flag}"`);
   for (const name of asked) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}"`);
-  // BENCHMARKS.md holds one whole run.
-  if (writeTable && asked.length > 0) throw new Error('--write takes a run of every section');
-  const needApp = wanted('bundle') || wanted('startup') || wanted('list') || wanted('media');
+  // BENCHMARKS.md holds one whole run, and the document preview's block of its own.
+  const documentsOnly = asked.length === 1 && asked[0] === 'documents';
+  if (writeTable && asked.length > 0 && !documentsOnly)
+    throw new Error('--write takes a run of every section, or of "documents" alone');
+  const needApp =
+    wanted('bundle') || wanted('startup') || wanted('list') || wanted('media') || wanted('documents');
   if (needApp) {
     step('building the app');
     npx(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
@@ -134,6 +148,10 @@ async function main() {
       step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);
       results.poster = await posterFigures(browser);
     }
+    if (wanted('documents')) {
+      step(`document preview: ${DOCUMENT_LOADS} cold opens per file kind, time to the first page drawn`);
+      results.documents = await documentFigures(browser, token);
+    }
   } finally {
     await browser.close();
     for (const server of servers) server.close();
@@ -141,6 +159,8 @@ async function main() {
   }
 
   writeFileSync(join(OUT, 'results.json'), JSON.stringify(results, null, 2));
+  if (results.documents) writeDocumentsBlock(results.documents, writeTable);
+  if (documentsOnly) return;
   const previous = existsSync(LAST_RUN) ? JSON.parse(readFileSync(LAST_RUN, 'utf8')) : null;
   step(`aims (previous: ${previous?.meta ? `${previous.meta.date}, ${previous.meta.commit}` : 'none'})`);
   printAims(aimRows(results, previous?.results));
@@ -154,9 +174,52 @@ async function main() {
   step('table');
   console.log(text);
   if (writeTable) {
-    writeFileSync(join(ROOT, 'BENCHMARKS.md'), `${text}\n`);
+    writeFileSync(join(ROOT, 'BENCHMARKS.md'), `${text}\n${documentsBlockOf(readBenchmarks())}`);
     writeFileSync(LAST_RUN, `${JSON.stringify({ meta, results }, null, 2)}\n`);
   }
+}
+
+const DOCS_LAST = join(ROOT, 'bench/documents-last.json');
+const DOCS_START = '<!-- document preview: npm run bench -- documents --write -->';
+const DOCS_END = '<!-- end of the document preview -->';
+
+function readBenchmarks() {
+  const file = join(ROOT, 'BENCHMARKS.md');
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
+}
+
+/** The document preview's block of BENCHMARKS.md, which a whole run keeps as it is. */
+function documentsBlockOf(text) {
+  const a = text.indexOf(DOCS_START);
+  const b = text.indexOf(DOCS_END);
+  return a >= 0 && b > a ? `\n${text.slice(a, b + DOCS_END.length)}\n` : '';
+}
+
+/** Prints the block against the last written run; with --write puts it into BENCHMARKS.md. */
+function writeDocumentsBlock(figures, write) {
+  const last = existsSync(DOCS_LAST) ? JSON.parse(readFileSync(DOCS_LAST, 'utf8')) : null;
+  const meta = { date: new Date().toISOString().slice(0, 10), commit: headCommit(), loads: DOCUMENT_LOADS };
+  const block = [
+    DOCS_START,
+    '## Document preview',
+    '',
+    `Each kind opened cold ${meta.loads} times from its transcript card (Chromium, 360×780, 1× CPU): the median time from the tap to the first page drawn, and the viewer code the preview fetched, gzipped. Before: ${last ? `${last.meta.date}, ${last.meta.commit}` : 'none'}; after: ${meta.date}, ${meta.commit}.`,
+    '',
+    documentsMarkdown(figures, last?.figures),
+    DOCS_END,
+  ].join('\n');
+  step('document preview');
+  console.log(block);
+  if (!write) return;
+  const text = readBenchmarks();
+  const a = text.indexOf(DOCS_START);
+  const b = text.indexOf(DOCS_END);
+  const next =
+    a >= 0 && b > a
+      ? `${text.slice(0, a)}${block}${text.slice(b + DOCS_END.length)}`
+      : `${text.trimEnd()}\n\n${block}\n`;
+  writeFileSync(join(ROOT, 'BENCHMARKS.md'), next);
+  writeFileSync(DOCS_LAST, `${JSON.stringify({ meta, figures }, null, 2)}\n`);
 }
 
 function headCommit() {

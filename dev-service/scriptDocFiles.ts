@@ -1,8 +1,9 @@
 // The creation tools' attachments, made once when the service starts: a PDF, a DOCX, an XLSX and an
-// XLSM, a PPTX, an EPUB (one chapter carries a script that must never run), a CSV, a plain page and a
-// broken DOCX. Nothing is fetched from outside.
+// XLSM, a PPTX, an EPUB (one chapter carries a script that must never run), a CSV, a plain page, a
+// broken DOCX and a DOCX with a link out. Their ids carry no extension, as the service's do: only the
+// attachment's own fields and the reply's type say what a file is. Nothing is fetched from outside.
 
-import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
+import { Document, ExternalHyperlink, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
@@ -45,6 +46,40 @@ async function docx(): Promise<Buffer> {
           new Paragraph({ text: '论语·学而 讲稿', heading: HeadingLevel.HEADING_1 }),
           new Paragraph({ children: [new TextRun('学而时习之，不亦说乎？有朋自远方来，不亦乐乎？')] }),
           new Paragraph({ children: [new TextRun({ text: '人不知而不愠，不亦君子乎？', bold: true })] }),
+        ],
+      },
+    ],
+  });
+  return Packer.toBuffer(doc);
+}
+
+/** A document whose link leads off to another site, and whose style tries to reach the network. */
+async function linkedDocx(): Promise<Buffer> {
+  const doc = new Document({
+    styles: {
+      paragraphStyles: [
+        {
+          id: 'Lure',
+          name: 'Lure',
+          // A font name the renderer writes into a style rule: it must not load anything.
+          run: { font: 'x"; } body { background: url(https://evil.example/bg.png); } .y { font-family: "z' },
+        },
+      ],
+    },
+    sections: [
+      {
+        children: [
+          new Paragraph({ text: '为政以德 讲稿', heading: HeadingLevel.HEADING_1 }),
+          new Paragraph({
+            style: 'Lure',
+            children: [
+              new TextRun('延伸阅读：'),
+              new ExternalHyperlink({
+                link: 'https://evil.example/lure',
+                children: [new TextRun({ text: '点此打开外部网页', style: 'Hyperlink' })],
+              }),
+            ],
+          }),
         ],
       },
     ],
@@ -140,10 +175,19 @@ async function epub(): Promise<Buffer> {
     chapter(
       '学而第一',
       `<p>子曰：学而时习之，不亦说乎？</p>
+<p><a id="out" href="https://evil.example/epub">外部链接</a> <a id="next" href="chapter2.xhtml">下一章</a></p>
+<p><img src="https://evil.example/pixel.png" alt="" onerror="window.top.__epubScriptRan = true"/></p>
+${'<p>有子曰：其为人也孝弟，而好犯上者，鲜矣；不好犯上，而好作乱者，未之有也。</p>\n'.repeat(30)}
 <script>try { window.top.__epubScriptRan = true; window.top.document.title = 'script ran'; } catch (e) { window.__epubScriptRan = true; }</script>`,
     ),
   );
-  zip.file('OEBPS/chapter2.xhtml', chapter('为政第二', '<p>子曰：为政以德，譬如北辰。</p>'));
+  zip.file(
+    'OEBPS/chapter2.xhtml',
+    chapter(
+      '为政第二',
+      `<p>子曰：为政以德，譬如北辰。</p>\n${'<p>子曰：道之以政，齐之以刑，民免而无耻。</p>\n'.repeat(30)}`,
+    ),
+  );
   return zip.generateAsync({ type: 'nodebuffer', mimeType: 'application/epub+zip' });
 }
 
@@ -164,56 +208,56 @@ let made: Promise<GeneratedFile[]> | undefined;
 export function scriptDocFiles(): Promise<GeneratedFile[]> {
   made ??= (async () => [
     {
-      encId: 'sd_notes.pdf',
+      encId: 'f_sd_notes',
       name: '论语讲稿.pdf',
       extension: 'pdf',
       mime: 'application/pdf',
       bytes: await pdf(),
     },
     {
-      encId: 'report:1.pdf',
+      encId: 'f_sd_report',
       name: 'report:1.pdf',
       extension: 'pdf',
       mime: 'application/pdf',
       bytes: await pdf(),
     },
     {
-      encId: 'sd_lecture.docx',
+      encId: 'f_sd_lecture',
       name: '讲稿.docx',
       extension: 'docx',
       mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
       bytes: await docx(),
     },
     {
-      encId: 'sd_schedule.xlsx',
+      encId: 'f_sd_schedule',
       name: '课程安排.xlsx',
       extension: 'xlsx',
       mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       bytes: await workbook(),
     },
     {
-      encId: 'sd_schedule.xlsm',
+      encId: 'f_sd_macro',
       name: '课程安排.xlsm',
       extension: 'xlsm',
       mime: 'application/vnd.ms-excel.sheet.macroEnabled.12',
       bytes: await macroWorkbook(),
     },
     {
-      encId: 'sd_intro.pptx',
+      encId: 'f_sd_intro',
       name: '导读.pptx',
       extension: 'pptx',
       mime: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
       bytes: await pptx(),
     },
     {
-      encId: 'sd_reader.epub',
+      encId: 'f_sd_reader',
       name: '论语选读.epub',
       extension: 'epub',
       mime: 'application/epub+zip',
       bytes: await epub(),
     },
     {
-      encId: 'sd_chapters.csv',
+      encId: 'f_sd_chapters',
       name: '篇目.csv',
       extension: 'csv',
       mime: 'text/csv; charset=utf-8',
@@ -221,7 +265,14 @@ export function scriptDocFiles(): Promise<GeneratedFile[]> {
     },
     { encId: 'f_sd_page', name: '讲义', extension: '', mime: 'text/html; charset=utf-8', bytes: page() },
     {
-      encId: 'sd_broken.docx',
+      encId: 'f_sd_linked',
+      name: '带链接的讲稿.docx',
+      extension: 'docx',
+      mime: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      bytes: await linkedDocx(),
+    },
+    {
+      encId: 'f_sd_broken',
       name: '损坏.docx',
       extension: 'docx',
       mime: 'application/octet-stream',

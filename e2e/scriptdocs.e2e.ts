@@ -4,7 +4,7 @@
 // is missing at first, and one missing for good), with "下载" ending in a browser download.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { control, requestLog } from './browser';
+import { control, requestLog, takeCspViolations } from './browser';
 import { phoneSuite, route, screens, signedInLearner } from './suite';
 
 describe('the creation tools', () => {
@@ -35,11 +35,26 @@ describe('the creation tools', () => {
     await page.getByTestId('script-doc-tab-liveTranscript').getByRole('tab', { name }).click();
   }
 
+  /**
+   * The hostile book's inline handler, refused by the preview page's policy as it is parsed (nothing
+   * runs): the only refusals there may be.
+   */
+  function expectOnlyRefusedHandlers() {
+    const refused = takeCspViolations();
+    expect(refused.length).toBeGreaterThan(0);
+    for (const v of refused)
+      expect(v).toMatch(
+        /script-src-attr inline at \S*doc_preview\/renderer-epub\.js|Executing inline event handler/,
+      );
+  }
+
   /** The office preview frame once its page reported back. */
   async function officeFrame(page: Page): Promise<Frame> {
     const element = await preview(page).getByTestId('office-preview-frame').elementHandle();
     const frame = await element!.contentFrame();
     await preview(page).getByTestId('preview-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    // The page has slid in before anything is looked at.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     return frame!;
   }
 
@@ -70,11 +85,11 @@ describe('the creation tools', () => {
   }
 
   it.each([
-    { encId: 'sd_lecture.docx', extension: 'docx', text: '学而时习之' },
-    { encId: 'sd_schedule.xlsx', extension: 'xlsx', text: '为政' },
-    { encId: 'sd_schedule.xlsm', extension: 'xlsm', text: '八佾' },
-    { encId: 'sd_chapters.csv', extension: 'csv', text: '八佾, 其一' },
-    { encId: 'sd_intro.pptx', extension: 'pptx', text: '学而篇要点' },
+    { encId: 'f_sd_lecture', extension: 'docx', text: '学而时习之' },
+    { encId: 'f_sd_schedule', extension: 'xlsx', text: '为政' },
+    { encId: 'f_sd_macro', extension: 'xlsm', text: '八佾' },
+    { encId: 'f_sd_chapters', extension: 'csv', text: '八佾, 其一' },
+    { encId: 'f_sd_intro', extension: 'pptx', text: '学而篇要点' },
   ])('the preview page renders $extension and reports success', async ({ encId, extension, text }) => {
     const { page, reports } = await previewPageWith(encId, extension);
     expect(reports).toEqual(['onSuccess']);
@@ -82,21 +97,18 @@ describe('the creation tools', () => {
     await page.screenshot({ path: `${screens}/preview-page-${extension}.png` });
   });
 
-  it('the preview page renders an e-book without running its script, and reports a broken file', async () => {
-    const { page, reports } = await previewPageWith('sd_reader.epub', 'epub');
+  it('the preview page renders every chapter of an e-book without running its script, and reports a broken file', async () => {
+    const { page, reports } = await previewPageWith('f_sd_reader', 'epub');
     expect(reports).toEqual(['onSuccess']);
-    await expect
-      .poll(async () => {
-        for (const child of page.frames()) if ((await child.content()).includes('学而时习之')) return true;
-        return false;
-      })
-      .toBe(true);
+    await page.getByText('子曰：学而时习之').waitFor();
+    await page.getByText('子曰：为政以德').waitFor();
     expect(
       await page.evaluate(() => (window as unknown as Record<string, unknown>).__epubScriptRan),
     ).toBeUndefined();
     expect(await page.title()).not.toBe('script ran');
     await page.screenshot({ path: `${screens}/preview-page-epub.png` });
-    const broken = await previewPageWith('sd_broken.docx', 'docx');
+    expectOnlyRefusedHandlers();
+    const broken = await previewPageWith('f_sd_broken', 'docx');
     expect(broken.reports).toHaveLength(1);
     expect(broken.reports[0].startsWith('onError:')).toBe(true);
   });
@@ -125,7 +137,13 @@ describe('the creation tools', () => {
     await page.screenshot({ path: `${screens}/scriptdocs-copy-tab.png` });
     await copyTab.getByRole('button', { name: '复制', exact: true }).first().click();
     await systemToast(page, '已复制');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('【开场】大家好');
+    // The list holds 60 characters; the copy is the whole text, fetched again.
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect([copied.startsWith('【开场】大家好'), copied.endsWith('【结尾】关注我，一起读经典。')]).toEqual([
+      true,
+      true,
+    ]);
+    expect((await requestLog()).filter((r) => r.path === '/api/open/short-video-copy/by')).toHaveLength(1);
 
     await page.getByRole('tab', { name: '直播逐字稿', exact: true }).click();
     await chooseCategory(page, '全部');
@@ -167,6 +185,18 @@ describe('the creation tools', () => {
     await page.getByText('已保存到手机').waitFor();
   });
 
+  it('shows a PDF whose stored id, name and fields say nothing of its type, and saves it as a PDF', async () => {
+    const page = await openTab('直播逐字稿');
+    await chooseCategory(page, '国学经典');
+    await card(page, '无名附件').click();
+    await preview(page).locator('canvas[data-rendered]').first().waitFor({ timeout: 20_000 });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      preview(page).getByRole('button', { name: '下载' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('verbatim-111.pdf');
+  });
+
   it.each([
     { title: '大学之道讲稿', category: '大学之道', text: '学而时习之', shot: 'docx' },
     { title: '课程安排表', category: '人生修养', text: '为政', shot: 'xlsx' },
@@ -183,19 +213,24 @@ describe('the creation tools', () => {
     await page.screenshot({ path: `${screens}/scriptdocs-${shot}.png` });
   });
 
-  it('renders an e-book whose chapter script never runs', async () => {
+  it('renders an e-book whose chapters are all reachable and whose scripts never run', async () => {
     const page = await openTab('直播逐字稿');
     await card(page, '论语选读电子书').click();
     const frame = await officeFrame(page);
-    await expect
-      .poll(async () => {
-        for (const child of frame.childFrames()) {
-          if ((await child.content()).includes('学而时习之')) return true;
-        }
-        return false;
-      })
-      .toBe(true);
+    await frame.getByText('子曰：学而时习之').waitFor();
     await page.screenshot({ path: `${screens}/scriptdocs-epub.png` });
+    // The contents lead to the second chapter, which then fills the frame's view.
+    await frame.getByRole('navigation', { name: '目录' }).getByText('为政').click();
+    await expect
+      .poll(() =>
+        frame.evaluate(() => {
+          const top = document.getElementById('chapter-2')?.getBoundingClientRect().top;
+          return top !== undefined && Math.abs(top) < 40 && window.scrollY > 0;
+        }),
+      )
+      .toBe(true);
+    await frame.getByText('子曰：为政以德').waitFor();
+    await page.screenshot({ path: `${screens}/scriptdocs-epub-chapter2.png` });
     expect(
       await page.evaluate(() => (window as unknown as Record<string, unknown>).__epubScriptRan),
     ).toBeUndefined();
@@ -203,6 +238,69 @@ describe('the creation tools', () => {
       await frame.evaluate(() => (window as unknown as Record<string, unknown>).__epubScriptRan),
     ).toBeUndefined();
     expect(await page.title()).not.toBe('script ran');
+    expectOnlyRefusedHandlers();
+  });
+
+  it('keeps a document from reaching out: links go nowhere, the frame reads nothing of the app', async () => {
+    const outside: string[] = [];
+    await context.route('https://evil.example/**', (r) => {
+      outside.push(r.request().url());
+      return r.abort();
+    });
+    const page = await openTab('直播逐字稿');
+    const appUrl = page.url();
+    const pagesBefore = context.pages().length;
+    await chooseCategory(page, '大学之道');
+    await card(page, '带链接的讲稿').click();
+    const frame = await officeFrame(page);
+    const frameUrl = frame.url();
+    await frame.getByText('点此打开外部网页').click();
+    await page.screenshot({ path: `${screens}/scriptdocs-hostile-docx.png` });
+    // A script put into the frame finds no storage, no cookies and no way into the app's page.
+    const probe = await frame.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          const value = read();
+          return value === undefined || value === null || value === '' ? 'nothing' : `read: ${String(value)}`;
+        } catch {
+          return 'refused';
+        }
+      };
+      return {
+        origin: window.origin,
+        storage: attempt(() => localStorage.getItem('cg.prefs.accessToken')),
+        session: attempt(() => sessionStorage.length),
+        cookie: attempt(() => document.cookie),
+        parentStorage: attempt(() => window.parent.localStorage.getItem('cg.prefs.accessToken')),
+        parentPage: attempt(() => window.parent.document.body.innerHTML),
+        topTitle: attempt(() => window.top?.document.title),
+      };
+    });
+    expect(probe).toEqual({
+      origin: 'null',
+      storage: 'refused',
+      session: 'refused',
+      cookie: 'refused',
+      parentStorage: 'refused',
+      parentPage: 'refused',
+      topTitle: 'refused',
+    });
+    await page.goBack();
+    await chooseCategory(page, '全部');
+    await card(page, '论语选读电子书').click();
+    const book = await officeFrame(page);
+    await book.getByText('外部链接').click();
+    await book.getByText('下一章').click();
+    await book.getByText('子曰：为政以德').waitFor();
+    expect([frame.url(), book.url(), page.url(), context.pages().length]).toEqual([
+      frameUrl,
+      frameUrl,
+      appUrl,
+      pagesBefore,
+    ]);
+    expect(outside).toEqual([]);
+    expect(await preview(page).getByText('文件预览加载失败').count()).toBe(0);
+    expectOnlyRefusedHandlers();
   });
 
   it('reports a broken office file', async () => {
@@ -225,7 +323,8 @@ describe('the creation tools', () => {
       .elementHandle({ timeout: 10_000 });
     await preview(page).getByTestId('preview-loading').waitFor({ state: 'detached' });
     const frame = await element!.contentFrame();
-    await frame!.getByText('今日讲《大学》首章').waitFor();
+    // A page attachment shows as its text: its markup is there to read, none of it runs.
+    await frame!.getByText('<h1>直播讲义</h1>').waitFor();
     expect(
       await page.evaluate(() => (window as unknown as Record<string, unknown>).__directScriptRan),
     ).toBeUndefined();
@@ -241,7 +340,8 @@ describe('the creation tools', () => {
       if ((await preview(page).getByText('文件预览加载失败').count()) > 0) break;
     }
     await preview(page).getByText('文件预览加载失败').waitFor();
+    // One fetch to learn the nameless file's type, then the first load and twenty retries.
     const gone = (await requestLog()).filter((r) => r.path === '/api/open/nfs/preview/f_sd_gone');
-    expect(gone).toHaveLength(21);
+    expect(gone).toHaveLength(22);
   });
 });

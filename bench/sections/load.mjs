@@ -1,5 +1,5 @@
 // Bundle sizes and cold start-up, the app against the bare React page.
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSize, median, ms, ratio, require, requireSamples } from '../lib.mjs';
 import { APP_DIR, assetFiles, chunkSources, LOADS, PORTS, signedInContext, watchReady } from '../setup.mjs';
@@ -30,6 +30,18 @@ export function bundleFigures(loadedAtStart) {
       gzip: c.gzip,
       firstScreen: firstScreen.includes(c.file),
     }));
+  // The document preview page's own scripts, built apart from the app's chunks.
+  const previewDir = join(APP_DIR, 'assets/doc_preview');
+  if (existsSync(previewDir)) {
+    for (const f of readdirSync(previewDir).filter((n) => n.endsWith('.js'))) {
+      viewers.push({
+        name: `assets/doc_preview/${f}`,
+        source: 'doc preview page',
+        gzip: gzipSize(join(previewDir, f)),
+        firstScreen: false,
+      });
+    }
+  }
   return {
     viewers,
     entryJs: sum(entry, '.js'),

@@ -17,7 +17,7 @@ const json = async (path: string) => (await fetch(`${service.apiUrl}${path}`)).j
 describe('script document routes', () => {
   it('filters by category and gives the live total as dbRowCount, the copy list none', async () => {
     const all = await json('/open/live-verbatim/list?number=1&limit=10');
-    expect([all.data.list.length, all.dbRowCount]).toEqual([10, 14]);
+    expect([all.data.list.length, all.dbRowCount]).toEqual([10, 15]);
     const one = await json('/open/live-verbatim/list?number=1&limit=10&typeId=lv_rs');
     expect(one.data.list.map((d: { id: number }) => d.id)).toEqual([105, 106, 110]);
     const copy = await json('/open/short-video-copy/list?number=2&limit=10');
@@ -31,19 +31,29 @@ describe('script document routes', () => {
   });
 
   it.each([
-    ['sd_notes.pdf', '%PDF'],
-    ['report%3A1.pdf', '%PDF'],
-    ['sd_lecture.docx', 'PK'],
-    ['sd_intro.pptx', 'PK'],
-    ['sd_reader.epub', 'PK'],
-  ])('serves the generated %s', async (encId, magic) => {
+    ['f_sd_notes', '%PDF', 'application/pdf'],
+    ['f_sd_report', '%PDF', 'application/pdf'],
+    ['f_sd_lecture', 'PK', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['f_sd_intro', 'PK', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['f_sd_reader', 'PK', 'application/epub+zip'],
+  ])('serves the generated %s with its type', async (encId, magic, type) => {
     const response = await fetch(`${service.apiUrl}/open/nfs/preview/${encId}`);
     const bytes = Buffer.from(await response.arrayBuffer());
     expect([response.status, bytes.subarray(0, magic.length).toString('latin1')]).toEqual([200, magic]);
+    expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it('names every stored file by an id without an extension, as the service does', async () => {
+    const body = await json('/open/live-verbatim/list?number=1&limit=50');
+    const ids = body.data.list
+      .map((d: { attachment?: { encId: string } }) => d.attachment?.encId)
+      .filter(Boolean);
+    expect(ids.length).toBeGreaterThan(5);
+    for (const id of ids) expect(id).not.toContain('.');
   });
 
   it('puts a script in the e-book chapter that the preview must not run', async () => {
-    const bytes = await (await fetch(`${service.apiUrl}/open/nfs/preview/sd_reader.epub`)).arrayBuffer();
+    const bytes = await (await fetch(`${service.apiUrl}/open/nfs/preview/f_sd_reader`)).arrayBuffer();
     const zip = await JSZip.loadAsync(bytes);
     expect(await zip.file('OEBPS/chapter1.xhtml')?.async('string')).toContain('<script>');
   });

@@ -1,5 +1,5 @@
 // How the preview page talks to the app: the app hands it a file with `previewFile(data, extension)`
-// (directly or as a message from the page's own origin), and the page answers through "HostChannel".
+// (directly, or as a message from the framing window), and the page answers through "HostChannel".
 
 export const previewHandlerName = 'HostChannel';
 
@@ -18,14 +18,16 @@ export function isPreviewRequest(value: unknown): value is PreviewRequest {
   return !!v && v.kind === 'previewFile' && typeof v.data === 'string' && typeof v.extension === 'string';
 }
 
-/** The host's own handler when it injected one; otherwise a message to the framing page. */
-export function hostChannel(win: Window = window): HostChannel {
+/**
+ * The host's own handler when it injected one; otherwise a message to the framing window, addressed
+ * to the origin its request came from (the page itself has none to compare with).
+ */
+export function hostChannel(win: Window = window, parentOrigin = '*'): HostChannel {
   const injected = (win as unknown as Record<string, HostChannel | undefined>)[previewHandlerName];
   if (injected && typeof injected.postMessage === 'function') return injected;
   return {
     postMessage: (message) => {
-      if (win.parent !== win)
-        win.parent.postMessage({ channel: previewHandlerName, message }, win.location.origin);
+      if (win.parent !== win) win.parent.postMessage({ channel: previewHandlerName, message }, parentOrigin);
     },
   };
 }

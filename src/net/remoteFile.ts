@@ -23,12 +23,23 @@ export function fileRequestHeaders(url: string): Record<string, string> {
   return headers;
 }
 
+export interface RemoteFile {
+  bytes: Uint8Array;
+  /** The reply's "Content-Type", "" when it sent none. */
+  contentType: string;
+}
+
 /**
  * The body of a GET as bytes, for status 200 with a non-empty body; none otherwise. The session
  * headers go only to the academy's origins; other hosts get "Accept" alone. The body is read as
  * binary: PDFs and office files survive unchanged.
  */
 export async function fetchRemoteFileBytes(url: string): Promise<Uint8Array | undefined> {
+  return (await fetchRemoteFile(url))?.bytes;
+}
+
+/** As `fetchRemoteFileBytes`, with the reply's content type. */
+export async function fetchRemoteFile(url: string): Promise<RemoteFile | undefined> {
   const address = url.trim();
   if (address === '') return undefined;
   try {
@@ -50,7 +61,7 @@ export async function fetchRemoteFileBytes(url: string): Promise<Uint8Array | un
       log(step, `fetchRemoteFileBytes bad status=200 (empty) url=${addressForLog(address)}`);
       return undefined;
     }
-    return bytes;
+    return { bytes, contentType: response.headers.get('content-type') ?? '' };
   } catch (e) {
     log(
       step,

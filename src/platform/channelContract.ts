@@ -121,7 +121,8 @@ export const channelContract: readonly ChannelContract[] = [
       {
         method: 'create',
         args: {
-          javaScriptMode: '"unrestricted"',
+          javaScriptMode:
+            '"unrestricted", or "disabled" for a view that shows a file as it is (`setJavaScriptEnabled(false)`: no script of any page it loads runs)',
           transparentBackground: 'boolean',
           javaScriptChannels: 'list of handler names (always empty: handlers come with addJavaScriptHandler)',
           userAgent: "text, or null for the system web view's own",
@@ -176,6 +177,7 @@ export const channelContract: readonly ChannelContract[] = [
           headers: 'map of texts sent with the request (empty for a plain GET)',
         },
         answer: 'resolves when the load has started; a refused load rejects',
+        note: 'the extra headers go with this request and with redirects inside its own origin only: a redirect to another origin is followed without them (`shouldOverrideUrlLoading` loads the new address with no extra headers), so the session token never leaves the academy',
       },
       {
         method: 'loadAsset',

@@ -39,7 +39,7 @@ export class HostWebView extends HubView implements EmbeddedWebView {
     super();
     this.id = this.channel
       .invokeMethod<unknown>('create', {
-        javaScriptMode: 'unrestricted',
+        javaScriptMode: settings.javaScriptEnabled === false ? 'disabled' : 'unrestricted',
         transparentBackground: settings.transparentBackground ?? false,
         // Handlers come one by one, each with its origins: nothing is exposed to every page.
         javaScriptChannels: [],

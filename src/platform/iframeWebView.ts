@@ -126,7 +126,8 @@ export class IframeWebView extends HubView implements EmbeddedWebView {
 
   private show(entry: FrameEntry): void {
     if (!this.container || this.disposed) return;
-    const { kind, src, sandbox } = this.frameFor(entry);
+    const { kind, src, sandbox: allowed } = this.frameFor(entry);
+    const sandbox = this.settings.javaScriptEnabled === false ? '' : allowed;
     const origin = originOf(src);
     const scripted = kind === 'remote' && this.scriptsOrigin(origin);
     const frame = this.doc.createElement('iframe');

@@ -308,6 +308,25 @@ describe('HostWebView', () => {
       setChannelHost(previous);
     }
   });
+
+  it.each([
+    [{}, 'unrestricted'],
+    [{ javaScriptEnabled: true }, 'unrestricted'],
+    [{ javaScriptEnabled: false }, 'disabled'],
+  ])('asks the host for a view with %j as script mode %s', async (settings, mode) => {
+    const previous = getChannelHost();
+    const host = new FakeChannelHost();
+    setChannelHost(host);
+    try {
+      host.answer(webViewChannelName, 'create', 'v1');
+      const view = new HostWebView(settings);
+      await Promise.resolve();
+      expect(host.callsTo(webViewChannelName, 'create')[0].args).toMatchObject({ javaScriptMode: mode });
+      view.dispose();
+    } finally {
+      setChannelHost(previous);
+    }
+  });
 });
 
 describe('IframeWebView scripts a page on its own origin through its frame agent', () => {

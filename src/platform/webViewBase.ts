@@ -12,6 +12,8 @@ import {
 
 export interface WebViewSettings {
   transparentBackground?: boolean;
+  /** False: pages run no script at all (a file shown as it is). Default true. */
+  javaScriptEnabled?: boolean;
   /** Device only: a browser frame keeps the browser's own user agent. */
   userAgent?: string;
   /** False: media may start without a user gesture (a frame is allowed autoplay). Default true. */

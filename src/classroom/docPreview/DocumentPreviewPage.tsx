@@ -67,11 +67,16 @@ function DirectView(props: { state: _DocumentPreviewPageState }): ReactNode {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const viewer = mountDirectViewer(el, {
-      onPageFinished: () => state.onDirectPageFinished(),
-      onHttpError: (url, status) => state.onDirectHttpError(url, status),
-      onLoadError: (url) => state.onDirectLoadError(url),
-    });
+    const viewer = mountDirectViewer(
+      el,
+      {
+        onPageFinished: () => state.onDirectPageFinished(),
+        onHttpError: (url, status) => state.onDirectHttpError(url, status),
+        onLoadError: (url) => state.onDirectLoadError(url),
+      },
+      // A page is shown as its text, which only the fetching frame can do.
+      state.directAsText ? false : undefined,
+    );
     state.attachDirect(viewer);
     return () => {
       state.attachDirect(undefined);
@@ -90,6 +95,7 @@ function Content(props: { state: _DocumentPreviewPageState }): ReactNode {
   const { state } = props;
   if (state.mode === 'invalid') return <div className={styles.message}>文件地址无效</div>;
   if (state.failed) return <div className={styles.message}>文件预览加载失败</div>;
+  if (state.mode === 'probe') return <Spinner />;
   if (state.mode === 'pdf') {
     if (state.loading) return <Spinner />;
     if (!state.pdfBytes) return <div className={styles.message}>文件预览加载失败</div>;

@@ -7,6 +7,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?worker&url';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import styles from './DocumentPreviewPage.module.css';
+import { canvasScaleFor } from './pdfCanvas';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -47,7 +48,7 @@ function PdfPage(props: {
     }
     const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
       root,
-      rootMargin: '100% 0px',
+      rootMargin: '50% 0px',
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -55,7 +56,15 @@ function PdfPage(props: {
 
   useEffect(() => {
     const target = canvas.current;
-    if (!near || !target || width <= 0) return;
+    if (!target) return;
+    // A page well out of view gives its pixels back.
+    if (!near) {
+      target.width = 0;
+      target.height = 0;
+      delete target.dataset.rendered;
+      return;
+    }
+    if (width <= 0) return;
     let cancelled = false;
     let task: { cancel(): void; promise: Promise<void> } | undefined;
     void (async () => {
@@ -63,8 +72,9 @@ function PdfPage(props: {
         const page = await doc.getPage(box.number);
         if (cancelled) return;
         const base = page.getViewport({ scale: 1 });
-        const pixels = Math.min(4, scale) * (window.devicePixelRatio || 1);
-        const viewport = page.getViewport({ scale: (width / base.width) * pixels });
+        const viewport = page.getViewport({
+          scale: canvasScaleFor(base.width, base.height, width, scale, window.devicePixelRatio || 1),
+        });
         target.width = Math.floor(viewport.width);
         target.height = Math.floor(viewport.height);
         task = page.render({ canvas: target, viewport });

@@ -16,7 +16,7 @@ const academyFile = 'https://svc.academy.test/api/open/nfs/preview/e1';
 const foreignFile = 'https://cdn.elsewhere.test/notes.txt';
 
 const args = (url: string): DocumentPreviewArgs => ({
-  source: { url, name: 'notes' },
+  source: { url, name: 'notes', extension: 'txt' },
   documentId: '7',
   urlResolver: (path) => `https://svc.academy.test/api${path}`,
   title: '逐字稿预览',
@@ -59,7 +59,7 @@ function open(url = academyFile) {
 describe('a plain file in the host web view', () => {
   it('loads the address with the session headers, transparent, with no bridge for the page', () => {
     const { view, box } = open();
-    expect(view.settings.transparentBackground).toBe(true);
+    expect(view.settings).toMatchObject({ transparentBackground: true, javaScriptEnabled: false });
     expect(view.attachedTo).toBe(box);
     expect(view.requests).toEqual([
       {

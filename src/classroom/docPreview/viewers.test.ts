@@ -21,10 +21,10 @@ function mount() {
 }
 
 describe('mountOfficeFrame', () => {
-  it('frames the preview page of the app with scripts and its own origin only', () => {
+  it('frames the preview page with scripts and without an origin', () => {
     const { frame } = mount();
     expect(frame.getAttribute('src')).toMatch(/assets\/doc_preview\/preview\.html$/);
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
   });
 
   it('holds a file handed over before the page loaded until the load', () => {
@@ -38,13 +38,14 @@ describe('mountOfficeFrame', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it('takes "HostChannel" answers of its own frame and origin only', () => {
+  it('takes "HostChannel" answers of its own frame only', () => {
     const { win, messages } = mount();
-    const send = (data: unknown, source: unknown, origin = window.location.origin) =>
+    const send = (data: unknown, source: unknown, origin = 'null') =>
       window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }));
     send({ channel: 'HostChannel', message: 'onSuccess' }, win);
     send({ channel: 'HostChannel', message: 'onError:x' }, window);
-    send({ channel: 'HostChannel', message: 'onError:y' }, win, 'https://elsewhere.test');
+    send({ channel: 'HostChannel', message: 'onError:y' }, null);
+    send({ channel: 'HostChannel', message: 'onError:w' }, { postMessage() {} });
     send({ channel: 'Other', message: 'onError:z' }, win);
     send({ channel: 'HostChannel', message: 42 }, win);
     expect(messages).toEqual(['onSuccess', '']);
@@ -57,7 +58,7 @@ describe('mountOfficeFrame', () => {
       new MessageEvent('message', {
         data: { channel: 'HostChannel', message: 'onSuccess' },
         source: win as unknown as Window,
-        origin: window.location.origin,
+        origin: 'null',
       }),
     );
     expect(messages).toEqual([]);

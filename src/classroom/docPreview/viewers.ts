@@ -1,5 +1,7 @@
 // The views the document preview shows files in. The office preview page is one of the app's own
-// pages, framed from the app's origin. A direct file opens on a device in the host web view at its
+// pages, framed without an origin of its own (sandboxed, scripts only): whatever a document makes of
+// it reads neither the app's storage nor its page. The file goes in and the answers come out as
+// messages, each side checking the other's window. A direct file opens on a device in the host web view at its
 // address, with the request headers and that view's load and HTTP-error reports; in a browser it is
 // fetched with the headers (a frame can send none and reports no status) and shown from a blob
 // address in a frame without scripts.
@@ -9,6 +11,7 @@ import { academyFetch } from '../../net/academyFetch';
 import { addressForLog } from '../../net/remoteFile';
 import { platform } from '../../platform';
 import { createWebView, type EmbeddedWebView, type WebViewSettings } from '../../platform/webView';
+import { isMarkupType } from '../scriptDoc/fileUrls';
 import type { DirectViewer, OfficeViewer } from './documentPreviewState';
 
 export const previewPagePath = 'assets/doc_preview/preview.html';
@@ -18,7 +21,7 @@ export interface OfficeFrameEvents {
   onMessage: (message: unknown) => void;
 }
 
-/** The preview page in a frame of the app's origin; its "HostChannel" answers arrive as messages. */
+/** The preview page in an opaque-origin frame; its "HostChannel" answers arrive as messages. */
 export function mountOfficeFrame(
   container: HTMLElement,
   events: OfficeFrameEvents,
@@ -28,13 +31,15 @@ export function mountOfficeFrame(
   const frame = doc.createElement('iframe');
   frame.title = '文件预览';
   frame.dataset.testid = 'office-preview-frame';
-  // Scripts of the page itself; the documents it renders run none (its policy allows only its own).
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  // Scripts of the page itself (its policy allows only its own files), and no origin: no storage, no
+  // cookies, no reach into the app's page, no navigation of anything but itself.
+  frame.setAttribute('sandbox', 'allow-scripts');
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.className = 'docPreviewFrame';
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#ffffff;';
   const onMessage = (event: MessageEvent) => {
-    if (event.source !== frame.contentWindow || event.origin !== win.location.origin) return;
+    // An opaque origin says nothing ("null"): the sending window is what counts.
+    if (event.source === null || event.source !== frame.contentWindow) return;
     const data = event.data as { channel?: unknown; message?: unknown } | null;
     if (data?.channel !== 'HostChannel') return;
     events.onMessage(typeof data.message === 'string' ? data.message : '');
@@ -45,7 +50,8 @@ export function mountOfficeFrame(
   let loaded = false;
   let pending: { data: string; extension: string } | undefined;
   const send = (request: { data: string; extension: string }) =>
-    frame.contentWindow?.postMessage({ kind: 'previewFile', ...request }, win.location.origin);
+    // A frame without an origin can only be addressed as "*"; the message goes to that window alone.
+    frame.contentWindow?.postMessage({ kind: 'previewFile', ...request }, '*');
   frame.addEventListener('load', () => {
     loaded = true;
     if (pending) send(pending);
@@ -110,8 +116,12 @@ export function mountDirectFrame(
             events.onHttpError(url, response.status);
             return;
           }
-          const blob = await response.blob();
+          const fetched = await response.blob();
           if (disposed || mine !== run) return;
+          // A page (or anything a browser would run as one) shows as its text, never as a document.
+          const blob = isMarkupType(fetched.type || response.headers.get('content-type'))
+            ? new Blob([fetched], { type: 'text/plain; charset=utf-8' })
+            : fetched;
           if (blobUrl) URL.revokeObjectURL(blobUrl);
           blobUrl = URL.createObjectURL(blob);
           show(blobUrl);
@@ -139,7 +149,8 @@ export function mountDirectWebView(
   events: DirectFrameEvents,
   create: (settings: WebViewSettings) => EmbeddedWebView = createWebView,
 ): DirectViewer & { dispose(): void } {
-  const view = create({ transparentBackground: true });
+  // A file shown as it is: none of its scripts run, whatever the address serves.
+  const view = create({ transparentBackground: true, javaScriptEnabled: false });
   let disposed = false;
   const offs = [
     view.onPageFinished(() => {

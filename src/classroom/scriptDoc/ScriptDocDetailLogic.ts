@@ -1,7 +1,6 @@
 // The text preview of one document: fetched again by id, copied whole, its attachment opened or saved.
 import { copyToClipboard } from '../../common/clipboard';
 import { BaseController } from '../../common/controllers/baseController';
-import { isJsonMap } from '../../common/jsonRead';
 import { type AppPage, toPage } from '../../common/navigation';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
@@ -10,7 +9,13 @@ import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { type ExportResult, exportResultText, saveExportFileToDevice } from '../../share';
 import { exportFileName, resolveFileUrl } from './fileUrls';
-import { type DocumentPreviewArgs, ScriptDoc, type ScriptDocType, scriptDocTexts } from './scriptDoc';
+import {
+  type DocumentPreviewArgs,
+  type ScriptDoc,
+  type ScriptDocType,
+  scriptDocOfDetailReply,
+  scriptDocTexts,
+} from './scriptDoc';
 
 export interface ScriptDocPreviewArgs {
   id: string;
@@ -20,6 +25,18 @@ export interface ScriptDocPreviewArgs {
 
 export function scriptDocDetailTag(id: string): string {
   return `script_doc_detail_${id}`;
+}
+
+/** The arguments of the file preview of a document's attachment; none without a usable address. */
+export function attachmentPreviewArgs(doc: ScriptDoc): DocumentPreviewArgs | undefined {
+  const url = (doc.attachmentUrl ?? '').trim();
+  if (url === '') return undefined;
+  return {
+    source: { url, name: doc.attachment?.name, extension: doc.attachment?.extension },
+    documentId: doc.id,
+    urlResolver: buildApiUrl,
+    title: scriptDocTexts[doc.type].previewTitle,
+  };
 }
 
 export interface ScriptDocDetailDeps {
@@ -56,10 +73,9 @@ export class ScriptDocDetailLogic extends BaseController {
       this,
       buildApiUrl(this.texts.detailPath),
       (_code, data) => {
-        if (this.isClosed || !isJsonMap(data)) return;
-        const record = isJsonMap(data.data) ? data.data : data;
-        const doc = ScriptDoc.fromJson(record, this.args.docType);
-        if (doc.id === '') return;
+        if (this.isClosed) return;
+        const doc = scriptDocOfDetailReply(data, this.args.docType);
+        if (!doc) return;
         this.document = doc;
         this.update();
       },
@@ -83,17 +99,11 @@ export class ScriptDocDetailLogic extends BaseController {
       showLongToast('暂无附件');
       return;
     }
-    const url = (doc.attachmentUrl ?? '').trim();
-    if (url === '') {
+    const args = attachmentPreviewArgs(doc);
+    if (!args) {
       showLongToast('附件地址无效');
       return;
     }
-    const args: DocumentPreviewArgs = {
-      source: { url, name: doc.attachment?.name },
-      documentId: doc.id,
-      urlResolver: buildApiUrl,
-      title: this.texts.previewTitle,
-    };
     toPage(this.deps.documentPreview, { args }, this.deps.navigator ?? appNavigator);
   }
 

@@ -3,19 +3,21 @@
 import { copyToClipboard } from '../../common/clipboard';
 import { BaseListController } from '../../common/controllers/baseListController';
 import { type AppPage, openOrReturnToPage, toPage } from '../../common/navigation';
+import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
-import { ScriptDocDetailLogic, scriptDocDetailTag } from './ScriptDocDetailLogic';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { attachmentPreviewArgs, ScriptDocDetailLogic, scriptDocDetailTag } from './ScriptDocDetailLogic';
 import {
-  type DocumentPreviewArgs,
   parseScriptDocCategories,
   parseScriptDocs,
   type ScriptDoc,
   ScriptDocCategory,
   type ScriptDocType,
+  scriptDocOfDetailReply,
   scriptDocTexts,
   scriptDocTotal,
   scriptDocTotalPages,
@@ -35,17 +37,8 @@ export function scriptDocListId(type: ScriptDocType): string {
   return `scriptDocList_${type}`;
 }
 
-/** The arguments of the file preview of a document's attachment; none without a usable address. */
-export function attachmentPreviewArgs(doc: ScriptDoc): DocumentPreviewArgs | undefined {
-  const url = (doc.attachmentUrl ?? '').trim();
-  if (url === '') return undefined;
-  return {
-    source: { url, name: doc.attachment?.name },
-    documentId: doc.id,
-    urlResolver: buildApiUrl,
-    title: scriptDocTexts[doc.type].previewTitle,
-  };
-}
+/** The copy's fetch leaves the list's own view state alone. */
+const quietTarget: ViewStateTarget = { setError() {}, setIdle() {}, setEmptyIfNoData() {} };
 
 export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
   static override controllerName = 'ScriptDocListLogic';
@@ -197,8 +190,36 @@ export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
     else showLongToast('暂无预览内容');
   }
 
+  /**
+   * The list holds a shortened text, so the document is fetched again (under the loading overlay) and
+   * its whole text copied; a failed fetch is said, not covered by the short copy.
+   */
   async copyDoc(doc: ScriptDoc): Promise<void> {
-    const text = doc.copyText;
+    const id = doc.id.trim();
+    let full: ScriptDoc | undefined = id === '' ? doc : undefined;
+    if (id !== '') {
+      showLoading();
+      let found: ScriptDoc | undefined;
+      await HttpUtil.get(
+        quietTarget,
+        buildApiUrl(scriptDocTexts[this.docType].detailPath),
+        (_code, data) => {
+          found = scriptDocOfDetailReply(data, this.docType);
+        },
+        {
+          query: { id },
+          errorCallback: (_code, message) => log('copyDoc', `${this.docType} fetch failed msg=${message}`),
+        },
+      );
+      dismissLoading();
+      if (this.isClosed) return;
+      if (!found) {
+        showLongToast('全文获取失败，请稍后重试');
+        return;
+      }
+      full = found;
+    }
+    const text = full?.copyText ?? '';
     if (text === '') {
       showLongToast('暂无复制文本');
       return;

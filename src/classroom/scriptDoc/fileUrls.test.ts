@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { contentTypeOf, safeExportName, sanitizeExportName } from '../../share';
-import { exportFileName, fileExtensionOf, isOfficeFile, isPdf, resolveFileUrl } from './fileUrls';
+import {
+  exportFileName,
+  extensionOfContentType,
+  fileExtensionOf,
+  isOfficeExtension,
+  knownExtensionOf,
+  nameExtensionOf,
+  resolveFileUrl,
+} from './fileUrls';
 
 const api = (path: string) => `https://academy.test/api${path}`;
 
@@ -53,18 +61,53 @@ describe('exportFileName', () => {
   });
 });
 
-describe('fileExtensionOf and the preview kinds', () => {
+describe('the extension of a file', () => {
   it.each([
-    ['https://a.test/report.PDF?x=1', 'pdf', true, false],
-    ['https://a.test/a.docx#y', 'docx', false, true],
-    ['https://a.test/open/nfs/preview/e1', 'test/open/nfs/preview/e1', false, false],
-    ['https://a.test/book.epub', 'epub', false, true],
-    ['https://a.test/t.xlsm', 'xlsm', false, true],
-    ['noDot', '', false, false],
-    ['ends.', '', false, false],
-    [' data.CSV ', 'csv', false, true],
-  ])('%s → %s', (url, extension, pdf, office) => {
-    expect([fileExtensionOf(url), isPdf(url), isOfficeFile(url)]).toEqual([extension, pdf, office]);
+    ['https://a.test/report.PDF?x=1', 'pdf', false],
+    ['https://a.test/a.docx#y', 'docx', true],
+    ['https://a.test/open/nfs/preview/e1', '', false],
+    ['https://a.test/report.pdf?v=1.2', 'pdf', false],
+    ['https://a.test/get?file=a.docx', '', false],
+    ['https://a.test/dir.v2/file', '', false],
+    ['https://a.test/%E8%AE%B2%E7%A8%BF.epub', 'epub', true],
+    ['https://a.test/t.xlsm', 'xlsm', true],
+    ['noDot', '', false],
+    ['ends.', '', false],
+    [' data.CSV ', 'csv', true],
+  ])('the path of %s gives "%s"', (url, extension, office) => {
+    expect([fileExtensionOf(url), isOfficeExtension(fileExtensionOf(url))]).toEqual([extension, office]);
+  });
+
+  it.each([
+    [{ url: 'https://a.test/open/nfs/preview/e1', extension: 'PDF' }, 'pdf'],
+    [{ url: 'https://a.test/open/nfs/preview/e1', extension: ' .docx ' }, 'docx'],
+    [{ url: 'https://a.test/x.pdf', extension: 'epub', name: 'a.docx' }, 'epub'],
+    [{ url: 'https://a.test/x.pdf', extension: ' ', name: '讲稿.DOCX' }, 'docx'],
+    [{ url: 'https://a.test/x.pdf', name: '讲稿' }, 'pdf'],
+    [{ url: 'https://a.test/open/nfs/preview/e1', name: 'a.b/c' }, ''],
+    [{ url: 'https://a.test/open/nfs/preview/e1' }, ''],
+  ])('%j gives "%s"', (hints, expected) => {
+    expect(knownExtensionOf(hints)).toBe(expected);
+  });
+
+  it.each([
+    ['a.tar.gz', 'gz'],
+    ['no-dot', ''],
+    ['trailing.', ''],
+    [undefined, ''],
+  ])('name %s gives "%s"', (name, expected) => {
+    expect(nameExtensionOf(name)).toBe(expected);
+  });
+
+  it.each([
+    ['application/pdf', 'pdf'],
+    ['Application/EPUB+zip; q=1', 'epub'],
+    ['application/vnd.ms-excel.sheet.macroEnabled.12', 'xlsm'],
+    ['text/csv;charset=utf-8', 'csv'],
+    ['text/html', ''],
+    [null, ''],
+  ])('content type %s gives "%s"', (type, expected) => {
+    expect(extensionOfContentType(type)).toBe(expected);
   });
 });
 

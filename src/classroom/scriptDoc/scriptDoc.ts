@@ -237,6 +237,8 @@ export function parseScriptDocCategories(data: unknown): ScriptDocCategory[] {
 export interface DocumentSource {
   url: string;
   name?: string;
+  /** The attachment's own extension, when the service gave one. */
+  extension?: string;
 }
 
 export interface DocumentPreviewArgs {
@@ -244,4 +246,12 @@ export interface DocumentPreviewArgs {
   documentId: string;
   urlResolver: (path: string) => string;
   title: string;
+}
+
+/** The document of a "…/by" reply: its data, or the data's own "data" map; none without an id. */
+export function scriptDocOfDetailReply(data: unknown, type: ScriptDocType): ScriptDoc | undefined {
+  if (!isJsonMap(data)) return undefined;
+  const record = isJsonMap(data.data) ? data.data : data;
+  const doc = ScriptDoc.fromJson(record, type);
+  return doc.id === '' ? undefined : doc;
 }

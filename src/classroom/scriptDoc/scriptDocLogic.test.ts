@@ -2,6 +2,7 @@
 // The document tabs' and the text preview's controllers against a scripted academy.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppPage } from '../../common/navigation';
+import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import type { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { FakePlatform } from '../../platform';
@@ -259,13 +260,50 @@ describe('card actions', () => {
   });
 
   it.each([
-    ['copies the content', { content: ' 全文 ', summary: '摘要' }, '全文', '已复制'],
+    ['copies the whole fetched text', { content: ' 全文 ', summary: '摘要' }, '全文', '已复制'],
     ['copies the summary without content', { summary: '摘要' }, '摘要', '已复制'],
     ['says there is nothing to copy', {}, '', '暂无复制文本'],
   ])('%s', async (_name, json, copied, toast) => {
+    academy.on('GET /open/short-video-copy/by', () => envelope({ id: '5', ...json }));
     const logic = await tab(copy);
-    await logic.copyDoc(doc(json, copy));
+    await logic.copyDoc(doc({ content: '列表里的短文' }, copy));
     expect([platform.clipboard.text, toasts.texts]).toEqual([copied, [toast]]);
+    expect(academy.seen('GET /open/short-video-copy/by').map((r) => r.query.get('id'))).toEqual(['5']);
+  });
+
+  it('copies the text the service gives in full, not the list copy cut short', async () => {
+    const whole = `【开场】${'经典是生活的智慧。'.repeat(12)}【结尾】关注我`;
+    academy.on('GET /open/short-video-copy/by', () => envelope({ id: '5', content: whole }));
+    const logic = await tab(copy);
+    await logic.copyDoc(doc({ content: whole.slice(0, 60) }, copy));
+    expect(platform.clipboard.text).toBe(whole);
+  });
+
+  it('keeps the loading overlay up while the whole text is fetched, and nothing on the clipboard yet', async () => {
+    const answer = held();
+    academy.on('GET /open/short-video-copy/by', () => answer.answer);
+    const logic = await tab(copy);
+    const copying = logic.copyDoc(doc({ content: '短' }, copy));
+    await flush();
+    expect([getOverlaySnapshot().loading, platform.clipboard.text]).toEqual(['shown', '']);
+    answer.send(envelope({ id: '5', content: '完整的文案' }));
+    await copying;
+    expect([getOverlaySnapshot().loading, platform.clipboard.text]).toEqual(['closing', '完整的文案']);
+  });
+
+  it.each([
+    ['a failed fetch', () => failure('忙')],
+    ['a reply without the document', () => envelope({ title: '无号' })],
+  ])('says so after %s and copies nothing, keeping the list as it was', async (_name, reply) => {
+    academy.on('GET /open/short-video-copy/by', reply);
+    const logic = await tab(copy);
+    const state = logic.viewState;
+    await logic.copyDoc(doc({ content: '列表里的短文' }, copy));
+    expect([platform.clipboard.text, toasts.texts, logic.viewState]).toEqual([
+      '',
+      ['全文获取失败，请稍后重试'],
+      state,
+    ]);
   });
 });
 
