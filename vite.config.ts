@@ -96,6 +96,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
+    // The dev start compiles every screen when it starts, not on its first visit: a page whose code loads
+    // lazily would otherwise stay blank while its modules are compiled one request at a time.
+    warmup: { clientFiles: ['./src/**/*.tsx', '!./src/**/*.test.tsx'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
