@@ -6,11 +6,13 @@ import { createServer } from 'node:net';
 
 export const DEV_HOST = '127.0.0.1';
 
+const isPort = (n) => Number.isInteger(n) && n >= 1 && n <= 65535;
+
 function portFrom(env, name, fallback) {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  if (!isPort(port)) throw new Error(`${name} is not a port: ${raw}`);
   return port;
 }
 
@@ -26,6 +28,10 @@ export function devPorts(env = process.env) {
     web: portFrom(env, 'DEV_WEB_PORT', api + 1),
     classroom: portFrom(env, 'DEV_CLASSROOM_PORT', api + 2),
   };
+  for (const [name, port] of Object.entries(ports)) {
+    if (!isPort(port))
+      throw new Error(`${PORT_VARIABLES[name]} would follow DEV_API_PORT onto ${port}: set it`);
+  }
   const names = Object.keys(ports);
   for (const [i, a] of names.entries()) {
     const b = names.slice(i + 1).find((other) => ports[other] === ports[a]);
