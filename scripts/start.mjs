@@ -47,7 +47,12 @@ function appEnv() {
   for (const [name, value] of Object.entries(serviceAddresses(ports, host))) {
     if (!given(name)) env[name] = value;
   }
-  const apiOrigin = new URL(process.env.VITE_API_BASE_URL?.trim() || env.VITE_API_BASE_URL).origin;
+  const apiBase = process.env.VITE_API_BASE_URL?.trim() || env.VITE_API_BASE_URL;
+  const apiOrigin = URL.canParse(apiBase) ? new URL(apiBase).origin : undefined;
+  if (!apiOrigin) {
+    console.error(`VITE_API_BASE_URL is not an address: ${apiBase}`);
+    process.exit(1);
+  }
   if (!given('VITE_HENG_BACKGROUND_IMAGE')) {
     env.VITE_HENG_BACKGROUND_IMAGE = `${apiOrigin}/media/heng-background.png`;
   }
@@ -59,6 +64,8 @@ function appEnv() {
   }
   return env;
 }
+// Worked out before anything starts, so that a bad address leaves nothing running.
+const appVars = appEnv();
 
 const children = [];
 let stopping = false;
@@ -166,5 +173,5 @@ start('service', ['--import', 'tsx', 'dev-service/main.ts'], {
   DEV_WEB_PORT: String(ports.web),
   DEV_CLASSROOM_PORT: String(ports.classroom),
 });
-start('app', [viteBin, '--host', host, '--port', String(ports.app), '--strictPort'], appEnv());
+start('app', [viteBin, '--host', host, '--port', String(ports.app), '--strictPort'], appVars);
 void announceWhenReady();
