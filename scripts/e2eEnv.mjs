@@ -18,6 +18,8 @@ export function e2eEnv(env = process.env) {
     ...serviceAddresses(ports),
     VITE_CLOUD_MODEL_HOST: api,
     VITE_CLOUD_MODEL_KEY: cloudModelDevKey,
+    // The dev key is no secret; a build refuses any vendor key it is not told to embed.
+    EMBED_VENDOR_KEYS: '1',
     // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
     VITE_WECHAT_STAND_IN_URL: `${api}/api/__test/wechat`,
     // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.
