@@ -129,6 +129,9 @@ export default defineConfig({
     // The document preview page runs in a frame without an origin ("null"), which the dev server's
     // module scripts reach only with CORS.
     cors: { origin: [/^https?:\/\/(?:(?:[^:]+\.)?localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/, 'null'] },
+    // The dev start compiles every screen when it starts, not on its first visit: a page whose code loads
+    // lazily would otherwise stay blank while its modules are compiled one request at a time.
+    warmup: { clientFiles: ['./src/**/*.tsx', '!./src/**/*.test.tsx'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {

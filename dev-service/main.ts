@@ -1,19 +1,14 @@
 // tsx dev-service/main.ts [--test-mode]
-import { DEFAULT_PORTS, startDevService } from './server';
-
-function portFromEnv(name: string, fallback: number): number {
-  const raw = process.env[name]?.trim();
-  if (!raw) return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port: ${raw}`);
-  return port;
-}
+import { devPorts } from '../scripts/devPorts.mjs';
+import { startDevService } from './server';
 
 const testMode = process.argv.slice(2).includes('--test-mode');
+// The same ports `npm start` gives it: moving the API alone moves the other two after it.
+const ports = devPorts();
 const service = await startDevService({
-  apiPort: portFromEnv('DEV_API_PORT', DEFAULT_PORTS.api),
-  webPort: portFromEnv('DEV_WEB_PORT', DEFAULT_PORTS.web),
-  classroomPort: portFromEnv('DEV_CLASSROOM_PORT', DEFAULT_PORTS.classroom),
+  apiPort: ports.api,
+  webPort: ports.web,
+  classroomPort: ports.classroom,
   testMode,
 });
 
@@ -31,3 +26,4 @@ async function shutdown() {
 }
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
+process.on('SIGHUP', shutdown);

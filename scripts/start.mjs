@@ -1,20 +1,34 @@
 // npm start: install what is missing, then run the dev service and the app side by side. The address is
-// printed once both answer; Ctrl-C or SIGTERM stops both (and whatever they started) before it exits.
+// printed once both answer. Ctrl-C, SIGTERM or SIGHUP, or the end of the command that ran this one (npm
+// killed, a terminal closed), stops both and whatever they started before it exits.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { devPorts, DEV_HOST as host, serviceAddresses, takenPortMessage } from './devPorts.mjs';
 import { ensureDependencies, ensureFfmpeg, root } from './env.mjs';
 
-const port = (name, fallback) => {
-  const value = Number(process.env[name]);
-  return Number.isInteger(value) && value > 0 ? value : fallback;
-};
-const appPort = port('APP_PORT', 5173);
-const apiPort = port('DEV_API_PORT', 8787);
-const host = '127.0.0.1';
-const appUrl = `http://${host}:${appPort}/`;
+// Output may outlive whoever reads it (npm gone): a write into a closed pipe must not end this
+// process before it has stopped its children.
+process.stdout.on('error', () => undefined);
+process.stderr.on('error', () => undefined);
+
+let ports;
+try {
+  ports = devPorts();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const appUrl = `http://${host}:${ports.app}/`;
 // A cheap path the service always serves.
-const apiUrl = `http://${host}:${apiPort}/api/open/app-version/check/ANDROID`;
+const apiUrl = `http://${host}:${ports.api}/api/open/app-version/check/ANDROID`;
+
+// Refused before anything starts: half a start would serve an app talking to someone else's service.
+const taken = await takenPortMessage(ports);
+if (taken) {
+  console.error(taken);
+  process.exit(1);
+}
 
 if (process.env.START_SKIP_SETUP !== '1') {
   ensureDependencies();
@@ -23,14 +37,35 @@ if (process.env.START_SKIP_SETUP !== '1') {
 
 const viteBin = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
-// Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
-const cloudModel = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'));
-// In development the founder-teacher background comes from the dev service, as a build's host would serve it.
-process.env.VITE_HENG_BACKGROUND_IMAGE ??= 'http://127.0.0.1:8787/media/heng-background.png';
-if (!process.env.VITE_CLOUD_MODEL_HOST && !process.env.VITE_CLOUD_MODEL_KEY) {
-  process.env.VITE_CLOUD_MODEL_HOST = `http://${host}:${apiPort}`;
-  process.env.VITE_CLOUD_MODEL_KEY = cloudModel.devKey;
+/**
+ * The app is built against the service on these ports; an address set by hand is kept. In development
+ * the founder-teacher background comes from the dev service, as a build's host would serve it.
+ */
+function appEnv() {
+  const given = (name) => Boolean(process.env[name]?.trim());
+  const env = {};
+  for (const [name, value] of Object.entries(serviceAddresses(ports, host))) {
+    if (!given(name)) env[name] = value;
+  }
+  const apiBase = process.env.VITE_API_BASE_URL?.trim() || env.VITE_API_BASE_URL;
+  const apiOrigin = URL.canParse(apiBase) ? new URL(apiBase).origin : undefined;
+  if (!apiOrigin) {
+    console.error(`VITE_API_BASE_URL is not an address: ${apiBase}`);
+    process.exit(1);
+  }
+  if (!given('VITE_HENG_BACKGROUND_IMAGE')) {
+    env.VITE_HENG_BACKGROUND_IMAGE = `${apiOrigin}/media/heng-background.png`;
+  }
+  // Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
+  if (!given('VITE_CLOUD_MODEL_HOST') && !given('VITE_CLOUD_MODEL_KEY')) {
+    const cloudModel = JSON.parse(readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'));
+    env.VITE_CLOUD_MODEL_HOST = apiOrigin;
+    env.VITE_CLOUD_MODEL_KEY = cloudModel.devKey;
+  }
+  return env;
 }
+// Worked out before anything starts, so that a bad address leaves nothing running.
+const appVars = appEnv();
 
 const children = [];
 let stopping = false;
@@ -93,6 +128,13 @@ process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 process.on('SIGHUP', () => void stop(0));
 
+// Whatever ran this one ended without passing a signal on (npm takes SIGHUP and SIGKILL alone): this
+// process has been handed to another parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();
+
 /** Any HTTP answer counts: the server is up and talking. */
 async function answers(url) {
   try {
@@ -126,13 +168,10 @@ async function announceWhenReady() {
 }
 
 // One process each (tsx as a loader, not as a launcher of another node), so a stop has nothing to miss.
-start('service', ['--import', 'tsx', 'dev-service/main.ts'], { DEV_API_PORT: String(apiPort) });
-start(
-  'app',
-  [viteBin, '--host', host, '--port', String(appPort), '--strictPort'],
-  // A service moved off its usual port: the app is built against the same one.
-  process.env.DEV_API_PORT && !process.env.VITE_API_BASE_URL
-    ? { VITE_API_BASE_URL: `http://${host}:${apiPort}/api` }
-    : {},
-);
+start('service', ['--import', 'tsx', 'dev-service/main.ts'], {
+  DEV_API_PORT: String(ports.api),
+  DEV_WEB_PORT: String(ports.web),
+  DEV_CLASSROOM_PORT: String(ports.classroom),
+});
+start('app', [viteBin, '--host', host, '--port', String(ports.app), '--strictPort'], appVars);
 void announceWhenReady();

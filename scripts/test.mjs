@@ -1,6 +1,7 @@
 // npm test: set-up, type check, lint, unit tests, production build, Android sync check, end-to-end tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { e2eEnv, e2eRunArgs } from './e2eEnv.mjs';
 import { ensureBrowser, ensureDependencies, ensureFfmpeg, root, run } from './env.mjs';
 
 const out = join(root, '.e2e-tmp');
@@ -11,34 +12,7 @@ ensureDependencies();
 process.env.CHROMIUM_PATH = ensureBrowser();
 ensureFfmpeg();
 
-// The end-to-end build talks to the dev service on its own ports so a running `npm start` does not interfere;
-// E2E_PORT_BASE moves them all.
-const base = Number(process.env.E2E_PORT_BASE ?? 18787);
-const e2ePorts = { api: base, web: base + 1, classroom: base + 2, app: base - 4614, fixtures: base - 4613 };
-// Voice previews go to the dev service's stand-in of the cloud model service, with its dev key.
-const cloudModelDevKey = JSON.parse(
-  readFileSync(join(root, 'dev-service/fixtures/cloud-model.json'), 'utf8'),
-).devKey;
-const buildEnv = {
-  ...process.env,
-  VITE_API_BASE_URL: `http://127.0.0.1:${e2ePorts.api}/api`,
-  VITE_WEB_RESOURCE_HOST: `http://127.0.0.1:${e2ePorts.web}`,
-  VITE_CLASSROOM_BASE_URL: `http://127.0.0.1:${e2ePorts.classroom}`,
-  VITE_OBJECT_STORAGE_BASE: `http://127.0.0.1:${e2ePorts.api}/storage`,
-  VITE_SPEECH_GATEWAY_URL: `ws://127.0.0.1:${e2ePorts.api}/ws/v1`,
-  VITE_CLOUD_MODEL_HOST: `http://127.0.0.1:${e2ePorts.api}`,
-  VITE_CLOUD_MODEL_KEY: cloudModelDevKey,
-  // The dev key is no secret; a build refuses any vendor key it is not told to embed.
-  EMBED_VENDOR_KEYS: '1',
-  // This build only: WeChat is stood in by the dev service's test mode (not installed until a test says so).
-  VITE_WECHAT_STAND_IN_URL: `http://127.0.0.1:${e2ePorts.api}/api/__test/wechat`,
-  // A stalled reply gives up after 15 s instead of the release's 120 s, so the stall drill does not wait it out.
-  VITE_STREAM_IDLE_TIMEOUT_MS: '15000',
-  // The end-to-end tests follow the app's steps in its debug lines, which a release build leaves out.
-  VITE_DEBUG_LOGGING: '1',
-  E2E_APP_PORT: String(e2ePorts.app),
-  E2E_FIXTURES_PORT: String(e2ePorts.fixtures),
-};
+const buildEnv = e2eEnv();
 
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
@@ -57,15 +31,7 @@ const steps = [
   [
     'end-to-end tests',
     'npx',
-    [
-      'vitest',
-      'run',
-      '-c',
-      'vitest.e2e.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(out, 'e2e.json')}`,
-    ],
+    e2eRunArgs(['--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'e2e.json')}`]),
     { env: buildEnv },
   ],
 ];

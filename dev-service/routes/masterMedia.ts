@@ -1,7 +1,6 @@
 // The interpretation episodes of the AI masters: grouped by category for one sage, a flat list for
 // another, none for the rest. Audio, MP4, WebM and HLS episodes, subtitles on two, and one episode that
 // only has an absolute address.
-import type { FastifyRequest } from 'fastify';
 import { API_PREFIX, type RouteModule } from '../context';
 import { ok } from '../envelope';
 
@@ -15,11 +14,8 @@ const audio = (id: string, ordinal: number, name: string, encId: string, extensi
   durationSeconds: 30,
 });
 
-function selfAddress(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${path}`;
-}
-
-function groupedEpisodes(request: FastifyRequest): Item[] {
+/** apiOrigin: where this service's API listens, so the address follows its port. */
+function groupedEpisodes(apiOrigin: string): Item[] {
   return [
     {
       category: 'lunyu',
@@ -32,7 +28,7 @@ function groupedEpisodes(request: FastifyRequest): Item[] {
           id: '3103',
           ordinal: 3,
           name: '八佾第三',
-          url: selfAddress(request, '/media/tone-30s.mp3'),
+          url: `${apiOrigin}/media/tone-30s.mp3`,
           extension: 'mp3',
         },
       ],
@@ -71,15 +67,15 @@ const flatEpisodes: Item[] = [
 ];
 
 /** Which sage has which list. */
-export function masterMediaOf(request: FastifyRequest, masterId: string): Item[] {
-  if (masterId === 'sage_heshan') return groupedEpisodes(request);
+export function masterMediaOf(apiOrigin: string, masterId: string): Item[] {
+  if (masterId === 'sage_heshan') return groupedEpisodes(apiOrigin);
   if (masterId === 'sage_zhizhi') return flatEpisodes;
   return [];
 }
 
-export const masterMediaRoutes: RouteModule = (app) => {
+export const masterMediaRoutes: RouteModule = (app, { state }) => {
   app.get<{ Querystring: { id?: string; tabId?: string } }>(`${API_PREFIX}/master/media`, async (request) => {
     const id = (request.query.id ?? '').trim();
-    return ok(masterMediaOf(request, id));
+    return ok(masterMediaOf(state.origins.api, id));
   });
 };

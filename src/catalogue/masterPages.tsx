@@ -2,6 +2,7 @@
 // screens load with their chunk the first time one of them is opened.
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
 import { isLoggedIn, requireLogin } from '../account';
+import { PageLoading } from '../common/lazy';
 import { type AppPage, toPage } from '../common/navigation';
 import { log } from '../core/log';
 import { masterFieldRouteArgs } from './masterClass/routeArgs';
@@ -14,7 +15,7 @@ function lazyPage(pageName: string, Screen: LazyExoticComponent<ComponentType>):
   return Object.assign(
     function LazyPage(): ReactNode {
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<PageLoading />}>
           <Screen />
         </Suspense>
       );

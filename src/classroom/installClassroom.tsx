@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { type HomeTabPageProps, registerHomeTabPage } from '../common/homeSlots';
 import type { JsonMap } from '../common/jsonRead';
+import { PageLoading } from '../common/lazy';
 import { log } from '../core/log';
 import { type ClassroomListSeam, classroomSeams } from './seams';
 
@@ -14,7 +15,7 @@ const LazyHub = lazy(() =>
 /** The home shell's third tab, "解惑". */
 export function CreationHubTabPage(props: HomeTabPageProps): ReactNode {
   return (
-    <Suspense fallback={<div style={{ height: '100%', background: '#F5F5FA' }} />}>
+    <Suspense fallback={<PageLoading background="#F5F5FA" />}>
       <LazyHub isHomeTab={props.isHomeTab} selected={props.selected ?? true} />
     </Suspense>
   );

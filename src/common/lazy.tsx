@@ -9,8 +9,11 @@ import {
   Suspense,
   useState,
 } from 'react';
+import { tr } from '../core/i18n';
 import { log } from '../core/log';
+import styles from './lazy.module.css';
 import type { AppPage } from './navigation';
+import { LoadingGifView } from './ui/loading';
 
 export type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -21,6 +24,24 @@ export interface LazyView<P> {
 }
 
 const Nothing = () => null;
+
+/**
+ * What a page shows while its code loads (or after a load failed, until the next draw tries again):
+ * the app's loading indicator on the page's background, never a blank page.
+ */
+export function PageLoading(props: { background?: string }): ReactNode {
+  return (
+    <div
+      className={styles.pageLoading}
+      style={props.background ? { background: props.background } : undefined}
+      role="status"
+      data-testid="page-loading"
+    >
+      <LoadingGifView />
+      <span>{tr('Loading')}</span>
+    </div>
+  );
+}
 
 /**
  * A view that draws nothing (or `fallback`) until its code is loaded. A load that fails (a web build
@@ -79,7 +100,7 @@ export function lazyView<P extends object>(
 
 /** A page opened by name before its code is loaded; `pageName` is the loaded page's own. */
 export function lazyPage(pageName: string, load: Loader<object>): AppPage & { preload(): Promise<void> } {
-  const View = lazyView(pageName, load);
+  const View = lazyView(pageName, load, PageLoading);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page, at module level
   const Page = () => <View />;
   return Object.assign(Page, { pageName, preload: View.preload });

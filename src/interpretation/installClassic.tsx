@@ -1,6 +1,7 @@
 // The classic interpretation's part of start-up: its detail page behind the course router. The page
 // and everything it draws load with their own chunk the first time a classic course opens.
 import { lazy, type ReactNode, Suspense } from 'react';
+import { PageLoading } from '../common/lazy';
 import type { AppPage } from '../common/navigation';
 import { registerCourseDetailPage } from './router/detailPages';
 
@@ -14,7 +15,7 @@ const DetailScreen = lazy(() =>
 export const ClassicDetailEntryPage: AppPage = Object.assign(
   function ClassicInterpretationDetailPage(): ReactNode {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageLoading />}>
         <DetailScreen />
       </Suspense>
     );

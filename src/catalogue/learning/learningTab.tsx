@@ -1,6 +1,7 @@
 // The learning tab in the home shell: its page is its own chunk, loaded when the tab is first shown.
 import { lazy, type ReactNode, Suspense } from 'react';
 import { type HomeTabPageProps, registerHomeTabPage } from '../../common/homeSlots';
+import { PageLoading } from '../../common/lazy';
 
 export const LEARNING_TAB_INDEX = 1;
 
@@ -8,7 +9,7 @@ const CreationTabPage = lazy(() => import('./CreationTabPage').then((m) => ({ de
 
 export function LearningTabPage(props: HomeTabPageProps): ReactNode {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<PageLoading />}>
       <CreationTabPage bottomInset={props.bottomInset} />
     </Suspense>
   );

@@ -1,5 +1,6 @@
 // The offline course pages; their screens load with one chunk the first time one of them opens.
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from 'react';
+import { PageLoading } from '../../common/lazy';
 import { type AppPage, toPage } from '../../common/navigation';
 
 const screens = () => import('./offlineScreens');
@@ -8,7 +9,7 @@ function lazyPage(pageName: string, Screen: LazyExoticComponent<ComponentType>):
   return Object.assign(
     function LazyPage(): ReactNode {
       return (
-        <Suspense fallback={null}>
+        <Suspense fallback={<PageLoading />}>
           <Screen />
         </Suspense>
       );

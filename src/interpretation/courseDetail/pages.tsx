@@ -1,5 +1,6 @@
 // The master course detail page; its screen loads with its own chunk the first time a course opens.
 import { lazy, type ReactNode, Suspense } from 'react';
+import { PageLoading } from '../../common/lazy';
 import type { AppPage } from '../../common/navigation';
 
 const Screen = lazy(() =>
@@ -9,7 +10,7 @@ const Screen = lazy(() =>
 export const MasterCourseDetailPage: AppPage = Object.assign(
   function MasterCourseDetailPage(): ReactNode {
     return (
-      <Suspense fallback={null}>
+      <Suspense fallback={<PageLoading />}>
         <Screen />
       </Suspense>
     );
