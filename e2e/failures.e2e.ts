@@ -125,7 +125,17 @@ describe('failures and recovery', () => {
       (text) => text === '-我的收藏',
       'the collections count is unknown',
     );
-    expect(await page.getByText('网络不可用').count()).toBe(0);
+    // Nothing but the learning tab's own failure (hidden under this tab) says the network is down.
+    const saying = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('body *')].filter(
+          (el) =>
+            el.children.length === 0 &&
+            (el.textContent ?? '').includes('网络不可用') &&
+            !el.closest('[data-testid="creation-tab-page"]'),
+        ).length,
+    );
+    expect(saying).toBe(0);
     await shoot(page, 'mine-offline');
 
     await startService();
