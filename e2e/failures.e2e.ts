@@ -49,6 +49,8 @@ describe('failures and recovery', () => {
 
   it('shows every card of "传承" with its own cover for the seeded learner', async () => {
     await signedInLearner(context);
+    // Covers that come late reach every card showing them at once: the loads of one address overlap.
+    await control('scenario', { path: '/open/course/cover/*', delayMs: 1200 });
     const page = await openApp(context);
     await openLearningTab(page);
     await tab(page).getByTestId('recent-card').first().waitFor();
