@@ -63,19 +63,34 @@ export function _regionDisplayText(
     .join(' ');
 }
 
-/** A failure of a list: the server's text as a toast; the loader then gives an empty list. */
-function toastListError(): ErrorCallback {
-  return (_code, message) => {
-    if (message) void showToast(message);
+/** A region list that could not be had: the picker says so with a retry instead of listing nothing. */
+export class RegionLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RegionLoadError';
+  }
+}
+
+/** Records a list's failure for the loader to reject with. */
+function listFailure(): { onError: ErrorCallback; check(): void } {
+  let failed: string | undefined;
+  return {
+    onError: (_code, message) => {
+      failed = message;
+    },
+    check: () => {
+      if (failed !== undefined) throw new RegionLoadError(failed);
+    },
   };
 }
 
 export class SettingDetailRegion {
   constructor(readonly host: SettingDetailHost) {}
 
-  /** GET "/city/list": the provinces without `pid`, else the children of `pid`. */
+  /** GET "/city/list": the provinces without `pid`, else the children of `pid`; rejects when it fails. */
   async loadRegionList(pid?: string | null): Promise<RegionItem[]> {
     let items: RegionItem[] = [];
+    const failure = listFailure();
     const parent = pid ?? '';
     // A GET carries no body: the parent goes in the query alone.
     await HttpUtil.get(
@@ -84,24 +99,30 @@ export class SettingDetailRegion {
       (_code, data) => {
         items = parseRegionList(data);
       },
-      { errorCallback: toastListError(), query: parent !== '' ? { pid: parent } : undefined },
+      { errorCallback: failure.onError, query: parent !== '' ? { pid: parent } : undefined },
     );
+    failure.check();
     return items;
   }
 
-  /** POST "/city/subStreets" with the district code; nothing is asked without all three codes. */
+  /**
+   * POST "/city/subStreets" with the district code; nothing is asked without all three codes. Rejects
+   * when it fails: a district whose streets could not be had is not one without streets.
+   */
   async loadSubStreets(provinceCode: string, cityCode: string, areaCode: string): Promise<RegionItem[]> {
     if (provinceCode === '' || cityCode === '' || areaCode === '') return [];
     let items: RegionItem[] = [];
+    const failure = listFailure();
     await HttpUtil.post(
       this.host,
       buildApiUrl('/city/subStreets'),
-      toastListError(),
+      failure.onError,
       (_code, data) => {
         items = _extractStreetList(data);
       },
       { data: { code: areaCode } },
     );
+    failure.check();
     return items;
   }
 
