@@ -171,7 +171,7 @@ describe('_RegionPickerSheetState', () => {
   });
 
   it.each([
-    ['the provinces', async (t: ReturnType<typeof deferredLoads>) => {}, 'list:', [shandong]],
+    ['the provinces', async (_t: ReturnType<typeof deferredLoads>) => {}, 'list:', [shandong]],
     [
       'the streets',
       async (t: ReturnType<typeof deferredLoads>) => {
