@@ -64,7 +64,9 @@ describe('failures and recovery', () => {
     // One cover sits on several cards here (the recent row and both course rows): each draws it. The
     // seeded history's one row without a course has no cover to show.
     const coverless = ['无课程的一讲'];
-    expect(pictures.filter((c) => (c.state !== 'shown' || !c.drawn) && !coverless.includes(c.text))).toEqual([]);
+    expect(pictures.filter((c) => (c.state !== 'shown' || !c.drawn) && !coverless.includes(c.text))).toEqual(
+      [],
+    );
     expect(pictures.filter((c) => c.state === 'shown').length).toBeGreaterThan(10);
     expect(new Set(pictures.map((c) => c.kind)).size).toBe(4);
   });
