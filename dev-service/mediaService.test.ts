@@ -82,6 +82,36 @@ describe('media service', () => {
     expect((await fetch(`${api}/upload/preview/m_tone_wav`)).status).toBe(404);
   });
 
+  it('lists the courses saved while listening first in recent learning, each once, then the seeded history', async () => {
+    const auth = { 'x-token': token };
+    const recent = async () => {
+      const reply = await readJson(
+        await fetch(`${api}/user-media-history/course-part/list?offset=0&limit=20`, { headers: auth }),
+      );
+      return reply.data as Record<string, unknown>[];
+    };
+    const seeded = await recent();
+    for (const [subject, part] of [
+      ['c_2', 'p_2_1'],
+      ['c_1', 'p_1_2'],
+      ['c_2', 'p_2_2'],
+    ]) {
+      await postJson(
+        `${api}/user-media-progress/course-part/insert`,
+        { refSubjectId: subject, refPartId: part, progress: 5 },
+        auth,
+      );
+    }
+    const after = await recent();
+    expect(after.slice(0, 2).map((row) => [row.courseId, row.coursePartId, row.title])).toEqual([
+      ['c_2', 'p_2_2', '《大学》导读'],
+      ['c_1', 'p_1_2', '《论语》精读'],
+    ]);
+    // The seeded rows of those two courses make way; the others stay in their order.
+    expect(after.slice(2)).toEqual(seeded.filter((row) => !/"c_[12]"/.test(JSON.stringify(row))));
+    expect(after.length).toBe(seeded.length);
+  });
+
   it('saves positions per subject and part, finds them by key or the latest, and logs the seconds', async () => {
     const auth = { 'x-token': token };
     const save = (kind: string, part: string, progress: unknown) =>

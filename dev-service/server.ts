@@ -19,6 +19,8 @@ export interface DevServiceOptions {
   quiet?: boolean;
   /** Where request lines go (console by default). */
   logSink?: (line: string) => void;
+  /** The state of an earlier run to go on with (a restart keeps sessions and saves); a fresh one by default. */
+  state?: DevState;
 }
 
 export interface DevService {
@@ -131,7 +133,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const testMode = opts.testMode ?? false;
   const sink = opts.logSink ?? ((line: string) => console.log(line));
   const tokenHeaderKeys = tokenHeaderKeysFromEnv();
-  const state = new DevState({ tokenHeaderKeys });
+  const state = opts.state ?? new DevState({ tokenHeaderKeys });
   const ctx: RouteContext = { state, testMode, tokenHeaderKeys, log: opts.quiet ? () => {} : sink };
 
   const listeners: FastifyInstance[] = [];

@@ -1,5 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { build } from 'vite';
@@ -43,13 +43,38 @@ export default async function setup(project: TestProject) {
   const media = prepareMediaLibrary();
   project.provide('hasFfmpeg', media.ffmpeg);
   project.provide('pdfFixture', await writePdfFixture());
-  const service = await startDevService({
+  const options = {
     apiPort: e2ePorts.api,
     webPort: e2ePorts.web,
     classroomPort: e2ePorts.classroom,
     testMode: true,
     quiet: true,
+  };
+  let service = await startDevService(options);
+  let running = true;
+  // POST /stop and /start: the service goes away and comes back as a learner's network would see it,
+  // with its sessions and saves kept over the restart.
+  const serviceSwitch: Server = createServer((req, res) => {
+    const act = async () => {
+      if (req.method !== 'POST') return 405;
+      if (req.url === '/stop') {
+        if (running) await service.close();
+        running = false;
+        return 200;
+      }
+      if (req.url === '/start') {
+        if (!running) service = await startDevService({ ...options, state: service.state });
+        running = true;
+        return 200;
+      }
+      return 404;
+    };
+    act().then(
+      (status) => res.writeHead(status).end(),
+      (e: unknown) => res.writeHead(500).end(String(e)),
+    );
   });
+  await new Promise<void>((resolve) => serviceSwitch.listen(e2ePorts.serviceSwitch, '127.0.0.1', resolve));
   const dist = join(process.cwd(), 'dist');
   // The web-resource host's pages also under the app's origin, with the frame agent that scripts them.
   const mirror = { '/__web-resource': service.webUrl };
@@ -69,6 +94,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((r) => app.close(() => r()));
     await new Promise<void>((r) => fixtures.close(() => r()));
-    await service.close();
+    await new Promise<void>((r) => serviceSwitch.close(() => r()));
+    if (running) await service.close();
   };
 }

@@ -12,4 +12,6 @@ export const e2ePorts = {
   classroom: port('VITE_CLASSROOM_BASE_URL', 18789),
   app: Number(process.env.E2E_APP_PORT ?? 14173),
   fixtures: Number(process.env.E2E_FIXTURES_PORT ?? 14174),
+  /** Where a test stops and starts the dev service: next to the fixtures' port. */
+  serviceSwitch: Number(process.env.E2E_FIXTURES_PORT ?? 14174) + 1,
 };

@@ -4,9 +4,21 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { control, type LaunchOptions, launchBrowser, newPhoneContext, resetService } from './browser';
+import { e2ePorts } from './ports';
 
 /** Where the tests leave their screenshots. */
 export const screens = '.e2e-tmp/screens';
+
+async function switchService(what: 'stop' | 'start'): Promise<void> {
+  const reply = await fetch(`http://127.0.0.1:${e2ePorts.serviceSwitch}/${what}`, { method: 'POST' });
+  if (!reply.ok) throw new Error(`${what} the dev service: ${reply.status} ${await reply.text()}`);
+}
+
+/** Stops the dev service: every request of the app fails as with the academy's service down. */
+export const stopService = () => switchService('stop');
+
+/** Starts the dev service again on its ports, with the sessions and saves it had. */
+export const startService = () => switchService('start');
 
 export interface PhoneSuiteOptions extends LaunchOptions {
   /** 'test' (the default): a fresh context per test, after the service is reset; 'file': one for all. */

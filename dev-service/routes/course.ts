@@ -5,6 +5,7 @@ import { REST_TOKEN_HEADERS, replyUnauthorized, sessionUser } from '../auth';
 import { API_PREFIX, type RouteModule, TEST_CONTROL_PREFIX } from '../context';
 import { FailCode, fail, ok } from '../envelope';
 import type { DevState, UserRecord } from '../state';
+import { courseProgressHistory } from './mediaService';
 
 type Json = Record<string, unknown>;
 
@@ -38,6 +39,42 @@ export function catalogueArea(state: DevState): CatalogueArea {
     guruListShape: 'bare',
     guruDetailShape: 'data',
   }));
+}
+
+/**
+ * Recent learning: the courses whose chapters were saved while listening in this run, the latest save
+ * first and one row per course, then the seeded history of courses not among them.
+ */
+function recentLearningRows(state: DevState, userId: string): Json[] {
+  const courses = courseSeed(state).courses ?? [];
+  const saved: Json[] = [];
+  const seen = new Set<string>();
+  // Seeded positions are older than any save (updateTime below zero): the seeded history stands for them.
+  for (const record of courseProgressHistory(state, userId)) {
+    if (record.updateTime <= 0 || seen.has(record.refSubjectId)) continue;
+    const course = courses.find((c) => text(c.id) === record.refSubjectId);
+    if (!course) continue;
+    seen.add(record.refSubjectId);
+    const cover = course.cover as Json | undefined;
+    saved.push({
+      coursePartId: record.refPartId,
+      courseId: record.refSubjectId,
+      type: course.type,
+      title: course.title,
+      coverUrl: cover?.previewUrl ?? '',
+    });
+  }
+  const seeded = (state.fixture<Record<string, Json[]>>('course-history', {})[userId] ?? []).filter(
+    (row) => !seen.has(seededCourseId(row)),
+  );
+  return [...saved, ...seeded];
+}
+
+/** The course id of a seeded history row, in whichever of its shapes it comes. */
+function seededCourseId(row: Json): string {
+  const nested = (row.courseVO ?? row.courseVo ?? row.course) as Json | undefined;
+  const id = text(row.courseId) || text(nested?.courseId) || text(nested?.id);
+  return /^\d+$/.test(id) ? `c_${id}` : id;
 }
 
 export function courseSeed(state: DevState): CourseSeed {
@@ -158,7 +195,7 @@ export const courseRoutes: RouteModule = (app, { state }) => {
     const user = sessionUser(request, state, REST_TOKEN_HEADERS);
     if (!user) return replyUnauthorized(reply);
     const query = (request.query ?? {}) as Json;
-    const rows = state.fixture<Record<string, Json[]>>('course-history', {})[user.id] ?? [];
+    const rows = recentLearningRows(state, user.id);
     const offset = whole(query.offset, 0);
     return ok(rows.slice(offset, offset + whole(query.limit, 10)), { dbRowCount: rows.length });
   });

@@ -59,6 +59,24 @@ describe('the me page counts', () => {
     expect([logic.myCollectionCount, logic.myLikeCount]).toEqual([14, 7]);
   });
 
+  it('marks the counts that fail as unknown, without a toast, and asks only those again', async () => {
+    await signedIn();
+    const toasts = collectToasts();
+    await setScenario(service, { path: '/interaction/react/count', status: 500 });
+    await setScenario(service, { path: '/collect/list', status: 500 });
+    const logic = registry.put(new MineLogic());
+    await settled(logic);
+    expect([...logic.failedCounts].sort()).toEqual(['collection', 'like']);
+    await setScenario(service, { path: '/interaction/react/count' });
+    await setScenario(service, { path: '/collect/list' });
+    const asked = seenRequests(service, '/open/business/classroom/list').length;
+    logic.retryFailedCounts();
+    await until(() => logic.failedCounts.size === 0, 'the failed counts answered');
+    toasts.stop();
+    expect([logic.myCollectionCount, logic.myLikeCount, toasts.texts]).toEqual([14, 7, []]);
+    expect(seenRequests(service, '/open/business/classroom/list')).toHaveLength(asked);
+  });
+
   it('signed out: nothing is asked on the first showing and the counts stay 0', async () => {
     const logic = registry.put(new MineLogic());
     logic.loadInitialCounts();

@@ -25,6 +25,9 @@ export class MineLogic extends BaseListController<never> {
   /** The resource list's "user-privacy.html" entry, once found. */
   privacyLink: JsonMap | undefined = undefined;
 
+  /** The counts whose last request failed: shown as unknown, asked again when the page shows. */
+  readonly failedCounts = new Set<CountKind>();
+
   /** The latest request of each count; an older answer, or one of an earlier session, is dropped. */
   private readonly generations: Record<CountKind, number> = { course: 0, like: 0, collection: 0 };
 
@@ -44,6 +47,33 @@ export class MineLogic extends BaseListController<never> {
     void this.getMyCollectionCountReq();
   }
 
+  /** The page came into view: the counts that failed are asked again. */
+  retryFailedCounts(): void {
+    if (!isLoggedIn() || this.failedCounts.size === 0) return;
+    if (this.failedCounts.has('course')) void this.getMyCourseCountReq();
+    if (this.failedCounts.has('like')) void this.getMyLikeCountReq();
+    if (this.failedCounts.has('collection')) void this.getMyCollectionCountReq();
+  }
+
+  private countSettled(kind: CountKind, failed: boolean): void {
+    if (failed) this.failedCounts.add(kind);
+    else this.failedCounts.delete(kind);
+    this.update([mineStatsId]);
+  }
+
+  /** A count's failure, for the latest request of its kind only; nobody asked, so nothing is toasted. */
+  private countFailed(kind: CountKind): (code: unknown, message: string) => void {
+    const generation = this.generations[kind];
+    const session = sessionGenerationNow();
+    return (_code, message) => {
+      dismissLoading();
+      if (generation !== this.generations[kind] || session !== sessionGenerationNow() || this.isClosed)
+        return;
+      log('MineLogic', `${kind} count failed msg=${message}`);
+      this.countSettled(kind, true);
+    };
+  }
+
   /** After sign-in, logout and every profile change. */
   refreshUserInfo(): void {
     this.update([mineUserInfoId]);
@@ -57,6 +87,7 @@ export class MineLogic extends BaseListController<never> {
     this.myCourseCount = 0;
     this.myLikeCount = 0;
     this.myCollectionCount = 0;
+    this.failedCounts.clear();
     this.update([mineStatsId]);
   }
 
@@ -90,29 +121,35 @@ export class MineLogic extends BaseListController<never> {
         } else {
           this.myCourseCount = 0;
         }
-        this.update([mineStatsId]);
+        this.countSettled('course', false);
       },
     );
-    return HttpUtil.get(this, url, onSuccess, { errorCallback: () => dismissLoading() });
+    return HttpUtil.get(this, url, onSuccess, { errorCallback: this.countFailed('course') });
   }
 
   getMyLikeCountReq(): Promise<boolean> {
     const onSuccess = this.guard('like', (_code: unknown, data: unknown) => {
       dismissLoading();
       this.myLikeCount = parseLenientCount(data) ?? 0;
-      this.update([mineStatsId]);
+      this.countSettled('like', false);
     });
-    return HttpUtil.get(this, buildApiUrl('/interaction/react/count'), onSuccess);
+    return HttpUtil.get(this, buildApiUrl('/interaction/react/count'), onSuccess, {
+      errorCallback: this.countFailed('like'),
+    });
   }
 
   getMyCollectionCountReq(): Promise<boolean> {
     const onSuccess = this.guard(
       'collection',
       (_code: unknown, _data: unknown, _m: unknown, envelope: unknown) => {
+        this.failedCounts.delete('collection');
         this.setMyCollectionCount(parseTotalCount(envelope));
       },
     );
-    return HttpUtil.get(this, buildApiUrl('/collect/list'), onSuccess, { query: buildCollectionQuery(1, 1) });
+    return HttpUtil.get(this, buildApiUrl('/collect/list'), onSuccess, {
+      query: buildCollectionQuery(1, 1),
+      errorCallback: this.countFailed('collection'),
+    });
   }
 
   /** The policy's entry; only a load the learner asked for (`asked`) toasts its failure. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { HomeTabPageProps } from '../../common/homeSlots';
 import { px } from '../../common/ui/units';
 import { usePageLogic } from '../../common/usePageLogic';
@@ -32,13 +32,24 @@ function StatsRegion(props: { logic: MineLogic }): ReactNode {
   const courses = accountSeams.openMyCourses ? () => openMyCourses(logic) : undefined;
   return (
     <MineStatsBar>
-      <MineStatCell count={logic.myCourseCount} label="我的课程" onTap={courses} />
+      <MineStatCell
+        count={logic.myCourseCount}
+        failed={logic.failedCounts.has('course')}
+        label="我的课程"
+        onTap={courses}
+      />
       <MineStatCell
         count={logic.myCollectionCount}
+        failed={logic.failedCounts.has('collection')}
         label="我的收藏"
         onTap={() => void openMyCollections(logic)}
       />
-      <MineStatCell count={logic.myLikeCount} label="我的点赞" onTap={openMyLikes} />
+      <MineStatCell
+        count={logic.myLikeCount}
+        failed={logic.failedCounts.has('like')}
+        label="我的点赞"
+        onTap={openMyLikes}
+      />
     </MineStatsBar>
   );
 }
@@ -66,8 +77,19 @@ export function MinePage(props: HomeTabPageProps): ReactNode {
     () => new MineLogic(),
     (registered) => registered.loadInitialCounts(),
   );
+  // The tab hidden and shown again by the shell: counts that failed meanwhile are asked again.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) logic.retryFailedCounts();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [logic]);
   return (
-    <div className={styles.page} data-testid="mine-page">
+    <div ref={root} className={styles.page} data-testid="mine-page">
       <div
         className={styles.topBackground}
         style={{ height: `calc(${Math.max(0, props.headerHeight)}px + ${px(150)})` }}

@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import styles from './MinePage.module.css';
 
 /** A count over its label; without a tap action (its screen is not in this build) it only shows the count. */
-export function MineStatCell(props: { count: number; label: string; onTap?: () => void }): ReactNode {
+/** One count; `failed`: it could not be had, and shows as unknown rather than as none. */
+export function MineStatCell(props: {
+  count: number;
+  label: string;
+  onTap?: () => void;
+  failed?: boolean;
+}): ReactNode {
   return (
     <button
       type="button"
@@ -11,7 +17,7 @@ export function MineStatCell(props: { count: number; label: string; onTap?: () =
       disabled={!props.onTap}
       aria-label={props.label}
     >
-      <span className={styles.statCount}>{props.count}</span>
+      <span className={styles.statCount}>{props.failed ? '-' : props.count}</span>
       <span className={styles.statLabel}>{props.label}</span>
     </button>
   );

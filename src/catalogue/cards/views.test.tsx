@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { px } from '../../common/ui/units';
 import { DomainTabBar } from '../masterClass/DomainTabBar';
 import { MasterProfileCard } from '../masterClass/MasterProfileCard';
@@ -152,7 +152,31 @@ describe('DomainTabBar', () => {
 });
 
 describe('MasterProfileCard', () => {
+  afterEach(() => vi.restoreAllMocks());
+  /** The folded introduction's text as tall as `textHeight` in a box of 60. */
+  const introOf = (textHeight: number) => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(60);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(textHeight);
+  };
+
+  it.each([
+    ['fits its fold', 60, false],
+    ['overflows its fold', 120, true],
+  ])('offers "展开" only for an introduction that %s', (_name, height, offered) => {
+    introOf(height);
+    render(
+      <MasterProfileCard
+        teacher={teacher('孔德明', { tags: [] })}
+        shownCourses={1}
+        introExpanded={false}
+        onToggleIntro={() => {}}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: '展开' }) !== null).toBe(offered);
+  });
+
   it('shows the listed course count for a count of 0, the title as tag, and the fold toggle', () => {
+    introOf(120);
     const toggles: number[] = [];
     const props = {
       teacher: teacher('孔德明', { courseCount: 0, lessonCount: 96, tags: [], title: '儒学研究员' }),

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useMemo } from 'react';
 import { BannerCarousel } from '../../common/banner/BannerCarousel';
 import { bannerImageUrls } from '../../common/banner/bannerList';
 import { EmptyDataView } from '../../common/list/EmptyDataView';
+import { LoadFailedView } from '../../common/list/LoadFailedView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppNavBar } from '../../common/ui/AppNavBar';
@@ -112,7 +113,11 @@ function Content(props: { logic: OfflineCourseLogic }): ReactNode {
   const { logic } = props;
   useUpdate(logic, OFFLINE_COURSE_PAGE);
   const imageUrls = useMemo(() => bannerImageUrls(logic.banners, buildApiUrl), [logic.banners]);
+  const failure = logic.failures.domains ?? logic.failures.courses;
+  const retry = () => void logic.refreshAll();
   if (isOfflinePageEmpty(logic.loading, imageUrls.length, logic.featuredCourses.length, logic.domains)) {
+    // Nothing shown because the loads failed is not "nothing here".
+    if (failure !== undefined) return <LoadFailedView message={failure} onRetry={retry} fill />;
     return (
       <div className={styles.empty}>
         <EmptyDataView text="暂无数据" icon="ic_nodata" />
@@ -138,12 +143,20 @@ function Content(props: { logic: OfflineCourseLogic }): ReactNode {
             <div className={styles.gap20} />
           </>
         )}
-        <CourseTypes domains={domains} onTap={(index) => logic.openDomainAt(index)} />
-        <Featured
-          courses={courses}
-          onMore={() => logic.openAllCourses()}
-          onTap={(card) => logic.openCourseCard(card)}
-        />
+        {!waiting && logic.failures.domains !== undefined && logic.domains.length === 0 ? (
+          <LoadFailedView message={logic.failures.domains} onRetry={retry} />
+        ) : (
+          <CourseTypes domains={domains} onTap={(index) => logic.openDomainAt(index)} />
+        )}
+        {!waiting && logic.failures.courses !== undefined && logic.featuredCourses.length === 0 ? (
+          <LoadFailedView message={logic.failures.courses} onRetry={retry} />
+        ) : (
+          <Featured
+            courses={courses}
+            onMore={() => logic.openAllCourses()}
+            onTap={(card) => logic.openCourseCard(card)}
+          />
+        )}
       </div>
     </SkeletonView>
   );

@@ -64,7 +64,7 @@ describe('the offline course page', () => {
     expect(queries('/open/course/list')).toEqual([{ offset: '0', limit: '4', type: 'OFFLINE' }]);
   });
 
-  it('leaves a failed section empty and still ends the shimmer', async () => {
+  it('marks failed sections with their reasons, still ends the shimmer, and keeps them on a failed reload', async () => {
     await setScenario(service, { path: '/open/guru-domain/list', code: 'A00500', message: '忙' });
     await setScenario(service, { path: '/open/course/list', status: 503 });
     const logic = registry.put(new OfflineCourseLogic());
@@ -75,6 +75,15 @@ describe('the offline course page', () => {
       [],
       2,
     ]);
+    expect(logic.failures).toEqual({ domains: '忙', courses: '服务器错误' });
+    await setScenario(service, { path: '/open/guru-domain/list' });
+    await setScenario(service, { path: '/open/course/list' });
+    await logic.refreshAll();
+    const shown = [logic.domains.length, logic.featuredCourses.length];
+    expect([logic.failures, shown.every((n) => n > 0)]).toEqual([{}, true]);
+    await setScenario(service, { path: '/open/course/list', status: 503 });
+    await logic.refreshAll();
+    expect([logic.featuredCourses.length, logic.failures]).toEqual([shown[1], { courses: '服务器错误' }]);
   });
 
   it('opens a type on its tab (after "全部"), every offline course, and a course by its kind', async () => {
@@ -135,7 +144,11 @@ describe('the offline course detail', () => {
     expect([logic.loading, logic.course, logic.detail, logic.failure]).toEqual([false, null, null, '忙']);
     await setScenario(service, { path: '/open/course/by' });
     await logic.getDetailDataReq();
-    expect([logic.failure, logic.course?.id, logic.detail?.title]).toEqual([undefined, 'c_8', expect.any(String)]);
+    expect([logic.failure, logic.course?.id, logic.detail?.title]).toEqual([
+      undefined,
+      'c_8',
+      expect.any(String),
+    ]);
   });
 
   it('asks nothing without an id and shows "暂无课程信息"', async () => {

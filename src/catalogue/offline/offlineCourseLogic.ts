@@ -27,6 +27,8 @@ export class OfflineCourseLogic extends BannerPageLogic {
   pendingLoads = 0;
   domains: OfflineDomainItem[] = [];
   featuredCourses: OfflineCourseCardData[] = [];
+  /** The sections whose last load failed, with what the request reported; what they showed stays. */
+  failures: Partial<Record<'domains' | 'courses', string>> = {};
 
   // Raised by every refreshAll: a reply of an earlier round neither fills a section nor counts.
   private generation = 0;
@@ -72,6 +74,13 @@ export class OfflineCourseLogic extends BannerPageLogic {
     );
   }
 
+  private setFailure(section: keyof OfflineCourseLogic['failures'], message: string | undefined): void {
+    const next = { ...this.failures };
+    if (message === undefined) delete next[section];
+    else next[section] = message;
+    this.failures = next;
+  }
+
   private finishCountedLoad(): void {
     this.pendingLoads -= 1;
     if (this.pendingLoads <= 0) this.loading = false;
@@ -86,6 +95,7 @@ export class OfflineCourseLogic extends BannerPageLogic {
       (_code, data, _message, envelope) => {
         if (!live()) return;
         this.domains = OfflineDomainItem.listFrom(offlineDomainRecords(data, envelope), buildApiUrl);
+        this.setFailure('domains', undefined);
         log('_loadOfflineDomains', `_loadOfflineDomains count=${this.domains.length}`);
         this.finishCountedLoad();
       },
@@ -94,7 +104,7 @@ export class OfflineCourseLogic extends BannerPageLogic {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('_loadOfflineDomains', `_loadOfflineDomains failed msg=${message}`);
-          this.domains = [];
+          this.setFailure('domains', message);
           this.finishCountedLoad();
         },
       },
@@ -109,6 +119,7 @@ export class OfflineCourseLogic extends BannerPageLogic {
       (_code, data, _message, envelope) => {
         if (!live()) return;
         this.featuredCourses = featuredOfflineCards(replyValue(data, envelope), buildApiUrl);
+        this.setFailure('courses', undefined);
         log('_loadFeaturedCourses', `_loadFeaturedCourses count=${this.featuredCourses.length}`);
         this.finishCountedLoad();
       },
@@ -117,7 +128,7 @@ export class OfflineCourseLogic extends BannerPageLogic {
         errorCallback: (_code, message) => {
           if (!live()) return;
           log('_loadFeaturedCourses', `_loadFeaturedCourses failed msg=${message}`);
-          this.featuredCourses = [];
+          this.setFailure('courses', message);
           this.finishCountedLoad();
         },
       },

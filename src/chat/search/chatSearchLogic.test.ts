@@ -147,8 +147,12 @@ describe('ChatSearchLogic', () => {
     logic.submit('仁');
     await settle();
     toasts.stop();
-    expect(toasts.texts).toEqual(['搜索服务繁忙']);
-    expect(logic.viewState).toBe(ViewState.error);
+    // The list itself says why, with a reload, rather than "no messages found"; no toast repeats it.
+    expect(toasts.texts).toEqual([]);
+    expect([logic.viewState, logic.refreshHelper.controller.failure]).toEqual([
+      ViewState.errorEmpty,
+      '搜索服务繁忙',
+    ]);
     expect(logic.history).toEqual(['礼']);
   });
 

@@ -119,14 +119,11 @@ export class ChatSearchLogic extends BaseListController<unknown> {
         query: { number: this.page, limit: this.pageSize, keyword },
         errorCallback: (_code, message) => {
           if (!current()) return;
-          if (message) void showToast(message);
-          if (refresh) {
-            this.finishRefresh({ error: true, update: true });
-          } else {
-            // The pages already shown stay; the footer offers the failed page again.
-            this.finishWithError(false);
-            this.update();
-          }
+          // The list says why in place of results; over results kept on screen, a toast does.
+          if (message && (!refresh || this.items.length > 0)) void showToast(message);
+          // The pages already shown stay; the footer offers a failed further page again.
+          this.finishWithError(refresh, message);
+          this.update();
         },
       },
     );

@@ -68,11 +68,18 @@ describe('the classroom lists', () => {
     expect([hub.listLoading, app.academy.seen('GET /open/business/classroom/list')]).toEqual([false, []]);
   });
 
-  it('a failed page ends the load with the error mark', async () => {
-    app.academy.on('GET /open/business/classroom/list', () => failure('busy'));
+  it.each([
+    ['a failed first page shows its failure', () => failure('busy'), 'busy'],
+    ['an empty first page is an empty list, not a failure', () => envelope([], { rowCount: 0 }), undefined],
+  ])('%s', async (_name, reply, shownFailure) => {
+    app.academy.on('GET /open/business/classroom/list', reply);
     const page = registry.put(new MyCourseLogic());
     await page.getMyCourseListReq(true);
-    expect([page.listLoading, page.items]).toEqual([false, []]);
+    expect([page.listLoading, page.items, page.refreshHelper.controller.failure]).toEqual([
+      false,
+      [],
+      shownFailure,
+    ]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The bottom sheet in which the user picks province, city, district and street.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { LoadFailedView } from '../../common/list/LoadFailedView';
 import { WindowedList } from '../../common/list/WindowedList';
 import { popPage, showPop } from '../../common/ui/popup';
 import { useNavigator, useRoute } from '../../core';
@@ -66,7 +67,9 @@ export function RegionPickerSheet(props: RegionPickerSheetProps): ReactNode {
         })}
       </div>
       <div className={styles.list}>
-        {state.showsSpinner ? (
+        {state.failure !== undefined ? (
+          <LoadFailedView message={state.failure} onRetry={() => void state.retry()} fill />
+        ) : state.showsSpinner ? (
           <div className={styles.spinnerBox}>
             <div className={styles.spinner} role="progressbar" aria-label="加载中" />
           </div>

@@ -2,7 +2,7 @@
 // district looked up by name in the service's own lists, one level at a time.
 import type { ViewStateTarget } from '../../net/viewStateTarget';
 import type { RegionItem } from './regionItems';
-import { loadRegionList, loadSubStreets } from './regionRequests';
+import { loadRegionList, loadSubStreets, RegionLoadError } from './regionRequests';
 
 export interface RegionNames {
   province: string;
@@ -37,20 +37,27 @@ export function findRegionByName(items: readonly RegionItem[], name: string): Re
   return near.length === 1 ? near[0] : undefined;
 }
 
-/** The codes of the named region, or none when a level's name is not in its list. */
+/**
+ * The codes of the named region, or none when a level's name is not in its list. A list that could not be
+ * had counts as a name not found: the picker, which says the failure, opens instead.
+ */
 export async function findRegionCodes(
   target: ViewStateTarget,
   names: RegionNames,
 ): Promise<FoundRegion | null> {
-  const quiet = { quiet: true };
-  const province = findRegionByName(await loadRegionList(target, null, quiet), names.province);
-  if (!province) return null;
-  const cities = await loadRegionList(target, province.id, quiet);
-  // A municipality lists one city under a name of its own ("市辖区"), whatever the answer called it.
-  const city = findRegionByName(cities, names.city) ?? (cities.length === 1 ? cities[0] : undefined);
-  if (!city) return null;
-  const area = findRegionByName(await loadRegionList(target, city.id, quiet), names.district);
-  if (!area) return null;
-  const streets = await loadSubStreets(target, province.id, city.id, area.id, quiet);
-  return { provinceCode: province.id, cityCode: city.id, areaCode: area.id, streets };
+  try {
+    const province = findRegionByName(await loadRegionList(target, null), names.province);
+    if (!province) return null;
+    const cities = await loadRegionList(target, province.id);
+    // A municipality lists one city under a name of its own ("市辖区"), whatever the answer called it.
+    const city = findRegionByName(cities, names.city) ?? (cities.length === 1 ? cities[0] : undefined);
+    if (!city) return null;
+    const area = findRegionByName(await loadRegionList(target, city.id), names.district);
+    if (!area) return null;
+    const streets = await loadSubStreets(target, province.id, city.id, area.id);
+    return { provinceCode: province.id, cityCode: city.id, areaCode: area.id, streets };
+  } catch (e) {
+    if (e instanceof RegionLoadError) return null;
+    throw e;
+  }
 }

@@ -76,23 +76,25 @@ describe('_regionDisplayText', () => {
 
 /** A loader whose answers the test releases one at a time. */
 function deferredLoads() {
-  const pending: { key: string; resolve: (items: RegionItem[]) => void }[] = [];
+  const pending: { key: string; resolve: (items: RegionItem[]) => void; reject: (e: Error) => void }[] = [];
   const changes: { codes: string[]; confirmed: boolean }[] = [];
   let closed = 0;
   const functions: RegionPickerFunctions = {
-    loadList: (pid) => new Promise((resolve) => pending.push({ key: `list:${pid ?? ''}`, resolve })),
+    loadList: (pid) =>
+      new Promise((resolve, reject) => pending.push({ key: `list:${pid ?? ''}`, resolve, reject })),
     loadStreets: (p, c, a) =>
-      new Promise((resolve) => pending.push({ key: `streets:${p}/${c}/${a}`, resolve })),
+      new Promise((resolve, reject) => pending.push({ key: `streets:${p}/${c}/${a}`, resolve, reject })),
     onChanged: (p, c, a, s, _pp, _pc, _pa, _ps, confirmed) =>
       changes.push({ codes: [p, c, a, s], confirmed }),
   };
   const state = new _RegionPickerSheetState(functions, () => closed++);
-  const answer = async (key: string, items: RegionItem[]) => {
+  const answer = async (key: string, items: RegionItem[] | Error) => {
     const index = pending.findIndex((p) => p.key === key);
     if (index < 0) throw new Error(`no pending load ${key}: ${pending.map((p) => p.key).join(' ')}`);
-    pending.splice(index, 1)[0]?.resolve(items);
-    await Promise.resolve();
-    await Promise.resolve();
+    const load = pending.splice(index, 1)[0];
+    if (items instanceof Error) load?.reject(items);
+    else load?.resolve(items);
+    for (let i = 0; i < 4; i++) await Promise.resolve();
   };
   return { state, answer, changes, closed: () => closed, pending };
 }
@@ -168,6 +170,42 @@ describe('_RegionPickerSheetState', () => {
       expect(state.canConfirm, JSON.stringify(fields)).toBe(expected);
     }
   });
+
+  it.each([
+    ['the provinces', async (_t: ReturnType<typeof deferredLoads>) => {}, 'list:', [shandong]],
+    [
+      'the streets',
+      async (t: ReturnType<typeof deferredLoads>) => {
+        await t.answer('list:', [shandong]);
+        void t.state._onItemTap(shandong);
+        await t.answer('list:37', [jining]);
+        void t.state._onItemTap(jining);
+        await t.answer('list:3708', [qufu]);
+        void t.state._onItemTap(qufu);
+      },
+      'streets:37/3708/370881',
+      [lucheng],
+    ],
+  ] as const)(
+    'a failed list of %s shows its failure, confirms nothing, and loads again on retry',
+    async (_n, reach, key, rows) => {
+      const t = deferredLoads();
+      void t.state._loadProvinces();
+      await reach(t);
+      await t.answer(key, new Error('服务器错误'));
+      // A district whose streets failed is not one without streets.
+      expect([t.state.failure, t.state.loading, t.state.noStreets, t.state.confirmEnabled]).toEqual([
+        '服务器错误',
+        false,
+        false,
+        false,
+      ]);
+      void t.state.retry();
+      expect(t.state.failure).toBeUndefined();
+      await t.answer(key, [...rows]);
+      expect(t.state.currentItems).toEqual(rows);
+    },
+  );
 
   it('a district without streets stays on the districts and notifies again', async () => {
     const t = await pickDownToDistrict();

@@ -39,6 +39,9 @@ export class _RegionPickerSheetState {
   noStreets = false;
   /** A chip was tapped while a list loads: show that level's rows instead of the spinner. */
   browsing = false;
+  /** The last list's failure, in place of its rows until `retry`; none while lists load. */
+  failure: string | undefined = undefined;
+  private retryLoad: (() => Promise<void> | void) | undefined;
 
   /** False once the sheet has closed: late loads change nothing then. */
   private mounted = true;
@@ -98,6 +101,37 @@ export class _RegionPickerSheetState {
     return [this.provinces, this.cities, this.districts, this.streets][level] ?? [];
   }
 
+  /** Loads the failed list again. */
+  retry(): Promise<void> | void {
+    const again = this.retryLoad;
+    this.failure = undefined;
+    this.retryLoad = undefined;
+    return again?.();
+  }
+
+  /**
+   * The list `load` gives, or none when it failed: the failure then shows with a retry of `again`.
+   * `current` drops the answer of a load a newer pick has replaced.
+   */
+  private async fetched(
+    load: () => Promise<RegionItem[]>,
+    current: () => boolean,
+    again: () => Promise<void> | void,
+  ): Promise<RegionItem[] | undefined> {
+    this.failure = undefined;
+    try {
+      return await load();
+    } catch (e) {
+      if (!current()) return undefined;
+      this.failure = e instanceof Error && e.message ? e.message : '';
+      this.retryLoad = again;
+      this.loading = false;
+      this.browsing = false;
+      this.changed();
+      return undefined;
+    }
+  }
+
   /** Starts a load that fills `level`; the answer counts only while no newer pick has replaced it. */
   private startLoad(level: RegionLevel): () => boolean {
     for (let l = level; l < this.generations.length; l++) this.generations[l] += 1;
@@ -109,8 +143,12 @@ export class _RegionPickerSheetState {
     this.loading = true;
     this.changed();
     const current = this.startLoad(0);
-    const provinces = await this.functions.loadList();
-    if (!current()) return;
+    const provinces = await this.fetched(
+      () => this.functions.loadList(),
+      current,
+      () => this._loadProvinces(),
+    );
+    if (!current() || !provinces) return;
     this.provinces = provinces;
     this.cities = [];
     this.districts = [];
@@ -142,8 +180,12 @@ export class _RegionPickerSheetState {
     this.startPick();
     this._notifyChanged(false);
     const current = this.startLoad(1);
-    const cities = await this.functions.loadList(this.provinceCode);
-    if (!current()) return;
+    const cities = await this.fetched(
+      () => this.functions.loadList(this.provinceCode),
+      current,
+      () => this._selectProvince(item),
+    );
+    if (!current() || !cities) return;
     this.cities = cities;
     this.showLoaded(1, cities);
   }
@@ -155,8 +197,12 @@ export class _RegionPickerSheetState {
     this.startPick();
     this._notifyChanged(false);
     const current = this.startLoad(2);
-    const districts = await this.functions.loadList(this.cityCode);
-    if (!current()) return;
+    const districts = await this.fetched(
+      () => this.functions.loadList(this.cityCode),
+      current,
+      () => this._selectCity(item),
+    );
+    if (!current() || !districts) return;
     this.districts = districts;
     this.showLoaded(2, districts);
   }
@@ -168,8 +214,12 @@ export class _RegionPickerSheetState {
     this.startPick();
     this._notifyChanged(false);
     const current = this.startLoad(3);
-    const streets = await this.functions.loadStreets(this.provinceCode, this.cityCode, this.areaCode);
-    if (!current()) return;
+    const streets = await this.fetched(
+      () => this.functions.loadStreets(this.provinceCode, this.cityCode, this.areaCode),
+      current,
+      () => this._selectArea(item),
+    );
+    if (!current() || !streets) return;
     if (streets.length === 0) {
       this.noStreets = true;
       this.level = 2;
@@ -195,6 +245,8 @@ export class _RegionPickerSheetState {
   /** Shows a level's list without changing any pick; an empty list's chip does nothing. */
   _showLevel(level: RegionLevel): void {
     if (!this.chipEnabled(level)) return;
+    this.failure = undefined;
+    this.retryLoad = undefined;
     this.level = level;
     this.currentItems = this.listOf(level);
     this.browsing = this.loading;

@@ -7,7 +7,14 @@ import { resetToasts } from '../../common/ui/toast';
 import { createManualFrames } from '../../core/frame';
 import { registry } from '../../core/registry';
 import { resolveMediaUrl } from '../../interpretation/media/playAddress';
-import { type DevService, freshApp, issueToken, seenRequests, startTestService } from '../../net/testSupport';
+import {
+  type DevService,
+  freshApp,
+  issueToken,
+  seenRequests,
+  setScenario,
+  startTestService,
+} from '../../net/testSupport';
 import { audioEngineSlot, type FakeAudioEngine, installFakeAudioEngine } from '../../platform/audioEngine';
 import { resetSpeechSeams, speechSeams } from '../seams';
 import {
@@ -22,6 +29,7 @@ import { collectCenterToasts } from './testSupport';
 import { UserVoice } from './userVoice';
 import { VoicePlayerUtil } from './voicePlayerUtil';
 import type { MyVoicesPopups } from './voicePopups';
+import { voiceListPath } from './voiceRequests';
 
 const frames = createManualFrames();
 let service: DevService;
@@ -76,6 +84,24 @@ describe('MyVoicesLogic', () => {
     expect(byId(logic, 'v_mingde_old').timeLabel).toBe('3月2日 10:15 9s');
     expect(logic.hasMore).toBe(false);
     expect(logic.loading).toBe(false);
+  });
+
+  it('keeps the voices on a failed reload, and shows a failed first load as a failure, not as none', async () => {
+    const logic = await openPage();
+    await setScenario(service, { path: voiceListPath, status: 500 });
+    await logic.getUserVoiceListReq(true);
+    expect([logic.items.length, logic.viewState, logic.refreshHelper.controller.failure]).toEqual([
+      3,
+      'idle',
+      undefined,
+    ]);
+    registry.delete(MyVoicesLogic, { force: true });
+    const fresh = await openPage();
+    expect([fresh.items.length, fresh.viewState, fresh.refreshHelper.controller.failure]).toEqual([
+      0,
+      'errorEmpty',
+      '服务器错误',
+    ]);
   });
 
   it('sends nothing when the voice in use is chosen again; another voice becomes the only one in use', async () => {
