@@ -54,7 +54,7 @@ export async function findRegionCodes(
     if (!city) return null;
     const area = findRegionByName(await loadRegionList(target, city.id), names.district);
     if (!area) return null;
-    const streets = await loadSubStreets(target, province.id, city.id, area.id);
+    const streets = await loadSubStreets(target, province.id, city.id, area.id, { quiet: true });
     return { provinceCode: province.id, cityCode: city.id, areaCode: area.id, streets };
   } catch (e) {
     if (e instanceof RegionLoadError) return null;

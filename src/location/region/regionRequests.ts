@@ -1,5 +1,7 @@
-// The two region lists of the service: "/city/list" by parent and "/city/subStreets" by district. Both
-// reject on a failure, so the picker says it with a retry instead of listing nothing.
+// The two region lists of the service: "/city/list" by parent and "/city/subStreets" by district. A failed
+// region list rejects, so the picker says it with a retry instead of listing nothing; a failed street list
+// is toasted and counts as a district without streets, which can be confirmed as it is.
+import { showToast } from '../../common/ui/toast';
 import type { ErrorCallback } from '../../net/envelope';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
@@ -45,28 +47,31 @@ export async function loadRegionList(target: ViewStateTarget, pid?: string | nul
   return items;
 }
 
-/**
- * POST "/city/subStreets" with the district code; nothing is asked without all three codes. Rejects when
- * it fails: a district whose streets could not be had is not one without streets.
- */
+export interface StreetRequestOptions {
+  /** A lookup the learner did not ask for stays silent on a failure. */
+  quiet?: boolean;
+}
+
+/** POST "/city/subStreets" with the district code; nothing is asked without all three codes. */
 export async function loadSubStreets(
   target: ViewStateTarget,
   provinceCode: string,
   cityCode: string,
   areaCode: string,
+  options: StreetRequestOptions = {},
 ): Promise<RegionItem[]> {
   if (provinceCode === '' || cityCode === '' || areaCode === '') return [];
   let items: RegionItem[] = [];
-  const failure = listFailure();
   await HttpUtil.post(
     target,
     buildApiUrl('/city/subStreets'),
-    failure.onError,
+    (_code, message) => {
+      if (message && !options.quiet) void showToast(message);
+    },
     (_code, data) => {
       items = _extractStreetList(data);
     },
     { data: { code: areaCode } },
   );
-  failure.check();
   return items;
 }
