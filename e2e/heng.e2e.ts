@@ -89,7 +89,11 @@ describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
 
     // Another episode has its own conversation; back on this one the question is there again.
     await heng.getByRole('button', { name: '第1集' }).click();
-    await heng.getByText('何为知止？').waitFor({ state: 'detached' });
+    await heng
+      .locator('[data-sender]')
+      .filter({ hasText: '何为知止？' })
+      .first()
+      .waitFor({ state: 'detached' });
     await heng.getByRole('button', { name: '第3集' }).click();
     await heng.locator('[data-sender="user"]').getByText('何为知止？').first().waitFor();
 
