@@ -281,14 +281,16 @@ describe('the region side of the settings controller', () => {
     ]);
   });
 
-  it('asks nothing without all three codes, and a failed list rejects with the message, not as an empty one', async () => {
+  it('asks nothing without all three codes; failed streets are none with the message, a failed list rejects', async () => {
     expect(await region.loadSubStreets('37', '', '370881')).toEqual([]);
     expect(seenRequests(service, '/city/subStreets')).toEqual([]);
     await setScenario(service, { path: '/city/subStreets', code: 'A00500', message: '街道服务暂不可用' });
-    await expect(region.loadSubStreets('37', '3708', '370881')).rejects.toThrow('街道服务暂不可用');
+    expect(await region.loadSubStreets('37', '3708', '370881')).toEqual([]);
+    expect(toasts.texts).toEqual(['街道服务暂不可用']);
+    // A list of provinces, cities or districts that failed shows in the picker with a retry instead.
     await setScenario(service, { path: '/city/list', status: 500 });
     await expect(region.loadRegionList()).rejects.toThrow('服务器错误');
-    expect(toasts.texts).toEqual([]);
+    expect(toasts.texts).toEqual(['街道服务暂不可用']);
   });
 
   it('writes the row text on every pick and saves on confirmation: on-saved first, then one toast', async () => {

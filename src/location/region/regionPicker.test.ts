@@ -173,17 +173,15 @@ describe('_RegionPickerSheetState', () => {
   it.each([
     ['the provinces', async (_t: ReturnType<typeof deferredLoads>) => {}, 'list:', [shandong]],
     [
-      'the streets',
+      'the districts',
       async (t: ReturnType<typeof deferredLoads>) => {
         await t.answer('list:', [shandong]);
         void t.state._onItemTap(shandong);
         await t.answer('list:37', [jining]);
         void t.state._onItemTap(jining);
-        await t.answer('list:3708', [qufu]);
-        void t.state._onItemTap(qufu);
       },
-      'streets:37/3708/370881',
-      [lucheng],
+      'list:3708',
+      [qufu],
     ],
   ] as const)(
     'a failed list of %s shows its failure, confirms nothing, and loads again on retry',
@@ -192,7 +190,6 @@ describe('_RegionPickerSheetState', () => {
       void t.state._loadProvinces();
       await reach(t);
       await t.answer(key, new Error('服务器错误'));
-      // A district whose streets failed is not one without streets.
       expect([t.state.failure, t.state.loading, t.state.noStreets, t.state.confirmEnabled]).toEqual([
         '服务器错误',
         false,

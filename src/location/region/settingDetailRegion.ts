@@ -106,23 +106,23 @@ export class SettingDetailRegion {
   }
 
   /**
-   * POST "/city/subStreets" with the district code; nothing is asked without all three codes. Rejects
-   * when it fails: a district whose streets could not be had is not one without streets.
+   * POST "/city/subStreets" with the district code; nothing is asked without all three codes. A failed
+   * list is toasted and counts as a district without streets, which can then be confirmed as it is.
    */
   async loadSubStreets(provinceCode: string, cityCode: string, areaCode: string): Promise<RegionItem[]> {
     if (provinceCode === '' || cityCode === '' || areaCode === '') return [];
     let items: RegionItem[] = [];
-    const failure = listFailure();
     await HttpUtil.post(
       this.host,
       buildApiUrl('/city/subStreets'),
-      failure.onError,
+      (_code, message) => {
+        if (message) void showToast(message);
+      },
       (_code, data) => {
         items = _extractStreetList(data);
       },
       { data: { code: areaCode } },
     );
-    failure.check();
     return items;
   }
 
