@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { EmptyDataView } from '../../common/list/EmptyDataView';
+import { LoadFailedView } from '../../common/list/LoadFailedView';
 import { PagedListView } from '../../common/list/PagedListView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { AppImage } from '../../common/ui/AppImage';
@@ -23,7 +24,9 @@ function Courses(props: { logic: MasterDetailLogic; scroll: RefObject<HTMLDivEle
   let content: ReactNode;
   if (shimmer) content = <CourseColumn items={coursePlaceholders} />;
   else if (items.length > 0) content = <CourseRows items={items} scrollRef={props.scroll} />;
-  else content = <EmptyDataView text="暂无课程" icon="ic_nodata" height={220} />;
+  else if (logic.detailFailure !== undefined) {
+    content = <LoadFailedView message={logic.detailFailure} onRetry={() => void logic.getGuruDetailReq()} />;
+  } else content = <EmptyDataView text="暂无课程" icon="ic_nodata" height={220} />;
   return (
     <SkeletonView enabled={shimmer}>
       <div data-testid="master-detail-courses">{content}</div>
@@ -36,6 +39,11 @@ function Body(props: { logic: MasterDetailLogic }): ReactNode {
   useUpdate(logic, MASTER_DETAIL_PROFILE);
   const scroll = useRef<HTMLDivElement | null>(null);
   if (!logic.teacher && !logic.profileLoading) {
+    if (logic.detailFailure !== undefined) {
+      return (
+        <LoadFailedView message={logic.detailFailure} onRetry={() => void logic.getGuruDetailReq()} fill />
+      );
+    }
     return <div className={styles.none}>暂无大师信息</div>;
   }
   return (

@@ -40,6 +40,8 @@ export class MasterDetailLogic extends BaseListController<CourseCardData> {
   introExpanded = false;
   profileLoading = true;
   coursesLoading = true;
+  /** What the request reported when the master's detail could not be had and no courses are shown. */
+  detailFailure: string | undefined = undefined;
 
   private generation = 0;
 
@@ -97,6 +99,7 @@ export class MasterDetailLogic extends BaseListController<CourseCardData> {
         }
         this.profileLoading = false;
         this.coursesLoading = false;
+        this.detailFailure = undefined;
         this.rebuildBoth();
         this.finishRefresh({ isRefresh: refreshing(), updateId: MASTER_DETAIL_COURSES, update: true });
       },
@@ -107,7 +110,9 @@ export class MasterDetailLogic extends BaseListController<CourseCardData> {
           log('getGuruDetailReq', `getGuruDetailReq failed msg=${message}`);
           this.profileLoading = false;
           this.coursesLoading = false;
-          this.finishWithError(refreshing(), message);
+          // The profile the opener gave stays; the courses (or the whole page) say the load failed.
+          if (this.items.length === 0) this.detailFailure = message;
+          if (refreshing()) this.refreshHelper.refreshFailed(message);
           this.rebuildBoth();
         },
       },

@@ -202,6 +202,7 @@ export class MasterFieldCourseLogic extends BaseListController<CourseCardData> {
       this.page = 1;
       this.items = [];
       this.showPlaceholders = true;
+      this.refreshHelper.clearFailure();
       this.hasMore = true;
       this.rebuildList();
     } else {

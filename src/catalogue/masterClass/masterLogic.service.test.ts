@@ -305,6 +305,18 @@ describe('master detail', () => {
       false,
     ]);
     expect(indicators(logic).header).toBe('failed');
+    expect(logic.detailFailure).toBe('服务器错误');
+  });
+
+  it('says the master failed instead of "no master", and loads the master on a retry', async () => {
+    await signIn();
+    await fail('/guru/by');
+    const logic = registry.put(new MasterDetailLogic({ guruId: 'g_3' }));
+    await logic.getGuruDetailReq();
+    expect([logic.teacher, logic.profileLoading, logic.detailFailure]).toEqual([null, false, '服务器错误']);
+    await setScenario(service, { path: '/guru/by' });
+    await logic.getGuruDetailReq();
+    expect([logic.teacher?.name, logic.items.length, logic.detailFailure]).toEqual(['陈观澜', 4, undefined]);
   });
 
   it('sends nothing without a master id', async () => {

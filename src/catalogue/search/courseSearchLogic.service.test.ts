@@ -74,6 +74,23 @@ describe('course search', () => {
     }
   });
 
+  it('shows a failed search as a failure, not as no results, and a new search starts without it', async () => {
+    await setScenario(service, { path: '/open/course/list', status: 500 });
+    const logic = openSearch();
+    await logic.submit('论语');
+    expect([logic.items, logic.searchLoading, logic.refreshHelper.controller.failure]).toEqual([
+      [],
+      false,
+      '服务器错误',
+    ]);
+    await setScenario(service, { path: '/open/course/list' });
+    const next = logic.submit('大学');
+    // The new search shows its placeholders, not the old failure.
+    expect([logic.searchLoading, logic.refreshHelper.controller.failure]).toEqual([true, undefined]);
+    await next;
+    expect(logic.items.length).toBeGreaterThan(0);
+  });
+
   it('refuses a blank text with the centred toast and stores nothing', async () => {
     const logic = openSearch();
     await logic.submit('   ');

@@ -68,6 +68,7 @@ export class CourseSearchLogic extends BaseListController<CourseCardData> {
     this.history = loadCourseSearchHistory();
     this.items = [];
     this.searchLoading = true;
+    this.refreshHelper.clearFailure();
     this.rebuildBoth();
     return this.getCourseListReq(true);
   }
@@ -80,8 +81,9 @@ export class CourseSearchLogic extends BaseListController<CourseCardData> {
     this.items = [];
     this.searchLoading = false;
     this.history = loadCourseSearchHistory();
-    // A pull the dropped search left open.
+    // A pull the dropped search left open, and its failure.
     if (this.refreshHelper.isRefreshing) this.refreshHelper.refreshCompleted();
+    this.refreshHelper.clearFailure();
     if (this.refreshHelper.controller.footerStatus === 'loading') this.refreshHelper.loadComplete();
     this.rebuildBoth();
   }

@@ -151,6 +151,7 @@ export class ChatSearchLogic extends BaseListController<unknown> {
   clearResults(): void {
     this.generation++;
     if (this.refreshHelper.isRefreshing) this.refreshHelper.refreshCompleted();
+    this.refreshHelper.clearFailure();
     this.items = [];
     this.setIdle();
     this.update();

@@ -173,6 +173,8 @@ export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
   selectCategory(index: number): void {
     if (index < 0 || index >= this.categories.length || index === this.selectedCategoryIndex) return;
     this.selectedCategoryIndex = index;
+    // Another category's list: the failure of the one before no longer stands.
+    this.refreshHelper.clearFailure();
     this.update([this.listId]);
     void this.getListReq(true, { supersede: true });
   }

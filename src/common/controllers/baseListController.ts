@@ -12,6 +12,8 @@ export abstract class BaseListController<T> extends BaseController {
   totalPages = 0;
   /** The next page to arrive starts the list over (a refresh began). */
   private startsOver = false;
+  /** The next page to ask for before the refresh: a failed refresh keeps the items, and goes on from there. */
+  private pageBeforeRefresh = 1;
 
   constructor(opts: { initialRefresh?: boolean } = {}) {
     super();
@@ -22,6 +24,7 @@ export abstract class BaseListController<T> extends BaseController {
   /** A refresh starts again from the first page; the items on screen stay until its page arrives. */
   beginLoad(isRefresh: boolean): void {
     if (!isRefresh) return;
+    if (!this.startsOver) this.pageBeforeRefresh = this.page;
     this.page = 1;
     this.startsOver = true;
   }
@@ -80,6 +83,11 @@ export abstract class BaseListController<T> extends BaseController {
    * failure (`message`: what the request reported) with a retry.
    */
   finishWithError(isRefresh: boolean, message?: string): void {
+    if (isRefresh && this.startsOver && this.items.length > 0) {
+      // The items kept are those of the pages before: the next page follows them, not page 1.
+      this.page = this.pageBeforeRefresh;
+      this.startsOver = false;
+    }
     if (isRefresh) this.refreshHelper.refreshFailed(message, { nothingShown: this.items.length === 0 });
     else this.refreshHelper.loadFailed();
     if (this.autoViewState) {

@@ -136,6 +136,17 @@ describe('BaseListController paging', () => {
     expect(rebuilt).toEqual(['list', 'plain']);
   });
 
+  it('goes on after the kept pages when a refresh fails, not from page 1 again', () => {
+    const logic = new ItemsLogic(false);
+    logic.setPageData(['a', 'b'], 1, 3);
+    logic.setPageData(['c', 'd'], 2, 3);
+    logic.beginLoad(true);
+    logic.finishWithError(true, '网络不可用');
+    expect([logic.page, logic.items]).toEqual([3, ['a', 'b', 'c', 'd']]);
+    logic.setPageData(['e'], logic.page, 3);
+    expect(logic.items).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
   it('leaves everything alone on beginLoad(false); a refresh keeps the items until its page arrives', () => {
     const logic = new ItemsLogic(false);
     logic.setPageData(['a', 'b'], 1, 3);

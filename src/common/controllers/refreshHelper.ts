@@ -136,6 +136,11 @@ export class RefreshHelper {
     this.controller.setHeaderStatus('failed');
   }
 
+  /** The list starts over on something else (a new search): the old failure no longer stands. */
+  clearFailure(): void {
+    this.controller.setFailure(undefined);
+  }
+
   finishLoad({ hasMore = false }: { hasMore?: boolean } = {}): void {
     if (hasMore) this.loadComplete();
     else this.loadNoData();
