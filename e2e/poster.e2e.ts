@@ -1,11 +1,11 @@
 // The share poster as a picture: a reply with a wide display formula and a table, captured and read back
 // pixel by pixel against the layout the capture drew from; and the sheet's place in the back stack.
 import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { control, openApp } from './browser';
-import { phoneSuite, route, screens, signedInLearner } from './suite';
+import { phoneSuite, route, screens } from './suite';
 
 const QUESTION = '学思之间有何关系';
 

@@ -183,12 +183,7 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
     .filter(Boolean)
     .join(' ');
   return (
-    <div
-      ref={root}
-      className={className}
-      style={style}
-      data-streaming={isStreaming ? 'true' : 'false'}
-    >
+    <div ref={root} className={className} style={style} data-streaming={isStreaming ? 'true' : 'false'}>
       <FinishedBlocks blocks={finished} math={math} />
       {last && (
         <BlockSlot

@@ -9,7 +9,11 @@ export const WIDE_BLOCKS = '.katex-display, [data-wide-block]';
 export type OverflowEdge = 'start' | 'end' | 'both';
 
 /** Which edges of a sideways scroller hide content, or null when everything is in view. */
-export function overflowEdge(scrollLeft: number, scrollWidth: number, clientWidth: number): OverflowEdge | null {
+export function overflowEdge(
+  scrollLeft: number,
+  scrollWidth: number,
+  clientWidth: number,
+): OverflowEdge | null {
   const hidden = scrollWidth - clientWidth;
   if (hidden <= 1) return null;
   const atStart = scrollLeft <= 1;
