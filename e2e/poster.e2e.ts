@@ -225,6 +225,16 @@ describe('the share poster as a picture', () => {
     const reply = list.locator('[data-sender="ai"]').first();
     const sheet = await openPosterSheet(page, reply);
     const select = route(page, 'ChatShareSelectPage');
+    // A save first: its loading overlay and toast leave the back stack as it was.
+    await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: '保存图片' }).click()]);
+    await page.getByText('保存成功！').waitFor();
+    // The target sheet over it goes first, alone.
+    await sheet.getByRole('button', { name: '分享', exact: true }).click();
+    const targets = page.getByTestId('share-target-sheet');
+    await targets.waitFor();
+    await page.goBack();
+    await targets.waitFor({ state: 'detached' });
+    expect(await sheet.isVisible()).toBe(true);
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(await select.isVisible()).toBe(true);
