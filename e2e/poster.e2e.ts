@@ -226,7 +226,10 @@ describe('the share poster as a picture', () => {
     const sheet = await openPosterSheet(page, reply);
     const select = route(page, 'ChatShareSelectPage');
     // A save first: its loading overlay and toast leave the back stack as it was.
-    await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: '保存图片' }).click()]);
+    await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: '保存图片' }).click(),
+    ]);
     await page.getByText('保存成功！').waitFor();
     // The target sheet over it goes first, alone.
     await sheet.getByRole('button', { name: '分享', exact: true }).click();
