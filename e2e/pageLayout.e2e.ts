@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './browser';
-import { phoneSuite, route, screens } from './suite';
+import { phoneSuite, route, screens, seedStore } from './suite';
 
 const hasFfmpeg = inject('hasFfmpeg');
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/layout-${name}.png` });
@@ -194,5 +194,36 @@ describe('titles and controls that fit', () => {
     await page.locator('[data-voice-id]').first().waitFor();
     await page.waitForTimeout(500);
     await shoot(page, 'voice-rows');
+  });
+});
+
+describe('toasts beside what they are about', () => {
+  let context: BrowserContext;
+  phoneSuite({ ready: (fresh) => (context = fresh) });
+
+  it('puts the agreement reminder clear of the button tapped and of the agreement line', async () => {
+    await seedStore(context);
+    const page = await openApp(context);
+    await page.getByRole('button', { name: '论语、大学、中庸之道' }).click();
+    const login = route(page, 'LoginPage');
+    await login.getByPlaceholder('请输入手机号').fill('13912345678');
+    await login.getByPlaceholder(/验证码/).fill('123456');
+    for (const name of ['登录']) {
+      const button = login.getByRole('button', { name, exact: true });
+      await button.click();
+      const toast = page.locator('[role="status"][data-visible="true"]', { hasText: '请先阅读并同意' });
+      await toast.waitFor();
+      await page.waitForTimeout(150);
+      const boxes = await Promise.all(
+        [toast, button, login.locator('[data-toast-clear]')].map(async (l) => (await l.boundingBox())!),
+      );
+      const [shown, ...others] = boxes;
+      for (const other of others) {
+        const apart = shown.y + shown.height <= other.y || other.y + other.height <= shown.y;
+        expect(apart, name).toBe(true);
+      }
+      await page.screenshot({ path: `${screens}/layout-login-toast-${name}.png` });
+      await toast.waitFor({ state: 'detached', timeout: 5000 });
+    }
   });
 });
