@@ -6,6 +6,7 @@ import { openApp } from './browser';
 import { phoneSuite, route, screens, seedStore } from './suite';
 
 const hasFfmpeg = inject('hasFfmpeg');
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/layout-${name}.png` });
 
 async function openLearningTab(page: Page): Promise<Locator> {
@@ -194,6 +195,39 @@ describe('titles and controls that fit', () => {
     await page.locator('[data-voice-id]').first().waitFor();
     await page.waitForTimeout(500);
     await shoot(page, 'voice-rows');
+  });
+});
+
+describe('the home shell’s smalls', () => {
+  let context: BrowserContext;
+  phoneSuite({
+    signedIn: true,
+    fakeMedia: true,
+    ready: async (fresh) => {
+      context = fresh;
+      await fresh.grantPermissions(['microphone'], { origin: inject('appUrl') });
+    },
+  });
+
+  it('shows the keyboard in voice mode, the page’s own colour behind the tab bar’s corners, and names the banners in Chinese', async () => {
+    const page = await openApp(context);
+    await page.getByTestId('home-talk-list').getByText('何为仁？').waitFor();
+    // Behind the bar's rounded top corners: the home talk's colour, not another.
+    const behind = await page.evaluate(() => {
+      const bar = document.querySelector('[role="tablist"]')!.closest('[style*="background"]') as HTMLElement;
+      const page = document.querySelector('[data-testid="home-talk-page"]') as HTMLElement;
+      return [getComputedStyle(bar).backgroundColor, getComputedStyle(page).backgroundColor];
+    });
+    expect(behind[0]).toBe(behind[1]);
+    await page.getByRole('button', { name: '语音输入' }).click();
+    const back = page.getByRole('button', { name: '键盘输入' });
+    await back.waitFor();
+    expect(await back.locator('img').getAttribute('src')).toContain('ic_press_voice');
+    await page.waitForTimeout(300);
+    await shoot(page, 'voice-mode-keyboard');
+
+    await tab(page, '传承');
+    await page.getByTestId('creation-tab-page').getByRole('button', { name: '轮播图 1' }).waitFor();
   });
 });
 
