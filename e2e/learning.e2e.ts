@@ -139,7 +139,7 @@ describe('learning tab', () => {
     );
     await page.waitForTimeout(400);
     await shoot(page, 'banner-swiped');
-    await carousel.getByRole('button', { name: 'banner 2' }).click();
+    await carousel.getByRole('button', { name: '轮播图 2' }).click();
     const web = page.locator('[data-route="/WebPage"]');
     // The web page's code loads when it first opens: its title follows the route.
     await web.getByText('《大学》导读课件').first().waitFor();

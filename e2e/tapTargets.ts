@@ -25,8 +25,30 @@ export async function smallTapTargets(scope: Locator): Promise<SmallTarget[]> {
     for (const el of controls) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const cx = box.left + box.width / 2;
-      const cy = box.top + box.height / 2;
+      // What of it shows: a row scrolled half out of its list is tapped on the half that shows.
+      let left = Math.max(box.left, 0);
+      let top = Math.max(box.top, 0);
+      let right = Math.min(box.right, window.innerWidth);
+      let bottom = Math.min(box.bottom, window.innerHeight);
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      const cut = (shown: number, whole: number) => shown < whole - 0.5;
+      // Cut by its scroller to less than a finger: it is tapped once scrolled into view.
+      if (
+        (cut(right - left, box.width) && right - left < 2 * reach) ||
+        (cut(bottom - top, box.height) && bottom - top < 2 * reach)
+      )
+        continue;
+      if (right <= left || bottom <= top) continue;
+      const cx = (left + right) / 2;
+      const cy = (top + bottom) / 2;
       if (cx < 0 || cy < 0 || cx > window.innerWidth || cy > window.innerHeight) continue;
       const hits = (x: number, y: number) => {
         const found = document.elementFromPoint(x, y);

@@ -171,10 +171,21 @@ export const pngs = {
         .draw(shape.ring(14, 14, 13.2, 1.2), hex('#333333'))
         .draw(microphone(14, 6.9, 1, false), hex('#333333')),
   },
+  // Back to the keyboard from voice input: a keyboard in the same ring as the switch to voice.
   ic_press_voice: {
-    size: [64, 64],
-    draw: (c) =>
-      c.draw(shape.circle(32, 32, 32), hex(BRAND)).draw(microphone(32, 16.3, 2.1, true), hex('#FFFFFF')),
+    size: [28, 28],
+    draw: (c) => {
+      const color = hex('#333333');
+      c.draw(shape.ring(14, 14, 13.2, 1.2), color).draw(
+        shape.outline(shape.roundRect(6.6, 9, 14.8, 10, 1.8), 1.2),
+        color,
+      );
+      // Two rows of keys and the space bar.
+      for (const y of [12, 14.6]) {
+        for (const x of [9.6, 12.6, 15.6, 18.4]) c.draw(shape.roundRect(x - 0.7, y - 0.7, 1.4, 1.4, 0.3), color);
+      }
+      return c.draw(shape.segment(10.8, 17, 17.2, 17, 1.2), color);
+    },
   },
   ic_voice_pressed_true: {
     size: [300, 188],

@@ -43,4 +43,5 @@ export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdo
 export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';
 export { mayContainMath } from './views/markdownBlocks';
 export { loadMathPlugins } from './views/markdownMath';
+export { fitWideFormulas } from './views/wideBlocks';
 export { VoiceTalkView } from './voiceTalk/VoiceTalkView';

@@ -16,7 +16,7 @@ function AgreementRow(props: { logic: LoginLogic }): ReactNode {
   const { logic } = props;
   useUpdate(logic, 'agreed');
   return (
-    <div className={styles.agreement}>
+    <div className={styles.agreement} data-toast-clear="">
       <button
         type="button"
         className={styles.tick}

@@ -59,7 +59,7 @@ export function HomeTabBar(props: HomeTabBarProps): ReactNode {
   return (
     <div
       className={styles.background}
-      style={{ backgroundColor: selectedIndex === 0 ? '#EAEEFA' : '#FFFFFF' }}
+      style={{ backgroundColor: selectedIndex === 0 ? 'var(--home-talk-background)' : '#FFFFFF' }}
       data-testid="home-tab-bar"
     >
       <div className={styles.panel}>

@@ -49,7 +49,8 @@ describe('the home shell', () => {
     { label: '传承', index: 1, background: 'rgb(255, 255, 255)' },
     { label: '解惑', index: 2, background: 'rgb(255, 255, 255)' },
     { label: '我的', index: 3, background: 'rgb(255, 255, 255)' },
-    { label: '对话', index: 0, background: 'rgb(234, 238, 250)' },
+    // The home talk's own colour continues behind the bar's corners.
+    { label: '对话', index: 0, background: 'var(--home-talk-background)' },
   ])('tapping "$label" jumps straight to its page and restyles the bar', ({ label, index, background }) => {
     renderShell();
     if (index === 0) act(() => fireEvent.click(tab('我的')));

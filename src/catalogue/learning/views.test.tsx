@@ -141,13 +141,13 @@ describe('BannerCarousel', () => {
     expect(container.innerHTML).toBe('');
     rerender(<BannerCarousel imageUrls={['https://x/a.png']} onTap={(i) => taps.push(i)} />);
     expect(screen.queryByTestId('banner-dots')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'banner 1' }));
+    fireEvent.click(screen.getByRole('button', { name: '轮播图 1' }));
     rerender(
       <BannerCarousel imageUrls={['https://x/a.png', 'https://x/b.png']} onTap={(i) => taps.push(i)} />,
     );
     const dots = within(screen.getByTestId('banner-dots')).getAllByText('', { selector: 'span' });
     expect(dots.map((d) => d.hasAttribute('data-current'))).toEqual([true, false]);
-    fireEvent.click(screen.getByRole('button', { name: 'banner 2' }));
+    fireEvent.click(screen.getByRole('button', { name: '轮播图 2' }));
     expect(taps).toEqual([0, 1]);
   });
 });

@@ -302,7 +302,16 @@ export class VoiceCall implements RecognitionHalf {
     AsrService.cancelEvents();
     void TtsService.cancelTts();
     host.chatTeardownHook?.();
+    this.dropPartialVoiceText();
     host.update();
+  }
+
+  /** A sentence cut off by the hang-up was never asked: it leaves the conversation, not a question unanswered. */
+  dropPartialVoiceText(): void {
+    const host = this.host;
+    const list = host.messages.value;
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) host.messages.value = list.slice(0, -1);
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -276,6 +276,21 @@ describe('voice talk', () => {
     ]);
   });
 
+  it('a hang-up mid-sentence drops the half sentence and asks nothing', async () => {
+    const logic = chat(() => ({ chunks: [start('q'), answer('答'), done('s')] }));
+    await call(logic);
+    asr('asrSentenceEnd', { text: '何为仁' });
+    await settle(50);
+    await vi.advanceTimersByTimeAsync(100);
+    asr('asrPartial', { text: '那么礼' });
+    await settle(50);
+    expect(logic.messages.value.at(-1)).toMatchObject({ content: '那么礼', isPartial: true });
+    logic.switchToTextTalk();
+    await settle(50);
+    expect(logic.messages.value.filter((m) => m.sender === 'user').map((m) => m.content)).toEqual(['何为仁']);
+    expect(questions()).toEqual(['何为仁']);
+  });
+
   it('listens again only when a long spoken reply has ended', async () => {
     fakes.channels
       .answer(ttsChannelName, 'initialize', true)

@@ -23,6 +23,7 @@ import {
   type GrowingSplit,
   splitGrowingMarkdown,
 } from './streamingMarkdown';
+import { useWideBlocks } from './wideBlocks';
 
 /** Black at 87 %: the text colour of the chat bubbles. */
 export const CHAT_MARKDOWN_TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
@@ -69,14 +70,18 @@ function ReplyImage(props: { src?: string | Blob; alt?: string }): ReactNode {
 
 function ReplyTable(props: { children?: ReactNode }): ReactNode {
   return (
-    <div className={styles.tableScroll}>
+    <div className={styles.tableScroll} data-wide-block="">
       <table className={styles.table}>{props.children}</table>
     </div>
   );
 }
 
 function ReplyCode(props: { children?: ReactNode }): ReactNode {
-  return <pre className={styles.pre}>{props.children}</pre>;
+  return (
+    <pre className={styles.pre} data-wide-block="">
+      {props.children}
+    </pre>
+  );
 }
 
 const components = {
@@ -137,6 +142,8 @@ export interface ChatMarkdownViewProps {
   isStreaming?: boolean;
   textColor?: string;
   className?: string;
+  /** For a picture: wide formulas are drawn smaller to fit and nothing scrolls. */
+  fitWide?: boolean;
 }
 
 /** The blocks of `text`, split again only from where the previous text's last blocks began. */
@@ -170,12 +177,13 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
   const { finished, last } = useGrowingBlocks(text);
   const math = useMathPlugins(mayContainMath(text));
   const style = { '--md-text-color': textColor } as CSSProperties;
+  const root = useRef<HTMLDivElement>(null);
+  useWideBlocks(root, props.fitWide ? 'fit' : 'scroll');
+  const className = [styles.markdown, props.fitWide ? styles.fitted : '', props.className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div
-      className={props.className ? `${styles.markdown} ${props.className}` : styles.markdown}
-      style={style}
-      data-streaming={isStreaming ? 'true' : 'false'}
-    >
+    <div ref={root} className={className} style={style} data-streaming={isStreaming ? 'true' : 'false'}>
       <FinishedBlocks blocks={finished} math={math} />
       {last && (
         <BlockSlot

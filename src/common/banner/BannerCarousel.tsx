@@ -35,7 +35,7 @@ export function BannerCarousel(props: BannerCarouselProps): ReactNode {
   if (imageUrls.length === 1) {
     return (
       <div className={styles.root} data-testid="banner-carousel" data-pages={1}>
-        <button type="button" className={styles.still} onClick={() => onTap(0)} aria-label="banner 1">
+        <button type="button" className={styles.still} onClick={() => onTap(0)} aria-label="轮播图 1">
           <BannerImage url={imageUrls[0]} />
         </button>
       </div>
@@ -89,7 +89,7 @@ function BannerPager(props: BannerCarouselProps): ReactNode {
               key={index}
               className={styles.slide}
               onClick={() => onTap(index)}
-              aria-label={`banner ${index + 1}`}
+              aria-label={`轮播图 ${index + 1}`}
             >
               <BannerImage url={url} />
             </button>

@@ -1,13 +1,34 @@
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppText } from './AppText';
 import { dismissLoading, LoadingGifView, LoadingProgressView } from './loading';
 import styles from './OverlayHost.module.css';
 import { OverlayEntries } from './overlayEntries';
 import { getOverlaySnapshot, subscribeOverlay, type ToastView } from './overlayStore';
+import { clearOfControls, noteTouch } from './toastPlacement';
 import { px, withOpacity } from './units';
 
 function ToastEntry({ toast }: { toast: ToastView }): ReactNode {
-  const row: CSSProperties = { top: toast.topOverride === null ? '50%' : px(toast.topOverride) };
+  const boxRef = useRef<HTMLDivElement>(null);
+  // A centred toast moved off the controls it is about (toastPlacement.ts), in CSS px from the top.
+  const [clearTop, setClearTop] = useState<number | null>(null);
+  const centred = toast.topOverride === null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again for every new message
+  useLayoutEffect(() => {
+    setClearTop(null);
+    const box = boxRef.current;
+    if (!centred || !box || !toast.visible) return;
+    setClearTop(clearOfControls(box.getBoundingClientRect()));
+  }, [centred, toast.message, toast.visible]);
+  const top = centred ? (clearTop === null ? '50%' : `${clearTop}px`) : px(toast.topOverride ?? 0);
+  const row: CSSProperties = { top };
   const box: CSSProperties = {
     backgroundColor: toast.background === null ? undefined : withOpacity(toast.background, toast.opacity),
     borderRadius: px(toast.radius),
@@ -18,7 +39,7 @@ function ToastEntry({ toast }: { toast: ToastView }): ReactNode {
   };
   return (
     <div className={styles.toastRow} style={row}>
-      <div className={styles.toastBox} style={box} role="status" data-visible={toast.visible}>
+      <div ref={boxRef} className={styles.toastBox} style={box} role="status" data-visible={toast.visible}>
         <AppText
           text={toast.message}
           fontSize={toast.fontSize}
@@ -33,6 +54,10 @@ function ToastEntry({ toast }: { toast: ToastView }): ReactNode {
 /** Draws the toasts and the loading overlay; the root renders it once, above the navigator. */
 export function OverlayHost(): ReactNode {
   const snap = useSyncExternalStore(subscribeOverlay, getOverlaySnapshot, getOverlaySnapshot);
+  useEffect(() => {
+    document.addEventListener('pointerdown', noteTouch, true);
+    return () => document.removeEventListener('pointerdown', noteTouch, true);
+  }, []);
   const { loadingStyle } = snap;
   const catchesTaps = !loadingStyle.userInteractions || snap.loadingTakesTaps;
   // While the centred toast shows, it takes the indicator's place.

@@ -61,6 +61,7 @@ export {
   type OverlayEntry,
   resetOverlayEntries,
 } from './overlayEntries';
+export { PAGE_END_RESERVE, reservePageEnd, usePageEndReserve } from './pageEnd';
 export { BasePopRoute, goBack, type PopOptions, popPage, type ShowPopOptions, showPop } from './popup';
 export { requestSystemBarStyle, type SystemBarStyle, setSystemBarSink } from './systemBars';
 export {

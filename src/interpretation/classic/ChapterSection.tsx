@@ -10,6 +10,7 @@ import { ChapterItem } from './chapterItem';
 export const CHAPTER_ROW_HEIGHT = 89;
 /** More chapters than this scroll inside a box of 355. */
 export const CHAPTER_LIST_ROWS = 4;
+export const NO_CHAPTERS_TEXT = '暂无章节';
 
 /**
  * Where the list jumps so that the current chapter shows: none for a short list, i × row height (at most
@@ -95,9 +96,12 @@ export function ChapterSection(props: ChapterSectionProps): ReactNode {
   return (
     <section className={styles.card} data-testid="chapter-section">
       <div className={styles.chapterHeading}>
-        切换章节<span className={styles.chapterCount}>（共{count}章）</span>
+        切换章节
+        {count > 0 ? <span className={styles.chapterCount}>（共{count}章）</span> : null}
       </div>
-      {scrolls ? (
+      {count === 0 ? (
+        <div className={styles.noChapters}>{NO_CHAPTERS_TEXT}</div>
+      ) : scrolls ? (
         <div ref={box} className={styles.chapterScroller} data-testid="chapter-scroller">
           <WindowedRows
             items={chapters}

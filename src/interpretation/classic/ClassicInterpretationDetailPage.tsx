@@ -131,13 +131,12 @@ export const ClassicInterpretationDetailPage: AppPage = Object.assign(
           <div className={styles.body}>
             <SkeletonView enabled={logic.loading}>
               <ClassicPlayerCard logic={logic} />
-              {logic.chapters.length > 0 ? (
-                <ChapterSection
-                  chapters={logic.chapters}
-                  currentIndex={logic.currentIndex}
-                  onTap={(index) => void logic.selectChapter(index)}
-                />
-              ) : null}
+              {/* Also without chapters: the section says so, rather than leaving the dead player unexplained. */}
+              <ChapterSection
+                chapters={logic.chapters}
+                currentIndex={logic.currentIndex}
+                onTap={(index) => void logic.selectChapter(index)}
+              />
               <BookSummaryCard logic={logic} />
               <TeacherCard logic={logic} />
             </SkeletonView>

@@ -107,6 +107,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
   const navigator = useNavigator();
   const header = logic.header;
   const PlayGlyph = logic.playing ? PauseIcon : PlayIcon;
+  const idle = !ChapterItem.anyPlayable(logic.chapters);
   return (
     <>
       {logic.cues.length > 0 ? (
@@ -126,6 +127,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           type="button"
           className={styles.skip}
           aria-label="后退15秒"
+          disabled={idle}
           onClick={() => void logic.skipBack()}
         >
           <SkipBackIcon size={26} color="#333333" />
@@ -139,6 +141,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           type="button"
           className={styles.skip}
           aria-label="前进15秒"
+          disabled={idle}
           onClick={() => void logic.skipForward()}
         >
           <SkipForwardIcon size={26} color="#333333" />
@@ -167,6 +170,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           type="button"
           className={styles.neighbour}
           aria-label="上一章"
+          disabled={idle}
           onClick={() => void logic.previousChapter()}
         >
           <PreviousIcon size={26} color="#333333" />
@@ -176,6 +180,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           className={styles.play}
           aria-label={logic.playing ? '暂停' : '播放'}
           data-testid="classic-play"
+          disabled={idle}
           onClick={() => void logic.togglePlay()}
         >
           {logic.buffering ? <Spinner size={24} /> : <PlayGlyph size={30} color="#ffffff" />}
@@ -184,6 +189,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           type="button"
           className={styles.neighbour}
           aria-label="下一章"
+          disabled={idle}
           onClick={() => void logic.nextChapter()}
         >
           <NextIcon size={26} color="#333333" />

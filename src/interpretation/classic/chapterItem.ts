@@ -65,6 +65,11 @@ export const ChapterItem = {
     return hasMediaSource(chapter.encId, chapter.mediaUrl);
   },
 
+  /** Whether any chapter has something to play: without one the play controls have nothing to do. */
+  anyPlayable(chapters: readonly ChapterItem[]): boolean {
+    return chapters.some((c) => ChapterItem.hasSource(c));
+  },
+
   /** The same chapters with `current` true for the one at `index` alone. */
   markCurrent(chapters: readonly ChapterItem[], index: number): ChapterItem[] {
     return chapters.map((c, i) => (c.current === (i === index) ? c : { ...c, current: i === index }));

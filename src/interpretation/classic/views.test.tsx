@@ -62,6 +62,12 @@ describe('the chapter section', () => {
     fireEvent.click(screen.getAllByTestId('chapter-row')[0]);
     expect(onTap).toHaveBeenCalledWith(0);
   });
+
+  it('says "暂无章节" without chapters, and no count', () => {
+    render(<ChapterSection chapters={[]} currentIndex={0} onTap={() => {}} />);
+    expect(screen.getByTestId('chapter-section').textContent).toBe('切换章节暂无章节');
+    expect(screen.queryAllByTestId('chapter-row')).toEqual([]);
+  });
 });
 
 describe('the playback slider', () => {
@@ -136,6 +142,21 @@ describe('the player card and the bottom bar', () => {
     expect(screen.queryByRole('slider', { name: '播放进度' })).toBeNull();
     expect(screen.queryByText('字幕由AI生成')).toBeNull();
     expect(screen.queryByText('定时关闭')).toBeNull();
+  });
+
+  it.each([
+    ['no chapters', [], true],
+    ['chapters without a source', [chapter('p1', { encId: '' }), chapter('p2', { encId: '' })], true],
+    ['one chapter to play', [chapter('p1', { encId: '' }), chapter('p2')], false],
+  ])('with %s, the seek, previous, play and next buttons are disabled: %s', (_, list, disabled) => {
+    logic.chapters = ChapterItem.markCurrent(list, 0);
+    render(<ClassicPlayerCard logic={logic} />);
+    const buttons = ['后退15秒', '前进15秒', '上一章', '播放', '下一章'].map(
+      (name) => (screen.getByRole('button', { name }) as HTMLButtonElement).disabled,
+    );
+    expect(buttons).toEqual(Array(5).fill(disabled));
+    // The sheets stay open to choose from.
+    expect((screen.getByRole('button', { name: /定时关闭/ }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('fills the star at once when the favourite is tapped', async () => {

@@ -170,6 +170,12 @@ function Sections(props: { logic: MasterCourseDetailLogic; header: MasterCourseH
   }, [current]);
   return (
     <div className={styles.scroller}>
+      {/* The cover behind the player is dimmed under its controls: the course's name is said here. */}
+      {header.title !== '' && (
+        <h1 className={styles.courseTitle} data-testid="master-course-title">
+          {header.title}
+        </h1>
+      )}
       {header.description !== '' && (
         <section className={styles.section}>
           <SectionHeading title="简介" />

@@ -122,7 +122,12 @@ function InterpretationPlayerArea(props: { media: Media }): ReactNode {
     );
   if (episode.isVideo) {
     return (
-      <div className={styles.player} style={{ height }} data-testid="heng-video-player">
+      <div
+        className={styles.player}
+        style={{ height }}
+        data-testid="heng-video-player"
+        data-with-cues={media.cues.length > 0}
+      >
         <CourseVideoPlayer
           playerKey="interpretation_heng_player"
           background={hasCoverImage(background) ? background : ''}

@@ -1,9 +1,9 @@
 // The floating mini bar: cover, title and times that open the full page, and four buttons.
 import type { ReactNode } from 'react';
-import { AppImage, px } from '../../common/ui';
+import { AppImage, px, usePageEndReserve } from '../../common/ui';
 import { buildApiUrl } from '../../net';
 import { CloseIcon, NextIcon, PauseIcon, PlayIcon, PreviousIcon } from '../player/icons';
-import { type ClassicMiniPlayerHostKind, overlayBottom } from './hostKind';
+import { type ClassicMiniPlayerHostKind, homeTabBarOffset, overlayBottom } from './hostKind';
 import styles from './MiniPlayerBar.module.css';
 
 export interface MiniPlayerBarProps {
@@ -77,12 +77,27 @@ export function MiniPlayerBar(props: MiniPlayerBarProps): ReactNode {
   );
 }
 
+/** The bar's height in design px, as its style draws it. */
+export const MINI_BAR_HEIGHT = 72;
+
+/**
+ * The room the pages keep at their end while the bar shows: its height, its offset and 8 more. The home
+ * tabs' pages already end at the tab bar, so only the offset above the tab bar counts there.
+ */
+export function miniBarReserve(kind: ClassicMiniPlayerHostKind): string {
+  const above = MINI_BAR_HEIGHT + 8;
+  if (kind === 'homeTabs') return px(overlayBottom(kind) - homeTabBarOffset + above);
+  return `calc(env(safe-area-inset-bottom, 0px) + ${px(overlayBottom(kind) + above)})`;
+}
+
 /** The overlay entry's frame: 12 from the sides, above the tab bar on the home tabs. */
 export function MiniPlayerOverlay(props: {
   kind: ClassicMiniPlayerHostKind;
   children: ReactNode;
 }): ReactNode {
-  if (props.children === null || props.children === undefined) return null;
+  const shown = props.children !== null && props.children !== undefined;
+  usePageEndReserve(shown ? miniBarReserve(props.kind) : null);
+  if (!shown) return null;
   return (
     <div
       className={styles.frame}

@@ -168,7 +168,7 @@ export function CourseVideoPlayer(props: CourseVideoPlayerProps): ReactNode {
           <div className={styles.bottomShade} />
           <div className={styles.column}>
             <div className={styles.spacer} onClick={() => model.showControls()} />
-            <div className={styles.centreRow}>
+            <div className={styles.centreRow} data-centre-row="">
               <RoundButton label="上一个" enabled={inputs.hasPrevious} onClick={inputs.onPrevious}>
                 <PreviousIcon size={26} color="#fff" />
               </RoundButton>

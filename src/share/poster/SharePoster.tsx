@@ -68,7 +68,12 @@ export function SharePosterMessage(props: SharePosterMessageProps): ReactNode {
     bubble = (
       <div className={selectable ? `${styles.ai} ${styles.aiSelectable}` : styles.ai}>
         <div className={styles.aiContent}>
-          <ChatMarkdownView text={message.content} isStreaming={false} textColor={POSTER_TEXT_COLOR} />
+          <ChatMarkdownView
+            text={message.content}
+            isStreaming={false}
+            textColor={POSTER_TEXT_COLOR}
+            fitWide
+          />
         </div>
         {showNote && <div className={styles.note}>{AI_CONTENT_NOTE_TEXT}</div>}
       </div>

@@ -2,7 +2,7 @@
 // its fonts, pictures and formulas are in, at the device's pixel ratio (lowered for very tall posters).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { loadMathPlugins, mayContainMath } from '../../chat';
+import { fitWideFormulas, loadMathPlugins, mayContainMath } from '../../chat';
 import { log } from '../../core/log';
 import { cappedPixelRatio, viewCapture } from '../../platform/viewCapture';
 import { SharePoster, type SharePosterProps } from './SharePoster';
@@ -73,6 +73,8 @@ export async function capturePoster(
     );
     const element = container.firstElementChild as HTMLElement | null;
     if (!element) return null;
+    // Fonts that came in while settling change a formula's width: fit them once more as drawn.
+    fitWideFormulas(element);
     const rect = element.getBoundingClientRect();
     const ratio = cappedPixelRatio(rect.width, rect.height, options.deviceRatio ?? window.devicePixelRatio);
     return await viewCapture().capturePng(element, { pixelRatio: ratio });
