@@ -52,6 +52,7 @@ let world: SessionWorld;
 let session: ClassicMiniPlayerLogic;
 let toasts: string[];
 let collects: boolean[];
+let collectTaken: boolean;
 let asks: { resolve: () => void }[];
 let recordGate: ((partId: string | undefined) => Promise<void>) | undefined;
 let addressGate: ((encId: string) => Promise<void>) | undefined;
@@ -61,6 +62,7 @@ beforeEach(() => {
   session = putSession(world);
   toasts = [];
   collects = [];
+  collectTaken = true;
   asks = [];
   recordGate = undefined;
   addressGate = undefined;
@@ -94,6 +96,7 @@ function deps(course: unknown): Partial<ClassicDetailDeps> {
     toast: (text) => toasts.push(text),
     toggleCollect: async (collected) => {
       collects.push(collected);
+      return collectTaken;
     },
     openAsk: () => new Promise<void>((resolve) => asks.push({ resolve })),
     absolutize: (path) => `https://api.test${path}`,
@@ -197,7 +200,7 @@ describe('opening', () => {
 });
 
 describe('chapters one after another', () => {
-  it('a middle chapter ends: the next one starts at its beginning, at 1.0, without a sleep timer', async () => {
+  it('a middle chapter ends: the next one starts at its beginning, at 1.0, without a sleep timer; its end is saved', async () => {
     const logic = await open();
     await logic.applySpeed('1.5x', 1.5);
     logic.setSleepTimer(10);
@@ -213,7 +216,7 @@ describe('chapters one after another', () => {
     });
     expect(starts()).toEqual(['m_p1', 'm_p2']);
     expect(seeks()).toEqual([]);
-    expect(world.saved[0]).toMatchObject({ partId: 'p1', seconds: 29 });
+    expect(world.saved[0]).toMatchObject({ partId: 'p1', seconds: 30 });
   });
 
   it('the last chapter completes: stays current, not playing, fraction 1; a seek back counts again', async () => {
@@ -419,13 +422,22 @@ describe('page actions', () => {
     expect([world.engine.state, logic.playing]).toEqual(['playing', true]);
   });
 
-  it('turns the favourite at once and sends the new state', async () => {
-    const logic = await open();
-    logic.toggleFavourite();
-    expect(logic.collected).toBe(true);
-    logic.toggleFavourite();
-    expect(collects).toEqual([true, false]);
-  });
+  it.each([
+    ['taken', true, true, []],
+    ['refused', false, false, ['收藏失败，请稍后再试']],
+  ])(
+    'turns the favourite at once and sends it; %s by the service it stays or goes back',
+    async (_what, taken, after, said) => {
+      const logic = await open();
+      collectTaken = taken;
+      logic.toggleFavourite();
+      expect(logic.collected).toBe(true);
+      // A second press while the first is out is ignored.
+      logic.toggleFavourite();
+      await settle();
+      expect([collects, logic.collected, toasts]).toEqual([[true], after, said]);
+    },
+  );
 
   it('keeps progress reports off the slider while it is dragged', async () => {
     const logic = await open();

@@ -108,12 +108,12 @@ describe('the founder-teacher bar', () => {
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
   });
 
-  it('the classic chapter keeps its own place when an episode takes the player; the session saves nothing after', async () => {
+  it('the classic chapter keeps its own place when an episode takes the player, and stays kept, paused', async () => {
     await classicInBackground();
     world.saved.length = 0;
     await founderLeftPlaying();
     expect(world.saved).toEqual([{ seconds: 12, partId: 'p1', courseId: 'c_1' }]);
-    expect(classic.active.value).toBe(false);
+    expect([classic.active.value, classic.playing.value]).toEqual([true, false]);
     expect(w.saved.at(-1)).toEqual({ seconds: 7, partId: '11', subject: 'sage_1' });
   });
 

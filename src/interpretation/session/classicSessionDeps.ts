@@ -12,6 +12,7 @@ import {
   type MediaProgressRecord,
   saveCoursePartProgress,
 } from '../media/progress';
+import { type PlaybackSession, playbackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { type CoverCacheDeps, defaultCoverCacheDeps } from './coverCache';
 import { type PromptChoice, showNotificationPrompt } from './notificationPrompt';
@@ -22,6 +23,7 @@ export const classicSessionStep = 'ClassicMiniPlayerLogic';
 /** What the session reaches outside itself; tests replace parts. */
 export interface ClassicSessionDeps {
   audio(): AudioUtil;
+  playback(): PlaybackSession;
   mediaSession(): MediaSessionService;
   audioSession(): AudioSession;
   permissions(): PermissionService;
@@ -41,6 +43,7 @@ export interface ClassicSessionDeps {
 
 export const defaultClassicSessionDeps: ClassicSessionDeps = {
   audio: () => AudioUtil.instance,
+  playback: playbackSession,
   mediaSession,
   audioSession,
   permissions,

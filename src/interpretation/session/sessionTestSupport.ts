@@ -17,6 +17,7 @@ import { audioSessionSlot, RecordedAudioSession } from '../../speech';
 import type { ChapterItem } from '../classic/chapterItem';
 import { MediaProgressRecord } from '../media/progress';
 import { resetMiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
+import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { classicMiniPlayerTag } from '../router/sessionNames';
 import { setCurrentAudioHandler } from './appAudioHandler';
@@ -64,6 +65,7 @@ export function setUpSessionWorld(): SessionWorld {
   installFakePlatform();
   const fakeEngine = installFakeAudioEngine();
   AudioUtil.resetInstance();
+  PlaybackSession.resetInstance();
   const audio = AudioUtil.instance;
   const media = installFakeMediaSession();
   const permissions = new FakePermissions();
@@ -129,6 +131,7 @@ export function setUpSessionWorld(): SessionWorld {
 export function tearDownSessionWorld(world: SessionWorld): void {
   world.frames.uninstall();
   registry.reset();
+  PlaybackSession.resetInstance();
 }
 
 /** The session registered as the app registers it, on the world's fakes. */
