@@ -164,12 +164,12 @@ export class AudioUtil {
 
   async _stop(resetPosition = true): Promise<void> {
     if (!this.opened) return;
-    if (this.engine.state === 'playing' || this.engine.state === 'paused') {
-      try {
-        await this.engine.stop();
-      } catch (e) {
-        log(step, 'stop failed: ', e);
-      }
+    // Stop means stopped: an item still starting reads as stopped but would begin to sound once its
+    // data arrives, so the engine is stopped in every state (which aborts that start).
+    try {
+      await this.engine.stop();
+    } catch (e) {
+      log(step, 'stop failed: ', e);
     }
     if (resetPosition) {
       this.positionMs = 0;
