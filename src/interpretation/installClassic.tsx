@@ -2,6 +2,8 @@
 // and everything it draws load with their own chunk the first time a classic course opens.
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppPage } from '../common/navigation';
+import { seams } from '../common/seams';
+import { playbackSlot } from './playback/playbackSlot';
 import { registerCourseDetailPage } from './router/detailPages';
 
 const DetailScreen = lazy(() =>
@@ -24,5 +26,10 @@ export const ClassicDetailEntryPage: AppPage = Object.assign(
 
 /** Classic interpretation courses open on the classic detail page. Returns the removal. */
 export function installClassicInterpretation(): () => void {
-  return registerCourseDetailPage('INTERPRET', ClassicDetailEntryPage);
+  seams.savePlaybackBeforeLogout = () => playbackSlot.saveBeforeLogout?.() ?? Promise.resolve();
+  const removePage = registerCourseDetailPage('INTERPRET', ClassicDetailEntryPage);
+  return () => {
+    delete seams.savePlaybackBeforeLogout;
+    removePage();
+  };
 }

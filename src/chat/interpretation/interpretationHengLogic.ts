@@ -80,7 +80,12 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     this.agentLoaded = false;
     this.setConversationId('', { withHistory: false });
     this.hasMoreHistory.value = true;
-    if (isLoggedIn()) void this.getChatAgentDetailReq();
+    // The chat's start has asked for the agent detail already (once).
+  }
+
+  /** The page has no role switch: the masters list is not asked for here. */
+  override loadMasters(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   readArguments(): void {

@@ -27,7 +27,7 @@ import { showPlaybackSpeedSheet, showSleepTimerSheet } from '../player/OptionShe
 import { SubtitlePanel } from '../subtitles/SubtitlePanel';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import { stripScrollTarget } from './hengMedia';
-import { attachHengMedia, closeHengPage, startHengPage } from './hengPageFlow';
+import { attachHengMedia, closeHengPage, startHengPageFor } from './hengPageFlow';
 import { stopHengInterpretationAudio } from './hengRegistry';
 import { hengBackgroundImageUrl } from './hengTitle';
 import { InterpretationAskInputBar, InterpretationAskMessageList } from './InterpretationAskPanel';
@@ -371,7 +371,7 @@ function TopBar(props: { ask: InterpretationHengLogic; media: Media }): ReactNod
 export const InterpretationHengPage: AppPage = Object.assign(
   function InterpretationHengPage(): ReactNode {
     const route = useRoute();
-    const [{ ask, media }] = useState(() => startHengPage(route.args));
+    const [{ ask, media }] = useState(() => startHengPageFor(route, route.args));
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     useRx(ask.chatMode);
 

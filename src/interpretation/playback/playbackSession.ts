@@ -17,6 +17,7 @@ import { AppLifecycleBus } from '../../platform/appLifecycle';
 import { isSupersededPlayError } from '../../platform/audioEngine';
 import { type AudioSession, audioSession } from '../../speech';
 import { AudioUtil } from '../player/audioUtil';
+import { playbackSlot } from './playbackSlot';
 
 export type PlaybackKind = 'audio' | 'video';
 
@@ -106,8 +107,10 @@ export class PlaybackSession {
 
   static get instance(): PlaybackSession {
     if (!shared) {
-      shared = new PlaybackSession();
-      shared.listen();
+      const made = new PlaybackSession();
+      made.listen();
+      playbackSlot.saveBeforeLogout = () => made.saveBeforeLogout();
+      shared = made;
     }
     return shared;
   }
@@ -116,6 +119,7 @@ export class PlaybackSession {
   static resetInstance(): void {
     shared?.dispose();
     shared = undefined;
+    delete playbackSlot.saveBeforeLogout;
   }
 
   get audio(): AudioUtil {

@@ -154,7 +154,8 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
       paused: () => {
         if (!samePlaybackItem(this.claim?.item, item)) return;
         this.playing.value = false;
-        void this.setPlaybackState();
+        // While another item answers the media session, its entry stays as it publishes it.
+        if (!this.handler?.delegate) void this.setPlaybackState();
       },
     };
     return this.claim;

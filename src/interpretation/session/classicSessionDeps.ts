@@ -5,6 +5,7 @@ import type { BaseController } from '../../common/controllers/baseController';
 import { buildApiUrl } from '../../net';
 import { type MediaSessionService, mediaSession } from '../../platform/mediaSession';
 import { type PermissionService, permissions } from '../../platform/permissions';
+import { platformIsNative } from '../../platform/slot';
 import { type AudioSession, audioSession } from '../../speech';
 import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
 import {
@@ -36,6 +37,8 @@ export interface ClassicSessionDeps {
   ): Promise<unknown>;
   fetchRecord(partId: string, courseId: string, controller: BaseController): Promise<MediaProgressRecord>;
   resolveUrl(encId: string, kind: string, url: string, absolutize: Absolutize): Promise<string>;
+  /** The media notification needs the notification permission (on a device, not in a browser). */
+  mediaNeedsPermission(): boolean;
   /** The notice before the notification permission; none without a screen. */
   showPrompt(): Promise<PromptChoice> | undefined;
   covers: CoverCacheDeps;
@@ -52,6 +55,7 @@ export const defaultClassicSessionDeps: ClassicSessionDeps = {
     saveCoursePartProgress(seconds, partId, courseId, controller),
   fetchRecord: (partId, courseId, controller) => fetchCoursePartProgressRecord(partId, courseId, controller),
   resolveUrl: (encId, kind, url, absolutize) => resolveMediaUrl(encId, kind, url, absolutize),
+  mediaNeedsPermission: platformIsNative,
   showPrompt: showNotificationPrompt,
   covers: defaultCoverCacheDeps,
 };

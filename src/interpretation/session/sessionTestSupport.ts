@@ -114,6 +114,8 @@ export function setUpSessionWorld(): SessionWorld {
       const id = encId.trim() || url.trim();
       return id === '' ? '' : `https://media.test/${kind}/${id}`;
     },
+    // The world is a device's: its media notification needs the permission.
+    mediaNeedsPermission: () => true,
     showPrompt: () => {
       const choice = world.prompts.shift() ?? 'refuse';
       return Promise.resolve(choice);
