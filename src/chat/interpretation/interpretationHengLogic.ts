@@ -256,6 +256,20 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     }
   }
 
+  /** A reply belongs to the episode it was asked in. */
+  replyScope(): number | null {
+    return this.agentMediaId;
+  }
+
+  replyBelongsHere(scope: unknown): boolean {
+    return scope === this.agentMediaId;
+  }
+
+  keepReplyConversation(scope: unknown, sessionId: string): void {
+    const episode = typeof scope === 'number' ? scope : null;
+    saveInterpretationSession(episode, this.representativeId, sessionId);
+  }
+
   override async resetConversation(): Promise<void> {
     await super.resetConversation();
     chatSeams.stopHengInterpretationAudio?.();

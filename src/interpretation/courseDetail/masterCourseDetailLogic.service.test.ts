@@ -400,6 +400,48 @@ describe('closing', () => {
   });
 });
 
+describe('▶ while the saved record is on its way', () => {
+  // The service's own delay runs on the real clock.
+  const slowRecords = async () => {
+    vi.useRealTimers();
+    await setScenario(service, { path: '/user-media-progress/course-part/by-unique-key', delayMs: 150 });
+  };
+
+  it('plays the episode the record chooses, from its place, once the record is in', async () => {
+    await slowRecords();
+    const logic = registry.put(new MasterCourseDetailLogic(c5(), deps));
+    const loading = logic.getDetailDataReq();
+    await until(() => logic.recordPending, 'the record asked for');
+    await logic.togglePlay();
+    expect([starts(), logic.isBuffering]).toEqual([[], true]);
+    await loading;
+    await until(() => logic.isPlaying, 'the episode plays');
+    expect([logic.currentPart?.id, starts(), seeks(), logic.position]).toEqual([
+      'p_5_3',
+      ['https://media.test/m_tone_m4a'],
+      [5000],
+      5000,
+    ]);
+  });
+
+  it('a choice and an immediate ▶ start at the place the panel shows; no seek is left for a later start', async () => {
+    const logic = await open(c5());
+    await seed('p_5_2', 8);
+    await slowRecords();
+    const switching = logic.selectPart(1);
+    await until(() => logic.recordPending, 'the record asked for');
+    await logic.togglePlay();
+    await switching;
+    await until(() => logic.isPlaying, 'the episode plays');
+    expect([logic.currentPart?.id, seeks(), logic.position]).toEqual(['p_5_2', [8000], 8000]);
+    await logic.togglePlay();
+    await logic.selectPart(0);
+    await logic.togglePlay();
+    await until(() => logic.isPlaying, 'the first episode plays');
+    expect(seeks()).toEqual([8000]);
+  });
+});
+
 describe('the favourite', () => {
   const added = () => seenRequests(service, '/collect/add/tab_course');
 
