@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseItem, catalogueSeams, resetCatalogueSeams } from '../../catalogue';
 import { registry } from '../../core/registry';
 import type { MediaProgressRecord } from '../media/progress';
+import { installBrowserAudio } from '../playback/browserMediaFake';
+import { AudioUtil } from '../player/audioUtil';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
   putSession,
@@ -470,5 +472,42 @@ describe('page actions', () => {
     await logic.selectChapter(1);
     expect(toasts).toEqual(['无音源文件']);
     expect(starts()).toEqual(['m_p1']);
+  });
+});
+
+describe('one sound at a time', () => {
+  it('a video chapter chosen while an audio chapter still waits for its data: that audio never sounds', async () => {
+    const element = installBrowserAudio();
+    const logic = registry.put(
+      new ClassicDetailLogic({ refTableId: 'c_1' }, { ...deps(withVideo), audio: () => AudioUtil.instance }),
+    );
+    // The open autoplays the first chapter, which waits for its data.
+    const opening = logic.getDetailDataReq();
+    await settle(40);
+    expect(element.waiting).toBe(true);
+    await logic.selectChapter(1);
+    await opening;
+    await settle(20);
+    element.arrive();
+    await settle(20);
+    expect([element.sounding, logic.isVideoChapter, AudioUtil.instance.isPlaying]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it('"我想提问" over a playing video chapter pauses the video under the sheet and plays it on after', async () => {
+    const logic = await open(withVideo);
+    await logic.selectChapter(1);
+    logic.onVideoPlayingChanged(true);
+    const pauses = logic.videoPauseSignal;
+    const plays = logic.videoPlaySignal;
+    const asking = logic.askQuestion();
+    await settle();
+    expect([logic.videoPauseSignal > pauses, logic.playing]).toEqual([true, false]);
+    asks[0].resolve();
+    await asking;
+    expect(logic.videoPlaySignal > plays).toBe(true);
   });
 });

@@ -96,6 +96,10 @@ function Subtitles(props: { media: Media }): ReactNode {
         cues={media.cues}
         currentIndex={media.currentCue}
         onTap={(i) => void media.seekToCue(i)}
+        currentFontSize={16}
+        otherFontSize={14}
+        currentColor="#FFFFFF"
+        otherColor="rgba(255, 255, 255, 0.6)"
       />
     </div>
   );
@@ -223,7 +227,16 @@ function InterpretationEpisodeStrip(props: { media: Media }): ReactNode {
       const element = row.current;
       if (!element) return;
       const extent = element.scrollWidth - element.clientWidth;
-      const target = stripScrollTarget(visible.length, current, extent, element.scrollLeft);
+      // The boxes are laid out in design px turned into vw: the jump is measured in drawn boxes.
+      const [first, second] = [element.children[0], element.children[1]] as (HTMLElement | undefined)[];
+      const pitch = first && second ? second.offsetLeft - first.offsetLeft : undefined;
+      const target = stripScrollTarget(
+        visible.length,
+        current,
+        extent,
+        element.scrollLeft,
+        pitch || undefined,
+      );
       if (target !== undefined) element.scrollLeft = target;
     });
   }, [visible.length, current]);
