@@ -142,6 +142,7 @@ export function markdown(r, previous, meta) {
   if (r.media) mediaSection(rows, r.media);
   if (r.classic) classicSection(rows, r.classic);
   if (r.poster) posterSection(rows, r.poster);
+  if (r.playback) playbackSection(rows, r.playback);
   if (meta.notes?.length) rows.push(...meta.notes, '');
   howSection(rows);
   return rows.join('\n');
@@ -285,6 +286,21 @@ function posterSection(rows, p) {
   rows.push(`| picture | ${p.width} × ${p.height} px, PNG ${kb(p.png)} |`);
   rows.push(`| canvas memory (RGBA) | ${mb(p.canvas)} |`);
   rows.push(`| JS heap: peak over the captures / after GC | +${mb(p.heapPeak)} / +${mb(p.heapAfter)} |`);
+  rows.push('');
+}
+
+function playbackSection(rows, p) {
+  rows.push(
+    `## Playback: ${p.switches} item switches in a row (classic detail, media host ${p.delayMs} ms late, one switch every ${p.gapMs} ms)`,
+    '',
+  );
+  rows.push('| figure | value |', '| --- | --- |');
+  rows.push(
+    `| media elements sounding at once, at most (sampled every ${p.sampleMs} ms) | ${p.mostAtOnce} |`,
+  );
+  rows.push(`| samples with two or more sounding | ${p.overlapSamples} of ${p.samples} |`);
+  rows.push(`| the last choice: from its tap to sound | ${ms(p.lastToSound)} |`);
+  rows.push(`| the chapter that sounds is the one shown | ${p.lastIsCurrent ? 'yes' : 'no'} |`);
   rows.push('');
 }
 

@@ -5,7 +5,7 @@
 //
 //   npm run bench                      every section
 //   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
-//                                      classic, poster)
+//                                      classic, poster, playback)
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
@@ -21,6 +21,7 @@ import { aimRows, markdown, printAims } from './report.mjs';
 import { listFigures, windowingFigures } from './sections/conversation.mjs';
 import { bundleFigures, startupFigures } from './sections/load.mjs';
 import { classicFigures, mediaFigures, posterFigures } from './sections/pages.mjs';
+import { PLAYBACK_SWITCHES, playbackFigures } from './sections/playback.mjs';
 import { renderFigures } from './sections/render.mjs';
 import {
   API,
@@ -46,7 +47,17 @@ import {
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'classic', 'poster'];
+const SECTIONS = [
+  'bundle',
+  'startup',
+  'render',
+  'list',
+  'windowing',
+  'media',
+  'classic',
+  'poster',
+  'playback',
+];
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
@@ -65,7 +76,8 @@ async function main() {
   for (const name of asked) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}"`);
   // BENCHMARKS.md holds one whole run.
   if (writeTable && asked.length > 0) throw new Error('--write takes a run of every section');
-  const needApp = wanted('bundle') || wanted('startup') || wanted('list') || wanted('media');
+  const needApp =
+    wanted('bundle') || wanted('startup') || wanted('list') || wanted('media') || wanted('playback');
   if (needApp) {
     step('building the app');
     npx(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
@@ -129,6 +141,10 @@ async function main() {
     if (wanted('classic')) {
       step(`classic detail over ${CLASSIC_REPORTS} progress reports`);
       results.classic = await classicFigures(browser);
+    }
+    if (wanted('playback')) {
+      step(`playback: ${PLAYBACK_SWITCHES} item switches in a row with the media host delayed`);
+      results.playback = await playbackFigures(browser, token);
     }
     if (wanted('poster')) {
       step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);

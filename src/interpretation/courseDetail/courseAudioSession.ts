@@ -90,6 +90,24 @@ export class CourseAudioSession {
     return this.player.setSpeed(value);
   }
 
+  /** Posts the place of the episode this session plays, through the playback session; false when none. */
+  saveThroughSession(reason: string): boolean {
+    const claim = this.claim;
+    const playback = playbackSession();
+    if (!claim || !playback.holds(claim.item)) return false;
+    playback.save(reason, claim);
+    return true;
+  }
+
+  /** The episode was heard to its end: its end is posted once, and it starts from 0 next time. */
+  completeThroughSession(): boolean {
+    const claim = this.claim;
+    const playback = playbackSession();
+    if (!claim || !playback.holds(claim.item)) return false;
+    playback.complete(claim.item);
+    return true;
+  }
+
   get isPlaying(): boolean {
     return this.player.isPlaying;
   }

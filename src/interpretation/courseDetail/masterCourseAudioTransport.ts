@@ -2,7 +2,9 @@
 // resume, the seeks, and the audio session's reports of position, length and the end. The state stays on
 // the page, which the screen draws from; every step after an await checks that the page still wants it.
 import { log } from '../../core/log';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
 import { isSupersededPlayError } from '../../platform/audioEngine';
+import { saveCoursePartProgress } from '../media/progress';
 import type { PlaybackItem } from '../playback/playbackSession';
 import type { CourseAudioSession } from './courseAudioSession';
 import { noSourceText, playFailedText } from './masterCourseDetailConstants';
@@ -11,7 +13,7 @@ import { EpisodeItem } from './masterCourseRecords';
 import type { MasterCourseTimers } from './masterCourseTimers';
 
 /** The page's state the transport reads and writes. */
-export interface MasterAudioPage {
+export interface MasterAudioPage extends ViewStateTarget {
   isPlaying: boolean;
   isBuffering: boolean;
   /** Milliseconds. */
@@ -80,14 +82,12 @@ export class MasterCourseAudioTransport {
         this.inner.rebuild();
         return;
       }
-      const item: PlaybackItem = {
-        source: 'master',
-        subjectId: (page.courseId ?? '').trim(),
-        partId: part.id,
-        kind: 'audio',
-      };
-      // Through the playback session: a background item is paused (its bar says so) and kept.
-      const started = await page.audio.play(part.extension, url, { item }, atMs);
+      const courseId = (page.courseId ?? '').trim();
+      const item: PlaybackItem = { source: 'master', subjectId: courseId, partId: part.id, kind: 'audio' };
+      // Through the playback session: a background item is paused (its bar says so) and kept, and the
+      // session posts this episode's place.
+      const save = (seconds: number) => saveCoursePartProgress(seconds, part.id, courseId, page);
+      const started = await page.audio.play(part.extension, url, { item, save }, atMs);
       if (!this.inner.live(generation) || !started) return;
       page.position = atMs;
       this.syncPosition();
@@ -213,7 +213,7 @@ export class MasterCourseAudioTransport {
   onAudioComplete(): void {
     const page = this.page;
     if (this.inner.closed()) return;
-    page._saveProgress();
+    if (!page.audio.completeThroughSession()) page._saveProgress();
     page.isPlaying = false;
     page.isBuffering = false;
     page.progressFraction = 0;

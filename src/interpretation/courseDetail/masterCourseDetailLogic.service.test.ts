@@ -18,6 +18,7 @@ import {
 import { type FakeAudioPlayer, installFakeAudioEngine } from '../../platform/audioEngine';
 import { FakeVideoPlayerFactory } from '../../platform/videoPlayer';
 import { saveCoursePartProgress } from '../media/progress';
+import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { CourseVideoPlayerModel } from '../video/courseVideoModel';
 import { CourseAudioSession } from './courseAudioSession';
@@ -65,6 +66,7 @@ beforeEach(async () => {
   });
   const fake = installFakeAudioEngine();
   AudioUtil.resetInstance();
+  PlaybackSession.resetInstance();
   CourseAudioSession.resetInstance();
   void AudioUtil.instance;
   engine = fake.last!;
@@ -259,9 +261,10 @@ describe('playing', () => {
       0,
     ]);
     expect(starts()).toHaveLength(3);
-    await savesAnswered(5);
-    // Seeds 3 and 9, then the switch away from p_5_3 at 12 s, from p_5_1 at 0 s, and the end of p_5_2.
-    expect(saved()).toEqual([3, 9, 12, 0, 29]);
+    await savesAnswered(4);
+    // Seeds 3 and 9, then the switch away from p_5_3 at 12 s, nothing for p_5_1 left at 0 s (never
+    // heard), and the end of p_5_2.
+    expect(saved()).toEqual([3, 9, 12, 30]);
   });
 
   it('says "无音源文件" for an episode without media and keeps it selected', async () => {
