@@ -236,6 +236,18 @@ describe('the background item', () => {
     await session.closeBackground();
     expect(session.background).toBeUndefined();
   });
+
+  it('a master course starting pauses the kept item (its bar says so) and keeps it', async () => {
+    const bar = claim(item('p1'));
+    await startAndArrive(bar);
+    session.keepInBackground(bar);
+    await startAndArrive(claim(item('m1', 'master')));
+    expect([pausedShown, session.background?.partId, session.current?.source]).toEqual([
+      ['p1'],
+      'p1',
+      'master',
+    ]);
+  });
 });
 
 async function startAndArrive(c: PlaybackClaim, atMs = 0): Promise<void> {

@@ -121,6 +121,20 @@ describe('the notification prompt', () => {
     expect(world.media.items.filter((item) => item !== null)).toEqual([]);
   });
 
+  it('asks nothing in a browser, whose media session needs no permission', async () => {
+    world.permissions.set('notification', 'denied', 'denied');
+    let shown = 0;
+    const inBrowser = putSessionWith({
+      mediaNeedsPermission: () => false,
+      showPrompt: () => {
+        shown++;
+        return Promise.resolve('refuse');
+      },
+    });
+    expect(await inBrowser._ensureNotificationPermission()).toBe(true);
+    expect([shown, world.permissions.requests]).toEqual([0, []]);
+  });
+
   it('answers no when the notice is closed without a button, and yes after "开始设置" grants', async () => {
     world.permissions.set('notification', 'denied', 'granted');
     const answers = ['dismissed', 'settings'] as const;
