@@ -299,8 +299,9 @@ function playbackSection(rows, p) {
     `| media elements sounding at once, at most (sampled every ${p.sampleMs} ms) | ${p.mostAtOnce} |`,
   );
   rows.push(`| samples with two or more sounding | ${p.overlapSamples} of ${p.samples} |`);
+  rows.push(`| samples in which something other than the latest choice was heard | ${p.staleSamples} |`);
   rows.push(`| the last choice: from its tap to sound | ${ms(p.lastToSound)} |`);
-  rows.push(`| the chapter that sounds is the one shown | ${p.lastIsCurrent ? 'yes' : 'no'} |`);
+  rows.push(`| what sounds at the end is the chapter shown | ${p.lastIsCurrent ? 'yes' : 'no'} |`);
   rows.push('');
 }
 

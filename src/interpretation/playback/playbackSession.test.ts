@@ -256,3 +256,35 @@ async function startAndArrive(c: PlaybackClaim, atMs = 0): Promise<void> {
   element.arrive();
   expect(await started).toBe(true);
 }
+
+describe('a start overtaken while the player opens', () => {
+  it('never reaches the engine, so it cannot take the element from the newer start', async () => {
+    // The first start's audio session takes its time to be set up; the second's does not.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    const slowFirst = Object.assign(new RecordedAudioSession(), {});
+    const configure = slowFirst.configure.bind(slowFirst);
+    slowFirst.configure = async (configuration) => {
+      if (calls++ === 0) await gate;
+      return configure(configuration);
+    };
+    audioSessionSlot.set(slowFirst);
+    const one = session.startAudio(claim(item('p1')), 'wav', 'https://m/p1.wav');
+    await settle();
+    const two = session.startAudio(claim(item('p2')), 'mp3', 'https://m/p2.mp3');
+    await settle(40);
+    release();
+    await settle(40);
+    element.arrive();
+    expect(await one).toBe(false);
+    expect(await two).toBe(true);
+    expect([element.src, element.sounding, session.current?.partId]).toEqual([
+      'https://m/p2.mp3',
+      true,
+      'p2',
+    ]);
+  });
+});

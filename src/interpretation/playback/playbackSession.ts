@@ -195,20 +195,23 @@ export class PlaybackSession {
   save(reason: string, claim: PlaybackClaim | undefined = this.currentClaim): void {
     if (!claim?.save) return;
     const positionMs = this.holds(claim.item) ? this.placeOf(claim.item) : this.placeMs;
-    this.post(claim, Math.trunc(positionMs / 1000), reason);
+    void this.post(claim, Math.trunc(positionMs / 1000), reason);
   }
 
-  private post(claim: PlaybackClaim, seconds: number, reason: string): void {
-    if (seconds <= 0 && !this.chosenZero) return;
+  /** Posts one place; answers what the post returned (a promise of its answer), none when skipped. */
+  private post(claim: PlaybackClaim, seconds: number, reason: string): unknown {
+    if (seconds <= 0 && !this.chosenZero) return undefined;
     const key = `${itemKey(claim.item)}@${seconds}`;
-    if (key === this.lastSaved) return;
+    if (key === this.lastSaved) return undefined;
     this.lastSaved = key;
     log(step, `save ${reason} ${claim.item.source} part=${claim.item.partId} at=${seconds}s`);
     try {
       const posted = claim.save?.(seconds);
       if (posted instanceof Promise) posted.catch((e: unknown) => log(step, 'save failed: ', e));
+      return posted;
     } catch (e) {
       log(step, 'save failed: ', e);
+      return undefined;
     }
   }
 
@@ -232,6 +235,9 @@ export class PlaybackSession {
       this.backgroundClaim.paused?.();
     }
     this.currentClaim = claim;
+    // A new start begins new events: its first save is posted even at a place posted before (the
+    // service's latest record follows the last post).
+    this.lastSaved = undefined;
     if (!samePlaybackItem(previous?.item, claim.item)) {
       this.chosenZero = false;
       this.durationMs = 0;
@@ -265,7 +271,7 @@ export class PlaybackSession {
     if (mine !== this.generation) return false;
     const audio = this.audio;
     try {
-      await audio.play(extension, url);
+      await audio.play(extension, url, () => mine === this.generation);
     } catch (e) {
       if (mine !== this.generation || isSupersededPlayError(e)) return false;
       if (this.currentClaim === claim) this.currentClaim = undefined;
@@ -340,7 +346,7 @@ export class PlaybackSession {
     const claim = this.currentClaim;
     if (!claim || !samePlaybackItem(claim.item, item)) return;
     const end = endMs ?? (this.audio.durationMs > 0 ? this.audio.durationMs : this.placeOf(item));
-    this.post(claim, Math.trunc(end / 1000), 'completion');
+    void this.post(claim, Math.trunc(end / 1000), 'completion');
     this.completed.add(itemKey(item));
     this.placeMs = 0;
   }
@@ -407,21 +413,10 @@ export class PlaybackSession {
   saveBeforeLogout(): Promise<void> {
     if (this.logoutSave) return Promise.resolve();
     const claim = this.currentClaim;
-    const item = claim?.item;
-    const positionMs = item ? this.placeOf(item) : 0;
-    const seconds = Math.trunc(positionMs / 1000);
-    let posted: unknown;
-    if (claim?.save && (seconds > 0 || this.chosenZero)) {
-      const key = `${itemKey(claim.item)}@${seconds}`;
-      if (key !== this.lastSaved) {
-        this.lastSaved = key;
-        try {
-          posted = claim.save(seconds);
-        } catch (e) {
-          log(step, 'save failed: ', e);
-        }
-      }
-    }
+    const posted =
+      claim?.save !== undefined
+        ? this.post(claim, Math.trunc(this.placeOf(claim.item) / 1000), 'logout')
+        : undefined;
     this.logoutSave = Promise.resolve(posted)
       .then(() => undefined)
       .catch((e: unknown) => log(step, 'save before logout failed: ', e))
