@@ -511,3 +511,15 @@ describe('one sound at a time', () => {
     expect(logic.videoPlaySignal > plays).toBe(true);
   });
 });
+
+describe('interruptions while the page plays', () => {
+  it('unplugged headphones pause the chapter on the page, and the media session shows it paused', async () => {
+    const logic = await open();
+    expect([logic.playing, world.engine.state]).toEqual([true, 'playing']);
+    world.engine.emitProgress(7_000, 30_000);
+    world.audioSession.emitBecomingNoisy();
+    await settle(20);
+    expect([logic.playing, world.engine.state, session.playing.value]).toEqual([false, 'paused', false]);
+    expect(world.saved.at(-1)).toEqual({ seconds: 7, partId: 'p1', courseId: 'c_1' });
+  });
+});

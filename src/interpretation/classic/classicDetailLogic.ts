@@ -459,6 +459,8 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
         this.playing = false;
         this.buffering = false;
         this.cancelTick();
+        // The media session shows it paused too (a call, unplugged headphones).
+        this.deps.session().setPlaying(false);
         this.rebuild();
       },
       pauseVideo: () => {
