@@ -142,6 +142,7 @@ export function markdown(r, previous, meta) {
   if (r.media) mediaSection(rows, r.media);
   if (r.classic) classicSection(rows, r.classic);
   if (r.poster) posterSection(rows, r.poster);
+  if (r.playback) playbackSection(rows, r.playback);
   if (meta.notes?.length) rows.push(...meta.notes, '');
   howSection(rows);
   return rows.join('\n');
@@ -286,6 +287,28 @@ function posterSection(rows, p) {
   rows.push(`| canvas memory (RGBA) | ${mb(p.canvas)} |`);
   rows.push(`| JS heap: peak over the captures / after GC | +${mb(p.heapPeak)} / +${mb(p.heapAfter)} |`);
   rows.push('');
+}
+
+function playbackSection(rows, p) {
+  rows.push(
+    `## Playback: ${p.switches} item switches in a row (classic detail, media host ${p.delayMs} ms late, one switch every ${p.gapMs} ms)`,
+    '',
+  );
+  rows.push('| figure | value |', '| --- | --- |');
+  rows.push(
+    `| media elements sounding at once, at most (sampled every ${p.sampleMs} ms) | ${p.mostAtOnce} |`,
+  );
+  rows.push(`| samples with two or more sounding | ${p.overlapSamples} of ${p.samples} |`);
+  rows.push(`| samples in which something other than the latest choice was heard | ${p.staleSamples} |`);
+  rows.push(`| the last choice: from its tap to sound | ${ms(p.lastToSound)} |`);
+  rows.push(`| what sounds at the end is the chapter shown | ${p.lastIsCurrent ? 'yes' : 'no'} |`);
+  rows.push(
+    '',
+    `Taken in the app build against the dev service: the chapters of 《论语》精读 (MP3, M4A, MP4 video, WAV) are tapped in turn on the detail page; ` +
+      `every media element the page plays is watched and sampled every ${p.sampleMs} ms; a sample counts as "something other" when, two samples after a tap, ` +
+      'an element sounds with another chapter than the one tapped last.',
+    '',
+  );
 }
 
 function howSection(rows) {

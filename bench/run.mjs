@@ -5,7 +5,7 @@
 //
 //   npm run bench                      every section
 //   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
-//                                      classic, poster)
+//                                      classic, poster, playback)
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
@@ -22,6 +22,7 @@ import { listFigures, windowingFigures } from './sections/conversation.mjs';
 import { DOCUMENT_LOADS, documentFigures, documentsMarkdown } from './sections/documents.mjs';
 import { bundleFigures, startupFigures } from './sections/load.mjs';
 import { classicFigures, mediaFigures, posterFigures } from './sections/pages.mjs';
+import { PLAYBACK_SWITCHES, playbackFigures } from './sections/playback.mjs';
 import { renderFigures } from './sections/render.mjs';
 import {
   API,
@@ -57,6 +58,7 @@ const SECTIONS = [
   'classic',
   'poster',
   'documents',
+  'playback',
 ];
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
@@ -79,7 +81,12 @@ async function main() {
   if (writeTable && asked.length > 0 && !documentsOnly)
     throw new Error('--write takes a run of every section, or of "documents" alone');
   const needApp =
-    wanted('bundle') || wanted('startup') || wanted('list') || wanted('media') || wanted('documents');
+    wanted('bundle') ||
+    wanted('startup') ||
+    wanted('list') ||
+    wanted('media') ||
+    wanted('documents') ||
+    wanted('playback');
   if (needApp) {
     step('building the app');
     npx(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
@@ -143,6 +150,10 @@ async function main() {
     if (wanted('classic')) {
       step(`classic detail over ${CLASSIC_REPORTS} progress reports`);
       results.classic = await classicFigures(browser);
+    }
+    if (wanted('playback')) {
+      step(`playback: ${PLAYBACK_SWITCHES} item switches in a row with the media host delayed`);
+      results.playback = await playbackFigures(browser, token);
     }
     if (wanted('poster')) {
       step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);

@@ -170,12 +170,12 @@ describe('course detail pages', () => {
         'it plays',
       );
       await panel.getByRole('button', { name: '暂停' }).click();
-      // The pause, the switch to the video, its pause for the full screen, the switch back, this pause.
-      const saves = await until(progressSaves, (all) => all.length === 5, 'five saves');
-      expect(saves[4]).toBeGreaterThanOrEqual(afterPause[0]);
+      // The pause, the video's pause for the full screen, the switch back, this pause. The switch to the
+      // video and the close post nothing: their places were posted already.
+      const saves = await until(progressSaves, (all) => all.length === 4, 'four saves');
+      expect(saves[3]).toBeGreaterThanOrEqual(afterPause[0]);
       await page.goBack();
       await detail.waitFor({ state: 'detached' });
-      await until(progressSaves, (all) => all.length === 6, 'the save of the close');
 
       // Reopened, the course resumes at that second.
       const again = await openMasterCourse(page);

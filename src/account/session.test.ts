@@ -140,6 +140,19 @@ describe('logout', () => {
     expect(order).toEqual(['refresh after 2']);
   });
 
+  it('lets what plays post its place while the token still signs it, then clears the session', async () => {
+    saveAccessToken('tok');
+    const signedAtSave: boolean[] = [];
+    seams.savePlaybackBeforeLogout = async () => {
+      signedAtSave.push(isLoggedIn());
+    };
+    await logout();
+    expect([signedAtSave, isLoggedIn()]).toEqual([[true], false]);
+    // Signed out already (a second logout, a 401 after the first): nothing is posted.
+    await logout();
+    expect(signedAtSave).toEqual([true]);
+  });
+
   it('refreshes nothing without the app-wide user controller', async () => {
     const refresh = vi.fn();
     seams.refreshLoginDependents = refresh;

@@ -75,8 +75,19 @@ export function clearOnLogout(...keys: string[]): void {
   for (const key of keys) signedInPreferenceKeys.add(key);
 }
 
-/** Local logout, no request. The token and the user are gone before the first await. */
+/**
+ * Local logout, no request of its own. What plays has its place posted first, while the token still
+ * signs it; then the token and the user are gone before the next await.
+ */
 export async function logout(): Promise<void> {
+  const savePlayback = seams.savePlaybackBeforeLogout;
+  if (savePlayback && isLoggedIn()) {
+    try {
+      await savePlayback();
+    } catch (e) {
+      log('logout', 'save playback failed:', e);
+    }
+  }
   currentUser = undefined;
   const removals: (() => Promise<boolean>)[] = [
     clearAccessToken,

@@ -11,6 +11,8 @@ export interface AppSeams {
   initLocationService?: () => unknown;
   openLoginPage?: (args?: Record<string, unknown>) => unknown;
   isLoginPageShowing?: () => boolean;
+  /** Posts the listening place of what plays while the session still signs requests (logout). */
+  savePlaybackBeforeLogout?: () => Promise<void>;
   /** Queues the refresh of the controllers that depend on the login state. */
   refreshLoginDependents?: () => void;
   /** Shows `LocationPage` (both integer arguments 0) with `showPop`, the barrier not dismissible. */

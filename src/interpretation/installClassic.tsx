@@ -3,6 +3,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import { PageLoading } from '../common/lazy';
 import type { AppPage } from '../common/navigation';
+import { seams } from '../common/seams';
+import { playbackSlot } from './playback/playbackSlot';
 import { registerCourseDetailPage } from './router/detailPages';
 
 const DetailScreen = lazy(() =>
@@ -25,5 +27,10 @@ export const ClassicDetailEntryPage: AppPage = Object.assign(
 
 /** Classic interpretation courses open on the classic detail page. Returns the removal. */
 export function installClassicInterpretation(): () => void {
-  return registerCourseDetailPage('INTERPRET', ClassicDetailEntryPage);
+  seams.savePlaybackBeforeLogout = () => playbackSlot.saveBeforeLogout?.() ?? Promise.resolve();
+  const removePage = registerCourseDetailPage('INTERPRET', ClassicDetailEntryPage);
+  return () => {
+    delete seams.savePlaybackBeforeLogout;
+    removePage();
+  };
 }

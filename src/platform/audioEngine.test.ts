@@ -75,7 +75,7 @@ describe('ElementAudioPlayer', () => {
     expect([player.state, element.src]).toEqual(['playing', 'https://x/b.mp3']);
   });
 
-  it('polls the position at its interval while playing and reads an unknown duration as 0', async () => {
+  it('reports once as it starts, then polls at its interval while playing; an unknown duration reads as 0', async () => {
     await player.setProgressInterval(200);
     const started = player.start({ url: 'https://x/a.mp3', codec: 'mp3', onFinished: () => {} });
     element.started();
@@ -83,6 +83,7 @@ describe('ElementAudioPlayer', () => {
     element.currentTime = 1.25;
     await vi.advanceTimersByTimeAsync(400);
     expect(reports).toEqual([
+      { positionMs: 0, durationMs: 0 },
       { positionMs: 1250, durationMs: 0 },
       { positionMs: 1250, durationMs: 0 },
     ]);

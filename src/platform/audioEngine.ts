@@ -112,6 +112,8 @@ export class ElementAudioPlayer implements AudioEnginePlayer {
     if (generation !== this.generation) throw abortError('superseded by a newer item');
     this.finished = onFinished;
     this.setState('playing');
+    // Data has arrived: the length is known now, not only at the next poll.
+    this.emit();
   }
 
   async pause(): Promise<void> {

@@ -51,6 +51,8 @@ interface SendRun {
   queue: TtsSentenceQueue | null;
   /** The reply has been stored (or dropped); the run's own end then only lets go of what it holds. */
   concluded: boolean;
+  /** What the question was asked about, where the controller says (`replyScope`). */
+  scope: unknown;
 }
 
 export interface StreamEventCallbacks {
@@ -82,6 +84,12 @@ export interface TopicSendHost {
   topicParams?(): TopicParams;
   /** A conversation the stream names replaces the one on screen, not only an empty one. */
   readonly adoptsStreamConversation?: boolean;
+  /** What a question was asked about (the interpretation ask's episode), taken when it is sent. */
+  replyScope?(): unknown;
+  /** Whether a reply asked about `scope` still belongs to what is on screen. */
+  replyBelongsHere?(scope: unknown): boolean;
+  /** A reply that no longer belongs on screen: its conversation is kept for what it was asked about. */
+  keepReplyConversation?(scope: unknown, sessionId: string): void;
   /** Entries a subclass may replace. */
   ensureAgentReady(): boolean;
   clearFieldText(): void;
@@ -246,6 +254,7 @@ export class HomeTalkTopicSend {
       token: null,
       queue,
       concluded: false,
+      scope: host.replyScope?.(),
     };
     this.current = run;
     const { context } = run;
@@ -335,6 +344,15 @@ export class HomeTalkTopicSend {
     run.concluded = true;
     const { context } = run;
     const sid = (context.sessionId ?? '').trim();
+    if (host.replyBelongsHere && !host.replyBelongsHere(run.scope)) {
+      // Asked about another episode than the one now shown: its conversation is kept for that one,
+      // and the one on screen stays as it is.
+      if (sid) host.keepReplyConversation?.(run.scope, sid);
+      log('sendMessage(topic)', 'done for another episode');
+      this.endStreaming();
+      host.update();
+      return;
+    }
     const adopt =
       !host.conversationId || (host.adoptsStreamConversation === true && sid !== host.conversationId);
     if (sid && adopt) {

@@ -142,6 +142,28 @@ describe('asking about an episode', () => {
     expect(readInterpretationHengSessionId(11, 'sage_1')).toBe('sess_11');
   });
 
+  it('a reply still streaming when another episode is picked stays with the episode it was asked in', async () => {
+    signInAs('u_7');
+    let episode = 11;
+    chatSeams.interpretationEpisodeId = () => episode;
+    saveInterpretationSession(12, 'sage_1', 'sess_12');
+    world.scripts.push({ stream: { ...reply('sess_11', '学而时习之'), gapMs: 500 } });
+    const logic = open({ representativeId: 'sage_1', chatAgent: new ChatAgentDetail({ id: 'agent_zod' }) });
+    await settle();
+    logic.setFieldText('何为学');
+    const sending = logic.sendMessage();
+    await vi.advanceTimersByTimeAsync(600);
+    episode = 12;
+    await settle(logic.refreshAgentDetail());
+    await settle(sending);
+    expect([logic.conversationId, readInterpretationHengSessionId(11, 'sage_1')]).toEqual([
+      'sess_12',
+      'sess_11',
+    ]);
+    expect(readInterpretationHengSessionId(12, 'sage_1')).toBe('sess_12');
+    expect(logic.messages.value.map((m) => m.content)).not.toContain('学而时习之');
+  });
+
   it('another episode shows its own conversation; one never asked about opens with the hint', async () => {
     signInAs('u_7');
     let episode = 11;

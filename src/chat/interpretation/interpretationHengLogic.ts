@@ -80,7 +80,12 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     this.agentLoaded = false;
     this.setConversationId('', { withHistory: false });
     this.hasMoreHistory.value = true;
-    if (isLoggedIn()) void this.getChatAgentDetailReq();
+    // The chat's start has asked for the agent detail already (once).
+  }
+
+  /** The page has no role switch: the masters list is not asked for here. */
+  override loadMasters(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   readArguments(): void {
@@ -249,6 +254,20 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     if (this.representativeId.trim() !== '' && id.trim() !== '') {
       saveInterpretationSession(this.agentMediaId, this.representativeId, id);
     }
+  }
+
+  /** A reply belongs to the episode it was asked in. */
+  replyScope(): number | null {
+    return this.agentMediaId;
+  }
+
+  replyBelongsHere(scope: unknown): boolean {
+    return scope === this.agentMediaId;
+  }
+
+  keepReplyConversation(scope: unknown, sessionId: string): void {
+    const episode = typeof scope === 'number' ? scope : null;
+    saveInterpretationSession(episode, this.representativeId, sessionId);
   }
 
   override async resetConversation(): Promise<void> {

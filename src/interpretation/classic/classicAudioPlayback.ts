@@ -43,13 +43,21 @@ export async function playCurrentChapter(host: ClassicDetailHost): Promise<void>
       return;
     }
     const audio = host.audio;
+    const claim = host.playbackClaim();
+    if (!claim) return;
     // The session may have taken the callbacks while it played on its own.
     host.bindAudioCallbacks();
     audio.speed = host.speed;
-    await audio.play(chapter.extension, url);
-    if (stale()) return;
-    await applyPendingResume(host);
-    if (stale()) return;
+    const playback = host.deps.playback();
+    const at = playback.resolveStart(
+      claim.item,
+      (host.pendingResumeSeconds ?? 0) * 1000,
+      chapter.durationSeconds * 1000,
+    );
+    host.pendingResumeSeconds = undefined;
+    const started = await playback.startAudio(claim, chapter.extension, url, at);
+    if (stale() || !started) return;
+    showStartPlace(host, playback.placeOf(claim.item));
     host.playing = true;
     host.startTick();
     host.tick();
@@ -68,6 +76,19 @@ export async function playCurrentChapter(host: ClassicDetailHost): Promise<void>
     host.deps.toast('播放失败');
     host.rebuild();
   }
+}
+
+/** The place the session started the chapter at, shown. */
+function showStartPlace(host: ClassicDetailHost, positionMs: number): void {
+  host.position = positionMs;
+  const duration = host.audio.durationMs;
+  if (duration > 0) host.duration = duration;
+  if (host.duration > 0) host.fraction = host.position / host.duration;
+  host._updateCurrentCue();
+  host.tick();
+  host.refreshTimes();
+  host._updateChapterPercent(false);
+  host.rebuild();
 }
 
 export async function applyPendingResume(host: ClassicDetailHost): Promise<void> {

@@ -133,6 +133,8 @@ describe('the classic detail against the service', () => {
 
     await setScenario(service, { path: '/user-media-progress/course-part/insert', status: 401 });
     await session.play();
+    // A new place: the same place is not posted twice.
+    world.engine.emitProgress(6000, 30_000);
     await session.pause();
     await until(() => ended === 1, 'the session ends');
     expect(isLoggedIn()).toBe(true);

@@ -16,6 +16,7 @@ import {
   type MediaProgressRecord,
   saveCoursePartProgress,
 } from '../media/progress';
+import { type PlaybackSession, playbackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { stopOtherAudioForClassic } from '../router/courseRouter';
 import {
@@ -30,6 +31,7 @@ export type CourseLoad = { ok: true; course: CourseItem | null } | { ok: false; 
 /** What the controller reaches outside itself; tests replace parts. */
 export interface ClassicDetailDeps {
   audio(): AudioUtil;
+  playback(): PlaybackSession;
   session(): ClassicMiniPlayerLogic;
   stopOtherAudio(courseId: string): Promise<void>;
   loadCourse(controller: BaseController, courseId: string): Promise<CourseLoad>;
@@ -52,7 +54,7 @@ export interface ClassicDetailDeps {
     collected: boolean,
     course: CourseItem | undefined,
     controller: BaseController,
-  ): Promise<unknown>;
+  ): Promise<boolean>;
   /** The classic ask sheet; settles when it closes. */
   openAsk(courseId: string, title: string): Promise<unknown>;
   absolutize: Absolutize;
@@ -78,6 +80,7 @@ async function loadCourseDetail(controller: BaseController, courseId: string): P
 
 export const defaultClassicDetailDeps: ClassicDetailDeps = {
   audio: () => AudioUtil.instance,
+  playback: playbackSession,
   session: findOrCreateClassicMiniPlayer,
   stopOtherAudio: stopOtherAudioForClassic,
   loadCourse: loadCourseDetail,

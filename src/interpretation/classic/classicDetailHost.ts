@@ -2,6 +2,7 @@
 // media session, the hand-over to the background session) share: the page's controller is their one host.
 import type { CourseItem } from '../../catalogue';
 import type { BaseController } from '../../common/controllers/baseController';
+import type { PlaybackClaim } from '../playback/playbackSession';
 import type { AudioUtil } from '../player/audioUtil';
 import type { SubtitleCue } from '../subtitles/srt';
 import type { ChapterItem, CourseSummaryData, PlaybackInfo, TeacherCardData } from './chapterItem';
@@ -71,7 +72,9 @@ export interface ClassicDetailHost extends BaseController {
   bindAudioCallbacks(): void;
   attachAsDelegate(): Promise<void>;
   syncToBackgroundPlayer(hideMiniPlayer?: boolean): void;
-  saveProgress(): void;
+  /** The current chapter as the playback session knows it; none without a course or chapter. */
+  playbackClaim(): PlaybackClaim | undefined;
+  saveProgress(reason?: string): void;
   selectChapter(index: number, options?: { autoPlay?: boolean; restoreProgress?: boolean }): Promise<void>;
   togglePlay(): Promise<void>;
   seekAudioTo(target: number): Promise<void>;

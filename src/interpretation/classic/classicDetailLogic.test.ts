@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CourseItem, catalogueSeams, resetCatalogueSeams } from '../../catalogue';
 import { registry } from '../../core/registry';
 import type { MediaProgressRecord } from '../media/progress';
+import { installBrowserAudio } from '../playback/browserMediaFake';
+import { AudioUtil } from '../player/audioUtil';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
   putSession,
@@ -52,6 +54,7 @@ let world: SessionWorld;
 let session: ClassicMiniPlayerLogic;
 let toasts: string[];
 let collects: boolean[];
+let collectTaken: boolean;
 let asks: { resolve: () => void }[];
 let recordGate: ((partId: string | undefined) => Promise<void>) | undefined;
 let addressGate: ((encId: string) => Promise<void>) | undefined;
@@ -61,6 +64,7 @@ beforeEach(() => {
   session = putSession(world);
   toasts = [];
   collects = [];
+  collectTaken = true;
   asks = [];
   recordGate = undefined;
   addressGate = undefined;
@@ -94,6 +98,7 @@ function deps(course: unknown): Partial<ClassicDetailDeps> {
     toast: (text) => toasts.push(text),
     toggleCollect: async (collected) => {
       collects.push(collected);
+      return collectTaken;
     },
     openAsk: () => new Promise<void>((resolve) => asks.push({ resolve })),
     absolutize: (path) => `https://api.test${path}`,
@@ -197,7 +202,7 @@ describe('opening', () => {
 });
 
 describe('chapters one after another', () => {
-  it('a middle chapter ends: the next one starts at its beginning, at 1.0, without a sleep timer', async () => {
+  it('a middle chapter ends: the next one starts at its beginning, at 1.0, without a sleep timer; its end is saved', async () => {
     const logic = await open();
     await logic.applySpeed('1.5x', 1.5);
     logic.setSleepTimer(10);
@@ -213,7 +218,7 @@ describe('chapters one after another', () => {
     });
     expect(starts()).toEqual(['m_p1', 'm_p2']);
     expect(seeks()).toEqual([]);
-    expect(world.saved[0]).toMatchObject({ partId: 'p1', seconds: 29 });
+    expect(world.saved[0]).toMatchObject({ partId: 'p1', seconds: 30 });
   });
 
   it('the last chapter completes: stays current, not playing, fraction 1; a seek back counts again', async () => {
@@ -419,13 +424,22 @@ describe('page actions', () => {
     expect([world.engine.state, logic.playing]).toEqual(['playing', true]);
   });
 
-  it('turns the favourite at once and sends the new state', async () => {
-    const logic = await open();
-    logic.toggleFavourite();
-    expect(logic.collected).toBe(true);
-    logic.toggleFavourite();
-    expect(collects).toEqual([true, false]);
-  });
+  it.each([
+    ['taken', true, true, []],
+    ['refused', false, false, ['收藏失败，请稍后再试']],
+  ])(
+    'turns the favourite at once and sends it; %s by the service it stays or goes back',
+    async (_what, taken, after, said) => {
+      const logic = await open();
+      collectTaken = taken;
+      logic.toggleFavourite();
+      expect(logic.collected).toBe(true);
+      // A second press while the first is out is ignored.
+      logic.toggleFavourite();
+      await settle();
+      expect([collects, logic.collected, toasts]).toEqual([[true], after, said]);
+    },
+  );
 
   it('keeps progress reports off the slider while it is dragged', async () => {
     const logic = await open();
@@ -458,5 +472,54 @@ describe('page actions', () => {
     await logic.selectChapter(1);
     expect(toasts).toEqual(['无音源文件']);
     expect(starts()).toEqual(['m_p1']);
+  });
+});
+
+describe('one sound at a time', () => {
+  it('a video chapter chosen while an audio chapter still waits for its data: that audio never sounds', async () => {
+    const element = installBrowserAudio();
+    const logic = registry.put(
+      new ClassicDetailLogic({ refTableId: 'c_1' }, { ...deps(withVideo), audio: () => AudioUtil.instance }),
+    );
+    // The open autoplays the first chapter, which waits for its data.
+    const opening = logic.getDetailDataReq();
+    await settle(40);
+    expect(element.waiting).toBe(true);
+    await logic.selectChapter(1);
+    await opening;
+    await settle(20);
+    element.arrive();
+    await settle(20);
+    expect([element.sounding, logic.isVideoChapter, AudioUtil.instance.isPlaying]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+
+  it('"我想提问" over a playing video chapter pauses the video under the sheet and plays it on after', async () => {
+    const logic = await open(withVideo);
+    await logic.selectChapter(1);
+    logic.onVideoPlayingChanged(true);
+    const pauses = logic.videoPauseSignal;
+    const plays = logic.videoPlaySignal;
+    const asking = logic.askQuestion();
+    await settle();
+    expect([logic.videoPauseSignal > pauses, logic.playing]).toEqual([true, false]);
+    asks[0].resolve();
+    await asking;
+    expect(logic.videoPlaySignal > plays).toBe(true);
+  });
+});
+
+describe('interruptions while the page plays', () => {
+  it('unplugged headphones pause the chapter on the page, and the media session shows it paused', async () => {
+    const logic = await open();
+    expect([logic.playing, world.engine.state]).toEqual([true, 'playing']);
+    world.engine.emitProgress(7_000, 30_000);
+    world.audioSession.emitBecomingNoisy();
+    await settle(20);
+    expect([logic.playing, world.engine.state, session.playing.value]).toEqual([false, 'paused', false]);
+    expect(world.saved.at(-1)).toEqual({ seconds: 7, partId: 'p1', courseId: 'c_1' });
   });
 });

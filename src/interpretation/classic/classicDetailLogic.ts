@@ -3,9 +3,10 @@
 // and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session. This
 // controller holds the state; loading, playing, the controls, the media session and the hand-over are
 // parts beside it that work on it through ClassicDetailHost.
-import { type CourseItem, catalogueSeams } from '../../catalogue';
+import { type CourseItem, catalogueSeams, collectFailedText } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
+import { type PlaybackClaim, type PlaybackItem, samePlaybackItem } from '../playback/playbackSession';
 import type { AudioUtil } from '../player/audioUtil';
 import { formatMmSs } from '../player/formatTime';
 import type { MediaCommandTarget } from '../session/appAudioHandler';
@@ -78,6 +79,8 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   loadGeneration = 0;
   opening: Promise<void> = Promise.resolve();
   private tickTimer: ReturnType<typeof setInterval> | undefined;
+  private claim: PlaybackClaim | undefined;
+  private collectPending = false;
 
   private readonly mediaSession = new ClassicMediaDelegate(this);
   private readonly sleepTimer = new ClassicSleepTimer(this);
@@ -185,8 +188,9 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     if (index < 0 || index >= this.chapters.length || index === this.currentIndex) return;
     const mine = ++this.selection;
     this.playGeneration++;
-    this.saveProgress();
-    await this.audio.stopPlaying();
+    const previous = this.playbackClaim();
+    if (previous && this.deps.playback().holds(previous.item)) await this.deps.playback().stop(previous.item);
+    else await this.audio.stopPlaying();
     this.cancelTick();
     if (mine !== this.selection || this.isClosed) return;
     this.completed = false;
@@ -349,9 +353,19 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   async askQuestion(): Promise<void> {
     const audio = this.audio;
     let paused = false;
-    if (audio.isPlaying) {
-      await audio.pause();
-      this.saveProgress();
+    let pausedVideo = false;
+    const claim = this.playbackClaim();
+    if (this.isVideoChapter && this.playing) {
+      // The sheet covers the picture: the video waits under it.
+      this.saveProgress('ask');
+      this.videoPauseSignal++;
+      this.playing = false;
+      this.deps.session().setPlaying(false);
+      this.rebuild();
+      pausedVideo = true;
+    } else if (audio.isPlaying) {
+      if (claim) await this.deps.playback().pause(claim.item, 'ask');
+      else await audio.pause();
       this.playing = false;
       this.buffering = false;
       this.cancelTick();
@@ -362,6 +376,12 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     if (this.isClosed) return;
     const title = this.summary.title.trim() !== '' ? this.summary.title : this.courseTitle;
     await this.deps.openAsk(this.courseId ?? '', title);
+    if (pausedVideo && !this.isClosed) {
+      this.videoPlaySignal++;
+      this.videoShouldPlay = true;
+      this.rebuild();
+      return;
+    }
     if (!paused || this.isClosed || !audio.isPaused) return;
     await audio.ensureOpen();
     await audio.resume();
@@ -372,12 +392,27 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.rebuild();
   }
 
+  /** Flips at once; a request the service did not take puts it back and says so. */
   toggleFavourite(): void {
-    this.collected = !this.collected;
+    if (this.collectPending) return;
+    const wanted = !this.collected;
+    this.collected = wanted;
+    this.collectPending = true;
     this.rebuild();
     void this.deps
-      .toggleCollect(this.collected, this.course, this)
-      .catch((e: unknown) => log(step, 'toggleFavourite failed: ', e));
+      .toggleCollect(wanted, this.course, this)
+      .catch((e: unknown) => {
+        log(step, 'toggleFavourite failed: ', e);
+        return false;
+      })
+      .then((taken) => {
+        this.collectPending = false;
+        if (taken === false && !this.isClosed) {
+          this.collected = !wanted;
+          this.deps.toast(wanted ? collectFailedText.add : collectFailedText.remove);
+        }
+        this.rebuild();
+      });
   }
 
   /** The share button shows once the sharing side is connected. */
@@ -401,14 +436,51 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   // -------------------------------------------------------------------------------------------------
   // Progress, percent, cue and time texts
 
-  saveProgress(): void {
-    if (!this.progressLoaded && this.position < 1000) return;
-    const courseId = this.courseId ?? '';
-    const partId = (this.currentChapter?.id ?? '').trim();
-    if (courseId === '' || partId === '') return;
-    void this.deps
-      .saveProgress(Math.trunc(this.position / 1000), partId, courseId, this)
-      .catch((e: unknown) => log(step, 'saveProgress failed: ', e));
+  playbackClaim(): PlaybackClaim | undefined {
+    const courseId = (this.courseId ?? '').trim();
+    const chapter = this.currentChapter;
+    const partId = (chapter?.id ?? '').trim();
+    if (!chapter || courseId === '' || partId === '') return undefined;
+    const item: PlaybackItem = {
+      source: 'classic',
+      subjectId: courseId,
+      partId,
+      kind: ChapterItem.isVideo(chapter) ? 'video' : 'audio',
+    };
+    const cached = this.claim;
+    if (cached && samePlaybackItem(cached.item, item)) return cached;
+    this.claim = {
+      item,
+      save: (seconds) =>
+        this.deps
+          .saveProgress(seconds, partId, courseId, this)
+          .catch((e: unknown) => log(step, 'saveProgress failed: ', e)),
+      paused: () => {
+        if (this.isClosed || !samePlaybackItem(this.claim?.item, item)) return;
+        this.playing = false;
+        this.buffering = false;
+        this.cancelTick();
+        // The media session shows it paused too (a call, unplugged headphones).
+        this.deps.session().setPlaying(false);
+        this.rebuild();
+      },
+      pauseVideo: () => {
+        this.videoPauseSignal++;
+        this.playing = false;
+        this.rebuild();
+      },
+    };
+    return this.claim;
+  }
+
+  /** The session saves the chapter's place, only while it plays it (once per place). */
+  saveProgress(reason = 'pause'): void {
+    const claim = this.playbackClaim();
+    if (!claim) return;
+    const playback = this.deps.playback();
+    if (!playback.holds(claim.item)) return;
+    if (claim.item.kind === 'video') playback.notePlace(claim.item, this.position);
+    playback.save(reason, claim);
   }
 
   _updateChapterPercent(complete: boolean): void {
@@ -467,7 +539,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.selection++;
     this.playGeneration++;
     this.loadGeneration++;
-    this.saveProgress();
+    this.saveProgress('close');
     this.cancelTick();
     this.sleepTimer.cancel();
     const audio = this.audio;

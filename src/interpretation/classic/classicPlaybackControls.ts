@@ -7,10 +7,15 @@ export async function completeChapter(host: ClassicDetailHost): Promise<void> {
   if (host.completed) return;
   const last = host.currentIndex === host.chapters.length - 1;
   if (last) host.completed = true;
-  host.saveProgress();
+  const audioDuration = host.audio.durationMs;
+  const claim = host.playbackClaim();
+  if (claim) {
+    const end = audioDuration >= 0.001 ? audioDuration : host.duration > 0 ? host.duration : host.position;
+    // Its end is saved once; the next start of this chapter is from 0.
+    host.deps.playback().complete(claim.item, end);
+  }
   host.buffering = false;
   host.fraction = 1;
-  const audioDuration = host.audio.durationMs;
   if (audioDuration >= 0.001) {
     host.position = audioDuration;
     host.duration = audioDuration;
@@ -53,16 +58,18 @@ export async function togglePlay(host: ClassicDetailHost): Promise<void> {
     return;
   }
   const audio = host.audio;
-  if (audio.isPlaying) {
-    await audio.pause();
-    host.saveProgress();
+  const playback = host.deps.playback();
+  const claim = host.playbackClaim();
+  const mine = claim !== undefined && playback.holds(claim.item);
+  // A chapter still starting counts as playing: a tap pauses it rather than starting it twice.
+  if (mine && (audio.isPlaying || host.buffering)) {
+    await playback.pause(claim.item);
     host.playing = false;
     host.buffering = false;
     host.cancelTick();
     session.setPlaying(false);
     host.rebuild();
-  } else if (audio.isPaused) {
-    await audio.resume();
+  } else if (mine && (await playback.resume(claim.item))) {
     host.playing = true;
     host.startTick();
     session.setPlaying(true);
@@ -80,7 +87,7 @@ export async function seekToFraction(host: ClassicDetailHost, fraction: number):
   host.seeking = true;
   host.completed = false;
   const target = Math.round(host.duration * fraction);
-  await host.audio.seek(target);
+  await seekChosen(host, target);
   host.position = target;
   host.fraction = Math.min(1, Math.max(0, fraction));
   host._updateCurrentCue();
@@ -91,8 +98,16 @@ export async function seekToFraction(host: ClassicDetailHost, fraction: number):
   void host.deps.session().setPlaybackState(target, host.duration);
 }
 
+/** The learner's own seek: the session knows the place was chosen (a 0 then counts). */
+async function seekChosen(host: ClassicDetailHost, target: number): Promise<void> {
+  const claim = host.playbackClaim();
+  const playback = host.deps.playback();
+  if (claim && playback.holds(claim.item)) await playback.seek(claim.item, target);
+  else await host.audio.seek(target);
+}
+
 export async function seekAudioTo(host: ClassicDetailHost, target: number): Promise<void> {
-  await host.audio.seek(target);
+  await seekChosen(host, target);
   host.position = target;
   if (host.duration > 0) host.fraction = Math.min(1, Math.max(0, target / host.duration));
   host._updateCurrentCue();

@@ -24,12 +24,15 @@ export class ClassicSleepTimer {
   async end(): Promise<void> {
     const host = this.host;
     this.timer = undefined;
+    const claim = host.playbackClaim();
+    host.saveProgress('sleep timer');
     if (host.isVideoChapter) {
       host.videoPauseSignal++;
+    } else if (claim && host.deps.playback().holds(claim.item)) {
+      await host.deps.playback().pause(claim.item, 'sleep timer');
     } else if (host.audio.isPlaying) {
       await host.audio.pause();
     }
-    host.saveProgress();
     host.playing = false;
     host.buffering = false;
     host.cancelTick();

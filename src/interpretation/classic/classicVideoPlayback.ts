@@ -7,7 +7,10 @@ export async function playVideoChapter(host: ClassicDetailHost, chapter: Chapter
   const selection = host.selection;
   const mine = ++host.playGeneration;
   const stale = () => selection !== host.selection || mine !== host.playGeneration || host.isClosed;
-  await host.audio.stopPlaying();
+  // Audio, one still starting included, stops before the picture comes.
+  const claim = host.playbackClaim();
+  if (claim) await host.deps.playback().startVideo(claim, (host.pendingResumeSeconds ?? 0) * 1000);
+  else await host.audio.stopPlaying();
   host.cancelTick();
   if (stale()) return;
   host.subtitleGeneration++;
@@ -38,9 +41,14 @@ export async function playVideoChapter(host: ClassicDetailHost, chapter: Chapter
 export function onVideoPlayingChanged(host: ClassicDetailHost, playing: boolean): void {
   host.videoShouldPlay = false;
   const session = host.deps.session();
+  const claim = host.playbackClaim();
   if (playing) {
-    if (host.playerHolds) void host.audio.stopPlaying();
+    // The video takes the player: audio stops (one still starting too) after its place is saved.
+    if (claim) void host.deps.playback().startVideo(claim, host.position);
+    else if (host.playerHolds) void host.audio.stopPlaying();
     void host.attachAsDelegate();
+  } else if (claim) {
+    host.saveProgress();
   }
   host.playing = playing;
   session.setPlaying(playing);
@@ -50,6 +58,8 @@ export function onVideoPlayingChanged(host: ClassicDetailHost, playing: boolean)
 export function onVideoPosition(host: ClassicDetailHost, seconds: number): void {
   const whole = Math.min(999_999, Math.max(0, Math.round(seconds)));
   host.position = whole * 1000;
+  const claim = host.playbackClaim();
+  if (claim) host.deps.playback().notePlace(claim.item, host.position, host.duration);
   if (host.duration > 0) host.fraction = host.position / host.duration;
   void host.deps.session().setPlaybackState(host.position, host.duration > 0 ? host.duration : host.position);
 }

@@ -104,7 +104,7 @@ describe('the player card and the bottom bar', () => {
           audio: () => world.audio,
           session: () => session,
           stopOtherAudio: async () => {},
-          toggleCollect: async () => {},
+          toggleCollect: async () => true,
         },
       ),
     );

@@ -3,6 +3,7 @@
 import { log } from '../../core/log';
 import { AudioRouteService } from '../../speech';
 import { addressForLog } from '../media/playAddress';
+import { type PlaybackClaim, playbackSession } from '../playback/playbackSession';
 import { AudioUtil, type ProgressCallback } from '../player/audioUtil';
 
 const step = 'CourseAudioSession';
@@ -17,6 +18,7 @@ export class CourseAudioSession {
   onProgress: ProgressCallback | undefined;
   speed = 1;
   private onComplete: (() => void) | undefined;
+  private claim: PlaybackClaim | undefined;
 
   static get instance(): CourseAudioSession {
     shared ??= new CourseAudioSession();
@@ -40,19 +42,29 @@ export class CourseAudioSession {
     this.player.setCallbacks(onComplete, onProgress);
   }
 
-  async play(extension: string, address: string): Promise<void> {
-    if (address.trim() === '') return;
+  /**
+   * Plays through the playback session (which pauses and keeps a background item) at `atMs`; true
+   * once it plays, false when a stop or a newer start came first.
+   */
+  async play(extension: string, address: string, claim?: PlaybackClaim, atMs = 0): Promise<boolean> {
+    if (address.trim() === '') return false;
     const generation = this.generation;
     this.cancelTimer();
     await AudioRouteService.configureMediaPlaybackSession();
     this.player.speed = this.speed;
-    await this.player.play(extension, address);
-    if (generation === this.generation) {
+    const playback = playbackSession();
+    const mine = claim ?? {
+      item: { source: 'master', subjectId: '', partId: address, kind: 'audio' as const },
+    };
+    this.claim = mine;
+    const started = await playback.startAudio(mine, extension, address, atMs);
+    if (started && generation === this.generation) {
       this.startTimer();
       log(step, `play url=${addressForLog(address)} ext=${extension}`);
-    } else {
-      await this.player.stopPlaying();
+      return true;
     }
+    if (started) await playback.stop(mine.item, { save: false });
+    return false;
   }
 
   async pause(): Promise<void> {
@@ -78,6 +90,24 @@ export class CourseAudioSession {
     return this.player.setSpeed(value);
   }
 
+  /** Posts the place of the episode this session plays, through the playback session; false when none. */
+  saveThroughSession(reason: string): boolean {
+    const claim = this.claim;
+    const playback = playbackSession();
+    if (!claim || !playback.holds(claim.item)) return false;
+    playback.save(reason, claim);
+    return true;
+  }
+
+  /** The episode was heard to its end: its end is posted once, and it starts from 0 next time. */
+  completeThroughSession(): boolean {
+    const claim = this.claim;
+    const playback = playbackSession();
+    if (!claim || !playback.holds(claim.item)) return false;
+    playback.complete(claim.item);
+    return true;
+  }
+
   get isPlaying(): boolean {
     return this.player.isPlaying;
   }
@@ -93,6 +123,9 @@ export class CourseAudioSession {
   async stop(): Promise<void> {
     this.generation++;
     this.cancelTimer();
+    const claim = this.claim;
+    this.claim = undefined;
+    if (claim) await playbackSession().stop(claim.item, { save: false });
     await this.player.stopPlaying();
   }
 

@@ -2,7 +2,10 @@
 // resume, the seeks, and the audio session's reports of position, length and the end. The state stays on
 // the page, which the screen draws from; every step after an await checks that the page still wants it.
 import { log } from '../../core/log';
+import type { ViewStateTarget } from '../../net/viewStateTarget';
 import { isSupersededPlayError } from '../../platform/audioEngine';
+import { saveCoursePartProgress } from '../media/progress';
+import type { PlaybackItem } from '../playback/playbackSession';
 import type { CourseAudioSession } from './courseAudioSession';
 import { noSourceText, playFailedText } from './masterCourseDetailConstants';
 import type { MasterCourseDetailDeps } from './masterCourseDetailDeps';
@@ -10,7 +13,7 @@ import { EpisodeItem } from './masterCourseRecords';
 import type { MasterCourseTimers } from './masterCourseTimers';
 
 /** The page's state the transport reads and writes. */
-export interface MasterAudioPage {
+export interface MasterAudioPage extends ViewStateTarget {
   isPlaying: boolean;
   isBuffering: boolean;
   /** Milliseconds. */
@@ -19,6 +22,9 @@ export interface MasterAudioPage {
   duration: number;
   progressFraction: number;
   pendingAudioSeekSeconds: number | null;
+  readonly recordPending: boolean;
+  playWhenReady: boolean;
+  readonly courseId: string | null;
   readonly playGeneration: number;
   readonly isVideoPart: boolean;
   readonly audio: CourseAudioSession;
@@ -59,8 +65,11 @@ export class MasterCourseAudioTransport {
     page.isBuffering = true;
     page.isPlaying = false;
     page.progressFraction = 0;
-    // A second still to be resumed stays the position: a close while it starts saves it, not 0.
-    page.position = (page.pendingAudioSeekSeconds ?? 0) * 1000;
+    // A second still to be resumed stays the position: a close while it starts saves it, not 0. It is
+    // this start's alone: taken now, it cannot fire at a later one.
+    const atMs = (page.pendingAudioSeekSeconds ?? 0) * 1000;
+    page.pendingAudioSeekSeconds = null;
+    page.position = atMs;
     page.duration = 0;
     this.inner.rebuild();
     try {
@@ -73,10 +82,15 @@ export class MasterCourseAudioTransport {
         this.inner.rebuild();
         return;
       }
-      await page.audio.play(part.extension, url);
-      if (!this.inner.live(generation)) return;
-      if ((page.pendingAudioSeekSeconds ?? 0) > 0) await this.applyPendingAudioSeek();
-      if (!this.inner.live(generation)) return;
+      const courseId = (page.courseId ?? '').trim();
+      const item: PlaybackItem = { source: 'master', subjectId: courseId, partId: part.id, kind: 'audio' };
+      // Through the playback session: a background item is paused (its bar says so) and kept, and the
+      // session posts this episode's place.
+      const save = (seconds: number) => saveCoursePartProgress(seconds, part.id, courseId, page);
+      const started = await page.audio.play(part.extension, url, { item, save }, atMs);
+      if (!this.inner.live(generation) || !started) return;
+      page.position = atMs;
+      this.syncPosition();
       page.isPlaying = true;
       this.startPositionTimer();
       this.syncPosition();
@@ -132,6 +146,13 @@ export class MasterCourseAudioTransport {
     // A tap while the episode is still starting does not start it a second time.
     if (page.isBuffering) return;
     if (!this.inner.deps.mayPlay()) return;
+    // The saved record may still choose the episode and its place: play once it is in.
+    if (page.recordPending) {
+      page.playWhenReady = true;
+      page.isBuffering = true;
+      this.inner.rebuild();
+      return;
+    }
     await this.playCurrentEpisode();
   }
 
@@ -192,7 +213,7 @@ export class MasterCourseAudioTransport {
   onAudioComplete(): void {
     const page = this.page;
     if (this.inner.closed()) return;
-    page._saveProgress();
+    if (!page.audio.completeThroughSession()) page._saveProgress();
     page.isPlaying = false;
     page.isBuffering = false;
     page.progressFraction = 0;

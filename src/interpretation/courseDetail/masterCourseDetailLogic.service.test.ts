@@ -18,6 +18,7 @@ import {
 import { type FakeAudioPlayer, installFakeAudioEngine } from '../../platform/audioEngine';
 import { FakeVideoPlayerFactory } from '../../platform/videoPlayer';
 import { saveCoursePartProgress } from '../media/progress';
+import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { CourseVideoPlayerModel } from '../video/courseVideoModel';
 import { CourseAudioSession } from './courseAudioSession';
@@ -65,6 +66,7 @@ beforeEach(async () => {
   });
   const fake = installFakeAudioEngine();
   AudioUtil.resetInstance();
+  PlaybackSession.resetInstance();
   CourseAudioSession.resetInstance();
   void AudioUtil.instance;
   engine = fake.last!;
@@ -259,9 +261,10 @@ describe('playing', () => {
       0,
     ]);
     expect(starts()).toHaveLength(3);
-    await savesAnswered(5);
-    // Seeds 3 and 9, then the switch away from p_5_3 at 12 s, from p_5_1 at 0 s, and the end of p_5_2.
-    expect(saved()).toEqual([3, 9, 12, 0, 29]);
+    await savesAnswered(4);
+    // Seeds 3 and 9, then the switch away from p_5_3 at 12 s, nothing for p_5_1 left at 0 s (never
+    // heard), and the end of p_5_2.
+    expect(saved()).toEqual([3, 9, 12, 30]);
   });
 
   it('says "无音源文件" for an episode without media and keeps it selected', async () => {
@@ -397,6 +400,48 @@ describe('closing', () => {
       undefined,
       false,
     ]);
+  });
+});
+
+describe('▶ while the saved record is on its way', () => {
+  // The service's own delay runs on the real clock.
+  const slowRecords = async () => {
+    vi.useRealTimers();
+    await setScenario(service, { path: '/user-media-progress/course-part/by-unique-key', delayMs: 150 });
+  };
+
+  it('plays the episode the record chooses, from its place, once the record is in', async () => {
+    await slowRecords();
+    const logic = registry.put(new MasterCourseDetailLogic(c5(), deps));
+    const loading = logic.getDetailDataReq();
+    await until(() => logic.recordPending, 'the record asked for');
+    await logic.togglePlay();
+    expect([starts(), logic.isBuffering]).toEqual([[], true]);
+    await loading;
+    await until(() => logic.isPlaying, 'the episode plays');
+    expect([logic.currentPart?.id, starts(), seeks(), logic.position]).toEqual([
+      'p_5_3',
+      ['https://media.test/m_tone_m4a'],
+      [5000],
+      5000,
+    ]);
+  });
+
+  it('a choice and an immediate ▶ start at the place the panel shows; no seek is left for a later start', async () => {
+    const logic = await open(c5());
+    await seed('p_5_2', 8);
+    await slowRecords();
+    const switching = logic.selectPart(1);
+    await until(() => logic.recordPending, 'the record asked for');
+    await logic.togglePlay();
+    await switching;
+    await until(() => logic.isPlaying, 'the episode plays');
+    expect([logic.currentPart?.id, seeks(), logic.position]).toEqual(['p_5_2', [8000], 8000]);
+    await logic.togglePlay();
+    await logic.selectPart(0);
+    await logic.togglePlay();
+    await until(() => logic.isPlaying, 'the first episode plays');
+    expect(seeks()).toEqual([8000]);
   });
 });
 

@@ -63,6 +63,10 @@ export class MasterCourseDetailLogic extends BaseController {
   pendingAudioSeekSeconds: number | null = null;
   pendingVideoSeekSeconds: number | null = null;
   progressLoaded = false;
+  /** The saved record (and the address) of the current episode is on its way: ▶ waits for it. */
+  recordPending = false;
+  /** ▶ came while the record was on its way: the episode plays once it is in, from its place. */
+  playWhenReady = false;
   speed = 1;
   speedLabel = normalSpeedLabel;
   sleepMinutes: number | null = null;
@@ -248,14 +252,45 @@ export class MasterCourseDetailLogic extends BaseController {
     await this.audio.stop();
     if (!this.live(generation)) return;
     this.resolvedUrl = '';
-    await this.progress.load(true, this.requestedPartId);
-    if (!this.live(generation)) return;
-    await this._resolvePlayUrl();
-    if (!this.live(generation)) return;
-    if (this.resumeOnOpen) {
+    if (!(await this.loadRecordAndAddress(generation, () => this.progress.load(true, this.requestedPartId))))
+      return;
+    if (this.playWhenReady) {
+      await this.playOnceReady();
+    } else if (this.resumeOnOpen) {
       this.resumeOnOpen = false;
       await this._resumePlayback();
     }
+  }
+
+  /** The record (which may choose the episode) and the address; false when a newer step took over. */
+  private async loadRecordAndAddress(generation: number, load: () => Promise<void>): Promise<boolean> {
+    this.recordPending = true;
+    try {
+      await load();
+      if (!this.live(generation)) return false;
+      await this._resolvePlayUrl();
+      return this.live(generation);
+    } finally {
+      if (this.live(generation) || this.closed) this.recordPending = false;
+    }
+  }
+
+  /** ▶ came during the load: the episode the record chose plays now, at its place. */
+  private async playOnceReady(): Promise<void> {
+    this.playWhenReady = false;
+    this.resumeOnOpen = false;
+    if (!this.currentWithSource()) {
+      this.isBuffering = false;
+      this.rebuild();
+      return;
+    }
+    if (this.isVideoPart) {
+      this.isBuffering = false;
+      this.videoAutoplayRequested = true;
+      this.rebuild();
+      return;
+    }
+    await this.transport.playCurrentEpisode();
   }
 
   async _resolvePlayUrl(): Promise<void> {
@@ -329,6 +364,7 @@ export class MasterCourseDetailLogic extends BaseController {
     if (!Number.isInteger(index) || index < 0 || index >= list.length || index === this.currentIndex) return;
     this._saveProgress();
     const wasPlaying = this.isPlaying;
+    this.playWhenReady = false;
     const generation = ++this.playGeneration;
     const stopping = this.audio.stop();
     this.timers.cancelPositionTimer();
@@ -351,11 +387,9 @@ export class MasterCourseDetailLogic extends BaseController {
       this.deps.toast(noSourceText);
       return;
     }
-    await this.progress.load(false, part.id);
-    if (!this.live(generation)) return;
-    await this._resolvePlayUrl();
-    if (!this.live(generation)) return;
-    if (wasPlaying) await this._resumePlayback();
+    if (!(await this.loadRecordAndAddress(generation, () => this.progress.load(false, part.id)))) return;
+    if (this.playWhenReady) await this.playOnceReady();
+    else if (wasPlaying) await this._resumePlayback();
   }
 
   // ------------------------------------------------------------------------------------------------

@@ -8,10 +8,13 @@ import {
   type MediaProgressRecord,
   saveCoursePartProgress,
 } from '../media/progress';
+import type { CourseAudioSession } from './courseAudioSession';
 import type { EpisodeItem } from './masterCourseRecords';
 
 /** The page's state the saved positions read and write; it is also the requests' controller. */
 export interface MasterProgressPage extends ViewStateTarget {
+  /** The page's audio: an episode it plays saves through the playback session. */
+  readonly audio: CourseAudioSession;
   readonly courseId: string | null;
   readonly playGeneration: number;
   readonly episodes: readonly EpisodeItem[];
@@ -114,6 +117,8 @@ export class MasterCourseProgress {
   /** Saves on pause, completion, switch, a video pause, the sleep timer and close. */
   save(): void {
     const page = this.page;
+    // An audio episode the playback session plays is saved there (once per place, never 0 unchosen).
+    if (!page.isVideoPart && page.audio.saveThroughSession('pause')) return;
     const seconds = page.isVideoPart ? page.videoPositionSeconds : Math.trunc(page.position / 1000);
     if (!page.progressLoaded && seconds < 1) return;
     const courseId = (page.courseId ?? '').trim();

@@ -21,8 +21,8 @@ describe('formatMmSs', () => {
     [999, '00:00'],
     [59_999, '00:59'],
     [60_000, '01:00'],
-    [(75 * 60 + 3) * 1000, '75:03'],
-    [(100 * 60 + 1) * 1000, '100:01'],
+    [(75 * 60 + 3) * 1000, '1:15:03'],
+    [(100 * 60 + 1) * 1000, '1:40:01'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatMmSs(ms)).toBe(text);
   });
@@ -55,7 +55,7 @@ describe('buildEpisodeItems', () => {
     ['neither: "第3集"', { id: 'p', ordinal: 3 }, { title: '第3集', ordinal: 3 }],
     ['no duration', { id: 'p', ordinal: 1 }, { durationText: '' }],
     ['a duration under 1 s', { id: 'p', duration: 0, ordinal: 1 }, { durationText: '' }],
-    ['75 min 3 s', { id: 'p', durationSeconds: 4503, ordinal: 1 }, { durationText: '75:03' }],
+    ['75 min 3 s', { id: 'p', durationSeconds: 4503, ordinal: 1 }, { durationText: '1:15:03' }],
     ['a duration given as text', { id: 'p', duration: '59', ordinal: 1 }, { durationText: '00:59' }],
     [
       'the media file: its id, extension and address',

@@ -27,7 +27,7 @@ import { showPlaybackSpeedSheet, showSleepTimerSheet } from '../player/OptionShe
 import { SubtitlePanel } from '../subtitles/SubtitlePanel';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import { stripScrollTarget } from './hengMedia';
-import { attachHengMedia, closeHengPage, startHengPage } from './hengPageFlow';
+import { attachHengMedia, closeHengPage, startHengPageFor } from './hengPageFlow';
 import { stopHengInterpretationAudio } from './hengRegistry';
 import { hengBackgroundImageUrl } from './hengTitle';
 import { InterpretationAskInputBar, InterpretationAskMessageList } from './InterpretationAskPanel';
@@ -96,6 +96,10 @@ function Subtitles(props: { media: Media }): ReactNode {
         cues={media.cues}
         currentIndex={media.currentCue}
         onTap={(i) => void media.seekToCue(i)}
+        currentFontSize={16}
+        otherFontSize={14}
+        currentColor="#FFFFFF"
+        otherColor="rgba(255, 255, 255, 0.6)"
       />
     </div>
   );
@@ -228,7 +232,16 @@ function InterpretationEpisodeStrip(props: { media: Media }): ReactNode {
       const element = row.current;
       if (!element) return;
       const extent = element.scrollWidth - element.clientWidth;
-      const target = stripScrollTarget(visible.length, current, extent, element.scrollLeft);
+      // The boxes are laid out in design px turned into vw: the jump is measured in drawn boxes.
+      const [first, second] = [element.children[0], element.children[1]] as (HTMLElement | undefined)[];
+      const pitch = first && second ? second.offsetLeft - first.offsetLeft : undefined;
+      const target = stripScrollTarget(
+        visible.length,
+        current,
+        extent,
+        element.scrollLeft,
+        pitch || undefined,
+      );
       if (target !== undefined) element.scrollLeft = target;
     });
   }, [visible.length, current]);
@@ -376,7 +389,7 @@ function TopBar(props: { ask: InterpretationHengLogic; media: Media }): ReactNod
 export const InterpretationHengPage: AppPage = Object.assign(
   function InterpretationHengPage(): ReactNode {
     const route = useRoute();
-    const [{ ask, media }] = useState(() => startHengPage(route.args));
+    const [{ ask, media }] = useState(() => startHengPageFor(route, route.args));
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     useRx(ask.chatMode);
 

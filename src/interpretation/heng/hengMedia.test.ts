@@ -47,9 +47,9 @@ describe('times and positions', () => {
     [0, '00:00'],
     [5 * 60_000_000 + 7_000_000, '05:07'],
     [59_999_999, '00:59'],
-    [100 * 60_000_000 + 1_000_000, '100:01'],
-    [3_723_000_000, '62:03'],
-    [-1_000_000, '00:59'],
+    [100 * 60_000_000 + 1_000_000, '1:40:01'],
+    [3_723_000_000, '1:02:03'],
+    [-1_000_000, '00:00'],
   ])('%d µs reads %s', (us, text) => {
     expect(formatMediaTime(us)).toBe(text);
   });
@@ -95,6 +95,10 @@ describe('episode strip jump', () => {
     ['an unknown current counts as the first', 20, -1, 2000, 120, 0],
   ])('%s', (_name, count, current, extent, offset, target) => {
     expect(stripScrollTarget(count, current, extent, offset)).toBe(target);
+  });
+
+  it('jumps by the boxes as drawn: 50 design px are 62.5 CSS px on a 450-wide screen', () => {
+    expect(stripScrollTarget(20, 6, 2000, 0, 62.5)).toBe(375);
   });
 });
 

@@ -1,6 +1,8 @@
 // The pure rules of the founder-teacher media panel: category tabs, the visible episodes, times and the
 // strip's jump, worked out from the list on every use so nothing goes stale.
+
 import type { InterpretationMedia } from '../media/interpretationMedia';
+import { formatPlayerTime } from '../player/formatTime';
 
 export { wholeNumberId } from './episodeId';
 
@@ -58,15 +60,9 @@ export function categoryIndexOf(media: readonly InterpretationMedia[], item: Int
   return interpretationCategoryTabs(media).findIndex((tab) => tab.category === category);
 }
 
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-
 /** Minutes and seconds of a time in microseconds; minutes run past 99 and there is no hours field. */
 export function formatMediaTime(microseconds: number): string {
-  const us = Number.isFinite(microseconds) ? Math.trunc(microseconds) : 0;
-  const minutes = Math.trunc(us / 60_000_000);
-  let seconds = Math.trunc(us / 1_000_000) - minutes * 60;
-  if (seconds < 0) seconds += 60;
-  return `${pad2(minutes)}:${pad2(seconds)}`;
+  return formatPlayerTime(Number.isFinite(microseconds) ? microseconds / 1000 : 0);
 }
 
 /** The same from milliseconds, as the controllers keep their times. */
@@ -95,15 +91,19 @@ export function fractionOf(positionMs: number, durationMs: number): number {
   return Math.min(1, Math.max(0, position / duration));
 }
 
-/** Where the episode strip jumps: the current box from the sixth on, else back to the start. */
+/**
+ * Where the episode strip jumps: the current box from the sixth on, else back to the start. `pitch` is
+ * one box and its gap as the screen draws them (50 design px, in CSS px at this screen's width).
+ */
 export function stripScrollTarget(
   visibleCount: number,
   currentVisible: number,
   maxExtent: number,
   currentOffset: number,
+  pitch = 50,
 ): number | undefined {
   if (visibleCount <= 5) return undefined;
   const e = Math.min(visibleCount - 1, Math.max(0, currentVisible));
-  if (e >= 5) return Math.min(Math.max(0, maxExtent), e * 50);
+  if (e >= 5) return Math.min(Math.max(0, maxExtent), e * pitch);
   return currentOffset !== 0 ? 0 : undefined;
 }

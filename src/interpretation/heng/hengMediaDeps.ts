@@ -13,6 +13,7 @@ import {
   type MediaProgressRecord,
   saveMasterAgentProgress,
 } from '../media/progress';
+import { type PlaybackSession, playbackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { loadFromMedia } from '../subtitles/loadSubtitles';
 import type { SubtitleCue } from '../subtitles/srt';
@@ -40,6 +41,7 @@ export type JsonLoad = { ok: true; data: unknown; envelope: unknown } | { ok: fa
 
 export interface HengMediaDeps {
   audio(): AudioUtil;
+  playback(): PlaybackSession;
   get(controller: BaseController, path: string, query?: Record<string, unknown>): Promise<JsonLoad>;
   fetchRecord(
     partId: string | undefined,
@@ -85,6 +87,7 @@ async function getJson(
 
 export const defaultHengMediaDeps: HengMediaDeps = {
   audio: () => AudioUtil.instance,
+  playback: playbackSession,
   get: getJson,
   fetchRecord: fetchMasterAgentProgressRecord,
   saveProgress: (seconds, partId, subjectId, controller) =>

@@ -3,6 +3,7 @@
 // subclass's override still applies.
 import type { BaseController } from '../../common/controllers/baseController';
 import type { InterpretationMedia } from '../media/interpretationMedia';
+import type { PlaybackClaim } from '../playback/playbackSession';
 import type { AudioUtil } from '../player/audioUtil';
 import type { SubtitleCue } from '../subtitles/srt';
 import type { HengMediaDeps } from './hengMediaDeps';
@@ -55,7 +56,9 @@ export interface HengMediaHost extends BaseController {
   readonly currentVisibleIndex: number;
   rebuild(): void;
   canPlay(): boolean;
-  saveProgress(): void;
+  saveProgress(reason?: string): void;
+  /** The current episode as the playback session knows it; none without a persona or episode. */
+  playbackClaim(): PlaybackClaim | undefined;
   bindAudioCallbacks(): void;
   selectVisibleEpisode(v: number, options?: { autoPlay?: boolean }): Promise<void>;
 }

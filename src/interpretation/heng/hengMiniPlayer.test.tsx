@@ -5,8 +5,8 @@ import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { type FakeSquareCoverEncoder, installFakeSquareCoverEncoder } from '../../platform/squareCover';
-import { hengMediaLogicTag } from '../router/sessionNames';
-import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import { classicMiniPlayerTag, hengMediaLogicTag } from '../router/sessionNames';
+import { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
   chapter,
   png,
@@ -108,12 +108,12 @@ describe('the founder-teacher bar', () => {
     expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
   });
 
-  it('the classic chapter keeps its own place when an episode takes the player; the session saves nothing after', async () => {
+  it('the classic chapter keeps its own place when an episode takes the player, and stays kept, paused', async () => {
     await classicInBackground();
     world.saved.length = 0;
     await founderLeftPlaying();
     expect(world.saved).toEqual([{ seconds: 12, partId: 'p1', courseId: 'c_1' }]);
-    expect(classic.active.value).toBe(false);
+    expect([classic.active.value, classic.playing.value]).toEqual([true, false]);
     expect(w.saved.at(-1)).toEqual({ seconds: 7, partId: '11', subject: 'sage_1' });
   });
 
@@ -130,6 +130,29 @@ describe('the founder-teacher bar', () => {
     world.media.emit({ type: 'skipToNext' });
     await settle(40);
     expect([media.currentEpisodeId, media.playing]).toEqual(['12', true]);
+  });
+
+  it('an episode reaches the media session when no classic course was opened in the run', async () => {
+    registry.delete(ClassicMiniPlayerLogic, { tag: classicMiniPlayerTag, force: true });
+    await founderLeftPlaying();
+    await settle(30);
+    expect(world.media.items.some((i) => i?.id === 'heng_11')).toBe(true);
+  });
+
+  it.each([
+    ['unplugged headphones', () => world.audioSession.emitBecomingNoisy()],
+    ['a call that begins', () => world.audioSession.emitInterruption({ begin: true, type: 'pause' })],
+  ])('%s pause a playing episode and keep its place', async (_what, event) => {
+    const media = await founderLeftPlaying();
+    await media.togglePlay();
+    await settle(20);
+    expect([media.playing, world.engine.state]).toEqual([true, 'playing']);
+    world.engine.emitProgress(9_000, 30_000);
+    w.saved.length = 0;
+    event();
+    await settle(20);
+    expect([media.playing, world.engine.state]).toEqual([false, 'paused']);
+    expect(w.saved).toEqual([{ seconds: 9, partId: '11', subject: 'sage_1' }]);
   });
 
   it('a cover that does not crop falls back to the background address', async () => {

@@ -74,11 +74,12 @@ describe('opening the page', () => {
 });
 
 describe('closing the page', () => {
-  it('an audio episode that plays is paused and waits in the bar', async () => {
+  it('an audio episode that plays is paused, saved once and waits in the bar', async () => {
     const media = await leftPlaying();
     expect([media.isClosed, media.playing, session.engine.state]).toEqual([false, false, 'paused']);
     expect(findOrCreateHengMiniPlayer().active.value).toBe(true);
-    expect(w.saved.at(-1)).toEqual({ seconds: 5, partId: '11', subject: 'sage_1' });
+    // Posted once for the close, not once per step of it.
+    expect(w.saved).toEqual([{ seconds: 5, partId: '11', subject: 'sage_1' }]);
   });
 
   it.each([

@@ -49,6 +49,24 @@ export function openInterpretationHengPage(
 hengPageOpener.open = (episodeId, representativeId) =>
   openInterpretationHengPage(episodeId, representativeId);
 
+const startedFor = new WeakMap<object, ReturnType<typeof startHengPage>>();
+
+/**
+ * The page's start for one route. A first draw that suspends (a chunk still loading) is drawn again
+ * from scratch, its state initialisers too: the controllers made for the route are reused, so each
+ * request of the start is sent once.
+ */
+export function startHengPageFor(
+  route: object,
+  args: Record<string, unknown>,
+): { ask: InterpretationHengLogic; media: InterpretationHengMediaLogic } {
+  const started = startedFor.get(route);
+  if (started && !started.ask.isClosed && !started.media.isClosed) return started;
+  const made = startHengPage(args);
+  startedFor.set(route, made);
+  return made;
+}
+
 /** The page's start: the ask chat registered, the media controller found or made. */
 export function startHengPage(
   args: Record<string, unknown>,

@@ -34,13 +34,27 @@ export class HengPlayback {
       host.pendingSeekSeconds = Math.trunc(host.position / 1000);
     }
     const audio = host.player;
+    const claim = host.playbackClaim();
+    if (!claim) return;
+    const playback = host.deps.playback();
     try {
       await this.internals.takePlayer();
       await audio.ensureOpen();
       if (host.speed !== 1) await audio.setSpeed(host.speed);
-      await audio.play(mediaPlayExtension(episode, host.playUrl), host.playUrl);
-      if (g !== host.selectGeneration) return;
-      await this.applyPendingSeek();
+      const at = playback.resolveStart(
+        claim.item,
+        (host.pendingSeekSeconds ?? 0) * 1000,
+        (episode.durationSeconds ?? 0) * 1000,
+      );
+      host.pendingSeekSeconds = undefined;
+      const started = await playback.startAudio(
+        claim,
+        mediaPlayExtension(episode, host.playUrl),
+        host.playUrl,
+        at,
+      );
+      if (g !== host.selectGeneration || !started) return;
+      this.showPlace(playback.placeOf(claim.item));
       host.playing = true;
       host.buffering = false;
       this.positions.startPositionTimer();
@@ -55,13 +69,10 @@ export class HengPlayback {
     }
   }
 
-  private async applyPendingSeek(): Promise<void> {
+  private showPlace(positionMs: number): void {
     const host = this.host;
-    const seconds = host.pendingSeekSeconds;
-    if (seconds === undefined || seconds <= 0) return;
-    host.pendingSeekSeconds = undefined;
-    await host.player.seek(seconds * 1000);
-    host.position = seconds * 1000;
+    if (positionMs <= 0) return;
+    host.position = positionMs;
     this.positions.readPlayerPosition();
     this.internals.refreshTexts();
     host.rebuild();
@@ -75,7 +86,11 @@ export class HengPlayback {
   private async resume(attach: boolean): Promise<void> {
     const host = this.host;
     this.internals.stopAskPlayback();
-    await host.player.resume();
+    const claim = host.playbackClaim();
+    if (!claim || !(await host.deps.playback().resume(claim.item))) {
+      await this.playCurrentEpisode();
+      return;
+    }
     host.playing = true;
     host.buffering = false;
     this.positions.startPositionTimer();
@@ -98,13 +113,25 @@ export class HengPlayback {
       await this.playCurrentEpisode();
       return;
     }
-    await host.player.pause();
-    host.saveProgress();
+    await this.pauseHere();
     host.playing = false;
     host.buffering = false;
     this.positions.cancelPositionTimer();
     await host.deps.notification()?.publishPlaying(false);
     host.rebuild();
+  }
+
+  /** The session pauses (and saves) this episode; a start still in flight is dropped. */
+  private async pauseHere(reason = 'pause'): Promise<void> {
+    const host = this.host;
+    const claim = host.playbackClaim();
+    const playback = host.deps.playback();
+    if (claim && playback.holds(claim.item)) {
+      await playback.pause(claim.item, reason);
+    } else if (host.player.isPlaying) {
+      await host.player.pause();
+      host.saveProgress(reason);
+    }
   }
 
   async play(): Promise<void> {
@@ -123,9 +150,8 @@ export class HengPlayback {
       host.playGeneration++;
       host.playing = false;
       host.saveProgress();
-    } else if (host.player.isPlaying) {
-      await host.player.pause();
-      host.saveProgress();
+    } else if (host.player.isPlaying || host.buffering) {
+      await this.pauseHere();
       host.playing = false;
       host.buffering = false;
       this.positions.cancelPositionTimer();
@@ -138,10 +164,17 @@ export class HengPlayback {
 
   async stopPlayback({ forgetUrl = false }: { forgetUrl?: boolean } = {}): Promise<void> {
     const host = this.host;
-    host.saveProgress();
     this.positions.cancelPositionTimer();
-    await this.internals.takePlayer();
-    await host.player.stopPlaying();
+    const claim = host.playbackClaim();
+    const playback = host.deps.playback();
+    // Stop means stopped, a start still in flight included; the place is saved once first.
+    if (claim && playback.holds(claim.item)) {
+      await playback.stop(claim.item);
+    } else {
+      host.saveProgress('stop');
+      await this.internals.takePlayer();
+      await host.player.stopPlaying();
+    }
     host.playing = false;
     host.buffering = false;
     host.playGeneration++;
@@ -165,9 +198,11 @@ export class HengPlayback {
 
   onVideoPlayingChanged(playing: boolean): void {
     const host = this.host;
+    const claim = host.playbackClaim();
     if (playing) {
       host.videoAutoPlay = false;
       this.internals.stopAskPlayback();
+      if (claim) void host.deps.playback().startVideo(claim, host.videoSeconds * 1000);
     } else {
       host.saveProgress();
     }
@@ -188,8 +223,17 @@ export class HengPlayback {
     );
   }
 
+  /** A video's end: its length when known, else where it stood. */
+  private videoEndMs(): number {
+    const host = this.host;
+    return host.duration > 0 ? host.duration : host.videoSeconds * 1000;
+  }
+
   async advanceAfterCompletion(): Promise<void> {
     const host = this.host;
+    const claim = host.playbackClaim();
+    if (claim)
+      host.deps.playback().complete(claim.item, claim.item.kind === 'video' ? this.videoEndMs() : undefined);
     const visible = host.visible;
     const v = host.currentVisibleIndex;
     if (visible.length > 1 && v >= 0 && v < visible.length - 1) {
@@ -207,7 +251,10 @@ export class HengPlayback {
 
   async finishPlayback(): Promise<void> {
     const host = this.host;
-    host.saveProgress();
+    const claim = host.playbackClaim();
+    // Its end is saved once; played again it starts from 0.
+    if (claim)
+      host.deps.playback().complete(claim.item, claim.item.kind === 'video' ? this.videoEndMs() : undefined);
     host.playing = false;
     host.buffering = false;
     host.progressFraction = 0;

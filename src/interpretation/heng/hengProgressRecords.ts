@@ -112,8 +112,16 @@ export class HengProgressRecords {
     this.internals.refreshTexts();
   }
 
-  saveProgress(): void {
+  /** Through the playback session while it plays this episode (once per place, never 0 unchosen). */
+  saveProgress(reason = 'pause'): void {
     const host = this.host;
+    const claim = host.playbackClaim();
+    const playback = host.deps.playback();
+    if (claim && playback.holds(claim.item)) {
+      if (claim.item.kind === 'video') playback.notePlace(claim.item, host.videoSeconds * 1000);
+      playback.save(reason, claim);
+      return;
+    }
     const id = host.currentEpisodeId;
     const seconds = host.isVideoEpisode ? host.videoSeconds : Math.trunc(host.position / 1000);
     // Under a second counts only once this episode's own record is in: a quick switch saves no 0.

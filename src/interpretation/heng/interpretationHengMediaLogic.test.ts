@@ -227,7 +227,7 @@ describe('moving between episodes', () => {
     expect([logic.currentEpisodeId, logic.playing, starts().at(-1)]).toEqual(['12', true, 'enc_12']);
   });
 
-  it('the last visible episode ends: stopped at 0 and the session detached', async () => {
+  it('the last visible episode ends: stopped at 0, its end saved and the session detached', async () => {
     const logic = await openHengMedia(session, w);
     await logic.selectVisibleEpisode(2);
     await logic.togglePlay();
@@ -240,7 +240,7 @@ describe('moving between episodes', () => {
       0,
       0,
     ]);
-    expect(w.saved.at(-1)).toEqual({ seconds: 29, partId: '13', subject: 'sage_1' });
+    expect(w.saved.at(-1)).toEqual({ seconds: 30, partId: '13', subject: 'sage_1' });
     expect(w.bridge.at(-1)).toBe('detach');
   });
 

@@ -6,6 +6,7 @@ import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import type { InterpretationMedia } from '../media/interpretationMedia';
+import { type PlaybackClaim, type PlaybackItem, samePlaybackItem } from '../playback/playbackSession';
 import type { AudioUtil } from '../player/audioUtil';
 import { hengMediaLogicTag } from '../router/sessionNames';
 import type { SubtitleCue } from '../subtitles/srt';
@@ -80,6 +81,9 @@ export class InterpretationHengMediaLogic extends BaseController {
   subtitleGeneration = 0;
   resolveGeneration = 0;
   readonly deps: HengMediaDeps;
+  /** How the playback session names what this controller plays. */
+  protected readonly playbackSource: string = 'heng';
+  private claim: PlaybackClaim | undefined;
   /** Which update id the views of this controller listen to. */
   readonly pageId: string = interpretationHengPageId;
 
@@ -398,20 +402,53 @@ export class InterpretationHengMediaLogic extends BaseController {
     return this.subtitles.loadSubtitles(episode);
   }
 
-  saveProgress(): void {
-    this.records.saveProgress();
+  saveProgress(reason?: string): void {
+    this.records.saveProgress(reason);
+  }
+
+  playbackClaim(): PlaybackClaim | undefined {
+    const subjectId = this.agentId.trim();
+    const partId = this.currentEpisodeId;
+    if (subjectId === '' || partId === '') return undefined;
+    const item: PlaybackItem = {
+      source: this.playbackSource,
+      subjectId,
+      partId,
+      kind: this.isVideoEpisode ? 'video' : 'audio',
+    };
+    if (this.claim && samePlaybackItem(this.claim.item, item)) return this.claim;
+    this.claim = {
+      item,
+      save: (seconds) => this.deps.saveProgress(seconds, partId, subjectId, this),
+      paused: () => {
+        if (!samePlaybackItem(this.claim?.item, item)) return;
+        this.playing = false;
+        this.buffering = false;
+        this.cancelPositionTimer();
+        void Promise.resolve(this.deps.notification()?.publishPlaying(false)).catch(() => undefined);
+        this.rebuild();
+      },
+      pauseVideo: () => {
+        this.playGeneration++;
+        this.playing = false;
+        this.rebuild();
+      },
+    };
+    return this.claim;
   }
 
   override onClose(): void {
-    this.saveProgress();
+    this.saveProgress('close');
     this.cancelPositionTimer();
     this.sleep.cancelSleepTimer();
     this.selectGeneration++;
     this.resolveGeneration++;
     this.subtitleGeneration++;
     const audio = this.player;
+    const claim = this.playbackClaim();
     void Promise.resolve(this.deps.notification()?.detach())
       .then(() => audio.setSubscriptionInterval(1000))
+      .then(() => (claim ? this.deps.playback().stop(claim.item, { save: false }) : undefined))
       .then(() => audio.clearCallbacks(true))
       .catch((e: unknown) => log(step, 'close failed: ', e));
     this.deps.onClosed();

@@ -2,18 +2,20 @@
 // from the classic player, publishes the episode with a square cover and answers the session's buttons.
 import type { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
-import { registry } from '../../core/registry';
 import { type ImageProbe, imageProbe } from '../../platform/imageProbe';
 import { isUsable, type PermissionService, permissions } from '../../platform/permissions';
+import { platformIsNative } from '../../platform/slot';
 import { type SquareCoverEncoder, squareCoverEncoder } from '../../platform/squareCover';
 import { type TempFiles, tempFiles } from '../../platform/tempFiles';
-import { classicMiniPlayerName, classicMiniPlayerTag } from '../router/sessionNames';
 import {
   type AppAudioHandler,
   currentAudioHandler,
   type MediaCommandTarget,
 } from '../session/appAudioHandler';
-import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
+import {
+  type ClassicMiniPlayerLogic,
+  findOrCreateClassicMiniPlayer,
+} from '../session/classicMiniPlayerLogic';
 import { defaultCoverCacheDeps } from '../session/coverCache';
 import type { HengNotificationBridge } from './hengHooks';
 import { type HengTitled, hengBackgroundImageUrl, hengTitleOf } from './hengTitle';
@@ -26,6 +28,8 @@ export const hengLockCoverName = 'heng_lock_cover_square.png';
 
 export interface NotificationSyncDeps {
   classic(): ClassicMiniPlayerLogic | undefined;
+  /** The media notification needs the notification permission (on a device, not in a browser). */
+  needsPermission(): boolean;
   permissions(): PermissionService;
   files(): TempFiles;
   probe(): ImageProbe;
@@ -35,9 +39,10 @@ export interface NotificationSyncDeps {
 }
 
 export const defaultNotificationSyncDeps: NotificationSyncDeps = {
-  // By name: the classic session's code comes with its own page, not with this bridge.
-  classic: () =>
-    registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as ClassicMiniPlayerLogic | undefined,
+  // The classic session owns the media service's handler: made here when no classic course came first,
+  // so an episode reaches the notification, the lock screen and the media keys on its own.
+  classic: findOrCreateClassicMiniPlayer,
+  needsPermission: platformIsNative,
   permissions,
   files: tempFiles,
   probe: imageProbe,
@@ -88,7 +93,8 @@ class NotificationSync implements HengNotificationBridge, MediaCommandTarget {
     try {
       handler = await this.deps.classic()?.handlerForSession();
       const service = this.deps.permissions();
-      if (!isUsable(await service.status('notification'))) await service.request('notification');
+      if (this.deps.needsPermission() && !isUsable(await service.status('notification')))
+        await service.request('notification');
     } catch (e) {
       log(step, 'request notification failed: ', e);
     }

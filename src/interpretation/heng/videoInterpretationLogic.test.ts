@@ -3,6 +3,8 @@ import { chatSeams } from '../../chat';
 import { resetChatSeams } from '../../chat/seams';
 import { registry } from '../../core/registry';
 import {
+  chapter,
+  putSession,
   type SessionWorld,
   settle,
   setUpSessionWorld,
@@ -84,5 +86,35 @@ describe('the chat’s stop seam', () => {
     chatSeams.stopChatVideoInterpretation?.();
     await settle(20);
     expect([logic.playing, session.engine.state === 'playing']).toEqual([false, false]);
+  });
+});
+
+describe('a sage chat opening over a classic course in the background', () => {
+  afterEach(() => {
+    for (const key of Object.keys(hengMediaHooks) as (keyof typeof hengMediaHooks)[]) {
+      delete hengMediaHooks[key];
+    }
+  });
+
+  it('pauses the chapter with its place saved and keeps its bar, which resumes that place', async () => {
+    installHengInterpretation();
+    const classic = putSession(session);
+    classic.bindCourse(0, [chapter('p1'), chapter('p2')], 'c_1', '论语精读', '');
+    await session.audio.play('mp3', 'https://media.test/audio/enc_p1');
+    session.engine.emitProgress(12_000, 30_000);
+    await classic.takeOver(true);
+    const logic = await chatMedia();
+    await logic.onAgentChanged('sage_2');
+    await settle(20);
+    expect([classic.active.value, classic.playing.value, classic.shouldShow()]).toEqual([true, false, true]);
+    expect(session.saved).toEqual([{ seconds: 12, partId: 'p1', courseId: 'c_1' }]);
+    await classic.play();
+    await settle(20);
+    const seeks = session.engine.calls.filter((c) => c.op === 'seek');
+    expect([seeks.at(-1), session.engine.state, classic.playing.value]).toEqual([
+      { op: 'seek', positionMs: 12_000 },
+      'playing',
+      true,
+    ]);
   });
 });

@@ -42,6 +42,7 @@ function sageChatHook(): InterpretationAskHook | undefined {
 export class VideoInterpretationLogic extends InterpretationHengMediaLogic {
   static override controllerName = 'VideoInterpretationLogic';
   override readonly pageId: string = videoInterpretationPageId;
+  protected override readonly playbackSource: string = 'chatVideo';
 
   constructor(deps: Partial<HengMediaDeps> = {}) {
     super({ ask: sageChatHook, notification: () => undefined, ...deps });

@@ -1,6 +1,8 @@
 // The cover player panel at the top of the audio pages: cover, slider, times and the control row.
+
 import type { ReactNode } from 'react';
 import { goBack, px } from '../../common/ui';
+import { CoverImage } from './CoverImage';
 import styles from './CoverPlayerPanel.module.css';
 import {
   BackIcon,
@@ -84,7 +86,7 @@ export function CoverPlayerPanel(props: CoverPlayerPanelProps): ReactNode {
         <div className={styles.dark} />
         {hasCoverImage(props.cover) ? (
           <>
-            <img className={styles.cover} src={props.cover} alt="" />
+            <CoverImage className={styles.cover} src={props.cover} />
             <div className={styles.shade} />
           </>
         ) : null}

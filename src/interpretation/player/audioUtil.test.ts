@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { silenceLogs } from '../../core/log';
 import { installFakePlatform } from '../../platform';
-import { type FakeAudioPlayer, installFakeAudioEngine } from '../../platform/audioEngine';
+import {
+  audioEngineSlot,
+  type FakeAudioPlayer,
+  installFakeAudioEngine,
+  isSupersededPlayError,
+} from '../../platform/audioEngine';
+import { installBrowserAudio, settle } from '../playback/browserMediaFake';
 import { AudioUtil } from './audioUtil';
 
 let audio: AudioUtil;
@@ -123,4 +129,26 @@ describe('AudioUtil', () => {
     engine.emitProgress(100, 1000);
     expect(audio.positionMs).toBe(100);
   });
+});
+
+describe('on an element that waits for its data, as browsers do', () => {
+  it.each([
+    ['stopPlaying', (audio: AudioUtil) => audio.stopPlaying()],
+    ['stopKeepingPosition', (audio: AudioUtil) => audio.stopKeepingPosition()],
+    ['clearCallbacks with stop', (audio: AudioUtil) => audio.clearCallbacks(true)],
+  ])(
+    '%s while an item is still starting means stopped: nothing sounds when the data arrives',
+    async (_what, stop) => {
+      const element = installBrowserAudio();
+      const audio = AudioUtil.instance;
+      const started = audio.play('mp3', 'https://m/a.mp3');
+      await settle();
+      await stop(audio);
+      element.arrive();
+      await expect(started).rejects.toSatisfy(isSupersededPlayError);
+      expect([element.sounding, audio.isPlaying]).toEqual([false, false]);
+      audioEngineSlot.reset();
+      AudioUtil.resetInstance();
+    },
+  );
 });

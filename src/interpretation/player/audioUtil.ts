@@ -8,6 +8,10 @@ import { addressForLog } from '../media/playAddress';
 
 export type ProgressCallback = (positionMs: number, durationMs: number) => void;
 
+function supersededError(): Error {
+  return Object.assign(new Error('superseded before it started'), { name: 'AbortError' });
+}
+
 const step = 'AudioUtil';
 
 let shared: AudioUtil | undefined;
@@ -89,15 +93,22 @@ export class AudioUtil {
     this.onComplete?.();
   }
 
-  /** Plays one item; rejects when it cannot start (owners check their generation before showing it). */
-  async play(extension: string | null | undefined, url: string): Promise<void> {
+  /**
+   * Plays one item; rejects when it cannot start (owners check their generation before showing it).
+   * `stillWanted` is asked after each wait before the engine starts: a start that a newer one or a stop
+   * overtook while the player opened never reaches the engine (it would take the element from the newer
+   * one), and rejects as superseded.
+   */
+  async play(extension: string | null | undefined, url: string, stillWanted?: () => boolean): Promise<void> {
     if (url.trim() === '') return;
     await this.ensureOpen();
+    if (stillWanted && !stillWanted()) throw supersededError();
     // Stopping the previous item must not report its completion.
     const complete = this.onComplete;
     this.onComplete = undefined;
     await this.stopPlaying();
     this.onComplete = complete;
+    if (stillWanted && !stillWanted()) throw supersededError();
     try {
       await this.applySubscriptionInterval();
       await this.engine.start({
@@ -164,12 +175,12 @@ export class AudioUtil {
 
   async _stop(resetPosition = true): Promise<void> {
     if (!this.opened) return;
-    if (this.engine.state === 'playing' || this.engine.state === 'paused') {
-      try {
-        await this.engine.stop();
-      } catch (e) {
-        log(step, 'stop failed: ', e);
-      }
+    // Stop means stopped: an item still starting reads as stopped but would begin to sound once its
+    // data arrives, so the engine is stopped in every state (which aborts that start).
+    try {
+      await this.engine.stop();
+    } catch (e) {
+      log(step, 'stop failed: ', e);
     }
     if (resetPosition) {
       this.positionMs = 0;

@@ -1,4 +1,4 @@
-// The time texts of the players: "mm:ss" on the detail pages, hours added on the mini bar.
+// The one time text of every player, bar and panel: "mm:ss", with the hours in front once there are any.
 
 function wholeSeconds(ms: number): number {
   // Anything under a microsecond, negative or not a number reads as nothing played.
@@ -7,16 +7,13 @@ function wholeSeconds(ms: number): number {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Minutes and seconds, both two digits; minutes go on past 59 (75 min 3 s reads "75:03"). */
-export function formatMmSs(ms: number): string {
-  const total = wholeSeconds(ms);
-  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
-}
-
-/** The mini bar's form: "05:07" under an hour, "1:02:03" from one hour on. */
+/** "05:07" under an hour, "1:02:03" from one hour on. */
 export function formatPlayerTime(ms: number): string {
   const total = wholeSeconds(ms);
   const hours = Math.floor(total / 3600);
   const rest = `${pad(Math.floor(total / 60) % 60)}:${pad(total % 60)}`;
   return hours > 0 ? `${hours}:${rest}` : rest;
 }
+
+/** The detail pages' name for the same text. */
+export const formatMmSs = formatPlayerTime;

@@ -77,6 +77,17 @@ describe('CoverPlayerPanel', () => {
     ...over,
   });
 
+  it('a cover that fails to load gives way to the default picture, not a broken-image glyph', () => {
+    const { container } = render(<CoverPlayerPanel {...props({ cover: 'https://img.test/gone.png' })} />);
+    const img = container.querySelector('img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://img.test/gone.png');
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toContain('ic_course_list_bg_new');
+    // The default picture itself failing too changes nothing more.
+    fireEvent.error(img);
+    expect(img.getAttribute('src')).toContain('ic_course_list_bg_new');
+  });
+
   it('shows the speed label only away from normal speed', () => {
     const { rerender } = render(<CoverPlayerPanel {...props()} />);
     expect(screen.queryByTestId('panel-speed-label')).toBeNull();

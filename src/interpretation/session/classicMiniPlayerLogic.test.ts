@@ -3,6 +3,7 @@ import { LoginStateUtil } from '../../account/loginState';
 import { saveAccessToken } from '../../account/session';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
+import { playbackSession } from '../playback/playbackSession';
 import { classicMiniPlayerTag } from '../router/sessionNames';
 import { currentAudioHandler } from './appAudioHandler';
 import { ClassicMiniPlayerLogic } from './classicMiniPlayerLogic';
@@ -118,6 +119,20 @@ describe('the notification prompt', () => {
     }
     expect(shown).toBe(3);
     expect(world.media.items.filter((item) => item !== null)).toEqual([]);
+  });
+
+  it('asks nothing in a browser, whose media session needs no permission', async () => {
+    world.permissions.set('notification', 'denied', 'denied');
+    let shown = 0;
+    const inBrowser = putSessionWith({
+      mediaNeedsPermission: () => false,
+      showPrompt: () => {
+        shown++;
+        return Promise.resolve('refuse');
+      },
+    });
+    expect(await inBrowser._ensureNotificationPermission()).toBe(true);
+    expect([shown, world.permissions.requests]).toEqual([0, []]);
   });
 
   it('answers no when the notice is closed without a button, and yes after "开始设置" grants', async () => {
@@ -267,6 +282,55 @@ describe('interruptions and sign-out', () => {
   });
 });
 
+describe('another page, skips and finished chapters', () => {
+  const seeksOf = () =>
+    world.engine.calls.filter((c) => c.op === 'seek').map((c) => (c as { positionMs: number }).positionMs);
+
+  it("a chat's media taking the player pauses the chapter, keeps the bar, and the bar resumes the place", async () => {
+    await playingInBackground(1, 12_000);
+    world.saved.length = 0;
+    // What a sage chat does when it opens: it takes the player from the background session.
+    await session.release();
+    await world.audio.stopPlaying();
+    expect([session.active.value, session.playing.value, session.shouldShow()]).toEqual([true, false, true]);
+    expect(world.saved).toEqual([{ seconds: 12, partId: 'p2', courseId: 'c_1' }]);
+    await session.play();
+    await settle();
+    expect([starts().at(-1), seeksOf().at(-1), session.playing.value]).toEqual([
+      'https://media.test/audio/enc_p2',
+      12_000,
+      true,
+    ]);
+  });
+
+  it('two quick skips start each chapter at its saved place and never save 0 over it', async () => {
+    world.records.set('c_1/p2', record('p2', 40));
+    world.records.set('c_1/p3', record('p3', 25));
+    await playingInBackground(0, 20_000);
+    world.saved.length = 0;
+    await session.skipToNext();
+    await session.skipToNext();
+    await settle();
+    expect(world.saved).toEqual([
+      { seconds: 20, partId: 'p1', courseId: 'c_1' },
+      { seconds: 40, partId: 'p2', courseId: 'c_1' },
+    ]);
+    expect(seeksOf()).toEqual([40_000, 25_000]);
+  });
+
+  it.each([
+    ['heard to its end', 30],
+    ['saved within a second of its end', 29.5],
+  ])('a chapter %s starts again from 0', async (_what, seconds) => {
+    const long = [chapter('p1', { durationSeconds: 30 }), chapter('p2', { durationSeconds: 30 })];
+    world.records.set('c_1/p1', record('p1', Math.trunc(seconds)));
+    session.bindCourse(0, long, 'c_1', '论语精读', '');
+    await session.play();
+    await settle();
+    expect([starts(), seeksOf()]).toEqual([['https://media.test/audio/enc_p1'], []]);
+  });
+});
+
 describe('who saves positions', () => {
   it('saves nothing when the page closes the session after saving its own position', async () => {
     session.bindCourse(0, three, 'c_1', '论语', '');
@@ -282,7 +346,11 @@ describe('who saves positions', () => {
     await session.release();
     expect(world.saved).toEqual([{ seconds: 9, partId: 'p1', courseId: 'c_1' }]);
     // The founder-teacher episode plays; a second release must not post its position under the chapter.
-    await world.audio.play('mp3', 'https://media.test/audio/heng_episode');
+    await playbackSession().startAudio(
+      { item: { source: 'heng', subjectId: 'sage', partId: 'e1', kind: 'audio' } },
+      'mp3',
+      'https://media.test/audio/heng_episode',
+    );
     world.engine.emitProgress(120_000, 300_000);
     await session.release();
     await session.close(false);

@@ -12,6 +12,12 @@ import { normalizeIdText } from '../media/mediaJson';
 import type { Absolutize } from '../media/playAddress';
 import { ClassicMiniPlayerView } from '../miniPlayer/ClassicMiniPlayerView';
 import { MiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
+import {
+  type PlaybackClaim,
+  type PlaybackItem,
+  type PlaybackSession,
+  samePlaybackItem,
+} from '../playback/playbackSession';
 import type { AudioUtil } from '../player/audioUtil';
 import type { HengSessionHandle } from '../router/courseRouter';
 import {
@@ -63,6 +69,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   /** The notice before the notification permission. */
   readonly notificationGate: NotificationPermissionGate;
   private coverSource = '';
+  private claim: PlaybackClaim | undefined;
   private playGeneration = 0;
   private readonly subscriptions: (() => void)[] = [];
   private audioSessionSubscriptions: (() => void)[] = [];
@@ -117,27 +124,41 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     if (!this.deps.isLoggedIn()) void this.close(false);
   }
 
-  /** Unplugged headphones and a call that begins pause whoever plays; nothing resumes afterwards. */
+  /**
+   * Unplugged headphones and a call that begins pause whatever plays, classic or founder-teacher: the
+   * playback session listens for them and tells the paused item's owner (see `claimFor`).
+   */
   _listenInterruptions(): void {
-    for (const cancel of this.audioSessionSubscriptions.splice(0)) cancel();
-    try {
-      const session = this.deps.audioSession();
-      const pause = () => {
-        if (!this.active.value || !this.playing.value) return;
-        // A page that plays the course answers as the handler's delegate.
-        const target = this.handler?.delegate ?? this;
-        const paused = target.pause();
-        if (paused instanceof Promise) paused.catch((e: unknown) => log(step, 'pause failed: ', e));
-      };
-      this.audioSessionSubscriptions.push(
-        session.onInterruption((event) => {
-          if (event.begin) pause();
-        }),
-        session.onBecomingNoisy(pause),
-      );
-    } catch (e) {
-      log(step, 'listen interruption failed: ', e);
-    }
+    void this.playback;
+  }
+
+  get playback(): PlaybackSession {
+    return this.deps.playback();
+  }
+
+  /** The current chapter as the playback session knows it (the detail page names it alike). */
+  claimFor(chapter: ChapterItem | undefined = this.currentChapter): PlaybackClaim | undefined {
+    const partId = (chapter?.id ?? '').trim();
+    if (!chapter || partId === '' || this.courseId === '') return undefined;
+    const item: PlaybackItem = { source: 'classic', subjectId: this.courseId, partId, kind: 'audio' };
+    if (this.claim && samePlaybackItem(this.claim.item, item)) return this.claim;
+    const courseId = this.courseId;
+    this.claim = {
+      item,
+      save: (seconds) => {
+        if (!this.deps.isLoggedIn()) return undefined;
+        return this.deps
+          .saveProgress(seconds, partId, courseId, this)
+          .catch((e: unknown) => log(step, 'save progress failed: ', e));
+      },
+      paused: () => {
+        if (!samePlaybackItem(this.claim?.item, item)) return;
+        this.playing.value = false;
+        // While another item answers the media session, its entry stays as it publishes it.
+        if (!this.handler?.delegate) void this.setPlaybackState();
+      },
+    };
+    return this.claim;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -260,6 +281,11 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
       this.playing.value = true;
       this.ownsPlayback = true;
       this.registerAudioCallbacks();
+      const claim = this.claimFor();
+      if (claim) {
+        this.playback.handOver(claim);
+        this.playback.keepInBackground(claim);
+      }
       this.position.value = audio.positionMs;
       this.duration.value = audio.durationMs;
       await this._publishMediaItem();
@@ -277,7 +303,9 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   registerAudioCallbacks(): void {
     this.audio.setCallbacks(
       () => {
-        this.saveProgress();
+        // The end is saved once, and the chapter starts from 0 when it is played again.
+        const claim = this.claimFor();
+        if (claim && this.ownsPlayback) this.playback.complete(claim.item);
         void this.skipToNext();
       },
       (positionMs, durationMs) => void this.setPlaybackState(positionMs, durationMs),
@@ -291,12 +319,14 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   async _resumePositionMs(): Promise<number> {
     const kept = this.position.value;
     const duration = this.duration.value;
-    if (kept >= 1000) return duration <= 0 || kept < duration ? kept : 0;
     const chapter = this.currentChapter;
+    const claim = this.claimFor();
+    const known = Math.max(duration, (chapter?.durationSeconds ?? 0) * 1000);
+    if (kept >= 1000) return claim ? this.playback.resolveStart(claim.item, kept, known) : 0;
     if (!chapter || chapter.id === '' || this.courseId === '' || !this.deps.isLoggedIn()) return 0;
     const record = await this.deps.fetchRecord(chapter.id, this.courseId, this);
-    if (normalizeIdText(record.partId) !== chapter.id) return 0;
-    return record.progress > 0 ? record.progress * 1000 : 0;
+    if (normalizeIdText(record.partId) !== chapter.id || record.progress <= 0) return 0;
+    return claim ? this.playback.resolveStart(claim.item, record.progress * 1000, known) : 0;
   }
 
   /** `mine`: the play attempt, taken by callers that wait before they get here. */
@@ -308,19 +338,18 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     try {
       const url = await this.deps.resolveUrl(chapter.encId, 'audio', chapter.mediaUrl, this.urlBuilder);
       if (mine !== this.playGeneration || url === '') return;
-      const audio = this.audio;
-      await audio.play(chapter.extension || 'mp3', url);
-      if (mine !== this.playGeneration) {
-        // A newer start would have superseded this one; a pause or a close came while it started.
-        await audio.pause();
-        return;
-      }
-      if (startAtMs > 0) await audio.seek(startAtMs);
+      const claim = this.claimFor(chapter);
+      if (!claim) return;
+      this.playback.keepInBackground(claim);
+      const started = await this.playback.startAudio(claim, chapter.extension || 'mp3', url, startAtMs);
+      // A newer start, a pause or a close came while it started: the session dropped it.
+      if (!started || mine !== this.playGeneration) return;
       this.playing.value = true;
       this.active.value = true;
       this.ownsPlayback = true;
       void this._publishMediaItem();
-      await this.setPlaybackState(startAtMs > 0 ? startAtMs : undefined);
+      const at = this.playback.placeOf(claim.item);
+      await this.setPlaybackState(at > 0 ? at : undefined);
     } catch (e) {
       if (mine !== this.playGeneration) return;
       log(step, 'play chapter failed: ', e);
@@ -333,13 +362,16 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     this.switching = true;
     const mine = ++this.playGeneration;
     try {
-      this.saveProgress();
-      await this.audio.stopPlaying();
+      // The skipped chapter's place is saved by the session, once, as the next one takes the player.
+      const previous = this.claimFor();
+      if (previous && this.playback.holds(previous.item)) await this.playback.pause(previous.item, 'switch');
       this.currentIndex.value = index;
       this.position.value = 0;
       this.duration.value = 0;
       void this._publishMediaItem();
-      await this._playCurrentChapter(0, mine);
+      const at = await this._resumePositionMs();
+      if (mine !== this.playGeneration) return;
+      await this._playCurrentChapter(at, mine);
     } finally {
       this.switching = false;
     }
@@ -360,8 +392,8 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   async play(): Promise<void> {
     const audio = this.audio;
-    if (audio.isPaused) {
-      await audio.resume();
+    const claim = this.claimFor();
+    if (claim && (await this.playback.resume(claim.item))) {
       this.registerAudioCallbacks();
       this.ownsPlayback = true;
       this.playing.value = true;
@@ -369,7 +401,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
       return;
     }
     // Already playing: nothing to start again.
-    if (audio.isPlaying) {
+    if (claim && this.playback.isPlaying(claim.item) && audio.isPlaying) {
       this.playing.value = true;
       await this.setPlaybackState();
       return;
@@ -382,11 +414,11 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   async pause(): Promise<void> {
     // A chapter still starting stays paused once it has started.
     this.playGeneration++;
-    const audio = this.audio;
-    if (audio.isPlaying) {
-      await audio.pause();
+    const claim = this.claimFor();
+    if (claim && this.playback.holds(claim.item)) {
+      await this.playback.pause(claim.item);
+      this.position.value = this.playback.placeOf(claim.item);
       this.playing.value = false;
-      this.saveProgress();
     } else {
       this.playing.value = false;
     }
@@ -399,7 +431,9 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   }
 
   async seek(positionMs: number): Promise<void> {
-    await this.audio.seek(positionMs);
+    const claim = this.claimFor();
+    if (claim && this.playback.holds(claim.item)) await this.playback.seek(claim.item, positionMs);
+    else await this.audio.seek(positionMs);
     await this.setPlaybackState(positionMs);
   }
 
@@ -414,6 +448,8 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     this.playing.value = false;
     this.position.value = end;
     if (audio.durationMs > 0) this.duration.value = audio.durationMs;
+    const claim = this.claimFor();
+    if (claim) this.playback.complete(claim.item, end);
     try {
       await audio.stopKeepingPosition();
     } catch {
@@ -423,19 +459,17 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   }
 
   /** Saves the current chapter's position, only while this session plays it. Not waited for. */
-  saveProgress(): void {
+  saveProgress(reason = 'pause'): void {
     if (!this.ownsPlayback || !this.deps.isLoggedIn()) return;
     if (this.courseId === '' || this.chapters.length === 0) return;
-    const partId = (this.currentChapter?.id ?? '').trim();
-    if (partId === '') return;
-    const seconds = Math.trunc(this.audio.positionMs / 1000);
-    void this.deps
-      .saveProgress(seconds, partId, this.courseId, this)
-      .catch((e: unknown) => log(step, 'save progress failed: ', e));
+    const claim = this.claimFor();
+    if (claim && this.playback.holds(claim.item)) this.playback.save(reason, claim);
   }
 
   async close(manual: boolean, { save = true }: { save?: boolean } = {}): Promise<void> {
-    if (save) this.saveProgress();
+    if (save) this.saveProgress('close');
+    const claim = this.claimFor();
+    if (claim) await this.playback.closeBackground(claim.item);
     this.ownsPlayback = false;
     this.playGeneration++;
     this.mediaItemGeneration++;
@@ -464,16 +498,20 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     log(step, `closed manual=${manual}`);
   }
 
-  /** A founder-teacher episode takes the media session; the audio is not stopped here. */
+  /**
+   * Another page takes the player (a chat's media, a founder-teacher episode): the chapter pauses with
+   * its place saved and stays bound, so the bar and the media session can resume it. Only `close` ends it.
+   */
   async release(): Promise<void> {
-    this.saveProgress();
-    this.ownsPlayback = false;
-    await this.audio.clearCallbacks(false);
-    this.active.value = false;
+    const claim = this.claimFor();
+    if (claim && this.playback.holds(claim.item)) {
+      await this.playback.pause(claim.item, 'taken');
+      this.position.value = this.playback.placeOf(claim.item);
+    }
+    this.playGeneration++;
     this.playing.value = false;
     MiniPlayerOverlaySync.scheduleSync(this);
-    const handler = this.handler;
-    if (handler && !handler.delegate) await handler.clearSession();
+    await this.setPlaybackState();
   }
 }
 

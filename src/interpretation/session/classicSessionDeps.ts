@@ -5,6 +5,7 @@ import type { BaseController } from '../../common/controllers/baseController';
 import { buildApiUrl } from '../../net';
 import { type MediaSessionService, mediaSession } from '../../platform/mediaSession';
 import { type PermissionService, permissions } from '../../platform/permissions';
+import { platformIsNative } from '../../platform/slot';
 import { type AudioSession, audioSession } from '../../speech';
 import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
 import {
@@ -12,6 +13,7 @@ import {
   type MediaProgressRecord,
   saveCoursePartProgress,
 } from '../media/progress';
+import { type PlaybackSession, playbackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { type CoverCacheDeps, defaultCoverCacheDeps } from './coverCache';
 import { type PromptChoice, showNotificationPrompt } from './notificationPrompt';
@@ -22,6 +24,7 @@ export const classicSessionStep = 'ClassicMiniPlayerLogic';
 /** What the session reaches outside itself; tests replace parts. */
 export interface ClassicSessionDeps {
   audio(): AudioUtil;
+  playback(): PlaybackSession;
   mediaSession(): MediaSessionService;
   audioSession(): AudioSession;
   permissions(): PermissionService;
@@ -34,6 +37,8 @@ export interface ClassicSessionDeps {
   ): Promise<unknown>;
   fetchRecord(partId: string, courseId: string, controller: BaseController): Promise<MediaProgressRecord>;
   resolveUrl(encId: string, kind: string, url: string, absolutize: Absolutize): Promise<string>;
+  /** The media notification needs the notification permission (on a device, not in a browser). */
+  mediaNeedsPermission(): boolean;
   /** The notice before the notification permission; none without a screen. */
   showPrompt(): Promise<PromptChoice> | undefined;
   covers: CoverCacheDeps;
@@ -41,6 +46,7 @@ export interface ClassicSessionDeps {
 
 export const defaultClassicSessionDeps: ClassicSessionDeps = {
   audio: () => AudioUtil.instance,
+  playback: playbackSession,
   mediaSession,
   audioSession,
   permissions,
@@ -49,6 +55,7 @@ export const defaultClassicSessionDeps: ClassicSessionDeps = {
     saveCoursePartProgress(seconds, partId, courseId, controller),
   fetchRecord: (partId, courseId, controller) => fetchCoursePartProgressRecord(partId, courseId, controller),
   resolveUrl: (encId, kind, url, absolutize) => resolveMediaUrl(encId, kind, url, absolutize),
+  mediaNeedsPermission: platformIsNative,
   showPrompt: showNotificationPrompt,
   covers: defaultCoverCacheDeps,
 };

@@ -15,7 +15,9 @@ export class NotificationPermissionGate {
   /** Notices shown in this run. */
   promptCount = 0;
 
-  constructor(private readonly deps: Pick<ClassicSessionDeps, 'permissions' | 'showPrompt'>) {}
+  constructor(
+    private readonly deps: Pick<ClassicSessionDeps, 'permissions' | 'showPrompt' | 'mediaNeedsPermission'>,
+  ) {}
 
   /** A new visit of a page may prompt again. */
   newVisit(): void {
@@ -24,6 +26,8 @@ export class NotificationPermissionGate {
   }
 
   async ensure(): Promise<boolean> {
+    // A browser's media session shows without any permission: nothing to ask there.
+    if (!this.deps.mediaNeedsPermission()) return true;
     try {
       const service = this.deps.permissions();
       if (isUsable(await service.status('notification'))) return true;

@@ -17,6 +17,7 @@ import { audioSessionSlot, RecordedAudioSession } from '../../speech';
 import type { ChapterItem } from '../classic/chapterItem';
 import { MediaProgressRecord } from '../media/progress';
 import { resetMiniPlayerOverlaySync } from '../miniPlayer/overlaySync';
+import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { classicMiniPlayerTag } from '../router/sessionNames';
 import { setCurrentAudioHandler } from './appAudioHandler';
@@ -64,6 +65,7 @@ export function setUpSessionWorld(): SessionWorld {
   installFakePlatform();
   const fakeEngine = installFakeAudioEngine();
   AudioUtil.resetInstance();
+  PlaybackSession.resetInstance();
   const audio = AudioUtil.instance;
   const media = installFakeMediaSession();
   const permissions = new FakePermissions();
@@ -112,6 +114,8 @@ export function setUpSessionWorld(): SessionWorld {
       const id = encId.trim() || url.trim();
       return id === '' ? '' : `https://media.test/${kind}/${id}`;
     },
+    // The world is a device's: its media notification needs the permission.
+    mediaNeedsPermission: () => true,
     showPrompt: () => {
       const choice = world.prompts.shift() ?? 'refuse';
       return Promise.resolve(choice);
@@ -129,6 +133,7 @@ export function setUpSessionWorld(): SessionWorld {
 export function tearDownSessionWorld(world: SessionWorld): void {
   world.frames.uninstall();
   registry.reset();
+  PlaybackSession.resetInstance();
 }
 
 /** The session registered as the app registers it, on the world's fakes. */

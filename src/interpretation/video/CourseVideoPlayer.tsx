@@ -1,8 +1,10 @@
 // The course video player's view: the picture under the app's own controls.
+
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { goBack, px, showToast } from '../../common/ui';
 import type { NavigatorEngine } from '../../core';
 import { AudioRouteService } from '../../speech';
+import { CoverImage } from '../player/CoverImage';
 import {
   BackIcon,
   ExitFullscreenIcon,
@@ -131,7 +133,7 @@ export function CourseVideoPlayer(props: CourseVideoPlayerProps): ReactNode {
         style={{ top: inputs.height === undefined && !fullscreen ? 'env(safe-area-inset-top, 0px)' : 0 }}
       >
         {usableBackground(inputs.background) ? (
-          <img className={styles.cover} src={inputs.background} alt="" />
+          <CoverImage className={styles.cover} src={inputs.background} />
         ) : (
           <div className={styles.dark} />
         )}

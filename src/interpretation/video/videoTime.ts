@@ -1,7 +1,7 @@
-/** "mm:ss" within the hour: a video of 1 h 5 min shows 05:00. */
+// The video player's time text: the players' one form, hours included once there are any.
+import { formatPlayerTime } from '../player/formatTime';
+
+/** "01:05", and "1:05:00" for a video of 1 h 5 min. */
 export function videoTimeText(ms: number): string {
-  const total = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-  const minutes = Math.floor(total / 60) % 60;
-  const seconds = total % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
+  return formatPlayerTime(ms);
 }
