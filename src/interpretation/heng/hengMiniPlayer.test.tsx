@@ -191,6 +191,19 @@ describe('the founder-teacher bar', () => {
     expect(opened).toEqual([[11, 'sage_1']]);
   });
 
+  it('a classic course kept in the background takes the media session back once the episode lets go', async () => {
+    world.permissions.set('notification', 'granted', 'granted');
+    await classicInBackground();
+    await founderLeftPlaying();
+    await settle(30);
+    expect(world.media.lastItem?.id).toBe('heng_11');
+    await frames();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    await frames();
+    expect(world.media.lastItem?.id).toBe('c_1_0');
+    expect([world.media.lastState?.playing, classic.active.value]).toEqual([false, true]);
+  });
+
   it('close stops and saves the episode, removes the bar and the controller', async () => {
     await founderLeftPlaying();
     await frames();

@@ -173,13 +173,21 @@ class NotificationSync implements HengNotificationBridge, MediaCommandTarget {
     await handler.publishState(controller.duration, playing, controller.position);
   }
 
+  /** The episode lets go of the media session; a classic course kept in the background shows again. */
   async detach(): Promise<void> {
     const handler = this.handler;
-    if (handler && handler.delegate === this) {
+    const wasDelegate = handler !== undefined && handler.delegate === this;
+    if (handler && wasDelegate) {
       handler.delegate = null;
       await handler.clearSession();
     }
     this.bound = undefined;
+    if (!wasDelegate) return;
+    const classic = this.deps.classic();
+    if (classic?.active.value) {
+      await classic._publishMediaItem();
+      await classic.setPlaybackState();
+    }
   }
 
   // The system media session's buttons, while this bridge is the delegate.
