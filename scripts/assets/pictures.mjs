@@ -182,7 +182,8 @@ export const pngs = {
       );
       // Two rows of keys and the space bar.
       for (const y of [12, 14.6]) {
-        for (const x of [9.6, 12.6, 15.6, 18.4]) c.draw(shape.roundRect(x - 0.7, y - 0.7, 1.4, 1.4, 0.3), color);
+        for (const x of [9.6, 12.6, 15.6, 18.4])
+          c.draw(shape.roundRect(x - 0.7, y - 0.7, 1.4, 1.4, 0.3), color);
       }
       return c.draw(shape.segment(10.8, 17, 17.2, 17, 1.2), color);
     },
