@@ -266,10 +266,13 @@ export class PlaybackSession {
     extension: string | null | undefined,
     url: string,
     atMs = 0,
+    speed?: number,
   ): Promise<boolean> {
     const mine = await this.take(claim, atMs, true);
     if (mine !== this.generation) return false;
     const audio = this.audio;
+    // The player opens at the item's own speed, not at the one the item before it left.
+    if (speed !== undefined && Number.isFinite(speed) && speed > 0) audio.speed = speed;
     try {
       await audio.play(extension, url, () => mine === this.generation);
     } catch (e) {
@@ -289,6 +292,34 @@ export class PlaybackSession {
     this.placeMs = target;
     this.notify();
     return true;
+  }
+
+  /**
+   * Opens `claim`'s audio paused at `atMs`, to learn its length before it plays: it holds the player
+   * without having started (a play starts it anew). Answers the length in ms (0 while unknown); null
+   * when a newer start, a pause or a stop came first.
+   */
+  async primeAudio(
+    claim: PlaybackClaim,
+    extension: string | null | undefined,
+    url: string,
+    atMs = 0,
+  ): Promise<number | null> {
+    const mine = await this.take(claim, atMs, true);
+    if (mine !== this.generation) return null;
+    const audio = this.audio;
+    try {
+      await audio.play(extension, url, () => mine === this.generation);
+      await audio.pause();
+    } catch (e) {
+      if (mine !== this.generation || isSupersededPlayError(e)) return null;
+      throw e;
+    }
+    if (mine !== this.generation) return null;
+    const durationMs = audio.durationMs;
+    if (durationMs > 0) this.durationMs = durationMs;
+    if (atMs > 0) await audio.seek(atMs);
+    return mine === this.generation ? Math.max(0, durationMs) : null;
   }
 
   /** A video item takes the player: audio stops, and a start still in flight with it. */
@@ -339,6 +370,23 @@ export class PlaybackSession {
     if (!this.holds(item)) return;
     this.notePlace(item, positionMs, undefined, { chosen: true });
     if (item.kind === 'audio') await this.audio.seek(positionMs);
+  }
+
+  /** Moves `item` by whole seconds, within 0 and its end; only the item that holds the player moves. */
+  async skip(item: PlaybackItem, seconds: number): Promise<void> {
+    if (!this.holds(item) || item.kind !== 'audio') return;
+    const audio = this.audio;
+    if (!audio.opened) return;
+    let target = audio.positionMs + seconds * 1000;
+    if (target < 0) target = 0;
+    if (audio.durationMs > 0 && target > audio.durationMs) target = audio.durationMs;
+    await this.seek(item, target);
+  }
+
+  /** The speed `item` plays at, now; each start passes its item's own. */
+  async setSpeed(item: PlaybackItem, speed: number): Promise<void> {
+    if (!this.holds(item) || item.kind !== 'audio' || !Number.isFinite(speed) || speed <= 0) return;
+    await this.audio.setSpeed(speed);
   }
 
   /** `item` was heard to its end: its end is saved once and its next start is from 0. */
