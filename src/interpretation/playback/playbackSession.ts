@@ -4,8 +4,9 @@
 // becoming-noisy events for whatever plays. Pages and bars (classic detail, master course,
 // founder-teacher, the chat's media, both mini bars) do not start, stop or save on their own: they hand
 // it a `PlaybackClaim` (the item, how its place is posted, how it shows a pause it did not ask for) and
-// send commands (start at a place, pause, resume, seek, stop, hand over); they observe `current` and
-// `background` and read the place from here.
+// send commands (start at a place, open paused, pause, resume, seek, skip, speed, stop, hand over); they
+// observe `current` and `background` and read the place from here. A command for an item that does not
+// hold the player moves nothing: the shared player is never driven on another page's behalf.
 //
 // Rules it holds: one item at a time, a new start supersedes the old at once (one still starting is
 // aborted) after the old item's place is saved, once; another page taking the player pauses a
@@ -341,12 +342,19 @@ export class PlaybackSession {
     if (!claim || !samePlaybackItem(claim.item, item)) return;
     const audio = this.audio;
     const settled = this.startedGeneration === this.generation;
+    if (claim.item.kind === 'audio' && settled && audio.isPlaying) {
+      // The place it stops at is posted, not the one a moment before (the player runs on meanwhile).
+      const before = audio.positionMs;
+      await audio.pause();
+      const at = this.currentClaim === claim ? audio.positionMs : before;
+      if (this.currentClaim === claim) this.placeMs = at;
+      if (claim.save) void this.post(claim, Math.trunc(at / 1000), reason);
+      this.notify();
+      return;
+    }
     this.save(reason, claim);
     if (claim.item.kind === 'video') {
       this.pauseVideoOf(claim);
-    } else if (settled && audio.isPlaying) {
-      this.placeMs = audio.positionMs;
-      await audio.pause();
     } else if (!settled) {
       // Still starting: the start is dropped; the item keeps its place and starts from it again.
       this.generation++;
