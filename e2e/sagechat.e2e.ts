@@ -126,6 +126,7 @@ describe('sage chat', () => {
       // The persona's episodes are in: the tab shows; then whatever else was sent has landed.
       await chat.getByRole('button', { name: 'zod解读' }).waitFor();
       await new Promise((resolve) => setTimeout(resolve, 1000));
+      if (visit === 1) await page.screenshot({ path: `${screens}/sage-chat-interpretation-tab.png` });
       const opened = (await requestLog()).slice(before);
       const asked = (path: string) => opened.filter((r) => r.path === `/api${path}`).length;
       expect(
