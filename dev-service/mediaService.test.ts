@@ -196,4 +196,26 @@ describe('media service', () => {
     const fifth = courseProgressHistory(service.state, 'u_1001').filter((r) => r.refSubjectId === 'c_5');
     expect(fifth.map((r) => r.refPartId)).toEqual(['p_5_1', 'p_5_3']);
   });
+  it('shows each chapter heard as far as its latest save, the seed’s figure until there is one', async () => {
+    const auth = { 'x-token': token };
+    const heard = async () => {
+      const course = (await readJson(await fetch(`${api}/course/by?id=c_1`, { headers: auth }))).data as {
+        parts: { id: string; progres: number }[];
+      };
+      return Object.fromEntries(course.parts.map((p) => [p.id, p.progres]));
+    };
+    const save = (subject: string, part: string, progress: number) =>
+      postJson(
+        `${api}/user-media-progress/course-part/insert`,
+        { refSubjectId: subject, refPartId: part, progress },
+        auth,
+      );
+    expect((await heard()).p_1_1).toBe(37.4);
+    await save('c_1', 'p_1_1', 15);
+    // The same chapter id in another course is that course's.
+    await save('c_9', 'p_1_3', 30);
+    expect(await heard()).toMatchObject({ p_1_1: 50, p_1_3: 0 });
+    await save('c_1', 'p_1_1', 12);
+    expect((await heard()).p_1_1).toBe(40);
+  });
 });

@@ -116,4 +116,29 @@ describe('sage chat', () => {
     expect(loaded.at(-1)?.query.sessionId).toBe('sess_seed_zod');
     await page.screenshot({ path: `${screens}/sage-search-founder.png` });
   });
+  it('asks for each thing of its start once when it opens, the first time and again', async () => {
+    const page = await openApp(context);
+    const chooser = await openChooser(page);
+    const chat = route(page, 'SageChatPage');
+    for (const visit of [1, 2]) {
+      const before = (await requestLog()).length;
+      await chooser.locator('[data-master-id="sage_heshan"]').getByText('鹤山先生').click();
+      // The persona's episodes are in: the tab shows; then whatever else was sent has landed.
+      await chat.getByRole('button', { name: 'zod解读' }).waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      if (visit === 1) await page.screenshot({ path: `${screens}/sage-chat-interpretation-tab.png` });
+      const opened = (await requestLog()).slice(before);
+      const asked = (path: string) => opened.filter((r) => r.path === `/api${path}`).length;
+      expect(
+        {
+          masters: asked('/open/master/listAll'),
+          detail: asked('/chat/agent/detail'),
+          media: asked('/master/media'),
+        },
+        `visit ${visit}`,
+      ).toEqual({ masters: 1, detail: 1, media: 1 });
+      await chat.getByRole('button', { name: '返回' }).click();
+      await chat.waitFor({ state: 'detached' });
+    }
+  });
 });

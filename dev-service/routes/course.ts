@@ -99,7 +99,32 @@ export function publicCourse(course: Json, user: UserRecord | undefined, state: 
   const { featured: _f, latest: _l, guruDomainId: _g, offlineDomainId: _o, ...rest } = course;
   const id = text(course.id);
   const mine = user ? (catalogueArea(state).favourites.get(user.id) ?? []) : [];
-  return { ...rest, collected: mine.includes(id) };
+  const parts =
+    Array.isArray(course.parts) && user ? { parts: heardParts(course.parts, id, user.id, state) } : {};
+  return { ...rest, ...parts, collected: mine.includes(id) };
+}
+
+/**
+ * Each chapter's listened share follows the learner's latest save of it in this run (the seed's figure
+ * stands until then), as the academy's service reports it.
+ */
+function heardParts(parts: unknown[], courseId: string, userId: string, state: DevState): unknown[] {
+  const latest = new Map<string, number>();
+  for (const record of courseProgressHistory(state, userId)) {
+    // Seeded positions (updateTime below zero) are older than the seed's own figures.
+    if (record.updateTime <= 0 || record.refSubjectId !== courseId || latest.has(record.refPartId)) continue;
+    latest.set(record.refPartId, record.progress);
+  }
+  return parts.map((part) => {
+    if (typeof part !== 'object' || part === null) return part;
+    const row = part as Json;
+    const seconds = latest.get(text(row.id));
+    const duration = Number((row.media as Json | undefined)?.duration);
+    if (seconds === undefined || !(duration > 0)) return row;
+    const percent = Math.min(100, Math.max(0, (seconds / duration) * 100));
+    // The app reads a figure up to 1 as a fraction: a share that small goes as one.
+    return { ...row, progres: percent > 1 ? Math.round(percent * 10) / 10 : percent / 100 };
+  });
 }
 
 function courseType(course: Json): string {

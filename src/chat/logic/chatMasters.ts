@@ -146,20 +146,43 @@ export class ChatMasters {
     host.update();
   }
 
+  /** Agent detail requests sent and not yet answered. */
+  private detailLoads = 0;
+
+  /** An agent detail request is on its way: the chat's media list waits for it instead of asking too. */
+  get isLoadingAgentDetail(): boolean {
+    return this.detailLoads > 0;
+  }
+
   /** The plain sage chat's agent detail, signed in or not. */
   loadAgentDetail(): Promise<boolean> {
     const host = this.host;
     if (host.isShutDown) return Promise.resolve(false);
+    this.detailLoads++;
+    let open = true;
+    // Settled before the media list reloads, so the reload sees the detail as answered.
+    const settle = () => {
+      if (open) this.detailLoads--;
+      open = false;
+    };
     return HttpUtil.get(
       host,
       buildApiUrl('/chat/agent/detail'),
       (_code, data, _message, envelope) => {
+        settle();
         if (host.isShutDown) return;
         host.agentDetail = resolveAgentDetail(data, envelope) ?? null;
         host.update();
         videoInterpretation()?.loadInterpretationList?.();
       },
-      { errorCallback: (_code, message) => log('getChatAgentDetailReq', 'failed msg=', message) },
-    );
+      {
+        errorCallback: (_code, message) => {
+          settle();
+          log('getChatAgentDetailReq', 'failed msg=', message);
+          // The media list that waited for this detail goes on without it.
+          if (!host.isShutDown) videoInterpretation()?.loadInterpretationList?.();
+        },
+      },
+    ).finally(settle);
   }
 }

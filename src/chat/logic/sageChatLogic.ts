@@ -235,6 +235,11 @@ export class SageChatLogic extends BaseController {
     return this.chatMasters.loadAgentDetail();
   }
 
+  /** The plain chat's agent detail is on its way (its answer reloads the chat's media list). */
+  get isLoadingAgentDetail(): boolean {
+    return this.chatMasters.isLoadingAgentDetail;
+  }
+
   // -------------------------------------------------------------------------------------------------
   // The text send (sendPipeline.ts)
 

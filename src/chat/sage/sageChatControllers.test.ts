@@ -14,8 +14,13 @@ import {
 class VideoInterpretationStandIn extends Controller {
   static override controllerName = 'VideoInterpretationLogic';
   agentIds: (string | null)[] = [];
+  /** For each reload of its list: whether the chat still said its detail was on its way. */
+  reloads: boolean[] = [];
   setAgentId(id: string | null): void {
     this.agentIds.push(id);
+  }
+  loadInterpretationList(): void {
+    this.reloads.push(findSageChatLogic()?.isLoadingAgentDetail ?? false);
   }
 }
 
@@ -91,5 +96,19 @@ describe('the sage chat page’s controllers', () => {
     frames.flush();
     expect([home.homeInputRebuilds, home.reloads]).toEqual([1, 1]);
     expect(registry.isRegistered(SageChatLogic, sageChatTag)).toBe(false);
+  });
+});
+
+describe('the chat’s agent detail and its media list', () => {
+  it.each([
+    ['answered', () => ({ id: 'agent_zod' })],
+    ['failed', () => ({ reply: { status: 500, body: 'down' } })],
+  ])('a detail %s reloads the list once, no longer on its way', async (_case, answer) => {
+    freshChatApp(restServer({ 'GET /chat/agent/detail': answer }));
+    const video = registry.put(new VideoInterpretationStandIn(), { tag: videoInterpretationTag });
+    const chat = registry.put(new SageChatLogic({ initialMaster: heshan() }), { tag: sageChatTag });
+    expect(chat.isLoadingAgentDetail).toBe(true);
+    await settle(20);
+    expect([video.reloads, chat.isLoadingAgentDetail]).toEqual([[false], false]);
   });
 });

@@ -47,7 +47,6 @@ export async function playCurrentChapter(host: ClassicDetailHost): Promise<void>
     if (!claim) return;
     // The session may have taken the callbacks while it played on its own.
     host.bindAudioCallbacks();
-    audio.speed = host.speed;
     const playback = host.deps.playback();
     const at = playback.resolveStart(
       claim.item,
@@ -55,7 +54,7 @@ export async function playCurrentChapter(host: ClassicDetailHost): Promise<void>
       chapter.durationSeconds * 1000,
     );
     host.pendingResumeSeconds = undefined;
-    const started = await playback.startAudio(claim, chapter.extension, url, at);
+    const started = await playback.startAudio(claim, chapter.extension, url, at, host.speed);
     if (stale() || !started) return;
     showStartPlace(host, playback.placeOf(claim.item));
     host.playing = true;
@@ -95,7 +94,8 @@ export async function applyPendingResume(host: ClassicDetailHost): Promise<void>
   const seconds = host.pendingResumeSeconds;
   if (seconds === undefined || seconds <= 0) return;
   host.pendingResumeSeconds = undefined;
-  await host.audio.seek(seconds * 1000);
+  const claim = host.playbackClaim();
+  if (claim) await host.deps.playback().seek(claim.item, seconds * 1000);
   host.position = seconds * 1000;
   if (host.duration > 0) host.fraction = host.position / host.duration;
   host._updateCurrentCue();

@@ -199,8 +199,6 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.sleepMinutes = undefined;
     this.speed = 1;
     this.speedLabel = '倍速';
-    this.audio.speed = 1;
-    void this.audio.setSpeed(1);
     this.videoPauseSignal++;
     this.videoShouldPlay = false;
     this.videoStartSeconds = undefined;
@@ -316,18 +314,24 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   }
 
   async skipBack(): Promise<void> {
-    if (!this.isVideoChapter) await this.audio.seekBy(-15);
+    await this.skip(-15);
   }
 
   async skipForward(): Promise<void> {
-    if (!this.isVideoChapter) await this.audio.seekBy(15);
+    await this.skip(15);
   }
 
+  private async skip(seconds: number): Promise<void> {
+    const claim = this.playbackClaim();
+    if (claim && !this.isVideoChapter) await this.deps.playback().skip(claim.item, seconds);
+  }
+
+  /** The chapter's speed, now when it plays and at its next start. */
   async applySpeed(label: string, speed: number): Promise<void> {
     this.speed = speed;
     this.speedLabel = label === '正常' ? '倍速' : label;
-    this.audio.speed = speed;
-    await this.audio.setSpeed(speed);
+    const claim = this.playbackClaim();
+    if (claim && !this.isVideoChapter) await this.deps.playback().setSpeed(claim.item, speed);
     this.rebuild();
   }
 
@@ -363,9 +367,8 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
       this.deps.session().setPlaying(false);
       this.rebuild();
       pausedVideo = true;
-    } else if (audio.isPlaying) {
-      if (claim) await this.deps.playback().pause(claim.item, 'ask');
-      else await audio.pause();
+    } else if (claim && this.deps.playback().isPlaying(claim.item)) {
+      await this.deps.playback().pause(claim.item, 'ask');
       this.playing = false;
       this.buffering = false;
       this.cancelTick();
@@ -382,9 +385,9 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
       this.rebuild();
       return;
     }
-    if (!paused || this.isClosed || !audio.isPaused) return;
+    if (!paused || this.isClosed || !claim || !audio.isPaused) return;
     await audio.ensureOpen();
-    await audio.resume();
+    if (!(await this.deps.playback().resume(claim.item))) return;
     this.playing = true;
     this.buffering = false;
     this.startTick();

@@ -102,8 +102,7 @@ export async function seekToFraction(host: ClassicDetailHost, fraction: number):
 async function seekChosen(host: ClassicDetailHost, target: number): Promise<void> {
   const claim = host.playbackClaim();
   const playback = host.deps.playback();
-  if (claim && playback.holds(claim.item)) await playback.seek(claim.item, target);
-  else await host.audio.seek(target);
+  if (claim) await playback.seek(claim.item, target);
 }
 
 export async function seekAudioTo(host: ClassicDetailHost, target: number): Promise<void> {

@@ -28,10 +28,8 @@ export class ClassicSleepTimer {
     host.saveProgress('sleep timer');
     if (host.isVideoChapter) {
       host.videoPauseSignal++;
-    } else if (claim && host.deps.playback().holds(claim.item)) {
+    } else if (claim) {
       await host.deps.playback().pause(claim.item, 'sleep timer');
-    } else if (host.audio.isPlaying) {
-      await host.audio.pause();
     }
     host.playing = false;
     host.buffering = false;

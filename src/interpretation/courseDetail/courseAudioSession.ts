@@ -51,13 +51,12 @@ export class CourseAudioSession {
     const generation = this.generation;
     this.cancelTimer();
     await AudioRouteService.configureMediaPlaybackSession();
-    this.player.speed = this.speed;
     const playback = playbackSession();
     const mine = claim ?? {
       item: { source: 'master', subjectId: '', partId: address, kind: 'audio' as const },
     };
     this.claim = mine;
-    const started = await playback.startAudio(mine, extension, address, atMs);
+    const started = await playback.startAudio(mine, extension, address, atMs, this.speed);
     if (started && generation === this.generation) {
       this.startTimer();
       log(step, `play url=${addressForLog(address)} ext=${extension}`);
@@ -67,27 +66,42 @@ export class CourseAudioSession {
     return false;
   }
 
+  /** The episode this session plays, while the playback session still gives it the player. */
+  private get held(): PlaybackClaim | undefined {
+    const claim = this.claim;
+    return claim && playbackSession().holds(claim.item) ? claim : undefined;
+  }
+
+  /** Pauses the episode (the playback session saves its place). */
   async pause(): Promise<void> {
-    await this.player.pause();
+    const claim = this.held;
+    if (claim) await playbackSession().pause(claim.item);
     this.cancelTimer();
   }
 
-  async resume(): Promise<void> {
-    await this.player.resume();
+  /** False when there is nothing of ours paused to resume. */
+  async resume(): Promise<boolean> {
+    const claim = this.held;
+    if (!claim || !(await playbackSession().resume(claim.item))) return false;
     this.startTimer();
+    return true;
   }
 
-  seek(positionMs: number): Promise<void> {
-    return this.player.seek(positionMs);
+  async seek(positionMs: number): Promise<void> {
+    const claim = this.held;
+    if (claim) await playbackSession().seek(claim.item, positionMs);
   }
 
-  seekBy(seconds: number): Promise<void> {
-    return this.player.seekBy(seconds);
+  async seekBy(seconds: number): Promise<void> {
+    const claim = this.held;
+    if (claim) await playbackSession().skip(claim.item, seconds);
   }
 
-  setSpeed(value: number): Promise<void> {
+  /** The speed of the episode playing now and of the next start. */
+  async setSpeed(value: number): Promise<void> {
     this.speed = value;
-    return this.player.setSpeed(value);
+    const claim = this.held;
+    if (claim) await playbackSession().setSpeed(claim.item, value);
   }
 
   /** Posts the place of the episode this session plays, through the playback session; false when none. */
@@ -108,12 +122,13 @@ export class CourseAudioSession {
     return true;
   }
 
+  /** Our episode plays (another page's item on the shared player is not ours to pause). */
   get isPlaying(): boolean {
-    return this.player.isPlaying;
+    return this.held !== undefined && this.player.isPlaying;
   }
 
   get isPaused(): boolean {
-    return this.player.isPaused;
+    return this.held !== undefined && this.player.isPaused;
   }
 
   get positionAndDuration(): { positionMs: number; durationMs: number } {
@@ -125,8 +140,8 @@ export class CourseAudioSession {
     this.cancelTimer();
     const claim = this.claim;
     this.claim = undefined;
+    // Only our own episode: what another page plays now is not ours to stop.
     if (claim) await playbackSession().stop(claim.item, { save: false });
-    await this.player.stopPlaying();
   }
 
   /** Detaches the page and stops the player. Callbacks another owner has bound since stay bound. */

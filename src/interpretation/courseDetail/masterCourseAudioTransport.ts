@@ -135,8 +135,7 @@ export class MasterCourseAudioTransport {
       this.inner.rebuild();
       return;
     }
-    if (page.audio.isPaused) {
-      await page.audio.resume();
+    if (page.audio.isPaused && (await page.audio.resume())) {
       if (this.inner.closed()) return;
       page.isPlaying = true;
       this.startPositionTimer();

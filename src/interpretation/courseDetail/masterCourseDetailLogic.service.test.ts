@@ -90,6 +90,10 @@ async function open(args: Record<string, unknown>, with_: MasterCourseDetailDeps
 }
 
 const c5 = (more: Record<string, unknown> = {}) => ({ refTableId: 'c_5', ...more });
+const speeds = () =>
+  engine.calls.filter((c) => c.op === 'setSpeed').map((c) => (c as { speed: number }).speed);
+/** The speed command is not awaited by the page. */
+const settleSpeed = () => new Promise((resolve) => setImmediate(resolve));
 const starts = () => engine.calls.filter((c) => c.op === 'start').map((c) => (c as { url: string }).url);
 const seeks = () =>
   engine.calls.filter((c) => c.op === 'seek').map((c) => (c as { positionMs: number }).positionMs);
@@ -199,6 +203,25 @@ describe('playing', () => {
     expect(logic.isPlaying).toBe(false);
     await savesAnswered(1);
     expect(saved()).toEqual([5]);
+  });
+
+  it('leaves another page’s item on the shared player alone: ▶ plays its own episode, skips move nothing', async () => {
+    const logic = await open(c5());
+    const other = {
+      item: { source: 'classic', subjectId: 'c_9', partId: 'p_9', kind: 'audio' as const },
+    };
+    await PlaybackSession.instance.startAudio(other, 'mp3', 'https://media.test/other', 0, 1.5);
+    engine.emitProgress(4_000, 30_000);
+    await logic.seekForward();
+    logic.setSpeed('2x', 2);
+    await settleSpeed();
+    expect([seeks(), speeds().at(-1), logic.isPlaying]).toEqual([[], 1.5, false]);
+    await logic.togglePlay();
+    expect([starts().at(-1), logic.isPlaying, speeds().at(-1)]).toEqual([
+      'https://media.test/m_tone_m4a',
+      true,
+      2,
+    ]);
   });
 
   it('follows the reports, skips ±15 s and seeks by the slider only once the length is known', async () => {
@@ -337,11 +360,12 @@ describe('the sleep timer', () => {
 });
 
 describe('video reports', () => {
-  it.each<[number, number]>([
-    [1_234_567.4, 999_999],
-    [61.5, 62],
-    [-3, 0],
-  ])('a position of %d s is kept and saved as %d', async (reported, kept) => {
+  it.each<[number, number, number[]]>([
+    [1_234_567.4, 999_999, [5, 999_999]],
+    [61.5, 62, [5, 62]],
+    // A pause at 0 the learner did not choose posts nothing over the episode's place.
+    [-3, 0, [5]],
+  ])('a position of %d s is kept as %d; the saves are %j', async (reported, kept, saves) => {
     const logic = await open(c5());
     await logic.selectPart(3);
     expect(logic.isVideoPart).toBe(true);
@@ -349,9 +373,27 @@ describe('video reports', () => {
     logic.onVideoPosition(reported);
     logic.onVideoPlayingChanged(false);
     expect(logic.videoPositionSeconds).toBe(kept);
-    await savesAnswered(2);
+    // A last pause at 7 s: every post before it has landed once it has.
+    logic.onVideoPosition(7);
+    logic.onVideoPlayingChanged(false);
+    await savesAnswered(saves.length + 1);
     // The switch away from p_5_3 at 5 s, then the video's pause.
-    expect(saved()).toEqual([5, kept]);
+    expect(saved()).toEqual([...saves, 7]);
+  });
+
+  it('a video pause reported twice posts its place once', async () => {
+    const logic = await open(c5());
+    await logic.togglePlay();
+    engine.emitProgress(9_000, 30_000);
+    await logic.selectPart(3);
+    logic.onVideoPlayingChanged(true);
+    logic.onVideoPosition(20);
+    logic.onVideoPlayingChanged(false);
+    logic.onVideoPlayingChanged(false);
+    logic.onVideoPosition(7);
+    logic.onVideoPlayingChanged(false);
+    await savesAnswered(3);
+    expect(saved()).toEqual([9, 20, 7]);
   });
 });
 

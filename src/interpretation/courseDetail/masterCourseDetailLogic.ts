@@ -16,7 +16,13 @@ import {
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { buildApiUrl, HttpUtil } from '../../net';
-import { maxProgressSeconds } from '../media/progress';
+import { maxProgressSeconds, saveCoursePartProgress } from '../media/progress';
+import {
+  type PlaybackClaim,
+  type PlaybackItem,
+  playbackSession,
+  samePlaybackItem,
+} from '../playback/playbackSession';
 import { formatMmSs } from '../player/formatTime';
 import { CourseAudioSession } from './courseAudioSession';
 import { MasterCourseAudioTransport } from './masterCourseAudioTransport';
@@ -405,13 +411,54 @@ export class MasterCourseDetailLogic extends BaseController {
 
   onVideoPlayingChanged(playing: boolean): void {
     if (this.closed) return;
+    const claim = this.videoClaim();
+    // The video takes the player: audio stops (a background item pauses and is kept).
+    if (playing && claim) void playbackSession().startVideo(claim, this.videoPositionSeconds * 1000);
     if (!playing) this._saveProgress();
     this.isPlaying = playing;
     this.rebuild();
   }
 
+  private cachedVideoClaim: PlaybackClaim | undefined;
+
+  /** The video episode shown, as the playback session knows it; none for audio or without ids. */
+  private videoClaim(): PlaybackClaim | undefined {
+    const part = this.currentPart;
+    const courseId = (this.courseId ?? '').trim();
+    const partId = (part?.id ?? '').trim();
+    if (!part || !EpisodeItem.isVideo(part) || courseId === '' || partId === '') return undefined;
+    const item: PlaybackItem = { source: 'master', subjectId: courseId, partId, kind: 'video' };
+    const cached = this.cachedVideoClaim;
+    if (cached && samePlaybackItem(cached.item, item)) return cached;
+    this.cachedVideoClaim = {
+      item,
+      save: (seconds) => saveCoursePartProgress(seconds, partId, courseId, this),
+      paused: () => {
+        if (this.closed || !samePlaybackItem(this.cachedVideoClaim?.item, item)) return;
+        this.isPlaying = false;
+        this.rebuild();
+      },
+      pauseVideo: () => {
+        if (this.closed || !samePlaybackItem(this.cachedVideoClaim?.item, item)) return;
+        this.videoAutoplayRequested = false;
+        this.videoPauseSignal++;
+        this.rebuild();
+      },
+    };
+    return this.cachedVideoClaim;
+  }
+
   /** Saves on pause, completion, switch, a video pause, the sleep timer and close. */
   _saveProgress(): void {
+    const claim = this.videoClaim();
+    if (claim) {
+      // A video episode's place goes through the playback session while it holds the player.
+      const playback = playbackSession();
+      if (!playback.holds(claim.item)) return;
+      playback.notePlace(claim.item, this.videoPositionSeconds * 1000);
+      playback.save('pause', claim);
+      return;
+    }
     this.progress.save();
   }
 

@@ -47,6 +47,9 @@ export class HengEpisodeList {
     const known = this.knownTabId();
     if (known) {
       host.tabId = known;
+    } else if (host.deps.ask()?.detailReloadsList) {
+      // The chat's own detail is on its way; its answer loads the list.
+      return;
     } else {
       const answer = await host.deps.get(host, '/chat/agent/detail');
       if (!answer.ok) {
@@ -66,7 +69,10 @@ export class HengEpisodeList {
     await this.requestList();
   }
 
-  private async requestList(): Promise<void> {
+  /** The list load on its way, by persona and tab: a second load of the same list waits for it. */
+  private inFlight: { key: string; done: Promise<void> } | null = null;
+
+  private requestList(): Promise<void> {
     const host = this.host;
     const agentId = host.agentId.trim();
     const tabId = host.tabId.trim();
@@ -74,8 +80,19 @@ export class HengEpisodeList {
       this.resetMedia();
       host.loading = false;
       host.rebuild();
-      return;
+      return Promise.resolve();
     }
+    const key = JSON.stringify([agentId, tabId]);
+    if (this.inFlight?.key === key) return this.inFlight.done;
+    const entry = { key, done: this.fetchList(agentId, tabId) };
+    this.inFlight = entry;
+    return entry.done.finally(() => {
+      if (this.inFlight === entry) this.inFlight = null;
+    });
+  }
+
+  private async fetchList(agentId: string, tabId: string): Promise<void> {
+    const host = this.host;
     const answer = await host.deps.get(host, '/master/media', buildMediaListQuery(agentId, tabId));
     if (agentId !== host.agentId.trim()) return;
     if (!answer.ok) {

@@ -35,6 +35,8 @@ export interface InterpretationAskHook {
   stopAllPlayback?(): unknown;
   /** Reloads its agent detail (and with it the conversation of the episode now in use). */
   refreshAgentDetail?(): unknown;
+  /** Its agent detail is on its way and its answer reloads the list: the list waits for it. */
+  readonly detailReloadsList?: boolean;
 }
 
 export type JsonLoad = { ok: true; data: unknown; envelope: unknown } | { ok: false; message: string };

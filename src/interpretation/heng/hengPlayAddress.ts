@@ -81,18 +81,22 @@ export class HengPlayAddress {
     host.priming = true;
     this.primedUrl = host.playUrl;
     host.rebuild();
-    const audio = host.player;
+    const claim = host.playbackClaim();
     try {
       await this.internals.takePlayer();
-      await audio.ensureOpen();
-      await audio.play(mediaPlayExtension(episode, host.playUrl), host.playUrl);
-      await audio.pause();
-      if (audio.durationMs > 0) host.duration = audio.durationMs;
       const target = host.pendingSeekSeconds ?? Math.trunc(host.position / 1000);
-      if (target > 0) {
-        await audio.seek(target * 1000);
-        host.position = target * 1000;
-      }
+      const durationMs = claim
+        ? await host.deps
+            .playback()
+            .primeAudio(
+              claim,
+              mediaPlayExtension(episode, host.playUrl),
+              host.playUrl,
+              Math.max(0, target) * 1000,
+            )
+        : null;
+      if (durationMs !== null && durationMs > 0) host.duration = durationMs;
+      if (durationMs !== null && target > 0) host.position = target * 1000;
       this.internals.refreshDuration();
       this.internals.refreshTexts();
     } catch (e) {

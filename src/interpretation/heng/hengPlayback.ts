@@ -40,7 +40,6 @@ export class HengPlayback {
     try {
       await this.internals.takePlayer();
       await audio.ensureOpen();
-      if (host.speed !== 1) await audio.setSpeed(host.speed);
       const at = playback.resolveStart(
         claim.item,
         (host.pendingSeekSeconds ?? 0) * 1000,
@@ -52,6 +51,7 @@ export class HengPlayback {
         mediaPlayExtension(episode, host.playUrl),
         host.playUrl,
         at,
+        host.speed,
       );
       if (g !== host.selectGeneration || !started) return;
       this.showPlace(playback.placeOf(claim.item));
@@ -126,12 +126,7 @@ export class HengPlayback {
     const host = this.host;
     const claim = host.playbackClaim();
     const playback = host.deps.playback();
-    if (claim && playback.holds(claim.item)) {
-      await playback.pause(claim.item, reason);
-    } else if (host.player.isPlaying) {
-      await host.player.pause();
-      host.saveProgress(reason);
-    }
+    if (claim) await playback.pause(claim.item, reason);
   }
 
   async play(): Promise<void> {
@@ -192,7 +187,8 @@ export class HengPlayback {
     const host = this.host;
     host.speed = value;
     host.speedLabel = label === '正常' ? '倍速' : label;
-    await host.player.setSpeed(value);
+    const claim = host.playbackClaim();
+    if (claim) await host.deps.playback().setSpeed(claim.item, value);
     host.rebuild();
   }
 

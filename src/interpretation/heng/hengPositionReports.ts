@@ -25,12 +25,18 @@ export class HengPositionReports {
     this.internals.refreshTexts();
   }
 
+  /** The learner's seek: the player moves only while the session plays this episode. */
+  private async seekPlayer(target: number): Promise<void> {
+    const claim = this.host.playbackClaim();
+    if (claim) await this.host.deps.playback().seek(claim.item, target);
+  }
+
   async seekToFraction(fraction: number): Promise<void> {
     const host = this.host;
     if (host.isVideoEpisode || host.duration <= 0) return;
     const f = Math.min(1, Math.max(0, fraction));
     const target = fractionTargetMs(host.duration, f);
-    await host.player.seek(target);
+    await this.seekPlayer(target);
     host.position = target;
     host.progressFraction = f;
     this.subtitles.updateCurrentCue();
@@ -42,7 +48,7 @@ export class HengPositionReports {
     const host = this.host;
     if (host.isVideoEpisode || host.duration <= 0) return;
     const target = Math.min(host.duration, Math.max(0, positionMs));
-    await host.player.seek(target);
+    await this.seekPlayer(target);
     host.position = target;
     host.progressFraction = fractionOf(target, host.duration);
     this.subtitles.updateCurrentCue();
@@ -54,7 +60,9 @@ export class HengPositionReports {
   async skipBy(seconds: number): Promise<void> {
     const host = this.host;
     if (host.isVideoEpisode) return;
-    await host.player.seekBy(seconds);
+    const claim = host.playbackClaim();
+    if (!claim || !host.deps.playback().holds(claim.item)) return;
+    await host.deps.playback().skip(claim.item, seconds);
     this.readPlayerPosition();
     host.rebuild();
   }
@@ -63,7 +71,7 @@ export class HengPositionReports {
     const host = this.host;
     if (host.isVideoEpisode || index < 0 || index >= host.cues.length) return;
     const start = host.cues[index].startMs;
-    await host.player.seek(start);
+    await this.seekPlayer(start);
     host.position = start;
     if (host.duration > 0) host.progressFraction = fractionOf(start, host.duration);
     this.subtitles.updateCurrentCue();

@@ -30,10 +30,12 @@ export class HengSleepTimer {
     const host = this.host;
     this.sleepTimer = undefined;
     host.sleepMinutes = undefined;
-    if (!host.isVideoEpisode && host.player.isPlaying) {
-      await host.player.pause();
+    const claim = host.playbackClaim();
+    const playback = host.deps.playback();
+    if (!host.isVideoEpisode && claim && playback.isPlaying(claim.item)) {
+      // The session saves the place it pauses at.
+      await playback.pause(claim.item, 'sleep timer');
       this.positions.readPlayerPosition();
-      host.saveProgress();
     }
     if (!host.isVideoEpisode) {
       host.playing = false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chatSeams } from '../../chat';
+import { ChatAgentDetail, chatSeams } from '../../chat';
 import { resetChatSeams } from '../../chat/seams';
 import { registry } from '../../core/registry';
 import {
@@ -65,6 +65,56 @@ describe('the sage chat’s media controller', () => {
     w.list = [];
     await logic.onAgentChanged('sage_2');
     expect([logic.agentId, logic.hasMedia, w.saved]).toEqual(['sage_2', false, []]);
+  });
+});
+
+describe('the sage chat’s media list at the chat’s start', () => {
+  /** The chat as its start leaves it: its agent detail on its way. */
+  function chatWithDetailOnItsWay() {
+    const chat = {
+      isClosed: false,
+      agentDetail: null as ChatAgentDetail | null,
+      detailReloadsList: true,
+    };
+    const { notification: _n, ...deps } = hengDeps(session, w);
+    const logic = registry.put(new VideoInterpretationLogic({ ...deps, ask: () => chat }), {
+      tag: videoInterpretationTag,
+    });
+    return { chat, logic };
+  }
+
+  it('waits for the chat’s detail instead of asking too; its answer loads the list once', async () => {
+    const { chat, logic } = chatWithDetailOnItsWay();
+    // The chat's master changes and the page hands the id over: two loads before the detail.
+    await Promise.all([logic.onAgentChanged('sage_1'), logic.setAgentId('sage_1')]);
+    expect([w.gets, logic.loading, logic.hasMedia]).toEqual([[], true, false]);
+    chat.agentDetail = ChatAgentDetail.fromJson({ id: 'tab_1' });
+    chat.detailReloadsList = false;
+    await logic.loadInterpretationList();
+    expect([w.gets, logic.hasMedia, logic.loading]).toEqual([['/master/media'], true, false]);
+  });
+
+  it('a chat detail that failed leaves the list to ask for the detail itself', async () => {
+    const { chat, logic } = chatWithDetailOnItsWay();
+    await logic.setAgentId('sage_1');
+    chat.detailReloadsList = false;
+    await logic.loadInterpretationList();
+    expect([w.gets, logic.hasMedia, logic.loading]).toEqual([
+      ['/chat/agent/detail', '/master/media'],
+      true,
+      false,
+    ]);
+  });
+
+  it('loads of the same list at once send one request; another persona’s list is its own', async () => {
+    const { logic } = chatWithDetailOnItsWay();
+    logic.tabId = 'tab_1';
+    logic.agentId = 'sage_1';
+    await Promise.all([logic.loadInterpretationList(), logic.loadInterpretationList()]);
+    expect(w.gets).toEqual(['/master/media']);
+    await logic.loadInterpretationList();
+    await logic.onAgentChanged('sage_2');
+    expect(w.gets).toEqual(['/master/media', '/master/media', '/master/media']);
   });
 });
 

@@ -23,7 +23,7 @@ const step = 'VideoInterpretationLogic';
 /** The sage chat, as the chat's media controller reads its agent detail. */
 function sageChatHook(): InterpretationAskHook | undefined {
   const chat = registry.findByName('SageChatLogic', sageChatTag) as
-    | (InterpretationAskHook & { agentDetail: ChatAgentDetail | null })
+    | (InterpretationAskHook & { agentDetail: ChatAgentDetail | null; isLoadingAgentDetail?: boolean })
     | undefined;
   if (!chat || chat.isClosed) return undefined;
   return {
@@ -32,6 +32,9 @@ function sageChatHook(): InterpretationAskHook | undefined {
     },
     get agentDetail() {
       return chat.agentDetail;
+    },
+    get detailReloadsList() {
+      return chat.isLoadingAgentDetail === true;
     },
     adoptAgentDetail: (detail) => {
       if (!chat.agentDetail) chat.agentDetail = detail;

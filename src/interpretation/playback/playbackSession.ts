@@ -4,8 +4,9 @@
 // becoming-noisy events for whatever plays. Pages and bars (classic detail, master course,
 // founder-teacher, the chat's media, both mini bars) do not start, stop or save on their own: they hand
 // it a `PlaybackClaim` (the item, how its place is posted, how it shows a pause it did not ask for) and
-// send commands (start at a place, pause, resume, seek, stop, hand over); they observe `current` and
-// `background` and read the place from here.
+// send commands (start at a place, open paused, pause, resume, seek, skip, speed, stop, hand over); they
+// observe `current` and `background` and read the place from here. A command for an item that does not
+// hold the player moves nothing: the shared player is never driven on another page's behalf.
 //
 // Rules it holds: one item at a time, a new start supersedes the old at once (one still starting is
 // aborted) after the old item's place is saved, once; another page taking the player pauses a
@@ -266,10 +267,13 @@ export class PlaybackSession {
     extension: string | null | undefined,
     url: string,
     atMs = 0,
+    speed?: number,
   ): Promise<boolean> {
     const mine = await this.take(claim, atMs, true);
     if (mine !== this.generation) return false;
     const audio = this.audio;
+    // The player opens at the item's own speed, not at the one the item before it left.
+    if (speed !== undefined && Number.isFinite(speed) && speed > 0) audio.speed = speed;
     try {
       await audio.play(extension, url, () => mine === this.generation);
     } catch (e) {
@@ -291,6 +295,34 @@ export class PlaybackSession {
     return true;
   }
 
+  /**
+   * Opens `claim`'s audio paused at `atMs`, to learn its length before it plays: it holds the player
+   * without having started (a play starts it anew). Answers the length in ms (0 while unknown); null
+   * when a newer start, a pause or a stop came first.
+   */
+  async primeAudio(
+    claim: PlaybackClaim,
+    extension: string | null | undefined,
+    url: string,
+    atMs = 0,
+  ): Promise<number | null> {
+    const mine = await this.take(claim, atMs, true);
+    if (mine !== this.generation) return null;
+    const audio = this.audio;
+    try {
+      await audio.play(extension, url, () => mine === this.generation);
+      await audio.pause();
+    } catch (e) {
+      if (mine !== this.generation || isSupersededPlayError(e)) return null;
+      throw e;
+    }
+    if (mine !== this.generation) return null;
+    const durationMs = audio.durationMs;
+    if (durationMs > 0) this.durationMs = durationMs;
+    if (atMs > 0) await audio.seek(atMs);
+    return mine === this.generation ? Math.max(0, durationMs) : null;
+  }
+
   /** A video item takes the player: audio stops, and a start still in flight with it. */
   async startVideo(claim: PlaybackClaim, atMs = 0): Promise<void> {
     await this.take(claim, atMs, true);
@@ -310,12 +342,19 @@ export class PlaybackSession {
     if (!claim || !samePlaybackItem(claim.item, item)) return;
     const audio = this.audio;
     const settled = this.startedGeneration === this.generation;
+    if (claim.item.kind === 'audio' && settled && audio.isPlaying) {
+      // The place it stops at is posted, not the one a moment before (the player runs on meanwhile).
+      const before = audio.positionMs;
+      await audio.pause();
+      const at = this.currentClaim === claim ? audio.positionMs : before;
+      if (this.currentClaim === claim) this.placeMs = at;
+      if (claim.save) void this.post(claim, Math.trunc(at / 1000), reason);
+      this.notify();
+      return;
+    }
     this.save(reason, claim);
     if (claim.item.kind === 'video') {
       this.pauseVideoOf(claim);
-    } else if (settled && audio.isPlaying) {
-      this.placeMs = audio.positionMs;
-      await audio.pause();
     } else if (!settled) {
       // Still starting: the start is dropped; the item keeps its place and starts from it again.
       this.generation++;
@@ -339,6 +378,23 @@ export class PlaybackSession {
     if (!this.holds(item)) return;
     this.notePlace(item, positionMs, undefined, { chosen: true });
     if (item.kind === 'audio') await this.audio.seek(positionMs);
+  }
+
+  /** Moves `item` by whole seconds, within 0 and its end; only the item that holds the player moves. */
+  async skip(item: PlaybackItem, seconds: number): Promise<void> {
+    if (!this.holds(item) || item.kind !== 'audio') return;
+    const audio = this.audio;
+    if (!audio.opened) return;
+    let target = audio.positionMs + seconds * 1000;
+    if (target < 0) target = 0;
+    if (audio.durationMs > 0 && target > audio.durationMs) target = audio.durationMs;
+    await this.seek(item, target);
+  }
+
+  /** The speed `item` plays at, now; each start passes its item's own. */
+  async setSpeed(item: PlaybackItem, speed: number): Promise<void> {
+    if (!this.holds(item) || item.kind !== 'audio' || !Number.isFinite(speed) || speed <= 0) return;
+    await this.audio.setSpeed(speed);
   }
 
   /** `item` was heard to its end: its end is saved once and its next start is from 0. */

@@ -432,8 +432,7 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
 
   async seek(positionMs: number): Promise<void> {
     const claim = this.claimFor();
-    if (claim && this.playback.holds(claim.item)) await this.playback.seek(claim.item, positionMs);
-    else await this.audio.seek(positionMs);
+    if (claim) await this.playback.seek(claim.item, positionMs);
     await this.setPlaybackState(positionMs);
   }
 
