@@ -17,6 +17,22 @@ export {
   UnknownException,
 } from './apiException';
 export {
+  type ApiFailure,
+  type ApiGetOptions,
+  type ApiOk,
+  type ApiResult,
+  type ApiSendOptions,
+  apiDelete,
+  apiGet,
+  apiPatch,
+  apiPost,
+  apiPut,
+  applyViewState,
+  ignoreReply,
+  type ReplyParser,
+  reportFailure,
+} from './apiResult';
+export {
   AppHttpClient,
   CancelToken,
   ClientFailure,
