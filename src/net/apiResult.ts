@@ -9,6 +9,8 @@ import type { ViewStateTarget } from './viewStateTarget';
 export interface ApiOk<T> {
   ok: true;
   data: T;
+  /** The success code the envelope carried. */
+  code: unknown;
   /** The reply's data member as it came, before parsing: what the empty check of the view state reads. */
   raw: unknown;
   message: string | undefined;
@@ -33,12 +35,12 @@ function capture<T>(parse: ReplyParser<T>) {
   let result: ApiResult<T> | undefined;
   return {
     success: (
-      _code: unknown,
+      code: unknown,
       data: unknown,
       message: string | undefined,
       envelope: Record<string, unknown>,
     ) => {
-      result = { ok: true, data: parse(data, envelope), raw: data, message };
+      result = { ok: true, data: parse(data, envelope), code, raw: data, message };
     },
     failure: (code: unknown, message: string, details: unknown) => {
       result = { ok: false, code, message, details };
@@ -67,6 +69,14 @@ export function reportFailure(
 }
 
 export const ignoreReply: ReplyParser<void> = () => undefined;
+
+/** A reply read by its caller: the data member with the whole envelope (paging counts, extras). */
+export interface EnvelopeReply {
+  data: unknown;
+  envelope: Record<string, unknown>;
+}
+
+export const envelopeReply: ReplyParser<EnvelopeReply> = (data, envelope) => ({ data, envelope });
 
 export interface ApiGetOptions {
   query?: Record<string, unknown>;

@@ -28,6 +28,8 @@ export {
   apiPost,
   apiPut,
   applyViewState,
+  type EnvelopeReply,
+  envelopeReply,
   ignoreReply,
   type ReplyParser,
   reportFailure,

@@ -1,6 +1,13 @@
 // The location subsystem's requests: one function per endpoint, each answering with a result.
 import type { JsonMap } from '../../common/jsonRead';
-import { type ApiResult, apiGet, apiPost, ignoreReply } from '../../net/apiResult';
+import {
+  type ApiResult,
+  apiGet,
+  apiPost,
+  type EnvelopeReply,
+  envelopeReply,
+  ignoreReply,
+} from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
 import { _extractStreetList, parseRegionList, type RegionItem } from '../region/regionItems';
 
@@ -24,14 +31,9 @@ export interface LocateBody {
   cityCode: string;
 }
 
-export interface LocateReply {
-  data: unknown;
-  envelope: Record<string, unknown>;
-}
-
 /** POST "/city/locate": the answer comes in several forms, read by the page. */
-export function locateCity(body: LocateBody): Promise<ApiResult<LocateReply>> {
-  return apiPost(buildApiUrl('/city/locate'), (data, envelope) => ({ data, envelope }), { data: body });
+export function locateCity(body: LocateBody): Promise<ApiResult<EnvelopeReply>> {
+  return apiPost(buildApiUrl('/city/locate'), envelopeReply, { data: body });
 }
 
 /** POST "/user/updateLocation": the learner's region, by its codes (the street only when there is one). */
