@@ -1,5 +1,6 @@
 // The account subsystem's face: the session, the current user, the login gate and its pages.
 
+export { fetchMyClassroomPage } from './api';
 export { type FileRef, fileRefOf } from './fileRef';
 export { LikeReactionChip, LikeRecordItem, type LikeRecordItemProps } from './likes/LikeRecordItem';
 export {

@@ -6,11 +6,10 @@ import { AppVersion } from '../core/appVersion';
 import { log } from '../core/log';
 import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
-import type { ErrorCallback, SuccessCallback } from '../net/envelope';
-import { HttpUtil } from '../net/httpUtil';
+import { applyViewState } from '../net/apiResult';
 import { clearAccessToken, isLoggedIn, resetTokenMemory, sessionGenerationNow } from '../net/sessionToken';
-import { buildApiUrl } from '../net/urls';
 import { prefs } from '../platform/preferences';
+import { fetchBuildUnderReview, fetchCurrentUser } from './api';
 import { UserInfo } from './userInfo';
 
 export {
@@ -135,20 +134,22 @@ export class GlobalUserLogic extends BaseController {
   getCurrentUserReq({ onDone }: { onDone?: (ok: boolean) => void } = {}): Promise<boolean> {
     if (!isLoggedIn()) return Promise.resolve(false);
     const startedIn = sessionGenerationNow();
-    const onSuccess: SuccessCallback = (code, data, message, envelope) => {
+    return fetchCurrentUser().then((result) => {
+      applyViewState(this, result);
+      if (!result.ok) {
+        log('getCurrentUserReq', '--------onError------msg=', result.message);
+        dismissLoading();
+        if (startedIn === sessionGenerationNow()) showToast(result.message);
+        return false;
+      }
       if (startedIn !== sessionGenerationNow()) {
         log('getCurrentUserReq', 'reply of an earlier session dropped');
         dismissLoading();
-        return;
+        return true;
       }
-      this.applyCurrentUser(code, data, message, envelope, onDone);
-    };
-    const onError: ErrorCallback = (_code, message) => {
-      log('getCurrentUserReq', '--------onError------msg=', message);
-      dismissLoading();
-      if (startedIn === sessionGenerationNow()) showToast(message);
-    };
-    return HttpUtil.get(this, buildApiUrl('/user/current'), onSuccess, { errorCallback: onError });
+      this.applyCurrentUser(result.code, result.data.data, result.message, result.data.envelope, onDone);
+      return true;
+    });
   }
 
   /** The success callback of "/user/current": data is a one-element list with the user. */
@@ -182,16 +183,13 @@ export class GlobalUserLogic extends BaseController {
 
   /** True when the service lists this build as the one under review (the phone form is offered). */
   async getBuildConfigReq(): Promise<boolean> {
-    let underReview = false;
-    await HttpUtil.get(this, buildApiUrl('/open/config/build/ANDROID'), (_code, data) => {
-      if (!Array.isArray(data) || data.length === 0) return;
-      const versionCode = readLocalVersionCode();
-      const first: unknown = data[0];
-      const codeStr = first === null || first === undefined ? '' : String(first);
-      log('getBuildConfigReq', 'versionCode =========== ', versionCode);
-      log('getBuildConfigReq', 'codeStr =========== ', codeStr);
-      underReview = codeStr === String(versionCode);
-    });
+    const result = await fetchBuildUnderReview();
+    applyViewState(this, result);
+    if (!result.ok || result.data === undefined) return false;
+    const versionCode = readLocalVersionCode();
+    log('getBuildConfigReq', 'versionCode =========== ', versionCode);
+    log('getBuildConfigReq', 'codeStr =========== ', result.data);
+    const underReview = result.data === String(versionCode);
     return underReview;
   }
 

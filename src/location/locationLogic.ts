@@ -7,9 +7,9 @@ import { showToast } from '../common/ui/toast';
 import type { Controller, ControllerType } from '../core/controller';
 import { log } from '../core/log';
 import { registry } from '../core/registry';
-import { HttpUtil } from '../net/httpUtil';
-import { buildApiUrl } from '../net/urls';
+import { applyViewState, reportFailure } from '../net/apiResult';
 import { type PermissionStatus, permissions } from '../platform/permissions';
+import { locateCity as requestLocate, updateLocation } from './api';
 import { LocationService } from './locationService';
 import { findRegionByName, findRegionCodes, type RegionNames } from './region/regionByName';
 import { regionSavedText, type SettingDetailHost } from './region/settingDetailRegion';
@@ -169,17 +169,15 @@ export class LocationLogic extends BaseController {
     this.loading = true;
     this.statusText = '';
     this.rebuild();
-    await HttpUtil.post(
-      this,
-      buildApiUrl('/city/locate'),
-      (_code, message) => {
-        if (flow === this.flow) this._onLocateError(message);
-      },
-      (_code, data, _message, envelope) => {
-        if (flow === this.flow) this._onLocateResponse(data, envelope);
-      },
-      { data: { lat: this.latitude, lng: this.longitude, cityCode: this.fixCityCode.trim() } },
-    );
+    const result = await requestLocate({
+      lat: this.latitude,
+      lng: this.longitude,
+      cityCode: this.fixCityCode.trim(),
+    });
+    applyViewState(this, result);
+    if (flow !== this.flow) return;
+    if (result.ok) this._onLocateResponse(result.data.data, result.data.envelope);
+    else this._onLocateError(result.message);
   }
 
   private elapsedMs(): number {
@@ -411,21 +409,18 @@ export class LocationLogic extends BaseController {
     const body: JsonMap = { provinceCode, cityCode, areaCode };
     if (streetCode !== '') body.streetCode = streetCode;
     log('LocationLogic', 'updateLocation body keys=', Object.keys(body).join(','));
-    let refresh: Promise<unknown> | undefined;
-    await HttpUtil.post(
-      this,
-      buildApiUrl('/user/updateLocation'),
-      toastRequestError,
-      () => {
-        refresh = registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({
-          onDone: () => {
-            void showToast(regionSavedText);
-            onDone();
-          },
-        });
+    const result = await updateLocation(body);
+    applyViewState(this, result);
+    if (!result.ok) {
+      reportFailure(result, toastRequestError);
+      return;
+    }
+    const refresh = registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({
+      onDone: () => {
+        void showToast(regionSavedText);
+        onDone();
       },
-      { data: body },
-    );
+    });
     // The page closes once the refreshed user is in; until then the tap stays taken.
     await refresh;
   }

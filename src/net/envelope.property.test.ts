@@ -7,6 +7,7 @@ import { resetGlobalConfig } from '../core/globalConfig';
 import { tryParseServiceJson } from '../core/json';
 import { setLogSink, silenceLogs } from '../core/log';
 import { installFakePlatform } from '../platform';
+import { apiGet, apiPost, applyViewState } from './apiResult';
 import { HttpManager } from './httpManager';
 import { HttpUtil } from './httpUtil';
 
@@ -156,4 +157,41 @@ describe('the envelope handling on random replies', () => {
       { numRuns: 60 },
     );
   });
+
+  it.each(['get', 'post'] as const)(
+    '%s: a result request leaves the caller where the callbacks did: same outcome, same arguments, same view state',
+    async (method) => {
+      await fc.assert(
+        fc.asyncProperty(reply, async (r) => {
+          HttpManager.reset({ fetch: fetchFor(r) });
+          const byCallback = new Probe();
+          let called: unknown[] = [];
+          const keep = (...args: unknown[]) => {
+            called = args;
+          };
+          const ok =
+            method === 'get'
+              ? await HttpUtil.get(byCallback, url, keep, { errorCallback: keep })
+              : await HttpUtil.post(byCallback, url, keep, keep, { data: { q: 1 } });
+
+          HttpManager.reset({ fetch: fetchFor(r) });
+          const byResult = new Probe();
+          const read = (data: unknown) => ({ read: data });
+          const result =
+            method === 'get' ? await apiGet(url, read) : await apiPost(url, read, { data: { q: 1 } });
+          applyViewState(byResult, result);
+
+          expect(result.ok).toBe(ok);
+          expect(byResult.viewState).toBe(byCallback.viewState);
+          if (result.ok) {
+            expect(result.data).toEqual({ read: called[1] });
+            expect(result.message).toBe(called[2]);
+          } else {
+            expect([result.code, result.message]).toEqual([called[0], called[1]]);
+          }
+        }),
+        { numRuns: 60 },
+      );
+    },
+  );
 });

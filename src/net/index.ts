@@ -17,6 +17,24 @@ export {
   UnknownException,
 } from './apiException';
 export {
+  type ApiFailure,
+  type ApiGetOptions,
+  type ApiOk,
+  type ApiResult,
+  type ApiSendOptions,
+  apiDelete,
+  apiGet,
+  apiPatch,
+  apiPost,
+  apiPut,
+  applyViewState,
+  type EnvelopeReply,
+  envelopeReply,
+  ignoreReply,
+  type ReplyParser,
+  reportFailure,
+} from './apiResult';
+export {
   AppHttpClient,
   CancelToken,
   ClientFailure,

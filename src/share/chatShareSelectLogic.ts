@@ -7,10 +7,11 @@ import { dismissLoading, showLoading } from '../common/ui/loading';
 import { showToast } from '../common/ui/toast';
 import { log } from '../core/log';
 import { Rx } from '../core/rx';
-import { buildApiUrl, HttpUtil } from '../net';
+import { applyViewState } from '../net';
+import { requestSharedMessages, SHARE_MESSAGES_PATH } from './api';
 
 export const ChatShareUpdateIds = { msgList: 'MsgList', qrCodeImage: 'qrCodeImage' } as const;
-export const SHARE_MESSAGES_PATH = '/user/share-messages';
+export { SHARE_MESSAGES_PATH };
 /** The pause between a freshly loaded QR code and the share that waited for it. */
 export const QR_ACTION_DELAY_MS = 500;
 
@@ -188,37 +189,33 @@ export class ChatShareSelectLogic extends BaseController {
     const pending: PendingQr = { key, action, done: Promise.resolve() };
     this.pending = pending;
     showLoading();
-    pending.done = HttpUtil.post(
-      this,
-      buildApiUrl(SHARE_MESSAGES_PATH),
-      (_code, message) => {
-        dismissLoading();
-        log('loadShareQrCode', '分享选中的消息加载异常：', message);
+    pending.done = requestSharedMessages(messageIds, sessionId).then((result) => {
+      applyViewState(this, result);
+      dismissLoading();
+      if (!result.ok) {
+        log('loadShareQrCode', '分享选中的消息加载异常：', result.message);
         if (!current()) return;
         this.pending = null;
-        void showToast(message);
-      },
-      (_code, data) => {
-        dismissLoading();
-        const first = Array.isArray(data) && data.length > 0 ? data[0] : undefined;
-        log('loadShareQrCode', '分享选中的消息加载成功：', `items=${Array.isArray(data) ? data.length : 0}`);
-        if (!current()) return;
-        this.pending = null;
-        if (first === undefined) return;
-        this.qrCode = cleanQrCode(isJsonMap(first) ? first.qrCode : undefined);
-        this.qrKey = this.qrCode === '' ? '' : key;
-        this.update([ChatShareUpdateIds.qrCodeImage]);
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          if (this.isClosed) return;
-          // The selection changed while the code was on its way: that excerpt needs its own code.
-          if (this.qrRequest().key === key) pending.action();
-          else void this.loadShareQrCode(pending.action);
-        }, QR_ACTION_DELAY_MS);
-        this.timers.add(timer);
-      },
-      { data: { messageIds, sessionId } },
-    ).then(() => undefined);
+        void showToast(result.message);
+        return;
+      }
+      const first = result.data.length > 0 ? result.data[0] : undefined;
+      log('loadShareQrCode', '分享选中的消息加载成功：', `items=${result.data.length}`);
+      if (!current()) return;
+      this.pending = null;
+      if (first === undefined) return;
+      this.qrCode = cleanQrCode(isJsonMap(first) ? first.qrCode : undefined);
+      this.qrKey = this.qrCode === '' ? '' : key;
+      this.update([ChatShareUpdateIds.qrCodeImage]);
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (this.isClosed) return;
+        // The selection changed while the code was on its way: that excerpt needs its own code.
+        if (this.qrRequest().key === key) pending.action();
+        else void this.loadShareQrCode(pending.action);
+      }, QR_ACTION_DELAY_MS);
+      this.timers.add(timer);
+    });
     return pending.done;
   }
 }

@@ -5,9 +5,10 @@ import { dismissLoading, showLoading } from '../common/ui/loading';
 import { showCenterToast } from '../common/ui/toast';
 import { toJsonNumber } from '../core/json';
 import { log } from '../core/log';
-import { academyFetch, buildApiUrl, buildAuthHeaders, HttpUtil } from '../net';
+import { academyFetch, applyViewState, buildApiUrl, buildAuthHeaders } from '../net';
 import { addressForLog } from '../net/remoteFile';
 import type { ViewStateTarget } from '../net/viewStateTarget';
+import { requestCourseShareInfo, SHARE_HANDLE_PATH, type ShareCourseBody } from './api';
 import {
   ensureWeChatForShare,
   loadDefaultShareThumb,
@@ -21,8 +22,6 @@ export const ShareScene = {
   offlineCourse: 'S04',
   classicInterpretation: 'S05',
 } as const;
-
-export const SHARE_HANDLE_PATH = '/share/handle';
 
 export const ShareTexts = {
   badCourse: '课程信息异常',
@@ -45,11 +44,7 @@ const ENVELOPE_KEYS = ['data', 'shareInfo', 'share', 'result'] as const;
 
 export type UrlResolver = (path: string) => string;
 
-export interface ShareCourseBody {
-  scene: string;
-  /** A number (with all its digits, however long) when the id's text is an integer, else the text. */
-  courseId: unknown;
-}
+export { SHARE_HANDLE_PATH, type ShareCourseBody };
 
 /** An object, or the first element of a non-empty list when that is an object. */
 function objectOrFirst(value: unknown): JsonMap | null {
@@ -104,22 +99,16 @@ export class ShareUtil {
     onInfo: (info: JsonMap) => Promise<void>,
   ): Promise<void> {
     showLoading();
-    let found: JsonMap | null = null;
-    await HttpUtil.post(
-      controller,
-      buildApiUrl(SHARE_HANDLE_PATH),
-      (_code, message) => {
-        dismissLoading();
-        log('shareCourse', 'share/handle failed: ', message);
-        showCenterToast(message || ShareTexts.failed);
-      },
-      (_code, data, message, envelope) => {
-        dismissLoading();
-        found = ShareUtil._findShareInfo(data, envelope);
-        if (!found) showCenterToast(message || ShareTexts.failed);
-      },
-      { data: body },
-    );
+    const result = await requestCourseShareInfo(body);
+    applyViewState(controller, result);
+    dismissLoading();
+    if (!result.ok) {
+      log('shareCourse', 'share/handle failed: ', result.message);
+      showCenterToast(result.message || ShareTexts.failed);
+      return;
+    }
+    const found = ShareUtil._findShareInfo(result.data.data, result.data.envelope);
+    if (!found) showCenterToast(result.message || ShareTexts.failed);
     if (found) await onInfo(found);
   }
 

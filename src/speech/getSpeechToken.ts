@@ -1,18 +1,11 @@
 import type { ViewStateTarget } from '../common/controllers/baseController';
 import { log } from '../core/log';
-import { HttpUtil } from '../net/httpUtil';
+import { applyViewState } from '../net/apiResult';
 import { sessionGenerationNow } from '../net/sessionToken';
-import { buildApiUrl } from '../net/urls';
+import { fetchSpeechToken } from './api';
 import { speechTokens } from './speechTokens';
 
-export const speechTokenPath = '/open/speech/token';
-
-// A failed token request must not put the calling page into its error state.
-const quietTarget: ViewStateTarget = {
-  setError() {},
-  setIdle() {},
-  setEmptyIfNoData() {},
-};
+export { speechTokenPath } from './api';
 
 /** The last ask and the session it was for. */
 let asked: { session: number; promise: Promise<boolean>; settled: boolean } | null = null;
@@ -25,7 +18,8 @@ let asked: { session: number; promise: Promise<boolean>; settled: boolean } | nu
  * One token per session: the refreshes after a sign-in each ask, so an ask on its way is shared and a
  * token already got for this session is kept. A new session, or no token yet, asks again.
  */
-export function getSpeechTokenReq(controller: ViewStateTarget = quietTarget): Promise<boolean> {
+// A failed token request puts no page into its error state unless a page asks for it.
+export function getSpeechTokenReq(controller?: ViewStateTarget): Promise<boolean> {
   const session = sessionGenerationNow();
   if (asked && asked.session === session && (!asked.settled || speechTokens.asr !== '')) {
     return asked.promise;
@@ -39,23 +33,18 @@ export function getSpeechTokenReq(controller: ViewStateTarget = quietTarget): Pr
   return entry.promise;
 }
 
-function requestToken(controller: ViewStateTarget): Promise<boolean> {
-  return HttpUtil.get(
-    controller,
-    buildApiUrl(speechTokenPath),
-    (_code, data) => {
-      const first = Array.isArray(data) && data.length > 0 ? data[0] : undefined;
-      if (typeof first === 'string' && first !== '') {
-        speechTokens.set(first);
-        log('getSpeechTokenReq', '请求 token 结果：已获取');
-      } else {
-        log('getSpeechTokenReq', '请求 token 结果：无 token');
-      }
-    },
-    {
-      errorCallback: (code, message) => {
-        log('getSpeechTokenReq', `token 请求异常：code=${String(code)}, msg=${message}`);
-      },
-    },
-  );
+async function requestToken(controller: ViewStateTarget | undefined): Promise<boolean> {
+  const result = await fetchSpeechToken();
+  if (controller) applyViewState(controller, result);
+  if (!result.ok) {
+    log('getSpeechTokenReq', `token 请求异常：code=${String(result.code)}, msg=${result.message}`);
+    return false;
+  }
+  if (result.data !== undefined) {
+    speechTokens.set(result.data);
+    log('getSpeechTokenReq', '请求 token 结果：已获取');
+  } else {
+    log('getSpeechTokenReq', '请求 token 结果：无 token');
+  }
+  return true;
 }

@@ -1,3 +1,14 @@
+export {
+  deleteUserVoice,
+  fetchUserVoices,
+  updateUserVoice,
+  type VoiceListReply,
+  voiceDeleteUrl,
+  voiceListQuery,
+  voiceListUrl,
+  voicePathSegment,
+  voiceUpdateUrl,
+} from './api';
 export { AsrEvent, AsrEventType } from './asrEvent';
 export { AsrService, asrChannelName, asrEventsChannelName } from './asrService';
 export { AudioRouteService, audioChannelName, bluetoothEventsChannelName } from './audioRouteService';
@@ -110,13 +121,6 @@ export {
 } from './voices/voicePickerState';
 export { VoicePlayerUtil } from './voices/voicePlayerUtil';
 export { VoiceRecorderUtil } from './voices/voiceRecorderUtil';
-export {
-  voiceDeleteUrl,
-  voiceListQuery,
-  voiceListUrl,
-  voicePathSegment,
-  voiceUpdateUrl,
-} from './voices/voiceRequests';
 export { type CameraController, CameraManager, setCameraBackend } from './voiceTalk/cameraManager';
 export { installSpeech, installWebLifecycleSource } from './voiceTalk/installSpeech';
 export {

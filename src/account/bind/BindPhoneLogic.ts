@@ -4,12 +4,11 @@ import { requestSystemBarStyle } from '../../common/ui/systemBars';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { bindWeChatPhone } from '../api';
 import {
   extrasToken,
   isAcceptableWeChatCode,
-  pathSegment,
   phoneAndCodeGiven,
   sendSmsCode,
   toastMessage,
@@ -65,19 +64,17 @@ export class BindPhoneLogic extends BaseController {
     if (this.binding) return;
     this.binding = true;
     showLoading({ takeTaps: true });
-    const bound = await HttpUtil.post(
-      this,
-      buildApiUrl(
-        `/open/auth/wechat/oauth2/bind/ANDROID/${pathSegment(wxCode)}/${pathSegment(phone)}/${pathSegment(code)}`,
-      ),
-      (errorCode, text) => {
-        dismissLoading();
-        // "B01025" too: a tap that does nothing visible would leave the learner guessing.
-        if (errorCode === phoneTakenCode) log('bindPhoneReq', 'phone bound to another account');
-        toastMessage(text);
-      },
-      (_code, data, _message, envelope) => this.applyBindReply(data, envelope),
-    );
+    const result = await bindWeChatPhone(wxCode, phone, code);
+    applyViewState(this, result);
+    if (result.ok) {
+      this.applyBindReply(result.data.data, result.data.envelope);
+    } else {
+      dismissLoading();
+      // "B01025" too: a tap that does nothing visible would leave the learner guessing.
+      if (result.code === phoneTakenCode) log('bindPhoneReq', 'phone bound to another account');
+      toastMessage(result.message);
+    }
+    const bound = result.ok;
     if (!bound) this.binding = false;
   }
 

@@ -6,9 +6,9 @@ import { dismissLoading } from '../../common/ui/loading';
 import { showCenterToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { settings } from '../../core/settings';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { resolveImageUrl } from '../../net/mediaRef';
-import { buildApiUrl } from '../../net/urls';
+import { fetchWechatService } from '../api';
 import { MediaFile } from '../userInfo';
 
 export const wechatServiceId = 'wechatService';
@@ -61,21 +61,13 @@ export class CustomerServiceLogic extends BaseController {
   }
 
   getWechatServiceReq(): Promise<boolean> {
-    return HttpUtil.get(
-      this,
-      buildApiUrl('/open/config/wechat/service'),
-      (_code, data) => {
-        dismissLoading();
-        this.config = parseCustomerServiceConfig(data);
-        this.update([wechatServiceId]);
-      },
-      {
-        errorCallback: () => {
-          dismissLoading();
-          this.update([wechatServiceId]);
-        },
-      },
-    );
+    return fetchWechatService().then((result) => {
+      applyViewState(this, result);
+      dismissLoading();
+      if (result.ok) this.config = parseCustomerServiceConfig(result.data);
+      this.update([wechatServiceId]);
+      return result.ok;
+    });
   }
 
   /** The id on screen; "" when neither the service nor the build has one. */

@@ -3,10 +3,10 @@ import { BaseController } from '../../common/controllers/baseController';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState, reportFailure } from '../../net/apiResult';
 import { type UploadedFile, uploadFile } from '../../net/upload';
-import { buildApiUrl } from '../../net/urls';
 import { type PickedImage, pickedImageFile } from '../../platform/imagePicker';
+import { sendFeedback } from '../api';
 import { toastRequestError } from '../requestFeedback';
 
 export const feedbackFormId = 'feedbackForm';
@@ -189,18 +189,17 @@ export class FeedbackLogic extends BaseController {
     this.submitting = true;
     showLoading();
     try {
-      return await HttpUtil.post(
-        this,
-        buildApiUrl('/open/feedback'),
-        toastRequestError,
-        (_code, _data, message) => {
-          dismissLoading();
-          const text = (message ?? '').trim();
-          void showToast(text !== '' ? text : feedbackThanks);
-          this.close();
-        },
-        { data: this.feedbackBody() },
-      );
+      const result = await sendFeedback(this.feedbackBody());
+      applyViewState(this, result);
+      if (!result.ok) {
+        reportFailure(result, toastRequestError);
+        return false;
+      }
+      dismissLoading();
+      const text = (result.message ?? '').trim();
+      void showToast(text !== '' ? text : feedbackThanks);
+      this.close();
+      return true;
     } finally {
       this.submitting = false;
     }

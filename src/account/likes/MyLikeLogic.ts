@@ -2,8 +2,8 @@
 import { BaseListController } from '../../common/controllers/baseListController';
 import { dismissLoading } from '../../common/ui/loading';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { fetchLikes } from '../api';
 import {
   likeItemsOf,
   likePageSize,
@@ -47,40 +47,37 @@ export class MyLikeLogic extends BaseListController<MyLikeItem> {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.isClosed;
     log('getMyLikeListReq', `page=${page} offset=${query.offset} limit=${query.limit}`);
-    return HttpUtil.get(
-      this,
-      buildApiUrl('/interaction/react/list'),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
+    return fetchLikes(query).then((result) => {
+      applyViewState(this, result);
+      if (!current()) return result.ok;
+      if (!result.ok) {
+        const { message } = result;
+        log('getMyLikeListReq', `error: ${message}`);
         dismissLoading();
         this.firstPageLoading = false;
-        const items = likeItemsOf(data);
-        const total = likeTotalCount(envelope, items.length);
-        const totalPages = likeTotalPages(total, page, items.length, query.limit);
-        this.totalPages = totalPages;
-        if (refreshing) this.items = [];
-        this.items.push(...items);
-        // The whole list in order, so one day is under one header however the pages fell.
-        sortLikesNewestFirst(this.items);
-        this.page = page + 1;
-        this.finishRefresh({ updateId: myLikeListId, isRefresh: refreshing, update: true });
-        this.updateHasMore(page);
-        if (this.items.length > 0) this.setIdle();
-        else this.setEmpty();
+        this.finishWithError(refreshing, message);
         this.update([myLikeListId]);
-        log('getMyLikeListReq', `success count=${items.length} total=${total} pageCount=${totalPages}`);
-      },
-      {
-        query,
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          log('getMyLikeListReq', `error: ${message}`);
-          dismissLoading();
-          this.firstPageLoading = false;
-          this.finishWithError(refreshing, message);
-          this.update([myLikeListId]);
-        },
-      },
-    );
+        return false;
+      }
+      const { data, envelope } = result.data;
+      dismissLoading();
+      this.firstPageLoading = false;
+      const items = likeItemsOf(data);
+      const total = likeTotalCount(envelope, items.length);
+      const totalPages = likeTotalPages(total, page, items.length, query.limit);
+      this.totalPages = totalPages;
+      if (refreshing) this.items = [];
+      this.items.push(...items);
+      // The whole list in order, so one day is under one header however the pages fell.
+      sortLikesNewestFirst(this.items);
+      this.page = page + 1;
+      this.finishRefresh({ updateId: myLikeListId, isRefresh: refreshing, update: true });
+      this.updateHasMore(page);
+      if (this.items.length > 0) this.setIdle();
+      else this.setEmpty();
+      this.update([myLikeListId]);
+      log('getMyLikeListReq', `success count=${items.length} total=${total} pageCount=${totalPages}`);
+      return true;
+    });
   }
 }

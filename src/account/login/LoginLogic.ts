@@ -8,16 +8,16 @@ import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
 import { appNavigator, type Route } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { HttpUtil, NetworkUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { NetworkUtil } from '../../net/httpUtil';
 import type { StreamSubscription } from '../../platform/channels';
 import { randomUuidV4 } from '../../platform/uuid';
 import { checkWeChatInstalled, WeChatErrCode, wechat } from '../../platform/wechat';
+import { signInBySms, signInByWeChat } from '../api';
 import { backToHomeAndRefresh, LoginStateUtil, refreshLoginDependents } from '../loginState';
 import { GlobalUserLogic, saveAccessToken } from '../session';
 import {
   isAcceptableWeChatCode,
-  pathSegment,
   phoneAndCodeGiven,
   sendSmsCode,
   signInToken,
@@ -205,15 +205,15 @@ export class LoginLogic extends BaseController {
     if (this.smsSignInInProgress) return;
     this.smsSignInInProgress = true;
     showLoading({ takeTaps: true });
-    const signedIn = await HttpUtil.post(
-      this,
-      buildApiUrl(`/open/auth/sms-sign-in/ANDROID/${pathSegment(phone)}/${pathSegment(code)}`),
-      (_code, text) => {
-        dismissLoading();
-        toastMessage(text);
-      },
-      (_code, data, _message, envelope) => this.applySignInReply(data, envelope),
-    );
+    const result = await signInBySms(phone, code);
+    applyViewState(this, result);
+    if (result.ok) {
+      this.applySignInReply(result.data.data, result.data.envelope);
+    } else {
+      dismissLoading();
+      toastMessage(result.message);
+    }
+    const signedIn = result.ok;
     // A successful sign-in keeps the flag: the page is closing.
     if (!signedIn || !this.tokenStored) this.smsSignInInProgress = false;
   }
@@ -262,17 +262,16 @@ export class LoginLogic extends BaseController {
 
   async wechatSignInReq(code: string): Promise<void> {
     showLoading({ takeTaps: true });
-    await HttpUtil.post(
-      this,
-      buildApiUrl(`/open/auth/wechat/oauth2/ANDROID/${pathSegment(code)}`),
-      (errorCode, text) => {
-        dismissLoading();
-        this.wechatLoginInProgress = false;
-        if (errorCode === 'B00001') this.hooks.openBindPhone?.(code);
-        else toastMessage(text);
-      },
-      (_code, data, _message, envelope) => this.applySignInReply(data, envelope),
-    );
+    const result = await signInByWeChat(code);
+    applyViewState(this, result);
+    if (result.ok) {
+      this.applySignInReply(result.data.data, result.data.envelope);
+      return;
+    }
+    dismissLoading();
+    this.wechatLoginInProgress = false;
+    if (result.code === 'B00001') this.hooks.openBindPhone?.(code);
+    else toastMessage(result.message);
   }
 
   /** Stores the token of a successful sign-in; a reply without one changes nothing. */

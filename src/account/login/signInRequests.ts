@@ -2,14 +2,10 @@
 import type { BaseController } from '../../common/controllers/baseController';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showToast } from '../../common/ui/toast';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { requestSmsCode } from '../api';
 
-/** One path segment, whatever the text: a "/" or ".." can never change the request's path. */
-export function pathSegment(text: string): string {
-  const encoded = encodeURIComponent(text);
-  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
-}
+export { pathSegment } from './pathSegment';
 
 /** WeChat codes are short tokens; anything else is refused before it reaches a path. */
 const WECHAT_CODE = /^[A-Za-z0-9_-]{1,256}$/;
@@ -26,19 +22,11 @@ export function toastMessage(text: string | undefined): void {
 /** POST "/open/code/sms" with the phone as typed; true when the service sent the code. */
 export async function sendSmsCode(controller: BaseController, phone: string): Promise<boolean> {
   showLoading();
-  return HttpUtil.post(
-    controller,
-    buildApiUrl('/open/code/sms'),
-    (_code, text) => {
-      dismissLoading();
-      toastMessage(text);
-    },
-    (_code, _data, message) => {
-      dismissLoading();
-      toastMessage(message);
-    },
-    { data: { phone } },
-  );
+  const result = await requestSmsCode(phone);
+  applyViewState(controller, result);
+  dismissLoading();
+  toastMessage(result.message);
+  return result.ok;
 }
 
 function nonEmptyText(value: unknown): string | undefined {

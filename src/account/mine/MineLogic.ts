@@ -5,9 +5,9 @@ import { dismissLoading } from '../../common/ui/loading';
 import { findResourceEntry, getResourceList, privacyPageId } from '../../common/web/resourceList';
 import { resourceListPath, webResourceUrl } from '../../common/web/webResource';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { type ApiResult, applyViewState } from '../../net/apiResult';
 import { isLoggedIn, sessionGenerationNow } from '../../net/sessionToken';
-import { buildApiUrl } from '../../net/urls';
+import { fetchCollections, fetchLikeCount, fetchMyClassroomPage } from '../api';
 import { toastRequestError } from '../requestFeedback';
 import { buildCollectionQuery, parseLenientCount, parseTotalCount } from './counts';
 
@@ -109,46 +109,47 @@ export class MineLogic extends BaseListController<never> {
     };
   }
 
+  /** One count's request: its reply is dropped once a newer one of the kind, a sign-out or the close came. */
+  private countReq<T>(
+    kind: CountKind,
+    request: Promise<ApiResult<T>>,
+    apply: (data: T) => void,
+  ): Promise<boolean> {
+    const onSuccess = this.guard(kind, apply);
+    const onError = this.countFailed(kind);
+    return request.then((result) => {
+      applyViewState(this, result);
+      if (result.ok) onSuccess(result.data);
+      else onError(result.code, result.message);
+      return result.ok;
+    });
+  }
+
   getMyCourseCountReq(): Promise<boolean> {
-    const url = buildApiUrl(`/open/business/classroom/list?number=${this.page}&limit=${this.pageSize}`);
-    const onSuccess = this.guard(
-      'course',
-      (_code: unknown, data: unknown, _m: unknown, envelope: unknown) => {
-        dismissLoading();
-        if (envelope && Array.isArray(data)) {
-          const rows = (envelope as JsonMap).dbRowCount;
-          this.myCourseCount = typeof rows === 'number' && Number.isInteger(rows) ? rows : data.length;
-        } else {
-          this.myCourseCount = 0;
-        }
-        this.countSettled('course', false);
-      },
-    );
-    return HttpUtil.get(this, url, onSuccess, { errorCallback: this.countFailed('course') });
+    return this.countReq('course', fetchMyClassroomPage(this.page, this.pageSize), ({ data, envelope }) => {
+      dismissLoading();
+      if (envelope && Array.isArray(data)) {
+        const rows = (envelope as JsonMap).dbRowCount;
+        this.myCourseCount = typeof rows === 'number' && Number.isInteger(rows) ? rows : data.length;
+      } else {
+        this.myCourseCount = 0;
+      }
+      this.countSettled('course', false);
+    });
   }
 
   getMyLikeCountReq(): Promise<boolean> {
-    const onSuccess = this.guard('like', (_code: unknown, data: unknown) => {
+    return this.countReq('like', fetchLikeCount(), (data) => {
       dismissLoading();
       this.myLikeCount = parseLenientCount(data) ?? 0;
       this.countSettled('like', false);
     });
-    return HttpUtil.get(this, buildApiUrl('/interaction/react/count'), onSuccess, {
-      errorCallback: this.countFailed('like'),
-    });
   }
 
   getMyCollectionCountReq(): Promise<boolean> {
-    const onSuccess = this.guard(
-      'collection',
-      (_code: unknown, _data: unknown, _m: unknown, envelope: unknown) => {
-        this.failedCounts.delete('collection');
-        this.setMyCollectionCount(parseTotalCount(envelope));
-      },
-    );
-    return HttpUtil.get(this, buildApiUrl('/collect/list'), onSuccess, {
-      query: buildCollectionQuery(1, 1),
-      errorCallback: this.countFailed('collection'),
+    return this.countReq('collection', fetchCollections(buildCollectionQuery(1, 1)), ({ envelope }) => {
+      this.failedCounts.delete('collection');
+      this.setMyCollectionCount(parseTotalCount(envelope));
     });
   }
 

@@ -1,7 +1,7 @@
 import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { registry } from '../../core/registry';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { fetchCollections } from '../api';
 import { buildCollectionQuery, parseTotalCount } from './counts';
 import type { MineLogic } from './MineLogic';
 
@@ -30,10 +30,8 @@ export function syncCollectionCount({
     return;
   }
   if (!controller) return;
-  void HttpUtil.get(
-    controller,
-    buildApiUrl('/collect/list'),
-    (_code, _data, _message, envelope) => mine()?.setMyCollectionCount(parseTotalCount(envelope)),
-    { query: buildCollectionQuery(1, 1) },
-  );
+  void fetchCollections(buildCollectionQuery(1, 1)).then((result) => {
+    applyViewState(controller, result);
+    if (result.ok) mine()?.setMyCollectionCount(parseTotalCount(result.data.envelope));
+  });
 }

@@ -1,7 +1,7 @@
 // "申请记录": the user's applications, ten a page; the offset in the path is the page index.
 import { BaseListController } from '../../common/controllers/baseListController';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { fetchApplicationRecords } from '../api';
 import {
   ApplicationRecord,
   applicationPageInfo,
@@ -33,33 +33,28 @@ export class ApplicationRecordLogic extends BaseListController<ApplicationRecord
     const page = this.page;
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.isClosed;
-    const path = `/application-form/my/list?offset=${page - 1}&limit=${this.pageSize}`;
-    return HttpUtil.get(
-      this,
-      buildApiUrl(path),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        this.firstPageLoading = false;
-        if (envelope && Array.isArray(data)) {
-          const info = applicationPageInfo(data);
-          const records = applicationRecordMaps(data).map((m) => ApplicationRecord.fromJson(m));
-          const limit = positiveIntOrNone(info?.limit) ?? this.pageSize;
-          const totalPages = applicationTotalPages(records.length, page, info, limit, envelope);
-          this.setPageData(records, page, totalPages, { pageSize: limit, updateId: applicationRecordListId });
-          this.update([applicationRecordListId]);
-          return;
-        }
-        this.setEmpty();
-        this.finishRefresh({ updateId: applicationRecordListId, isRefresh, update: true });
-      },
-      {
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          this.firstPageLoading = false;
-          this.finishWithError(isRefresh, message);
-          this.update([applicationRecordListId]);
-        },
-      },
-    );
+    return fetchApplicationRecords(page, this.pageSize).then((result) => {
+      applyViewState(this, result);
+      if (!current()) return result.ok;
+      this.firstPageLoading = false;
+      if (!result.ok) {
+        this.finishWithError(isRefresh, result.message);
+        this.update([applicationRecordListId]);
+        return false;
+      }
+      const { data, envelope } = result.data;
+      if (envelope && Array.isArray(data)) {
+        const info = applicationPageInfo(data);
+        const records = applicationRecordMaps(data).map((m) => ApplicationRecord.fromJson(m));
+        const limit = positiveIntOrNone(info?.limit) ?? this.pageSize;
+        const totalPages = applicationTotalPages(records.length, page, info, limit, envelope);
+        this.setPageData(records, page, totalPages, { pageSize: limit, updateId: applicationRecordListId });
+        this.update([applicationRecordListId]);
+        return true;
+      }
+      this.setEmpty();
+      this.finishRefresh({ updateId: applicationRecordListId, isRefresh, update: true });
+      return true;
+    });
   }
 }

@@ -7,10 +7,10 @@ import { aboutUsPageId, findResourceEntry, getResourceList } from '../../common/
 import { resourceListPath, webResourceUrl } from '../../common/web/webResource';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState, reportFailure } from '../../net/apiResult';
 import { sessionGenerationNow } from '../../net/sessionToken';
 import type { UploadedFile, UploadFileInfo, UploadSource } from '../../net/upload';
-import { buildApiUrl } from '../../net/urls';
+import { changeAvatar, changeNickname } from '../api';
 import type { MineLogic } from '../mine/MineLogic';
 import { toastRequestError } from '../requestFeedback';
 import { GlobalUserLogic, getUserInfo } from '../session';
@@ -76,20 +76,20 @@ export class SettingDetailLogic extends BaseController {
   }
 
   changeNicknameReq(text: string): Promise<boolean> {
-    return HttpUtil.post(
-      this,
-      buildApiUrl('/user/nickname'),
-      toastRequestError,
-      () => {
-        this.refetchUser(() => {
-          void showToast('昵称已修改成功！');
-          this.nickNameText = getUserInfo()?.nickName ?? '';
-          this.update([settingRowsId]);
-          refreshMine();
-        });
-      },
-      { data: { nickName: text } },
-    );
+    return changeNickname(text).then((result) => {
+      applyViewState(this, result);
+      if (!result.ok) {
+        reportFailure(result, toastRequestError);
+        return false;
+      }
+      this.refetchUser(() => {
+        void showToast('昵称已修改成功！');
+        this.nickNameText = getUserInfo()?.nickName ?? '';
+        this.update([settingRowsId]);
+        refreshMine();
+      });
+      return true;
+    });
   }
 
   /** Uploads the picture with the overlay's progress, then makes the stored file the avatar. */
@@ -107,20 +107,19 @@ export class SettingDetailLogic extends BaseController {
       if (text.trim() !== '') void showToast(text);
       return false;
     }
-    return HttpUtil.post(
-      this,
-      buildApiUrl('/user/change-avatar'),
-      toastRequestError,
-      () => {
-        this.refetchUser(() => {
-          dismissLoading();
-          void showToast('头像已修改成功！');
-          done();
-          this.update([settingAvatarId]);
-          refreshMine();
-        });
-      },
-      { data: stored.raw },
-    );
+    const result = await changeAvatar(stored.raw);
+    applyViewState(this, result);
+    if (!result.ok) {
+      reportFailure(result, toastRequestError);
+      return false;
+    }
+    this.refetchUser(() => {
+      dismissLoading();
+      void showToast('头像已修改成功！');
+      done();
+      this.update([settingAvatarId]);
+      refreshMine();
+    });
+    return true;
   }
 }

@@ -6,8 +6,8 @@ import { RefreshHelper } from '../../common/controllers/refreshHelper';
 import { isJsonMap, type JsonMap, jsonFirstIntLenient, scalarText } from '../../common/jsonRead';
 import { dismissLoading } from '../../common/ui/loading';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { fetchCourseTypes, fetchFeaturedClassrooms } from '../api';
 import { classroomSeams } from '../seams';
 
 /** The sections a full course page can show; the first titles its page "重磅上新". */
@@ -36,9 +36,6 @@ export function readSection(value: unknown): CreationCourseSection {
 export function sectionTitle(section: CreationCourseSection): string {
   return sectionOrder.indexOf(section) === 0 ? '重磅上新' : 'AI课程';
 }
-
-export const courseTypesPath = '/open/business/classroom/course-types';
-export const featuredListPath = '/open/business/classroom/featured/list';
 
 export interface CourseType {
   name: string;
@@ -78,13 +75,13 @@ export class CreationCourseTypeLogic extends BaseController {
   }
 
   async getCourseTypesReq(): Promise<void> {
-    await HttpUtil.get(this, buildApiUrl(courseTypesPath), (_code, data) => {
-      if (this.isClosed) return;
-      this.courseTypes = readCourseTypes(data);
-      log('CreationCourseTypeLogic', `course-types parsed=${this.courseTypes.length}`);
-      this.update();
-      this.onTypesLoaded?.();
-    });
+    const result = await fetchCourseTypes();
+    applyViewState(this, result);
+    if (!result.ok || this.isClosed) return;
+    this.courseTypes = readCourseTypes(result.data);
+    log('CreationCourseTypeLogic', `course-types parsed=${this.courseTypes.length}`);
+    this.update();
+    this.onTypesLoaded?.();
   }
 }
 
@@ -120,46 +117,39 @@ export class FeaturedClassroomListLogic extends BaseListController<JsonMap> {
     const typeId = this.courseTypeId.trim();
     const query = typeId !== '' && typeId !== '0' ? { courseTypeId: typeId } : undefined;
     const current = () => run === this.run && !this.isClosed;
-    await HttpUtil.get(
-      this,
-      buildApiUrl(`${featuredListPath}?number=${page}&limit=${this.pageSize}`),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        dismissLoading();
-        const held = this.showSkeleton;
-        if (!Array.isArray(data)) {
-          this.showSkeleton = false;
-          this.finishRefresh({
-            updateId: id,
-            isRefresh: this.refreshHelper.isRefreshing || isRefresh,
-            update: true,
-          });
-          return;
-        }
-        const total = jsonFirstIntLenient(envelope, ['rowCount']) ?? 0;
-        this.setPageData(data.filter(isJsonMap), page, total, { pageSize: this.pageSize, updateId: id });
-        if (held) {
-          setTimeout(() => {
-            this.showSkeleton = false;
-            if (!this.isClosed) this.update([id]);
-          }, 500);
-        } else {
-          this.showSkeleton = false;
-          this.update([id]);
-        }
-      },
-      {
-        query,
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          log('FeaturedClassroomListLogic', 'getInformationListReq error=', message);
-          dismissLoading();
-          this.showSkeleton = false;
-          this.finishWithError(isRefresh, message);
-          this.update([id]);
-        },
-      },
-    );
+    const result = await fetchFeaturedClassrooms(page, this.pageSize, query);
+    applyViewState(this, result);
+    if (!current()) return;
+    dismissLoading();
+    if (!result.ok) {
+      log('FeaturedClassroomListLogic', 'getInformationListReq error=', result.message);
+      this.showSkeleton = false;
+      this.finishWithError(isRefresh, result.message);
+      this.update([id]);
+      return;
+    }
+    const { data, envelope } = result.data;
+    const held = this.showSkeleton;
+    if (!Array.isArray(data)) {
+      this.showSkeleton = false;
+      this.finishRefresh({
+        updateId: id,
+        isRefresh: this.refreshHelper.isRefreshing || isRefresh,
+        update: true,
+      });
+      return;
+    }
+    const total = jsonFirstIntLenient(envelope, ['rowCount']) ?? 0;
+    this.setPageData(data.filter(isJsonMap), page, total, { pageSize: this.pageSize, updateId: id });
+    if (held) {
+      setTimeout(() => {
+        this.showSkeleton = false;
+        if (!this.isClosed) this.update([id]);
+      }, 500);
+    } else {
+      this.showSkeleton = false;
+      this.update([id]);
+    }
   }
 }
 

@@ -10,12 +10,11 @@ import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine, type Route } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { sessionGenerationNow } from '../../net/sessionToken';
-import { buildApiUrl } from '../../net/urls';
 import { filePicker } from '../../platform/filePicker';
+import { fetchGenerationJob, startGeneration } from '../api';
 import { deleteClassroomOf, loadClassroomPage, removeFromList } from '../mine/classroomListOps';
-import { pathSegment } from '../pathSegment';
 import { maxPdfBytes, PDF_PARSE_FAILED, PdfParseError, parsePdfReq, pdfErrorText } from '../pdf/pdfParse';
 import { classroomSeams } from '../seams';
 import { ClassroomVoiceLogic, courseListId } from '../voice/ClassroomVoiceLogic';
@@ -23,7 +22,6 @@ import { buildGenerationBody } from '../voice/teacherVoice';
 import { pushLeaveConfirm } from './GenerationLeaveConfirmPop';
 import { generationPanelRoute } from './GenerationProgressPanel';
 import {
-  firstJobRecord,
   formatGenerationError,
   GENERATION_FAILED_RETRY,
   generationTextRefusal,
@@ -35,8 +33,6 @@ export const pollIntervalMs = 30_000;
 export const maxPollFailures = 3;
 /** A job still unfinished this long after its start is left to "我的课程". */
 export const pollCeilingMs = 30 * 60_000;
-export const generationStartPath = '/open/classroom/generation/start';
-export const generationJobPath = '/open/classroom/generation/';
 export const homeTabTag = 'course_creat_home';
 
 export const CHOOSE_A_VOICE = '请选择音色';
@@ -190,35 +186,29 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
     });
     if (this.isStarting) return;
     this.isStarting = true;
-    await HttpUtil.post(
-      this,
-      buildApiUrl(generationStartPath),
-      (_code, message) => {
-        dismissLoading();
-        this.isStarting = false;
-        showLongToast(message || START_FAILED);
-      },
-      (_code, data) => {
-        dismissLoading();
-        this.isStarting = false;
-        if (this.isClosed) return;
-        const record = firstJobRecord(data);
-        if (!record || record.jobId === undefined) {
-          showLongToast(NO_JOB_ID);
-          return;
-        }
-        this.refreshUserAndStats();
-        clearPuzzle();
-        this.clearPdf();
-        this.openProgressPanel(page);
-        this.startProgressPolling(record.jobId, record.stageId);
-        // The new classroom is listed at once, as generating.
-        this.reloadClassroomList();
-        // The answer's data stays out of the log.
-        log(step, `generationStart jobId=${record.jobId} stageId=${record.stageId ?? ''}`);
-      },
-      { data: body },
-    );
+    const result = await startGeneration(body);
+    applyViewState(this, result);
+    dismissLoading();
+    this.isStarting = false;
+    if (!result.ok) {
+      showLongToast(result.message || START_FAILED);
+      return;
+    }
+    if (this.isClosed) return;
+    const record = result.data;
+    if (!record || record.jobId === undefined) {
+      showLongToast(NO_JOB_ID);
+      return;
+    }
+    this.refreshUserAndStats();
+    clearPuzzle();
+    this.clearPdf();
+    this.openProgressPanel(page);
+    this.startProgressPolling(record.jobId, record.stageId);
+    // The new classroom is listed at once, as generating.
+    this.reloadClassroomList();
+    // The answer's data stays out of the log.
+    log(step, `generationStart jobId=${record.jobId} stageId=${record.stageId ?? ''}`);
   }
 
   /** The signed-in user and the "me" page's classroom count, after a start. */
@@ -297,46 +287,40 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
 
   /** One poll of the job; answers after the end of polling, or of an earlier job, change nothing. */
   async classRoomProgress(jobId: string, stageId: string | undefined, run = this.pollRun): Promise<void> {
-    await HttpUtil.get(
-      this,
-      buildApiUrl(`${generationJobPath}${pathSegment(jobId)}`),
-      (_code, data) => {
-        if (!this.isPolling(run)) return;
-        const record = firstJobRecord(data);
-        if (!record) return;
-        this.pollFailures = 0;
-        this.generationProgress.value = record.fraction;
-        if (record.isFailed) {
-          const text = formatGenerationError(record.errorMessage);
-          log(step, `classRoomProgress jobId=${jobId} status=FAILED detail=${logCut(text)}`);
-          this.endWithFailure(text);
-          return;
-        }
-        if (!record.viewable && !record.isCompleted) return;
-        // A start answer without a stage id leaves the record's; with neither there is nothing to open.
-        const classroomId = stageId ?? record.stageId;
-        if (classroomId === undefined || classroomId.trim() === '') {
-          log(step, `classRoomProgress jobId=${jobId} finished without a stage id`);
-          this.endWithFailure(GENERATION_FAILED_RETRY);
-          return;
-        }
-        this.stopGeneration();
-        log(step, `classRoomProgress jobId=${jobId} opens stageId=${classroomId}`);
-        classroomSeams.openClassroom?.(classroomId);
-      },
-      {
-        // With the panel gone the learner is elsewhere: a refused session ends without the login page.
-        background: !this.panelShown,
-        errorCallback: (_code, message) => {
-          if (!this.isPolling(run) || this.endPollingOfAnEndedSession()) return;
-          // A blip: the next tick asks again, until too many fail in a row.
-          this.pollFailures += 1;
-          log(step, `classRoomProgress jobId=${jobId} failed ${this.pollFailures} of ${maxPollFailures}`);
-          if (this.pollFailures < maxPollFailures) return;
-          this.endWithFailure(formatGenerationError(message || POLL_FAILED));
-        },
-      },
-    );
+    // With the panel gone the learner is elsewhere: a refused session ends without the login page.
+    const result = await fetchGenerationJob(jobId, { background: !this.panelShown });
+    applyViewState(this, result);
+    if (!result.ok) {
+      if (!this.isPolling(run) || this.endPollingOfAnEndedSession()) return;
+      // A blip: the next tick asks again, until too many fail in a row.
+      this.pollFailures += 1;
+      log(step, `classRoomProgress jobId=${jobId} failed ${this.pollFailures} of ${maxPollFailures}`);
+      if (this.pollFailures < maxPollFailures) return;
+      this.endWithFailure(formatGenerationError(result.message || POLL_FAILED));
+      return;
+    }
+    if (!this.isPolling(run)) return;
+    const record = result.data;
+    if (!record) return;
+    this.pollFailures = 0;
+    this.generationProgress.value = record.fraction;
+    if (record.isFailed) {
+      const text = formatGenerationError(record.errorMessage);
+      log(step, `classRoomProgress jobId=${jobId} status=FAILED detail=${logCut(text)}`);
+      this.endWithFailure(text);
+      return;
+    }
+    if (!record.viewable && !record.isCompleted) return;
+    // A start answer without a stage id leaves the record's; with neither there is nothing to open.
+    const classroomId = stageId ?? record.stageId;
+    if (classroomId === undefined || classroomId.trim() === '') {
+      log(step, `classRoomProgress jobId=${jobId} finished without a stage id`);
+      this.endWithFailure(GENERATION_FAILED_RETRY);
+      return;
+    }
+    this.stopGeneration();
+    log(step, `classRoomProgress jobId=${jobId} opens stageId=${classroomId}`);
+    classroomSeams.openClassroom?.(classroomId);
   }
 
   /** Polling ends on a failure: its text in the panel, and the list shows where the job stands. */

@@ -7,13 +7,10 @@ import { showLongToast } from '../../common/ui/toast';
 import type { Controller } from '../../core/controller';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
-import { pathSegment } from '../pathSegment';
+import { applyViewState } from '../../net/apiResult';
+import { deleteClassroom, fetchClassroomPage } from '../api';
 import { classroomIdOf } from './classroomItem';
 
-export const classroomListPath = '/open/business/classroom/list';
-export const classroomDeletePath = '/open/business/classroom/';
 export const CLASSROOM_INFO_INVALID = '课程信息异常';
 export const DELETE_FAILED = '删除失败';
 export const DELETED = '已删除';
@@ -61,42 +58,36 @@ export async function loadClassroomPage(
     list.update([updateId]);
   }
   const current = () => run === list.listRun && !list.isClosed;
-  await HttpUtil.get(
-    list,
-    buildApiUrl(`${classroomListPath}?number=${requested}&limit=${list.pageSize}`),
-    (_code, data, _message, envelope) => {
-      if (!current()) return;
-      dismissLoading();
-      if (!Array.isArray(data)) {
-        list.listLoading = false;
-        list.finishRefresh({ isRefresh: refresh, update: true, updateId });
-        return;
-      }
-      const items = data.filter(isJsonMap);
-      const total = classroomTotalPages(kind, envelope, requested, data.length, list.pageSize);
-      list.setPageData(items, requested, total, { pageSize: list.pageSize, updateId });
-      log('classroomList', `${kind} page ${requested}: ${items.length} of ${total} pages`);
-      if (kind === 'hub' && list.listLoading) {
-        setTimeout(() => {
-          list.listLoading = false;
-          if (!list.isClosed) list.update([updateId]);
-        }, hubPlaceholderHoldMs);
-      } else {
-        list.listLoading = false;
-        list.update([updateId]);
-      }
-    },
-    {
-      errorCallback: (_code, message) => {
-        if (!current()) return;
-        dismissLoading();
-        list.listLoading = false;
-        if (kind === 'myCourse') log('classroomList', 'getMyCourseListReq error: ', message);
-        list.finishWithError(refresh, message);
-        list.update([updateId]);
-      },
-    },
-  );
+  const result = await fetchClassroomPage(requested, list.pageSize);
+  applyViewState(list, result);
+  if (!current()) return;
+  dismissLoading();
+  if (!result.ok) {
+    list.listLoading = false;
+    if (kind === 'myCourse') log('classroomList', 'getMyCourseListReq error: ', result.message);
+    list.finishWithError(refresh, result.message);
+    list.update([updateId]);
+    return;
+  }
+  const { data, envelope } = result.data;
+  if (!Array.isArray(data)) {
+    list.listLoading = false;
+    list.finishRefresh({ isRefresh: refresh, update: true, updateId });
+    return;
+  }
+  const items = data.filter(isJsonMap);
+  const total = classroomTotalPages(kind, envelope, requested, data.length, list.pageSize);
+  list.setPageData(items, requested, total, { pageSize: list.pageSize, updateId });
+  log('classroomList', `${kind} page ${requested}: ${items.length} of ${total} pages`);
+  if (kind === 'hub' && list.listLoading) {
+    setTimeout(() => {
+      list.listLoading = false;
+      if (!list.isClosed) list.update([updateId]);
+    }, hubPlaceholderHoldMs);
+  } else {
+    list.listLoading = false;
+    list.update([updateId]);
+  }
 }
 
 /** Whether the item is the deleted classroom. */
@@ -139,20 +130,12 @@ export async function deleteClassroomOf(
     return false;
   }
   showLoading();
-  let result = false;
-  await HttpUtil.delete(
-    list,
-    buildApiUrl(`${classroomDeletePath}${pathSegment(id)}`),
-    (_code, message) => {
-      result = _onDeleteClassroomFailed(message);
-    },
-    () => {
-      dismissLoading();
-      removed(id);
-      refreshMyCourseCount();
-      showLongToast(DELETED);
-      result = true;
-    },
-  );
-  return result;
+  const result = await deleteClassroom(id);
+  applyViewState(list, result);
+  if (!result.ok) return _onDeleteClassroomFailed(result.message);
+  dismissLoading();
+  removed(id);
+  refreshMyCourseCount();
+  showLongToast(DELETED);
+  return true;
 }

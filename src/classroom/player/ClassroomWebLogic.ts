@@ -5,14 +5,13 @@ import { isJsonMap, type JsonMap, scalarText } from '../../common/jsonRead';
 import { showCenterToast } from '../../common/ui/toast';
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import type { EmbeddedWebView } from '../../platform/webView';
 import { loadDefaultShareThumb, shareMiniProgram } from '../../share';
+import { fetchClassroomShareInfo } from '../api';
 import { pathSegment } from '../pathSegment';
 import { readBridgeMessage, webErrorText } from './classroomWebRules';
 
-export const shareClassroomPath = '/user/share-classroom';
 export const classroomPagePath = '/h5/classroom/';
 export const errorToastGapMs = 3000;
 const step = 'ClassroomWebLogic';
@@ -75,19 +74,18 @@ export class ClassroomWebLogic extends BaseController {
   async getShareInfoReq(): Promise<void> {
     if (this.classRoomId === '') return;
     const id = this.classRoomId;
-    await HttpUtil.post(
-      this,
-      buildApiUrl(shareClassroomPath),
-      (_code, message) => log(step, '获取分享课程加载异常：', message),
-      (code, data) => {
-        // The envelope may carry the user's share path: only its code goes to the log.
-        log(step, '获取分享课程加载成功：', code);
-        // The first answer for this classroom stays, whichever request brought it.
-        if (this.isClosed || id !== this.classRoomId || this.shareInfo) return;
-        if (Array.isArray(data) && data.length > 0 && isJsonMap(data[0])) this.shareInfo = data[0];
-      },
-      { data: { shareType: 'COURSE', classRoomId: id } },
-    );
+    const result = await fetchClassroomShareInfo(id);
+    applyViewState(this, result);
+    if (!result.ok) {
+      log(step, '获取分享课程加载异常：', result.message);
+      return;
+    }
+    // The envelope may carry the user's share path: only its code goes to the log.
+    log(step, '获取分享课程加载成功：', result.code);
+    // The first answer for this classroom stays, whichever request brought it.
+    if (this.isClosed || id !== this.classRoomId || this.shareInfo) return;
+    const data = result.data;
+    if (Array.isArray(data) && data.length > 0 && isJsonMap(data[0])) this.shareInfo = data[0];
   }
 
   onBridgeMessage(raw: string): void {

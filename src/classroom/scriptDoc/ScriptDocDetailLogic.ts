@@ -5,9 +5,10 @@ import { type AppPage, toPage } from '../../common/navigation';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
 import { type ExportResult, exportResultText, saveExportFileToDevice } from '../../share';
+import { fetchScriptDocDetail } from '../api';
 import { exportFileName, resolveFileUrl } from './fileUrls';
 import {
   type DocumentPreviewArgs,
@@ -69,18 +70,15 @@ export class ScriptDocDetailLogic extends BaseController {
   }
 
   getDetailReq(): Promise<boolean> {
-    return HttpUtil.get(
-      this,
-      buildApiUrl(this.texts.detailPath),
-      (_code, data) => {
-        if (this.isClosed) return;
-        const doc = scriptDocOfDetailReply(data, this.args.docType);
-        if (!doc) return;
-        this.document = doc;
-        this.update();
-      },
-      { query: { id: this.args.id.trim() }, errorCallback: () => {} },
-    );
+    return fetchScriptDocDetail(this.args.docType, this.args.id.trim()).then((result) => {
+      applyViewState(this, result);
+      if (!result.ok || this.isClosed) return result.ok;
+      const doc = scriptDocOfDetailReply(result.data, this.args.docType);
+      if (!doc) return true;
+      this.document = doc;
+      this.update();
+      return true;
+    });
   }
 
   async copyAll(): Promise<void> {

@@ -7,9 +7,8 @@ import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
-import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { applyViewState } from '../../net/apiResult';
+import { fetchScriptDocDetail, fetchScriptDocs, fetchScriptDocTypes } from '../api';
 import { attachmentPreviewArgs, ScriptDocDetailLogic, scriptDocDetailTag } from './ScriptDocDetailLogic';
 import {
   parseScriptDocCategories,
@@ -18,7 +17,6 @@ import {
   ScriptDocCategory,
   type ScriptDocType,
   scriptDocOfDetailReply,
-  scriptDocTexts,
   scriptDocTotal,
   scriptDocTotalPages,
 } from './scriptDoc';
@@ -38,7 +36,6 @@ export function scriptDocListId(type: ScriptDocType): string {
 }
 
 /** The copy's fetch leaves the list's own view state alone. */
-const quietTarget: ViewStateTarget = { setError() {}, setIdle() {}, setEmptyIfNoData() {} };
 
 export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
   static override controllerName = 'ScriptDocListLogic';
@@ -72,27 +69,21 @@ export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
   }
 
   getTypesReq(): Promise<boolean> {
-    return HttpUtil.get(
-      this,
-      buildApiUrl(scriptDocTexts[this.docType].typesPath),
-      (_code, data, _message, envelope) => {
-        if (this.isClosed) return;
-        this.categoriesLoading = false;
-        this.categories = parseScriptDocCategories(data ?? envelope);
+    return fetchScriptDocTypes(this.docType).then((result) => {
+      applyViewState(this, result);
+      if (this.isClosed) return result.ok;
+      this.categoriesLoading = false;
+      if (result.ok) {
+        this.categories = parseScriptDocCategories(result.data.data ?? result.data.envelope);
         if (this.selectedCategoryIndex >= this.categories.length) this.selectedCategoryIndex = 0;
-        this.update([this.listId]);
-      },
-      {
-        errorCallback: (_code, message) => {
-          if (this.isClosed) return;
-          log('getTypesReq', `${this.docType} failed msg=${message}`);
-          this.categoriesLoading = false;
-          this.categories = [ScriptDocCategory.all];
-          this.selectedCategoryIndex = 0;
-          this.update([this.listId]);
-        },
-      },
-    );
+      } else {
+        log('getTypesReq', `${this.docType} failed msg=${result.message}`);
+        this.categories = [ScriptDocCategory.all];
+        this.selectedCategoryIndex = 0;
+      }
+      this.update([this.listId]);
+      return result.ok;
+    });
   }
 
   /** The query of the page to ask for; "typeId" only for a chosen category with an id. */
@@ -134,40 +125,36 @@ export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
     const dropped = () => {
       if (!isRefresh && !this.isClosed) this.refreshHelper.finishLoad({ hasMore: this.hasMore });
     };
-    return HttpUtil.get(
-      this,
-      buildApiUrl(scriptDocTexts[this.docType].listPath),
-      (_code, data, _message, envelope) => {
-        if (!current()) return dropped();
-        this.firstLoading = false;
-        this.requestInFlight = false;
-        const docs = parseScriptDocs(data, this.docType);
-        const received = docs.length;
-        this.totalPages = scriptDocTotalPages(scriptDocTotal(envelope, data), this.pageSize, page, received);
-        if (isRefresh) this.items = [];
-        this.items.push(...docs);
-        this.page = page + 1;
-        if (isRefresh) this.refreshHelper.refreshCompleted();
-        else this.refreshHelper.finishLoad({ hasMore: page < this.totalPages });
-        this.updateHasMore(page);
-        if (this.autoViewState) {
-          if (this.items.length > 0) this.setIdle();
-          else this.setEmpty();
-        }
-        this.update([this.listId]);
-      },
-      {
-        query: this.listQuery(page),
-        errorCallback: (_code, message) => {
-          if (!current()) return dropped();
-          log('getListReq', `${this.docType} failed msg=${message}`);
-          this.firstLoading = false;
-          this.requestInFlight = false;
-          this.finishWithError(isRefresh, message);
-          this.update([this.listId]);
-        },
-      },
-    );
+    const result = await fetchScriptDocs(this.docType, this.listQuery(page));
+    applyViewState(this, result);
+    if (!current()) {
+      dropped();
+      return result.ok;
+    }
+    this.firstLoading = false;
+    this.requestInFlight = false;
+    if (!result.ok) {
+      log('getListReq', `${this.docType} failed msg=${result.message}`);
+      this.finishWithError(isRefresh, result.message);
+      this.update([this.listId]);
+      return false;
+    }
+    const { data, envelope } = result.data;
+    const docs = parseScriptDocs(data, this.docType);
+    const received = docs.length;
+    this.totalPages = scriptDocTotalPages(scriptDocTotal(envelope, data), this.pageSize, page, received);
+    if (isRefresh) this.items = [];
+    this.items.push(...docs);
+    this.page = page + 1;
+    if (isRefresh) this.refreshHelper.refreshCompleted();
+    else this.refreshHelper.finishLoad({ hasMore: page < this.totalPages });
+    this.updateHasMore(page);
+    if (this.autoViewState) {
+      if (this.items.length > 0) this.setIdle();
+      else this.setEmpty();
+    }
+    this.update([this.listId]);
+    return true;
   }
 
   selectCategory(index: number): void {
@@ -201,18 +188,10 @@ export class ScriptDocListLogic extends BaseListController<ScriptDoc> {
     let full: ScriptDoc | undefined = id === '' ? doc : undefined;
     if (id !== '') {
       showLoading();
-      let found: ScriptDoc | undefined;
-      await HttpUtil.get(
-        quietTarget,
-        buildApiUrl(scriptDocTexts[this.docType].detailPath),
-        (_code, data) => {
-          found = scriptDocOfDetailReply(data, this.docType);
-        },
-        {
-          query: { id },
-          errorCallback: (_code, message) => log('copyDoc', `${this.docType} fetch failed msg=${message}`),
-        },
-      );
+      // The copy is no load of the page: its failure leaves the page's state as it is.
+      const result = await fetchScriptDocDetail(this.docType, id);
+      const found = result.ok ? scriptDocOfDetailReply(result.data, this.docType) : undefined;
+      if (!result.ok) log('copyDoc', `${this.docType} fetch failed msg=${result.message}`);
       dismissLoading();
       if (this.isClosed) return;
       if (!found) {

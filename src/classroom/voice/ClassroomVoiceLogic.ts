@@ -7,26 +7,24 @@ import type { JsonMap } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import {
   CourseVoiceSource,
   defaultTeacherName,
+  deleteUserVoice,
+  fetchUserVoices,
   firstActiveVoiceId,
-  parseUserVoices,
   previewUserVoiceModel,
   previewVoiceBySource,
   runVoicePreview,
   stopAllVoicePlayback,
   type UserVoice,
+  updateUserVoice,
   type VoiceOption,
   type VoicePage,
-  voiceDeleteUrl,
-  voiceListQuery,
-  voiceListUrl,
   voiceTotalPages,
-  voiceUpdateUrl,
 } from '../../speech';
+import { fetchAgentDetail } from '../api';
 import {
   type CloudVoice,
   currentVoiceOption,
@@ -86,11 +84,11 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
 
   async loadTeacherAgent(): Promise<void> {
     const run = ++this.agentRun;
-    await HttpUtil.get(this, buildApiUrl('/chat/agent/detail'), (_code, data, _message, envelope) => {
-      if (run !== this.agentRun || this.isClosed) return;
-      this.teacherAgent = resolveAgentDetail(data, envelope);
-      this.applyDefaultVoice();
-    });
+    const result = await fetchAgentDetail();
+    applyViewState(this, result);
+    if (!result.ok || run !== this.agentRun || this.isClosed) return;
+    this.teacherAgent = resolveAgentDetail(result.data.data, result.data.envelope);
+    this.applyDefaultVoice();
   }
 
   /** The founder-teacher's voice, after every agent load, until the user applied a voice. */
@@ -126,29 +124,19 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
     // A refresh makes every answer still on its way stale.
     const run = refresh ? ++this.voiceListRun : this.voiceListRun;
     const current = () => run === this.voiceListRun && !this.isClosed;
-    let result: VoicePage | undefined;
-    await HttpUtil.get(
-      this,
-      voiceListUrl(),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        const voices = parseUserVoices(data);
-        this.myVoiceTotalPages = voiceTotalPages(envelope, page, voices.length);
-        this.myVoices = refresh || page === 1 ? voices : [...this.myVoices, ...voices];
-        this.activeVoiceId = firstActiveVoiceId(this.myVoices);
-        result = this.voicePage(page < this.myVoiceTotalPages);
-      },
-      {
-        query: voiceListQuery(page),
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          if (refresh) this.myVoicePage = 1;
-          else if (page > 1) this.myVoicePage = page - 1;
-          result = { ...this.voicePage(this.myVoicePage < this.myVoiceTotalPages), failure: message };
-        },
-      },
-    );
-    return result ?? this.voicePage(this.myVoicePage < this.myVoiceTotalPages);
+    const reply = await fetchUserVoices(page);
+    applyViewState(this, reply);
+    if (!current()) return this.voicePage(this.myVoicePage < this.myVoiceTotalPages);
+    if (!reply.ok) {
+      if (refresh) this.myVoicePage = 1;
+      else if (page > 1) this.myVoicePage = page - 1;
+      return { ...this.voicePage(this.myVoicePage < this.myVoiceTotalPages), failure: reply.message };
+    }
+    const { voices, envelope } = reply.data;
+    this.myVoiceTotalPages = voiceTotalPages(envelope, page, voices.length);
+    this.myVoices = refresh || page === 1 ? voices : [...this.myVoices, ...voices];
+    this.activeVoiceId = firstActiveVoiceId(this.myVoices);
+    return this.voicePage(page < this.myVoiceTotalPages);
   }
 
   async loadMyVoicesFirstPage(): Promise<void> {
@@ -197,24 +185,17 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
     if (!voice) return false;
     await stopAllVoicePlayback();
     showLoading();
-    let done = false;
-    await HttpUtil.put(
-      this,
-      voiceUpdateUrl(id),
-      { name: (voice.name ?? '').trim(), isActive: true },
-      (_code, message) => {
-        dismissLoading();
-        showLongToast(message || '操作失败');
-      },
-      () => {
-        dismissLoading();
-        this.activeVoiceId = id;
-        for (const v of this.myVoices) v.isActive = v.id === id;
-        done = true;
-        showLongToast(VOICE_CHOSEN);
-      },
-    );
-    return done;
+    const result = await updateUserVoice(id, { name: (voice.name ?? '').trim(), isActive: true });
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      showLongToast(result.message || '操作失败');
+      return false;
+    }
+    this.activeVoiceId = id;
+    for (const v of this.myVoices) v.isActive = v.id === id;
+    showLongToast(VOICE_CHOSEN);
+    return true;
   }
 
   async renameUserVoiceReq(voice: UserVoice, name: string): Promise<boolean> {
@@ -227,23 +208,16 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
     }
     await stopAllVoicePlayback();
     showLoading();
-    let done = false;
-    await HttpUtil.put(
-      this,
-      voiceUpdateUrl(id),
-      { name: trimmed, isActive: voice.isActive },
-      (_code, message) => {
-        dismissLoading();
-        showLongToast(message || '保存失败');
-      },
-      () => {
-        dismissLoading();
-        voice.name = trimmed;
-        done = true;
-        showLongToast(NAME_SAVED);
-      },
-    );
-    return done;
+    const result = await updateUserVoice(id, { name: trimmed, isActive: voice.isActive });
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      showLongToast(result.message || '保存失败');
+      return false;
+    }
+    voice.name = trimmed;
+    showLongToast(NAME_SAVED);
+    return true;
   }
 
   async deleteUserVoiceReq(voice: UserVoice): Promise<boolean> {
@@ -251,23 +225,17 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
     if (id === '') return false;
     await stopAllVoicePlayback();
     showLoading();
-    let done = false;
-    await HttpUtil.patch(
-      this,
-      voiceDeleteUrl(id),
-      (_code, message) => {
-        dismissLoading();
-        showLongToast(message || '删除失败');
-      },
-      () => {
-        dismissLoading();
-        // The voice stays listed until the picker's next load.
-        if (this.activeVoiceId === id) this.activeVoiceId = undefined;
-        done = true;
-        showLongToast(VOICE_DELETED);
-      },
-    );
-    return done;
+    const result = await deleteUserVoice(id);
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      showLongToast(result.message || '删除失败');
+      return false;
+    }
+    // The voice stays listed until the picker's next load.
+    if (this.activeVoiceId === id) this.activeVoiceId = undefined;
+    showLongToast(VOICE_DELETED);
+    return true;
   }
 
   /** A row of "我的声音": settles once the preview has been heard, so the row shows it playing meanwhile. */

@@ -2,11 +2,10 @@
 // region list rejects, so the picker says it with a retry instead of listing nothing; a failed street list
 // is toasted and counts as a district without streets, which can be confirmed as it is.
 import { showToast } from '../../common/ui/toast';
-import type { ErrorCallback } from '../../net/envelope';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
-import { _extractStreetList, parseRegionList, type RegionItem } from './regionItems';
+import { fetchRegionList, fetchSubStreets } from '../api';
+import type { RegionItem } from './regionItems';
 
 /** A region list that could not be had: not a region without children. */
 export class RegionLoadError extends Error {
@@ -16,35 +15,12 @@ export class RegionLoadError extends Error {
   }
 }
 
-/** Records a list's failure for the loader to reject with. */
-function listFailure(): { onError: ErrorCallback; check(): void } {
-  let failed: string | undefined;
-  return {
-    onError: (_code, message) => {
-      failed = message;
-    },
-    check: () => {
-      if (failed !== undefined) throw new RegionLoadError(failed);
-    },
-  };
-}
-
 /** GET "/city/list": the provinces without `pid`, else the children of `pid`; rejects when it fails. */
 export async function loadRegionList(target: ViewStateTarget, pid?: string | null): Promise<RegionItem[]> {
-  let items: RegionItem[] = [];
-  const failure = listFailure();
-  const parent = pid ?? '';
-  // A GET carries no body: the parent goes in the query alone.
-  await HttpUtil.get(
-    target,
-    buildApiUrl('/city/list'),
-    (_code, data) => {
-      items = parseRegionList(data);
-    },
-    { errorCallback: failure.onError, query: parent !== '' ? { pid: parent } : undefined },
-  );
-  failure.check();
-  return items;
+  const result = await fetchRegionList(pid ?? '');
+  applyViewState(target, result);
+  if (!result.ok) throw new RegionLoadError(result.message);
+  return result.data;
 }
 
 export interface StreetRequestOptions {
@@ -61,17 +37,9 @@ export async function loadSubStreets(
   options: StreetRequestOptions = {},
 ): Promise<RegionItem[]> {
   if (provinceCode === '' || cityCode === '' || areaCode === '') return [];
-  let items: RegionItem[] = [];
-  await HttpUtil.post(
-    target,
-    buildApiUrl('/city/subStreets'),
-    (_code, message) => {
-      if (message && !options.quiet) void showToast(message);
-    },
-    (_code, data) => {
-      items = _extractStreetList(data);
-    },
-    { data: { code: areaCode } },
-  );
-  return items;
+  const result = await fetchSubStreets(areaCode);
+  applyViewState(target, result);
+  if (result.ok) return result.data;
+  if (result.message && !options.quiet) void showToast(result.message);
+  return [];
 }

@@ -6,9 +6,9 @@ import type { JsonMap } from '../../common/jsonRead';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState, reportFailure } from '../../net/apiResult';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { updateLocation } from '../api';
 import { toastRequestError } from '../toastRequestError';
 import type { RegionItem } from './regionItems';
 import { loadRegionList, loadSubStreets } from './regionRequests';
@@ -125,17 +125,15 @@ export class SettingDetailRegion {
       this.host.pickedArea,
     );
     log('saveRegion', 'updateLocation keys=', Object.keys(body).join(','));
-    await HttpUtil.post(
-      this.host,
-      buildApiUrl('/user/updateLocation'),
-      toastRequestError,
-      () => {
-        if (pickedText !== '') this.host.locationText = pickedText;
-        this.host.update([settingDetailUpdateId]);
-        registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({ onDone: () => this.afterSave(onSaved) });
-      },
-      { data: body },
-    );
+    const result = await updateLocation(body);
+    applyViewState(this.host, result);
+    if (!result.ok) {
+      reportFailure(result, toastRequestError);
+      return;
+    }
+    if (pickedText !== '') this.host.locationText = pickedText;
+    this.host.update([settingDetailUpdateId]);
+    registry.tryFind(GlobalUserLogic)?.getCurrentUserReq({ onDone: () => this.afterSave(onSaved) });
   }
 
   private afterSave(onSaved?: () => void): void {

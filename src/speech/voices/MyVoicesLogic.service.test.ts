@@ -16,6 +16,7 @@ import {
   startTestService,
 } from '../../net/testSupport';
 import { audioEngineSlot, type FakeAudioEngine, installFakeAudioEngine } from '../../platform/audioEngine';
+import { voiceListPath } from '../api';
 import { resetSpeechSeams, speechSeams } from '../seams';
 import {
   MyVoicesLogic,
@@ -29,7 +30,6 @@ import { collectCenterToasts } from './testSupport';
 import { UserVoice } from './userVoice';
 import { VoicePlayerUtil } from './voicePlayerUtil';
 import type { MyVoicesPopups } from './voicePopups';
-import { voiceListPath } from './voiceRequests';
 
 const frames = createManualFrames();
 let service: DevService;

@@ -3,12 +3,12 @@ import { BaseListController } from '../../common/controllers/baseListController'
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showCenterToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
+import { deleteUserVoice, fetchUserVoices, updateUserVoice } from '../api';
 import { speechSeams } from '../seams';
-import { firstActiveVoiceId, parseUserVoices, type UserVoice, voiceTotalPages } from './userVoice';
+import { firstActiveVoiceId, type UserVoice, voiceTotalPages } from './userVoice';
 import { VoicePlayerUtil } from './voicePlayerUtil';
 import { type MyVoicesPopups, voicePopups } from './voicePopups';
-import { voiceDeleteUrl, voiceListQuery, voiceListUrl, voiceUpdateUrl } from './voiceRequests';
 
 export const voiceListId = 'voiceList';
 export const NO_PLAYABLE_AUDIO = '暂无可播放的音频';
@@ -65,35 +65,28 @@ export class MyVoicesLogic extends BaseListController<UserVoice> {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.isClosed;
     log(step, `getUserVoiceListReq page=${page} refresh=${refresh}`);
-    return HttpUtil.get(
-      this,
-      voiceListUrl(),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        this.loading = false;
-        const voices = parseUserVoices(data);
-        this.totalPages = voiceTotalPages(envelope, page, voices.length, this.pageSize);
-        if (refresh || page === 1) this.items = [];
-        this.items.push(...voices);
-        this.page = page + 1;
-        this.activeVoiceId = firstActiveVoiceId(this.items);
-        this.finishRefresh({ isRefresh: refresh });
-        this.updateHasMore(page);
-        if (this.items.length > 0) this.setIdle();
-        else this.setEmpty();
-        this.update([voiceListId]);
-      },
-      {
-        query: voiceListQuery(page),
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          log(step, `getUserVoiceListReq error: ${message}`);
-          this.loading = false;
-          this.finishWithError(refresh, message);
-          this.update([voiceListId]);
-        },
-      },
-    );
+    const result = await fetchUserVoices(page);
+    applyViewState(this, result);
+    if (!current()) return result.ok;
+    this.loading = false;
+    if (!result.ok) {
+      log(step, `getUserVoiceListReq error: ${result.message}`);
+      this.finishWithError(refresh, result.message);
+      this.update([voiceListId]);
+      return false;
+    }
+    const { voices, envelope } = result.data;
+    this.totalPages = voiceTotalPages(envelope, page, voices.length, this.pageSize);
+    if (refresh || page === 1) this.items = [];
+    this.items.push(...voices);
+    this.page = page + 1;
+    this.activeVoiceId = firstActiveVoiceId(this.items);
+    this.finishRefresh({ isRefresh: refresh });
+    this.updateHasMore(page);
+    if (this.items.length > 0) this.setIdle();
+    else this.setEmpty();
+    this.update([voiceListId]);
+    return true;
   }
 
   /** Plays or stops a voice's recorded sample. */
@@ -130,22 +123,17 @@ export class MyVoicesLogic extends BaseListController<UserVoice> {
     if (!id || id === this.activeVoiceId || !voice) return;
     await this.player.stop();
     showLoading();
-    await HttpUtil.put(
-      this,
-      voiceUpdateUrl(id),
-      { name: (voice.name ?? '').trim(), isActive: true },
-      (_code, message) => {
-        dismissLoading();
-        showCenterToast(message || '操作失败');
-      },
-      () => {
-        dismissLoading();
-        this.activeVoiceId = id;
-        for (const v of this.items) v.isActive = v.id === id;
-        this.update([voiceListId]);
-        showCenterToast(VOICE_CHOSEN);
-      },
-    );
+    const result = await updateUserVoice(id, { name: (voice.name ?? '').trim(), isActive: true });
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      showCenterToast(result.message || '操作失败');
+      return;
+    }
+    this.activeVoiceId = id;
+    for (const v of this.items) v.isActive = v.id === id;
+    this.update([voiceListId]);
+    showCenterToast(VOICE_CHOSEN);
   }
 
   async renameVoiceReq(voice: UserVoice, name: string): Promise<void> {
@@ -158,22 +146,17 @@ export class MyVoicesLogic extends BaseListController<UserVoice> {
     }
     await this.player.stop();
     showLoading();
-    await HttpUtil.put(
-      this,
-      voiceUpdateUrl(id),
-      { name: trimmed, isActive: voice.isActive },
-      (_code, message) => {
-        dismissLoading();
-        showCenterToast(message || '保存失败');
-      },
-      () => {
-        dismissLoading();
-        voice.name = trimmed;
-        this.selectedVoice = undefined;
-        this.update([voiceListId]);
-        showCenterToast(NAME_SAVED);
-      },
-    );
+    const result = await updateUserVoice(id, { name: trimmed, isActive: voice.isActive });
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      showCenterToast(result.message || '保存失败');
+      return;
+    }
+    voice.name = trimmed;
+    this.selectedVoice = undefined;
+    this.update([voiceListId]);
+    showCenterToast(NAME_SAVED);
   }
 
   async deleteVoiceReq(voice: UserVoice | undefined): Promise<void> {
@@ -182,20 +165,16 @@ export class MyVoicesLogic extends BaseListController<UserVoice> {
     // A voice being deleted is never left playing.
     if (this.player.currentVoiceId === id) await this.player.stop();
     showLoading();
-    await HttpUtil.patch(
-      this,
-      voiceDeleteUrl(id),
-      (_code, message) => {
-        dismissLoading();
-        showCenterToast(message || '删除失败');
-      },
-      () => {
-        dismissLoading();
-        this.selectedVoice = undefined;
-        showCenterToast(VOICE_DELETED);
-        void this.getUserVoiceListReq(true);
-      },
-    );
+    const result = await deleteUserVoice(id);
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      showCenterToast(result.message || '删除失败');
+      return;
+    }
+    this.selectedVoice = undefined;
+    showCenterToast(VOICE_DELETED);
+    void this.getUserVoiceListReq(true);
   }
 
   async openVoiceCollect(): Promise<void> {

@@ -5,11 +5,10 @@ import { isJsonMap, scalarText } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showCenterToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { type UploadedFile, uploadFile } from '../../net/upload';
-import { buildApiUrl } from '../../net/urls';
+import { fetchReadingText, insertUserVoice } from '../api';
 import { VoiceRecorderUtil } from './voiceRecorderUtil';
-import { readingTextPath, voiceInsertPath } from './voiceRequests';
 
 export const readingTextId = 'readingText';
 export const VOICE_SAVED = '声音已保存';
@@ -62,30 +61,22 @@ export class VoiceCollectLogic extends BaseController {
     if (this.loading) return;
     this.loading = true;
     if (withLoading && this.content === '') showLoading();
-    await HttpUtil.get(
-      this,
-      buildApiUrl(readingTextPath),
-      (_code, data) => {
-        dismissLoading();
-        this.loading = false;
-        const first = Array.isArray(data) ? data[0] : data;
-        if (isJsonMap(first)) {
-          const record = VoiceReadingText.fromMap(first);
-          this.voiceConfigId = record.id;
-          const content = (record.content ?? '').trim();
-          if (content !== '') this.content = content;
-        }
-        this.update([readingTextId]);
-      },
-      {
-        errorCallback: (_code, message) => {
-          dismissLoading();
-          this.loading = false;
-          log(step, `getRandomReadingTextReq error: ${message}`);
-          this.update([readingTextId]);
-        },
-      },
-    );
+    const result = await fetchReadingText();
+    applyViewState(this, result);
+    dismissLoading();
+    this.loading = false;
+    if (result.ok) {
+      const first = result.data;
+      if (isJsonMap(first)) {
+        const record = VoiceReadingText.fromMap(first);
+        this.voiceConfigId = record.id;
+        const content = (record.content ?? '').trim();
+        if (content !== '') this.content = content;
+      }
+    } else {
+      log(step, `getRandomReadingTextReq error: ${result.message}`);
+    }
+    this.update([readingTextId]);
   }
 
   /** Stops the recording, uploads it and registers it as a new voice. */
@@ -126,18 +117,10 @@ export class VoiceCollectLogic extends BaseController {
       fileUrl: { extension: uploaded.extension, encId: uploaded.encId, name: uploaded.name },
     };
     if (this.voiceConfigId) body.voiceConfigId = this.voiceConfigId;
-    let ok = false;
-    await HttpUtil.post(
-      this,
-      buildApiUrl(voiceInsertPath),
-      (_code, message) => {
-        showCenterToast(message || SAVE_FAILED);
-      },
-      () => {
-        ok = true;
-      },
-      { data: body },
-    );
+    const result = await insertUserVoice(body);
+    applyViewState(this, result);
+    if (!result.ok) showCenterToast(result.message || SAVE_FAILED);
+    const ok = result.ok;
     return ok;
   }
 }

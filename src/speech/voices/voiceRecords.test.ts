@@ -1,5 +1,6 @@
 // The voice records and the small rules of the voice screens, case by case.
 import { describe, expect, it } from 'vitest';
+import { voicePathSegment } from '../api';
 import {
   cloudFailureText,
   cloudPreviewEndpoint,
@@ -14,7 +15,6 @@ import { newVoiceName } from './VoiceCollectLogic';
 import { joinDictation } from './VoiceInputController';
 import { recordingSeconds } from './voiceCollectSession';
 import { CourseVoiceSource, VoiceOption } from './voiceOption';
-import { voicePathSegment } from './voiceRequests';
 
 describe('UserVoice.fromMap', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
