@@ -15,11 +15,7 @@ import type { ChatInternals } from './chatInternals';
 import { describeError, supersededReason } from './sendPipeline';
 import { SpeechRun } from './speechRun';
 
-export const voiceReplyFailureText = '抱歉，回复出现问题，请稍后再试。';
-/** How long a reply's speech may take to start before listening resumes anyway. */
-export const ttsStartWaitMs = 15_000;
-/** The bound on one reply's speech. */
-export const ttsLongestSpeechMs = 10 * 60_000;
+import { ttsLongestSpeechMs, ttsStartWaitMs, voiceReplyFailureText } from './voiceTimings';
 
 /** One spoken reply of the voice talk. */
 export interface VoiceReplyRun {
