@@ -4,8 +4,8 @@
 // fewer samples than it set out to take, stops the run with the reason (exit code 1).
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
-//                                      classic, poster)
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, list10k, windowing,
+//                                      media, classic, poster, learning, session)
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
@@ -19,14 +19,17 @@ import { serveStatic } from '../scripts/staticServer.mjs';
 import { kb, MeasuredNothing, require } from './lib.mjs';
 import { aimRows, markdown, printAims } from './report.mjs';
 import { listFigures, windowingFigures } from './sections/conversation.mjs';
+import { learningColdFigures } from './sections/learning.mjs';
 import { bundleFigures, startupFigures } from './sections/load.mjs';
 import { classicFigures, mediaFigures, posterFigures } from './sections/pages.mjs';
 import { renderFigures } from './sections/render.mjs';
+import { sessionFigures } from './sections/session.mjs';
 import {
   API,
   APP_DIR,
   CLASSIC_REPORTS,
   CONVERSATION_MESSAGES,
+  LARGE_CONVERSATION_MESSAGES,
   LAST_RUN,
   LOADS,
   MEDIA_REPORTS,
@@ -37,6 +40,7 @@ import {
   PORTS,
   POSTER_CAPTURES,
   ROOT,
+  SESSION_ROUNDS,
   signIn,
   startService,
   step,
@@ -46,7 +50,19 @@ import {
 const args = process.argv.slice(2);
 const writeTable = args.includes('--write');
 const asked = args.filter((a) => !a.startsWith('--'));
-const SECTIONS = ['bundle', 'startup', 'render', 'list', 'windowing', 'media', 'classic', 'poster'];
+const SECTIONS = [
+  'bundle',
+  'startup',
+  'render',
+  'list',
+  'list10k',
+  'windowing',
+  'media',
+  'classic',
+  'poster',
+  'learning',
+  'session',
+];
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
 const USAGE = `node bench/run.mjs [--write] [${SECTIONS.join(' | ')} ...]
@@ -65,7 +81,7 @@ async function main() {
   for (const name of asked) if (!SECTIONS.includes(name)) throw new Error(`unknown section "${name}"`);
   // BENCHMARKS.md holds one whole run.
   if (writeTable && asked.length > 0) throw new Error('--write takes a run of every section');
-  const needApp = wanted('bundle') || wanted('startup') || wanted('list') || wanted('media');
+  const needApp = ['bundle', 'startup', 'list', 'list10k', 'media', 'learning', 'session'].some(wanted);
   if (needApp) {
     step('building the app');
     npx(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
@@ -118,6 +134,10 @@ async function main() {
       step(`long conversation, ${CONVERSATION_MESSAGES} messages`);
       results.list = await listFigures(browser, token);
     }
+    if (wanted('list10k')) {
+      step(`long conversation, ${LARGE_CONVERSATION_MESSAGES} messages`);
+      results.listLarge = await listFigures(browser, token, LARGE_CONVERSATION_MESSAGES);
+    }
     if (wanted('windowing')) {
       step("the conversation list's own behaviour, plain rows");
       results.windowing = await windowingFigures(browser);
@@ -133,6 +153,14 @@ async function main() {
     if (wanted('poster')) {
       step(`share poster: ${POSTER_CAPTURES} captures of 30 messages`);
       results.poster = await posterFigures(browser);
+    }
+    if (wanted('learning')) {
+      step(`"传承" cold at 4× CPU, ${LOADS} loads beside as many of the home talk`);
+      results.learningCold = await learningColdFigures(browser, token);
+    }
+    if (wanted('session')) {
+      step(`a long session: each detail page ${SESSION_ROUNDS} times, media, ${SESSION_ROUNDS} replies`);
+      results.session = await sessionFigures(browser, token);
     }
   } finally {
     await browser.close();

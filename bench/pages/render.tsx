@@ -13,7 +13,7 @@ import { ChatMarkdownView } from '../../src/chat/views/ChatMarkdownView';
 import { loadMathPlugins } from '../../src/chat/views/markdownMath';
 import { benchReply } from './reply';
 
-export type RendererName = 'app' | 'streamdown' | 'plain';
+export type RendererName = 'app' | 'streamdown' | 'plain' | 'bare';
 export type TickMode = 'char' | 'large';
 
 const katexOptions = { throwOnError: false, trust: false, strict: false };
@@ -39,6 +39,9 @@ function view(renderer: RendererName, text: string, streaming: boolean): ReactNo
     case 'plain':
       // The naive way: the whole text through one renderer on every tick.
       return createElement(Markdown, { remarkPlugins, rehypePlugins: plainRehype as never }, text);
+    case 'bare':
+      // Drawn outside React (see `show`).
+      return null;
   }
 }
 
@@ -55,6 +58,7 @@ let root: Root | null = null;
 
 function mount(): HTMLElement {
   root?.unmount();
+  bareText = null;
   host.replaceChildren();
   const bubble = document.createElement('div');
   bubble.className = 'bubble';
@@ -63,9 +67,21 @@ function mount(): HTMLElement {
   return bubble;
 }
 
+/** The floor: the new characters appended to one text node, no parsing and no React. */
+let bareText: Text | null = null;
+
 function show(renderer: RendererName, text: string, streaming: boolean, bubble: HTMLElement): number {
   const start = performance.now();
-  flushSync(() => root?.render(view(renderer, text, streaming)));
+  if (renderer === 'bare') {
+    if (!bareText) {
+      const block = document.createElement('div');
+      block.style.whiteSpace = 'pre-wrap';
+      bareText = document.createTextNode('');
+      block.append(bareText);
+      bubble.append(block);
+    }
+    bareText.appendData(text.slice(bareText.length));
+  } else flushSync(() => root?.render(view(renderer, text, streaming)));
   // Reading a layout value makes style and layout happen inside the timed span.
   void bubble.offsetHeight;
   host.scrollTop = host.scrollHeight;
