@@ -168,12 +168,17 @@ export const AIMS = [
     },
   },
   {
-    figure: 'a long session: detached DOM nodes left (heap snapshot)',
+    figure: 'a long session: detached DOM nodes it left behind (heap snapshot, end vs start)',
     aim: '0',
     read: (r) => {
       const s = r.session;
       if (!s) return null;
-      return { text: `${s.detachedNodes} (start ${s.detachedNodesStart})`, met: s.detachedNodes === 0 };
+      const left = s.detachedNodes - s.detachedNodesStart;
+      const kinds = s.detachedNames.map(([n, k]) => `${n} ${k}`).join(', ');
+      return {
+        text: `${Math.max(0, left)} (${s.detachedNodesStart} → ${s.detachedNodes}${kinds ? `: ${kinds}` : ''})`,
+        met: left <= 0,
+      };
     },
   },
 ];

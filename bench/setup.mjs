@@ -27,7 +27,7 @@ export const CONVERSATION_MESSAGES = 1000;
 /** The long one: insert cost should follow the page, not the conversation. */
 export const LARGE_CONVERSATION_MESSAGES = 10_000;
 /** Opens and closes of each detail page, and replies streamed, in the long session. */
-export const SESSION_ROUNDS = 20;
+export const SESSION_ROUNDS = Number(process.env.BENCH_SESSION_ROUNDS ?? 20);
 export const USER_ID = 'u_1001';
 /** Characters of the streamed reply (bench/pages/reply.ts). */
 export const REPLY_CHARS = 4000;

@@ -4,24 +4,28 @@
 import { mb, require } from '../lib.mjs';
 import { metrics, PORTS, SESSION_ROUNDS, signedInContext, watchReady } from '../setup.mjs';
 
-/** The learning tab's cards that open a detail page, each by the first of its kind. */
-const CARDS = [
-  { kind: 'featured course', selector: '[data-testid="featured-card"]' },
-  { kind: 'classic course', selector: '[data-testid="classic-course-list"] button' },
-  { kind: 'classroom course', selector: '[data-testid="creation-course-card"]' },
-  { kind: 'offline course', selector: '[data-testid="offline-course-card"]' },
-  { kind: 'master course', selector: '[data-testid="master-course-card"]' },
+/** The learning tab's cards that open a detail page: the featured ones (of every kind) and the classic list's. */
+const CARD_LISTS = [
+  { kind: 'featured', selector: '[data-testid="featured-card"]' },
+  { kind: 'classic', selector: '[data-testid="classic-course-list"] button' },
 ];
 const QUESTIONS = ['何为仁？', '怎样读书才有进益？', '孝顺父母要做到什么？', '道法自然怎么理解？'];
 
 const routeCount = (page) => page.locator('[data-route]').count();
 
-async function until(read, ok, what, timeout = 30_000) {
+async function until(read, ok, what, timeout = 30_000, page = null) {
   const end = Date.now() + timeout;
   for (;;) {
     const value = await read();
     if (ok(value)) return value;
-    if (Date.now() > end) throw new Error(`the session never saw ${what}`);
+    if (Date.now() > end) {
+      const routes = page
+        ? await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route))
+        : [];
+      throw new Error(
+        `the session never saw ${what}${routes.length ? ` (routes: ${routes.join(', ')})` : ''}`,
+      );
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -33,7 +37,7 @@ async function openTab(page, name) {
 /** Opens the first card of a kind, waits for its page, plays and stops media where it has a player, goes back. */
 async function openAndClose(page, card, base) {
   const tab = page.getByTestId('creation-tab-page');
-  const target = tab.locator(card.selector).first();
+  const target = tab.locator(card.selector).nth(card.index);
   await target.scrollIntoViewIfNeeded();
   await target.click();
   await until(
@@ -53,7 +57,8 @@ async function openAndClose(page, card, base) {
     await play.click();
     played = true;
   }
-  await page.goBack();
+  // The page's own back button, as a learner leaves it.
+  await top.getByRole('button', { name: '返回' }).first().click();
   await until(
     () => routeCount(page),
     (n) => n === base,
@@ -81,16 +86,36 @@ async function detachedNodes(cdp) {
   const snapshot = JSON.parse(parts.join(''));
   const fields = snapshot.snapshot.meta.node_fields;
   const nameAt = fields.indexOf('name');
+  // Chromium marks each DOM node attached (1) or detached (2); older ones named them "Detached …".
+  const detachedAt = fields.indexOf('detachedness');
   const kinds = new Map();
   let total = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const name = snapshot.strings[snapshot.nodes[i + nameAt]];
-    if (!name.startsWith('Detached ')) continue;
+    const detached = detachedAt >= 0 ? snapshot.nodes[i + detachedAt] === 2 : name.startsWith('Detached ');
+    if (!detached) continue;
     total++;
-    const kind = name.slice('Detached '.length).split(' ')[0];
+    const kind = name.replace(/^Detached /, '').split(' ')[0];
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   return { total, kinds: [...kinds].sort((a, b) => b[1] - a[1]) };
+}
+
+/** The count must see a detached tree that is there: a page holding one of two nodes. */
+async function probeDetachedCount(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.evaluate(() => {
+    const tree = document.createElement('div');
+    tree.append(document.createElement('span'));
+    document.body.append(tree);
+    tree.remove();
+    window.__heldTree = tree;
+  });
+  const { total } = await detachedNodes(cdp);
+  await page.close();
+  return total;
 }
 
 async function heapAfterGc(cdp) {
@@ -103,6 +128,10 @@ export async function sessionFigures(browser, token) {
   const section = 'long session';
   const context = await signedInContext(browser, token);
   await context.addInitScript(watchReady);
+  // Granted as on a phone that allowed it once; otherwise the classic detail asks on every visit.
+  await context.grantPermissions(['notifications'], { origin: `http://127.0.0.1:${PORTS.app}` });
+  const probe = await probeDetachedCount(context);
+  require(section, probe >= 2, `the heap snapshot showed ${probe} detached nodes of a page that holds two`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -119,10 +148,21 @@ export async function sessionFigures(browser, token) {
     .first()
     .waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
+  // One card for each kind of detail page the tab's cards open, found by opening them in turn.
   const cards = [];
-  for (const card of CARDS) if ((await page.locator(card.selector).count()) > 0) cards.push(card);
-  require(section, cards.length >=
-    2, `the learning tab showed ${cards.length} kinds of card that open a page`);
+  const routes = new Set();
+  for (const list of CARD_LISTS) {
+    const count = Math.min(8, await page.locator(list.selector).count());
+    for (let index = 0; index < count; index++) {
+      const card = { kind: `${list.kind} card ${index + 1}`, selector: list.selector, index };
+      const { route } = await openAndClose(page, card, base);
+      if (routes.has(route)) continue;
+      routes.add(route);
+      cards.push(card);
+    }
+  }
+  require(section, cards.length >= 2, `the learning tab's cards opened ${cards.length} kinds of detail page`);
+  console.log(`detail pages: ${[...routes].join(', ')}`);
 
   const opened = new Map();
   let played = 0;
