@@ -452,6 +452,16 @@ function howSection(rows) {
       'The fling is three touch scroll gestures over the list; a dropped frame is a 60 Hz frame slot without an animation frame.',
     "- The conversation list's own behaviour: the app's windowed conversation list on a bench page with plain text rows of one line to a screenful; " +
       "the reader's row is the first row whose top is in view, measured before a change and two frames after it; each tick of the growing reply lands in an animation frame, so the next frame shows what was painted.",
+    '- The same at 10,000 messages: the conversation is filled on to 10,000 and paged back through whole in a fresh page; its median and last are ' +
+      "those of the inserts into the list's last 1,000 messages (the list at its largest), set beside the 1,000-message figure of the same run.",
+    '- The floor of a streamed reply: the same characters at the same ticks appended to one text node (no parsing, no React), timed like the renderers.',
+    '- "传承" cold: a fresh context per load at 4× CPU, the tab tapped as soon as the home talk takes input; the moment counted is the last one at which every ' +
+      'network picture in view on the tab (covers, banners, heads) was drawn, once nothing changed for 1.5 s. Each load alternates with a cold load of the home talk ' +
+      'taken the same way as the start-up section. The fling (at 1× CPU, after the last load) is the page list down and back and the first strip that scrolls sideways.',
+    '- A long session: one signed-in page at 1× CPU; one card for each kind of detail page the learning tab opens (found by opening its cards in turn), each opened ' +
+      'and closed by its own back button, the classic detail playing and pausing its chapter, and a question asked in the home talk with its reply streamed to the end, ' +
+      'per round. One round first loads every chunk and fills the caches (its heap is the start); the figures are after 20 more. Heap after two forced GCs; detached DOM ' +
+      'nodes are those a CDP heap snapshot marks detached (checked first on a page holding a detached tree of two).',
     '- Every section checks that it took the samples it set out to take and stops the run with the reason when it did not.',
     '',
   );
