@@ -14,10 +14,18 @@ import {
 /** Continues the founder's seeded conversation until it holds `total` messages. */
 async function seedConversation(token, total) {
   const sessionId = 'sess_seed_zod';
-  const history = await fetch(`${API}/chat/message/list?sessionId=${sessionId}&limit=100`, {
-    headers: { 'x-token': token },
-  }).then((r) => r.json());
-  let count = Array.isArray(history.data) ? history.data.length : 0;
+  // What it holds already (an earlier section may have filled it), a hundred at a time; the offset
+  // counts pages.
+  let count = 0;
+  for (let pageNo = 0; ; pageNo++) {
+    const history = await fetch(
+      `${API}/chat/message/list?sessionId=${sessionId}&limit=100&offset=${pageNo}`,
+      { headers: { 'x-token': token } },
+    ).then((r) => r.json());
+    const got = Array.isArray(history.data) ? history.data.length : 0;
+    count += got;
+    if (got < 100) break;
+  }
   const questions = ['何为仁？', '怎样读书才有进益？', '孝顺父母要做到什么？', '道法自然怎么理解？'];
   for (let i = 0; count < total; i++) {
     const abort = new AbortController();
