@@ -10,14 +10,7 @@ import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { settings } from '../../core/settings';
 import type { CancelToken } from '../../net/client';
-import {
-  type AsrEvent,
-  AsrService,
-  type CameraController,
-  CameraManager,
-  TtsService,
-  TtsState,
-} from '../../speech';
+import { type AsrEvent, type CameraController, CameraManager, type TtsState } from '../../speech';
 import type { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
 import { type ChatMessage, ChatMode, TalkInputMode } from '../model/chatMessage';
@@ -34,23 +27,20 @@ import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
 import { ChatReadAloud } from './readAloud';
 import { dropRecognition, routeAsrEvent, subscribeRecognition } from './recognition';
 import { chatKeyFor, SendPipeline } from './sendPipeline';
-import type { VoiceCall } from './voiceCall';
-import type { VoiceReply, VoiceReplyRun } from './voiceReply';
 import {
   asrRestartAttempts,
   asrRestartDelayMs,
   asrRestartSpacingMs,
-  ttsLongestSpeechMs,
-  ttsStartWaitMs,
+  VoiceCall,
   voiceTalkSilenceMs,
-} from './voiceTimings';
+} from './voiceCall';
+import { ttsLongestSpeechMs, ttsStartWaitMs, VoiceReply, type VoiceReplyRun } from './voiceReply';
 
 export { ChatInputController } from './chatInputController';
 export { defaultGreetingBrief, greetingMessageId } from './historyPaging';
 export { ttsModel } from './readAloud';
 export { interruptReason, supersededReason } from './sendPipeline';
-export type { VoiceReplyRun } from './voiceReply';
-export { voiceReplyFailureText } from './voiceTimings';
+export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
 
@@ -169,9 +159,8 @@ export class SageChatLogic extends BaseController {
   );
   private readonly readAloud = new ChatReadAloud(this);
   private readonly hold = new HoldToTalk(this, this.internals);
-  /** The call and the spoken reply, once their chunk has loaded (`voiceParts`). */
-  private voice: { call: VoiceCall; reply: VoiceReply } | null = null;
-  private voiceLoad: Promise<{ call: VoiceCall; reply: VoiceReply }> | null = null;
+  private readonly call = new VoiceCall(this, this.internals);
+  private readonly voiceReply = new VoiceReply(this, this.internals);
 
   constructor(args?: Record<string, unknown>) {
     super();
@@ -261,7 +250,7 @@ export class SageChatLogic extends BaseController {
 
   /** Stops speech and the running reply; the text shown so far stays as the reply. */
   interruptAiReply(): Promise<void> {
-    this.voice?.reply.endSpeechWait();
+    this.voiceReply.endSpeechWait();
     return this.send.interrupt();
   }
 
@@ -339,8 +328,7 @@ export class SageChatLogic extends BaseController {
       '_onAsrEvent',
       `事件描述: ${event.type} textLength=${event.text?.length ?? 0} ${event.message ?? ''}`,
     );
-    const half = this.chatMode.value === ChatMode.voiceTalk ? (await this.voiceParts()).call : this.hold;
-    await routeAsrEvent(this, event, half);
+    await routeAsrEvent(this, event, this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold);
   }
 
   /** The guard of a hold start beyond the recogniser: the plain sage chat has none. */
@@ -387,57 +375,41 @@ export class SageChatLogic extends BaseController {
   // The voice call (voiceCall.ts)
 
   /** Starts listening unless it already runs; a refused start leaves a retry for the user to tap. */
-  async ensureAsrListening(): Promise<void> {
-    await (await this.voiceParts()).call.ensureListening();
+  ensureAsrListening(): Promise<void> {
+    return this.call.ensureListening();
   }
 
   /** After the recogniser closed its session or failed, listening starts again (spaced, retried). */
-  async _restartAsrSession(): Promise<void> {
-    await (await this.voiceParts()).call.restartSession();
+  _restartAsrSession(): Promise<void> {
+    return this.call.restartSession();
   }
 
   /** The call's retry after listening could not be started. */
-  async retryListening(): Promise<void> {
-    await (await this.voiceParts()).call.retryListening();
+  retryListening(): Promise<void> {
+    return this.call.retryListening();
   }
 
   /** Hang-up: the call ends and the text talk comes back. */
   switchToTextTalk(): void {
-    if (this.chatMode.value === ChatMode.talk) return;
-    this.chatMode.value = ChatMode.talk;
-    void AsrService.setMaxSentenceSilence(holdToTalkSilenceMs);
-    void this.stopVoiceCall();
-    if (this.inputControllerDisposed) {
-      this.inputController = new ChatInputController();
-      this.inputControllerDisposed = false;
-    }
+    this.call.switchToTextTalk();
   }
 
-  async stopVoiceCall(): Promise<void> {
-    await (await this.voiceParts()).call.stop();
+  stopVoiceCall(): Promise<void> {
+    return this.call.stop();
   }
 
   /** Ends the call once. */
   pauseListeningOnce(): void {
-    if (this.listeningPaused) return;
-    this.listeningPaused = true;
-    void this._pauseListening();
-    this.callActive = false;
+    this.call.pauseListeningOnce();
   }
 
-  async _pauseListening(): Promise<void> {
-    await (await this.voiceParts()).call.pauseListening();
+  _pauseListening(): Promise<void> {
+    return this.call.pauseListening();
   }
 
   /** Busy while a reply is requested, awaited or spoken. */
   isAiBusy(): boolean {
-    return (
-      this.voiceTalkRequesting ||
-      this.voiceTalkReplying ||
-      this.awaitingReplySpeech ||
-      this.ttsSpeaking.value ||
-      TtsService.state === TtsState.playing
-    );
+    return this.call.isAiBusy();
   }
 
   /** The guard of a voice-talk start; the plain sage chat needs none. */
@@ -446,44 +418,44 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The call button's start, after the permissions and the call's audio set-up. */
-  async startVoiceTalk(): Promise<void> {
-    await (await this.voiceParts()).call.start();
+  startVoiceTalk(): Promise<void> {
+    return this.call.start();
   }
 
-  async _enterVoiceTalk(): Promise<void> {
-    await (await this.voiceParts()).call.enter();
+  _enterVoiceTalk(): Promise<void> {
+    return this.call.enter();
   }
 
-  async prepareVoiceTalk(): Promise<void> {
-    await (await this.voiceParts()).call.prepare();
+  prepareVoiceTalk(): Promise<void> {
+    return this.call.prepare();
   }
 
-  async startListeningAfterGreeting(): Promise<void> {
-    await (await this.voiceParts()).call.startListeningAfterGreeting();
+  startListeningAfterGreeting(): Promise<void> {
+    return this.call.startListeningAfterGreeting();
   }
 
-  async _initASR(): Promise<boolean> {
-    return (await this.voiceParts()).call.initAsr();
+  _initASR(): Promise<boolean> {
+    return this.call.initAsr();
   }
 
-  async initCamera(): Promise<void> {
-    await (await this.voiceParts()).call.initCamera();
+  initCamera(): Promise<void> {
+    return this.call.initCamera();
   }
 
   toggleMicrophoneMute(): void {
-    this.withCall((call) => call.toggleMicrophoneMute());
+    this.call.toggleMicrophoneMute();
   }
 
   toggleCameraMute(): void {
-    this.withCall((call) => call.toggleCameraMute());
+    this.call.toggleCameraMute();
   }
 
   showPartialVoiceText(text: string): void {
-    this.withCall((call) => call.showPartialVoiceText(text));
+    this.call.showPartialVoiceText(text);
   }
 
   commitVoiceSentence(sentence: string): void {
-    this.withCall((call) => call.commitVoiceSentence(sentence));
+    this.call.commitVoiceSentence(sentence);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -491,11 +463,11 @@ export class SageChatLogic extends BaseController {
 
   /** Creates or grows the spoken reply; reports whether its message exists. */
   upsertVoiceReply(replyId: string, text: string, created: boolean): boolean {
-    return this.loadedVoice().reply.upsert(replyId, text, created);
+    return this.voiceReply.upsert(replyId, text, created);
   }
 
   onVoiceMessageId(replyId: string, messageId: string | null): void {
-    this.loadedVoice().reply.onMessageId(replyId, messageId);
+    this.voiceReply.onMessageId(replyId, messageId);
   }
 
   async _sendVoiceTalkText(text: string): Promise<void> {
@@ -508,8 +480,8 @@ export class SageChatLogic extends BaseController {
   }
 
   /** A voice-talk question over "/chat/send". */
-  async _voiceTalkSendRequest(text: string): Promise<void> {
-    await (await this.voiceParts()).reply.sendRequest(text);
+  _voiceTalkSendRequest(text: string): Promise<void> {
+    return this.voiceReply.sendRequest(text);
   }
 
   /** The session id of a voice-talk reply; its one history load is `voiceSessionHistoryLoad`. */
@@ -524,13 +496,12 @@ export class SageChatLogic extends BaseController {
   }
 
   /** One spoken reply: `stream` gives its text pieces, `finishRun` sees the run once the text is shown. */
-  protected async runVoiceTalkReply(
+  protected runVoiceTalkReply(
     failureLog: string,
     stream: (this: SageChatLogic, run: VoiceReplyRun) => AsyncIterable<string>,
     finishRun?: (run: VoiceReplyRun) => void | Promise<void>,
   ): Promise<void> {
-    const { reply } = await this.voiceParts();
-    await reply.run(failureLog, (run) => stream.call(this, run), finishRun);
+    return this.voiceReply.run(failureLog, (run) => stream.call(this, run), finishRun);
   }
 
   /** Queues one speakable chunk of the spoken reply. */
@@ -543,8 +514,8 @@ export class SageChatLogic extends BaseController {
   }
 
   /** Waits until the reply's speech has ended (or never started, within a while). */
-  async _waitTtsFinished(): Promise<void> {
-    await (await this.voiceParts()).reply.waitTtsFinished();
+  _waitTtsFinished(): Promise<void> {
+    return this.voiceReply.waitTtsFinished();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -591,30 +562,6 @@ export class SageChatLogic extends BaseController {
   /** Finds the server id of a reply that ended without one, a moment after it was stored. */
   syncServerIdForLatestAiMessage(replyText: string): Promise<void> {
     return this.history.syncServerIdForLatestAiMessage(replyText);
-  }
-
-  // -------------------------------------------------------------------------------------------------
-  // The voice parts' chunk
-
-  /** The call and the spoken reply, loaded the first time either is needed. */
-  private voiceParts(): Promise<{ call: VoiceCall; reply: VoiceReply }> {
-    this.voiceLoad ??= import('./voiceParts').then(({ VoiceCall, VoiceReply }) => {
-      this.voice = { call: new VoiceCall(this, this.internals), reply: new VoiceReply(this, this.internals) };
-      return this.voice;
-    });
-    return this.voiceLoad;
-  }
-
-  /** The parts a running spoken reply works through; they loaded before it started. */
-  private loadedVoice(): { call: VoiceCall; reply: VoiceReply } {
-    if (!this.voice) throw new Error('the voice parts are used before they have loaded');
-    return this.voice;
-  }
-
-  /** A call's sync entry: before the parts have loaded no call has started, so it runs once they have. */
-  private withCall(act: (call: VoiceCall) => void): void {
-    if (this.voice) act(this.voice.call);
-    else void this.voiceParts().then(({ call }) => act(call));
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -12,18 +12,19 @@ import {
   speechErrorText,
   speechTokens,
   TtsService,
+  TtsState,
 } from '../../speech';
 import { ChatMessage, ChatMode, localMessageId } from '../model/chatMessage';
-import type { ChatInputController } from './chatInputController';
+import { ChatInputController } from './chatInputController';
 import type { ChatInternals } from './chatInternals';
+import { holdToTalkSilenceMs } from './holdToTalk';
 import type { RecognitionHalf } from './recognition';
 
-import {
-  asrRestartAttempts,
-  asrRestartDelayMs,
-  asrRestartSpacingMs,
-  voiceTalkSilenceMs,
-} from './voiceTimings';
+/** The recogniser's sentence silence in a call. */
+export const voiceTalkSilenceMs = 2000;
+export const asrRestartDelayMs = 300;
+export const asrRestartSpacingMs = 2000;
+export const asrRestartAttempts = 3;
 
 /** What the call needs of its controller. */
 export interface VoiceCallHost {
@@ -80,6 +81,18 @@ export class VoiceCall implements RecognitionHalf {
     private readonly host: VoiceCallHost,
     private readonly internals: ChatInternals,
   ) {}
+
+  /** Busy while a reply is requested, awaited or spoken. */
+  isAiBusy(): boolean {
+    const host = this.host;
+    return (
+      host.voiceTalkRequesting ||
+      host.voiceTalkReplying ||
+      host.awaitingReplySpeech ||
+      host.ttsSpeaking.value ||
+      TtsService.state === TtsState.playing
+    );
+  }
 
   /** The call button's start, after the permissions and the call's audio set-up. */
   async start(): Promise<void> {
@@ -253,9 +266,30 @@ export class VoiceCall implements RecognitionHalf {
     await AsrService.stopDialog();
   }
 
+  /** Ends the call once. */
+  pauseListeningOnce(): void {
+    const host = this.host;
+    if (host.listeningPaused) return;
+    host.listeningPaused = true;
+    void host._pauseListening();
+    host.callActive = false;
+  }
+
   // -------------------------------------------------------------------------------------------------
-  // Hang-up (the controller's `switchToTextTalk` and `pauseListeningOnce` stay with it: a back press
-  // ends a call at once, whether or not this chunk has loaded)
+  // Hang-up
+
+  /** Hang-up: the call ends and the text talk comes back. */
+  switchToTextTalk(): void {
+    const host = this.host;
+    if (host.chatMode.value === ChatMode.talk) return;
+    host.chatMode.value = ChatMode.talk;
+    void AsrService.setMaxSentenceSilence(holdToTalkSilenceMs);
+    void host.stopVoiceCall();
+    if (host.inputControllerDisposed) {
+      host.inputController = new ChatInputController();
+      host.inputControllerDisposed = false;
+    }
+  }
 
   async stop(): Promise<void> {
     const host = this.host;

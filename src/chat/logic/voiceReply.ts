@@ -15,7 +15,11 @@ import type { ChatInternals } from './chatInternals';
 import { describeError, supersededReason } from './sendPipeline';
 import { SpeechRun } from './speechRun';
 
-import { ttsLongestSpeechMs, ttsStartWaitMs, voiceReplyFailureText } from './voiceTimings';
+export const voiceReplyFailureText = '抱歉，回复出现问题，请稍后再试。';
+/** How long a reply's speech may take to start before listening resumes anyway. */
+export const ttsStartWaitMs = 15_000;
+/** The bound on one reply's speech. */
+export const ttsLongestSpeechMs = 10 * 60_000;
 
 /** One spoken reply of the voice talk. */
 export interface VoiceReplyRun {
