@@ -95,7 +95,10 @@ async function detachedNodes(cdp) {
     const detached = detachedAt >= 0 ? snapshot.nodes[i + detachedAt] === 2 : name.startsWith('Detached ');
     if (!detached) continue;
     total++;
-    const kind = name.replace(/^Detached /, '').split(' ')[0];
+    // "<audio preload="auto">", "Detached HTMLDivElement": the element's kind alone.
+    const bare = name.replace(/^Detached /, '');
+    const tag = /^<([\w-]+)/.exec(bare)?.[1];
+    const kind = tag ? `<${tag}>` : bare.split(' ')[0];
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   return { total, kinds: [...kinds].sort((a, b) => b[1] - a[1]) };
