@@ -121,9 +121,15 @@ export async function listFigures(browser, token, total = CONVERSATION_MESSAGES)
             const at = performance.now();
             observer.disconnect();
             clearTimeout(timer);
-            const ends = historyEnds();
-            const end = ends.length > requests ? ends.at(-1) : Number.NaN;
-            done({ grew: true, rows: rows(), insertMs: at - end });
+            // The response's entry can join the timeline a moment after the rows it brought; its end
+            // time is its own, so reading it a little later changes nothing.
+            const read = (tries) => {
+              const ends = historyEnds();
+              if (ends.length > requests) done({ grew: true, rows: rows(), insertMs: at - ends.at(-1) });
+              else if (tries > 0) setTimeout(() => read(tries - 1), 20);
+              else done({ grew: true, rows: rows(), insertMs: Number.NaN });
+            };
+            read(10);
           });
           observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
           el.scrollTop = 0;
