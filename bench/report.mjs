@@ -11,17 +11,33 @@ const fixed = (x, digits) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
  * The figures the app aims at, each read from a run's results. `met` is undefined where the run did not
  * measure the figure.
  */
+const MB = 1024 * 1024;
+
 export const AIMS = [
   {
     figure: 'insert an older page, 1,000 messages, 1× (median / last)',
-    aim: 'under 16 ms median and last',
+    aim: 'under 8 ms median and last',
     read: (r) => {
       const l = r.list;
       if (!l) return null;
       return {
         text: `${ms(l.insertMedian)} / ${ms(l.insertLast)}`,
-        met: l.insertMedian < 16 && l.insertLast < 16,
+        met: l.insertMedian < 8 && l.insertLast < 8,
       };
+    },
+  },
+  {
+    figure: 'the same at 10,000 messages, over its last 1,000 (median / last; vs 1,000)',
+    aim: 'within 1.2× of the 1,000-message figure, both',
+    read: (r) => {
+      const big = r.listLarge;
+      const l = r.list;
+      if (!big) return null;
+      const text = `${ms(big.insertMedian)} / ${ms(big.insertLast)}`;
+      if (!l) return { text: `${text} (no 1,000-message run)`, met: undefined };
+      const m = big.insertMedian / l.insertMedian;
+      const last = big.insertLast / l.insertLast;
+      return { text: `${text} (${fixed(m, 2)}× / ${fixed(last, 2)}×)`, met: m <= 1.2 && last <= 1.2 };
     },
   },
   {
@@ -38,16 +54,26 @@ export const AIMS = [
   {
     figure: 'JS heap at 1,000 messages (after GC)',
     aim: 'under 25 MB',
-    read: (r) => (r.list ? { text: mb(r.list.heap), met: r.list.heap < 25 * 1024 * 1024 } : null),
+    read: (r) => (r.list ? { text: mb(r.list.heap), met: r.list.heap < 25 * MB } : null),
   },
   {
-    figure: 'streamed reply, median per tick vs streamdown',
-    aim: 'under 0.5×',
+    figure: 'streamed reply, median per tick vs streamdown (1-character run)',
+    aim: 'under 0.25×',
     read: (r) => {
       const c = r.render?.char;
       if (!c) return null;
       const x = num(c.app.median / c.streamdown.median);
-      return { text: `${fixed(x, 2)}× (${ms(c.app.median)} / ${ms(c.streamdown.median)})`, met: x < 0.5 };
+      return { text: `${fixed(x, 2)}× (${ms(c.app.median)} / ${ms(c.streamdown.median)})`, met: x < 0.25 };
+    },
+  },
+  {
+    figure: 'streamed reply, median per tick vs a bare text append of the same characters (the floor)',
+    aim: 'reported',
+    read: (r) => {
+      const c = r.render?.char;
+      if (!c?.bare) return null;
+      const x = num(c.app.median / c.bare.median);
+      return { text: `${fixed(x, 2)}× (${ms(c.app.median)} / ${ms(c.bare.median)})`, met: null };
     },
   },
   {
@@ -67,24 +93,98 @@ export const AIMS = [
   },
   {
     figure: 'first-screen JavaScript, gzipped',
-    aim: 'at most 170 KB',
-    read: (r) => (r.bundle ? { text: kb(r.bundle.firstJs), met: r.bundle.firstJs <= 170 * 1024 } : null),
+    aim: 'at most 120 KB',
+    read: (r) => (r.bundle ? { text: kb(r.bundle.firstJs), met: r.bundle.firstJs <= 120 * 1024 } : null),
   },
   {
     figure: 'start-up at 4× CPU vs the bare React page',
-    aim: 'at most 2×',
+    aim: 'at most 1.5×',
     read: (r) => {
       const app = r.startup?.['4']?.median;
       const bare = r.startupBare?.['4']?.median;
       if (!Number.isFinite(app)) return null;
       if (!Number.isFinite(bare)) return { text: `${ms(app)} (no bare page)`, met: undefined };
       const x = app / bare;
-      return { text: `${fixed(x, 2)}× (${ms(app)} / ${ms(bare)})`, met: x <= 2 };
+      return { text: `${fixed(x, 2)}× (${ms(app)} / ${ms(bare)})`, met: x <= 1.5 };
+    },
+  },
+  {
+    figure: 'subtitles following the player, 500 cues, per 200 ms report (p95 / worst)',
+    aim: 'p95 under 4 ms, worst under 8 ms',
+    read: (r) => {
+      const m = r.media;
+      if (!m) return null;
+      return { text: `${ms(m.p95)} / ${ms(m.max)}`, met: m.p95 < 4 && m.max < 8 };
+    },
+  },
+  {
+    figure: 'classic detail, 60 chapters and 500 cues, per report (median / main-thread task)',
+    aim: 'median under 1 ms, task under 2 ms',
+    read: (r) => {
+      const c = r.classic;
+      if (!c) return null;
+      return { text: `${ms(c.median)} / ${ms(c.taskPerReport)}`, met: c.median < 1 && c.taskPerReport < 2 };
+    },
+  },
+  {
+    figure: 'share poster, 30 messages, capture median (off-screen, 2×); heap peak',
+    aim: 'under 1,000 ms; heap peak under +30 MB',
+    read: (r) => {
+      const p = r.poster;
+      if (!p) return null;
+      return { text: `${ms(p.median)}; +${mb(p.heapPeak)}`, met: p.median < 1000 && p.heapPeak < 30 * MB };
+    },
+  },
+  {
+    figure: '"传承" cold at 4× CPU: navigation to every visible cover drawn vs the home talk\'s start-up',
+    aim: 'at most 2×',
+    read: (r) => {
+      const c = r.learningCold;
+      if (!c) return null;
+      const x = c.coversMedian / c.homeMedian;
+      return { text: `${fixed(x, 2)}× (${ms(c.coversMedian)} / ${ms(c.homeMedian)})`, met: x <= 2 };
+    },
+  },
+  {
+    figure: '"传承": dropped frames flinging its lists',
+    aim: '0',
+    read: (r) => {
+      const c = r.learningCold;
+      if (!c) return null;
+      return { text: `${c.dropped} of ${c.frames}`, met: c.dropped === 0 };
+    },
+  },
+  {
+    figure: 'a long session: JS heap after GC, end vs start',
+    aim: 'within 5 MB',
+    read: (r) => {
+      const s = r.session;
+      if (!s) return null;
+      const grown = s.heapEnd - s.heapStart;
+      return {
+        text: `${grown >= 0 ? '+' : '−'}${mb(Math.abs(grown))} (${mb(s.heapStart)} → ${mb(s.heapEnd)})`,
+        met: Math.abs(grown) <= 5 * MB,
+      };
+    },
+  },
+  {
+    figure: 'a long session: detached DOM nodes it left behind (heap snapshot, end vs start)',
+    aim: '0',
+    read: (r) => {
+      const s = r.session;
+      if (!s) return null;
+      const left = s.detachedNodes - s.detachedNodesStart;
+      const kinds = s.detachedNames.map(([n, k]) => `${n} ${k}`).join(', ');
+      return {
+        text: `${Math.max(0, left)} (${s.detachedNodesStart} → ${s.detachedNodes}${kinds ? `: ${kinds}` : ''})`,
+        met: left <= 0,
+      };
     },
   },
 ];
 
-const verdict = (met) => (met === undefined ? 'not measured' : met ? 'met' : 'not met');
+const verdict = (met) =>
+  met === undefined ? 'not measured' : met === null ? 'reported' : met ? 'met' : 'not met';
 
 /** One row per aim: this run, the previous one, and whether the aim is met. */
 export function aimRows(results, previous) {
@@ -104,7 +204,7 @@ export function aimRows(results, previous) {
 export function printAims(rows) {
   for (const row of rows) {
     console.log(
-      `${row.verdict === 'met' ? '  met    ' : row.verdict === 'not met' ? '  NOT MET' : '  —      '} ${row.figure}: ` +
+      `${{ met: '  met    ', 'not met': '  NOT MET', reported: '  figure ' }[row.verdict] ?? '  —      '} ${row.figure}: ` +
         `${row.now} (aim ${row.aim}; previous ${row.previous})`,
     );
   }
@@ -138,11 +238,14 @@ export function markdown(r, previous, meta) {
   if (r.startup) startupSection(rows, r.startup, r.startupBare);
   if (r.render) renderSection(rows, r.render);
   if (r.list) listSection(rows, r.list, meta);
+  if (r.listLarge) listSection(rows, r.listLarge, meta);
   if (r.windowing) windowingSection(rows, r.windowing);
   if (r.media) mediaSection(rows, r.media);
   if (r.classic) classicSection(rows, r.classic);
   if (r.poster) posterSection(rows, r.poster);
   if (r.playback) playbackSection(rows, r.playback);
+  if (r.learningCold) learningSection(rows, r.learningCold);
+  if (r.session) sessionSection(rows, r.session);
   if (meta.notes?.length) rows.push(...meta.notes, '');
   howSection(rows);
   return rows.join('\n');
@@ -186,21 +289,23 @@ function renderSection(rows, render) {
     '',
   );
   rows.push(
-    '| ticks | renderer | median | p95 | first ¼ | last ¼ | last/first | task/tick | layouts | style recalcs | recalcs/tick | median vs streamdown |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| ticks | renderer | median | p95 | first ¼ | last ¼ | last/first | task/tick | layouts | style recalcs | recalcs/tick | median vs streamdown | vs the floor |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
   );
   const names = {
     app: 'app (ChatMarkdownView)',
     streamdown: 'streamdown',
     plain: 'react-markdown, whole text',
+    bare: 'bare text append (the floor)',
   };
   for (const [mode, byRenderer] of Object.entries(render)) {
     const base = byRenderer.streamdown;
+    const floor = byRenderer.bare;
     for (const [renderer, f] of Object.entries(byRenderer)) {
       rows.push(
         `| ${mode === 'char' ? `${f.ticks} × 1 char` : `${f.ticks} large`} | ${names[renderer]} | ` +
           `${ms(f.median)} | ${ms(f.p95)} | ${ms(f.first)} | ${ms(f.last)} | ${fixed(f.growth, 2)} | ${ms(f.taskPerTick)} | ` +
-          `${f.layouts} | ${f.styles} | ${fixed(perTick(f), 2)} | ${ratio(f.median, base.median)} |`,
+          `${f.layouts} | ${f.styles} | ${fixed(perTick(f), 2)} | ${ratio(f.median, base.median)} | ${floor ? ratio(f.median, floor.median) : 'n/a'} |`,
       );
     }
   }
@@ -217,7 +322,12 @@ function listSection(rows, l, meta) {
   rows.push(`| rows in the list at the end (messages and the list's own rows) | ${l.rows} |`);
   rows.push(`| rows drawn at the end | ${l.drawnRows} |`);
   rows.push(`| insert a page: first | ${ms(l.insertFirst)} |`);
-  rows.push(`| insert a page: median | ${ms(l.insertMedian)} |`);
+  if (l.tailPages !== undefined && l.tailPages !== l.pages) {
+    rows.push(
+      `| insert a page: median of the last ${l.tailPages} (the list at its largest) | ${ms(l.insertMedian)} |`,
+    );
+    rows.push(`| insert a page: median of all | ${ms(l.wholeMedian)} |`);
+  } else rows.push(`| insert a page: median | ${ms(l.insertMedian)} |`);
   rows.push(`| insert a page: last | ${ms(l.insertLast)} |`);
   rows.push(`| insert a page: worst | ${ms(l.insertMax)} |`);
   rows.push(`| fling: dropped frames | ${l.dropped} of ${l.frames} |`);
@@ -311,6 +421,44 @@ function playbackSection(rows, p) {
   );
 }
 
+function learningSection(rows, c) {
+  rows.push(`## "传承" cold (empty cache, signed in, ${c.rate}× CPU, ${c.loads} loads)`, '');
+  rows.push('| figure | value |', '| --- | --- |');
+  rows.push(
+    `| navigation to every picture in view drawn: median (min – max) | ${ms(c.coversMedian)} (${ms(c.coversMin)} – ${ms(c.coversMax)}) |`,
+  );
+  rows.push(`| the tab tapped to every picture in view drawn: median | ${ms(c.afterTapMedian)} |`);
+  rows.push(`| pictures in view | ${c.covers} |`);
+  rows.push(`| the home talk's start-up in the same run: median | ${ms(c.homeMedian)} |`);
+  rows.push(`| vs the home talk's start-up | ${ratio(c.coversMedian, c.homeMedian)} |`);
+  rows.push(
+    `| fling (1× CPU): dropped frames | ${c.dropped} of ${c.frames}${c.sideways ? ' (page list and a sideways strip)' : ' (page list)'} |`,
+  );
+  rows.push('');
+}
+
+function sessionSection(rows, s) {
+  rows.push('## A long session (1× CPU)', '');
+  rows.push('| figure | value |', '| --- | --- |');
+  rows.push(
+    `| detail pages opened and closed | ${s.opened.map((o) => `${o.route} × ${o.times}`).join(', ')} |`,
+  );
+  rows.push(`| media played and stopped | ${s.played} |`);
+  rows.push(`| replies streamed | ${s.replies} |`);
+  rows.push(
+    `| JS heap after GC: ready / after one warm-up round (the start) / end | ${mb(s.heapReady)} / ${mb(s.heapStart)} / ${mb(s.heapEnd)} |`,
+  );
+  rows.push(
+    `| detached DOM nodes (heap snapshot): start / end | ${s.detachedNodesStart} / ${s.detachedNodes} |`,
+  );
+  if (s.detachedNames.length > 0)
+    rows.push(
+      `| detached at the end, by kind | ${s.detachedNames.map(([n, k]) => `${n} ${k}`).join(', ')} |`,
+    );
+  rows.push(`| DOM nodes: start / end | ${s.nodesStart} / ${s.nodesEnd} |`);
+  rows.push('');
+}
+
 function howSection(rows) {
   rows.push(
     '## How the figures are taken',
@@ -327,6 +475,16 @@ function howSection(rows) {
       'The fling is three touch scroll gestures over the list; a dropped frame is a 60 Hz frame slot without an animation frame.',
     "- The conversation list's own behaviour: the app's windowed conversation list on a bench page with plain text rows of one line to a screenful; " +
       "the reader's row is the first row whose top is in view, measured before a change and two frames after it; each tick of the growing reply lands in an animation frame, so the next frame shows what was painted.",
+    '- The same at 10,000 messages: the conversation is filled on to 10,000 and paged back through whole in a fresh page; its median and last are ' +
+      "those of the inserts into the list's last 1,000 messages (the list at its largest), set beside the 1,000-message figure of the same run.",
+    '- The floor of a streamed reply: the same characters at the same ticks appended to one text node (no parsing, no React), timed like the renderers.',
+    '- "传承" cold: a fresh context per load at 4× CPU, the tab tapped as soon as the home talk takes input; the moment counted is the last one at which every ' +
+      'network picture in view on the tab (covers, banners, heads) was drawn, once nothing changed for 1.5 s. Each load alternates with a cold load of the home talk ' +
+      'taken the same way as the start-up section. The fling (at 1× CPU, after the last load) is the page list down and back and the first strip that scrolls sideways.',
+    '- A long session: one signed-in page at 1× CPU; one card for each kind of detail page the learning tab opens (found by opening its cards in turn), each opened ' +
+      'and closed by its own back button, the classic detail playing and pausing its chapter, and a question asked in the home talk with its reply streamed to the end, ' +
+      'per round. One round first loads every chunk and fills the caches (its heap is the start); the figures are after 20 more. Heap after two forced GCs; detached DOM ' +
+      'nodes are those a CDP heap snapshot marks detached (checked first on a page holding a detached tree of two).',
     '- Every section checks that it took the samples it set out to take and stops the run with the reason when it did not.',
     '',
   );

@@ -4,8 +4,8 @@
 // fewer samples than it set out to take, stops the run with the reason (exit code 1).
 //
 //   npm run bench                      every section
-//   npm run bench -- render list       only the named sections (bundle, startup, render, list, windowing, media,
-//                                      classic, poster, playback)
+//   npm run bench -- render list       only the named sections (bundle, startup, render, list, list10k, windowing,
+//                                      media, classic, poster, documents, playback, learning, session)
 //   npm run bench -- --write           a run of every section, written to BENCHMARKS.md (bench/last-run.json
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
@@ -20,15 +20,18 @@ import { kb, MeasuredNothing, require } from './lib.mjs';
 import { aimRows, markdown, printAims } from './report.mjs';
 import { listFigures, windowingFigures } from './sections/conversation.mjs';
 import { DOCUMENT_LOADS, documentFigures, documentsMarkdown } from './sections/documents.mjs';
+import { learningColdFigures } from './sections/learning.mjs';
 import { bundleFigures, startupFigures } from './sections/load.mjs';
 import { classicFigures, mediaFigures, posterFigures } from './sections/pages.mjs';
 import { PLAYBACK_SWITCHES, playbackFigures } from './sections/playback.mjs';
 import { renderFigures } from './sections/render.mjs';
+import { sessionFigures } from './sections/session.mjs';
 import {
   API,
   APP_DIR,
   CLASSIC_REPORTS,
   CONVERSATION_MESSAGES,
+  LARGE_CONVERSATION_MESSAGES,
   LAST_RUN,
   LOADS,
   MEDIA_REPORTS,
@@ -39,6 +42,7 @@ import {
   PORTS,
   POSTER_CAPTURES,
   ROOT,
+  SESSION_ROUNDS,
   signIn,
   startService,
   step,
@@ -53,12 +57,15 @@ const SECTIONS = [
   'startup',
   'render',
   'list',
+  'list10k',
   'windowing',
   'media',
   'classic',
   'poster',
   'documents',
   'playback',
+  'learning',
+  'session',
 ];
 const wanted = (name) => asked.length === 0 || asked.includes(name);
 
@@ -80,13 +87,17 @@ async function main() {
   const documentsOnly = asked.length === 1 && asked[0] === 'documents';
   if (writeTable && asked.length > 0 && !documentsOnly)
     throw new Error('--write takes a run of every section, or of "documents" alone');
-  const needApp =
-    wanted('bundle') ||
-    wanted('startup') ||
-    wanted('list') ||
-    wanted('media') ||
-    wanted('documents') ||
-    wanted('playback');
+  const needApp = [
+    'bundle',
+    'startup',
+    'list',
+    'list10k',
+    'media',
+    'documents',
+    'playback',
+    'learning',
+    'session',
+  ].some(wanted);
   if (needApp) {
     step('building the app');
     npx(['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
@@ -139,6 +150,10 @@ async function main() {
       step(`long conversation, ${CONVERSATION_MESSAGES} messages`);
       results.list = await listFigures(browser, token);
     }
+    if (wanted('list10k')) {
+      step(`long conversation, ${LARGE_CONVERSATION_MESSAGES} messages`);
+      results.listLarge = await listFigures(browser, token, LARGE_CONVERSATION_MESSAGES);
+    }
     if (wanted('windowing')) {
       step("the conversation list's own behaviour, plain rows");
       results.windowing = await windowingFigures(browser);
@@ -162,6 +177,14 @@ async function main() {
     if (wanted('documents')) {
       step(`document preview: ${DOCUMENT_LOADS} cold opens per file kind, time to the first page drawn`);
       results.documents = await documentFigures(browser, token);
+    }
+    if (wanted('learning')) {
+      step(`"传承" cold at 4× CPU, ${LOADS} loads beside as many of the home talk`);
+      results.learningCold = await learningColdFigures(browser, token);
+    }
+    if (wanted('session')) {
+      step(`a long session: each detail page ${SESSION_ROUNDS} times, media, ${SESSION_ROUNDS} replies`);
+      results.session = await sessionFigures(browser, token);
     }
   } finally {
     await browser.close();

@@ -24,6 +24,10 @@ export const API = `http://127.0.0.1:${PORTS.api}/api`;
 export const TICK_MS = Number(process.env.BENCH_TICK_MS ?? 40);
 export const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 export const CONVERSATION_MESSAGES = 1000;
+/** The long one: insert cost should follow the page, not the conversation. */
+export const LARGE_CONVERSATION_MESSAGES = 10_000;
+/** Opens and closes of each detail page, and replies streamed, in the long session. */
+export const SESSION_ROUNDS = Number(process.env.BENCH_SESSION_ROUNDS ?? 20);
 export const USER_ID = 'u_1001';
 /** Characters of the streamed reply (bench/pages/reply.ts). */
 export const REPLY_CHARS = 4000;
@@ -140,4 +144,38 @@ export async function openBenchPage(browser, name, { threadTicks = true } = {}) 
   await page.goto(`http://127.0.0.1:${PORTS.pages}/${name}.html`);
   await page.waitForFunction((global) => window[global]?.ready, `${name}Bench`);
   return { context, page, cdp };
+}
+
+/**
+ * Touch scroll gestures over `box` (yDistance or xDistance each), counting 60 Hz frame slots that had no
+ * animation frame.
+ */
+export async function flingFrames(page, cdp, box, gestures) {
+  await page.evaluate(() => {
+    window.__frames = [];
+    const tick = (t) => {
+      window.__frames.push(t);
+      if (window.__sampling) requestAnimationFrame(tick);
+    };
+    window.__sampling = true;
+    requestAnimationFrame(tick);
+  });
+  for (const distance of gestures) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height / 2),
+      ...distance,
+      speed: 6000,
+      gestureSourceType: 'touch',
+    });
+  }
+  const frames = await page.evaluate(() => {
+    window.__sampling = false;
+    return window.__frames;
+  });
+  const budget = 1000 / 60;
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++)
+    dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / budget) - 1);
+  return { frames: frames.length, dropped };
 }

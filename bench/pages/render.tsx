@@ -13,7 +13,7 @@ import { ChatMarkdownView } from '../../src/chat/views/ChatMarkdownView';
 import { loadMathPlugins } from '../../src/chat/views/markdownMath';
 import { benchReply } from './reply';
 
-export type RendererName = 'app' | 'streamdown' | 'plain';
+export type RendererName = 'app' | 'streamdown' | 'plain' | 'bare';
 export type TickMode = 'char' | 'large';
 
 const katexOptions = { throwOnError: false, trust: false, strict: false };
@@ -39,6 +39,9 @@ function view(renderer: RendererName, text: string, streaming: boolean): ReactNo
     case 'plain':
       // The naive way: the whole text through one renderer on every tick.
       return createElement(Markdown, { remarkPlugins, rehypePlugins: plainRehype as never }, text);
+    case 'bare':
+      // Drawn outside React (see `show`).
+      return null;
   }
 }
 
@@ -55,6 +58,8 @@ let root: Root | null = null;
 
 function mount(): HTMLElement {
   root?.unmount();
+  bareText = null;
+  bareShown = 0;
   host.replaceChildren();
   const bubble = document.createElement('div');
   bubble.className = 'bubble';
@@ -63,9 +68,37 @@ function mount(): HTMLElement {
   return bubble;
 }
 
+/**
+ * The floor: the new characters appended to the text node of the paragraph they belong to (a paragraph
+ * ends with its blank line, as a reply's blocks do), with no parsing and no React.
+ */
+let bareText: Text | null = null;
+let bareShown = 0;
+
+function appendBare(text: string, bubble: HTMLElement): void {
+  let from = bareShown;
+  bareShown = text.length;
+  while (from < text.length) {
+    if (!bareText || bareText.data.endsWith('\n\n')) {
+      const block = document.createElement('p');
+      block.style.whiteSpace = 'pre-wrap';
+      bareText = document.createTextNode('');
+      block.append(bareText);
+      bubble.append(block);
+    }
+    // Up to and including the next blank line, or the rest.
+    const end = text.indexOf('\n\n', Math.max(from, bareText.data.endsWith('\n') ? from - 1 : from));
+    const to = end < 0 ? text.length : Math.max(end + 2, from + 1);
+    bareText.appendData(text.slice(from, to));
+    from = to;
+  }
+}
+
 function show(renderer: RendererName, text: string, streaming: boolean, bubble: HTMLElement): number {
   const start = performance.now();
-  flushSync(() => root?.render(view(renderer, text, streaming)));
+  if (renderer === 'bare') {
+    appendBare(text, bubble);
+  } else flushSync(() => root?.render(view(renderer, text, streaming)));
   // Reading a layout value makes style and layout happen inside the timed span.
   void bubble.offsetHeight;
   host.scrollTop = host.scrollHeight;

@@ -1,15 +1,31 @@
 // A long conversation in the home talk, and the conversation list's own behaviour on plain rows.
 import { PHONE_CONTEXT } from '../../scripts/chromium.mjs';
 import { mb, median, ms, quantile, require, requireSamples } from '../lib.mjs';
-import { API, CONVERSATION_MESSAGES, metrics, PORTS, signedInContext, watchReady } from '../setup.mjs';
+import {
+  API,
+  CONVERSATION_MESSAGES,
+  flingFrames,
+  metrics,
+  PORTS,
+  signedInContext,
+  watchReady,
+} from '../setup.mjs';
 
 /** Continues the founder's seeded conversation until it holds `total` messages. */
 async function seedConversation(token, total) {
   const sessionId = 'sess_seed_zod';
-  const history = await fetch(`${API}/chat/message/list?sessionId=${sessionId}&limit=100`, {
-    headers: { 'x-token': token },
-  }).then((r) => r.json());
-  let count = Array.isArray(history.data) ? history.data.length : 0;
+  // What it holds already (an earlier section may have filled it), a hundred at a time; the offset
+  // counts pages.
+  let count = 0;
+  for (let pageNo = 0; ; pageNo++) {
+    const history = await fetch(
+      `${API}/chat/message/list?sessionId=${sessionId}&limit=100&offset=${pageNo}`,
+      { headers: { 'x-token': token } },
+    ).then((r) => r.json());
+    const got = Array.isArray(history.data) ? history.data.length : 0;
+    count += got;
+    if (got < 100) break;
+  }
   const questions = ['何为仁？', '怎样读书才有进益？', '孝顺父母要做到什么？', '道法自然怎么理解？'];
   for (let i = 0; count < total; i++) {
     const abort = new AbortController();
@@ -40,9 +56,13 @@ async function seedConversation(token, total) {
   return count;
 }
 
-export async function listFigures(browser, token) {
-  const section = 'long conversation';
-  const messages = await seedConversation(token, CONVERSATION_MESSAGES);
+/**
+ * The home talk paged back through a conversation of `total` messages. The insert figures of a long one
+ * are taken over its last 1,000 messages (the list at its largest), beside those of the whole run.
+ */
+export async function listFigures(browser, token, total = CONVERSATION_MESSAGES) {
+  const section = `long conversation, ${total} messages`;
+  const messages = await seedConversation(token, total);
   const context = await signedInContext(browser, token);
   await context.addInitScript(watchReady);
   await context.addInitScript(() => performance.setResourceTimingBufferSize(5000));
@@ -101,9 +121,15 @@ export async function listFigures(browser, token) {
             const at = performance.now();
             observer.disconnect();
             clearTimeout(timer);
-            const ends = historyEnds();
-            const end = ends.length > requests ? ends.at(-1) : Number.NaN;
-            done({ grew: true, rows: rows(), insertMs: at - end });
+            // The response's entry can join the timeline a moment after the rows it brought; its end
+            // time is its own, so reading it a little later changes nothing.
+            const read = (tries) => {
+              const ends = historyEnds();
+              if (ends.length > requests) done({ grew: true, rows: rows(), insertMs: at - ends.at(-1) });
+              else if (tries > 0) setTimeout(() => read(tries - 1), 20);
+              else done({ grew: true, rows: rows(), insertMs: Number.NaN });
+            };
+            read(10);
           });
           observer.observe(el, { attributes: true, attributeFilter: ['data-row-count'] });
           el.scrollTop = 0;
@@ -124,52 +150,36 @@ export async function listFigures(browser, token) {
 
   // Fling from the oldest end to the newest and back, counting frames that came late.
   const box = await list.boundingBox();
-  await page.evaluate(() => {
-    window.__frames = [];
-    const tick = (t) => {
-      window.__frames.push(t);
-      if (window.__sampling) requestAnimationFrame(tick);
-    };
-    window.__sampling = true;
-    requestAnimationFrame(tick);
-  });
-  for (const yDistance of [-4000, 4000, -4000]) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height / 2),
-      yDistance,
-      speed: 6000,
-      gestureSourceType: 'touch',
-    });
-  }
-  const frames = await page.evaluate(() => {
-    window.__sampling = false;
-    return window.__frames;
-  });
+  const { frames, dropped } = await flingFrames(page, cdp, box, [
+    { yDistance: -4000 },
+    { yDistance: 4000 },
+    { yDistance: -4000 },
+  ]);
   // Three gestures of 4,000 px at 6,000 px/s take two seconds: far more frames than this.
-  require(section, frames.length >= 60, `the fling sampled ${frames.length} frames, fewer than 60`);
-  const budget = 1000 / 60;
-  let dropped = 0;
-  for (let i = 1; i < frames.length; i++)
-    dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / budget) - 1);
+  require(section, frames >= 60, `the fling sampled ${frames} frames, fewer than 60`);
 
   await cdp.send('HeapProfiler.collectGarbage');
   const end = await metrics(cdp);
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const drawnRows = await list.evaluate((el) => el.querySelectorAll('[data-index]').length);
   await context.close();
+  // The inserts into a list that already held all but its last 1,000 messages.
+  const tail =
+    total > CONVERSATION_MESSAGES ? inserts.slice(-Math.ceil(CONVERSATION_MESSAGES / pageSize)) : inserts;
   const figures = {
     messages,
     pageSize,
+    tailPages: tail.length,
+    wholeMedian: median(inserts),
     pages: inserts.length,
     expectedPages,
     rows: lastRows,
     drawnRows,
     insertFirst: inserts[0],
-    insertMedian: median(inserts),
-    insertLast: inserts.at(-1),
+    insertMedian: median(tail),
+    insertLast: tail.at(-1),
     insertMax: Math.max(...inserts),
-    frames: frames.length,
+    frames,
     dropped,
     heap: end.JSHeapUsedSize,
     inserts,
@@ -177,9 +187,9 @@ export async function listFigures(browser, token) {
     domNodes,
   };
   console.log(
-    `long conversation: ${figures.pages} of ${expectedPages} older pages inserted, ${lastRows} rows (${drawnRows} drawn); ` +
-      `insert first ${ms(figures.insertFirst)}, median ${ms(figures.insertMedian)}, ` +
-      `last ${ms(figures.insertLast)}, max ${ms(figures.insertMax)}; fling: ${dropped} dropped of ${frames.length} frames; ` +
+    `${section}: ${figures.pages} of ${expectedPages} older pages inserted, ${lastRows} rows (${drawnRows} drawn); ` +
+      `insert first ${ms(figures.insertFirst)}, median ${ms(figures.insertMedian)} (of the last ${tail.length}; ${ms(figures.wholeMedian)} of all), ` +
+      `last ${ms(figures.insertLast)}, max ${ms(figures.insertMax)}; fling: ${dropped} dropped of ${frames} frames; ` +
       `heap ${mb(figures.heap)}, ${domNodes} elements (${figures.nodes} DOM nodes)`,
   );
   return figures;

@@ -54,7 +54,7 @@ export function bundleFigures(loadedAtStart) {
 }
 
 /** One cold load of `url` at a CPU rate: milliseconds to ready, and the app's files it fetched. */
-async function coldLoad(browser, token, url, rate) {
+export async function coldLoad(browser, token, url, rate) {
   const context = await signedInContext(browser, token);
   await context.addInitScript(watchReady);
   const page = await context.newPage();

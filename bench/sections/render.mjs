@@ -14,7 +14,7 @@ export async function renderFigures(browser) {
   const results = {};
   for (const mode of ['char', 'large']) {
     results[mode] = {};
-    for (const renderer of ['app', 'streamdown', 'plain']) {
+    for (const renderer of ['app', 'streamdown', 'plain', 'bare']) {
       await cdp.send('HeapProfiler.collectGarbage');
       const before = await metrics(cdp);
       const started = Date.now();
@@ -40,6 +40,9 @@ export async function renderFigures(browser) {
       const ticks = mode === 'char' ? REPLY_CHARS : LARGE_TICKS;
       requireSamples(`streamed reply, ${renderer}, ${mode}`, 'ticks', run.costs, ticks);
       require(`streamed reply, ${renderer}, ${mode}`, figures.textLength > 0, 'the reply drew no text');
+      if (renderer === 'bare')
+        require('streamed reply, bare append', figures.textLength ===
+          run.chars, 'the floor drew other characters than the reply');
       console.log(
         `${mode === 'char' ? '1 char/tick' : '100 ticks'} ${renderer.padEnd(10)} ` +
           `median ${ms(figures.median)}  p95 ${ms(figures.p95)}  first¼ ${ms(figures.first)}  last¼ ${ms(figures.last)}  ` +
@@ -47,9 +50,10 @@ export async function renderFigures(browser) {
           `(${figures.wallSeconds.toFixed(0)} s)`,
       );
     }
-    const { app, streamdown } = results[mode];
+    const { app, streamdown, bare } = results[mode];
     console.log(
       `  app / streamdown: median ${ratio(app.median, streamdown.median)}, p95 ${ratio(app.p95, streamdown.p95)}, ` +
+        `app / bare text append: median ${ratio(app.median, bare.median)}, ` +
         `task/tick ${ratio(app.taskPerTick, streamdown.taskPerTick)}, style recalcs per tick ` +
         `${(app.styles / app.ticks).toFixed(2)} / ${(streamdown.styles / streamdown.ticks).toFixed(2)}`,
     );
