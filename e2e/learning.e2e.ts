@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
+import { until } from './suite';
 
 const screens = '.e2e-tmp/screens';
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/learning-${name}.png` });
@@ -10,15 +11,6 @@ async function consentGiven(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
   });
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what}`);
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { control, launchBrowser, newPhoneContext, requestLog, resetService } from './browser';
+import { until } from './suite';
 
 const shots = join(process.cwd(), '.e2e-tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -20,16 +21,6 @@ type LabState = {
   events: string[];
   element: { currentTime: number; playbackRate: number; paused: boolean } | null;
 };
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** Records what the page hands the browser's media session, and keeps its action handlers callable. */
 function watchMediaSession() {
