@@ -99,8 +99,9 @@ export function watchClient(): void {
   HttpManager.instance.client.interceptors.push(tracker);
 }
 
-/** A request the client sent: its path (the URL's, without the "/api" prefix) and query. */
-export const requestPath = (request: RequestOptions) => new URL(request.url).pathname.replace(/^\/api(?=\/)/, '');
+/** The path of a request the client sent, without the "/api" prefix. */
+export const requestPath = (request: RequestOptions) =>
+  new URL(request.url).pathname.replace(/^\/api(?=\/)/, '');
 
 /** Requests the client has sent since `freshApp`, for a path (without the "/api" prefix). */
 export const sentRequests = (path: string) => issued.filter((request) => requestPath(request) === path);
