@@ -41,7 +41,6 @@ export {
   logout,
   myProfileKey,
   openTokenStore,
-  refreshUserIfLoggedIn,
   resetSessionMemory,
   saveAccessToken,
   saveUserInfo,

@@ -32,7 +32,6 @@ export {
   type CatalogueOpenerName,
   type CatalogueOpeners,
   catalogueOpenerNames,
-  emptyCatalogueOpeners,
   installCatalogueOpeners,
   type OpenCourseArgs,
   openCourse,

@@ -10,11 +10,11 @@ import { registry } from '../../core/registry';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { pathSegment } from '../pathSegment';
+import { CLASSROOM_INFO_INVALID } from '../player/ClassroomWebLogic';
 import { classroomIdOf } from './classroomItem';
 
 export const classroomListPath = '/open/business/classroom/list';
 export const classroomDeletePath = '/open/business/classroom/';
-export const CLASSROOM_INFO_INVALID = '课程信息异常';
 export const DELETE_FAILED = '删除失败';
 export const DELETED = '已删除';
 /** How long the hub's fresh cards stay placeholders. */
