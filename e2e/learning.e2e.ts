@@ -187,9 +187,12 @@ describe('learning tab', () => {
     await scroller(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(300);
-    const pinned = (await header.boundingBox())!;
     const top = (await scroller(page).boundingBox())!;
+    const pinned = await until(
+      async () => (await header.boundingBox())!,
+      (box) => Math.abs(box.y - top.y) < 1,
+      'the chip bar pinned at the top',
+    );
     expect(Math.abs(pinned.y - top.y)).toBeLessThan(1);
     expect(await tab(page).getByRole('tab', { name: '论语' }).getAttribute('aria-selected')).toBe('true');
     await shoot(page, 'chips-pinned');

@@ -92,13 +92,13 @@ describe('media core in Chromium at 360×780', () => {
     await until(lab, (s) => s.cueIndex === 3, 'fourth cue');
     const current = page.locator('[data-testid="subtitle-panel"] [data-current]');
     expect(await current.textContent()).toBe('吾日三省吾身。');
-    await page.waitForTimeout(500);
-    const box = await current.boundingBox();
-    const panel = await page.getByTestId('subtitle-panel').boundingBox();
-    // The current line sits in the middle of the box.
-    expect(
-      Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - ((panel?.y ?? 0) + (panel?.height ?? 0) / 2)),
-    ).toBeLessThan(30);
+    // The current line scrolls to the middle of the box.
+    const offCentre = async () => {
+      const box = await current.boundingBox();
+      const panel = await page.getByTestId('subtitle-panel').boundingBox();
+      return Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - ((panel?.y ?? 0) + (panel?.height ?? 0) / 2));
+    };
+    await until(offCentre, (d) => d < 30, 'the current line in the middle');
     await shoot(page, 'panel-subtitles');
     await page.getByRole('button', { name: '温故而知新，可以为师矣。' }).click();
     await until(lab, (s) => s.cueIndex === 7 && s.positionMs >= 21_000, 'tapped cue');
@@ -226,7 +226,7 @@ describe('media core in Chromium at 360×780', () => {
       (v) => v === 'true',
       'data-playing',
     );
-    await page.waitForTimeout(1700);
+    await player.getByRole('button', { name: '显示控制栏' }).waitFor();
     await player.getByRole('button', { name: '显示控制栏' }).click();
     await player.getByRole('button', { name: '全屏' }).click();
     const landscape = page.getByTestId('landscape-video-player');
