@@ -106,7 +106,8 @@ describe('master catalogue', () => {
       el.scrollTop = el.scrollHeight;
     });
     await field.getByText('宋明理学十二讲').waitFor();
-    await field.locator('[data-footer-status="noMore"]').waitFor();
+    // The last page is in: the list drops its load-more footer.
+    await field.locator('[data-footer-status]').waitFor({ state: 'detached' });
     expect((await queriesOf('/course/list')).filter((q) => q.guruDomainId === 'd_ruxue')).toHaveLength(2);
 
     // Back on the master-class page, a guest tapping a teacher gets the login page only.
