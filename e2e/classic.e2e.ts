@@ -1,23 +1,13 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { openApp, requestLog } from './browser';
-import { phoneSuite, route, screens } from './suite';
+import { phoneSuite, route, screens, until } from './suite';
 
 const hasFfmpeg = inject('hasFfmpeg');
 if (!hasFfmpeg)
   console.warn('ffmpeg is missing: the classic interpretation flow (MP3, M4A, MP4 chapters) is skipped');
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/classic-${name}.png` });
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** "mm:ss" as seconds. */
 const seconds = (text: string | null) => {

@@ -3,8 +3,8 @@
 // frame agent.
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { control } from './browser';
-import { phoneSuite, route, screens, signedInLearner } from './suite';
+import { control, requestLog } from './browser';
+import { phoneSuite, route, screens, signedInLearner, until } from './suite';
 
 interface WeChatEntry {
   kind: string;
@@ -120,9 +120,13 @@ describe('the classroom player and my classrooms', () => {
 
     // The share information is still on its way: this share does nothing, a later one a card.
     await frame.getByRole('button', { name: '分享', exact: true }).click();
-    await page.waitForTimeout(500);
+    await until(
+      async () =>
+        (await requestLog()).some((r) => r.path === '/api/user/share-classroom' && r.status !== null),
+      (answered) => answered,
+      'the share information answered',
+    );
     expect(await wechatLog()).toEqual([]);
-    await page.waitForTimeout(2600);
     await frame.getByRole('button', { name: '分享（nativeBridge）' }).click();
     await expect.poll(async () => (await wechatLog()).length, { timeout: 10_000 }).toBe(1);
     expect((await wechatLog())[0]).toMatchObject({

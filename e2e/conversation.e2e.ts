@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
-import { phoneSuite, pressHoldToTalk, route, screens, seedStore } from './suite';
+import { phoneSuite, pressHoldToTalk, route, screens, seedStore, until } from './suite';
 
 const field = (page: Page) => page.locator('[data-testid="home-talk-input"] textarea');
 const aiBubbles = (page: Page) => page.locator('[data-testid="home-talk-list"] [data-sender="ai"]');
@@ -217,6 +217,7 @@ describe('the signed-in home talk', () => {
   it('a hold released before the recogniser has started listens to nothing and sends nothing', async () => {
     // The gateway confirms a recognition session only after a while: the finger is lifted before that.
     const delayed: string[] = [];
+    let lateConfirmationSent = false;
     await context.routeWebSocket(/\/ws\/v1/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((message) => {
@@ -226,7 +227,10 @@ describe('the signed-in home talk', () => {
       server.onMessage((message) => {
         const text = typeof message === 'string' ? message : '';
         if (text.includes('"started"') && text.includes('"asr"')) {
-          setTimeout(() => ws.send(message), 2500);
+          setTimeout(() => {
+            ws.send(message);
+            lateConfirmationSent = true;
+          }, 2500);
         } else {
           ws.send(message);
         }
@@ -239,7 +243,13 @@ describe('the signed-in home talk', () => {
 
     // The session is confirmed after the release: the app drops it at once.
     await expect.poll(() => delayed.includes('up:cancel'), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(3000);
+    await until(
+      async () => lateConfirmationSent,
+      (sent) => sent,
+      'the late confirmation',
+    );
+    // The page has taken the message and drawn what follows from it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     expect(await page.getByText('松手发送，上移取消').count()).toBe(0);
     expect(await page.getByText('正在聆听...').count()).toBe(0);
     // A release is not a failure of the recogniser.

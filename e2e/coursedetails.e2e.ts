@@ -3,21 +3,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
-import { phoneSuite, route, screens } from './suite';
+import { phoneSuite, route, screens, until } from './suite';
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/course-${name}.png` });
 const hasFfmpeg = inject('hasFfmpeg');
 if (!hasFfmpeg) console.warn('ffmpeg is missing: the master course walk (MP3, M4A, MP4) is skipped');
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** "mm:ss" as seconds. */
 const seconds = (text: string | null) => {

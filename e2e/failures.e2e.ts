@@ -2,19 +2,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, openApp } from './browser';
-import { phoneSuite, screens, seedStore, signedInLearner, startService, stopService } from './suite';
+import { phoneSuite, screens, seedStore, signedInLearner, startService, stopService, until } from './suite';
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/failures-${name}.png` });
 const tab = (page: Page) => page.getByTestId('creation-tab-page');
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 async function openLearningTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '传承' }).click();

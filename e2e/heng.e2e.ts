@@ -1,23 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
-import { openChooser, phoneSuite, pressHoldToTalk, route, screens } from './suite';
+import { openChooser, phoneSuite, pressHoldToTalk, route, screens, until } from './suite';
 import { smallTapTargets } from './tapTargets';
 
 const hasFfmpeg = inject('hasFfmpeg');
 if (!hasFfmpeg) console.warn('ffmpeg is missing: the founder-teacher interpretation flow is skipped');
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/heng-${name}.png` });
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
-}
 
 describe.runIf(hasFfmpeg)('founder-teacher interpretation', () => {
   let context: BrowserContext;

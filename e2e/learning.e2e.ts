@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, launchBrowser, newPhoneContext, openApp, requestLog, resetService } from './browser';
+import { until } from './suite';
 
 const screens = '.e2e-tmp/screens';
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/learning-${name}.png` });
@@ -10,15 +11,6 @@ async function consentGiven(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     localStorage.setItem('cg.prefs.isPrivacy', JSON.stringify({ t: 'b', v: true }));
   });
-}
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what}`);
 }
 
 /**
@@ -195,9 +187,12 @@ describe('learning tab', () => {
     await scroller(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(300);
-    const pinned = (await header.boundingBox())!;
     const top = (await scroller(page).boundingBox())!;
+    const pinned = await until(
+      async () => (await header.boundingBox())!,
+      (box) => Math.abs(box.y - top.y) < 1,
+      'the chip bar pinned at the top',
+    );
     expect(Math.abs(pinned.y - top.y)).toBeLessThan(1);
     expect(await tab(page).getByRole('tab', { name: '论语' }).getAttribute('aria-selected')).toBe('true');
     await shoot(page, 'chips-pinned');

@@ -3,18 +3,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
-import { phoneSuite, route, screens, seedStore } from './suite';
+import { phoneSuite, route, screens, seedStore, until } from './suite';
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/masters-${name}.png` });
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 const queriesOf = async (suffix: string): Promise<Record<string, string>[]> =>
   (await requestLog()).filter((r) => r.path.endsWith(suffix)).map((r) => ({ ...r.query, path: r.path }));
@@ -115,7 +106,8 @@ describe('master catalogue', () => {
       el.scrollTop = el.scrollHeight;
     });
     await field.getByText('宋明理学十二讲').waitFor();
-    await page.waitForTimeout(300);
+    // The last page is in: the list drops its load-more footer.
+    await field.locator('[data-footer-status]').waitFor({ state: 'detached' });
     expect((await queriesOf('/course/list')).filter((q) => q.guruDomainId === 'd_ruxue')).toHaveLength(2);
 
     // Back on the master-class page, a guest tapping a teacher gets the login page only.

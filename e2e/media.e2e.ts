@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { control, launchBrowser, newPhoneContext, requestLog, resetService } from './browser';
+import { until } from './suite';
 
 const shots = join(process.cwd(), '.e2e-tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -20,16 +21,6 @@ type LabState = {
   events: string[];
   element: { currentTime: number; playbackRate: number; paused: boolean } | null;
 };
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 300; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** Records what the page hands the browser's media session, and keeps its action handlers callable. */
 function watchMediaSession() {
@@ -101,13 +92,13 @@ describe('media core in Chromium at 360×780', () => {
     await until(lab, (s) => s.cueIndex === 3, 'fourth cue');
     const current = page.locator('[data-testid="subtitle-panel"] [data-current]');
     expect(await current.textContent()).toBe('吾日三省吾身。');
-    await page.waitForTimeout(500);
-    const box = await current.boundingBox();
-    const panel = await page.getByTestId('subtitle-panel').boundingBox();
-    // The current line sits in the middle of the box.
-    expect(
-      Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - ((panel?.y ?? 0) + (panel?.height ?? 0) / 2)),
-    ).toBeLessThan(30);
+    // The current line scrolls to the middle of the box.
+    const offCentre = async () => {
+      const box = await current.boundingBox();
+      const panel = await page.getByTestId('subtitle-panel').boundingBox();
+      return Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - ((panel?.y ?? 0) + (panel?.height ?? 0) / 2));
+    };
+    await until(offCentre, (d) => d < 30, 'the current line in the middle');
     await shoot(page, 'panel-subtitles');
     await page.getByRole('button', { name: '温故而知新，可以为师矣。' }).click();
     await until(lab, (s) => s.cueIndex === 7 && s.positionMs >= 21_000, 'tapped cue');
@@ -235,7 +226,7 @@ describe('media core in Chromium at 360×780', () => {
       (v) => v === 'true',
       'data-playing',
     );
-    await page.waitForTimeout(1700);
+    await player.getByRole('button', { name: '显示控制栏' }).waitFor();
     await player.getByRole('button', { name: '显示控制栏' }).click();
     await player.getByRole('button', { name: '全屏' }).click();
     const landscape = page.getByTestId('landscape-video-player');

@@ -5,22 +5,12 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp, requestLog } from './browser';
-import { openChooser, phoneSuite, route, screens } from './suite';
+import { openChooser, phoneSuite, route, screens, until } from './suite';
 
 const hasFfmpeg = inject('hasFfmpeg');
 if (!hasFfmpeg) console.warn('ffmpeg is missing: the playback drill is skipped');
 
 const shoot = (page: Page, name: string) => page.screenshot({ path: `${screens}/playback-${name}.png` });
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  let last: T | undefined;
-  for (let i = 0; i < 400; i++) {
-    last = await read();
-    if (ok(last)) return last;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
-}
 
 /** "mm:ss" (or "h:mm:ss") as seconds. */
 const seconds = (text: string | null) =>

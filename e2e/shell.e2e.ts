@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { control, openApp } from './browser';
-import { phoneSuite, seedStore } from './suite';
+import { phoneSuite, seedStore, until } from './suite';
 
 const shots = join(process.cwd(), '.e2e-tmp', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -17,15 +17,6 @@ const PACKAGE_SIZE = 1_600_000;
 const consentGiven = (context: BrowserContext) => seedStore(context);
 /** What the update dialog says in a browser once the package is handed to the browser's download. */
 const BROWSER_CANNOT_INSTALL = /浏览器无法安装更新/;
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const value = await read();
-    if (ok(value)) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`never happened: ${what}`);
-}
 
 describe('home shell', () => {
   let context: BrowserContext;

@@ -3,7 +3,7 @@
 import type { BrowserContext, ConsoleMessage, Page, Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, openApp } from './browser';
-import { phoneSuite, route, screens, seedStore, signedInLearner } from './suite';
+import { phoneSuite, route, screens, seedStore, signedInLearner, until } from './suite';
 
 /** Paths that a start-up asks for once at most. */
 const ONCE = ['/api/chat/agent/detail', '/api/open/speech/token', '/api/open/config/build/ANDROID'];
@@ -95,7 +95,15 @@ describe('a cold load', () => {
     await page.getByTestId('home-talk-title').getByText('对话zod').waitFor();
     expect(await refusal.count()).toBe(0);
     await page.screenshot({ path: `${screens}/startup-signed-in-after-guest.png` });
-    await page.waitForTimeout(2000);
+    // The new session's own asks have gone out.
+    await until(
+      async () => [
+        load.counts.get('/api/open/speech/token') ?? 0,
+        load.counts.get('/api/chat/agent/detail') ?? 0,
+      ],
+      ([tokens, details]) => tokens >= 2 && details >= 1,
+      'the new session’s token and persona asked',
+    );
 
     // The build check once for the sign-in page; the speech token at start and again for the new
     // session; the persona's detail once the learner is signed in.

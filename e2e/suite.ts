@@ -111,3 +111,24 @@ export async function pressHoldToTalk(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
 }
+
+/**
+ * Reads until `ok` holds and gives that value; fails after `timeoutMs`, naming `what` and the last value
+ * read. Use it to wait for the event a check depends on, never a fixed sleep.
+ */
+export async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  { timeoutMs = 20_000, everyMs = 50 }: { timeoutMs?: number; everyMs?: number } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T | undefined;
+  for (;;) {
+    last = await read();
+    if (ok(last)) return last;
+    if (Date.now() >= deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+  throw new Error(`never happened: ${what} (last: ${JSON.stringify(last)})`);
+}

@@ -42,7 +42,6 @@ export {
   logout,
   myProfileKey,
   openTokenStore,
-  refreshUserIfLoggedIn,
   resetSessionMemory,
   saveAccessToken,
   saveUserInfo,

@@ -214,10 +214,6 @@ function readLocalVersionCode(): number {
   return known !== undefined && known !== -1 ? known : prefs.getInt('versionCode', -1);
 }
 
-export function refreshUserIfLoggedIn(logic: GlobalUserLogic): void {
-  if (isLoggedIn()) void logic.getCurrentUserReq();
-}
-
 /** Tests: forget the in-memory session. */
 export function resetSessionMemory(): void {
   resetTokenMemory();

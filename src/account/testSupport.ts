@@ -14,10 +14,13 @@ export function collectToasts(): { texts: string[]; stop: () => void } {
   return { texts, stop };
 }
 
+// The real timer, kept before a test fakes the clock: `until` waits on real I/O.
+const realSetTimeout = globalThis.setTimeout;
+
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
   for (let i = 0; i < 400; i++) {
     if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
   throw new Error(`never happened: ${what}`);
 }

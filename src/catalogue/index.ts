@@ -24,7 +24,7 @@ export { CollectionCard, type CollectionCardItem, collectionBadgeColor } from '.
 export { CourseSummaryCard } from './learning/CourseSummaryCard';
 export { installLearningTab, LearningTabPage } from './learning/learningTab';
 export { reloadRecentLearningIfPresent } from './learning/reloadRecentLearning';
-export { masterFieldCourseLogicName, masterFieldCourseRouteName } from './masterClass/routeArgs';
+export { masterFieldCourseLogicName } from './masterClass/routeArgs';
 export { masterCatalogueOpeners } from './masterPages';
 export * from './masters';
 export { OfflineCourseDetailPage, OfflineCoursePage, openOfflineCourses } from './offline/pages';
@@ -32,7 +32,6 @@ export {
   type CatalogueOpenerName,
   type CatalogueOpeners,
   catalogueOpenerNames,
-  emptyCatalogueOpeners,
   installCatalogueOpeners,
   type OpenCourseArgs,
   openCourse,

@@ -57,11 +57,6 @@ export function installCatalogueOpeners(entries: CatalogueOpeners): void {
   }
 }
 
-/** The entries nobody has filled yet. */
-export function emptyCatalogueOpeners(): CatalogueOpenerName[] {
-  return catalogueOpenerNames.filter((name) => !openers[name]);
-}
-
 /** Tests: every entry empty again. */
 export function resetCatalogueOpeners(): void {
   for (const name of catalogueOpenerNames) delete openers[name];

@@ -10,7 +10,6 @@ export { expandedPanelUpdateId, homeInputUpdateId } from './homeTalk/homeTalkHen
 export { isConversationEmpty } from './homeTalk/homeTalkLayout';
 export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
 export {
-  findInterpretationHengLogic,
   InterpretationHengLogic,
   interpretationHengTag,
   interpretationSessionKey,

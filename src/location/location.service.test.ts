@@ -14,7 +14,9 @@ import {
   type DevService,
   freshApp,
   issueToken,
+  realTick,
   seenRequests,
+  sentRequests,
   setScenario,
   startTestService,
 } from '../net/testSupport';
@@ -247,7 +249,8 @@ describe('the location page controller', () => {
     await until(() => sdk.count('host_tenc_map_getLocation') === 1, 'the first attempt');
     registry.delete(LocationLogic);
     answer(fixOf(116.9912, 35.5968, '370800'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await realTick();
+    expect(sentRequests('/city/locate')).toEqual([]);
     expect(seenRequests(service, '/city/locate')).toEqual([]);
     expect(logic.locationName).toBe(LocationTexts.noInfo);
   });

@@ -576,8 +576,3 @@ export const channelContract: readonly ChannelContract[] = [
     ],
   },
 ];
-
-/** The channel names in the table, in table order. */
-export function contractChannelNames(contract: readonly ChannelContract[] = channelContract): string[] {
-  return contract.map((c) => c.name);
-}

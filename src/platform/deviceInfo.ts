@@ -124,7 +124,3 @@ export const deviceInfoSlot = createSlot<DeviceInfoService>(() => new WebDeviceI
 export function getPackageInfo(): Promise<PackageInfo> {
   return deviceInfoSlot.get().packageInfo();
 }
-
-export function getDeviceInfo(): Promise<DeviceInfo> {
-  return deviceInfoSlot.get().deviceInfo();
-}

@@ -254,7 +254,3 @@ export function defaultFileStoreProvider(
 }
 
 export const fileStoreSlot = createSlot<FileStoreProvider>(() => defaultFileStoreProvider());
-
-export function openFileStore(folder: string): FileStore {
-  return fileStoreSlot.get().open(folder);
-}

@@ -125,10 +125,6 @@ export function mediaProbe(): MediaProbe {
   return current;
 }
 
-export function setMediaProbe(probe: MediaProbe): void {
-  current = probe;
-}
-
 export function installFakeMediaProbe(): FakeMediaProbe {
   const fake = new FakeMediaProbe();
   current = fake;

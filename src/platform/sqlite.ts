@@ -338,7 +338,3 @@ export class CapacitorSqliteService implements SqliteService {
 export const sqliteSlot = createSlot<SqliteService>(() =>
   Capacitor.isNativePlatform() ? new CapacitorSqliteService() : new WebSqliteService(),
 );
-
-export function openDatabase(name: string): Promise<SqliteDatabase> {
-  return sqliteSlot.get().open(name);
-}

@@ -8,7 +8,9 @@ import {
   type DevService,
   freshApp,
   issueToken,
+  realTick,
   seenRequests,
+  sentRequests,
   setScenario,
   startTestService,
 } from '../../net/testSupport';
@@ -80,9 +82,9 @@ describe('the me page counts', () => {
   it('signed out: nothing is asked on the first showing and the counts stay 0', async () => {
     const logic = registry.put(new MineLogic());
     logic.loadInitialCounts();
-    await new Promise((r) => setTimeout(r, 20));
+    await realTick();
     expect(counts(logic)).toEqual([0, 0, 0]);
-    expect(seenRequests(service, '/interaction/react/count')).toHaveLength(0);
+    expect(sentRequests('/interaction/react/count')).toHaveLength(0);
   });
 
   it('a logout while the tab lives puts all three back to 0', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshLoginDependents } from '../../account/loginState';
 import { until } from '../../account/testSupport';
 import { createManualFrames } from '../../core/frame';
@@ -8,8 +8,10 @@ import {
   type DevService,
   freshApp,
   issueToken,
+  requestPath,
   seenRequests,
   setScenario,
+  settledRequest,
   startTestService,
 } from '../../net/testSupport';
 import { installCatalogueOpeners, type OpenCourseArgs, resetCatalogueOpeners } from '../openers';
@@ -30,7 +32,13 @@ beforeEach(async () => {
   await freshApp(service);
   resetCatalogueOpeners();
 });
-afterEach(() => frames.uninstall());
+afterEach(() => {
+  frames.uninstall();
+  vi.useRealTimers();
+});
+
+/** The service's delays run on a fake clock from here on, so a test lets a slow reply land when it says. */
+const holdDelayedReplies = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
 async function control(path: string, body: unknown): Promise<void> {
   const response = await fetch(`${service.apiUrl}/__test/${path}`, {
@@ -189,6 +197,8 @@ describe('load-more', () => {
     const logic = openTab();
     await refreshed(logic);
     await setScenario(service, { path: '/open/course/list', delayMs: 250 });
+    holdDelayedReplies();
+    const secondPage = settledRequest((r) => String(r.query?.offset) === '20');
     logic.loadMoreLatest();
     await until(
       () => seenRequests(service, '/open/course/list').some((r) => r.query.offset === '20'),
@@ -196,7 +206,8 @@ describe('load-more', () => {
     );
     await setScenario(service, { path: '/open/course/list' });
     await refreshed(logic);
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await vi.advanceTimersByTimeAsync(250);
+    await secondPage;
     expect(logic.latestCourses).toHaveLength(20);
     expect(logic.latestHasMore).toBe(true);
   });
@@ -226,6 +237,8 @@ describe('classic categories', () => {
     const logic = openTab();
     await refreshed(logic);
     await setScenario(service, { path: '/open/course/list', delayMs: 250 });
+    holdDelayedReplies();
+    const slowChip = settledRequest((r) => r.query?.guruDomainId === 'd_lunyu');
     logic.selectClassicCategory(1);
     await until(
       () => queries('/open/course/list').some((q) => q.guruDomainId === 'd_lunyu'),
@@ -234,7 +247,8 @@ describe('classic categories', () => {
     await setScenario(service, { path: '/open/course/list' });
     logic.selectClassicCategory(3);
     await until(() => !logic.classicLoading, 'the second chip');
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    await vi.advanceTimersByTimeAsync(250);
+    await slowChip;
     expect(logic.selectedCategoryIndex).toBe(3);
     expect(logic.classicCourses.map((c) => c.title)).toEqual(['《道德经》八十一章', '《道德经》与现代生活']);
   });
@@ -274,6 +288,8 @@ describe('recent learning', () => {
     const logic = openTab();
     await refreshed(logic);
     await setScenario(service, { path: '/user-media-history/course-part/list', delayMs: 200 });
+    holdDelayedReplies();
+    const reload = settledRequest((r) => requestPath(r) === '/user-media-history/course-part/list');
     reloadRecentLearningIfPresent();
     await until(
       () => seenRequests(service, '/user-media-history/course-part/list').length === 2,
@@ -284,7 +300,8 @@ describe('recent learning', () => {
     refreshLoginDependents();
     frames.flush();
     expect([logic.recentItems, logic.recentLoading]).toEqual([[], false]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.advanceTimersByTimeAsync(200);
+    await reload;
     expect(logic.recentItems).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 // What the master pages are called and opened with, apart from the pages themselves (which load
 // lazily): the mini players find the field list by these names.
 export const masterFieldCourseLogicName = 'MasterFieldCourseLogic';
-export const masterFieldCourseRouteName = '/MasterFieldCoursePage';
 
 /** The field list's route arguments; "domainType" only when it has something in it. */
 export function masterFieldRouteArgs(

@@ -16,5 +16,5 @@ export {
   sortByLastMessage,
   visibleMastersOf,
 } from './masterListLogic';
-export { openMasterChooser, preloadMasterChooser } from './openChooser';
+export { openMasterChooser } from './openChooser';
 export { SchoolModel, SchoolModelFormatError } from './schoolModel';

@@ -10,6 +10,3 @@ const MasterListPage = lazyPage('MasterListPage', () =>
 export function openMasterChooser(): void {
   toPage(MasterListPage);
 }
-
-/** Loads the chooser's code now (tests draw it without waiting). */
-export const preloadMasterChooser = MasterListPage.preload;

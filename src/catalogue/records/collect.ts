@@ -11,8 +11,6 @@ import type { CourseItem } from './courseItem';
 
 export const collectAddPath = '/collect/add/tab_course';
 export const collectRemovePath = '/collect/remove/tab_course';
-export const collectListPath = '/collect/list';
-export const collectCountQuery = Object.freeze({ number: 1, limit: 1, refTable: 'MASTER' });
 
 /** The cover as the stored-file reference the favourite keeps; {} without one. */
 export function collectIconOf(file: FileRef | null | undefined): Record<string, string> {

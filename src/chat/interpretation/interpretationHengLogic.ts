@@ -4,7 +4,6 @@
 import { ensureLoggedIn, getUserInfo, isLoggedIn } from '../../account';
 import { showShortToast } from '../../common/ui';
 import { log } from '../../core/log';
-import { registry } from '../../core/registry';
 import { buildApiUrl, HttpUtil } from '../../net';
 import { prefs } from '../../platform/preferences';
 import { HomeTalkHengLogic } from '../homeTalk/homeTalkHengLogic';
@@ -274,9 +273,4 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     await super.resetConversation();
     chatSeams.stopHengInterpretationAudio?.();
   }
-}
-
-export function findInterpretationHengLogic(): InterpretationHengLogic | undefined {
-  const found = registry.tryFind(InterpretationHengLogic, interpretationHengTag);
-  return found && !found.isClosed ? found : undefined;
 }

@@ -28,8 +28,6 @@ import styles from './SageChatPage.module.css';
 import { closeSageChatControllers, openSageChatControllers } from './sageChatControllers';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
-export const VOICE_INPUT_FAILED_TEXT = '语音识别初始化失败';
-
 /** The plain sage chat's switch between typing and holding to talk. */
 export async function toggleSageInputMode(controller: SageChatLogic): Promise<void> {
   const service = permissions();

@@ -18,16 +18,9 @@ export interface StreamDeps {
   fetch: FetchFn;
 }
 
-let overrides: Partial<StreamDeps> = {};
-
-/** Lets start-up plug in its own settings (and tests a fetch of their own). */
-export function configureStreamDeps(deps: Partial<StreamDeps>): void {
-  overrides = { ...overrides, ...deps };
-}
-
 /**
  * Current dependencies: the app's HTTP configuration (the API base URL of start-up, else the build's),
- * start-up overrides over those, then `local` over all.
+ * with `local` over it.
  */
 export function resolveStreamDeps(local: Partial<StreamDeps> = {}): StreamDeps {
   return {
@@ -36,7 +29,6 @@ export function resolveStreamDeps(local: Partial<StreamDeps> = {}): StreamDeps {
     appVersion: settings.appVersion,
     // Looked up per call so a test's or the browser's fetch is the one used.
     fetch: (input, init) => globalThis.fetch(input, init),
-    ...overrides,
     ...local,
   };
 }

@@ -7,8 +7,6 @@ import type { HoldZone } from './holdToTalk';
 export const HOLD_HINT_SEND = '松手发送，上移取消';
 export const HOLD_HINT_CANCEL = '松手取消';
 
-export const HOLD_HINT_STOP = '松手停止，上移取消';
-
 export interface HoldToSendOverlayProps {
   zone: HoldZone;
   className?: string;
@@ -35,17 +33,5 @@ export function HoldToSendOverlay(props: HoldToSendOverlayProps): ReactNode {
         <GifAssetView image={wave} width={315.2} height={80} />
       </div>
     </div>
-  );
-}
-
-/** The conversation bars' overlay while the voice button is held. */
-export function PressToSendOverlay(props: { cancel: boolean; className?: string }): ReactNode {
-  return <HoldToSendOverlay zone={props.cancel ? 1 : 0} className={props.className} />;
-}
-
-/** The same overlay for a hold whose release stops a recording. */
-export function HoldToStopOverlay(props: { cancel: boolean; className?: string }): ReactNode {
-  return (
-    <HoldToSendOverlay zone={props.cancel ? 1 : 0} className={props.className} releaseHint={HOLD_HINT_STOP} />
   );
 }

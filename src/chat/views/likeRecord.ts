@@ -4,16 +4,6 @@ import { type LikeRecord, likeAvatarSource, likeDayKey, likeDayLabel, likeTimeOf
 export type { LikeRecord };
 export { likeAvatarSource };
 
-/** "yyyyMMdd", or none when the time text has fewer than 8 digits. */
-export function likeRecordDayKey(record: LikeRecord): string | null {
-  return likeDayKey(record) ?? null;
-}
-
-/** "yyyy-MM-dd", or "今天" for today's key. */
-export function likeRecordDayLabel(dayKey: string, now: Date = new Date()): string {
-  return likeDayLabel({ createTime: dayKey }, now);
-}
-
 export function likeRecordTimeOfDay(record: LikeRecord): string {
   return likeTimeOfDay(record);
 }

@@ -9,9 +9,9 @@ import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { applyViewState } from '../../net/apiResult';
 import { deleteClassroom, fetchClassroomPage } from '../api';
+import { CLASSROOM_INFO_INVALID } from '../player/ClassroomWebLogic';
 import { classroomIdOf } from './classroomItem';
 
-export const CLASSROOM_INFO_INVALID = '课程信息异常';
 export const DELETE_FAILED = '删除失败';
 export const DELETED = '已删除';
 /** How long the hub's fresh cards stay placeholders. */

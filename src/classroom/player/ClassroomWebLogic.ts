@@ -16,6 +16,9 @@ export const classroomPagePath = '/h5/classroom/';
 export const errorToastGapMs = 3000;
 const step = 'ClassroomWebLogic';
 
+/** The toast for a classroom without a usable id. */
+export const CLASSROOM_INFO_INVALID = '课程信息异常';
+
 /** An id that names a classroom: not empty, not the text "null". */
 export function isClassroomId(id: string | null | undefined): id is string {
   const t = id?.trim() ?? '';

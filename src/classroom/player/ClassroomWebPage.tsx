@@ -9,11 +9,14 @@ import { afterFrame } from '../../core/frame';
 import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { ClassroomWebLogic, classroomOrigin, isClassroomId } from './ClassroomWebLogic';
+import {
+  CLASSROOM_INFO_INVALID,
+  ClassroomWebLogic,
+  classroomOrigin,
+  isClassroomId,
+} from './ClassroomWebLogic';
 import styles from './ClassroomWebPage.module.css';
 import { ClassroomWebView } from './ClassroomWebView';
-
-export const CLASSROOM_INFO_INVALID = '课程信息异常';
 
 /** The app's background players, paused when a classroom opens; absent ones are skipped. */
 const backgroundPlayers: readonly [string, string][] = [

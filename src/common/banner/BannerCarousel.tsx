@@ -5,7 +5,6 @@ import styles from './BannerCarousel.module.css';
 
 /** Shown while a banner picture loads and when it fails. */
 export const BANNER_PLACEHOLDER = 'ic_creation_banner_test';
-export const BANNER_HEIGHT = 110;
 
 /** One banner picture, cropped to fill. */
 export function BannerImage(props: { url: string }): ReactNode {

@@ -6,4 +6,4 @@ export {
   type RefreshHeaderStatus,
   RefreshHelper,
 } from './refreshHelper';
-export { ViewState, viewStateOrder, viewStateText } from './viewState';
+export { ViewState, viewStateText } from './viewState';

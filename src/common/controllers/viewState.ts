@@ -9,14 +9,6 @@ export const ViewState = {
 
 export type ViewState = (typeof ViewState)[keyof typeof ViewState];
 
-export const viewStateOrder: readonly ViewState[] = [
-  ViewState.idle,
-  ViewState.loading,
-  ViewState.empty,
-  ViewState.error,
-  ViewState.errorEmpty,
-];
-
 export function viewStateText(state: ViewState): string {
   return `ViewState.${state}`;
 }

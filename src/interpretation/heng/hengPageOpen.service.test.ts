@@ -6,7 +6,7 @@ import { saveUserInfo } from '../../account/session';
 import { UserInfo } from '../../account/userInfo';
 import { registry } from '../../core/registry';
 import { saveAccessToken } from '../../net/sessionToken';
-import { type DevService, freshApp, issueToken, startTestService } from '../../net/testSupport';
+import { clientIdle, type DevService, freshApp, issueToken, startTestService } from '../../net/testSupport';
 import { installFakeAudioEngine } from '../../platform/audioEngine';
 import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
@@ -51,8 +51,8 @@ describe('opening the founder-teacher page', () => {
     expect(again.media).toBe(first.media);
     await attachHengMedia(first.ask, first.media);
     await until(() => first.media.hasMedia && count('/chat/agent/detail') >= 2, 'the list and its detail');
-    // Whatever else may still be on its way has landed.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Whatever else was still on its way has landed.
+    await clientIdle();
     expect({
       detail: count('/chat/agent/detail'),
       list: count('/master/media'),

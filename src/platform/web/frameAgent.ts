@@ -88,11 +88,6 @@ export function readFrameReport(data: unknown): FrameReport | undefined {
   }
 }
 
-/** A link tap handed back by an agent. */
-export function isFrameNavigate(data: unknown): data is { type: typeof frameNavigateMessage; href: string } {
-  return readFrameReport(data)?.type === frameNavigateMessage;
-}
-
 const m = JSON.stringify;
 
 /** The agent, as a classic script for the top of the page's head. */

@@ -1,3 +1,0 @@
-export * from './history';
-export * from './readAloud';
-export * from './sageChatLogic';

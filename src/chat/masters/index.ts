@@ -1,2 +1,0 @@
-export * from './agentModel';
-export * from './masterList';

@@ -1,2 +1,0 @@
-export * from './pools';
-export * from './streamTextPool';
