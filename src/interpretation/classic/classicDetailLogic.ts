@@ -189,8 +189,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     const mine = ++this.selection;
     this.playGeneration++;
     const previous = this.playbackClaim();
-    if (previous && this.deps.playback().holds(previous.item)) await this.deps.playback().stop(previous.item);
-    else await this.audio.stopPlaying();
+    if (previous) await this.deps.playback().stop(previous.item);
     this.cancelTick();
     if (mine !== this.selection || this.isClosed) return;
     this.completed = false;
@@ -439,25 +438,29 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   // -------------------------------------------------------------------------------------------------
   // Progress, percent, cue and time texts
 
+  /** The current chapter as the playback session knows it; one without ids plays but is never saved. */
   playbackClaim(): PlaybackClaim | undefined {
     const courseId = (this.courseId ?? '').trim();
     const chapter = this.currentChapter;
-    const partId = (chapter?.id ?? '').trim();
-    if (!chapter || courseId === '' || partId === '') return undefined;
+    if (!chapter) return undefined;
+    const partId = chapter.id.trim();
+    const savable = courseId !== '' && partId !== '';
     const item: PlaybackItem = {
       source: 'classic',
       subjectId: courseId,
-      partId,
+      partId: partId !== '' ? partId : `#${this.currentIndex}`,
       kind: ChapterItem.isVideo(chapter) ? 'video' : 'audio',
     };
     const cached = this.claim;
     if (cached && samePlaybackItem(cached.item, item)) return cached;
     this.claim = {
       item,
-      save: (seconds) =>
-        this.deps
-          .saveProgress(seconds, partId, courseId, this)
-          .catch((e: unknown) => log(step, 'saveProgress failed: ', e)),
+      save: savable
+        ? (seconds) =>
+            this.deps
+              .saveProgress(seconds, partId, courseId, this)
+              .catch((e: unknown) => log(step, 'saveProgress failed: ', e))
+        : undefined,
       paused: () => {
         if (this.isClosed || !samePlaybackItem(this.claim?.item, item)) return;
         this.playing = false;
@@ -545,10 +548,9 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.saveProgress('close');
     this.cancelTick();
     this.sleepTimer.cancel();
-    const audio = this.audio;
-    void audio.setSubscriptionInterval(1000);
+    void this.audio.setSubscriptionInterval(1000);
     this.mediaSession.release();
-    handOverOnClose(this, audio);
+    handOverOnClose(this);
   }
 
   _handoffVideoToBackground(chapter: ChapterItem): Promise<void> {

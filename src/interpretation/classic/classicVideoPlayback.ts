@@ -10,7 +10,6 @@ export async function playVideoChapter(host: ClassicDetailHost, chapter: Chapter
   // Audio, one still starting included, stops before the picture comes.
   const claim = host.playbackClaim();
   if (claim) await host.deps.playback().startVideo(claim, (host.pendingResumeSeconds ?? 0) * 1000);
-  else await host.audio.stopPlaying();
   host.cancelTick();
   if (stale()) return;
   host.subtitleGeneration++;
@@ -45,7 +44,6 @@ export function onVideoPlayingChanged(host: ClassicDetailHost, playing: boolean)
   if (playing) {
     // The video takes the player: audio stops (one still starting too) after its place is saved.
     if (claim) void host.deps.playback().startVideo(claim, host.position);
-    else if (host.playerHolds) void host.audio.stopPlaying();
     void host.attachAsDelegate();
   } else if (claim) {
     host.saveProgress();

@@ -163,13 +163,9 @@ export class HengPlayback {
     const claim = host.playbackClaim();
     const playback = host.deps.playback();
     // Stop means stopped, a start still in flight included; the place is saved once first.
-    if (claim && playback.holds(claim.item)) {
-      await playback.stop(claim.item);
-    } else {
-      host.saveProgress('stop');
-      await this.internals.takePlayer();
-      await host.player.stopPlaying();
-    }
+    // Not this page's item: whatever another page or bar plays is paused and kept, not stopped.
+    if (claim && playback.holds(claim.item)) await playback.stop(claim.item);
+    else await this.internals.takePlayer();
     host.playing = false;
     host.buffering = false;
     host.playGeneration++;
@@ -209,14 +205,23 @@ export class HengPlayback {
     host.rebuild();
   }
 
+  private readonly onAudioComplete = (): void => {
+    if (!this.host.isVideoEpisode) void this.advanceAfterCompletion();
+  };
+
+  private readonly onAudioProgress = (positionMs: number, durationMs: number): void =>
+    this.positions.onPlayerProgress(positionMs, durationMs);
+
   bindAudioCallbacks(): void {
-    const host = this.host;
-    host.player.setCallbacks(
-      () => {
-        if (!host.isVideoEpisode) void this.advanceAfterCompletion();
-      },
-      (positionMs, durationMs) => this.positions.onPlayerProgress(positionMs, durationMs),
-    );
+    this.host.player.setCallbacks(this.onAudioComplete, this.onAudioProgress);
+  }
+
+  /** The player's reports stop coming here; another owner's stay with it. */
+  unbindAudioCallbacks(): void {
+    const player = this.host.player;
+    if (player.onComplete === this.onAudioComplete && player.onProgress === this.onAudioProgress) {
+      player.setCallbacks(undefined, undefined);
+    }
   }
 
   /** A video's end: its length when known, else where it stood. */
@@ -256,8 +261,7 @@ export class HengPlayback {
     host.progressFraction = 0;
     host.position = 0;
     this.positions.cancelPositionTimer();
-    await this.internals.takePlayer();
-    await host.player.stopPlaying();
+    if (claim) await host.deps.playback().stop(claim.item, { save: false });
     if (host.isVideoEpisode) host.playGeneration++;
     this.internals.refreshTexts();
     await host.deps.notification()?.detach();

@@ -394,6 +394,11 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.playback.bindAudioCallbacks();
   }
 
+  /** The player's reports stop coming here (another owner's stay with it). */
+  protected unbindAudioCallbacks(): void {
+    this.playback.unbindAudioCallbacks();
+  }
+
   protected cancelPositionTimer(): void {
     this.positions.cancelPositionTimer();
   }
@@ -406,20 +411,24 @@ export class InterpretationHengMediaLogic extends BaseController {
     this.records.saveProgress(reason);
   }
 
+  /** The current episode as the playback session knows it; one without ids plays but is never saved. */
   playbackClaim(): PlaybackClaim | undefined {
+    if (!this.currentEpisode) return undefined;
     const subjectId = this.agentId.trim();
     const partId = this.currentEpisodeId;
-    if (subjectId === '' || partId === '') return undefined;
     const item: PlaybackItem = {
       source: this.playbackSource,
       subjectId,
-      partId,
+      partId: partId !== '' ? partId : `#${this.currentIndex}`,
       kind: this.isVideoEpisode ? 'video' : 'audio',
     };
     if (this.claim && samePlaybackItem(this.claim.item, item)) return this.claim;
     this.claim = {
       item,
-      save: (seconds) => this.deps.saveProgress(seconds, partId, subjectId, this),
+      save:
+        subjectId !== '' && partId !== ''
+          ? (seconds) => this.deps.saveProgress(seconds, partId, subjectId, this)
+          : undefined,
       paused: () => {
         if (!samePlaybackItem(this.claim?.item, item)) return;
         this.playing = false;
@@ -449,7 +458,7 @@ export class InterpretationHengMediaLogic extends BaseController {
     void Promise.resolve(this.deps.notification()?.detach())
       .then(() => audio.setSubscriptionInterval(1000))
       .then(() => (claim ? this.deps.playback().stop(claim.item, { save: false }) : undefined))
-      .then(() => audio.clearCallbacks(true))
+      .then(() => this.unbindAudioCallbacks())
       .catch((e: unknown) => log(step, 'close failed: ', e));
     this.deps.onClosed();
   }

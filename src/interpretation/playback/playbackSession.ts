@@ -454,6 +454,17 @@ export class PlaybackSession {
     this.notify();
   }
 
+  /**
+   * Nothing is left to play (the page that played closed and no bar keeps an item): the player is
+   * closed. While something holds the player or a bar keeps one it stays open.
+   */
+  async release(): Promise<void> {
+    if (this.currentClaim || this.backgroundClaim) return;
+    this.generation++;
+    await this.audio.release();
+    this.notify();
+  }
+
   /** Pauses whatever plays: an interruption that begins, unplugged headphones, a hidden page's sleep. */
   async pauseCurrent(reason: string): Promise<void> {
     const claim = this.currentClaim;
