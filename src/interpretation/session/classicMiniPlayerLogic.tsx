@@ -1,6 +1,6 @@
 // The classic background session: one bound course that goes on playing as audio after its detail page
 // closes, with the media notification and the mini bar. It lives for the whole run. The media service's
-// handler, the notification's item and the notice before its permission are parts of their own.
+// handler, the lock-screen cover and the notice before its permission own their own state beside it.
 import type { ReactNode } from 'react';
 import { LoginStateUtil } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
@@ -29,7 +29,7 @@ import {
 } from '../router/sessionNames';
 import type { AppAudioHandler, MediaCommandTarget } from './appAudioHandler';
 import { ClassicAudioHandlerSlot } from './classicAudioHandlerSlot';
-import { publishMediaItem } from './classicMediaItem';
+import { resolveCoverUrl } from './classicMediaItem';
 import {
   type ClassicSessionDeps,
   defaultClassicSessionDeps,
@@ -210,8 +210,44 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     }
   }
 
-  _publishMediaItem(): Promise<void> {
-    return publishMediaItem(this);
+  /**
+   * The media notification's item for the current chapter: its cover resolved to an address and cached
+   * as a lock-screen file, published once the notification may show. A newer publish or a close drops
+   * an older one after every await.
+   */
+  async _publishMediaItem(): Promise<void> {
+    const mine = ++this.mediaItemGeneration;
+    const stale = () => mine !== this.mediaItemGeneration;
+    const handler = await this.ensureAudioHandler();
+    if (stale()) return;
+    if (!(await this._ensureNotificationPermission())) return;
+    if (stale()) return;
+    const resolved = await resolveCoverUrl(this.coverUrl, this.urlBuilder, this.deps.resolveUrl);
+    if (stale()) return;
+    if (resolved) this.coverUrl = resolved;
+    const file = await this.lockCover.cache(this.coverUrl, this.courseId);
+    if (stale()) return;
+    log(
+      step,
+      `publish media coverUrl=${this.coverUrl} artFile=${file ?? ''} handler=${handler !== undefined}`,
+    );
+    if (!handler) return;
+    const art = file ?? (this.coverUrl.startsWith('http') ? this.coverUrl : undefined);
+    try {
+      await handler.publishMediaItem({
+        id: `${this.courseId}_${this.currentIndex.value}`,
+        title: this.chapterTitle,
+        album: this.courseTitle.value,
+        artist: '经典解读',
+        artUri: art,
+        artHeaders: file || !art ? undefined : { Accept: '*/*' },
+        playable: true,
+        extras: file ? { artCacheFile: file } : undefined,
+        durationMs: this.duration.value > 0 ? this.duration.value : undefined,
+      });
+    } catch (e) {
+      log(step, 'publish media item failed: ', e);
+    }
   }
 
   _ensureNotificationPermission(): Promise<boolean> {
