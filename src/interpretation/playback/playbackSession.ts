@@ -329,8 +329,9 @@ export class PlaybackSession {
   }
 
   /**
-   * A page that shows an item without playing it yet (a chat's panel): the player stops, a background
-   * item is paused and kept, and nothing is saved for the one shown.
+   * A page that shows an item without playing it yet (a chat's panel), or a start whose address is still
+   * on its way: the player stops, a background item is paused and kept, nothing is saved for the one
+   * taken, and a later start by anyone supersedes it.
    */
   async takeQuietly(claim: PlaybackClaim): Promise<void> {
     await this.take(claim, 0, true);
