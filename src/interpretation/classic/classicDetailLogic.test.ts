@@ -3,6 +3,7 @@ import { CourseItem, catalogueSeams, resetCatalogueSeams } from '../../catalogue
 import { registry } from '../../core/registry';
 import type { MediaProgressRecord } from '../media/progress';
 import { installBrowserAudio } from '../playback/browserMediaFake';
+import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
@@ -396,6 +397,55 @@ describe('the page and the background session', () => {
     } else {
       expect(world.media.lastItem).toBeNull();
     }
+  });
+
+  /** A playing video chapter at 130 s, its page closed: the bar goes on with its sound. */
+  async function videoHandedToTheBar(): Promise<void> {
+    const logic = await open(withVideo);
+    await logic.nextChapter();
+    await settle();
+    logic.onVideoPlayingChanged(true);
+    logic.onVideoPosition(130.2);
+    await closePage();
+  }
+
+  it('the bar holds a video chapter it goes on with: its pause stops the sound and keeps the place', async () => {
+    await videoHandedToTheBar();
+    expect(world.engine.state).toBe('playing');
+    world.engine.emitProgress(140_000, 600_000);
+    world.saved.length = 0;
+    await session.togglePlay();
+    expect([world.engine.state, session.playing.value]).toEqual(['paused', false]);
+    expect(world.saved).toEqual([{ seconds: 140, partId: 'v2', courseId: 'c_1' }]);
+    await session.togglePlay();
+    expect(world.engine.state).toBe('playing');
+    expect(starts()).toEqual(['m_p1', 'm_v2']);
+  });
+
+  it('another page taking the player while the video chapter is handed over: only the new one sounds', async () => {
+    const logic = await open(withVideo);
+    await logic.nextChapter();
+    await settle();
+    logic.onVideoPlayingChanged(true);
+    logic.onVideoPosition(130.2);
+    logic.playUrl = '';
+    const address = deferred();
+    addressGate = () => address.promise;
+    await closePage();
+    // A chat's episode starts while the chapter's address is on its way.
+    const other = { item: { source: 'heng', subjectId: 'a1', partId: 'e1', kind: 'audio' as const } };
+    const playback = PlaybackSession.instance;
+    await playback.startAudio(other, 'mp3', 'https://media.test/audio/e1');
+    address.resolve();
+    await settle(30);
+    expect(starts()).toEqual(['m_p1', 'e1']);
+    expect(playback.holds(other.item)).toBe(true);
+    // The chapter stays kept, paused at its place, for the bar to resume.
+    expect([session.active.value, session.playing.value, session.position.value]).toEqual([
+      true,
+      false,
+      130_000,
+    ]);
   });
 
   it('the notification commands reach the page while it plays', async () => {

@@ -1,39 +1,39 @@
 // The classic interpretation detail: one course of kind INTERPRET, its chapters played one after another
-// (audio through the shared player, video through the course video player), the saved position restored
-// and saved again, subtitles, speed and a sleep timer, and the hand-over to the background session. This
-// controller holds the state; loading, playing, the controls, the media session and the hand-over are
-// parts beside it that work on it through ClassicDetailHost.
+// (audio through the playback session, video through the course video player), the saved position
+// restored and saved again, subtitles, speed and a sleep timer, the media session's commands, and the
+// hand-over to the background session when the page closes. One controller owns the page's state and
+// its steps; the saved records' reading (classicSavedPlace) and the sleep timer stand beside it.
 import { type CourseItem, catalogueSeams, collectFailedText } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
+import { isSupersededPlayError } from '../../platform/audioEngine';
 import { type PlaybackClaim, type PlaybackItem, samePlaybackItem } from '../playback/playbackSession';
 import type { AudioUtil } from '../player/audioUtil';
 import { formatMmSs } from '../player/formatTime';
-import type { MediaCommandTarget } from '../session/appAudioHandler';
+import { currentAudioHandler, type MediaCommandTarget } from '../session/appAudioHandler';
 import { currentCueIndex, type SubtitleCue } from '../subtitles/srt';
 import {
   ChapterItem,
   ClassicDetailViewData,
   type CourseSummaryData,
   PlaybackInfo,
+  sessionCoverOf,
   type TeacherCardData,
 } from './chapterItem';
-import { applyPendingResume, onAudioProgress, playCurrentChapter, tickAudio } from './classicAudioPlayback';
 import { readClassicDetailArguments } from './classicDetailArgs';
 import { type ClassicDetailDeps, defaultClassicDetailDeps } from './classicDetailDeps';
-import { type ClassicDetailHost, classicDetailStep } from './classicDetailHost';
-import { applyViewData, loadClassicDetail, restoreProgress } from './classicDetailLoading';
-import { ClassicMediaDelegate } from './classicMediaDelegate';
-import { completeChapter, seekAudioTo, seekToFraction, togglePlay } from './classicPlaybackControls';
-import { handOverOnClose, handoffVideoToBackground, syncToBackgroundPlayer } from './classicSessionHandoff';
+import { findSavedPlace } from './classicSavedPlace';
 import { ClassicSleepTimer } from './classicSleepTimer';
-import { onVideoPlayingChanged, onVideoPosition, playVideoChapter } from './classicVideoPlayback';
 
 export const classicDetailPageId = 'classicDetailPage';
 
-const step = classicDetailStep;
+const step = 'ClassicDetailLogic';
 
-export class ClassicDetailLogic extends BaseController implements ClassicDetailHost {
+function clampIndex(index: number, count: number): number {
+  return count === 0 ? 0 : Math.min(count - 1, Math.max(0, Math.trunc(index)));
+}
+
+export class ClassicDetailLogic extends BaseController {
   static override controllerName = 'ClassicDetailLogic';
 
   courseId: string | undefined;
@@ -72,20 +72,29 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   videoPlaySignal = 0;
 
   readonly deps: ClassicDetailDeps;
-  // The generations and the opening step are shared with the page's parts (see ClassicDetailHost).
-  readonly restoredChapters = new Set<string>();
-  selection = 0;
-  playGeneration = 0;
-  loadGeneration = 0;
-  opening: Promise<void> = Promise.resolve();
+  /** Chapters whose saved record has been applied: a position under 1 s is saved only for those. */
+  private readonly restoredChapters = new Set<string>();
+  /** Moves on with every load, chapter selection and close: a step of an older one is dropped. */
+  private selection = 0;
+  /** Moves on with every play attempt (and selection). */
+  private playGeneration = 0;
+  private loadGeneration = 0;
+  /** Settles once the page has stopped other audio and taken the player's callbacks. */
+  private opening: Promise<void> = Promise.resolve();
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   private claim: PlaybackClaim | undefined;
   private collectPending = false;
+  private readonly sleepTimer = new ClassicSleepTimer(() => this._onSleepTimerEnd());
 
-  private readonly mediaSession = new ClassicMediaDelegate(this);
-  private readonly sleepTimer = new ClassicSleepTimer(this);
   /** The media session's commands while this page plays the course. */
-  readonly mediaDelegate: MediaCommandTarget = this.mediaSession.target;
+  readonly mediaDelegate: MediaCommandTarget = {
+    play: () => this.playFromMediaSession(),
+    pause: () => this.pauseFromMediaSession(),
+    stop: () => this.stopFromMediaSession(),
+    seek: (positionMs) => this.seekFromMediaSession(positionMs),
+    skipToNext: () => this.nextChapter(),
+    skipToPrevious: () => this.previousChapter(),
+  };
 
   constructor(
     private readonly args: Record<string, unknown> = {},
@@ -118,16 +127,17 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     return chapter !== undefined && this.restoredChapters.has(chapter.id);
   }
 
+  /** The shared player holds a track, playing or paused. */
+  private get playerHolds(): boolean {
+    return this.audio.isPlaying || this.audio.isPaused;
+  }
+
   rebuild(): void {
     this.update([classicDetailPageId]);
   }
 
-  readArguments(args: Record<string, unknown>): void {
-    readClassicDetailArguments(this, args);
-  }
-
   override onInit(): void {
-    this.readArguments(this.args);
+    readClassicDetailArguments(this, this.args);
     const courseId = this.courseId ?? '';
     this.opening = (async () => {
       try {
@@ -141,7 +151,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     })();
   }
 
-  bindAudioCallbacks(): void {
+  private bindAudioCallbacks(): void {
     this.audio.setCallbacks(
       () => void this.onChapterCompleted(),
       (positionMs, durationMs) => this.onProgress(positionMs, durationMs),
@@ -149,32 +159,200 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Loading
+  // Loading: the course and its chapters, then the follow-up that picks the chapter (the background
+  // session's, the saved record's or the requested one), restores its position and starts it.
 
-  getDetailDataReq(): Promise<void> {
-    return loadClassicDetail(this);
+  async getDetailDataReq(): Promise<void> {
+    const courseId = this.courseId;
+    if (courseId === undefined) {
+      this.applyEmpty();
+      this.loading = false;
+      this.rebuild();
+      return;
+    }
+    const load = ++this.loadGeneration;
+    this.selection++;
+    this.loading = true;
+    this.restoredChapters.clear();
+    this.rebuild();
+    log(step, `getDetailDataReq courseId=${courseId}`);
+    const result = await this.deps.loadCourse(this, courseId);
+    await this.opening;
+    if (load !== this.loadGeneration || this.isClosed) return;
+    if (!result.ok) {
+      log(step, `getDetailDataReq failed msg=${result.message}`);
+      // Nothing to play or show: the page says so and offers the load again, with no follow-up.
+      if (!this.course) {
+        this.applyEmpty();
+        this.loadFailure = result.message;
+        this.loading = false;
+        this.rebuild();
+        return;
+      }
+    } else if (!result.course) {
+      this.applyEmpty();
+    } else {
+      this.course = result.course;
+      this.collected = result.course.collected;
+      this.applyViewData(result.course);
+    }
+    this.loadFailure = undefined;
+    this.loading = false;
+    this.rebuild();
+    await this.followUp();
   }
 
-  get playerHolds(): boolean {
-    return this.audio.isPlaying || this.audio.isPaused;
+  private applyEmpty(): void {
+    const data = ClassicDetailViewData.empty(this.courseTitle);
+    this.courseTitle = data.courseTitle;
+    this.header = data.header;
+    this.chapters = [];
+    this.summary = data.summary;
+    this.teacher = data.teacher;
   }
 
-  applyViewData(course: CourseItem): void {
-    applyViewData(this, course);
+  /** The background session holds this very course. */
+  private get sessionPlaysThisCourse(): boolean {
+    const session = this.deps.session();
+    return session.active.value && session.courseId === this.courseId && session.chapters.length > 0;
+  }
+
+  private applyViewData(course: CourseItem): void {
+    const data = ClassicDetailViewData.fromCourse(course, this.deps.absolutize);
+    this.courseTitle = data.courseTitle;
+    this.header = data.header;
+    this.chapters = [...data.chapters];
+    this.summary = data.summary;
+    this.teacher = data.teacher;
+    const fromSession = this.sessionPlaysThisCourse;
+    this.currentIndex = fromSession
+      ? clampIndex(this.deps.session().currentIndex.value, this.chapters.length)
+      : Math.max(
+          0,
+          this.chapters.findIndex((c) => c.current),
+        );
+    this.subtitleGeneration++;
+    this.cues = [];
+    this.currentCueIndex = -1;
+    this.fraction = 0;
+    this.position = 0;
+    this.duration = 0;
+    this.playing = false;
+    this.buffering = false;
+    this.rebuildChapterFlags();
+    this.syncToBackgroundPlayer();
+    if (fromSession && this.playerHolds) {
+      const audio = this.audio;
+      this.playing = audio.isPlaying;
+      this.position = audio.positionMs;
+      this.duration = audio.durationMs;
+      if (this.duration > 0) this.fraction = this.position / this.duration;
+      this.refreshTimes();
+      if (this.playing) this.startTick();
+      this.deps.session().setPlaying(this.playing);
+    }
+  }
+
+  private async followUp(): Promise<void> {
+    const mine = this.selection;
+    const adopt = this.sessionPlaysThisCourse && this.playerHolds;
+    if (adopt) {
+      const chapter = this.currentChapter;
+      if (chapter) this.restoredChapters.add(chapter.id);
+      this.rebuildChapterFlags();
+      this.rebuild();
+    } else {
+      await this._restoreProgress(true, this.requestedPartId);
+      if (mine !== this.selection || this.isClosed) return;
+    }
+    const held = this.playerHolds;
+    const audio = this.audio;
+    if (audio.isPlaying) {
+      if (this.isVideoChapter) {
+        this.videoStartSeconds = audio.positionMs / 1000;
+        this.videoShouldPlay = true;
+        const chapter = this.currentChapter;
+        if (chapter) await this.playVideoChapter(chapter);
+      } else {
+        this.playing = true;
+        this.startTick();
+        this.deps.session().setPlaying(true);
+        void this.attachAsDelegate();
+      }
+      this.rebuild();
+    } else {
+      // A course paused in the background goes on from where it stopped, not from its beginning.
+      if (adopt && audio.isPaused) {
+        const seconds = Math.floor(audio.positionMs / 1000);
+        if (seconds > 0) {
+          this.pendingResumeSeconds = seconds;
+          this.position = seconds * 1000;
+          this.refreshTimes();
+        }
+      }
+      const chapter = this.currentChapter;
+      if (chapter && ChapterItem.hasSource(chapter) && this.deps.requireLogin()) {
+        await this._playCurrentChapter();
+      }
+    }
+    if (mine !== this.selection || this.isClosed) return;
+    if (held && this.chapters.length > 0) {
+      const session = this.deps.session();
+      if (this.sessionPlaysThisCourse) {
+        const index = clampIndex(session.currentIndex.value, this.chapters.length);
+        if (index !== this.currentIndex) {
+          this.currentIndex = index;
+          this.rebuildChapterFlags();
+          this.syncToBackgroundPlayer();
+        }
+      }
+      const chapter = this.currentChapter;
+      if (chapter) void this._loadSubtitles(chapter);
+    }
   }
 
   /**
    * The saved record. With chapter picking the course's latest record chooses the chapter (over the
    * requested one); its seconds are used only for the chapter it names.
    */
-  _restoreProgress(pickChapter: boolean, partId: string | undefined): Promise<void> {
-    return restoreProgress(this, pickChapter, partId);
+  private async _restoreProgress(pickChapter: boolean, partId: string | undefined): Promise<void> {
+    const courseId = this.courseId;
+    if (courseId === undefined || this.chapters.length === 0) return;
+    const mine = this.selection;
+    const place = await findSavedPlace(
+      this.deps,
+      this,
+      courseId,
+      this.chapters,
+      this.currentIndex,
+      pickChapter,
+      partId,
+      () => mine === this.selection && !this.isClosed,
+    );
+    if (!place) return;
+    if (pickChapter) {
+      this.currentIndex = place.index;
+      this.rebuildChapterFlags();
+    }
+    const chapter = this.currentChapter;
+    this.position = 0;
+    this.duration = 0;
+    this.fraction = 0;
+    this.pendingResumeSeconds = undefined;
+    if (place.seconds > 0) {
+      this.pendingResumeSeconds = place.seconds;
+      this.position = place.seconds * 1000;
+      this._updateChapterPercent(false);
+    }
+    if (chapter) this.restoredChapters.add(chapter.id);
+    this.refreshTimes();
+    this.rebuild();
   }
 
   // -------------------------------------------------------------------------------------------------
   // Chapters
 
-  rebuildChapterFlags(): void {
+  private rebuildChapterFlags(): void {
     this.chapters = ChapterItem.markCurrent(this.chapters, this.currentIndex);
     const chapter = this.currentChapter;
     if (chapter) this.header = PlaybackInfo.forChapter(chapter, this.courseTitle, this.header);
@@ -189,8 +367,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     const mine = ++this.selection;
     this.playGeneration++;
     const previous = this.playbackClaim();
-    if (previous && this.deps.playback().holds(previous.item)) await this.deps.playback().stop(previous.item);
-    else await this.audio.stopPlaying();
+    if (previous) await this.deps.playback().stop(previous.item);
     this.cancelTick();
     if (mine !== this.selection || this.isClosed) return;
     this.completed = false;
@@ -241,26 +418,149 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Playing
+  // Playing: an audio chapter through the playback session (started with its saved position), a video
+  // chapter through the course video player, which reports back whether it plays and where it is.
 
-  _playCurrentChapter(): Promise<void> {
-    return playCurrentChapter(this);
+  async _playCurrentChapter(): Promise<void> {
+    const chapter = this.currentChapter;
+    if (!chapter) return;
+    if (!ChapterItem.hasSource(chapter)) {
+      this.playing = false;
+      this.buffering = false;
+      this.rebuild();
+      return;
+    }
+    if (ChapterItem.isVideo(chapter)) {
+      await this.playVideoChapter(chapter);
+      return;
+    }
+    const selection = this.selection;
+    const mine = ++this.playGeneration;
+    const stale = () => selection !== this.selection || mine !== this.playGeneration || this.isClosed;
+    this.buffering = true;
+    this.playing = false;
+    this.completed = false;
+    this.seeking = false;
+    this.fraction = 0;
+    this.position = 0;
+    this.duration = 0;
+    this.refreshTimes();
+    this.rebuild();
+    void this._loadSubtitles(chapter);
+    try {
+      const url = await this.deps.resolveUrl(chapter.encId, 'audio', chapter.mediaUrl);
+      if (stale()) return;
+      this.playUrl = url;
+      if (url === '') {
+        this.playing = false;
+        this.buffering = false;
+        this.deps.toast('播放失败');
+        this.rebuild();
+        return;
+      }
+      const claim = this.playbackClaim();
+      if (!claim) return;
+      // The session may have taken the callbacks while it played on its own.
+      this.bindAudioCallbacks();
+      const playback = this.deps.playback();
+      const at = playback.resolveStart(
+        claim.item,
+        (this.pendingResumeSeconds ?? 0) * 1000,
+        chapter.durationSeconds * 1000,
+      );
+      this.pendingResumeSeconds = undefined;
+      const started = await playback.startAudio(claim, chapter.extension, url, at, this.speed);
+      if (stale() || !started) return;
+      this.showPlace(playback.placeOf(claim.item));
+      this.playing = true;
+      this.startTick();
+      this.tick();
+      if (this.audio.isPlaying && this.buffering) this.buffering = false;
+      const session = this.deps.session();
+      session.setPlaying(true);
+      session.setCurrentIndex(this.currentIndex);
+      void this.attachAsDelegate();
+      this.rebuild();
+    } catch (e) {
+      if (stale() || isSupersededPlayError(e)) return;
+      log(step, '_playCurrentChapter failed: ', e);
+      this.playing = false;
+      this.buffering = false;
+      this.cancelTick();
+      this.deps.toast('播放失败');
+      this.rebuild();
+    }
   }
 
-  _applyPendingResume(): Promise<void> {
-    return applyPendingResume(this);
+  /** The place the chapter stands at now (a start, a resumed record), shown. */
+  private showPlace(positionMs: number): void {
+    this.position = positionMs;
+    const duration = this.audio.durationMs;
+    if (duration > 0) this.duration = duration;
+    if (this.duration > 0) this.fraction = this.position / this.duration;
+    this.tick();
+    this.followPosition();
+    this.rebuild();
   }
 
-  _playVideoChapter(chapter: ChapterItem): Promise<void> {
-    return playVideoChapter(this, chapter);
+  private async playVideoChapter(chapter: ChapterItem): Promise<void> {
+    const selection = this.selection;
+    const mine = ++this.playGeneration;
+    const stale = () => selection !== this.selection || mine !== this.playGeneration || this.isClosed;
+    // Audio, one still starting included, stops before the picture comes.
+    const claim = this.playbackClaim();
+    if (claim) await this.deps.playback().startVideo(claim, (this.pendingResumeSeconds ?? 0) * 1000);
+    this.cancelTick();
+    if (stale()) return;
+    this.subtitleGeneration++;
+    this.cues = [];
+    this.currentCueIndex = -1;
+    this.buffering = false;
+    this.playing = false;
+    this.videoShouldPlay = true;
+    this.videoUrlResolving = true;
+    this.playUrl = '';
+    if (this.pendingResumeSeconds !== undefined && this.pendingResumeSeconds > 0) {
+      this.videoStartSeconds = this.pendingResumeSeconds;
+    }
+    this.rebuild();
+    const url = await this.deps.resolveUrl(chapter.encId, 'video', chapter.mediaUrl);
+    if (stale()) return;
+    this.playUrl = url;
+    this.videoUrlResolving = false;
+    if (url !== '') {
+      this.deps.session().setCurrentIndex(this.currentIndex);
+    } else {
+      this.videoShouldPlay = false;
+      this.deps.toast('播放失败');
+    }
+    this.rebuild();
   }
 
   onVideoPlayingChanged(playing: boolean): void {
-    onVideoPlayingChanged(this, playing);
+    this.videoShouldPlay = false;
+    const claim = this.playbackClaim();
+    if (playing) {
+      // The video takes the player: audio stops (one still starting too) after its place is saved.
+      if (claim) void this.deps.playback().startVideo(claim, this.position);
+      void this.attachAsDelegate();
+    } else if (claim) {
+      this.saveProgress();
+    }
+    this.playing = playing;
+    this.deps.session().setPlaying(playing);
+    this.rebuild();
   }
 
   onVideoPosition(seconds: number): void {
-    onVideoPosition(this, seconds);
+    const whole = Math.min(999_999, Math.max(0, Math.round(seconds)));
+    this.position = whole * 1000;
+    const claim = this.playbackClaim();
+    if (claim) this.deps.playback().notePlace(claim.item, this.position, this.duration);
+    if (this.duration > 0) this.fraction = this.position / this.duration;
+    void this.deps
+      .session()
+      .setPlaybackState(this.position, this.duration > 0 ? this.duration : this.position);
   }
 
   onVideoCompleted(): void {
@@ -269,29 +569,134 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
 
   /** The shared player's report of position and duration (ms). */
   onProgress(positionMs: number, durationMs: number): void {
-    onAudioProgress(this, positionMs, durationMs);
+    if (this.seeking || this.isClosed) return;
+    if (this.completed) {
+      if (positionMs > 0 && positionMs < durationMs) this.completed = false;
+      else return;
+    }
+    this.position = positionMs;
+    if (durationMs < 0.001) {
+      this.fraction = 0;
+    } else {
+      this.duration = durationMs;
+      this.fraction = positionMs / durationMs;
+      this.buffering = false;
+      if (positionMs >= durationMs && this.playing) {
+        void this.onChapterCompleted();
+        return;
+      }
+    }
+    this.followPosition();
+    this.rebuild();
+    void this.deps.session().setPlaybackState(positionMs, durationMs);
   }
 
-  tick(): void {
-    tickAudio(this);
+  /** The page's own reading of the player between its reports. */
+  private tick(): void {
+    const audio = this.audio;
+    if (this.seeking || !audio.isPlaying) return;
+    const p = audio.positionMs;
+    const d = audio.durationMs;
+    if (this.completed) {
+      if (p > 0 && p < d) this.completed = false;
+      else return;
+    }
+    if (d > 0) {
+      this.duration = d;
+      this.fraction = p / d;
+      this.buffering = false;
+    }
+    this.followPosition();
+    this.rebuild();
   }
 
-  startTick(): void {
+  private startTick(): void {
     this.cancelTick();
     this.tickTimer = setInterval(() => this.tick(), 1000);
   }
 
-  cancelTick(): void {
+  private cancelTick(): void {
     if (this.tickTimer !== undefined) clearInterval(this.tickTimer);
     this.tickTimer = undefined;
   }
 
-  onChapterCompleted(): Promise<void> {
-    return completeChapter(this);
+  // -------------------------------------------------------------------------------------------------
+  // The controls: play and pause, seeking, skips, speed, the sleep timer, and the end of a chapter,
+  // which goes on to the next one or completes the course.
+
+  private async onChapterCompleted(): Promise<void> {
+    if (this.completed) return;
+    const last = this.currentIndex === this.chapters.length - 1;
+    if (last) this.completed = true;
+    const audioDuration = this.audio.durationMs;
+    const claim = this.playbackClaim();
+    if (claim) {
+      const end = audioDuration >= 0.001 ? audioDuration : this.duration > 0 ? this.duration : this.position;
+      // Its end is saved once; the next start of this chapter is from 0.
+      this.deps.playback().complete(claim.item, end);
+    }
+    this.buffering = false;
+    this.fraction = 1;
+    if (audioDuration >= 0.001) {
+      this.position = audioDuration;
+      this.duration = audioDuration;
+    } else if (this.duration > 0) {
+      this.position = this.duration;
+    }
+    this._updateCurrentCue();
+    this.cancelTick();
+    this.refreshTimes();
+    this._updateChapterPercent(true);
+    if (!last) {
+      this.rebuild();
+      await this.selectChapter(this.currentIndex + 1, { autoPlay: true, restoreProgress: false });
+      return;
+    }
+    this.completed = true;
+    this.playing = false;
+    void this.deps.session()._complete();
+    this.rebuild();
   }
 
-  togglePlay(): Promise<void> {
-    return togglePlay(this);
+  async togglePlay(): Promise<void> {
+    const chapter = this.currentChapter;
+    if (!chapter) return;
+    if (!ChapterItem.hasSource(chapter)) {
+      this.deps.toast(ChapterItem.isVideo(chapter) ? '无视频文件' : '无音源文件');
+      return;
+    }
+    const session = this.deps.session();
+    if (ChapterItem.isVideo(chapter)) {
+      if (this.playing) {
+        this.videoPauseSignal++;
+        this.playing = false;
+        session.setPlaying(false);
+      } else if (this.deps.requireLogin()) {
+        this.videoPlaySignal++;
+        this.videoShouldPlay = true;
+      }
+      this.rebuild();
+      return;
+    }
+    const playback = this.deps.playback();
+    const claim = this.playbackClaim();
+    const mine = claim !== undefined && playback.holds(claim.item);
+    // A chapter still starting counts as playing: a tap pauses it rather than starting it twice.
+    if (mine && (this.audio.isPlaying || this.buffering)) {
+      await playback.pause(claim.item);
+      this.playing = false;
+      this.buffering = false;
+      this.cancelTick();
+      session.setPlaying(false);
+      this.rebuild();
+    } else if (mine && (await playback.resume(claim.item))) {
+      this.playing = true;
+      this.startTick();
+      session.setPlaying(true);
+      this.rebuild();
+    } else if (this.deps.requireLogin()) {
+      await this._playCurrentChapter();
+    }
   }
 
   beginSeekDrag(): void {
@@ -299,8 +704,21 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.completed = false;
   }
 
-  seekToFraction(fraction: number): Promise<void> {
-    return seekToFraction(this, fraction);
+  async seekToFraction(fraction: number): Promise<void> {
+    if (!(this.duration > 0)) {
+      this.seeking = false;
+      return;
+    }
+    this.seeking = true;
+    this.completed = false;
+    const target = Math.round(this.duration * fraction);
+    await this.seekChosen(target);
+    this.position = target;
+    this.fraction = Math.min(1, Math.max(0, fraction));
+    this.followPosition();
+    this.seeking = false;
+    this.rebuild();
+    void this.deps.session().setPlaybackState(target, this.duration);
   }
 
   async seekToCue(index: number): Promise<void> {
@@ -309,8 +727,18 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     await this.seekAudioTo(cue.startMs);
   }
 
-  seekAudioTo(target: number): Promise<void> {
-    return seekAudioTo(this, target);
+  private async seekAudioTo(target: number): Promise<void> {
+    await this.seekChosen(target);
+    this.position = target;
+    if (this.duration > 0) this.fraction = Math.min(1, Math.max(0, target / this.duration));
+    this.followPosition();
+    this.rebuild();
+  }
+
+  /** The learner's own seek: the session knows the place was chosen (a 0 then counts). */
+  private async seekChosen(target: number): Promise<void> {
+    const claim = this.playbackClaim();
+    if (claim) await this.deps.playback().seek(claim.item, target);
   }
 
   async skipBack(): Promise<void> {
@@ -337,18 +765,77 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
 
   setSleepTimer(minutes: number | null | undefined): void {
     this.sleepTimer.set(minutes);
+    this.sleepMinutes = minutes ?? undefined;
+    this.rebuild();
   }
 
   /** The timer's end pauses, saves the position and tells the session that nothing plays. */
-  _onSleepTimerEnd(): Promise<void> {
-    return this.sleepTimer.end();
+  private async _onSleepTimerEnd(): Promise<void> {
+    const claim = this.playbackClaim();
+    this.saveProgress('sleep timer');
+    if (this.isVideoChapter) {
+      this.videoPauseSignal++;
+    } else if (claim) {
+      await this.deps.playback().pause(claim.item, 'sleep timer');
+    }
+    this.playing = false;
+    this.buffering = false;
+    this.cancelTick();
+    this.sleepMinutes = undefined;
+    this.deps.session().setPlaying(false);
+    this.rebuild();
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The media session
+  // The media session (notification, lock screen, headset): a video chapter is driven through the
+  // page's video signals, an audio one like the page's own button.
 
-  attachAsDelegate(): Promise<void> {
-    return this.mediaSession.attach();
+  private async attachAsDelegate(): Promise<void> {
+    const handler = await this.deps.session().handlerForSession();
+    if (handler && !this.isClosed) handler.delegate = this.mediaDelegate;
+  }
+
+  private releaseDelegate(): void {
+    const handler = currentAudioHandler();
+    if (handler?.delegate === this.mediaDelegate) handler.delegate = null;
+  }
+
+  private async playFromMediaSession(): Promise<void> {
+    if (this.isVideoChapter) {
+      this.videoPlaySignal++;
+      this.videoShouldPlay = true;
+      this.rebuild();
+    } else if (!this.audio.isPlaying) {
+      await this.togglePlay();
+    }
+  }
+
+  private async pauseFromMediaSession(): Promise<void> {
+    if (this.isVideoChapter) {
+      this.videoPauseSignal++;
+      this.playing = false;
+      this.deps.session().setPlaying(false);
+      this.rebuild();
+    } else if (this.audio.isPlaying) {
+      await this.togglePlay();
+    }
+  }
+
+  private async stopFromMediaSession(): Promise<void> {
+    await this.pauseFromMediaSession();
+    this.playing = false;
+    this.rebuild();
+    await this.deps.session().close(true);
+  }
+
+  private async seekFromMediaSession(positionMs: number): Promise<void> {
+    if (this.isVideoChapter) {
+      this.videoStartSeconds = positionMs / 1000;
+      this.rebuild();
+      return;
+    }
+    await this.seekAudioTo(positionMs);
+    void this.deps.session().setPlaybackState(positionMs, this.duration);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -439,25 +926,29 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   // -------------------------------------------------------------------------------------------------
   // Progress, percent, cue and time texts
 
+  /** The current chapter as the playback session knows it; one without ids plays but is never saved. */
   playbackClaim(): PlaybackClaim | undefined {
     const courseId = (this.courseId ?? '').trim();
     const chapter = this.currentChapter;
-    const partId = (chapter?.id ?? '').trim();
-    if (!chapter || courseId === '' || partId === '') return undefined;
+    if (!chapter) return undefined;
+    const partId = chapter.id.trim();
+    const savable = courseId !== '' && partId !== '';
     const item: PlaybackItem = {
       source: 'classic',
       subjectId: courseId,
-      partId,
+      partId: partId !== '' ? partId : `#${this.currentIndex}`,
       kind: ChapterItem.isVideo(chapter) ? 'video' : 'audio',
     };
     const cached = this.claim;
     if (cached && samePlaybackItem(cached.item, item)) return cached;
     this.claim = {
       item,
-      save: (seconds) =>
-        this.deps
-          .saveProgress(seconds, partId, courseId, this)
-          .catch((e: unknown) => log(step, 'saveProgress failed: ', e)),
+      save: savable
+        ? (seconds) =>
+            this.deps
+              .saveProgress(seconds, partId, courseId, this)
+              .catch((e: unknown) => log(step, 'saveProgress failed: ', e))
+        : undefined,
       paused: () => {
         if (this.isClosed || !samePlaybackItem(this.claim?.item, item)) return;
         this.playing = false;
@@ -486,7 +977,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     playback.save(reason, claim);
   }
 
-  _updateChapterPercent(complete: boolean): void {
+  private _updateChapterPercent(complete: boolean): void {
     const chapter = this.chapters[this.currentIndex];
     if (!chapter) return;
     let percent = 100;
@@ -502,11 +993,18 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.chapters = chapters;
   }
 
-  _updateCurrentCue(): void {
+  /** The cue, the time texts and the chapter's percent follow the position. */
+  private followPosition(): void {
+    this._updateCurrentCue();
+    this.refreshTimes();
+    this._updateChapterPercent(false);
+  }
+
+  private _updateCurrentCue(): void {
     this.currentCueIndex = currentCueIndex(this.cues, this.position);
   }
 
-  refreshTimes(): void {
+  private refreshTimes(): void {
     this.header = {
       ...this.header,
       positionText: formatMmSs(this.position),
@@ -514,7 +1012,7 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     };
   }
 
-  async _loadSubtitles(chapter: ChapterItem): Promise<void> {
+  private async _loadSubtitles(chapter: ChapterItem): Promise<void> {
     if (ChapterItem.isVideo(chapter)) {
       this.cues = [];
       this.currentCueIndex = -1;
@@ -532,10 +1030,22 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The background session
+  // The background session: it is told the course and its chapters, and when the page closes it takes
+  // over what plays (a playing video chapter goes on as audio) or lets go.
 
-  syncToBackgroundPlayer(hideMiniPlayer = true): void {
-    syncToBackgroundPlayer(this, hideMiniPlayer);
+  private syncToBackgroundPlayer(hideMiniPlayer = true): void {
+    const courseId = this.courseId;
+    if (courseId === undefined || this.chapters.length === 0) return;
+    const session = this.deps.session();
+    session.bindCourse(
+      this.currentIndex,
+      this.chapters,
+      courseId,
+      this.courseTitle,
+      sessionCoverOf(this.course, this.summary.cover, this.deps.absolutize) ?? '',
+      this.deps.absolutize,
+    );
+    if (hideMiniPlayer) session.hideForPage();
   }
 
   override onClose(): void {
@@ -545,13 +1055,52 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
     this.saveProgress('close');
     this.cancelTick();
     this.sleepTimer.cancel();
-    const audio = this.audio;
-    void audio.setSubscriptionInterval(1000);
-    this.mediaSession.release();
-    handOverOnClose(this, audio);
+    void this.audio.setSubscriptionInterval(1000);
+    this.releaseDelegate();
+    this.handOverOnClose();
   }
 
-  _handoffVideoToBackground(chapter: ChapterItem): Promise<void> {
-    return handoffVideoToBackground(this, chapter);
+  /** The page closes: the session takes over what plays, or lets go and the player is released. */
+  private handOverOnClose(): void {
+    const session = this.deps.session();
+    const playback = this.deps.playback();
+    const chapter = this.currentChapter;
+    const claim = this.playbackClaim();
+    if (chapter && ChapterItem.isVideo(chapter) && this.playing) {
+      this.syncToBackgroundPlayer(false);
+      void this.handoffVideoToBackground(chapter);
+    } else if (
+      chapter &&
+      !ChapterItem.isVideo(chapter) &&
+      claim &&
+      (this.playing || playback.isPlaying(claim.item))
+    ) {
+      this.syncToBackgroundPlayer(false);
+      session.setPlaying(true);
+      session.setCurrentIndex(this.currentIndex);
+      void session.takeOver(true);
+    } else {
+      // The place was saved as the page closed; nothing goes on, and the player closes.
+      void (async () => {
+        if (claim) await playback.stop(claim.item, { save: false });
+        await session.takeOver(false);
+        await playback.release();
+      })().catch((e: unknown) => log(step, 'close session failed: ', e));
+    }
+  }
+
+  /** A playing video chapter goes on in the bar as sound, from the page's place. */
+  private handoffVideoToBackground(chapter: ChapterItem): Promise<void> {
+    const known = this.playUrl;
+    const address = async () => {
+      if (known !== '') return known;
+      try {
+        return await this.deps.resolveUrl(chapter.encId, 'video', chapter.mediaUrl);
+      } catch (e) {
+        log(step, 'handoff video failed: ', e);
+        return '';
+      }
+    };
+    return this.deps.session().takeOverVideo(address, this.position);
   }
 }

@@ -167,4 +167,22 @@ describe('a sage chat opening over a classic course in the background', () => {
       true,
     ]);
   });
+
+  it('the chat closing leaves the chapter its bar resumed playing, with its reports', async () => {
+    installHengInterpretation();
+    const classic = putSession(session);
+    classic.bindCourse(0, [chapter('p1'), chapter('p2')], 'c_1', '论语精读', '');
+    await session.audio.play('mp3', 'https://media.test/audio/enc_p1');
+    session.engine.emitProgress(12_000, 30_000);
+    await classic.takeOver(true);
+    const logic = await chatMedia();
+    await logic.onAgentChanged('sage_2');
+    await classic.play();
+    await settle(20);
+    registry.delete(VideoInterpretationLogic, { tag: videoInterpretationTag });
+    await settle(20);
+    expect([session.engine.state, classic.playing.value]).toEqual(['playing', true]);
+    session.engine.emitProgress(15_000, 30_000);
+    expect(classic.position.value).toBe(15_000);
+  });
 });

@@ -67,6 +67,7 @@ export class VideoInterpretationLogic extends InterpretationHengMediaLogic {
   async onAgentChanged(id: string | null | undefined): Promise<void> {
     const trimmed = (id ?? '').trim();
     if (trimmed === this.agentId) return;
+    const old = this.playbackClaim();
     this.agentId = trimmed;
     this.headerTab = -1;
     this.interpretationActive = false;
@@ -75,7 +76,12 @@ export class VideoInterpretationLogic extends InterpretationHengMediaLogic {
     this.cancelPositionTimer();
     // A new persona: nothing of the old one is saved.
     await this.takePlayer();
-    await this.player.stopPlaying();
+    // The shared player stops; a kept background item stays, paused, for its bar to resume.
+    const playback = this.deps.playback();
+    if (old) await playback.stop(old.item, { save: false });
+    await playback.takeQuietly({
+      item: { source: this.playbackSource, subjectId: trimmed, partId: '', kind: 'audio' },
+    });
     this.playing = false;
     this.buffering = false;
     this.position = 0;
@@ -118,7 +124,10 @@ export class VideoInterpretationLogic extends InterpretationHengMediaLogic {
   override onClose(): void {
     this.saveProgress();
     this.cancelPositionTimer();
-    void this.player.clearCallbacks(true).catch((e: unknown) => log(step, 'close failed: ', e));
+    const claim = this.playbackClaim();
+    void Promise.resolve(claim ? this.deps.playback().stop(claim.item, { save: false }) : undefined)
+      .then(() => this.unbindAudioCallbacks())
+      .catch((e: unknown) => log(step, 'close failed: ', e));
   }
 }
 

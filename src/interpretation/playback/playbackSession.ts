@@ -329,8 +329,9 @@ export class PlaybackSession {
   }
 
   /**
-   * A page that shows an item without playing it yet (a chat's panel): the player stops, a background
-   * item is paused and kept, and nothing is saved for the one shown.
+   * A page that shows an item without playing it yet (a chat's panel), or a start whose address is still
+   * on its way: the player stops, a background item is paused and kept, nothing is saved for the one
+   * taken, and a later start by anyone supersedes it.
    */
   async takeQuietly(claim: PlaybackClaim): Promise<void> {
     await this.take(claim, 0, true);
@@ -451,6 +452,17 @@ export class PlaybackSession {
     if (!kept || !item || !samePlaybackItem(kept.item, item)) return;
     this.backgroundClaim = undefined;
     if (this.holds(kept.item)) await this.stop(kept.item);
+    this.notify();
+  }
+
+  /**
+   * Nothing is left to play (the page that played closed and no bar keeps an item): the player is
+   * closed. While something holds the player or a bar keeps one it stays open.
+   */
+  async release(): Promise<void> {
+    if (this.currentClaim || this.backgroundClaim) return;
+    this.generation++;
+    await this.audio.release();
     this.notify();
   }
 

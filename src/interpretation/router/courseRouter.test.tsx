@@ -9,6 +9,7 @@ import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { installFakePlatform } from '../../platform';
 import { installFakeAudioEngine } from '../../platform/audioEngine';
+import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
 import { _openCourseDetail, normalizeCourseKind, openCourse } from './courseRouter';
 import { registerCourseDetailPage, resetCourseDetailPages } from './detailPages';
@@ -44,6 +45,7 @@ beforeEach(() => {
   installFakePlatform();
   installFakeAudioEngine();
   AudioUtil.resetInstance();
+  PlaybackSession.resetInstance();
   registry.reset();
   resetLoginState();
   resetCourseDetailPages();
@@ -161,14 +163,31 @@ describe('opening a classic course settles who owns the audio', () => {
     expect(heng.closes).toEqual([false]);
   });
 
-  it('stops the shared player when no background session exists', async () => {
-    const audio = AudioUtil.instance;
-    await audio.play('mp3', 'https://x/a.mp3');
-    const complete = vi.fn();
-    audio.setCallbacks(complete, undefined);
+  it.each([
+    ['no background session exists', false],
+    ['the background session holds another course', true],
+  ])('pauses what another page plays when %s, and tells that page', async (_name, withClassic) => {
+    if (withClassic) {
+      const classic = registry.put(new FakeClassicPlayer(), { tag: 'classic_mini_player' });
+      classic.courseId = 'c_other';
+      classic.active.value = true;
+    }
+    const paused = vi.fn();
+    const saved: number[] = [];
+    const other = {
+      item: { source: 'master', subjectId: 'm1', partId: 'e1', kind: 'audio' as const },
+      paused,
+      save: (seconds: number) => saved.push(seconds),
+    };
+    const playback = PlaybackSession.instance;
+    await playback.startAudio(other, 'mp3', 'https://x/a.mp3', 9000);
     void openCourse('c_1', 'INTERPRET');
     await vi.waitFor(() => expect(top()?.name).toBe('/ClassicInterpretationDetailPage'));
-    expect(audio.isPlaying).toBe(false);
-    expect(audio.onComplete).toBeUndefined();
+    await vi.waitFor(() => expect(paused).toHaveBeenCalled());
+    expect([AudioUtil.instance.isPlaying, playback.isPlaying(other.item), saved]).toEqual([
+      false,
+      false,
+      [9],
+    ]);
   });
 });

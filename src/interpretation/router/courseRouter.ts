@@ -6,7 +6,6 @@ import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { stopAllVoicePlayback } from '../../speech';
-import { AudioUtil } from '../player/audioUtil';
 import { type CourseKind, courseDetailPageFor } from './detailPages';
 import {
   classicMiniPlayerName,
@@ -72,9 +71,12 @@ export async function stopOtherAudioForClassic(courseId: string): Promise<void> 
     // The same course keeps playing; the page attaches to it.
     if (id !== '' && id === classic.courseId && classic.active.value) return;
     await ignoringFailure('close classic session', () => classic.close(true));
-    return;
   }
-  await ignoringFailure('stop shared player', () => AudioUtil.instance.clearCallbacks(true));
+  // Whatever another page still plays pauses with its place saved (its owner shows it paused).
+  await ignoringFailure('pause shared player', async () => {
+    const { playbackSession } = await import('../playback/playbackSession');
+    await playbackSession().pauseCurrent('taken');
+  });
 }
 
 function openEntry(

@@ -1,6 +1,6 @@
 // The classic background session: one bound course that goes on playing as audio after its detail page
 // closes, with the media notification and the mini bar. It lives for the whole run. The media service's
-// handler, the notification's item and the notice before its permission are parts of their own.
+// handler, the lock-screen cover and the notice before its permission own their own state beside it.
 import type { ReactNode } from 'react';
 import { LoginStateUtil } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
@@ -29,7 +29,7 @@ import {
 } from '../router/sessionNames';
 import type { AppAudioHandler, MediaCommandTarget } from './appAudioHandler';
 import { ClassicAudioHandlerSlot } from './classicAudioHandlerSlot';
-import { publishMediaItem } from './classicMediaItem';
+import { resolveCoverUrl } from './classicMediaItem';
 import {
   type ClassicSessionDeps,
   defaultClassicSessionDeps,
@@ -210,8 +210,44 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     }
   }
 
-  _publishMediaItem(): Promise<void> {
-    return publishMediaItem(this);
+  /**
+   * The media notification's item for the current chapter: its cover resolved to an address and cached
+   * as a lock-screen file, published once the notification may show. A newer publish or a close drops
+   * an older one after every await.
+   */
+  async _publishMediaItem(): Promise<void> {
+    const mine = ++this.mediaItemGeneration;
+    const stale = () => mine !== this.mediaItemGeneration;
+    const handler = await this.ensureAudioHandler();
+    if (stale()) return;
+    if (!(await this._ensureNotificationPermission())) return;
+    if (stale()) return;
+    const resolved = await resolveCoverUrl(this.coverUrl, this.urlBuilder, this.deps.resolveUrl);
+    if (stale()) return;
+    if (resolved) this.coverUrl = resolved;
+    const file = await this.lockCover.cache(this.coverUrl, this.courseId);
+    if (stale()) return;
+    log(
+      step,
+      `publish media coverUrl=${this.coverUrl} artFile=${file ?? ''} handler=${handler !== undefined}`,
+    );
+    if (!handler) return;
+    const art = file ?? (this.coverUrl.startsWith('http') ? this.coverUrl : undefined);
+    try {
+      await handler.publishMediaItem({
+        id: `${this.courseId}_${this.currentIndex.value}`,
+        title: this.chapterTitle,
+        album: this.courseTitle.value,
+        artist: '经典解读',
+        artUri: art,
+        artHeaders: file || !art ? undefined : { Accept: '*/*' },
+        playable: true,
+        extras: file ? { artCacheFile: file } : undefined,
+        durationMs: this.duration.value > 0 ? this.duration.value : undefined,
+      });
+    } catch (e) {
+      log(step, 'publish media item failed: ', e);
+    }
   }
 
   _ensureNotificationPermission(): Promise<boolean> {
@@ -277,39 +313,95 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     this.hiddenByPage.value = false;
     const audio = this.audio;
     if (keepPlaying && audio.isPlaying) {
-      this.active.value = this.courseId !== '' && this.chapters.length > 0;
-      this.playing.value = true;
-      this.ownsPlayback = true;
-      this.registerAudioCallbacks();
       const claim = this.claimFor();
-      if (claim) {
-        this.playback.handOver(claim);
-        this.playback.keepInBackground(claim);
-      }
-      this.position.value = audio.positionMs;
-      this.duration.value = audio.durationMs;
-      await this._publishMediaItem();
-      await this.setPlaybackState();
-      MiniPlayerOverlaySync.scheduleSync(this);
+      if (claim) this.playback.handOver(claim);
+      await this.goOnPlaying();
       return;
     }
     // The page saved its own position before it closed.
     await this.close(true, { save: false });
   }
 
+  /**
+   * The detail page closed on a playing video chapter: its sound goes on here from the page's place,
+   * started by the playback session like any chapter. The chapter takes the player at once, before its
+   * address is known: a page that takes the player meanwhile wins, and the chapter stays kept, paused at
+   * that place. No address ends the session.
+   */
+  async takeOverVideo(address: () => Promise<string>, atMs: number): Promise<void> {
+    this.notificationGate.newVisit();
+    this.hiddenByPage.value = false;
+    const chapter = this.currentChapter;
+    const claim = this.claimFor(chapter);
+    if (!chapter || !claim) {
+      await this.close(true, { save: false });
+      return;
+    }
+    const mine = ++this.playGeneration;
+    this.active.value = true;
+    this.position.value = Math.max(0, atMs);
+    this.registerAudioCallbacks();
+    this.playback.keepInBackground(claim);
+    const taking = this.playback.takeQuietly(claim);
+    try {
+      const url = await address();
+      await taking;
+      if (mine !== this.playGeneration || !this.playback.holds(claim.item)) return;
+      if (url === '') {
+        await this.close(true, { save: false });
+        return;
+      }
+      const at = this.playback.resolveStart(claim.item, atMs, chapter.durationSeconds * 1000);
+      const started = await this.playback.startAudio(claim, chapter.extension || 'mp4', url, at);
+      if (!started || mine !== this.playGeneration) return;
+    } catch (e) {
+      if (mine !== this.playGeneration) return;
+      log(step, 'go on with the video chapter failed: ', e);
+      await this.close(true, { save: false });
+      return;
+    }
+    await this.goOnPlaying();
+  }
+
+  /** The session plays the bound course's chapter from here on, under the bar and the media session. */
+  private async goOnPlaying(): Promise<void> {
+    const audio = this.audio;
+    this.active.value = this.courseId !== '' && this.chapters.length > 0;
+    this.playing.value = true;
+    this.ownsPlayback = true;
+    this.registerAudioCallbacks();
+    const claim = this.claimFor();
+    if (claim) this.playback.keepInBackground(claim);
+    this.position.value = audio.positionMs;
+    this.duration.value = audio.durationMs;
+    await this._publishMediaItem();
+    await this.setPlaybackState();
+    MiniPlayerOverlaySync.scheduleSync(this);
+  }
+
   // -------------------------------------------------------------------------------------------------
   // Transport
 
+  private readonly onAudioComplete = (): void => {
+    // The end is saved once, and the chapter starts from 0 when it is played again.
+    const claim = this.claimFor();
+    if (claim && this.ownsPlayback) this.playback.complete(claim.item);
+    void this.skipToNext();
+  };
+
+  private readonly onAudioProgress = (positionMs: number, durationMs: number): void =>
+    void this.setPlaybackState(positionMs, durationMs);
+
   registerAudioCallbacks(): void {
-    this.audio.setCallbacks(
-      () => {
-        // The end is saved once, and the chapter starts from 0 when it is played again.
-        const claim = this.claimFor();
-        if (claim && this.ownsPlayback) this.playback.complete(claim.item);
-        void this.skipToNext();
-      },
-      (positionMs, durationMs) => void this.setPlaybackState(positionMs, durationMs),
-    );
+    this.audio.setCallbacks(this.onAudioComplete, this.onAudioProgress);
+  }
+
+  /** The player's reports stop coming here; another owner's stay with it. */
+  private unregisterAudioCallbacks(): void {
+    const audio = this.audio;
+    if (audio.onComplete === this.onAudioComplete && audio.onProgress === this.onAudioProgress) {
+      audio.setCallbacks(undefined, undefined);
+    }
   }
 
   /**
@@ -448,11 +540,9 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     this.position.value = end;
     if (audio.durationMs > 0) this.duration.value = audio.durationMs;
     const claim = this.claimFor();
-    if (claim) this.playback.complete(claim.item, end);
-    try {
-      await audio.stopKeepingPosition();
-    } catch {
-      // Already stopped.
+    if (claim) {
+      this.playback.complete(claim.item, end);
+      await this.playback.stop(claim.item, { save: false });
     }
     await this.setPlaybackState(end, this.duration.value, true);
   }
@@ -468,11 +558,15 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
   async close(manual: boolean, { save = true }: { save?: boolean } = {}): Promise<void> {
     if (save) this.saveProgress('close');
     const claim = this.claimFor();
-    if (claim) await this.playback.closeBackground(claim.item);
+    if (claim) {
+      await this.playback.closeBackground(claim.item);
+      // Not kept (the page's chapter, handed over as it closed): it stops all the same.
+      await this.playback.stop(claim.item, { save: false });
+    }
     this.ownsPlayback = false;
     this.playGeneration++;
     this.mediaItemGeneration++;
-    await this.audio.clearCallbacks(true);
+    this.unregisterAudioCallbacks();
     this.active.value = false;
     this.playing.value = false;
     this.position.value = 0;
