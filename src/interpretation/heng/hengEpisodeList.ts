@@ -1,6 +1,6 @@
 // A persona's episode list: the tab id taken from the ask chat's detail or asked for, then the list of
 // "/master/media"; an answer for a persona no longer shown is dropped.
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+import type { ChatAgentDetail } from '../../chat';
 import { log } from '../../core/log';
 import { buildMediaListQuery, parseInterpretationMediaList } from '../media/interpretationMedia';
 import { type HengMediaHost, type HengMediaInternals, hengMediaStep as step } from './hengMediaHost';
@@ -51,7 +51,7 @@ export class HengEpisodeList {
       // The chat's own detail is on its way; its answer loads the list.
       return;
     } else {
-      const answer = await host.deps.get(host, '/chat/agent/detail');
+      const answer = await host.deps.agentDetail(host);
       if (!answer.ok) {
         this.resetMedia();
         host.loading = false;
@@ -59,7 +59,7 @@ export class HengEpisodeList {
         host.rebuild();
         return;
       }
-      const detail = resolveAgentDetail(answer.data, answer.envelope);
+      const detail = answer.detail;
       const id = (detail?.id ?? '').trim();
       if (detail && id) {
         host.tabId = id;
@@ -93,7 +93,7 @@ export class HengEpisodeList {
 
   private async fetchList(agentId: string, tabId: string): Promise<void> {
     const host = this.host;
-    const answer = await host.deps.get(host, '/master/media', buildMediaListQuery(agentId, tabId));
+    const answer = await host.deps.mediaList(host, buildMediaListQuery(agentId, tabId));
     if (agentId !== host.agentId.trim()) return;
     if (!answer.ok) {
       this.resetMedia();

@@ -3,16 +3,18 @@ import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
 import {
   AppHttpClient,
+  applyViewState,
   buildApiUrl,
   buildAuthHeaders,
   defaultHttpClientConfig,
-  HttpUtil,
   isAcademyRequestUrl,
   isHttpUrl,
-  openPathPrefix,
   resolveMediaEncId,
 } from '../../net';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { fetchMediaPreview, mediaPreviewUrl } from '../api';
+
+export { mediaPreviewUrl };
 
 /** Joins a path that begins with "/" to a base (callers pass `buildApiUrl`). */
 export type Absolutize = (path: string) => string;
@@ -22,14 +24,6 @@ export function addressForLog(url: string): string {
   const text = url.trim();
   const cut = text.search(/[?#]/);
   return cut < 0 ? text : `${text.slice(0, cut)}?…`;
-}
-
-/** The request path of a file's preview; "" when there is no usable id. */
-export function mediaPreviewUrl(encId: string | null | undefined): string {
-  const id = (encId ?? '').trim();
-  // One encoded path segment: a server id never changes which path is asked for.
-  if (id === '' || id === '.' || id === '..') return '';
-  return `${openPathPrefix()}/upload/preview/${encodeURIComponent(id)}`;
 }
 
 export function absolutizeMediaPath(text: string, absolutize: Absolutize): string {
@@ -108,23 +102,17 @@ export async function fetchPreviewUrlViaController(
   encId: string,
   kind: string,
 ): Promise<string> {
-  const path = mediaPreviewUrl(encId);
-  if (!path) return '';
-  let address = '';
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(path),
-    (_code, data, _message, envelope) => {
-      address = findPreviewUrl(data, buildApiUrl) || findPreviewUrl(envelope, buildApiUrl);
-      log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
-    },
-    {
-      options: { headers: { Accept: '*/*' } },
-      errorCallback: (_code, message) => {
-        log('fetchPreviewUrl', `fetch ${kind} preview failed encId=${encId} msg=${message}`);
-      },
-    },
-  );
+  const request = fetchMediaPreview(encId);
+  if (request === null) return '';
+  const result = await request;
+  applyViewState(controller, result);
+  if (!result.ok) {
+    log('fetchPreviewUrl', `fetch ${kind} preview failed encId=${encId} msg=${result.message}`);
+    return '';
+  }
+  const { data, envelope } = result.data;
+  const address = findPreviewUrl(data, buildApiUrl) || findPreviewUrl(envelope, buildApiUrl);
+  log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
   return address;
 }
 
