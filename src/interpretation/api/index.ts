@@ -1,5 +1,6 @@
 // The interpretation subsystem's requests: one function per endpoint, each answering with a result. A
 // course's detail is the catalogue face's, the founder persona's the chat face's.
+import { AppHttpClient, buildAuthHeaders, defaultHttpClientConfig, isAcademyRequestUrl } from '../../net';
 import {
   type ApiResult,
   apiGet,
@@ -37,6 +38,33 @@ export function fetchMediaPreview(encId: string): Promise<ApiResult<EnvelopeRepl
   const path = mediaPreviewUrl(encId);
   if (!path) return null;
   return apiGet(buildApiUrl(path), envelopeReply, { options: { headers: { Accept: '*/*' } } });
+}
+
+/** A client of its own for one request: no envelope, no session hooks. */
+function plainClient(): AppHttpClient {
+  return new AppHttpClient({ ...defaultHttpClientConfig(), interceptors: [] });
+}
+
+/** The session headers, only for the academy's own origins. */
+function sessionHeadersFor(url: string): Record<string, unknown> {
+  return isAcademyRequestUrl(url) ? buildAuthHeaders(url) : {};
+}
+
+/**
+ * GET a stored file's preview on a client of its own, for players that resolve addresses away from any
+ * page: the reply's body as it came (no envelope reading, no sign-out on a refusal). None is sent for an
+ * id that makes no path; a failed request throws.
+ */
+export async function fetchMediaPreviewBody(encId: string): Promise<unknown> {
+  const path = mediaPreviewUrl(encId);
+  if (!path) return undefined;
+  const url = buildApiUrl(path);
+  const response = await plainClient().request({
+    method: 'GET',
+    url,
+    headers: { Accept: '*/*', ...sessionHeadersFor(url) },
+  });
+  return response.data;
 }
 
 /** The body of `progressInsertBody`: refSubjectId, refPartId and progress in whole seconds. */

@@ -1,18 +1,9 @@
 // Turning a stored-file reference into a playable address through the service's preview endpoint.
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import {
-  AppHttpClient,
-  applyViewState,
-  buildApiUrl,
-  buildAuthHeaders,
-  defaultHttpClientConfig,
-  isAcademyRequestUrl,
-  isHttpUrl,
-  resolveMediaEncId,
-} from '../../net';
+import { applyViewState, buildApiUrl, isHttpUrl, resolveMediaEncId } from '../../net';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
-import { fetchMediaPreview, mediaPreviewUrl } from '../api';
+import { fetchMediaPreview, fetchMediaPreviewBody, mediaPreviewUrl } from '../api';
 
 export { mediaPreviewUrl };
 
@@ -60,32 +51,15 @@ export function findPreviewUrl(value: unknown, absolutize: Absolutize): string {
   return '';
 }
 
-/** A client of its own for one request: no envelope, no session hooks. */
-export function plainClient(): AppHttpClient {
-  return new AppHttpClient({ ...defaultHttpClientConfig(), interceptors: [] });
-}
-
-/** The session headers, only for the academy's own origins. */
-export function sessionHeadersFor(url: string): Record<string, unknown> {
-  return isAcademyRequestUrl(url) ? buildAuthHeaders(url) : {};
-}
-
 /** Asks the preview endpoint for a file's address; "" on any failure. */
 export async function fetchPreviewUrl(
   encId: string,
   kind: string,
   absolutize: Absolutize = buildApiUrl,
 ): Promise<string> {
-  const path = mediaPreviewUrl(encId);
-  if (!path) return '';
+  if (!mediaPreviewUrl(encId)) return '';
   try {
-    const url = buildApiUrl(path);
-    const response = await plainClient().request({
-      method: 'GET',
-      url,
-      headers: { Accept: '*/*', ...sessionHeadersFor(url) },
-    });
-    const body = response.data;
+    const body = await fetchMediaPreviewBody(encId);
     if (!isJsonMap(body)) throw new Error('the preview answer is not a JSON map');
     const address = findPreviewUrl(body.data, absolutize) || findPreviewUrl(body, absolutize);
     log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
