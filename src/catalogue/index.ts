@@ -2,6 +2,8 @@
 // learning tab, the master catalogue and course search, the shared course cards, the offline course
 // pages and the detail pages' bottom bar, and the table of pages other parts of the app open for it.
 
+export { fetchCourseDetail } from './api';
+
 export {
   CREATION_CARD_DESCRIPTION,
   CREATION_CARD_NAME,

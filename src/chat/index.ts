@@ -1,5 +1,6 @@
 // The chat subsystem's face: the conversation controllers, the agent model, the chat pages and the
-// pieces of them that the conversation picker shows.
+// pieces of them that the conversation picker shows, and the persona and catalogue requests others make.
+export { agentDetailPath, fetchAgentDetail, fetchMasterCatalog, masterCatalogPath } from './api';
 export {
   ClassicInterpretationAskLogic,
   classicInterpretationAskTag,

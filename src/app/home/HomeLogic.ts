@@ -7,8 +7,8 @@ import { getResourceList } from '../../common/web/resourceList';
 import { resourceListPath, webResourceUrl } from '../../common/web/webResource';
 import { log } from '../../core/log';
 import { Rx } from '../../core/rx';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
+import { fetchAppRelease } from '../api';
 import {
   onResourceList,
   onUnreadableResourceList,
@@ -16,7 +16,7 @@ import {
   showPrivacyRetryDialog,
 } from '../privacy/consentFlow';
 import { parseUpdateResult } from '../update/showUpdate';
-import { ensureLocalVersionCode, updateCheckPath } from '../update/updateCheck';
+import { ensureLocalVersionCode } from '../update/updateCheck';
 import { toastRequestError } from './toastRequestError';
 
 /** Shows one page of the tab view at a time; moves only when told to (no swiping). */
@@ -90,25 +90,20 @@ export class HomeLogic extends BaseController {
   async checkAppUpdateReq(): Promise<void> {
     await ensureLocalVersionCode();
     if (this.isClosed) return;
-    await HttpUtil.get(
-      this,
-      buildApiUrl(updateCheckPath),
-      (_code, data) => {
-        dismissLoading();
-        if (!Array.isArray(data) || data.length === 0) return;
-        const first = data[0];
-        if (!isJsonMap(first) || first.version === undefined || first.version === null) return;
-        log('checkAppUpdateReq', 'data= version', first.version, 'minVersion', first.minVersion);
-        parseUpdateResult(first);
-      },
-      {
-        // A check nobody asked for: its failure is logged, not shown.
-        errorCallback: (_code, message) => {
-          dismissLoading();
-          log('checkAppUpdateReq', `checkAppUpdateReq failed msg=${message}`);
-        },
-      },
-    );
+    const result = await fetchAppRelease();
+    applyViewState(this, result);
+    dismissLoading();
+    if (!result.ok) {
+      // A check nobody asked for: its failure is logged, not shown.
+      log('checkAppUpdateReq', `checkAppUpdateReq failed msg=${result.message}`);
+      return;
+    }
+    const data = result.data;
+    if (!Array.isArray(data) || data.length === 0) return;
+    const first = data[0];
+    if (!isJsonMap(first) || first.version === undefined || first.version === null) return;
+    log('checkAppUpdateReq', 'data= version', first.version, 'minVersion', first.minVersion);
+    parseUpdateResult(first);
   }
 
   loadPrivacyLinksReq(): Promise<boolean> {

@@ -8,8 +8,6 @@ import { getPackageInfo, type PackageInfo } from '../../platform/deviceInfo';
 import { prefs } from '../../platform/preferences';
 import { _savePackageVersion } from '../startup';
 
-export const updateCheckPath = '/open/app-version/check/ANDROID';
-
 /** The installed build number: memory first, then the preferences; −1 when nothing is known. */
 export function readLocalVersionCode(): number {
   if (AppVersion.versionCode === undefined || AppVersion.versionCode === -1) {

@@ -8,8 +8,8 @@ import { BaseListController } from '../../common/controllers/baseListController'
 import { isJsonMap } from '../../common/jsonRead';
 import { afterFrame } from '../../core/frame';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl, openPathPrefix } from '../../net/urls';
+import { buildApiUrl } from '../../net/urls';
+import { fetchCourseList, fetchCourseTypeList, fetchGuruDomains, fetchRecentLearning } from '../api';
 import {
   openCourse,
   openCreationCoursePage,
@@ -20,21 +20,18 @@ import {
 import type { ClassicCourseCardData, HomeCourseCardData } from '../records/cards';
 import { CourseItem, kindFromTags } from '../records/courseItem';
 import {
-  courseListPath,
   courseListQuery,
-  guruDomainListQuery,
   parseCourseList,
   parseCourseSections,
   parseGuruDomainList,
 } from '../records/courseList';
 import { CourseTypeCard, CourseTypeItem, type GuruDomainRecord } from '../records/masterRecords';
+import { loadSection, type SectionFailures, withSectionFailure } from '../records/sectionLoad';
 import { type Absolutize, domainIconUrl } from '../records/texts';
 import { CourseHistoryItem, parseCourseHistoryList } from './courseHistory';
 import { creationTabLogicName } from './reloadRecentLearning';
 
 export const CREATION_TAB_CONTENT = 'creationTabContent';
-export const courseTypesPath = '/open/course/types';
-export const recentLearningPath = '/user-media-history/course-part/list';
 export const COURSE_PAGE_SIZE = 20;
 export const RECENT_PAGE_SIZE = 10;
 export const CLASSIC_LIMIT = 100;
@@ -114,7 +111,7 @@ export class CreationTabLogic extends BaseListController<never> {
   classicLoading = false;
   pendingCourseLists = 0;
   /** The sections whose last load failed, with what the request reported; what they showed stays. */
-  failures: Partial<Record<CreationSection, string>> = {};
+  failures: SectionFailures<CreationSection> = {};
   private courseListFailed = false;
   /** Rows the service sent for each paged row, untitled ones too: the next offset, and whether to go on. */
   private readonly rowsReceived = { featured: 0, latest: 0, recent: 0 };
@@ -149,11 +146,7 @@ export class CreationTabLogic extends BaseListController<never> {
   }
 
   private setFailure(section: CreationSection, message: string | undefined): void {
-    if (this.failures[section] === message) return;
-    const next = { ...this.failures };
-    if (message === undefined) delete next[section];
-    else next[section] = message;
-    this.failures = next;
+    this.failures = withSectionFailure(this.failures, section, message);
   }
 
   /** Every load failed and nothing at all is shown: the tab shows one failure instead of its parts. */
@@ -248,12 +241,10 @@ export class CreationTabLogic extends BaseListController<never> {
   }
 
   loadCourseTypes(): Promise<boolean> {
-    const live = this.next('courseTypes');
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseTypesPath),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    return loadSection(this, fetchCourseTypeList(), {
+      step: 'loadCourseTypes',
+      live: this.next('courseTypes'),
+      loaded: ({ data, envelope }) => {
         const items = courseTypeArray(replyValue(data, envelope))
           .map(CourseTypeItem.fromJson)
           .filter((item) => (item.name ?? '') !== '');
@@ -261,21 +252,14 @@ export class CreationTabLogic extends BaseListController<never> {
           .map((item) => CourseTypeCard.fromItem(item, buildApiUrl))
           .filter((c) => c.name !== '');
         this.courseTypes = cards.slice(0, 2);
-        this.courseTypesLoading = false;
-        this.setFailure('courseTypes', undefined);
         log('loadCourseTypes', `loadCourseTypes count=${this.courseTypes.length} rawCount=${items.length}`);
+      },
+      settled: (failure) => {
+        this.courseTypesLoading = false;
+        this.setFailure('courseTypes', failure);
         this.rebuildContent();
       },
-      {
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('loadCourseTypes', `loadCourseTypes failed msg=${message}`);
-          this.courseTypesLoading = false;
-          this.setFailure('courseTypes', message);
-          this.rebuildContent();
-        },
-      },
-    );
+    });
   }
 
   /**
@@ -288,10 +272,12 @@ export class CreationTabLogic extends BaseListController<never> {
     onSuccess: (cards: HomeCourseCardData[], rows: number) => void,
     scene: HomeCourseScene,
   ): Promise<boolean> {
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseListPath()),
-      (_code, data, _message, envelope) => {
+    return loadSection(this, fetchCourseList(courseListQuery(scene, COURSE_PAGE_SIZE, offset)), {
+      step: 'loadCourseList',
+      detail: `scene=${scene} offset=${offset}`,
+      // The callers drop an answer they no longer wait for.
+      live: () => true,
+      loaded: ({ data, envelope }) => {
         const value = replyValue(data, envelope);
         let items: CourseItem[] | undefined;
         if (offset === 0) {
@@ -309,14 +295,10 @@ export class CreationTabLogic extends BaseListController<never> {
           log('loadCourseList', `loadCourseList scene=${scene} offset=${offset} count=${cards.length}`);
         onSuccess(cards, courses.length);
       },
-      {
-        query: courseListQuery(scene, COURSE_PAGE_SIZE, offset),
-        errorCallback: (_code, message) => {
-          log('loadCourseList', `loadCourseList failed scene=${scene} offset=${offset} msg=${message}`);
-          onError(message);
-        },
+      settled: (failure) => {
+        if (failure !== undefined) onError(failure);
       },
-    );
+    });
   }
 
   loadCourseLists(): void {
@@ -434,13 +416,15 @@ export class CreationTabLogic extends BaseListController<never> {
     const live = offset === 0 ? this.next('recent') : this.current('recent');
     const session = sessionGenerationNow();
     const fresh = () => live() && session === sessionGenerationNow();
-    const url = buildApiUrl(`${recentLearningPath}?offset=${offset}&limit=${RECENT_PAGE_SIZE}`);
-    log('_loadRecentLearningList', `_loadRecentLearningList request url=${url}`);
-    return HttpUtil.get(
-      this,
-      url,
-      (_code, data, _message, envelope) => {
-        if (!fresh()) return;
+    log(
+      '_loadRecentLearningList',
+      `_loadRecentLearningList request offset=${offset} limit=${RECENT_PAGE_SIZE}`,
+    );
+    return loadSection(this, fetchRecentLearning(offset, RECENT_PAGE_SIZE), {
+      step: '_loadRecentLearningList',
+      detail: `offset=${offset}`,
+      live: fresh,
+      loaded: ({ data, envelope }) => {
         const records = parseCourseHistoryList(data, envelope);
         const items = records
           .map((record) => CourseHistoryItem.fromRecord(record, buildApiUrl))
@@ -448,25 +432,17 @@ export class CreationTabLogic extends BaseListController<never> {
         this.recentItems = offset === 0 ? items : [...this.recentItems, ...items];
         this.rowsReceived.recent = offset + records.length;
         this.recentHasMore = records.length >= RECENT_PAGE_SIZE;
+        log('_loadRecentLearningList', `_loadRecentLearningList offset=${offset} count=${items.length}`);
+      },
+      settled: (failure) => {
+        // The row keeps what it showed; a failed first page says so, a failed further page ends it.
+        if (failure !== undefined) this.recentHasMore = false;
+        if (failure === undefined || offset === 0) this.setFailure('recent', failure);
         this.recentLoading = false;
         this.recentLoadingMore = false;
-        this.setFailure('recent', undefined);
-        log('_loadRecentLearningList', `_loadRecentLearningList offset=${offset} count=${items.length}`);
         this.rebuildContent();
       },
-      {
-        errorCallback: (_code, message) => {
-          if (!fresh()) return;
-          log('_loadRecentLearningList', `_loadRecentLearningList failed offset=${offset} msg=${message}`);
-          // The row keeps what it showed; a failed first page says so, a failed further page ends it.
-          if (offset === 0) this.setFailure('recent', message);
-          this.recentHasMore = false;
-          this.recentLoading = false;
-          this.recentLoadingMore = false;
-          this.rebuildContent();
-        },
-      },
-    );
+    });
   }
 
   loadMoreRecent(): void {
@@ -486,11 +462,10 @@ export class CreationTabLogic extends BaseListController<never> {
     const live = this.next('categories');
     // The chips are about to be replaced: a course reply for the old ones must not land.
     this.generations.classic++;
-    return HttpUtil.get(
-      this,
-      buildApiUrl(`${openPathPrefix()}/guru-domain/list`),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    return loadSection(this, fetchGuruDomains('INTERPRET'), {
+      step: '_loadClassicInterpretSection',
+      live,
+      loaded: ({ data, envelope }) => {
         let records = parseGuruDomainList(replyValue(data, envelope));
         if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
         const chips = records
@@ -505,17 +480,14 @@ export class CreationTabLogic extends BaseListController<never> {
         );
         void this._loadClassicCoursesForCategory(0);
       },
-      {
-        query: guruDomainListQuery('INTERPRET'),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('_loadClassicInterpretSection', `_loadClassicInterpretSection failed msg=${message}`);
-          this.classicLoading = false;
-          this.setFailure('classic', message);
-          this.rebuildContent();
-        },
+      // A success settles with the courses of the first chip.
+      settled: (failure) => {
+        if (failure === undefined) return;
+        this.classicLoading = false;
+        this.setFailure('classic', failure);
+        this.rebuildContent();
       },
-    );
+    });
   }
 
   _loadClassicCoursesForCategory(index: number): Promise<boolean> {
@@ -530,39 +502,29 @@ export class CreationTabLogic extends BaseListController<never> {
     this.classicLoading = true;
     this.rebuildContent();
     const id = (category.id ?? '').trim();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    const query = courseListQuery('category', CLASSIC_LIMIT, 0, 'INTERPRET', id || null);
+    return loadSection(this, fetchCourseList(query), {
+      step: '_loadClassicCoursesForCategory',
+      detail: `index=${index}`,
+      live,
+      loaded: ({ data, envelope }) => {
         this.classicCourses = parseCourseList(replyValue(data, envelope))
           .map((course) => CourseItem.toClassicCard(course, buildApiUrl))
           .filter((card) => card.title !== '');
         this.classicShownIndex = index;
-        this.classicLoading = false;
-        this.setFailure('classic', undefined);
         log(
           '_loadClassicCoursesForCategory',
           `_loadClassicCoursesForCategory index=${index} domainId=${id || 'ALL'} count=${this.classicCourses.length}`,
         );
+      },
+      settled: (failure) => {
+        // Another chip's courses would pass for this one's.
+        if (failure !== undefined && this.classicShownIndex !== index) this.classicCourses = [];
+        this.classicLoading = false;
+        this.setFailure('classic', failure);
         this.rebuildContent();
       },
-      {
-        query: courseListQuery('category', CLASSIC_LIMIT, 0, 'INTERPRET', id || null),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log(
-            '_loadClassicCoursesForCategory',
-            `_loadClassicCoursesForCategory failed index=${index} msg=${message}`,
-          );
-          // Another chip's courses would pass for this one's.
-          if (this.classicShownIndex !== index) this.classicCourses = [];
-          this.classicLoading = false;
-          this.setFailure('classic', message);
-          this.rebuildContent();
-        },
-      },
-    );
+    });
   }
 
   selectClassicCategory(index: number): void {

@@ -5,28 +5,15 @@ import { BannerPageLogic } from '../../common/banner/BannerPageLogic';
 import { loadBannerList } from '../../common/banner/bannerList';
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
+import { fetchCourseList, fetchGuruDomains, fetchGurus } from '../api';
 import { openCourse, openMasterDetail, openMasterFieldCoursePage, openTeacherRecommend } from '../openers';
 import type { MasterCourseCardData } from '../records/cards';
 import { CourseItem } from '../records/courseItem';
-import {
-  courseListPath,
-  courseListQuery,
-  guruDomainListQuery,
-  parseCourseList,
-  parseGuruDomainList,
-} from '../records/courseList';
+import { courseListQuery, parseCourseList, parseGuruDomainList } from '../records/courseList';
 import type { GuruDomain, TeacherItem } from '../records/masterRecords';
-import {
-  guruDomainListPath,
-  guruListPath,
-  guruListQuery,
-  parseGuruList,
-  replyValue,
-  takeTeachers,
-  toGuruDomains,
-} from './masterCatalogue';
+import { loadSection, type SectionFailures, withSectionFailure } from '../records/sectionLoad';
+import { guruListQuery, parseGuruList, replyValue, takeTeachers, toGuruDomains } from './masterCatalogue';
 
 export const MASTER_CLASS_CONTENT = 'masterClassContent';
 export const MASTER_CLASS_TITLE = '大师课';
@@ -41,6 +28,8 @@ export function pageTitleOf(args: unknown, fallback: string): string {
   return typeof title === 'string' && title.trim() !== '' ? title.trim() : fallback;
 }
 
+type MasterClassSection = 'domains' | 'teachers' | 'courses';
+
 export class MasterContentLogic extends BannerPageLogic {
   static override controllerName = 'MasterContentLogic';
 
@@ -51,7 +40,7 @@ export class MasterContentLogic extends BannerPageLogic {
   pageTitle = MASTER_CLASS_TITLE;
   pendingLoads = 0;
   /** The sections whose last load failed, with what the request reported; what they showed stays. */
-  failures: Partial<Record<'domains' | 'teachers' | 'courses', string>> = {};
+  failures: SectionFailures<MasterClassSection> = {};
 
   // Raised by every refreshAll: a reply of an earlier round neither fills a section nor counts.
   private generation = 0;
@@ -93,101 +82,61 @@ export class MasterContentLogic extends BannerPageLogic {
     });
   }
 
-  private setFailure(section: keyof MasterContentLogic['failures'], message: string | undefined): void {
-    const next = { ...this.failures };
-    if (message === undefined) delete next[section];
-    else next[section] = message;
-    this.failures = next;
-  }
-
-  private finishSectionLoad(): void {
+  /** A counted section has answered, whatever it answered. */
+  private settle(section: MasterClassSection, failure: string | undefined): void {
+    this.failures = withSectionFailure(this.failures, section, failure);
     this.pendingLoads -= 1;
     if (this.pendingLoads <= 0) this.loading = false;
     this.rebuild();
   }
 
   _loadGuruDomains(): Promise<boolean> {
-    const live = this.live();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(guruDomainListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    return loadSection(this, fetchGuruDomains(MASTER_TYPE), {
+      step: '_loadGuruDomains',
+      live: this.live(),
+      loaded: ({ data, envelope }) => {
         let records = parseGuruDomainList(replyValue(data, envelope));
         if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
         this.domains = toGuruDomains(records, buildApiUrl);
-        this.setFailure('domains', undefined);
         log('_loadGuruDomains', `_loadGuruDomains count=${this.domains.length}`);
-        this.finishSectionLoad();
       },
-      {
-        query: guruDomainListQuery(MASTER_TYPE),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('_loadGuruDomains', `_loadGuruDomains failed msg=${message}`);
-          this.setFailure('domains', message);
-          this.finishSectionLoad();
-        },
-      },
-    );
+      settled: (failure) => this.settle('domains', failure),
+    });
   }
 
   _loadTeacherList(): Promise<boolean> {
-    const live = this.live();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(guruListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    return loadSection(this, fetchGurus(guruListQuery(MASTER_TYPE)), {
+      step: '_loadTeacherList',
+      live: this.live(),
+      loaded: ({ data, envelope }) => {
         // Here a list nested in the data is read too (the teacher page reads only a bare one).
         let gurus = parseGuruList(replyValue(data, envelope));
         if (gurus.length === 0 && envelope) gurus = parseGuruList(envelope);
         this.teachers = takeTeachers(gurus, buildApiUrl, RECOMMENDED_TEACHERS);
-        this.setFailure('teachers', undefined);
         log('_loadTeacherList', `_loadTeacherList count=${this.teachers.length}`);
-        this.finishSectionLoad();
       },
-      {
-        query: guruListQuery(MASTER_TYPE),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('_loadTeacherList', `_loadTeacherList failed msg=${message}`);
-          this.setFailure('teachers', message);
-          this.finishSectionLoad();
-        },
-      },
-    );
+      settled: (failure) => this.settle('teachers', failure),
+    });
   }
 
   _loadFeaturedCourses(): Promise<boolean> {
-    const live = this.live();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseListPath()),
-      (_code, data) => {
-        if (!live()) return;
-        if (Array.isArray(data)) {
-          this.featuredCourses = parseCourseList(data)
-            .map((course) => CourseItem.toMasterCard(course, buildApiUrl))
-            .filter((card) => card.title !== '')
-            .slice(0, FEATURED_MASTER_COURSES);
-          log('_loadFeaturedCourses', `_loadFeaturedCourses count=${this.featuredCourses.length}`);
-        } else {
+    const query = courseListQuery('category', FEATURED_MASTER_COURSES, 0, MASTER_TYPE);
+    return loadSection(this, fetchCourseList(query), {
+      step: '_loadFeaturedCourses',
+      live: this.live(),
+      loaded: ({ data }) => {
+        if (!Array.isArray(data)) {
           this.featuredCourses = [];
+          return;
         }
-        this.setFailure('courses', undefined);
-        this.finishSectionLoad();
+        this.featuredCourses = parseCourseList(data)
+          .map((course) => CourseItem.toMasterCard(course, buildApiUrl))
+          .filter((card) => card.title !== '')
+          .slice(0, FEATURED_MASTER_COURSES);
+        log('_loadFeaturedCourses', `_loadFeaturedCourses count=${this.featuredCourses.length}`);
       },
-      {
-        query: courseListQuery('category', FEATURED_MASTER_COURSES, 0, MASTER_TYPE),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('_loadFeaturedCourses', `_loadFeaturedCourses failed msg=${message}`);
-          this.setFailure('courses', message);
-          this.finishSectionLoad();
-        },
-      },
-    );
+      settled: (failure) => this.settle('courses', failure),
+    });
   }
 
   // ------------------------------------------------------------------------------------------------

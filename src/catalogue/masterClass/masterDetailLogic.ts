@@ -3,13 +3,12 @@
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
+import { fetchGuruDetail } from '../api';
 import { CourseCardData } from '../records/cards';
 import { CourseItem } from '../records/courseItem';
-import { buildIdQuery } from '../records/courseList';
 import { TeacherItem } from '../records/masterRecords';
-import { guruDetailPath, resolveGuruDetail } from './masterCatalogue';
 
 export const MASTER_DETAIL_PROFILE = 'masterDetailProfile';
 export const MASTER_DETAIL_COURSES = 'masterDetailCourses';
@@ -80,43 +79,36 @@ export class MasterDetailLogic extends BaseListController<CourseCardData> {
     const live = () => !this.isClosed && generation === this.generation;
     // The newest reply closes a pull-down that an outdated one started.
     const refreshing = () => wasRefresh || this.refreshHelper.isRefreshing;
-    return HttpUtil.get(
-      this,
-      buildApiUrl(guruDetailPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
-        const guru = resolveGuruDetail(data, envelope);
-        if (guru) {
-          const teacher = TeacherItem.fromGuru(guru, buildApiUrl);
-          this.teacher = teacher;
-          this.guruId = (teacher.id ?? '').trim() || id;
-          this.items = guru.courses
-            .map((course) => CourseItem.toCardData(course, buildApiUrl))
-            .map((card) => CourseCardData.withTeacherFallback(card, teacher.avatar, teacher.name))
-            .filter(CourseCardData.hasTitle);
-        } else if (wasRefresh) {
-          this.items = [];
-        }
-        this.profileLoading = false;
-        this.coursesLoading = false;
-        this.detailFailure = undefined;
+    return fetchGuruDetail(id).then((result) => {
+      applyViewState(this, result);
+      if (!live()) return result.ok;
+      this.profileLoading = false;
+      this.coursesLoading = false;
+      if (!result.ok) {
+        log('getGuruDetailReq', `getGuruDetailReq failed msg=${result.message}`);
+        // The profile the opener gave stays; the courses (or the whole page) say the load failed.
+        if (this.items.length === 0) this.detailFailure = result.message;
+        if (refreshing()) this.refreshHelper.refreshFailed(result.message);
         this.rebuildBoth();
-        this.finishRefresh({ isRefresh: refreshing(), updateId: MASTER_DETAIL_COURSES, update: true });
-      },
-      {
-        query: buildIdQuery(id),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('getGuruDetailReq', `getGuruDetailReq failed msg=${message}`);
-          this.profileLoading = false;
-          this.coursesLoading = false;
-          // The profile the opener gave stays; the courses (or the whole page) say the load failed.
-          if (this.items.length === 0) this.detailFailure = message;
-          if (refreshing()) this.refreshHelper.refreshFailed(message);
-          this.rebuildBoth();
-        },
-      },
-    );
+        return false;
+      }
+      const guru = result.data;
+      if (guru) {
+        const teacher = TeacherItem.fromGuru(guru, buildApiUrl);
+        this.teacher = teacher;
+        this.guruId = (teacher.id ?? '').trim() || id;
+        this.items = guru.courses
+          .map((course) => CourseItem.toCardData(course, buildApiUrl))
+          .map((card) => CourseCardData.withTeacherFallback(card, teacher.avatar, teacher.name))
+          .filter(CourseCardData.hasTitle);
+      } else if (wasRefresh) {
+        this.items = [];
+      }
+      this.detailFailure = undefined;
+      this.rebuildBoth();
+      this.finishRefresh({ isRefresh: refreshing(), updateId: MASTER_DETAIL_COURSES, update: true });
+      return true;
+    });
   }
 
   toggleIntro(): void {

@@ -4,20 +4,14 @@
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
+import { fetchCourseList, fetchGuruDomains } from '../api';
 import type { CourseCardData } from '../records/cards';
 import { CourseItem } from '../records/courseItem';
-import {
-  courseListPath,
-  courseListQuery,
-  guruDomainListQuery,
-  nextTotalPages,
-  parseCourseList,
-  parseGuruDomainList,
-} from '../records/courseList';
+import { courseListQuery, nextTotalPages, parseCourseList, parseGuruDomainList } from '../records/courseList';
 import type { GuruDomain } from '../records/masterRecords';
-import { guruDomainListPath, replyValue, toGuruDomains } from './masterCatalogue';
+import { replyValue, toGuruDomains } from './masterCatalogue';
 import { masterFieldCourseLogicName } from './routeArgs';
 
 export const MASTER_FIELD_DOMAIN = 'masterFieldDomain';
@@ -121,47 +115,43 @@ export class MasterFieldCourseLogic extends BaseListController<CourseCardData> {
     const generation = ++this.domainGeneration;
     const live = () => !this.isClosed && generation === this.domainGeneration;
     this.rebuildTabs();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(guruDomainListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
-        let records = parseGuruDomainList(replyValue(data, envelope));
-        if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
-        const all: GuruDomain = { id: null, type: this.domainType, name: ALL_TAB_NAME, iconUrl: '' };
-        this.domains = [all, ...toGuruDomains(records, buildApiUrl)];
-        this.allMode = false;
-        if (this.selectedIndex >= this.domains.length) this.selectedIndex = 0;
-        this.syncSelection();
+    return fetchGuruDomains(this.domainType).then((result) => {
+      applyViewState(this, result);
+      if (!live()) return result.ok;
+      if (!result.ok) {
+        log('getGuruDomainListReq', `getGuruDomainListReq failed msg=${result.message}`);
+        this.listGeneration++;
+        this.firstPagePending = false;
+        this.domains = [];
+        this.selectedDomainId = null;
+        this.selectedDomainType = null;
+        this.showPlaceholders = false;
+        // Without its fields the screen has nothing to show: the failure stands in its place.
+        this.refreshHelper.refreshFailed(result.message, { nothingShown: true });
         this.rebuildTabs();
-        if (!blank(this.selectedDomainId) && !blank(this.selectedDomainType)) {
-          void this.getCourseListReq(true, true);
-        } else if (!blank(this.domainType)) {
-          void this.getCourseListReq(true, true, true);
-        } else {
-          this.showPlaceholders = false;
-          this.closeOpenHeader(false);
-          this.rebuildList();
-        }
-      },
-      {
-        query: guruDomainListQuery(this.domainType),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('getGuruDomainListReq', `getGuruDomainListReq failed msg=${message}`);
-          this.listGeneration++;
-          this.firstPagePending = false;
-          this.domains = [];
-          this.selectedDomainId = null;
-          this.selectedDomainType = null;
-          this.showPlaceholders = false;
-          // Without its fields the screen has nothing to show: the failure stands in its place.
-          this.refreshHelper.refreshFailed(message, { nothingShown: true });
-          this.rebuildTabs();
-          this.rebuildList();
-        },
-      },
-    );
+        this.rebuildList();
+        return false;
+      }
+      const { data, envelope } = result.data;
+      let records = parseGuruDomainList(replyValue(data, envelope));
+      if (records.length === 0 && envelope) records = parseGuruDomainList(envelope);
+      const all: GuruDomain = { id: null, type: this.domainType, name: ALL_TAB_NAME, iconUrl: '' };
+      this.domains = [all, ...toGuruDomains(records, buildApiUrl)];
+      this.allMode = false;
+      if (this.selectedIndex >= this.domains.length) this.selectedIndex = 0;
+      this.syncSelection();
+      this.rebuildTabs();
+      if (!blank(this.selectedDomainId) && !blank(this.selectedDomainType)) {
+        void this.getCourseListReq(true, true);
+      } else if (!blank(this.domainType)) {
+        void this.getCourseListReq(true, true, true);
+      } else {
+        this.showPlaceholders = false;
+        this.closeOpenHeader(false);
+        this.rebuildList();
+      }
+      return true;
+    });
   }
 
   getCourseListReq(isRefresh: boolean, reset = false, all = false): Promise<boolean> {
@@ -225,27 +215,23 @@ export class MasterFieldCourseLogic extends BaseListController<CourseCardData> {
       'getCourseListReq',
       `getCourseListReq scene=${this.listScene} type=${type} domainId=${fieldId} page=${request.page}`,
     );
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
-        this.onPage(request, data, envelope);
-      },
-      {
-        query: courseListQuery(this.listScene, this.pageSize, offset, type, fieldId),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('getCourseListReq', `getCourseListReq failed msg=${message}`);
-          this.firstPagePending = false;
-          this.showPlaceholders = false;
-          if (request.reset) this.items = [];
-          this.finishWithError(request.refreshing || request.reset, message);
-          this.closeOpenHeader(true);
-          this.rebuildList();
-        },
-      },
-    );
+    const query = courseListQuery(this.listScene, this.pageSize, offset, type, fieldId);
+    return fetchCourseList(query).then((result) => {
+      applyViewState(this, result);
+      if (!live()) return result.ok;
+      if (!result.ok) {
+        log('getCourseListReq', `getCourseListReq failed msg=${result.message}`);
+        this.firstPagePending = false;
+        this.showPlaceholders = false;
+        if (request.reset) this.items = [];
+        this.finishWithError(request.refreshing || request.reset, result.message);
+        this.closeOpenHeader(true);
+        this.rebuildList();
+        return false;
+      }
+      this.onPage(request, result.data.data, result.data.envelope);
+      return true;
+    });
   }
 
   private onPage(request: Request, data: unknown, envelope: Record<string, unknown>): void {

@@ -2,11 +2,12 @@
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
+import { fetchGurus } from '../api';
 import { nextTotalPages } from '../records/courseList';
 import type { TeacherItem } from '../records/masterRecords';
-import { guruListPath, guruListQuery, parseGuruList, takeTeachers } from './masterCatalogue';
+import { guruListQuery, parseGuruList, takeTeachers } from './masterCatalogue';
 
 export const TEACHER_RECOMMEND_LIST = 'teacherRecommendList';
 export const TEACHER_RECOMMEND_TITLE = '名师推荐';
@@ -61,36 +62,31 @@ export class TeacherRecommendLogic extends BaseListController<TeacherItem> {
     const page = this.page;
     log('getTeacherListReq', `getTeacherListReq page=${page} isRefresh=${isRefresh} type=${this.type}`);
     const offset = page > 1 ? this.pageSize * (page - 1) : 0;
-    return HttpUtil.get(
-      this,
-      buildApiUrl(guruListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
-        this.showPlaceholders = false;
-        if (refreshing) this.items = [];
-        if (envelope && Array.isArray(data)) {
-          let gurus = parseGuruList(data);
-          if (gurus.length === 0) gurus = parseGuruList(envelope);
-          const teachers = takeTeachers(gurus, buildApiUrl);
-          this.totalPages = nextTotalPages(envelope, this.pageSize, page, teachers.length);
-          this.items.push(...teachers);
-          this.page = page + 1;
-          this.finishRefresh({ isRefresh: refreshing, updateId: TEACHER_RECOMMEND_LIST, update: true });
-          this.updateHasMore(page);
-          return;
-        }
+    return fetchGurus(guruListQuery(this.type, offset, this.pageSize)).then((result) => {
+      applyViewState(this, result);
+      if (!live()) return result.ok;
+      this.showPlaceholders = false;
+      if (!result.ok) {
+        log('getTeacherListReq', `getTeacherListReq failed msg=${result.message}`);
+        this.finishWithError(refreshing, result.message);
+        this.rebuildList();
+        return false;
+      }
+      const { data, envelope } = result.data;
+      if (refreshing) this.items = [];
+      if (envelope && Array.isArray(data)) {
+        let gurus = parseGuruList(data);
+        if (gurus.length === 0) gurus = parseGuruList(envelope);
+        const teachers = takeTeachers(gurus, buildApiUrl);
+        this.totalPages = nextTotalPages(envelope, this.pageSize, page, teachers.length);
+        this.items.push(...teachers);
+        this.page = page + 1;
         this.finishRefresh({ isRefresh: refreshing, updateId: TEACHER_RECOMMEND_LIST, update: true });
-      },
-      {
-        query: guruListQuery(this.type, offset, this.pageSize),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('getTeacherListReq', `getTeacherListReq failed msg=${message}`);
-          this.showPlaceholders = false;
-          this.finishWithError(refreshing, message);
-          this.rebuildList();
-        },
-      },
-    );
+        this.updateHasMore(page);
+        return true;
+      }
+      this.finishRefresh({ isRefresh: refreshing, updateId: TEACHER_RECOMMEND_LIST, update: true });
+      return true;
+    });
   }
 }

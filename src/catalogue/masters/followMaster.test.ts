@@ -5,7 +5,8 @@ import { collectToasts } from '../../account/testSupport';
 import { AgentModel } from '../../chat/masters/agentModel';
 import { GlobalConfig } from '../../core/globalConfig';
 import { type DevService, freshApp, issueToken, seenRequests, startTestService } from '../../net/testSupport';
-import { applyFollowToggle, followMasterReq, followRequestUrl } from './followMaster';
+import { followRequestUrl } from '../api';
+import { applyFollowToggle, followMasterReq } from './followMaster';
 import { MasterListLogic } from './masterListLogic';
 
 describe('followRequestUrl', () => {

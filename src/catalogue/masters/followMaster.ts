@@ -3,20 +3,8 @@ import type { AgentModel } from '../../chat';
 import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
-
-export const followPath = '/master/follow';
-export const unfollowPath = '/master/unfollow';
-
-/** The request address for the master's current state; none for a master without an id. */
-export function followRequestUrl(master: Pick<AgentModel, 'id' | 'followed'>): string | null {
-  const id = (master.id ?? '').trim();
-  if (id === '') return null;
-  const path = master.followed ? unfollowPath : followPath;
-  // The id is outside text: one encoded query value, never part of the address's shape.
-  return `${buildApiUrl(path)}?id=${encodeURIComponent(id)}`;
-}
+import { applyViewState } from '../../net/apiResult';
+import { sendFollowChange } from '../api';
 
 /** Masters whose request is on its way: a second tap must not send the same change again. */
 const pending = new WeakSet<AgentModel>();
@@ -30,24 +18,23 @@ export async function followMasterReq(
   master: AgentModel,
   onDone: () => void,
 ): Promise<boolean> {
-  const url = followRequestUrl(master);
-  if (url === null) {
+  if (pending.has(master)) return false;
+  const request = sendFollowChange(master);
+  if (request === null) {
     log('followMasterReq', 'master without id: nothing sent');
     return false;
   }
-  if (pending.has(master)) return false;
   pending.add(master);
   try {
-    return await HttpUtil.post(
-      controller,
-      url,
-      (_code, text) => {
-        // An empty text was already dealt with (a 401 opens the login page).
-        if (text) void showToast(text);
-      },
-      () => onDone(),
-      { data: { masterId: (master.id ?? '').trim() } },
-    );
+    const result = await request;
+    applyViewState(controller, result);
+    if (!result.ok) {
+      // An empty text was already dealt with (a 401 opens the login page).
+      if (result.message) void showToast(result.message);
+      return false;
+    }
+    onDone();
+    return true;
   } finally {
     pending.delete(master);
   }

@@ -1,12 +1,7 @@
 export { masterChatArgs, openMasterChat } from '../../chat';
 export { resolveImageUrl } from '../../net/mediaRef';
-export {
-  applyFollowToggle,
-  followMasterReq,
-  followPath,
-  followRequestUrl,
-  unfollowPath,
-} from './followMaster';
+export { followPath, followRequestUrl, unfollowPath } from '../api';
+export { applyFollowToggle, followMasterReq } from './followMaster';
 export { MasterCard, type MasterCardProps } from './MasterCard';
 export {
   heatText,

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectToasts } from '../../account/testSupport';
+import { masterCatalogPath as catalogueListPath, agentDetailPath as founderDetailPath } from '../../chat';
 import { freshChatApp, type RestServer, restServer, settle } from '../../chat/logic/chatTestSupport';
 import { AgentModel } from '../../chat/masters/agentModel';
 import { createManualFrames } from '../../core/frame';
 import { registry } from '../../core/registry';
 import {
-  catalogueListPath,
-  founderDetailPath,
   heatText,
   MasterListLogic,
   refreshMasterChooser,

@@ -1,18 +1,14 @@
 // The choose-master page's controller: the catalogue of schools, the founder's detail, the shown masters.
 import type { AgentModel } from '../../chat';
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+import { type ChatAgentDetail, fetchAgentDetail, fetchMasterCatalog } from '../../chat';
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import { SchoolModel } from './schoolModel';
-
-export const catalogueListPath = '/open/master/listAll';
-export const founderDetailPath = '/chat/agent/detail';
 
 function lastMsgKey(master: AgentModel): string {
   return (master.lastMsgTime ?? '').trim();
@@ -90,23 +86,20 @@ export class MasterListLogic extends BaseListController<unknown> {
     const generation = ++this.catalogueGeneration;
     const current = () => !this.isClosed && generation === this.catalogueGeneration;
     this.beginLoad(true);
-    return HttpUtil.get(
-      this,
-      buildApiUrl(catalogueListPath),
-      (_code, data, _message, envelope) => {
-        if (current()) this.onCatalogue(data, envelope);
-      },
-      {
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          this.loading = false;
-          // Masters kept on screen: a toast says why the refresh failed; with none, the list says it.
-          if (message && this.items.length > 0) void showToast(message);
-          this.finishWithError(true, message);
-          this.update();
-        },
-      },
-    );
+    return fetchMasterCatalog().then((result) => {
+      applyViewState(this, result);
+      if (!current()) return result.ok;
+      if (!result.ok) {
+        this.loading = false;
+        // Masters kept on screen: a toast says why the refresh failed; with none, the list says it.
+        if (result.message && this.items.length > 0) void showToast(result.message);
+        this.finishWithError(true, result.message);
+        this.update();
+        return false;
+      }
+      this.onCatalogue(result.data.data, result.data.envelope);
+      return true;
+    });
   }
 
   private onCatalogue(data: unknown, envelope: unknown): void {
@@ -132,21 +125,18 @@ export class MasterListLogic extends BaseListController<unknown> {
     if (this.isClosed) return Promise.resolve(false);
     const generation = ++this.detailGeneration;
     const current = () => !this.isClosed && generation === this.detailGeneration;
-    return HttpUtil.get(
-      this,
-      buildApiUrl(founderDetailPath),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        this.agentDetail = resolveAgentDetail(data, envelope);
-        this.rebuildVisibleMasters();
-        this.update();
-      },
-      {
-        errorCallback: (_code, message) => {
-          if (current()) log('loadAgentDetail', 'getChatAgentDetailReq failed msg=', message);
-        },
-      },
-    );
+    return fetchAgentDetail().then((result) => {
+      applyViewState(this, result);
+      if (!current()) return result.ok;
+      if (!result.ok) {
+        log('loadAgentDetail', 'getChatAgentDetailReq failed msg=', result.message);
+        return false;
+      }
+      this.agentDetail = result.data;
+      this.rebuildVisibleMasters();
+      this.update();
+      return true;
+    });
   }
 
   /** The school the tabs mark and the list shows: the selected one, else the first. */

@@ -5,12 +5,12 @@ import { BaseController } from '../../common/controllers/baseController';
 import { ConsultQrCodePopup } from '../../common/ui/ConsultQrCodePopup';
 import { showPop } from '../../common/ui/popup';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
+import { fetchCourseDetail } from '../api';
 import type { OfflineCourseCardData } from '../records/cards';
 import { CourseCollectToggle } from '../records/collect';
 import type { CourseItem } from '../records/courseItem';
-import { buildIdQuery, courseDetailPath, resolveCourseDetail } from '../records/courseList';
 import { catalogueSeams } from '../seams';
 import { OfflineCourseDetailData, readOfflineDetailArgs } from './offlineRecords';
 
@@ -72,29 +72,23 @@ export class OfflineCourseDetailLogic extends BaseController {
     this.loading = true;
     this.rebuild();
     log('getDetailDataReq', `getDetailDataReq courseId=${id}`);
-    await HttpUtil.get(
-      this,
-      buildApiUrl(courseDetailPath()),
-      (_code, data, _message, envelope) => {
-        const course = resolveCourseDetail(data, envelope);
-        this.failure = undefined;
-        if (course) {
-          this.course = course;
-          this.collect.setCourse(course);
-          this.detail = OfflineCourseDetailData.fromCourse(course, buildApiUrl);
-        } else {
-          this.detail = OfflineCourseDetailData.fromCard(this.card);
-        }
-      },
-      {
-        query: buildIdQuery(id),
-        errorCallback: (_code, message) => {
-          log('getDetailDataReq', `getDetailDataReq failed msg=${message}`);
-          // A page made up from the opener's card would pass for the course: say it failed.
-          if (!this.course) this.failure = message;
-        },
-      },
-    );
+    const result = await fetchCourseDetail(id);
+    applyViewState(this, result);
+    if (result.ok) {
+      const course = result.data;
+      this.failure = undefined;
+      if (course) {
+        this.course = course;
+        this.collect.setCourse(course);
+        this.detail = OfflineCourseDetailData.fromCourse(course, buildApiUrl);
+      } else {
+        this.detail = OfflineCourseDetailData.fromCard(this.card);
+      }
+    } else {
+      log('getDetailDataReq', `getDetailDataReq failed msg=${result.message}`);
+      // A page made up from the opener's card would pass for the course: say it failed.
+      if (!this.course) this.failure = result.message;
+    }
     if (this.isClosed) return;
     this.loading = false;
     this.rebuild();

@@ -4,12 +4,13 @@
 import { BannerPageLogic } from '../../common/banner/BannerPageLogic';
 import { loadBannerList } from '../../common/banner/bannerList';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
-import { guruDomainListPath, replyValue } from '../masterClass/masterCatalogue';
+import { fetchCourseList, fetchGuruDomains } from '../api';
+import { replyValue } from '../masterClass/masterCatalogue';
 import { openCourse, openMasterFieldCoursePage } from '../openers';
 import type { OfflineCourseCardData } from '../records/cards';
-import { courseListPath, courseListQuery, guruDomainListQuery } from '../records/courseList';
+import { courseListQuery } from '../records/courseList';
+import { loadSection, type SectionFailures, withSectionFailure } from '../records/sectionLoad';
 import {
   FEATURED_OFFLINE_COURSES,
   featuredOfflineCards,
@@ -28,7 +29,7 @@ export class OfflineCourseLogic extends BannerPageLogic {
   domains: OfflineDomainItem[] = [];
   featuredCourses: OfflineCourseCardData[] = [];
   /** The sections whose last load failed, with what the request reported; what they showed stays. */
-  failures: Partial<Record<'domains' | 'courses', string>> = {};
+  failures: SectionFailures<'domains' | 'courses'> = {};
 
   // Raised by every refreshAll: a reply of an earlier round neither fills a section nor counts.
   private generation = 0;
@@ -74,65 +75,37 @@ export class OfflineCourseLogic extends BannerPageLogic {
     );
   }
 
-  private setFailure(section: keyof OfflineCourseLogic['failures'], message: string | undefined): void {
-    const next = { ...this.failures };
-    if (message === undefined) delete next[section];
-    else next[section] = message;
-    this.failures = next;
-  }
-
-  private finishCountedLoad(): void {
+  /** A counted section has answered, whatever it answered. */
+  private settle(section: keyof OfflineCourseLogic['failures'], failure: string | undefined): void {
+    this.failures = withSectionFailure(this.failures, section, failure);
     this.pendingLoads -= 1;
     if (this.pendingLoads <= 0) this.loading = false;
     this.rebuild();
   }
 
   _loadOfflineDomains(): Promise<boolean> {
-    const live = this.live();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(guruDomainListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    return loadSection(this, fetchGuruDomains(OFFLINE_TYPE), {
+      step: '_loadOfflineDomains',
+      live: this.live(),
+      loaded: ({ data, envelope }) => {
         this.domains = OfflineDomainItem.listFrom(offlineDomainRecords(data, envelope), buildApiUrl);
-        this.setFailure('domains', undefined);
         log('_loadOfflineDomains', `_loadOfflineDomains count=${this.domains.length}`);
-        this.finishCountedLoad();
       },
-      {
-        query: guruDomainListQuery(OFFLINE_TYPE),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('_loadOfflineDomains', `_loadOfflineDomains failed msg=${message}`);
-          this.setFailure('domains', message);
-          this.finishCountedLoad();
-        },
-      },
-    );
+      settled: (failure) => this.settle('domains', failure),
+    });
   }
 
   _loadFeaturedCourses(): Promise<boolean> {
-    const live = this.live();
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
+    const query = courseListQuery('category', FEATURED_OFFLINE_COURSES, 0, OFFLINE_TYPE);
+    return loadSection(this, fetchCourseList(query), {
+      step: '_loadFeaturedCourses',
+      live: this.live(),
+      loaded: ({ data, envelope }) => {
         this.featuredCourses = featuredOfflineCards(replyValue(data, envelope), buildApiUrl);
-        this.setFailure('courses', undefined);
         log('_loadFeaturedCourses', `_loadFeaturedCourses count=${this.featuredCourses.length}`);
-        this.finishCountedLoad();
       },
-      {
-        query: courseListQuery('category', FEATURED_OFFLINE_COURSES, 0, OFFLINE_TYPE),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('_loadFeaturedCourses', `_loadFeaturedCourses failed msg=${message}`);
-          this.setFailure('courses', message);
-          this.finishCountedLoad();
-        },
-      },
-    );
+      settled: (failure) => this.settle('courses', failure),
+    });
   }
 
   // ------------------------------------------------------------------------------------------------

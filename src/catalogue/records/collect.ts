@@ -3,14 +3,11 @@ import { type FileRef, syncCollectionCount as syncMineCollectionCount } from '..
 
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { type ApiResult, applyViewState } from '../../net/apiResult';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { addCollect, removeCollect } from '../api';
 import type { CourseKind } from './cards';
 import type { CourseItem } from './courseItem';
-
-export const collectAddPath = '/collect/add/tab_course';
-export const collectRemovePath = '/collect/remove/tab_course';
 
 /** The cover as the stored-file reference the favourite keeps; {} without one. */
 export function collectIconOf(file: FileRef | null | undefined): Record<string, string> {
@@ -33,32 +30,21 @@ export function collectAddBody(course: CourseItem, kind: CourseKind | string): R
 
 type Outcome = { ok: true } | { ok: false; message: string };
 
-function post(
+async function send(
   controller: ViewStateTarget,
   step: string,
-  path: string,
   id: string,
-  body: unknown,
+  request: Promise<ApiResult<void>>,
 ): Promise<Outcome> {
-  return new Promise((resolve) => {
-    void HttpUtil.post(
-      controller,
-      buildApiUrl(path),
-      (_code, message) => {
-        log(step, `${step} failed id=${id} msg=${message}`);
-        resolve({ ok: false, message });
-      },
-      () => {
-        log(step, `${step} success id=${id}`);
-        syncCollectionCount(controller);
-        resolve({ ok: true });
-      },
-      { data: body },
-    ).then((sent) => {
-      // A report that reached neither callback still settles the toggle.
-      if (!sent) resolve({ ok: false, message: '' });
-    });
-  });
+  const result = await request;
+  applyViewState(controller, result);
+  if (!result.ok) {
+    log(step, `${step} failed id=${id} msg=${result.message}`);
+    return { ok: false, message: result.message };
+  }
+  log(step, `${step} success id=${id}`);
+  syncCollectionCount(controller);
+  return { ok: true };
 }
 
 /** Adds the course to the favourites; nothing is sent for a course without an id. */
@@ -69,13 +55,13 @@ export function addCourseCollect(
 ): Promise<Outcome> {
   const id = (course.id ?? '').trim();
   if (id === '') return Promise.resolve({ ok: false, message: '' });
-  return post(controller, 'addCourseCollect', collectAddPath, id, collectAddBody(course, kind));
+  return send(controller, 'addCourseCollect', id, addCollect(collectAddBody(course, kind)));
 }
 
 export function removeCourseCollect(id: string, controller: ViewStateTarget): Promise<Outcome> {
   const trimmed = id.trim();
   if (trimmed === '') return Promise.resolve({ ok: false, message: '' });
-  return post(controller, 'removeCourseCollect', collectRemovePath, trimmed, { id: trimmed });
+  return send(controller, 'removeCourseCollect', trimmed, removeCollect({ id: trimmed }));
 }
 
 /** Sends the favourite's new state; true once the service has taken it. */

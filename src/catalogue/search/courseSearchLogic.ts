@@ -4,11 +4,12 @@ import { BaseListController } from '../../common/controllers/baseListController'
 import { setFieldText, TextEditingController } from '../../common/text';
 import { showCenterToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
+import { applyViewState } from '../../net/apiResult';
 import { buildApiUrl } from '../../net/urls';
+import { fetchCourseList } from '../api';
 import type { CourseCardData } from '../records/cards';
 import { CourseItem } from '../records/courseItem';
-import { courseListPath, pageCountFromRowCount, parseCourseList } from '../records/courseList';
+import { pageCountFromRowCount, parseCourseList } from '../records/courseList';
 import {
   deleteCourseSearchKeyword,
   loadCourseSearchHistory,
@@ -117,36 +118,31 @@ export class CourseSearchLogic extends BaseListController<CourseCardData> {
       if (refreshing) this.refreshHelper.refreshCompleted();
       else this.refreshHelper.finishLoad();
     };
-    return HttpUtil.get(
-      this,
-      buildApiUrl(courseListPath()),
-      (_code, data, _message, envelope) => {
-        if (!live()) return;
-        this.searchLoading = false;
-        if (refreshing) this.items = [];
-        if (envelope && Array.isArray(data)) {
-          const cards = parseCourseList(data).map((course) => CourseItem.toCardData(course, buildApiUrl));
-          this.totalPages = pageCountFromRowCount(envelope, this.pageSize);
-          this.items.push(...cards);
-          this.page = page + 1;
-          finish();
-          this.update([SEARCH_COURSE_LIST]);
-          this.updateHasMore(page);
-          return;
-        }
+    return fetchCourseList(courseSearchQuery(keyword, page, this.pageSize)).then((result) => {
+      applyViewState(this, result);
+      if (!live()) return result.ok;
+      this.searchLoading = false;
+      if (!result.ok) {
+        log('getCourseListReq', `getCourseListReq failed msg=${result.message}`);
+        this.finishWithError(refreshing, result.message);
+        this.update([SEARCH_COURSE_LIST]);
+        return false;
+      }
+      const { data, envelope } = result.data;
+      if (refreshing) this.items = [];
+      if (envelope && Array.isArray(data)) {
+        const cards = parseCourseList(data).map((course) => CourseItem.toCardData(course, buildApiUrl));
+        this.totalPages = pageCountFromRowCount(envelope, this.pageSize);
+        this.items.push(...cards);
+        this.page = page + 1;
         finish();
         this.update([SEARCH_COURSE_LIST]);
-      },
-      {
-        query: courseSearchQuery(keyword, page, this.pageSize),
-        errorCallback: (_code, message) => {
-          if (!live()) return;
-          log('getCourseListReq', `getCourseListReq failed msg=${message}`);
-          this.searchLoading = false;
-          this.finishWithError(refreshing, message);
-          this.update([SEARCH_COURSE_LIST]);
-        },
-      },
-    );
+        this.updateHasMore(page);
+        return true;
+      }
+      finish();
+      this.update([SEARCH_COURSE_LIST]);
+      return true;
+    });
   }
 }

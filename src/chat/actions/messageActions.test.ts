@@ -19,6 +19,7 @@ import {
 } from '../../net/testSupport';
 import type { FakePlatform } from '../../platform';
 import { FakeSystemToast, systemToastSlot } from '../../platform/systemToast';
+import { REACT_PATH } from '../api';
 import { ChatMessage, type ChatMessageInit } from '../model';
 import {
   COPY_DONE_TEXT,
@@ -26,7 +27,6 @@ import {
   MessageActionIcon,
   NOT_SAVED_YET_TEXT,
   onMessageAction,
-  REACT_PATH,
   toDoChatEventReq,
 } from './messageActions';
 import { messageReaction } from './reactions';

@@ -6,7 +6,8 @@ import type { ViewStateTarget } from '../../common/controllers/baseController';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showDarkToast, showShortToast, showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { buildApiUrl, HttpUtil } from '../../net';
+import { applyViewState } from '../../net';
+import { sendReaction } from '../api';
 import { type ChatMessage, isLocalMessageId, serverMessageIdOf } from '../model';
 import { applyReactionToMessage, type Reaction, type ReactionTarget, reactionFromReply } from './reactions';
 
@@ -24,7 +25,6 @@ export type MessageActionIcon = (typeof MessageActionIcon)[keyof typeof MessageA
 
 export const COPY_DONE_TEXT = '复制成功';
 export const NOT_SAVED_YET_TEXT = '消息保存中，请稍后再试';
-export const REACT_PATH = '/interaction/react';
 
 /** What the message actions need of a chat controller; each controller supplies its own. */
 export interface MessageActionHost extends ReactionTarget {
@@ -83,24 +83,19 @@ export async function toDoChatEventReq(
     return;
   }
   showLoading();
-  await HttpUtil.post(
-    host.requestTarget,
-    buildApiUrl(REACT_PATH),
-    (_code, text) => {
-      dismissLoading();
-      log('toDoChatEventReq', 'toDoChatEventReq error：', text);
-      // An empty text means the failure was already dealt with (a 401 signs the user out).
-      if (text) void showDarkToast(text);
-    },
-    (_code, data, _message, envelope) => {
-      dismissLoading();
-      const reaction = reactionFromReply(data, envelope) ?? reactionType;
-      applyReactionToMessage(host, id, reaction);
-      syncLikeCount();
-      onDone?.(reaction);
-    },
-    { data: { targetType: 'CHAT', targetId: id, reactionType } },
-  );
+  const result = await sendReaction({ targetType: 'CHAT', targetId: id, reactionType });
+  applyViewState(host.requestTarget, result);
+  dismissLoading();
+  if (!result.ok) {
+    log('toDoChatEventReq', 'toDoChatEventReq error：', result.message);
+    // An empty text means the failure was already dealt with (a 401 signs the user out).
+    if (result.message) void showDarkToast(result.message);
+    return;
+  }
+  const reaction = reactionFromReply(result.data.data, result.data.envelope) ?? reactionType;
+  applyReactionToMessage(host, id, reaction);
+  syncLikeCount();
+  onDone?.(reaction);
 }
 
 /** The reaction a tap on the like or dislike button asks for, given the icon the button showed. */

@@ -7,7 +7,7 @@ import { offerHomeTabBack } from '../../common/homeSlots';
 import { createManualFrames } from '../../core/frame';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
-import { REACT_PATH } from '../actions/messageActions';
+import { REACT_PATH } from '../api';
 import { settle } from '../logic/chatTestSupport';
 import { ChatMode } from '../model/chatMessage';
 import { chatSeams, resetChatSeams } from '../seams';

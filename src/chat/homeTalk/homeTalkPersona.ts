@@ -5,10 +5,10 @@ import { ensureLoggedIn, isLoggedIn, sessionGenerationNow } from '../../account'
 import { showShortToast, showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import type { Rx } from '../../core/rx';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
-import { AgentModel, ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
+import { fetchAgentDetail } from '../api';
+import { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import { switchPersonaMaster } from '../masters/masterList';
 import type { ChatMessage } from '../model/chatMessage';
 import { openMasterChat } from '../sage/openMasterChat';
@@ -89,23 +89,19 @@ export class HomeTalkPersona {
     const session = sessionGenerationNow();
     const current = () =>
       !host.isClosed && generation === this.generation && session === sessionGenerationNow();
-    const promise = HttpUtil.get(
-      host,
-      buildApiUrl('/chat/agent/detail'),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        host.agentDetail = resolveAgentDetail(data, envelope) ?? null;
-        host.applyAgentDetail();
-        host.update();
-      },
-      {
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          host.agentLoaded = false;
-          log('getChatAgentDetailReq', `failed msg=${message}`);
-        },
-      },
-    );
+    const promise = fetchAgentDetail().then((result) => {
+      applyViewState(host, result);
+      if (!current()) return result.ok;
+      if (!result.ok) {
+        host.agentLoaded = false;
+        log('getChatAgentDetailReq', `failed msg=${result.message}`);
+        return false;
+      }
+      host.agentDetail = result.data ?? null;
+      host.applyAgentDetail();
+      host.update();
+      return true;
+    });
     const entry = { generation, session, promise };
     this.inFlight = entry;
     void promise.finally(() => {

@@ -4,11 +4,12 @@
 import { ensureLoggedIn, getUserInfo, isLoggedIn } from '../../account';
 import { showShortToast } from '../../common/ui';
 import { log } from '../../core/log';
-import { buildApiUrl, HttpUtil } from '../../net';
+import { applyViewState } from '../../net';
 import { prefs } from '../../platform/preferences';
+import { fetchAgentDetail } from '../api';
 import { HomeTalkHengLogic } from '../homeTalk/homeTalkHengLogic';
 import type { TopicParams } from '../homeTalk/homeTalkTopicSend';
-import { AgentModel, ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
+import { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import { ChatMessage } from '../model/chatMessage';
 import { chatSeams } from '../seams';
 import type { TopicChatRequest } from '../stream/agentChatSseClient';
@@ -131,25 +132,21 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
   override getChatAgentDetailReq(): Promise<boolean> {
     if (!isLoggedIn() || this.isClosed) return Promise.resolve(false);
     const generation = ++this.detailGeneration;
-    return HttpUtil.get(
-      this,
-      buildApiUrl('/chat/agent/detail'),
-      (_code, data, _message, envelope) => {
-        if (this.isClosed || generation !== this.detailGeneration) return;
-        this.agentDetail = resolveAgentDetail(data, envelope) ?? this.agentDetail;
-        this.applyAgentDetail();
-        this.update();
-        this.pageRefresh?.();
-      },
-      {
-        query: this.agentDetailQuery(),
-        errorCallback: (_code, message) => {
-          if (generation !== this.detailGeneration) return;
-          this.agentLoaded = false;
-          log(step, `getChatAgentDetailReq failed msg=${message}`);
-        },
-      },
-    );
+    return fetchAgentDetail(this.agentDetailQuery()).then((result) => {
+      applyViewState(this, result);
+      if (!result.ok) {
+        if (generation !== this.detailGeneration) return false;
+        this.agentLoaded = false;
+        log(step, `getChatAgentDetailReq failed msg=${result.message}`);
+        return false;
+      }
+      if (this.isClosed || generation !== this.detailGeneration) return true;
+      this.agentDetail = result.data ?? this.agentDetail;
+      this.applyAgentDetail();
+      this.update();
+      this.pageRefresh?.();
+      return true;
+    });
   }
 
   /** The media side's own detail, for a chat that has none yet. */

@@ -3,10 +3,10 @@
 
 import { log } from '../../core/log';
 import type { Rx } from '../../core/rx';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
-import { type AgentModel, type ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
+import { fetchAgentDetail, fetchMasterCatalog } from '../api';
+import type { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import {
   currentMasterOption,
   findMasterOption,
@@ -77,14 +77,15 @@ export class ChatMasters {
     const host = this.host;
     if (host.isShutDown) return Promise.resolve(false);
     // Always the open path: the list is the same signed in or not.
-    return HttpUtil.get(
-      host,
-      buildApiUrl('/open/master/listAll'),
-      (_code, data) => {
-        if (!host.isShutDown) host._onMastersLoaded(data);
-      },
-      { errorCallback: (code, message) => host._onMastersFailed(code, message) },
-    );
+    return fetchMasterCatalog().then((result) => {
+      applyViewState(host, result);
+      if (!result.ok) {
+        host._onMastersFailed(result.code, result.message);
+        return false;
+      }
+      if (!host.isShutDown) host._onMastersLoaded(result.data.data);
+      return true;
+    });
   }
 
   onLoaded(data: unknown): void {
@@ -165,24 +166,22 @@ export class ChatMasters {
       if (open) this.detailLoads--;
       open = false;
     };
-    return HttpUtil.get(
-      host,
-      buildApiUrl('/chat/agent/detail'),
-      (_code, data, _message, envelope) => {
+    return fetchAgentDetail()
+      .then((result) => {
+        applyViewState(host, result);
         settle();
-        if (host.isShutDown) return;
-        host.agentDetail = resolveAgentDetail(data, envelope) ?? null;
-        host.update();
-        videoInterpretation()?.loadInterpretationList?.();
-      },
-      {
-        errorCallback: (_code, message) => {
-          settle();
-          log('getChatAgentDetailReq', 'failed msg=', message);
+        if (!result.ok) {
+          log('getChatAgentDetailReq', 'failed msg=', result.message);
           // The media list that waited for this detail goes on without it.
           if (!host.isShutDown) videoInterpretation()?.loadInterpretationList?.();
-        },
-      },
-    ).finally(settle);
+          return false;
+        }
+        if (host.isShutDown) return true;
+        host.agentDetail = result.data ?? null;
+        host.update();
+        videoInterpretation()?.loadInterpretationList?.();
+        return true;
+      })
+      .finally(settle);
   }
 }

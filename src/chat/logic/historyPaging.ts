@@ -5,9 +5,9 @@ import type { JsonMap } from '../../common/jsonRead';
 import { scalarText } from '../../common/jsonRead';
 import { log } from '../../core/log';
 import type { Rx } from '../../core/rx';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { fetchMessageList, type MessageListQuery } from '../api';
 import type { AgentModel } from '../masters/agentModel';
 import { ChatMessage, serverMessageIdOf } from '../model/chatMessage';
 import type { ChatInternals } from './chatInternals';
@@ -123,26 +123,19 @@ export class HistoryPaging {
       await this.internals.wait(1000);
       if (!current()) return drop();
     }
-    const query: Record<string, unknown> = { limit: host.historyLimit, sessionId: conversationId };
+    const query: MessageListQuery = { limit: host.historyLimit, sessionId: conversationId };
     if (cursor === null) query.offset = host.historyPage;
     else query.messageId = cursor;
 
-    await HttpUtil.get(
-      host,
-      buildApiUrl('/chat/message/list'),
-      (_code, data) => {
-        if (!current()) return drop();
-        this.applyPage(data, shownBefore);
-      },
-      {
-        query,
-        errorCallback: (_code, message) => {
-          if (!current()) return drop();
-          host.isLoadingHistory.value = false;
-          log('loadHistory', '历史消息加载异常：', message);
-        },
-      },
-    );
+    const result = await fetchMessageList(query);
+    applyViewState(host, result);
+    if (!current()) return drop();
+    if (!result.ok) {
+      host.isLoadingHistory.value = false;
+      log('loadHistory', '历史消息加载异常：', result.message);
+      return;
+    }
+    this.applyPage(result.data, shownBefore);
   }
 
   /**
@@ -226,23 +219,20 @@ export class HistoryPaging {
     await this.internals.wait(400);
     const current = () => !host.isShutDown && host.conversationId.trim() === session;
     if (!current()) return;
-    await HttpUtil.get(
-      host,
-      buildApiUrl('/chat/message/list'),
-      (_code, data) => {
-        if (!current() || !Array.isArray(data)) return;
-        const match = findSyncMatch(data, host.messages.value, text);
-        if (match.kind !== 'bind') return;
-        match.message.id = match.id;
-        match.message.extra = { ...match.record };
-        host.messages.refresh();
-        host.update();
-        log('syncServerIdForLatestAiMessage', 'id=', match.id);
-      },
-      {
-        query: { limit: syncRecordLimit, sessionId: session },
-        errorCallback: (_code, message) => log('syncServerIdForLatestAiMessage', 'failed msg=', message),
-      },
-    );
+    const result = await fetchMessageList({ limit: syncRecordLimit, sessionId: session });
+    applyViewState(host, result);
+    if (!result.ok) {
+      log('syncServerIdForLatestAiMessage', 'failed msg=', result.message);
+      return;
+    }
+    const data = result.data;
+    if (!current() || !Array.isArray(data)) return;
+    const match = findSyncMatch(data, host.messages.value, text);
+    if (match.kind !== 'bind') return;
+    match.message.id = match.id;
+    match.message.extra = { ...match.record };
+    host.messages.refresh();
+    host.update();
+    log('syncServerIdForLatestAiMessage', 'id=', match.id);
   }
 }

@@ -5,14 +5,9 @@ import { createManualFrames } from '../../core/frame';
 import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import { prefs } from '../../platform/preferences';
+import { messageSearchPath } from '../api';
 import { freshChatApp, type RestCall, type RestServer, restServer, settle } from '../logic/chatTestSupport';
-import {
-  ChatSearchLogic,
-  emptySearchFinishMs,
-  historyListKey,
-  historyWithWord,
-  messageSearchPath,
-} from './chatSearchLogic';
+import { ChatSearchLogic, emptySearchFinishMs, historyListKey, historyWithWord } from './chatSearchLogic';
 
 const frames = createManualFrames();
 let rest: RestServer;

@@ -4,15 +4,14 @@ import { isJsonMap } from '../../common/jsonRead';
 import { setFieldText, TextEditingController } from '../../common/text';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
-import { HttpUtil } from '../../net/httpUtil';
-import { buildApiUrl } from '../../net/urls';
+import { applyViewState } from '../../net/apiResult';
 import { prefs } from '../../platform/preferences';
+import { searchMessages } from '../api';
 import { dropKeyboardFocus } from '../sage/homeTalkBridge';
 
 import { historyListKey } from './historyKey';
 
 export { historyListKey };
-export const messageSearchPath = '/chat/message/search';
 /** An empty keyword is never sent; the pull indicator just stops after this. */
 export const emptySearchFinishMs = 500;
 
@@ -102,31 +101,26 @@ export class ChatSearchLogic extends BaseListController<unknown> {
       return;
     }
     this.beginLoad(refresh);
-    await HttpUtil.get(
-      this,
-      buildApiUrl(messageSearchPath),
-      (_code, data, _message, envelope) => {
-        if (!current()) return;
-        if (envelope === undefined || envelope === null || !Array.isArray(data)) {
-          this.finishRefresh({ isRefresh: refresh, update: true });
-          return;
-        }
-        this.setPageData(data, this.page, totalPagesOf(envelope));
-        this.history = historyWithWord(this.history, keyword);
-        void prefs.setStringList(historyListKey, this.history);
-      },
-      {
-        query: { number: this.page, limit: this.pageSize, keyword },
-        errorCallback: (_code, message) => {
-          if (!current()) return;
-          // The list says why in place of results; over results kept on screen, a toast does.
-          if (message && (!refresh || this.items.length > 0)) void showToast(message);
-          // The pages already shown stay; the footer offers a failed further page again.
-          this.finishWithError(refresh, message);
-          this.update();
-        },
-      },
-    );
+    const result = await searchMessages({ number: this.page, limit: this.pageSize, keyword });
+    applyViewState(this, result);
+    if (!current()) return;
+    if (!result.ok) {
+      const message = result.message;
+      // The list says why in place of results; over results kept on screen, a toast does.
+      if (message && (!refresh || this.items.length > 0)) void showToast(message);
+      // The pages already shown stay; the footer offers a failed further page again.
+      this.finishWithError(refresh, message);
+      this.update();
+      return;
+    }
+    const { data, envelope } = result.data;
+    if (envelope === undefined || envelope === null || !Array.isArray(data)) {
+      this.finishRefresh({ isRefresh: refresh, update: true });
+      return;
+    }
+    this.setPageData(data, this.page, totalPagesOf(envelope));
+    this.history = historyWithWord(this.history, keyword);
+    void prefs.setStringList(historyListKey, this.history);
   }
 
   pickSuggestion(text: string): void {

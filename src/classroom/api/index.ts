@@ -1,5 +1,6 @@
 // The classroom subsystem's requests: one function per endpoint, each answering with a result. The
-// learner's classroom list is the account's (the me page counts it), and the voices are the speech face's.
+// learner's classroom list is the account's (the me page counts it), the voices are the speech face's and
+// the founder-teacher's detail is the chat face's.
 import { fetchMyClassroomPage } from '../../account';
 import {
   type ApiResult,
@@ -22,7 +23,6 @@ export const classroomDeletePath = '/open/business/classroom/';
 export const shareClassroomPath = '/user/share-classroom';
 export const courseTypesPath = '/open/business/classroom/course-types';
 export const featuredListPath = '/open/business/classroom/featured/list';
-export const agentDetailPath = '/chat/agent/detail';
 
 const dataOnly = (data: unknown): unknown => data;
 
@@ -87,9 +87,4 @@ export function fetchScriptDocs(
 /** GET the kind's detail path by id: the whole document. */
 export function fetchScriptDocDetail(docType: ScriptDocType, id: string): Promise<ApiResult<unknown>> {
   return apiGet(buildApiUrl(scriptDocTexts[docType].detailPath), dataOnly, { query: { id } });
-}
-
-/** GET "/chat/agent/detail": the founder-teacher agent, read by the caller (its detail may sit in the envelope). */
-export function fetchAgentDetail(): Promise<ApiResult<EnvelopeReply>> {
-  return apiGet(buildApiUrl(agentDetailPath), envelopeReply);
 }

@@ -1,7 +1,7 @@
 // The voice side of the creation hub's controller: the chosen teacher voice and its default, the
 // founder-teacher agent, the user's cloned voices, and the voice operations the picker offers.
 import { getUserInfo, isLoggedIn } from '../../account';
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+import { type ChatAgentDetail, fetchAgentDetail } from '../../chat';
 import { BaseListController } from '../../common/controllers/baseListController';
 import type { JsonMap } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
@@ -24,7 +24,6 @@ import {
   type VoicePage,
   voiceTotalPages,
 } from '../../speech';
-import { fetchAgentDetail } from '../api';
 import {
   type CloudVoice,
   currentVoiceOption,
@@ -87,7 +86,7 @@ export abstract class ClassroomVoiceLogic extends BaseListController<JsonMap> im
     const result = await fetchAgentDetail();
     applyViewState(this, result);
     if (!result.ok || run !== this.agentRun || this.isClosed) return;
-    this.teacherAgent = resolveAgentDetail(result.data.data, result.data.envelope);
+    this.teacherAgent = result.data;
     this.applyDefaultVoice();
   }
 

@@ -1,15 +1,9 @@
 // What the classic detail page reaches outside itself, and the real parts it uses; tests replace some.
 import { requireLogin } from '../../account';
-import {
-  buildIdQuery,
-  type CourseItem,
-  courseDetailPath,
-  resolveCourseDetail,
-  toggleCourseCollect,
-} from '../../catalogue';
+import { type CourseItem, fetchCourseDetail, toggleCourseCollect } from '../../catalogue';
 import type { BaseController } from '../../common/controllers/baseController';
 import { showToast } from '../../common/ui';
-import { buildApiUrl, HttpUtil } from '../../net';
+import { applyViewState, buildApiUrl } from '../../net';
 import { type Absolutize, resolveMediaUrl } from '../media/playAddress';
 import {
   fetchCoursePartProgressRecord,
@@ -61,21 +55,9 @@ export interface ClassicDetailDeps {
 }
 
 async function loadCourseDetail(controller: BaseController, courseId: string): Promise<CourseLoad> {
-  let outcome: CourseLoad = { ok: false, message: '' };
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(courseDetailPath()),
-    (_code, data, _message, envelope) => {
-      outcome = { ok: true, course: resolveCourseDetail(data, envelope) };
-    },
-    {
-      query: buildIdQuery(courseId),
-      errorCallback: (_code, message) => {
-        outcome = { ok: false, message };
-      },
-    },
-  );
-  return outcome;
+  const result = await fetchCourseDetail(courseId);
+  applyViewState(controller, result);
+  return result.ok ? { ok: true, course: result.data } : { ok: false, message: result.message };
 }
 
 export const defaultClassicDetailDeps: ClassicDetailDeps = {

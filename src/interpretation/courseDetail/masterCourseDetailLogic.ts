@@ -5,17 +5,15 @@
 // Audio episodes play through `MasterCourseAudioTransport`, saved positions go through `MasterCourseProgress`;
 // the state they change stays here, where the screen reads it.
 import {
-  buildIdQuery,
   CourseCollectToggle,
   type CourseItem,
   catalogueSeams,
-  courseDetailPath,
   DEFAULT_COURSE_COVER,
-  resolveCourseDetail,
+  fetchCourseDetail,
 } from '../../catalogue';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
-import { buildApiUrl, HttpUtil } from '../../net';
+import { applyViewState, buildApiUrl } from '../../net';
 import { maxProgressSeconds, saveCoursePartProgress } from '../media/progress';
 import {
   type PlaybackClaim,
@@ -219,24 +217,11 @@ export class MasterCourseDetailLogic extends BaseController {
     this.videoAutoplayRequested = false;
     this.rebuild();
     log('getDetailDataReq', `getDetailDataReq courseId=${id}`);
-    let loaded: CourseItem | null = null;
-    let failed = false;
-    await HttpUtil.get(
-      this,
-      buildApiUrl(courseDetailPath()),
-      (_code, data, _message, envelope) => {
-        loaded = resolveCourseDetail(data, envelope);
-      },
-      {
-        query: buildIdQuery(id),
-        errorCallback: (_code, message) => {
-          failed = true;
-          log('getDetailDataReq', `getDetailDataReq failed msg=${message}`);
-        },
-      },
-    );
+    const result = await fetchCourseDetail(id);
+    applyViewState(this, result);
+    if (!result.ok) log('getDetailDataReq', `getDetailDataReq failed msg=${result.message}`);
     if (this.closed) return;
-    const course: CourseItem | null = failed ? null : loaded;
+    const course: CourseItem | null = result.ok ? result.data : null;
     if (course) {
       const header = MasterCourseHeader.fromCourse(course, buildApiUrl);
       this.course = course;

@@ -1,11 +1,12 @@
 // What the founder-teacher media controller reaches outside itself: the service, the shared player, the
 // saved positions, the media session and the page's ask chat, gathered so tests can hand in fakes.
 import { requireLogin } from '../../account';
-import type { ChatAgentDetail } from '../../chat';
+import { type ChatAgentDetail, fetchAgentDetail } from '../../chat';
 import type { BaseController } from '../../common/controllers/baseController';
 import { showToast } from '../../common/ui';
 import { registry } from '../../core/registry';
-import { buildApiUrl, HttpUtil } from '../../net';
+import { type ApiResult, applyViewState, buildApiUrl } from '../../net';
+import { fetchMasterMedia } from '../api';
 import type { Absolutize } from '../media/playAddress';
 import { fetchPreviewUrlViaController } from '../media/playAddress';
 import {
@@ -40,11 +41,16 @@ export interface InterpretationAskHook {
 }
 
 export type JsonLoad = { ok: true; data: unknown; envelope: unknown } | { ok: false; message: string };
+export type AgentDetailLoad =
+  { ok: true; detail: ChatAgentDetail | undefined } | { ok: false; message: string };
 
 export interface HengMediaDeps {
   audio(): AudioUtil;
   playback(): PlaybackSession;
-  get(controller: BaseController, path: string, query?: Record<string, unknown>): Promise<JsonLoad>;
+  /** The founder persona's detail, whose id is the tab the episodes are listed by. */
+  agentDetail(controller: BaseController): Promise<AgentDetailLoad>;
+  /** The episodes of "/master/media" with the query of `buildMediaListQuery`. */
+  mediaList(controller: BaseController, query: Record<string, unknown>): Promise<JsonLoad>;
   fetchRecord(
     partId: string | undefined,
     subjectId: string,
@@ -65,32 +71,27 @@ export interface HengMediaDeps {
   releaseOtherAudio(): Promise<void>;
 }
 
-async function getJson(
+/** A result as the controller reads it, with the controller's view state set from it. */
+function settled<T, L>(
   controller: BaseController,
-  path: string,
-  query?: Record<string, unknown>,
-): Promise<JsonLoad> {
-  let outcome: JsonLoad = { ok: false, message: '' };
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(path),
-    (_code, data, _message, envelope) => {
-      outcome = { ok: true, data, envelope };
-    },
-    {
-      query,
-      errorCallback: (_code, message) => {
-        outcome = { ok: false, message };
-      },
-    },
-  );
-  return outcome;
+  result: ApiResult<T>,
+  ok: (data: T) => L,
+): L | { ok: false; message: string } {
+  applyViewState(controller, result);
+  return result.ok ? ok(result.data) : { ok: false, message: result.message };
 }
 
 export const defaultHengMediaDeps: HengMediaDeps = {
   audio: () => AudioUtil.instance,
   playback: playbackSession,
-  get: getJson,
+  agentDetail: async (controller) =>
+    settled(controller, await fetchAgentDetail(), (detail) => ({ ok: true as const, detail })),
+  mediaList: async (controller, query) =>
+    settled(controller, await fetchMasterMedia(query), ({ data, envelope }) => ({
+      ok: true as const,
+      data,
+      envelope,
+    })),
   fetchRecord: fetchMasterAgentProgressRecord,
   saveProgress: (seconds, partId, subjectId, controller) =>
     saveMasterAgentProgress(seconds, partId, subjectId, controller),

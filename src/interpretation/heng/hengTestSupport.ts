@@ -1,10 +1,12 @@
 // A founder-teacher media controller on the fake engine: a grouped list of two categories, recorded
 // saves and record fetches, a recorded media-session bridge.
+import { ChatAgentDetail } from '../../chat';
 import { registry } from '../../core/registry';
 import { MediaProgressRecord } from '../media/progress';
 import { hengMediaLogicTag } from '../router/sessionNames';
 import type { SessionWorld } from '../session/sessionTestSupport';
 import type { SubtitleCue } from '../subtitles/srt';
+import type { AgentDetailLoad } from './hengMediaDeps';
 import {
   type HengMediaDeps,
   type HengNotificationBridge,
@@ -72,10 +74,12 @@ export function hengDeps(session: SessionWorld, w: HengWorld): Partial<HengMedia
   };
   return {
     audio: () => session.audio,
-    get: async (_c, path): Promise<JsonLoad> => {
-      w.gets.push(path);
-      if (path === '/chat/agent/detail')
-        return { ok: true, data: { id: 'tab_1', name: 'zod' }, envelope: {} };
+    agentDetail: async (): Promise<AgentDetailLoad> => {
+      w.gets.push('/chat/agent/detail');
+      return { ok: true, detail: new ChatAgentDetail({ id: 'tab_1', name: 'zod' }) };
+    },
+    mediaList: async (): Promise<JsonLoad> => {
+      w.gets.push('/master/media');
       return { ok: true, data: w.list, envelope: {} };
     },
     fetchRecord: async (partId) => {

@@ -3,7 +3,7 @@
 // subtitles, speed and a sleep timer. It outlives its page so a paused episode can wait in the mini
 // player. One controller owns the state the views read and every step on it; the chat's media
 // (VideoInterpretationLogic) is the same controller with a few steps turned off.
-import { type ChatAgentDetail, resolveAgentDetail } from '../../chat';
+import type { ChatAgentDetail } from '../../chat';
 import { BaseController } from '../../common/controllers/baseController';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
@@ -359,7 +359,7 @@ export class InterpretationHengMediaLogic extends BaseController {
       // The chat's own detail is on its way; its answer loads the list.
       return;
     } else {
-      const answer = await this.deps.get(this, '/chat/agent/detail');
+      const answer = await this.deps.agentDetail(this);
       if (!answer.ok) {
         this.resetMedia();
         this.loading = false;
@@ -367,7 +367,7 @@ export class InterpretationHengMediaLogic extends BaseController {
         this.rebuild();
         return;
       }
-      const detail = resolveAgentDetail(answer.data, answer.envelope);
+      const detail = answer.detail;
       const id = (detail?.id ?? '').trim();
       if (detail && id) {
         this.tabId = id;
@@ -396,7 +396,7 @@ export class InterpretationHengMediaLogic extends BaseController {
   }
 
   private async fetchList(agentId: string, tabId: string): Promise<void> {
-    const answer = await this.deps.get(this, '/master/media', buildMediaListQuery(agentId, tabId));
+    const answer = await this.deps.mediaList(this, buildMediaListQuery(agentId, tabId));
     if (agentId !== this.agentId.trim()) return;
     if (!answer.ok) {
       this.resetMedia();

@@ -1,18 +1,11 @@
 // Turning a stored-file reference into a playable address through the service's preview endpoint.
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import {
-  AppHttpClient,
-  buildApiUrl,
-  buildAuthHeaders,
-  defaultHttpClientConfig,
-  HttpUtil,
-  isAcademyRequestUrl,
-  isHttpUrl,
-  openPathPrefix,
-  resolveMediaEncId,
-} from '../../net';
+import { applyViewState, buildApiUrl, isHttpUrl, resolveMediaEncId } from '../../net';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
+import { fetchMediaPreview, fetchMediaPreviewBody, mediaPreviewUrl } from '../api';
+
+export { mediaPreviewUrl };
 
 /** Joins a path that begins with "/" to a base (callers pass `buildApiUrl`). */
 export type Absolutize = (path: string) => string;
@@ -22,14 +15,6 @@ export function addressForLog(url: string): string {
   const text = url.trim();
   const cut = text.search(/[?#]/);
   return cut < 0 ? text : `${text.slice(0, cut)}?…`;
-}
-
-/** The request path of a file's preview; "" when there is no usable id. */
-export function mediaPreviewUrl(encId: string | null | undefined): string {
-  const id = (encId ?? '').trim();
-  // One encoded path segment: a server id never changes which path is asked for.
-  if (id === '' || id === '.' || id === '..') return '';
-  return `${openPathPrefix()}/upload/preview/${encodeURIComponent(id)}`;
 }
 
 export function absolutizeMediaPath(text: string, absolutize: Absolutize): string {
@@ -66,32 +51,15 @@ export function findPreviewUrl(value: unknown, absolutize: Absolutize): string {
   return '';
 }
 
-/** A client of its own for one request: no envelope, no session hooks. */
-export function plainClient(): AppHttpClient {
-  return new AppHttpClient({ ...defaultHttpClientConfig(), interceptors: [] });
-}
-
-/** The session headers, only for the academy's own origins. */
-export function sessionHeadersFor(url: string): Record<string, unknown> {
-  return isAcademyRequestUrl(url) ? buildAuthHeaders(url) : {};
-}
-
 /** Asks the preview endpoint for a file's address; "" on any failure. */
 export async function fetchPreviewUrl(
   encId: string,
   kind: string,
   absolutize: Absolutize = buildApiUrl,
 ): Promise<string> {
-  const path = mediaPreviewUrl(encId);
-  if (!path) return '';
+  if (!mediaPreviewUrl(encId)) return '';
   try {
-    const url = buildApiUrl(path);
-    const response = await plainClient().request({
-      method: 'GET',
-      url,
-      headers: { Accept: '*/*', ...sessionHeadersFor(url) },
-    });
-    const body = response.data;
+    const body = await fetchMediaPreviewBody(encId);
     if (!isJsonMap(body)) throw new Error('the preview answer is not a JSON map');
     const address = findPreviewUrl(body.data, absolutize) || findPreviewUrl(body, absolutize);
     log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
@@ -108,23 +76,17 @@ export async function fetchPreviewUrlViaController(
   encId: string,
   kind: string,
 ): Promise<string> {
-  const path = mediaPreviewUrl(encId);
-  if (!path) return '';
-  let address = '';
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(path),
-    (_code, data, _message, envelope) => {
-      address = findPreviewUrl(data, buildApiUrl) || findPreviewUrl(envelope, buildApiUrl);
-      log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
-    },
-    {
-      options: { headers: { Accept: '*/*' } },
-      errorCallback: (_code, message) => {
-        log('fetchPreviewUrl', `fetch ${kind} preview failed encId=${encId} msg=${message}`);
-      },
-    },
-  );
+  const request = fetchMediaPreview(encId);
+  if (request === null) return '';
+  const result = await request;
+  applyViewState(controller, result);
+  if (!result.ok) {
+    log('fetchPreviewUrl', `fetch ${kind} preview failed encId=${encId} msg=${result.message}`);
+    return '';
+  }
+  const { data, envelope } = result.data;
+  const address = findPreviewUrl(data, buildApiUrl) || findPreviewUrl(envelope, buildApiUrl);
+  log('fetchPreviewUrl', `${kind} play url encId=${encId} url=${addressForLog(address)}`);
   return address;
 }
 

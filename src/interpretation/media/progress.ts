@@ -2,8 +2,14 @@
 import { hasAccessToken } from '../../account';
 import { isJsonMap, type JsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
-import { buildApiUrl, HttpUtil } from '../../net';
+import { type ApiResult, applyViewState, type EnvelopeReply } from '../../net';
 import type { ViewStateTarget } from '../../net/viewStateTarget';
+import {
+  fetchCoursePartProgress,
+  fetchMasterAgentProgress,
+  insertCoursePartProgress,
+  insertMasterAgentProgress,
+} from '../api';
 import { interpretationSeams } from '../seams';
 import { jsonFirstId, normalizeIdText } from './mediaJson';
 
@@ -91,7 +97,7 @@ export function progressInsertBody(seconds: number, partId: string, subjectId: s
 
 async function saveProgress(
   name: string,
-  path: string,
+  send: (body: JsonMap) => Promise<ApiResult<void>>,
   seconds: number,
   partId: string,
   subjectId: string,
@@ -102,16 +108,15 @@ async function saveProgress(
   const part = partId.trim();
   if (!subject || !part) return false;
   const body = progressInsertBody(seconds, part, subject);
-  return HttpUtil.post(
-    controller,
-    buildApiUrl(path),
-    (_code, message) => log(name, `${name} failed subject=${subject} part=${part} msg=${message}`),
-    () => {
-      log(name, `${name} success subject=${subject} part=${part} progress=${String(body.progress)}`);
-      interpretationSeams.reloadRecentLearning?.();
-    },
-    { data: body },
-  );
+  const result = await send(body);
+  applyViewState(controller, result);
+  if (!result.ok) {
+    log(name, `${name} failed subject=${subject} part=${part} msg=${result.message}`);
+    return false;
+  }
+  log(name, `${name} success subject=${subject} part=${part} progress=${String(body.progress)}`);
+  interpretationSeams.reloadRecentLearning?.();
+  return true;
 }
 
 /** Saves the position of a founder-teacher or sage media item: subject = the agent, part = the media id. */
@@ -123,7 +128,7 @@ export function saveMasterAgentProgress(
 ): Promise<boolean> {
   return saveProgress(
     'saveMasterAgentProgress',
-    '/user-media-progress/master-agent/insert',
+    insertMasterAgentProgress,
     seconds,
     partId,
     subjectId,
@@ -140,7 +145,7 @@ export function saveCoursePartProgress(
 ): Promise<boolean> {
   return saveProgress(
     'saveCoursePartProgress',
-    '/user-media-progress/course-part/insert',
+    insertCoursePartProgress,
     seconds,
     partId,
     courseId,
@@ -150,25 +155,19 @@ export function saveCoursePartProgress(
 
 async function fetchRecord(
   name: string,
-  path: string,
+  request: (query: Record<string, string>) => Promise<ApiResult<EnvelopeReply>>,
   partId: string | undefined,
   subjectId: string,
   controller: ViewStateTarget,
 ): Promise<MediaProgressRecord> {
   if (!hasAccessToken() || subjectId.trim() === '') return MediaProgressRecord.empty;
-  let record = MediaProgressRecord.empty;
-  await HttpUtil.get(
-    controller,
-    buildApiUrl(path),
-    (_code, data, _message, envelope) => {
-      record = parseProgressReply(data, envelope);
-    },
-    {
-      query: progressRecordQuery(partId, subjectId),
-      errorCallback: (_code, message) => log(name, `${name} failed msg=${message}`),
-    },
-  );
-  return record;
+  const result = await request(progressRecordQuery(partId, subjectId));
+  applyViewState(controller, result);
+  if (!result.ok) {
+    log(name, `${name} failed msg=${result.message}`);
+    return MediaProgressRecord.empty;
+  }
+  return parseProgressReply(result.data.data, result.data.envelope);
 }
 
 /** The saved position of a media item; without a part id the subject's latest one. */
@@ -179,7 +178,7 @@ export function fetchMasterAgentProgressRecord(
 ): Promise<MediaProgressRecord> {
   return fetchRecord(
     'fetchMasterAgentProgressRecord',
-    '/user-media-progress/master-agent/by-unique-key',
+    fetchMasterAgentProgress,
     partId,
     subjectId,
     controller,
@@ -191,11 +190,5 @@ export function fetchCoursePartProgressRecord(
   courseId: string,
   controller: ViewStateTarget,
 ): Promise<MediaProgressRecord> {
-  return fetchRecord(
-    'fetchCoursePartProgressRecord',
-    '/user-media-progress/course-part/by-unique-key',
-    partId,
-    courseId,
-    controller,
-  );
+  return fetchRecord('fetchCoursePartProgressRecord', fetchCoursePartProgress, partId, courseId, controller);
 }
