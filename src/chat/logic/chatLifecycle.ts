@@ -3,7 +3,6 @@
 
 import { registry } from '../../core/registry';
 import type { Rx } from '../../core/rx';
-import type { CancelToken } from '../../net/client';
 import { AppLifecycleBus } from '../../platform/appLifecycle';
 import {
   AsrService,
@@ -21,6 +20,7 @@ import type { PoolSubscription } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
 import type { ChatInputController } from './chatInputController';
 import type { ChatInternals } from './chatInternals';
+import type { ReplyRun } from './replyRun';
 
 const closeReason = '页面关闭';
 
@@ -38,8 +38,7 @@ export interface LifecycleHost {
   asrDialogActive: boolean;
   asrInitialized: boolean;
   disposed: boolean;
-  cancelToken: CancelToken | null;
-  readonly textPool: StreamTextPool | null;
+  readonly reply: ReplyRun;
   readonly voiceTalkPool: StreamTextPool | null;
   readonly chatTeardownHook: (() => void) | null;
   readonly hasChatted: boolean;
@@ -111,11 +110,8 @@ export function startChat(host: LifecycleHost, internals: ChatInternals): void {
 /** The close-down: the running reply, timers, recognition, speech, listeners, input and camera. */
 export function closeChat(host: LifecycleHost, internals: ChatInternals): void {
   host.disposed = true;
-  const token = host.cancelToken;
-  if (token && !token.isCancelled) token.cancel(closeReason);
-  host.cancelToken = null;
   // Nothing is paced onto a closed page: a reply still draining stops here.
-  host.textPool?.dispose();
+  host.reply.close(closeReason);
   host.voiceTalkPool?.dispose();
   for (const timer of internals.timers) clearTimeout(timer);
   internals.timers.clear();

@@ -1,6 +1,6 @@
 // The sage chat's controller and the base of every chat controller. It holds the conversation's state
 // (messages, the reply being streamed, read-aloud, the master in use, the conversation and its history,
-// hold-to-talk and the voice call) and composes the modules that work on it.
+// hold-to-talk and the voice call), sends the typed question, and composes the modules that work on it.
 
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
@@ -9,14 +9,25 @@ import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { settings } from '../../core/settings';
-import type { CancelToken } from '../../net/client';
-import { type AsrEvent, type CameraController, CameraManager, type TtsState } from '../../speech';
+import { CancelToken, ClientFailure } from '../../net/client';
+import { HttpManager } from '../../net/httpManager';
+import { buildApiUrl } from '../../net/urls';
+import {
+  type AsrEvent,
+  AudioRouteService,
+  type CameraController,
+  CameraManager,
+  TtsService,
+  type TtsState,
+  ttsStateStream,
+} from '../../speech';
 import type { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
-import { type ChatMessage, ChatMode, TalkInputMode } from '../model/chatMessage';
-import type { PoolSubscription } from '../pool/pools';
+import { ChatMessage, ChatMode, localMessageId, TalkInputMode } from '../model/chatMessage';
+import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
-import { type ChatSendClient, createChatSendClient } from '../stream/chatCompletion';
+import { type ChatSendClient, createChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
+import { chatReplyFailureText } from '../stream/chatStreamException';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
 import { closeChat, disposeInputAndCamera, startChat } from './chatLifecycle';
@@ -26,7 +37,8 @@ import { bindUserRecord, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
 import { ChatReadAloud } from './readAloud';
 import { dropRecognition, routeAsrEvent, subscribeRecognition } from './recognition';
-import { chatKeyFor, SendPipeline } from './sendPipeline';
+import { describeError, interruptReason, ReplyRun } from './replyRun';
+import { SpeechRun } from './speechRun';
 import {
   asrRestartAttempts,
   asrRestartDelayMs,
@@ -39,7 +51,7 @@ import { ttsLongestSpeechMs, ttsStartWaitMs, VoiceReply, type VoiceReplyRun } fr
 export { ChatInputController } from './chatInputController';
 export { defaultGreetingBrief, greetingMessageId } from './historyPaging';
 export { ttsModel } from './readAloud';
-export { interruptReason, supersededReason } from './sendPipeline';
+export { interruptReason, supersededReason } from './replyRun';
 export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
@@ -69,9 +81,8 @@ export class SageChatLogic extends BaseController {
   isPanelExpanded = false;
   inputController = new ChatInputController();
   inputControllerDisposed = false;
-  readonly isSending = new Rx(false);
-  readonly isReplying = new Rx(false);
-  readonly streamingText = new Rx('');
+  /** The reply being sent and streamed; the views observe its flags and text. */
+  readonly reply = new ReplyRun();
   readonly voiceInputActive = new Rx(false);
   readonly voiceInputText = new Rx('');
   readonly speechBubbleVisible = new Rx(false);
@@ -127,12 +138,10 @@ export class SageChatLogic extends BaseController {
   voiceRun: VoiceReplyRun | null = null;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
   disposed = false;
-  cancelToken: CancelToken | null = null;
   isTtsPlaying = false;
   readingMessageId: string | null = null;
   readonly autoPlay = new Rx(true);
   readAloudStateSubscription: PoolSubscription | null = null;
-  textPool: StreamTextPool | null = null;
   voiceTalkPool: StreamTextPool | null = null;
   /** Extra entries of the "/chat/send" body; none in this build. */
   interpretationExtra: JsonMap | null = null;
@@ -152,11 +161,8 @@ export class SageChatLogic extends BaseController {
     subscribeAsr: () => this.subscribeAsr(),
     dropAsrSubscription: () => this.dropAsrSubscription(),
   };
-  private readonly send = new SendPipeline(this, this.internals);
   private readonly history = new HistoryPaging(this, this.internals);
-  private readonly chatMasters = new ChatMasters(this, this.internals, (reason) =>
-    this.send.dropRunningReply(reason),
-  );
+  private readonly chatMasters = new ChatMasters(this, this.internals, (reason) => this.reply.drop(reason));
   private readonly readAloud = new ChatReadAloud(this);
   private readonly hold = new HoldToTalk(this, this.internals);
   private readonly call = new VoiceCall(this, this.internals);
@@ -165,6 +171,18 @@ export class SageChatLogic extends BaseController {
   constructor(args?: Record<string, unknown>) {
     super();
     this.args = args ?? appNavigator.current?.args ?? {};
+  }
+
+  get isSending(): Rx<boolean> {
+    return this.reply.isSending;
+  }
+
+  get isReplying(): Rx<boolean> {
+    return this.reply.isReplying;
+  }
+
+  get streamingText(): Rx<string> {
+    return this.reply.streamingText;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -241,32 +259,226 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The text send (sendPipeline.ts)
+  // The text send: one typed question becomes a paced, optionally spoken reply over "/chat/send"
 
   /** Sends the input bar's text and streams the reply onto the screen. */
-  sendMessage(): Promise<void> {
-    return this.send.send();
+  async sendMessage(): Promise<void> {
+    this.hideKeyboard();
+    const text = this.inputController.text.trim();
+    if (!text) return;
+    if (this.isSending.value) return;
+    if (this.isShutDown) {
+      log('sendMessage', 'controller closed: nothing sent');
+      return;
+    }
+    log('sendMessage', 'start queryLen=', text.length);
+    this.scrollToLatestPending = true;
+    this.appendMessage(
+      new ChatMessage({ id: localMessageId(), sender: 'user', content: text, timestamp: Date.now() }),
+    );
+    this.inputController.clear();
+    this.hasChatted = true;
+    const reply = this.reply;
+    const turn = reply.begin();
+    const stale = () => this.isShutDown || !reply.owns(turn);
+    let replyServerId: string | null = null;
+    const speech = new SpeechRun({
+      label: '[Talk TTS]',
+      cutFirst: true,
+      wanted: () => !stale() && this.autoPlay.value,
+    });
+    const readAloud = this.chatMode.value === ChatMode.talk && this.autoPlay.value;
+    let pool: StreamTextPool | null = null;
+    // Set from the speech set-up's callback; the cast keeps the type from narrowing to null.
+    let playing = null as PoolSubscription | null;
+    /** The run has ended (or failed): speech that becomes ready now has nothing to hold back. */
+    let over = false;
+    let failed = false;
+
+    try {
+      // Held back while speech may still join, so text and voice start together.
+      pool = new StreamTextPool(
+        this.streamIntervalMs,
+        'timedCharCount',
+        (piece) => {
+          if (!stale()) reply.streamingText.value += piece;
+        },
+        readAloud,
+      );
+      reply.pool = pool;
+      const shownPool = pool;
+      if (readAloud) {
+        // Speech is set up beside the request, never before it: a reply never waits for speech.
+        void speech.prepare(async () => {
+          await AudioRouteService.configureMediaPlaybackSession();
+          if (stale() || !(await this._initTts()) || stale()) return false;
+          this.watchReadAloudState();
+          return speech.open();
+        });
+        void speech.prepared.then(() => {
+          if (stale() || failed) {
+            if (speech.sessionStarted) void TtsService.cancelTts();
+            return;
+          }
+          if (over) return;
+          if (speech.ready) playing = resumePoolOnTtsPlaying(shownPool, true, ttsStateStream);
+          else shownPool.resume();
+        });
+      }
+
+      const token = reply.takeToken(new CancelToken());
+      turn.token = token;
+
+      log('sendMessage', '/chat/send interpretationExtra=', this.interpretationExtra ? 'set' : 'none');
+      const master = this.currentMaster.value;
+      const pieces = streamChatCompletion(
+        text,
+        master,
+        this.conversationId,
+        this.chatHttpClient,
+        token,
+        this.chatKeyOf(master),
+        {
+          onSession: (sessionId, session) => {
+            if (!stale()) this.onSessionIdUpdated(sessionId, session);
+          },
+          onUserMessage: (sessionId, record) => {
+            if (!stale()) this.bindServerUserMessage(sessionId, record);
+          },
+          onMessageId: (messageId) => {
+            if (stale()) return;
+            replyServerId = messageId;
+            log('onMessageIdListener', '消息id回调onMessageIdListener: ', messageId);
+          },
+          extraBody: this.interpretationExtra,
+        },
+      );
+
+      for await (const piece of pieces) {
+        if (stale()) break;
+        pool.add(piece);
+        // Text that arrives before speech is known shows at once; speech catches up with it.
+        if (speech.preparing) pool.resume();
+        this.hasChatted = true;
+        speech.add(piece);
+      }
+
+      // A closed chat drains nothing: its pool is let go below.
+      if (!stale()) await pool.finish();
+
+      const speaking = speech.prepared.then(async () => {
+        if (!speech.ready || !this.autoPlay.value || stale()) return;
+        const rest = await speech.finish();
+        log(
+          '[TTS汇总]',
+          `首次推送字数=${speech.firstLength}, 首次是否完成=${speech.firstSent}, 剩余字数=${rest}`,
+        );
+      });
+      // Speech still being set up ends on its own; the reply is stored without waiting for it.
+      if (!speech.preparing) await speaking;
+
+      const shown = reply.streamingText.value;
+      if (!stale() && shown) {
+        log('sendMessage', '流式更新文字: len=', shown.length);
+        this.scrollToLatestPending = true;
+        this.appendMessage(
+          new ChatMessage({
+            id: localMessageId(),
+            sender: 'ai',
+            content: shown,
+            timestamp: Date.now(),
+            extra: replyServerId ? { id: replyServerId } : null,
+          }),
+        );
+      }
+    } catch (error) {
+      log('sendMessage', '异常:', describeError(error));
+      if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
+        failed = true;
+        if (speech.sessionStarted && turn.token !== null && reply.cancelToken === turn.token) {
+          await TtsService.cancelTts();
+        }
+        if (!stale()) {
+          this.scrollToLatestPending = true;
+          this.appendMessage(
+            new ChatMessage({
+              id: localMessageId(),
+              sender: 'ai',
+              content: chatReplyFailureText,
+              timestamp: Date.now(),
+            }),
+          );
+        }
+      }
+    } finally {
+      over = true;
+      reply.releaseToken(turn.token);
+      playing?.cancel();
+      if (pool) reply.releasePool(pool);
+      if (!stale()) {
+        reply.isReplying.value = false;
+        reply.streamingText.value = '';
+        reply.isSending.value = false;
+      }
+      reply.end(turn);
+    }
   }
 
   /** The key of the master whose id goes into the request; none falls back to the build's chat key. */
   protected chatKeyOf(master: AgentModel | null): string | null {
-    return chatKeyFor((id) => this.findMasterOption(id), master);
+    if (!master?.id) return null;
+    return this.findMasterOption(master.id)?.difyApiKey ?? master.difyApiKey ?? null;
   }
 
   /** Stops speech and the running reply; the text shown so far stays as the reply. */
-  interruptAiReply(): Promise<void> {
+  async interruptAiReply(): Promise<void> {
     this.voiceReply.endSpeechWait();
-    return this.send.interrupt();
+    if (TtsService.state === 'playing') void TtsService.cancelTts();
+    const token = this.reply.cancelToken;
+    if (token && !token.isCancelled) {
+      await this.stopChatReq();
+      this.reply.cancel(token, interruptReason);
+    }
+    this.reply.pool?.clearPending();
+    this.voiceTalkPool?.clearPending();
+    this.voiceTalkRequesting = false;
+    this.voiceTalkReplying = false;
+    if (!this.callMuted && this.callActive && !this.isShutDown) {
+      if (this.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
+      if (!this.isShutDown) await this.ensureAsrListening();
+    }
+    this.update();
   }
 
   /** Asks the back end to stop generating for this conversation. Never fails; always 0. */
-  stopChatReq(): Promise<number> {
-    return this.send.stopChatReq();
+  async stopChatReq(): Promise<number> {
+    if (this.isShutDown) return 0;
+    try {
+      await HttpManager.post(buildApiUrl('/chat/stop'), {
+        number: 1,
+        offset: 0,
+        limit: 10,
+        orderBy: [{ name: 'id', direction: 'DESC' }],
+        id: this.conversationId,
+      });
+    } catch {
+      // The result is of no interest.
+    }
+    return 0;
   }
 
   /** Stops hold-to-talk, read-aloud and voice talk before another player takes over. */
-  stopAllPlayback(): Promise<void> {
-    return this.send.stopAllPlayback();
+  async stopAllPlayback(): Promise<void> {
+    if (this.voiceInputActive.value || this.holdStarting) await this.cancelVoiceInput();
+    if (this.isTtsPlaying || this.ttsSpeaking.value || TtsService.state === 'playing') {
+      this.stopReadAloud();
+      await TtsService.cancelTts();
+      this.ttsSpeaking.value = false;
+    }
+    if (this.chatMode.value === ChatMode.voiceTalk) {
+      await this.interruptAiReply();
+      this.switchToTextTalk();
+    }
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -12,7 +12,7 @@ import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
 import { type ChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
 import type { ChatInternals } from './chatInternals';
-import { describeError, supersededReason } from './sendPipeline';
+import { describeError, type ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
 
 export const voiceReplyFailureText = '抱歉，回复出现问题，请稍后再试。';
@@ -47,7 +47,7 @@ export interface VoiceReplyHost {
   voiceTalkReplying: boolean;
   /** The reply's text is done and its voice is still awaited: listening resumes once it has ended. */
   awaitingReplySpeech: boolean;
-  cancelToken: CancelToken | null;
+  readonly reply: ReplyRun;
   hasChatted: boolean;
   scrollToLatestPending: boolean;
   update(ids?: readonly string[]): void;
@@ -114,8 +114,7 @@ export class VoiceReply {
       host.voiceTalkPool = pool;
       if (speech.ready) playing = resumePoolOnTtsPlaying(pool, true, ttsStateStream);
 
-      if (host.cancelToken && !host.cancelToken.isCancelled) host.cancelToken.cancel(supersededReason);
-      host.cancelToken = run.token;
+      host.reply.takeToken(run.token);
       if (!live()) return;
 
       for await (const piece of stream(run)) {
@@ -135,7 +134,7 @@ export class VoiceReply {
         if (speech.sessionStarted) await TtsService.cancelTts();
       }
     } finally {
-      if (host.cancelToken === run.token) host.cancelToken = null;
+      host.reply.releaseToken(run.token);
       playing?.cancel();
       pool?.dispose();
       if (host.voiceTalkPool === pool) host.voiceTalkPool = null;
