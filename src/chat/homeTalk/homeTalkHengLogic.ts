@@ -533,9 +533,16 @@ export class HomeTalkHengLogic extends SageChatLogic {
     );
   }
 
+  /** A hold cancelled on its own (another player took over, a reset): the bar's pressed look goes too. */
   override async cancelVoiceInput(): Promise<void> {
     await super.cancelVoiceInput();
     this.inputResetHook?.();
+    this.update();
+  }
+
+  /** The input bar's cancel of a hold (released above the line, or the press taken away). */
+  async cancelHoldToTalk(): Promise<void> {
+    await this.cancelVoiceInput();
     this.update();
   }
 

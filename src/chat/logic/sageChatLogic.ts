@@ -569,7 +569,7 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The release of a hold; input bars call it. */
-  finishVoiceInput(): Promise<void> {
+  finishHoldToTalk(): Promise<void> {
     return this.hold.finish();
   }
 
