@@ -477,7 +477,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
 
   /** A voice-talk question through the topic stream. */
   async _voiceTalkTopicRequest(text: string): Promise<void> {
-    if (this.voiceTalkRequesting) return;
+    if (this.voiceReply.requesting) return;
     const request = await this.buildTopicRequest(text);
     if (!request) return;
     const sseClient = this.sseClient;

@@ -17,7 +17,6 @@ import { AgentModel } from '../masters/agentModel';
 import type { MasterOption } from '../masters/masterList';
 import { ChatMessage, localMessageId } from '../model/chatMessage';
 import type { PoolSubscription } from '../pool/pools';
-import type { StreamTextPool } from '../pool/streamTextPool';
 import type { ChatInputController } from './chatInputController';
 import type { ChatInternals } from './chatInternals';
 import type { ReplyRun } from './replyRun';
@@ -39,7 +38,7 @@ export interface LifecycleHost {
   asrInitialized: boolean;
   disposed: boolean;
   readonly reply: ReplyRun;
-  readonly voiceTalkPool: StreamTextPool | null;
+  readonly voiceReply: { close(): void };
   readonly chatTeardownHook: (() => void) | null;
   readonly hasChatted: boolean;
   /** Entries a subclass may replace. */
@@ -112,7 +111,7 @@ export function closeChat(host: LifecycleHost, internals: ChatInternals): void {
   host.disposed = true;
   // Nothing is paced onto a closed page: a reply still draining stops here.
   host.reply.close(closeReason);
-  host.voiceTalkPool?.dispose();
+  host.voiceReply.close();
   for (const timer of internals.timers) clearTimeout(timer);
   internals.timers.clear();
 

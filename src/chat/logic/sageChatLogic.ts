@@ -93,10 +93,6 @@ export class SageChatLogic extends BaseController {
   cameraMuted = true;
   readonly ttsSpeaking = new Rx(false);
   hasChatted = false;
-  voiceTalkRequesting = false;
-  voiceTalkReplying = false;
-  /** A spoken reply's text is done and its voice is awaited before listening resumes. */
-  awaitingReplySpeech = false;
   ttsReady: Promise<boolean> = Promise.resolve(false);
   ttsStateSubscription: PoolSubscription | null = null;
   lifecycleSubscription: { cancel(): void } | null = null;
@@ -134,15 +130,12 @@ export class SageChatLogic extends BaseController {
   cameraController: CameraController | null = null;
   /** The front camera is being opened for the call. */
   cameraOpening = false;
-  /** The spoken reply being requested. */
-  voiceRun: VoiceReplyRun | null = null;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
   disposed = false;
   isTtsPlaying = false;
   readingMessageId: string | null = null;
   readonly autoPlay = new Rx(true);
   readAloudStateSubscription: PoolSubscription | null = null;
-  voiceTalkPool: StreamTextPool | null = null;
   /** Extra entries of the "/chat/send" body; none in this build. */
   interpretationExtra: JsonMap | null = null;
   /** Run by the close-down and the end of a voice call (the voice talk installs it). */
@@ -166,7 +159,8 @@ export class SageChatLogic extends BaseController {
   private readonly readAloud = new ChatReadAloud(this);
   private readonly hold = new HoldToTalk(this, this.internals);
   private readonly call = new VoiceCall(this, this.internals);
-  private readonly voiceReply = new VoiceReply(this, this.internals);
+  /** The voice talk's spoken replies; the call's views observe whether one is coming. */
+  readonly voiceReply = new VoiceReply(this, this.internals);
 
   constructor(args?: Record<string, unknown>) {
     super();
@@ -440,9 +434,7 @@ export class SageChatLogic extends BaseController {
       this.reply.cancel(token, interruptReason);
     }
     this.reply.pool?.clearPending();
-    this.voiceTalkPool?.clearPending();
-    this.voiceTalkRequesting = false;
-    this.voiceTalkReplying = false;
+    this.voiceReply.interrupt();
     if (!this.callMuted && this.callActive && !this.isShutDown) {
       if (this.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
       if (!this.isShutDown) await this.ensureAsrListening();
@@ -678,15 +670,6 @@ export class SageChatLogic extends BaseController {
   // -------------------------------------------------------------------------------------------------
   // The spoken reply (voiceReply.ts)
 
-  /** Creates or grows the spoken reply; reports whether its message exists. */
-  upsertVoiceReply(replyId: string, text: string, created: boolean): boolean {
-    return this.voiceReply.upsert(replyId, text, created);
-  }
-
-  onVoiceMessageId(replyId: string, messageId: string | null): void {
-    this.voiceReply.onMessageId(replyId, messageId);
-  }
-
   async _sendVoiceTalkText(text: string): Promise<void> {
     await this._voiceTalkSendRequest(text);
   }
@@ -697,8 +680,31 @@ export class SageChatLogic extends BaseController {
   }
 
   /** A voice-talk question over "/chat/send". */
-  _voiceTalkSendRequest(text: string): Promise<void> {
-    return this.voiceReply.sendRequest(text);
+  async _voiceTalkSendRequest(text: string): Promise<void> {
+    const voiceReply = this.voiceReply;
+    await voiceReply.run('LLM请求异常', (run) => {
+      const master = this.currentMaster.value;
+      return streamChatCompletion(
+        text,
+        master,
+        this.conversationId,
+        this.chatHttpClient,
+        run.token,
+        this.chatKeyOf(master),
+        {
+          onSession: (sessionId, session) => {
+            if (!this.isShutDown) this.onVoiceSessionIdUpdated(sessionId, session);
+          },
+          onUserMessage: (sessionId, record) => {
+            if (!this.isShutDown) this.bindServerUserMessage(sessionId, record);
+          },
+          onMessageId: (messageId) => {
+            if (!this.isShutDown) voiceReply.onMessageId(run.replyId, messageId);
+          },
+          extraBody: this.interpretationExtra,
+        },
+      );
+    });
   }
 
   /** The session id of a voice-talk reply; its one history load is `voiceSessionHistoryLoad`. */
@@ -719,20 +725,6 @@ export class SageChatLogic extends BaseController {
     finishRun?: (run: VoiceReplyRun) => void | Promise<void>,
   ): Promise<void> {
     return this.voiceReply.run(failureLog, (run) => stream.call(this, run), finishRun);
-  }
-
-  /** Queues one speakable chunk of the spoken reply. */
-  pushVoiceTtsChunk(run: VoiceReplyRun, chunk: string): Promise<void> {
-    return run.speech.push(chunk);
-  }
-
-  _pushVoiceTalkTts(run: VoiceReplyRun, endInput: boolean): Promise<void> {
-    return run.speech.flush(endInput);
-  }
-
-  /** Waits until the reply's speech has ended (or never started, within a while). */
-  _waitTtsFinished(): Promise<void> {
-    return this.voiceReply.waitTtsFinished();
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -45,9 +45,7 @@ export interface VoiceCallHost {
   cameraController: CameraController | null;
   cameraOpening: boolean;
   ttsReady: Promise<boolean>;
-  voiceTalkRequesting: boolean;
-  voiceTalkReplying: boolean;
-  readonly awaitingReplySpeech: boolean;
+  readonly voiceReply: { readonly busy: boolean };
   inputController: ChatInputController;
   inputControllerDisposed: boolean;
   scrollToLatestPending: boolean;
@@ -85,13 +83,7 @@ export class VoiceCall implements RecognitionHalf {
   /** Busy while a reply is requested, awaited or spoken. */
   isAiBusy(): boolean {
     const host = this.host;
-    return (
-      host.voiceTalkRequesting ||
-      host.voiceTalkReplying ||
-      host.awaitingReplySpeech ||
-      host.ttsSpeaking.value ||
-      TtsService.state === TtsState.playing
-    );
+    return host.voiceReply.busy || host.ttsSpeaking.value || TtsService.state === TtsState.playing;
   }
 
   /** The call button's start, after the permissions and the call's audio set-up. */

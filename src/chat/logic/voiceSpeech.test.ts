@@ -262,10 +262,10 @@ describe('voice talk', () => {
     asr('asrPartial', { text: '何为' });
     asr('asrSentenceEnd', { text: '何为仁' });
     await settle(50);
-    expect(logic.voiceTalkRequesting).toBe(true);
+    expect(logic.voiceReply.requesting).toBe(true);
     asr('asrPartial', { text: '不' });
     await settle(50);
-    expect(logic.voiceTalkRequesting).toBe(false);
+    expect(logic.voiceReply.requesting).toBe(false);
     asr('asrSentenceEnd', { text: '不对' });
     await settle(50);
     await vi.advanceTimersByTimeAsync(100);
