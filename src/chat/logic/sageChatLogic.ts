@@ -14,6 +14,8 @@ import { HttpManager } from '../../net/httpManager';
 import { buildApiUrl } from '../../net/urls';
 import {
   type AsrEvent,
+  AsrEventType,
+  AsrService,
   AudioRouteService,
   type CameraController,
   CameraManager,
@@ -36,7 +38,7 @@ import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
 import { ChatReadAloud } from './readAloud';
-import { dropRecognition, routeAsrEvent, subscribeRecognition } from './recognition';
+import type { RecognitionHalf } from './recognition';
 import { describeError, interruptReason, ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
 import {
@@ -118,12 +120,8 @@ export class SageChatLogic extends BaseController {
   asrInitialized = false;
   asrDialogActive = false;
   asrSentences: string[] = [];
-  listeningPaused = false;
   /** The latest partial hypothesis of the recogniser. */
   pendingPartial = '';
-  lastAsrRestartAt: number | null = null;
-  /** A too-early restart is waiting for its turn. */
-  asrRestartPending = false;
   /** Listening could not be (re)started in the call: the status offers a retry. */
   listeningFailed = false;
   cameraHolder = new CameraManager();
@@ -519,15 +517,19 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Recognition and hold-to-talk (recognition.ts, holdToTalk.ts)
+  // Recognition (its words go to hold-to-talk or to the call, by the mode) and hold-to-talk (holdToTalk.ts)
 
   /** This controller's recognition listener, replacing any earlier one. */
   protected async subscribeAsr(): Promise<void> {
-    subscribeRecognition(this);
+    AsrService.ensureEventSubscription();
+    this.asrSubscription?.cancel();
+    this.asrSubscription = AsrService.events.listen((event) => void this._onAsrEvent(event));
   }
 
   protected dropAsrSubscription(): void {
-    dropRecognition(this);
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    this.asrInitialized = false;
   }
 
   /** One recognition event, for hold-to-talk in the text talk and for the voice call. */
@@ -537,7 +539,37 @@ export class SageChatLogic extends BaseController {
       '_onAsrEvent',
       `事件描述: ${event.type} textLength=${event.text?.length ?? 0} ${event.message ?? ''}`,
     );
-    await routeAsrEvent(this, event, this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold);
+    const half: RecognitionHalf = this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold;
+    switch (event.type) {
+      case AsrEventType.sessionStart:
+        this.pendingPartial = '';
+        half.sessionStarted();
+        break;
+      case AsrEventType.partial: {
+        const partial = event.text ?? '';
+        this.pendingPartial = partial;
+        log('_onAsrEvent', `ASR中间结果 length: ${partial.length}`);
+        await half.partial(partial);
+        break;
+      }
+      case AsrEventType.sentenceEnd: {
+        const sentence = event.text ?? '';
+        if (sentence) {
+          log('_onAsrEvent', `ASR最终结果 length: ${sentence.length}`);
+          half.sentence(sentence);
+        }
+        this.pendingPartial = '';
+        break;
+      }
+      // A closed or failed session is restarted.
+      case AsrEventType.sessionEnd:
+        await this._restartAsrSession();
+        break;
+      case AsrEventType.error:
+        log('_onAsrEvent', `ASR error: code=${event.code ?? ''} msg=${event.message ?? ''}`);
+        await this._restartAsrSession();
+        break;
+    }
   }
 
   /** The guard of a hold start beyond the recogniser: the plain sage chat has none. */

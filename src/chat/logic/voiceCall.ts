@@ -34,10 +34,7 @@ export interface VoiceCallHost {
   callActive: boolean;
   callMuted: boolean;
   cameraMuted: boolean;
-  listeningPaused: boolean;
   listeningFailed: boolean;
-  lastAsrRestartAt: number | null;
-  asrRestartPending: boolean;
   asrDialogActive: boolean;
   asrInitialized: boolean;
   asrSubscription: { cancel(): void } | null;
@@ -75,6 +72,12 @@ export interface VoiceCallHost {
 }
 
 export class VoiceCall implements RecognitionHalf {
+  /** The call has ended its listening for good (hang-up, close-down); set once per call. */
+  private listeningPaused = false;
+  private lastRestartAt: number | null = null;
+  /** A too-early restart is waiting for its turn. */
+  private restartPending = false;
+
   constructor(
     private readonly host: VoiceCallHost,
     private readonly internals: ChatInternals,
@@ -104,9 +107,9 @@ export class VoiceCall implements RecognitionHalf {
 
   async prepare(): Promise<void> {
     const host = this.host;
-    host.listeningPaused = false;
+    this.listeningPaused = false;
     host.listeningFailed = false;
-    host.lastAsrRestartAt = null;
+    this.lastRestartAt = null;
     await AudioRouteService.configureVoiceCallSession();
     if (host.isShutDown) return;
     void host.initCamera();
@@ -211,16 +214,16 @@ export class VoiceCall implements RecognitionHalf {
     const wait = (ms: number) => this.internals.wait(ms);
     await wait(asrRestartDelayMs);
     if (!this.restartWanted()) return;
-    if (host.asrRestartPending) return;
-    const last = host.lastAsrRestartAt;
+    if (this.restartPending) return;
+    const last = this.lastRestartAt;
     const now = Date.now();
     if (last !== null && now - last < asrRestartSpacingMs) {
-      host.asrRestartPending = true;
+      this.restartPending = true;
       await wait(last + asrRestartSpacingMs - now);
-      host.asrRestartPending = false;
+      this.restartPending = false;
       if (!this.restartWanted()) return;
     }
-    host.lastAsrRestartAt = Date.now();
+    this.lastRestartAt = Date.now();
     for (let attempt = 1; attempt <= asrRestartAttempts; attempt++) {
       try {
         if (await AsrService.startDialog()) return;
@@ -261,8 +264,8 @@ export class VoiceCall implements RecognitionHalf {
   /** Ends the call once. */
   pauseListeningOnce(): void {
     const host = this.host;
-    if (host.listeningPaused) return;
-    host.listeningPaused = true;
+    if (this.listeningPaused) return;
+    this.listeningPaused = true;
     void host._pauseListening();
     host.callActive = false;
   }
