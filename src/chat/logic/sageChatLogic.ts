@@ -12,6 +12,7 @@ import { settings } from '../../core/settings';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { HttpManager } from '../../net/httpManager';
 import { buildApiUrl } from '../../net/urls';
+import { AppLifecycleBus } from '../../platform/appLifecycle';
 import {
   type AsrEvent,
   AsrEventType,
@@ -19,11 +20,12 @@ import {
   AudioRouteService,
   type CameraController,
   CameraManager,
+  listenTtsEvents,
   TtsService,
   type TtsState,
   ttsStateStream,
 } from '../../speech';
-import type { AgentModel, ChatAgentDetail } from '../masters/agentModel';
+import { AgentModel, type ChatAgentDetail } from '../masters/agentModel';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
 import { ChatMessage, ChatMode, localMessageId, TalkInputMode } from '../model/chatMessage';
 import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
@@ -32,7 +34,6 @@ import { type ChatSendClient, createChatSendClient, streamChatCompletion } from 
 import { chatReplyFailureText } from '../stream/chatStreamException';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
-import { closeChat, disposeInputAndCamera, startChat } from './chatLifecycle';
 import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
@@ -57,6 +58,7 @@ export { interruptReason, supersededReason } from './replyRun';
 export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
+const closeReason = '页面关闭';
 
 export class SageChatLogic extends BaseController {
   static override controllerName = 'SageChatLogic';
@@ -180,22 +182,90 @@ export class SageChatLogic extends BaseController {
   // -------------------------------------------------------------------------------------------------
   // Start-up and close-down
 
+  /** The master and conversation the chat opens with, and the speech and app-state listeners. */
   override onInit(): void {
     super.onInit();
-    startChat(this, this.internals);
+    const master = this.args.initialMaster;
+    if (master instanceof AgentModel) {
+      this.initialMaster = master;
+      this.applyMaster(master);
+    }
+    void this.loadMasters();
+    void this.getChatAgentDetailReq();
+
+    const sid = (this.initialMaster?.sessionId ?? '').trim();
+    if (sid) {
+      this.setConversationId(sid);
+    } else if (this.conversationId) {
+      void this.loadHistoryIfIdle();
+    } else if (this.messages.value.length === 0) {
+      const option = this.currentMasterOption();
+      const content = this.greeting.value || `${option.name}：${option.brief}`;
+      this.appendMessage(
+        new ChatMessage({
+          id: localMessageId(),
+          sender: 'ai',
+          content,
+          timestamp: Date.now(),
+          isGreeting: true,
+        }),
+      );
+    }
+
+    this.ttsStateSubscription?.cancel();
+    listenTtsEvents();
+    this.ttsStateSubscription = ttsStateStream.listen((state) => this._onTtsState(state));
+    this.lifecycleSubscription?.cancel();
+    this.lifecycleSubscription = AppLifecycleBus.stream.listen((foreground) => {
+      if (!foreground) this._onAppBackground();
+    });
   }
 
+  /** The close-down: the running reply, timers, recognition, speech, listeners, input and camera. */
   override onClose(): void {
     // Another chat's speech is set up again with its own voice; the closing one starts nothing.
     const other = findSageChatLogic();
     if (other && other !== this) void other.reinitTts();
-    closeChat(this, this.internals);
+    this.disposed = true;
+    // Nothing is paced onto a closed page: a reply still draining stops here.
+    this.reply.close(closeReason);
+    this.voiceReply.close();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    this.asrDialogActive = false;
+    this.asrInitialized = false;
+    void AsrService.stopDialogAndUnsubscribe();
+    void TtsService.cancelTts();
+
+    this.ttsStateSubscription?.cancel();
+    this.lifecycleSubscription?.cancel();
+    this.readAloudStateSubscription?.cancel();
+    this.ttsStateSubscription = null;
+    this.lifecycleSubscription = null;
+    this.readAloudStateSubscription = null;
+
+    this.closeInputAndCamera();
+    this.pauseListeningOnce();
+    this.chatTeardownHook?.();
+
+    if (this.hasChatted) {
+      const chooser = registry.findByName('MasterListLogic') as
+        | { refreshMasterChooser?: () => unknown }
+        | undefined;
+      chooser?.refreshMasterChooser?.();
+    }
     super.onClose();
   }
 
   /** At close-down the input and the camera go for good; the home talk overrides this. */
   closeInputAndCamera(): void {
-    disposeInputAndCamera(this);
+    this.inputController.dispose();
+    this.inputControllerDisposed = true;
+    this.cameraHolder.dispose();
+    this.cameraController = null;
   }
 
   /** The controller is gone or has been told to stop touching its views. */
