@@ -248,7 +248,7 @@ export class SageChatLogic extends BaseController {
     this.readAloudStateSubscription = null;
 
     this.closeInputAndCamera();
-    this.pauseListeningOnce();
+    this.call.pauseListeningOnce();
     this.chatTeardownHook?.();
 
     if (this.hasChatted) {
@@ -633,11 +633,11 @@ export class SageChatLogic extends BaseController {
       }
       // A closed or failed session is restarted.
       case AsrEventType.sessionEnd:
-        await this._restartAsrSession();
+        await this.call.restartSession();
         break;
       case AsrEventType.error:
         log('_onAsrEvent', `ASR error: code=${event.code ?? ''} msg=${event.message ?? ''}`);
-        await this._restartAsrSession();
+        await this.call.restartSession();
         break;
     }
   }
@@ -690,11 +690,6 @@ export class SageChatLogic extends BaseController {
     return this.call.ensureListening();
   }
 
-  /** After the recogniser closed its session or failed, listening starts again (spaced, retried). */
-  _restartAsrSession(): Promise<void> {
-    return this.call.restartSession();
-  }
-
   /** The call's retry after listening could not be started. */
   retryListening(): Promise<void> {
     return this.call.retryListening();
@@ -703,15 +698,6 @@ export class SageChatLogic extends BaseController {
   /** Hang-up: the call ends and the text talk comes back. */
   switchToTextTalk(): void {
     this.call.switchToTextTalk();
-  }
-
-  stopVoiceCall(): Promise<void> {
-    return this.call.stop();
-  }
-
-  /** Ends the call once. */
-  pauseListeningOnce(): void {
-    this.call.pauseListeningOnce();
   }
 
   _pauseListening(): Promise<void> {
@@ -733,36 +719,12 @@ export class SageChatLogic extends BaseController {
     return this.call.start();
   }
 
-  _enterVoiceTalk(): Promise<void> {
-    return this.call.enter();
-  }
-
-  prepareVoiceTalk(): Promise<void> {
-    return this.call.prepare();
-  }
-
-  startListeningAfterGreeting(): Promise<void> {
-    return this.call.startListeningAfterGreeting();
-  }
-
-  _initASR(): Promise<boolean> {
-    return this.call.initAsr();
-  }
-
-  initCamera(): Promise<void> {
-    return this.call.initCamera();
-  }
-
   toggleMicrophoneMute(): void {
     this.call.toggleMicrophoneMute();
   }
 
   toggleCameraMute(): void {
     this.call.toggleCameraMute();
-  }
-
-  showPartialVoiceText(text: string): void {
-    this.call.showPartialVoiceText(text);
   }
 
   commitVoiceSentence(sentence: string): void {

@@ -52,22 +52,10 @@ export interface VoiceCallHost {
   update(ids?: readonly string[]): void;
   /** Entries a subclass may replace. */
   voiceTalkAllowed(): boolean;
-  _enterVoiceTalk(): Promise<void>;
-  prepareVoiceTalk(): Promise<void>;
-  startListeningAfterGreeting(): Promise<void>;
-  initCamera(): Promise<void>;
-  _initASR(): Promise<boolean>;
   _initTts(): Promise<boolean>;
   addGreeting(): void;
-  ensureAsrListening(): Promise<void>;
-  _pauseListening(): Promise<void>;
-  pauseListeningOnce(): void;
-  stopVoiceCall(): Promise<void>;
   interruptAiReply(): Promise<void>;
   stopReadAloud(): void;
-  isAiBusy(): boolean;
-  showPartialVoiceText(text: string): void;
-  commitVoiceSentence(sentence: string): void;
   _sendVoiceTalkText(text: string): Promise<void>;
 }
 
@@ -92,7 +80,7 @@ export class VoiceCall implements RecognitionHalf {
   /** The call button's start, after the permissions and the call's audio set-up. */
   async start(): Promise<void> {
     if (!this.host.voiceTalkAllowed()) return;
-    await this.host._enterVoiceTalk();
+    await this.enter();
   }
 
   async enter(): Promise<void> {
@@ -102,7 +90,7 @@ export class VoiceCall implements RecognitionHalf {
     host.stopReadAloud();
     host.chatMode.value = ChatMode.voiceTalk;
     void AsrService.setMaxSentenceSilence(voiceTalkSilenceMs);
-    void host.prepareVoiceTalk();
+    void this.prepare();
   }
 
   async prepare(): Promise<void> {
@@ -112,13 +100,13 @@ export class VoiceCall implements RecognitionHalf {
     this.lastRestartAt = null;
     await AudioRouteService.configureVoiceCallSession();
     if (host.isShutDown) return;
-    void host.initCamera();
-    void host._initASR();
+    void this.initCamera();
+    void this.initAsr();
     host.ttsReady = host._initTts();
     if (host.messages.value.length === 0) host.addGreeting();
     await this.internals.wait(500);
     if (host.chatMode.value !== ChatMode.voiceTalk) return;
-    await host.startListeningAfterGreeting();
+    await this.startListeningAfterGreeting();
     host.update();
   }
 
@@ -126,7 +114,7 @@ export class VoiceCall implements RecognitionHalf {
     const host = this.host;
     host.callActive = true;
     host.update();
-    if (!host.callMuted) await host.ensureAsrListening();
+    if (!host.callMuted) await this.ensureListening();
   }
 
   async initAsr(): Promise<boolean> {
@@ -165,11 +153,11 @@ export class VoiceCall implements RecognitionHalf {
     host.update();
     log('toggleMicrophoneMute', `toggleMicrophoneMute: ${host.callMuted}`);
     if (host.callMuted) {
-      void host._pauseListening();
+      void this.pauseListening();
       void TtsService.cancelTts();
     } else if (host.callActive) {
       host.listeningFailed = false;
-      void AudioRouteService.configureVoiceCallSession().then(() => host.ensureAsrListening());
+      void AudioRouteService.configureVoiceCallSession().then(() => this.ensureListening());
     }
   }
 
@@ -252,7 +240,7 @@ export class VoiceCall implements RecognitionHalf {
     host.update();
     if (host.callMuted || !host.callActive) return;
     if (host.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
-    await host.ensureAsrListening();
+    await this.ensureListening();
     host.update();
   }
 
@@ -266,7 +254,7 @@ export class VoiceCall implements RecognitionHalf {
     const host = this.host;
     if (this.listeningPaused) return;
     this.listeningPaused = true;
-    void host._pauseListening();
+    void this.pauseListening();
     host.callActive = false;
   }
 
@@ -279,7 +267,7 @@ export class VoiceCall implements RecognitionHalf {
     if (host.chatMode.value === ChatMode.talk) return;
     host.chatMode.value = ChatMode.talk;
     void AsrService.setMaxSentenceSilence(holdToTalkSilenceMs);
-    void host.stopVoiceCall();
+    void this.stop();
     if (host.inputControllerDisposed) {
       host.inputController = new ChatInputController();
       host.inputControllerDisposed = false;
@@ -289,7 +277,7 @@ export class VoiceCall implements RecognitionHalf {
   async stop(): Promise<void> {
     const host = this.host;
     await host.interruptAiReply();
-    host.pauseListeningOnce();
+    this.pauseListeningOnce();
     host.cameraHolder.releaseController();
     host.cameraController = null;
     host.asrSubscription?.cancel();
@@ -316,12 +304,12 @@ export class VoiceCall implements RecognitionHalf {
 
   /** A partial shows as the learner's message; speaking over a busy reply interrupts it. */
   async partial(text: string): Promise<void> {
-    this.host.showPartialVoiceText(text);
-    if (this.host.isAiBusy()) await this.host.interruptAiReply();
+    this.showPartialVoiceText(text);
+    if (this.isAiBusy()) await this.host.interruptAiReply();
   }
 
   sentence(text: string): void {
-    this.host.commitVoiceSentence(text);
+    this.commitVoiceSentence(text);
   }
 
   showPartialVoiceText(text: string): void {
