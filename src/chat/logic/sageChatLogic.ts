@@ -27,7 +27,7 @@ import {
 } from '../../speech';
 import { AgentModel, type ChatAgentDetail } from '../masters/agentModel';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
-import { ChatMessage, ChatMode, localMessageId, TalkInputMode } from '../model/chatMessage';
+import { ChatMessage, ChatMode, localGreeting, localMessageId, TalkInputMode } from '../model/chatMessage';
 import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
 import { type ChatSendClient, createChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
@@ -201,15 +201,7 @@ export class SageChatLogic extends BaseController {
     } else if (this.messages.value.length === 0) {
       const option = this.currentMasterOption();
       const content = this.greeting.value || `${option.name}：${option.brief}`;
-      this.appendMessage(
-        new ChatMessage({
-          id: localMessageId(),
-          sender: 'ai',
-          content,
-          timestamp: Date.now(),
-          isGreeting: true,
-        }),
-      );
+      this.appendMessage(localGreeting(content));
     }
 
     this.ttsStateSubscription?.cancel();

@@ -104,23 +104,12 @@ export function MessageActionButton(props: MessageActionButtonProps): ReactNode 
   );
 }
 
-export interface AiMessageBubbleProps {
+/** The bubble's text is the row's content; the row's own parts pass through. */
+export interface AiMessageBubbleProps extends Omit<ChatMessageActionBarProps, 'content'> {
   text: string;
-  message: ChatMessage;
   borderColor?: string | null;
   backgroundColor?: string | null;
   hideShare?: boolean;
-  /** The controller side of the actions; `onAction` replaces it where a screen handles taps itself. */
-  host?: MessageActionHost;
-  onAction?: (icon: MessageActionIcon) => void;
-  /** Offered once read-aloud is available on this screen. */
-  readAloud?: () => unknown;
-  /** This message is the one being read aloud. */
-  isReadingThisMessage?: boolean;
-  /** Offered once the share page exists. */
-  share?: () => unknown;
-  /** Overrides the reaction read from the message's server record. */
-  reaction?: Reaction;
   /** Corner radius and inner spacing, in design px; a page gives the shape of its streaming bubble. */
   radius?: number;
   inset?: number;
