@@ -43,11 +43,6 @@ export class ReplyRun {
   private generation = 0;
   private current: ReplyTurn | null = null;
 
-  /** The turn still running, unless it was dropped. */
-  get running(): ReplyTurn | null {
-    return this.current;
-  }
-
   /** A send begins: both flags on and no text yet. */
   begin(): ReplyTurn {
     const turn: ReplyTurn = { generation: ++this.generation, token: null, concluded: false };
