@@ -136,7 +136,7 @@ export {
   listeningStatusText,
   mutedStatusText,
   retryStatusText,
-  type VoiceCallHost,
   VoiceCallPanel,
+  type VoiceCallPanelController,
 } from './voiceTalk/VoiceCallPanel';
 export { showVoiceInitFailedSnackbar } from './voiceTalk/voiceInitFailedSnackbar';

@@ -1,7 +1,8 @@
 // The chat subsystem's requests: one function per endpoint, each answering with a result. The founder
 // persona's detail and the master catalogue serve the catalogue, the media pages and the classroom too,
-// through the chat face. The two reply streams and their stop belong to the send, not here.
+// through the chat face. The two reply streams belong to the send, not here.
 import { type ApiResult, apiGet, apiPost, type EnvelopeReply, envelopeReply } from '../../net/apiResult';
+import { HttpManager } from '../../net/httpManager';
 import { buildApiUrl } from '../../net/urls';
 import { type ChatAgentDetail, resolveAgentDetail } from '../masters/agentModel';
 
@@ -58,4 +59,22 @@ export function sendReaction(body: {
   reactionType: number;
 }): Promise<ApiResult<EnvelopeReply>> {
   return apiPost(buildApiUrl(REACT_PATH), envelopeReply, { data: body });
+}
+
+/**
+ * POST "/chat/stop": asks the service to stop generating for a conversation. Sent bare (no envelope,
+ * no sign-out on 401): its answer is of no interest and it never fails.
+ */
+export async function stopChatGeneration(conversationId: string): Promise<void> {
+  try {
+    await HttpManager.post(buildApiUrl('/chat/stop'), {
+      number: 1,
+      offset: 0,
+      limit: 10,
+      orderBy: [{ name: 'id', direction: 'DESC' }],
+      id: conversationId,
+    });
+  } catch {
+    // The result is of no interest.
+  }
 }

@@ -42,12 +42,11 @@ export function HomeTalkInputPanel(props: HomeTalkInputPanelProps): ReactNode {
       onStart: () => controller.startVoiceInput(),
       isVoiceInputActive: () => controller.voiceInputActive.value,
       onFinish: async () => {
-        await controller.finishVoiceInput();
+        await controller.finishHoldToTalk();
         controller.update();
       },
       onCancel: async () => {
-        await controller.cancelVoiceInput();
-        controller.update();
+        await controller.cancelHoldToTalk();
       },
       bindResetHook: (hook) => {
         if (hook) {

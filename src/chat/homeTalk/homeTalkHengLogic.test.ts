@@ -527,7 +527,7 @@ describe('voice talk through the topic stream', () => {
       'srv_7',
       true,
     ]);
-    expect([logic.voiceTalkRequesting, logic.voiceTalkReplying]).toEqual([false, false]);
+    expect([logic.voiceReply.requesting, logic.voiceReply.replying]).toEqual([false, false]);
   });
 
   it("keeps the learner's own record and repeated openings out of and in the spoken reply", async () => {
@@ -572,6 +572,6 @@ describe('voice talk through the topic stream', () => {
     await vi.advanceTimersByTimeAsync(0);
     await logic._voiceTalkTopicRequest('何为仁');
     expect(world.topicBodies()).toEqual([]);
-    expect(logic.voiceTalkRequesting).toBe(false);
+    expect(logic.voiceReply.requesting).toBe(false);
   });
 });

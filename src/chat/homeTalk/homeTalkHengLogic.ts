@@ -1,16 +1,27 @@
 // The home talk with the founder-teacher persona: a guest sees a built-in persona and is sent to sign in;
-// a signed-in learner talks through the topic stream. The persona and sign-in handling live in
-// homeTalkPersona.ts, the topic stream's send and events in homeTalkTopicSend.ts.
-import { isLoggedIn } from '../../account';
-import type { JsonMap } from '../../common/jsonRead';
+// a signed-in learner talks through the topic stream: a topic is created, its events are read, the reply
+// is paced onto the screen (and read aloud), and the server's records land on the messages. The persona
+// and sign-in handling live in homeTalkPersona.ts, the reading of the stream's events in topicReply.ts.
+import { ensureLoggedIn, isLoggedIn } from '../../account';
+import { isJsonMap, type JsonMap } from '../../common/jsonRead';
+import { log } from '../../core/log';
 import { registry } from '../../core/registry';
+import { CancelToken, ClientFailure } from '../../net/client';
 import { isUsable, permissions } from '../../platform/permissions';
-import { startTtsSentenceQueue, type TtsSentenceQueue, TtsService } from '../../speech';
+import { startTtsSentenceQueue, type TtsSentenceQueue, TtsService, ttsStateStream } from '../../speech';
 import { bindUserRecord } from '../logic/historyPaging';
-import { SageChatLogic } from '../logic/sageChatLogic';
+import type { ReplyTurn } from '../logic/replyRun';
+import { SageChatLogic, supersededReason } from '../logic/sageChatLogic';
 import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
-import { ChatMode, TalkInputMode } from '../model/chatMessage';
-import { createHomeTalkTextPool, createStreamTextPool } from '../pool/pools';
+import {
+  ChatMessage,
+  ChatMode,
+  localMessageId,
+  pickServerMessageId,
+  serverPayloadForReply,
+  TalkInputMode,
+} from '../model/chatMessage';
+import { createHomeTalkTextPool, createStreamTextPool, resumePoolOnTtsPlaying } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
 import {
   type AgentChatSseClient,
@@ -18,15 +29,33 @@ import {
   type TopicChatRequest,
 } from '../stream/agentChatSseClient';
 import type { ChatStreamEvent } from '../stream/chatStreamEvent';
+import { ChatStreamException, chatReplyFailureText } from '../stream/chatStreamException';
 import { HomeTalkPersona } from './homeTalkPersona';
-import { HomeTalkTopicSend, type StreamEventCallbacks } from './homeTalkTopicSend';
-import { expandedPanelUpdateId, homeInputUpdateId } from './homeTalkUpdateIds';
+import { expandedPanelUpdateId, homeInputUpdateId, homeTalkStreamUpdateId } from './homeTalkUpdateIds';
+import {
+  errorSummary,
+  isUserRecord,
+  noReplyText,
+  replyTextPart,
+  type TopicParams,
+  type TopicReplyRecords,
+  topicEventFailure,
+} from './topicReply';
 
 export { agentLoadingText, guestHengTeacher, masterLoadingText } from './homeTalkPersona';
-export { noReplyText, type StreamEventCallbacks } from './homeTalkTopicSend';
 export { expandedPanelUpdateId, homeInputUpdateId, homeTalkStreamUpdateId } from './homeTalkUpdateIds';
+export { noReplyText, type TopicParams } from './topicReply';
 
 export const homeTalkTag = 'HomeTalkHengLogic';
+
+/** One typed question and its reply. */
+interface TopicSend {
+  readonly turn: ReplyTurn;
+  readonly records: TopicReplyRecords;
+  readonly queue: TtsSentenceQueue | null;
+  /** What the question was asked about, where the controller says (`replyScope`). */
+  readonly scope: unknown;
+}
 export const voiceInitFailedText = '语音识别初始化失败';
 
 export class HomeTalkHengLogic extends SageChatLogic {
@@ -40,14 +69,9 @@ export class HomeTalkHengLogic extends SageChatLogic {
   sseClient: AgentChatSseClient = agentChatSseClient;
 
   private readonly bubbleSubscriptions: (() => void)[] = [];
-  private readonly topic = new HomeTalkTopicSend(this, {
-    appendMessage: (message) => this.appendMessage(message),
-    createReplyPool: (paused) => this.createReplyPool(paused),
-    startTtsSentenceQueue: () => this.startTtsSentenceQueue(),
-    runVoiceTalkReply: (failureLog, stream, finishRun) =>
-      this.runVoiceTalkReply(failureLog, stream, finishRun),
-  });
-  private readonly persona = new HomeTalkPersona(this, () => this.topic.dropRunningSend());
+  /** The typed question being answered, with what its stream has taught so far. */
+  private topicSend: TopicSend | null = null;
+  private readonly persona = new HomeTalkPersona(this, () => this.reply.drop(supersededReason));
 
   constructor(args?: Record<string, unknown>) {
     // The home talk takes no page arguments; a route that happens to be on top must not lend it any.
@@ -79,7 +103,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
 
   override onClose(): void {
     for (const cancel of this.bubbleSubscriptions.splice(0)) cancel();
-    this.topic.invalidate();
+    this.reply.invalidate();
     this.persona.invalidate();
     super.onClose();
   }
@@ -169,18 +193,231 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.update([homeInputUpdateId]);
   }
 
+  /** The conversation the question belongs to: the one on screen, else the persona's saved one. */
+  private topicSessionId(): string | null {
+    return this.conversationId.trim() || (this.agentDetail?.sessionId ?? '').trim() || null;
+  }
+
+  /** The topic's own parameters, where the controller has them (the interpretation ask). */
+  topicParams(): TopicParams | null {
+    return null;
+  }
+
   /** The question of a voice talk, when the persona is ready. */
-  buildTopicRequest(text: string): Promise<TopicChatRequest | null> {
-    return this.topic.buildRequest(text);
+  async buildTopicRequest(text: string): Promise<TopicChatRequest | null> {
+    if (!this.ensureAgentReady()) return null;
+    const agentId = (this.agentDetail?.id ?? '').trim();
+    if (!agentId) return null;
+    return { text, agentId, sessionId: this.topicSessionId() };
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The topic send (homeTalkTopicSend.ts)
+  // The topic send
 
   /** Sends the input text through the topic stream; never fails to its caller. */
-  override sendMessage(): Promise<void> {
-    return this.topic.send();
+  override async sendMessage(): Promise<void> {
+    this.hideKeyboard();
+    if (!ensureLoggedIn()) return;
+    const text = this.inputController.text.trim();
+    if (!text) return;
+    if (this.isSending.value) return;
+    if (this.isClosed) return;
+    if (!this.ensureAgentReady()) return;
+    const agentId = (this.agentDetail?.id ?? '').trim();
+    if (!agentId) return;
+
+    // The question itself is the learner's own text: only its length goes to the log.
+    log('sendMessage(topic)', `start queryLen=${text.length}`);
+    const reply = this.reply;
+    this.scrollToLatestPending = true;
+    this.appendMessage(
+      new ChatMessage({ id: localMessageId(), sender: 'user', content: text, timestamp: Date.now() }),
+    );
+    this.clearFieldText();
+    this.hasChatted = true;
+    this.update();
+    const turn = reply.begin();
+    this.update([homeTalkStreamUpdateId]);
+
+    // Speech is set up beside the request, never before it: the question goes out at once.
+    const queue = this.startTtsSentenceQueue();
+    const pool = this.createReplyPool(queue !== null);
+    const playing = resumePoolOnTtsPlaying(pool, queue !== null, ttsStateStream);
+    void queue?.ready.then((ok) => {
+      if (!ok && pool.isPaused) pool.resume();
+    });
+    const send: TopicSend = {
+      turn,
+      records: { sessionId: null, messageId: null, record: null, receivedText: false },
+      queue,
+      scope: this.replyScope(),
+    };
+    this.topicSend = send;
+    const { records } = send;
+    const stale = () => this.isClosed || !reply.owns(turn) || turn.concluded;
+
+    try {
+      const token = reply.takeToken(new CancelToken());
+      turn.token = token;
+
+      const params = this.topicParams();
+      const topic = params
+        ? await this.sseClient.createTopic(params.agentId, text, params.sessionId, {
+            representativeId: params.representativeId,
+            agentMediaId: params.agentMediaId,
+          })
+        : await this.sseClient.createTopic(agentId, text, this.topicSessionId());
+      log('sendMessage(topic)', `topicId=${topic.topicId}`);
+      const topicSession = (topic.sessionId ?? '').trim();
+      if (topicSession) records.sessionId = topicSession;
+
+      for await (const event of this.sseClient.openStream(token, topic.topicId)) {
+        if (stale()) break;
+        this.takeTopicEvent(event, records, queue, pool);
+      }
+
+      // A reset already stored or dropped this reply: what the pool still holds goes with it.
+      if (stale()) return await queue?.cancel();
+      await pool.finish();
+      if (stale()) return await queue?.cancel();
+      this.concludeTopicSend(send, token.isCancelled);
+      if (queue) {
+        // A stopped reply is not spoken to its end; speech still being set up ends on its own.
+        if (token.isCancelled) await queue.cancel();
+        else if (queue.preparing) void queue.finish();
+        else await queue.finish();
+      }
+      this.update();
+    } catch (error) {
+      if (queue) await queue.cancel();
+      if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
+        log('sendMessage(topic)', `error: ${errorSummary(error)}`);
+        if (!stale()) {
+          turn.concluded = true;
+          this.scrollToLatestPending = true;
+          this.appendAiNotice(
+            error instanceof ChatStreamException ? error.displayText : chatReplyFailureText,
+          );
+          this.update();
+        }
+      }
+    } finally {
+      playing?.cancel();
+      reply.releasePool(pool);
+      reply.releaseToken(turn.token);
+      reply.end(turn);
+      if (this.topicSend === send) this.topicSend = null;
+      if (!this.isClosed && reply.owns(turn)) {
+        reply.isSending.value = false;
+        if (reply.isReplying.value) reply.endStreaming();
+        this.update();
+      }
+    }
   }
+
+  /** One event of the topic stream: a failure ends the reply; records, status and new text apply. */
+  private takeTopicEvent(
+    event: ChatStreamEvent,
+    records: TopicReplyRecords,
+    queue: TtsSentenceQueue | null,
+    pool: StreamTextPool,
+  ): void {
+    const failure = topicEventFailure(event);
+    if (failure) throw failure;
+    if (event.status) {
+      this.reply.applyStatus(event.status);
+      this.update([homeTalkStreamUpdateId]);
+    }
+    const sid = (event.sessionId ?? '').trim();
+    if (sid) records.sessionId = sid;
+    const message = event.message;
+    if (!message || Object.keys(message).length === 0) {
+      if (event.messageId) records.messageId = event.messageId;
+    } else if (isUserRecord(event, message)) {
+      this.bindServerUserMessage(message);
+    } else {
+      const id = event.messageId ?? pickServerMessageId(null, message);
+      if (id) records.messageId = id;
+      if (isJsonMap(message)) records.record = message;
+    }
+    // Text already on screen (streamed text plus what the pool still holds) is not added twice.
+    const part = replyTextPart(event, this.streamingText.value + pool.pendingText);
+    if (replyTextPart(event, '')) records.receivedText = true;
+    this.reply.addText(part, pool, queue);
+  }
+
+  /** The end of a reply: its conversation adopted, and the text shown stored as the answer. */
+  private concludeTopicSend(send: TopicSend, stopped: boolean): void {
+    const { turn, records } = send;
+    if (turn.concluded || this.isClosed) return;
+    turn.concluded = true;
+    const sid = (records.sessionId ?? '').trim();
+    if (!this.replyBelongsHere(send.scope)) {
+      // Asked about another episode than the one now shown: its conversation is kept for that one,
+      // and the one on screen stays as it is.
+      if (sid) this.keepReplyConversation(send.scope, sid);
+      log('sendMessage(topic)', 'done for another episode');
+      this.endTopicStreaming();
+      this.update();
+      return;
+    }
+    const adopt = !this.conversationId || (this.adoptsStreamConversation && sid !== this.conversationId);
+    if (sid && adopt) {
+      this.setConversationId(sid, { withHistory: false });
+      this.hasChatted = true;
+    }
+
+    const answer = this.streamingText.value.trim();
+    log('sendMessage(topic)', `done receivedText=${records.receivedText} aiLen=${answer.length}`);
+    if (answer) {
+      this.endTopicStreaming();
+      const serverId = pickServerMessageId(records.messageId, records.record);
+      this.appendMessage(
+        new ChatMessage({
+          id: serverId ?? localMessageId(),
+          sender: 'ai',
+          content: answer,
+          timestamp: Date.now(),
+          extra: serverPayloadForReply(records.record, serverId ?? records.messageId),
+        }),
+      );
+      if (serverId === null) void this.syncServerIdForLatestAiMessage(answer);
+    } else if (!records.receivedText && !stopped) {
+      // A reply the learner stopped is not "nothing received".
+      this.endTopicStreaming();
+      this.appendAiNotice(noReplyText);
+    }
+    this.update();
+  }
+
+  private endTopicStreaming(): void {
+    this.scrollToLatestPending = true;
+    this.reply.endStreaming();
+  }
+
+  private appendAiNotice(content: string): void {
+    this.appendMessage(
+      new ChatMessage({ id: localMessageId(), sender: 'ai', content, timestamp: Date.now() }),
+    );
+  }
+
+  /** A conversation the stream names replaces the one on screen, not only an empty one. */
+  protected get adoptsStreamConversation(): boolean {
+    return false;
+  }
+
+  /** What a question was asked about (the interpretation ask's episode), taken when it is sent. */
+  protected replyScope(): unknown {
+    return undefined;
+  }
+
+  /** Whether a reply asked about `scope` still belongs to what is on screen. */
+  protected replyBelongsHere(_scope: unknown): boolean {
+    return true;
+  }
+
+  /** A reply that no longer belongs on screen: its conversation is kept for what it was asked about. */
+  protected keepReplyConversation(_scope: unknown, _sessionId: string): void {}
 
   /** The pool that paces the reply onto the screen, at the pace the build's setting names. */
   protected createReplyPool(paused: boolean): StreamTextPool {
@@ -190,24 +427,6 @@ export class HomeTalkHengLogic extends SageChatLogic {
   /** Read-aloud of a reply as it streams, set up beside its request; none in voice talk or with it off. */
   protected startTtsSentenceQueue(): TtsSentenceQueue | null {
     return startTtsSentenceQueue(this);
-  }
-
-  _handleStreamEvent(
-    event: ChatStreamEvent,
-    callbacks: StreamEventCallbacks,
-    queue: TtsSentenceQueue | null,
-    pool: StreamTextPool,
-  ): void {
-    this.topic.handleStreamEvent(event, callbacks, queue, pool);
-  }
-
-  _applyStreamStatus(status: string): void {
-    this.topic.applyStreamStatus(status);
-  }
-
-  /** Text already on screen (streamed text plus what the pool still holds) is not added twice. */
-  _applyTextDelta(text: string, queue: TtsSentenceQueue | null, pool: StreamTextPool): void {
-    this.topic.applyTextDelta(text, queue, pool);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -257,13 +476,73 @@ export class HomeTalkHengLogic extends SageChatLogic {
   }
 
   /** A voice-talk question through the topic stream. */
-  _voiceTalkTopicRequest(text: string): Promise<void> {
-    return this.topic.voiceTalkRequest(text);
+  async _voiceTalkTopicRequest(text: string): Promise<void> {
+    if (this.voiceReply.requesting) return;
+    const request = await this.buildTopicRequest(text);
+    if (!request) return;
+    const sseClient = this.sseClient;
+    const bindUser = (record: JsonMap) => this.bindServerUserMessage(record);
+    let full = '';
+    let sessionId: string | null = null;
+    let candidate: string | null = null;
+    let record: JsonMap | null = null;
+    await this.runVoiceTalkReply(
+      'agent topic voice talk error',
+      async function* (run) {
+        const topic = await sseClient.createTopic(request.agentId, request.text, request.sessionId);
+        sessionId = (topic.sessionId ?? '').trim() || null;
+        for await (const event of sseClient.openStream(run.token, topic.topicId)) {
+          const failure = topicEventFailure(event);
+          if (failure) throw failure;
+          const sid = (event.sessionId ?? '').trim();
+          if (sid) sessionId = sid;
+          const message = event.message;
+          if (message && Object.keys(message).length > 0) {
+            if (isUserRecord(event, message)) {
+              bindUser(message);
+            } else {
+              candidate = event.messageId ?? pickServerMessageId(null, message) ?? candidate;
+              record = message;
+            }
+          } else if (event.messageId) {
+            candidate = event.messageId;
+          }
+          const piece = replyTextPart(event, full);
+          full += piece;
+          if (piece) yield piece;
+        }
+      },
+      (run) => {
+        if (!run.text && full) run.text = full;
+        if (sessionId && !this.conversationId) this.setConversationId(sessionId, { withHistory: false });
+        if (!run.created || !run.text) return;
+        const index = this.messages.value.findIndex((m) => m.id === run.replyId);
+        if (index < 0) return;
+        const serverId = pickServerMessageId(candidate, record);
+        const list = [...this.messages.value];
+        list[index] = list[index].copyWith({
+          id: serverId ?? list[index].id,
+          content: run.text,
+          isPartial: false,
+          extra: serverPayloadForReply(record, serverId ?? candidate),
+        });
+        this.messages.value = list;
+        this.update();
+        if (serverId === null) void this.syncServerIdForLatestAiMessage(run.text);
+      },
+    );
   }
 
+  /** A hold cancelled on its own (another player took over, a reset): the bar's pressed look goes too. */
   override async cancelVoiceInput(): Promise<void> {
     await super.cancelVoiceInput();
     this.inputResetHook?.();
+    this.update();
+  }
+
+  /** The input bar's cancel of a hold (released above the line, or the press taken away). */
+  async cancelHoldToTalk(): Promise<void> {
+    await this.cancelVoiceInput();
     this.update();
   }
 
@@ -283,7 +562,12 @@ export class HomeTalkHengLogic extends SageChatLogic {
     }
     // The reply stops as an interrupted one does: the text shown so far stays as its answer.
     await this.interruptAiReply();
-    this.topic.concludeRunningSend();
+    // Stored as a cancelled reply is (its request the interrupt stopped); its speech stops.
+    const running = this.topicSend;
+    if (running && !running.turn.concluded) {
+      this.concludeTopicSend(running, true);
+      void running.queue?.cancel();
+    }
     this.stopReadAloud();
     await TtsService.cancelTts();
     this.ttsSpeaking.value = false;

@@ -127,7 +127,7 @@ export class QuickHomeTalk extends HomeTalkHengLogic {
       },
       paused,
     );
-    this.textPool = pool;
+    this.reply.pool = pool;
     return pool;
   }
 }

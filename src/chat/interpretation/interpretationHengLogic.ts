@@ -8,7 +8,7 @@ import { applyViewState } from '../../net';
 import { prefs } from '../../platform/preferences';
 import { fetchAgentDetail } from '../api';
 import { HomeTalkHengLogic } from '../homeTalk/homeTalkHengLogic';
-import type { TopicParams } from '../homeTalk/homeTalkTopicSend';
+import type { TopicParams } from '../homeTalk/topicReply';
 import { AgentModel, ChatAgentDetail } from '../masters/agentModel';
 import { ChatMessage } from '../model/chatMessage';
 import { chatSeams } from '../seams';
@@ -67,7 +67,6 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
   argumentMaster: AgentModel | null = null;
   chatAgent: ChatAgentDetail | null = null;
   storedAgentMediaId: number | null = null;
-  readonly adoptsStreamConversation = true;
   /** Set by the page: rebuilds it while it is mounted. */
   pageRefresh: (() => void) | null = null;
   /** Detail requests: an older answer is dropped. */
@@ -218,7 +217,11 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     return false;
   }
 
-  topicParams(): TopicParams {
+  protected override get adoptsStreamConversation(): boolean {
+    return true;
+  }
+
+  override topicParams(): TopicParams {
     const agentId = (this.agentDetail?.id ?? '').trim();
     const sessionId =
       this.conversationId.trim() ||
@@ -253,15 +256,15 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
   }
 
   /** A reply belongs to the episode it was asked in. */
-  replyScope(): number | null {
+  protected override replyScope(): number | null {
     return this.agentMediaId;
   }
 
-  replyBelongsHere(scope: unknown): boolean {
+  protected override replyBelongsHere(scope: unknown): boolean {
     return scope === this.agentMediaId;
   }
 
-  keepReplyConversation(scope: unknown, sessionId: string): void {
+  protected override keepReplyConversation(scope: unknown, sessionId: string): void {
     const episode = typeof scope === 'number' ? scope : null;
     saveInterpretationSession(episode, this.representativeId, sessionId);
   }

@@ -14,7 +14,7 @@ import {
   type MasterOption,
   readMasterGroups,
 } from '../masters/masterList';
-import { ChatMessage, localMessageId } from '../model/chatMessage';
+import { type ChatMessage, localGreeting } from '../model/chatMessage';
 import type { ChatInternals } from './chatInternals';
 import { defaultGreetingBrief } from './historyPaging';
 import { videoInterpretation } from './videoInterpretationHook';
@@ -130,15 +130,7 @@ export class ChatMasters {
       } else {
         host.conversationId = '';
         const content = `${option.name}：${option.brief || defaultGreetingBrief}`;
-        this.internals.appendMessage(
-          new ChatMessage({
-            id: localMessageId(),
-            sender: 'ai',
-            content,
-            timestamp: Date.now(),
-            isGreeting: true,
-          }),
-        );
+        this.internals.appendMessage(localGreeting(content));
       }
       void host._reinitTts();
     }

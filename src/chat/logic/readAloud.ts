@@ -81,7 +81,7 @@ export async function toggleMessageReadAloud(
 export interface ReadAloudHost extends ReadAloudOwner {
   ttsReady: Promise<boolean>;
   readAloudStateSubscription: PoolSubscription | null;
-  readonly textPool: StreamTextPool | null;
+  readonly reply: { readonly pool: StreamTextPool | null };
   readonly currentMaster: Rx<AgentModel | null>;
   readonly autoPlay: Rx<boolean>;
   readonly ttsSpeaking: Rx<boolean>;
@@ -172,7 +172,8 @@ export class ChatReadAloud {
     const host = this.host;
     host.isTtsPlaying = false;
     host.readingMessageId = null;
-    if (host.textPool?.isPaused) host.textPool.resume();
+    const pool = host.reply.pool;
+    if (pool?.isPaused) pool.resume();
   }
 
   /** Every change of the speech state. */

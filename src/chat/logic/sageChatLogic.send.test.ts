@@ -169,14 +169,14 @@ describe('the text send', () => {
     await settle(100);
     await vi.advanceTimersByTimeAsync(80);
     const shownBefore = logic.streamingText.value;
-    const token = logic.cancelToken;
+    const token = logic.reply.cancelToken;
     await logic.interruptAiReply();
     await vi.runAllTimersAsync();
     await sending;
     expect(shownBefore).toBe('子曰');
     expect(contents(logic).at(-1)).toEqual(['ai', '子曰']);
     expect(flags(logic)).toEqual([false, false]);
-    expect(logic.cancelToken).toBeNull();
+    expect(logic.reply.cancelToken).toBeNull();
     expect(token?.reason).toBe('用户打断AI回复');
     expect(rest.callsTo('/chat/stop').map((c) => c.body)).toEqual([
       { number: 1, offset: 0, limit: 10, orderBy: [{ name: 'id', direction: 'DESC' }], id: SID },
@@ -223,7 +223,7 @@ describe('the text send', () => {
     const logic = chat({ chunks: [start('问'), answer('答'), done()] });
     await settle(100);
     const earlier = new CancelToken();
-    logic.cancelToken = earlier;
+    logic.reply.cancelToken = earlier;
     const sending = ask(logic, '问');
     await vi.runAllTimersAsync();
     await sending;
@@ -248,7 +248,7 @@ describe('the text send', () => {
     await settle();
     const sending = ask(logic, '问');
     await vi.advanceTimersByTimeAsync(60);
-    const token = logic.cancelToken;
+    const token = logic.reply.cancelToken;
     logic.selectedAgentKey.value = 'sage_b';
     logic.switchMaster();
     expect(token?.reason).toBe('切换角色，打断旧会话。');

@@ -1,6 +1,6 @@
 // The sage chat's controller and the base of every chat controller. It holds the conversation's state
 // (messages, the reply being streamed, read-aloud, the master in use, the conversation and its history,
-// hold-to-talk and the voice call) and composes the modules that work on it.
+// hold-to-talk and the voice call), sends the typed question, and composes the modules that work on it.
 
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
@@ -9,24 +9,38 @@ import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { settings } from '../../core/settings';
-import type { CancelToken } from '../../net/client';
-import { type AsrEvent, type CameraController, CameraManager, type TtsState } from '../../speech';
-import type { AgentModel, ChatAgentDetail } from '../masters/agentModel';
+import { CancelToken, ClientFailure } from '../../net/client';
+import { AppLifecycleBus } from '../../platform/appLifecycle';
+import {
+  type AsrEvent,
+  AsrEventType,
+  AsrService,
+  AudioRouteService,
+  type CameraController,
+  CameraManager,
+  listenTtsEvents,
+  TtsService,
+  type TtsState,
+  ttsStateStream,
+} from '../../speech';
+import { stopChatGeneration } from '../api';
+import { AgentModel, type ChatAgentDetail } from '../masters/agentModel';
 import type { MasterGroup, MasterOption } from '../masters/masterList';
-import { type ChatMessage, ChatMode, TalkInputMode } from '../model/chatMessage';
-import type { PoolSubscription } from '../pool/pools';
+import { ChatMessage, ChatMode, localGreeting, localMessageId, TalkInputMode } from '../model/chatMessage';
+import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
-import { type ChatSendClient, createChatSendClient } from '../stream/chatCompletion';
+import { type ChatSendClient, createChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
+import { chatReplyFailureText } from '../stream/chatStreamException';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
-import { closeChat, disposeInputAndCamera, startChat } from './chatLifecycle';
 import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
 import { ChatReadAloud } from './readAloud';
-import { dropRecognition, routeAsrEvent, subscribeRecognition } from './recognition';
-import { chatKeyFor, SendPipeline } from './sendPipeline';
+import type { RecognitionHalf } from './recognition';
+import { describeError, interruptReason, ReplyRun } from './replyRun';
+import { SpeechRun } from './speechRun';
 import {
   asrRestartAttempts,
   asrRestartDelayMs,
@@ -39,10 +53,11 @@ import { ttsLongestSpeechMs, ttsStartWaitMs, VoiceReply, type VoiceReplyRun } fr
 export { ChatInputController } from './chatInputController';
 export { defaultGreetingBrief, greetingMessageId } from './historyPaging';
 export { ttsModel } from './readAloud';
-export { interruptReason, supersededReason } from './sendPipeline';
+export { interruptReason, supersededReason } from './replyRun';
 export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
+const closeReason = '页面关闭';
 
 export class SageChatLogic extends BaseController {
   static override controllerName = 'SageChatLogic';
@@ -69,9 +84,8 @@ export class SageChatLogic extends BaseController {
   isPanelExpanded = false;
   inputController = new ChatInputController();
   inputControllerDisposed = false;
-  readonly isSending = new Rx(false);
-  readonly isReplying = new Rx(false);
-  readonly streamingText = new Rx('');
+  /** The reply being sent and streamed; the views observe its flags and text. */
+  readonly reply = new ReplyRun();
   readonly voiceInputActive = new Rx(false);
   readonly voiceInputText = new Rx('');
   readonly speechBubbleVisible = new Rx(false);
@@ -82,10 +96,6 @@ export class SageChatLogic extends BaseController {
   cameraMuted = true;
   readonly ttsSpeaking = new Rx(false);
   hasChatted = false;
-  voiceTalkRequesting = false;
-  voiceTalkReplying = false;
-  /** A spoken reply's text is done and its voice is awaited before listening resumes. */
-  awaitingReplySpeech = false;
   ttsReady: Promise<boolean> = Promise.resolve(false);
   ttsStateSubscription: PoolSubscription | null = null;
   lifecycleSubscription: { cancel(): void } | null = null;
@@ -111,29 +121,20 @@ export class SageChatLogic extends BaseController {
   asrInitialized = false;
   asrDialogActive = false;
   asrSentences: string[] = [];
-  listeningPaused = false;
   /** The latest partial hypothesis of the recogniser. */
   pendingPartial = '';
-  lastAsrRestartAt: number | null = null;
-  /** A too-early restart is waiting for its turn. */
-  asrRestartPending = false;
   /** Listening could not be (re)started in the call: the status offers a retry. */
   listeningFailed = false;
   cameraHolder = new CameraManager();
   cameraController: CameraController | null = null;
   /** The front camera is being opened for the call. */
   cameraOpening = false;
-  /** The spoken reply being requested. */
-  voiceRun: VoiceReplyRun | null = null;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
   disposed = false;
-  cancelToken: CancelToken | null = null;
   isTtsPlaying = false;
   readingMessageId: string | null = null;
   readonly autoPlay = new Rx(true);
   readAloudStateSubscription: PoolSubscription | null = null;
-  textPool: StreamTextPool | null = null;
-  voiceTalkPool: StreamTextPool | null = null;
   /** Extra entries of the "/chat/send" body; none in this build. */
   interpretationExtra: JsonMap | null = null;
   /** Run by the close-down and the end of a voice call (the voice talk installs it). */
@@ -152,40 +153,110 @@ export class SageChatLogic extends BaseController {
     subscribeAsr: () => this.subscribeAsr(),
     dropAsrSubscription: () => this.dropAsrSubscription(),
   };
-  private readonly send = new SendPipeline(this, this.internals);
   private readonly history = new HistoryPaging(this, this.internals);
-  private readonly chatMasters = new ChatMasters(this, this.internals, (reason) =>
-    this.send.dropRunningReply(reason),
-  );
+  private readonly chatMasters = new ChatMasters(this, this.internals, (reason) => this.reply.drop(reason));
   private readonly readAloud = new ChatReadAloud(this);
   private readonly hold = new HoldToTalk(this, this.internals);
   private readonly call = new VoiceCall(this, this.internals);
-  private readonly voiceReply = new VoiceReply(this, this.internals);
+  /** The voice talk's spoken replies; the call's views observe whether one is coming. */
+  readonly voiceReply = new VoiceReply(this, this.internals);
 
   constructor(args?: Record<string, unknown>) {
     super();
     this.args = args ?? appNavigator.current?.args ?? {};
   }
 
+  get isSending(): Rx<boolean> {
+    return this.reply.isSending;
+  }
+
+  get isReplying(): Rx<boolean> {
+    return this.reply.isReplying;
+  }
+
+  get streamingText(): Rx<string> {
+    return this.reply.streamingText;
+  }
+
   // -------------------------------------------------------------------------------------------------
   // Start-up and close-down
 
+  /** The master and conversation the chat opens with, and the speech and app-state listeners. */
   override onInit(): void {
     super.onInit();
-    startChat(this, this.internals);
+    const master = this.args.initialMaster;
+    if (master instanceof AgentModel) {
+      this.initialMaster = master;
+      this.applyMaster(master);
+    }
+    void this.loadMasters();
+    void this.getChatAgentDetailReq();
+
+    const sid = (this.initialMaster?.sessionId ?? '').trim();
+    if (sid) {
+      this.setConversationId(sid);
+    } else if (this.conversationId) {
+      void this.loadHistoryIfIdle();
+    } else if (this.messages.value.length === 0) {
+      const option = this.currentMasterOption();
+      const content = this.greeting.value || `${option.name}：${option.brief}`;
+      this.appendMessage(localGreeting(content));
+    }
+
+    this.ttsStateSubscription?.cancel();
+    listenTtsEvents();
+    this.ttsStateSubscription = ttsStateStream.listen((state) => this._onTtsState(state));
+    this.lifecycleSubscription?.cancel();
+    this.lifecycleSubscription = AppLifecycleBus.stream.listen((foreground) => {
+      if (!foreground) this._onAppBackground();
+    });
   }
 
+  /** The close-down: the running reply, timers, recognition, speech, listeners, input and camera. */
   override onClose(): void {
     // Another chat's speech is set up again with its own voice; the closing one starts nothing.
     const other = findSageChatLogic();
     if (other && other !== this) void other.reinitTts();
-    closeChat(this, this.internals);
+    this.disposed = true;
+    // Nothing is paced onto a closed page: a reply still draining stops here.
+    this.reply.close(closeReason);
+    this.voiceReply.close();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    this.asrDialogActive = false;
+    this.asrInitialized = false;
+    void AsrService.stopDialogAndUnsubscribe();
+    void TtsService.cancelTts();
+
+    this.ttsStateSubscription?.cancel();
+    this.lifecycleSubscription?.cancel();
+    this.readAloudStateSubscription?.cancel();
+    this.ttsStateSubscription = null;
+    this.lifecycleSubscription = null;
+    this.readAloudStateSubscription = null;
+
+    this.closeInputAndCamera();
+    this.call.pauseListeningOnce();
+    this.chatTeardownHook?.();
+
+    if (this.hasChatted) {
+      const chooser = registry.findByName('MasterListLogic') as
+        | { refreshMasterChooser?: () => unknown }
+        | undefined;
+      chooser?.refreshMasterChooser?.();
+    }
     super.onClose();
   }
 
   /** At close-down the input and the camera go for good; the home talk overrides this. */
   closeInputAndCamera(): void {
-    disposeInputAndCamera(this);
+    this.inputController.dispose();
+    this.inputControllerDisposed = true;
+    this.cameraHolder.dispose();
+    this.cameraController = null;
   }
 
   /** The controller is gone or has been told to stop touching its views. */
@@ -241,32 +312,214 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The text send (sendPipeline.ts)
+  // The text send: one typed question becomes a paced, optionally spoken reply over "/chat/send"
 
   /** Sends the input bar's text and streams the reply onto the screen. */
-  sendMessage(): Promise<void> {
-    return this.send.send();
+  async sendMessage(): Promise<void> {
+    this.hideKeyboard();
+    const text = this.inputController.text.trim();
+    if (!text) return;
+    if (this.isSending.value) return;
+    if (this.isShutDown) {
+      log('sendMessage', 'controller closed: nothing sent');
+      return;
+    }
+    log('sendMessage', 'start queryLen=', text.length);
+    this.scrollToLatestPending = true;
+    this.appendMessage(
+      new ChatMessage({ id: localMessageId(), sender: 'user', content: text, timestamp: Date.now() }),
+    );
+    this.inputController.clear();
+    this.hasChatted = true;
+    const reply = this.reply;
+    const turn = reply.begin();
+    const stale = () => this.isShutDown || !reply.owns(turn);
+    let replyServerId: string | null = null;
+    const speech = new SpeechRun({
+      label: '[Talk TTS]',
+      cutFirst: true,
+      wanted: () => !stale() && this.autoPlay.value,
+    });
+    const readAloud = this.chatMode.value === ChatMode.talk && this.autoPlay.value;
+    let pool: StreamTextPool | null = null;
+    // Set from the speech set-up's callback; the cast keeps the type from narrowing to null.
+    let playing = null as PoolSubscription | null;
+    /** The run has ended (or failed): speech that becomes ready now has nothing to hold back. */
+    let over = false;
+    let failed = false;
+
+    try {
+      // Held back while speech may still join, so text and voice start together.
+      pool = new StreamTextPool(
+        this.streamIntervalMs,
+        'timedCharCount',
+        (piece) => {
+          if (!stale()) reply.streamingText.value += piece;
+        },
+        readAloud,
+      );
+      reply.pool = pool;
+      const shownPool = pool;
+      if (readAloud) {
+        // Speech is set up beside the request, never before it: a reply never waits for speech.
+        void speech.prepare(async () => {
+          await AudioRouteService.configureMediaPlaybackSession();
+          if (stale() || !(await this._initTts()) || stale()) return false;
+          this.watchReadAloudState();
+          return speech.open();
+        });
+        void speech.prepared.then(() => {
+          if (stale() || failed) {
+            if (speech.sessionStarted) void TtsService.cancelTts();
+            return;
+          }
+          if (over) return;
+          if (speech.ready) playing = resumePoolOnTtsPlaying(shownPool, true, ttsStateStream);
+          else shownPool.resume();
+        });
+      }
+
+      const token = reply.takeToken(new CancelToken());
+      turn.token = token;
+
+      log('sendMessage', '/chat/send interpretationExtra=', this.interpretationExtra ? 'set' : 'none');
+      const master = this.currentMaster.value;
+      const pieces = streamChatCompletion(
+        text,
+        master,
+        this.conversationId,
+        this.chatHttpClient,
+        token,
+        this.chatKeyOf(master),
+        {
+          onSession: (sessionId, session) => {
+            if (!stale()) this.onSessionIdUpdated(sessionId, session);
+          },
+          onUserMessage: (sessionId, record) => {
+            if (!stale()) this.bindServerUserMessage(sessionId, record);
+          },
+          onMessageId: (messageId) => {
+            if (stale()) return;
+            replyServerId = messageId;
+            log('onMessageIdListener', '消息id回调onMessageIdListener: ', messageId);
+          },
+          extraBody: this.interpretationExtra,
+        },
+      );
+
+      for await (const piece of pieces) {
+        if (stale()) break;
+        pool.add(piece);
+        // Text that arrives before speech is known shows at once; speech catches up with it.
+        if (speech.preparing) pool.resume();
+        this.hasChatted = true;
+        speech.add(piece);
+      }
+
+      // A closed chat drains nothing: its pool is let go below.
+      if (!stale()) await pool.finish();
+
+      const speaking = speech.prepared.then(async () => {
+        if (!speech.ready || !this.autoPlay.value || stale()) return;
+        const rest = await speech.finish();
+        log(
+          '[TTS汇总]',
+          `首次推送字数=${speech.firstLength}, 首次是否完成=${speech.firstSent}, 剩余字数=${rest}`,
+        );
+      });
+      // Speech still being set up ends on its own; the reply is stored without waiting for it.
+      if (!speech.preparing) await speaking;
+
+      const shown = reply.streamingText.value;
+      if (!stale() && shown) {
+        log('sendMessage', '流式更新文字: len=', shown.length);
+        this.scrollToLatestPending = true;
+        this.appendMessage(
+          new ChatMessage({
+            id: localMessageId(),
+            sender: 'ai',
+            content: shown,
+            timestamp: Date.now(),
+            extra: replyServerId ? { id: replyServerId } : null,
+          }),
+        );
+      }
+    } catch (error) {
+      log('sendMessage', '异常:', describeError(error));
+      if (!(error instanceof ClientFailure && error.kind === 'cancel')) {
+        failed = true;
+        if (speech.sessionStarted && turn.token !== null && reply.cancelToken === turn.token) {
+          await TtsService.cancelTts();
+        }
+        if (!stale()) {
+          this.scrollToLatestPending = true;
+          this.appendMessage(
+            new ChatMessage({
+              id: localMessageId(),
+              sender: 'ai',
+              content: chatReplyFailureText,
+              timestamp: Date.now(),
+            }),
+          );
+        }
+      }
+    } finally {
+      over = true;
+      reply.releaseToken(turn.token);
+      playing?.cancel();
+      if (pool) reply.releasePool(pool);
+      if (!stale()) {
+        reply.isReplying.value = false;
+        reply.streamingText.value = '';
+        reply.isSending.value = false;
+      }
+      reply.end(turn);
+    }
   }
 
   /** The key of the master whose id goes into the request; none falls back to the build's chat key. */
   protected chatKeyOf(master: AgentModel | null): string | null {
-    return chatKeyFor((id) => this.findMasterOption(id), master);
+    if (!master?.id) return null;
+    return this.findMasterOption(master.id)?.difyApiKey ?? master.difyApiKey ?? null;
   }
 
   /** Stops speech and the running reply; the text shown so far stays as the reply. */
-  interruptAiReply(): Promise<void> {
+  async interruptAiReply(): Promise<void> {
     this.voiceReply.endSpeechWait();
-    return this.send.interrupt();
+    if (TtsService.state === 'playing') void TtsService.cancelTts();
+    const token = this.reply.cancelToken;
+    if (token && !token.isCancelled) {
+      await this.stopChatReq();
+      this.reply.cancel(token, interruptReason);
+    }
+    this.reply.pool?.clearPending();
+    this.voiceReply.interrupt();
+    if (!this.callMuted && this.callActive && !this.isShutDown) {
+      if (this.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
+      if (!this.isShutDown) await this.ensureAsrListening();
+    }
+    this.update();
   }
 
   /** Asks the back end to stop generating for this conversation. Never fails; always 0. */
-  stopChatReq(): Promise<number> {
-    return this.send.stopChatReq();
+  async stopChatReq(): Promise<number> {
+    if (this.isShutDown) return 0;
+    await stopChatGeneration(this.conversationId);
+    return 0;
   }
 
   /** Stops hold-to-talk, read-aloud and voice talk before another player takes over. */
-  stopAllPlayback(): Promise<void> {
-    return this.send.stopAllPlayback();
+  async stopAllPlayback(): Promise<void> {
+    if (this.voiceInputActive.value || this.holdStarting) await this.cancelVoiceInput();
+    if (this.isTtsPlaying || this.ttsSpeaking.value || TtsService.state === 'playing') {
+      this.stopReadAloud();
+      await TtsService.cancelTts();
+      this.ttsSpeaking.value = false;
+    }
+    if (this.chatMode.value === ChatMode.voiceTalk) {
+      await this.interruptAiReply();
+      this.switchToTextTalk();
+    }
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -315,15 +568,19 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Recognition and hold-to-talk (recognition.ts, holdToTalk.ts)
+  // Recognition (its words go to hold-to-talk or to the call, by the mode) and hold-to-talk (holdToTalk.ts)
 
   /** This controller's recognition listener, replacing any earlier one. */
   protected async subscribeAsr(): Promise<void> {
-    subscribeRecognition(this);
+    AsrService.ensureEventSubscription();
+    this.asrSubscription?.cancel();
+    this.asrSubscription = AsrService.events.listen((event) => void this._onAsrEvent(event));
   }
 
   protected dropAsrSubscription(): void {
-    dropRecognition(this);
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    this.asrInitialized = false;
   }
 
   /** One recognition event, for hold-to-talk in the text talk and for the voice call. */
@@ -333,7 +590,37 @@ export class SageChatLogic extends BaseController {
       '_onAsrEvent',
       `事件描述: ${event.type} textLength=${event.text?.length ?? 0} ${event.message ?? ''}`,
     );
-    await routeAsrEvent(this, event, this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold);
+    const half: RecognitionHalf = this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold;
+    switch (event.type) {
+      case AsrEventType.sessionStart:
+        this.pendingPartial = '';
+        half.sessionStarted();
+        break;
+      case AsrEventType.partial: {
+        const partial = event.text ?? '';
+        this.pendingPartial = partial;
+        log('_onAsrEvent', `ASR中间结果 length: ${partial.length}`);
+        await half.partial(partial);
+        break;
+      }
+      case AsrEventType.sentenceEnd: {
+        const sentence = event.text ?? '';
+        if (sentence) {
+          log('_onAsrEvent', `ASR最终结果 length: ${sentence.length}`);
+          half.sentence(sentence);
+        }
+        this.pendingPartial = '';
+        break;
+      }
+      // A closed or failed session is restarted.
+      case AsrEventType.sessionEnd:
+        await this.call.restartSession();
+        break;
+      case AsrEventType.error:
+        log('_onAsrEvent', `ASR error: code=${event.code ?? ''} msg=${event.message ?? ''}`);
+        await this.call.restartSession();
+        break;
+    }
   }
 
   /** The guard of a hold start beyond the recogniser: the plain sage chat has none. */
@@ -357,7 +644,7 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The release of a hold; input bars call it. */
-  finishVoiceInput(): Promise<void> {
+  finishHoldToTalk(): Promise<void> {
     return this.hold.finish();
   }
 
@@ -384,11 +671,6 @@ export class SageChatLogic extends BaseController {
     return this.call.ensureListening();
   }
 
-  /** After the recogniser closed its session or failed, listening starts again (spaced, retried). */
-  _restartAsrSession(): Promise<void> {
-    return this.call.restartSession();
-  }
-
   /** The call's retry after listening could not be started. */
   retryListening(): Promise<void> {
     return this.call.retryListening();
@@ -397,15 +679,6 @@ export class SageChatLogic extends BaseController {
   /** Hang-up: the call ends and the text talk comes back. */
   switchToTextTalk(): void {
     this.call.switchToTextTalk();
-  }
-
-  stopVoiceCall(): Promise<void> {
-    return this.call.stop();
-  }
-
-  /** Ends the call once. */
-  pauseListeningOnce(): void {
-    this.call.pauseListeningOnce();
   }
 
   _pauseListening(): Promise<void> {
@@ -427,26 +700,6 @@ export class SageChatLogic extends BaseController {
     return this.call.start();
   }
 
-  _enterVoiceTalk(): Promise<void> {
-    return this.call.enter();
-  }
-
-  prepareVoiceTalk(): Promise<void> {
-    return this.call.prepare();
-  }
-
-  startListeningAfterGreeting(): Promise<void> {
-    return this.call.startListeningAfterGreeting();
-  }
-
-  _initASR(): Promise<boolean> {
-    return this.call.initAsr();
-  }
-
-  initCamera(): Promise<void> {
-    return this.call.initCamera();
-  }
-
   toggleMicrophoneMute(): void {
     this.call.toggleMicrophoneMute();
   }
@@ -455,25 +708,12 @@ export class SageChatLogic extends BaseController {
     this.call.toggleCameraMute();
   }
 
-  showPartialVoiceText(text: string): void {
-    this.call.showPartialVoiceText(text);
-  }
-
   commitVoiceSentence(sentence: string): void {
     this.call.commitVoiceSentence(sentence);
   }
 
   // -------------------------------------------------------------------------------------------------
   // The spoken reply (voiceReply.ts)
-
-  /** Creates or grows the spoken reply; reports whether its message exists. */
-  upsertVoiceReply(replyId: string, text: string, created: boolean): boolean {
-    return this.voiceReply.upsert(replyId, text, created);
-  }
-
-  onVoiceMessageId(replyId: string, messageId: string | null): void {
-    this.voiceReply.onMessageId(replyId, messageId);
-  }
 
   async _sendVoiceTalkText(text: string): Promise<void> {
     await this._voiceTalkSendRequest(text);
@@ -485,8 +725,31 @@ export class SageChatLogic extends BaseController {
   }
 
   /** A voice-talk question over "/chat/send". */
-  _voiceTalkSendRequest(text: string): Promise<void> {
-    return this.voiceReply.sendRequest(text);
+  async _voiceTalkSendRequest(text: string): Promise<void> {
+    const voiceReply = this.voiceReply;
+    await voiceReply.run('LLM请求异常', (run) => {
+      const master = this.currentMaster.value;
+      return streamChatCompletion(
+        text,
+        master,
+        this.conversationId,
+        this.chatHttpClient,
+        run.token,
+        this.chatKeyOf(master),
+        {
+          onSession: (sessionId, session) => {
+            if (!this.isShutDown) this.onVoiceSessionIdUpdated(sessionId, session);
+          },
+          onUserMessage: (sessionId, record) => {
+            if (!this.isShutDown) this.bindServerUserMessage(sessionId, record);
+          },
+          onMessageId: (messageId) => {
+            if (!this.isShutDown) voiceReply.onMessageId(run.replyId, messageId);
+          },
+          extraBody: this.interpretationExtra,
+        },
+      );
+    });
   }
 
   /** The session id of a voice-talk reply; its one history load is `voiceSessionHistoryLoad`. */
@@ -507,20 +770,6 @@ export class SageChatLogic extends BaseController {
     finishRun?: (run: VoiceReplyRun) => void | Promise<void>,
   ): Promise<void> {
     return this.voiceReply.run(failureLog, (run) => stream.call(this, run), finishRun);
-  }
-
-  /** Queues one speakable chunk of the spoken reply. */
-  pushVoiceTtsChunk(run: VoiceReplyRun, chunk: string): Promise<void> {
-    return run.speech.push(chunk);
-  }
-
-  _pushVoiceTalkTts(run: VoiceReplyRun, endInput: boolean): Promise<void> {
-    return run.speech.flush(endInput);
-  }
-
-  /** Waits until the reply's speech has ended (or never started, within a while). */
-  _waitTtsFinished(): Promise<void> {
-    return this.voiceReply.waitTtsFinished();
   }
 
   // -------------------------------------------------------------------------------------------------

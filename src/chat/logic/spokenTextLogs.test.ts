@@ -67,7 +67,7 @@ describe('recognised speech in the log', () => {
         await logic.beginHoldToTalk();
         asr('asrSessionStart');
         speak();
-        const finishing = logic.finishVoiceInput();
+        const finishing = logic.finishHoldToTalk();
         await vi.advanceTimersByTimeAsync(1000);
         await finishing;
       },

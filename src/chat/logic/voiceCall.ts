@@ -34,10 +34,7 @@ export interface VoiceCallHost {
   callActive: boolean;
   callMuted: boolean;
   cameraMuted: boolean;
-  listeningPaused: boolean;
   listeningFailed: boolean;
-  lastAsrRestartAt: number | null;
-  asrRestartPending: boolean;
   asrDialogActive: boolean;
   asrInitialized: boolean;
   asrSubscription: { cancel(): void } | null;
@@ -45,9 +42,7 @@ export interface VoiceCallHost {
   cameraController: CameraController | null;
   cameraOpening: boolean;
   ttsReady: Promise<boolean>;
-  voiceTalkRequesting: boolean;
-  voiceTalkReplying: boolean;
-  readonly awaitingReplySpeech: boolean;
+  readonly voiceReply: { readonly busy: boolean };
   inputController: ChatInputController;
   inputControllerDisposed: boolean;
   scrollToLatestPending: boolean;
@@ -57,26 +52,20 @@ export interface VoiceCallHost {
   update(ids?: readonly string[]): void;
   /** Entries a subclass may replace. */
   voiceTalkAllowed(): boolean;
-  _enterVoiceTalk(): Promise<void>;
-  prepareVoiceTalk(): Promise<void>;
-  startListeningAfterGreeting(): Promise<void>;
-  initCamera(): Promise<void>;
-  _initASR(): Promise<boolean>;
   _initTts(): Promise<boolean>;
   addGreeting(): void;
-  ensureAsrListening(): Promise<void>;
-  _pauseListening(): Promise<void>;
-  pauseListeningOnce(): void;
-  stopVoiceCall(): Promise<void>;
   interruptAiReply(): Promise<void>;
   stopReadAloud(): void;
-  isAiBusy(): boolean;
-  showPartialVoiceText(text: string): void;
-  commitVoiceSentence(sentence: string): void;
   _sendVoiceTalkText(text: string): Promise<void>;
 }
 
 export class VoiceCall implements RecognitionHalf {
+  /** The call has ended its listening for good (hang-up, close-down); set once per call. */
+  private listeningPaused = false;
+  private lastRestartAt: number | null = null;
+  /** A too-early restart is waiting for its turn. */
+  private restartPending = false;
+
   constructor(
     private readonly host: VoiceCallHost,
     private readonly internals: ChatInternals,
@@ -85,19 +74,13 @@ export class VoiceCall implements RecognitionHalf {
   /** Busy while a reply is requested, awaited or spoken. */
   isAiBusy(): boolean {
     const host = this.host;
-    return (
-      host.voiceTalkRequesting ||
-      host.voiceTalkReplying ||
-      host.awaitingReplySpeech ||
-      host.ttsSpeaking.value ||
-      TtsService.state === TtsState.playing
-    );
+    return host.voiceReply.busy || host.ttsSpeaking.value || TtsService.state === TtsState.playing;
   }
 
   /** The call button's start, after the permissions and the call's audio set-up. */
   async start(): Promise<void> {
     if (!this.host.voiceTalkAllowed()) return;
-    await this.host._enterVoiceTalk();
+    await this.enter();
   }
 
   async enter(): Promise<void> {
@@ -107,23 +90,23 @@ export class VoiceCall implements RecognitionHalf {
     host.stopReadAloud();
     host.chatMode.value = ChatMode.voiceTalk;
     void AsrService.setMaxSentenceSilence(voiceTalkSilenceMs);
-    void host.prepareVoiceTalk();
+    void this.prepare();
   }
 
   async prepare(): Promise<void> {
     const host = this.host;
-    host.listeningPaused = false;
+    this.listeningPaused = false;
     host.listeningFailed = false;
-    host.lastAsrRestartAt = null;
+    this.lastRestartAt = null;
     await AudioRouteService.configureVoiceCallSession();
     if (host.isShutDown) return;
-    void host.initCamera();
-    void host._initASR();
+    void this.initCamera();
+    void this.initAsr();
     host.ttsReady = host._initTts();
     if (host.messages.value.length === 0) host.addGreeting();
     await this.internals.wait(500);
     if (host.chatMode.value !== ChatMode.voiceTalk) return;
-    await host.startListeningAfterGreeting();
+    await this.startListeningAfterGreeting();
     host.update();
   }
 
@@ -131,7 +114,7 @@ export class VoiceCall implements RecognitionHalf {
     const host = this.host;
     host.callActive = true;
     host.update();
-    if (!host.callMuted) await host.ensureAsrListening();
+    if (!host.callMuted) await this.ensureListening();
   }
 
   async initAsr(): Promise<boolean> {
@@ -170,11 +153,11 @@ export class VoiceCall implements RecognitionHalf {
     host.update();
     log('toggleMicrophoneMute', `toggleMicrophoneMute: ${host.callMuted}`);
     if (host.callMuted) {
-      void host._pauseListening();
+      void this.pauseListening();
       void TtsService.cancelTts();
     } else if (host.callActive) {
       host.listeningFailed = false;
-      void AudioRouteService.configureVoiceCallSession().then(() => host.ensureAsrListening());
+      void AudioRouteService.configureVoiceCallSession().then(() => this.ensureListening());
     }
   }
 
@@ -219,16 +202,16 @@ export class VoiceCall implements RecognitionHalf {
     const wait = (ms: number) => this.internals.wait(ms);
     await wait(asrRestartDelayMs);
     if (!this.restartWanted()) return;
-    if (host.asrRestartPending) return;
-    const last = host.lastAsrRestartAt;
+    if (this.restartPending) return;
+    const last = this.lastRestartAt;
     const now = Date.now();
     if (last !== null && now - last < asrRestartSpacingMs) {
-      host.asrRestartPending = true;
+      this.restartPending = true;
       await wait(last + asrRestartSpacingMs - now);
-      host.asrRestartPending = false;
+      this.restartPending = false;
       if (!this.restartWanted()) return;
     }
-    host.lastAsrRestartAt = Date.now();
+    this.lastRestartAt = Date.now();
     for (let attempt = 1; attempt <= asrRestartAttempts; attempt++) {
       try {
         if (await AsrService.startDialog()) return;
@@ -257,7 +240,7 @@ export class VoiceCall implements RecognitionHalf {
     host.update();
     if (host.callMuted || !host.callActive) return;
     if (host.chatMode.value === ChatMode.voiceTalk) await AudioRouteService.configureVoiceCallSession();
-    await host.ensureAsrListening();
+    await this.ensureListening();
     host.update();
   }
 
@@ -269,9 +252,9 @@ export class VoiceCall implements RecognitionHalf {
   /** Ends the call once. */
   pauseListeningOnce(): void {
     const host = this.host;
-    if (host.listeningPaused) return;
-    host.listeningPaused = true;
-    void host._pauseListening();
+    if (this.listeningPaused) return;
+    this.listeningPaused = true;
+    void this.pauseListening();
     host.callActive = false;
   }
 
@@ -284,7 +267,7 @@ export class VoiceCall implements RecognitionHalf {
     if (host.chatMode.value === ChatMode.talk) return;
     host.chatMode.value = ChatMode.talk;
     void AsrService.setMaxSentenceSilence(holdToTalkSilenceMs);
-    void host.stopVoiceCall();
+    void this.stop();
     if (host.inputControllerDisposed) {
       host.inputController = new ChatInputController();
       host.inputControllerDisposed = false;
@@ -294,7 +277,7 @@ export class VoiceCall implements RecognitionHalf {
   async stop(): Promise<void> {
     const host = this.host;
     await host.interruptAiReply();
-    host.pauseListeningOnce();
+    this.pauseListeningOnce();
     host.cameraHolder.releaseController();
     host.cameraController = null;
     host.asrSubscription?.cancel();
@@ -321,12 +304,12 @@ export class VoiceCall implements RecognitionHalf {
 
   /** A partial shows as the learner's message; speaking over a busy reply interrupts it. */
   async partial(text: string): Promise<void> {
-    this.host.showPartialVoiceText(text);
-    if (this.host.isAiBusy()) await this.host.interruptAiReply();
+    this.showPartialVoiceText(text);
+    if (this.isAiBusy()) await this.host.interruptAiReply();
   }
 
   sentence(text: string): void {
-    this.host.commitVoiceSentence(text);
+    this.commitVoiceSentence(text);
   }
 
   showPartialVoiceText(text: string): void {

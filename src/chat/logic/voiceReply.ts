@@ -1,18 +1,17 @@
-// One spoken reply of the voice talk: listening pauses, the reply is paced onto the screen while its
-// speakable chunks go to the speech session, and listening resumes once the voice has ended.
+// The spoken replies of the voice talk and their state: listening pauses, the reply is paced onto the
+// screen while its speakable chunks go to the speech session, and listening resumes once the voice has
+// ended.
 
 import type { JsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
 import type { Rx } from '../../core/rx';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { AudioRouteService, TtsService, TtsState, ttsStateStream } from '../../speech';
-import type { AgentModel } from '../masters/agentModel';
 import { ChatMessage } from '../model/chatMessage';
 import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
-import { type ChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
 import type { ChatInternals } from './chatInternals';
-import { describeError, supersededReason } from './sendPipeline';
+import { describeError, type ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
 
 export const voiceReplyFailureText = '抱歉，回复出现问题，请稍后再试。';
@@ -30,38 +29,34 @@ export interface VoiceReplyRun {
   speech: SpeechRun;
 }
 
-/** What a spoken reply needs of its controller. */
+/** What a spoken reply reads of its call and its conversation. */
 export interface VoiceReplyHost {
   readonly messages: Rx<readonly ChatMessage[]>;
-  readonly currentMaster: Rx<AgentModel | null>;
-  readonly conversationId: string;
-  readonly chatHttpClient: ChatSendClient;
-  readonly interpretationExtra: JsonMap | null;
   readonly callActive: boolean;
   readonly callMuted: boolean;
   readonly isShutDown: boolean;
-  ttsReady: Promise<boolean>;
-  voiceRun: VoiceReplyRun | null;
-  voiceTalkPool: StreamTextPool | null;
-  voiceTalkRequesting: boolean;
-  voiceTalkReplying: boolean;
-  /** The reply's text is done and its voice is still awaited: listening resumes once it has ended. */
-  awaitingReplySpeech: boolean;
-  cancelToken: CancelToken | null;
+  readonly ttsReady: Promise<boolean>;
+  /** The chat's request slot: a spoken reply's request takes its token like a typed one. */
+  readonly reply: ReplyRun;
   hasChatted: boolean;
   scrollToLatestPending: boolean;
   update(ids?: readonly string[]): void;
   /** Entries a subclass may replace. */
   _pauseListening(): Promise<void>;
-  _waitTtsFinished(): Promise<void>;
   ensureAsrListening(): Promise<void>;
-  upsertVoiceReply(replyId: string, text: string, created: boolean): boolean;
-  onVoiceSessionIdUpdated(sessionId: string, session?: JsonMap): void;
-  onVoiceMessageId(replyId: string, messageId: string | null): void;
-  bindServerUserMessage(sessionId: string, record: JsonMap): void;
 }
 
 export class VoiceReply {
+  /** A spoken reply is being requested (its text may still be coming). */
+  requesting = false;
+  /** The reply's first text is awaited: the call shows its typing bubble. */
+  replying = false;
+  /** The reply's text is done and its voice is still awaited: listening resumes once it has ended. */
+  awaitingSpeech = false;
+  /** The spoken reply being requested. */
+  current: VoiceReplyRun | null = null;
+  /** The pool pacing it onto the screen. */
+  pool: StreamTextPool | null = null;
   /** Ends the wait for a reply's voice; an interrupt calls it, so listening resumes at once. */
   private speechWaitEnd: (() => void) | null = null;
 
@@ -69,6 +64,23 @@ export class VoiceReply {
     private readonly host: VoiceReplyHost,
     private readonly internals: ChatInternals,
   ) {}
+
+  /** Busy while a reply is requested, its text awaited, or its voice awaited. */
+  get busy(): boolean {
+    return this.requesting || this.replying || this.awaitingSpeech;
+  }
+
+  /** An interrupt: no text waits to be shown and no reply counts as coming. */
+  interrupt(): void {
+    this.pool?.clearPending();
+    this.requesting = false;
+    this.replying = false;
+  }
+
+  /** The close-down: nothing more is paced onto the page. */
+  close(): void {
+    this.pool?.dispose();
+  }
 
   /**
    * One spoken reply: `stream` gives its text pieces, `finishRun` sees the run once the text is shown.
@@ -80,9 +92,9 @@ export class VoiceReply {
     finishRun?: (run: VoiceReplyRun) => void | Promise<void>,
   ): Promise<void> {
     const host = this.host;
-    if (host.voiceTalkRequesting || host.isShutDown) return;
-    host.voiceTalkRequesting = true;
-    host.voiceTalkReplying = true;
+    if (this.requesting || host.isShutDown) return;
+    this.requesting = true;
+    this.replying = true;
     void host._pauseListening();
     await AudioRouteService.configureMediaPlaybackSession();
     const run: VoiceReplyRun = {
@@ -93,8 +105,8 @@ export class VoiceReply {
       speech: new SpeechRun({ label: '[VoiceTalk TTS]', cutFirst: false, wanted: () => !host.isShutDown }),
     };
     const speech = run.speech;
-    host.voiceRun = run;
-    const live = () => !host.isShutDown && host.voiceRun === run && host.voiceTalkRequesting;
+    this.current = run;
+    const live = () => !host.isShutDown && this.current === run && this.requesting;
     let playing: PoolSubscription | null = null;
     let pool: StreamTextPool | null = null;
     // What the voice of this reply has done so far: listening must not wait for a voice that is over.
@@ -109,13 +121,12 @@ export class VoiceReply {
       pool = this.internals.createVoiceTalkPool((piece) => {
         if (host.isShutDown) return;
         run.text += piece;
-        run.created = host.upsertVoiceReply(run.replyId, run.text, run.created);
+        run.created = this.upsert(run.replyId, run.text, run.created);
       }, speech.ready);
-      host.voiceTalkPool = pool;
+      this.pool = pool;
       if (speech.ready) playing = resumePoolOnTtsPlaying(pool, true, ttsStateStream);
 
-      if (host.cancelToken && !host.cancelToken.isCancelled) host.cancelToken.cancel(supersededReason);
-      host.cancelToken = run.token;
+      host.reply.takeToken(run.token);
       if (!live()) return;
 
       for await (const piece of stream(run)) {
@@ -135,14 +146,14 @@ export class VoiceReply {
         if (speech.sessionStarted) await TtsService.cancelTts();
       }
     } finally {
-      if (host.cancelToken === run.token) host.cancelToken = null;
+      host.reply.releaseToken(run.token);
       playing?.cancel();
       pool?.dispose();
-      if (host.voiceTalkPool === pool) host.voiceTalkPool = null;
-      if (host.voiceRun === run) {
-        host.voiceRun = null;
-        host.voiceTalkRequesting = false;
-        host.voiceTalkReplying = false;
+      if (this.pool === pool) this.pool = null;
+      if (this.current === run) {
+        this.current = null;
+        this.requesting = false;
+        this.replying = false;
       }
     }
     try {
@@ -155,7 +166,7 @@ export class VoiceReply {
   private showFailure(run: VoiceReplyRun): void {
     const host = this.host;
     run.text = voiceReplyFailureText;
-    host.voiceTalkReplying = false;
+    this.replying = false;
     const index = host.messages.value.findIndex((m) => m.id === run.replyId);
     if (index >= 0) {
       const list = [...host.messages.value];
@@ -183,15 +194,15 @@ export class VoiceReply {
     const speech = run.speech;
     const voiceAwaited = speech.ready && speech.sessionStarted && speech.chunksSent > 0 && !voice.over;
     if (voiceAwaited) {
-      host.awaitingReplySpeech = true;
+      this.awaitingSpeech = true;
       host.update();
       try {
-        await host._waitTtsFinished();
+        await this.waitTtsFinished();
       } finally {
-        host.awaitingReplySpeech = false;
+        this.awaitingSpeech = false;
       }
     }
-    if (host.isShutDown || host.callMuted || !host.callActive || host.voiceRun !== null) return;
+    if (host.isShutDown || host.callMuted || !host.callActive || this.current !== null) return;
     if (TtsService.state !== TtsState.playing) {
       await AudioRouteService.configureVoiceCallSession();
       await host.ensureAsrListening();
@@ -248,8 +259,8 @@ export class VoiceReply {
   /** Creates or grows the spoken reply; reports whether its message exists. */
   upsert(replyId: string, text: string, created: boolean): boolean {
     const host = this.host;
-    if (host.voiceTalkReplying) {
-      host.voiceTalkReplying = false;
+    if (this.replying) {
+      this.replying = false;
       this.internals.appendMessage(
         new ChatMessage({
           id: replyId,
@@ -283,34 +294,5 @@ export class VoiceReply {
     list[index] = list[index].copyWith({ extra });
     host.messages.value = list;
     host.update();
-  }
-
-  /** A voice-talk question over "/chat/send". */
-  async sendRequest(text: string): Promise<void> {
-    const host = this.host;
-    const internals = this.internals;
-    await this.run('LLM请求异常', async function* (run) {
-      const master = host.currentMaster.value;
-      yield* streamChatCompletion(
-        text,
-        master,
-        host.conversationId,
-        host.chatHttpClient,
-        run.token,
-        internals.chatKeyOf(master),
-        {
-          onSession: (sessionId, session) => {
-            if (!host.isShutDown) host.onVoiceSessionIdUpdated(sessionId, session);
-          },
-          onUserMessage: (sessionId, record) => {
-            if (!host.isShutDown) host.bindServerUserMessage(sessionId, record);
-          },
-          onMessageId: (messageId) => {
-            if (!host.isShutDown) host.onVoiceMessageId(run.replyId, messageId);
-          },
-          extraBody: host.interpretationExtra,
-        },
-      );
-    });
   }
 }

@@ -84,7 +84,7 @@ describe('hold-to-talk', () => {
     await hold(logic, ['学而时习之', '不亦说乎']);
     expect(asrCalls('initialize').at(-1)?.args).toMatchObject({ maxSentenceSilence: 800 });
     expect(logic.speechBubbleText.value).toBe('学而时习之不亦说乎');
-    const finishing = logic.finishVoiceInput();
+    const finishing = logic.finishHoldToTalk();
     await vi.advanceTimersByTimeAsync(1000);
     await settle(50);
     await vi.runAllTimersAsync();
@@ -106,7 +106,7 @@ describe('hold-to-talk', () => {
   it('a release without speech sends nothing', async () => {
     const logic = chat();
     await logic.beginHoldToTalk();
-    const finishing = logic.finishVoiceInput();
+    const finishing = logic.finishHoldToTalk();
     await vi.advanceTimersByTimeAsync(1000);
     await finishing;
     expect(questions()).toEqual([]);
@@ -130,8 +130,8 @@ describe('hold-to-talk', () => {
   });
 
   it.each([
-    ['released while the recogniser initialises', 'initialize', 'finishVoiceInput'],
-    ['released while listening starts', 'startDialog', 'finishVoiceInput'],
+    ['released while the recogniser initialises', 'initialize', 'finishHoldToTalk'],
+    ['released while listening starts', 'startDialog', 'finishHoldToTalk'],
     ['cancelled while listening starts', 'startDialog', 'cancelVoiceInput'],
   ] as const)('a hold %s stops at once and sends nothing', async (_name, method, release) => {
     let complete = (_value: boolean) => {};
@@ -161,7 +161,7 @@ describe('hold-to-talk', () => {
 
     fakes.channels.answer(asrChannelName, method, true);
     await hold(logic, ['学而时习之']);
-    const finishing = logic.finishVoiceInput();
+    const finishing = logic.finishHoldToTalk();
     await vi.advanceTimersByTimeAsync(1000);
     await vi.runAllTimersAsync();
     await finishing;
@@ -171,7 +171,7 @@ describe('hold-to-talk', () => {
   it('a press within the second after a release is recorded as a hold of its own', async () => {
     const logic = chat(() => ({ chunks: [start('q'), answer('答'), done('srv_1')] }));
     await hold(logic, ['学而时习之']);
-    const first = logic.finishVoiceInput();
+    const first = logic.finishHoldToTalk();
     await vi.advanceTimersByTimeAsync(300);
     const again = logic.beginHoldToTalk();
     await vi.advanceTimersByTimeAsync(700);
@@ -181,7 +181,7 @@ describe('hold-to-talk', () => {
     asr('asrSessionStart');
     asr('asrSentenceEnd', { text: '不亦说乎' });
     expect(logic.speechBubbleText.value).toBe('不亦说乎');
-    const second = logic.finishVoiceInput();
+    const second = logic.finishHoldToTalk();
     await vi.advanceTimersByTimeAsync(1000);
     await vi.runAllTimersAsync();
     await Promise.all([first, second]);
@@ -262,10 +262,10 @@ describe('voice talk', () => {
     asr('asrPartial', { text: '何为' });
     asr('asrSentenceEnd', { text: '何为仁' });
     await settle(50);
-    expect(logic.voiceTalkRequesting).toBe(true);
+    expect(logic.voiceReply.requesting).toBe(true);
     asr('asrPartial', { text: '不' });
     await settle(50);
-    expect(logic.voiceTalkRequesting).toBe(false);
+    expect(logic.voiceReply.requesting).toBe(false);
     asr('asrSentenceEnd', { text: '不对' });
     await settle(50);
     await vi.advanceTimersByTimeAsync(100);

@@ -100,6 +100,17 @@ export function localMessageId(): string {
   return String(Date.now());
 }
 
+/** A greeting of the master, shown first in a conversation that has none of its own yet. */
+export function localGreeting(content: string): ChatMessage {
+  return new ChatMessage({
+    id: localMessageId(),
+    sender: 'ai',
+    content,
+    timestamp: Date.now(),
+    isGreeting: true,
+  });
+}
+
 /** Local ids are blank or all digits, ten or more (epoch milliseconds). */
 export function isLocalMessageId(id: string | null | undefined): boolean {
   const trimmed = (id ?? '').trim();

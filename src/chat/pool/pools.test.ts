@@ -25,9 +25,8 @@ class StateFeed implements TtsStateSource {
 function owner(): StreamPoolOwner & { updates: (string[] | undefined)[]; isClosed: boolean } {
   return {
     isClosed: false,
-    streamingText: { value: '' },
+    reply: { streamingText: { value: '' }, pool: null },
     scrollToLatestPending: false,
-    textPool: null,
     updates: [],
     update(ids?: string[]) {
       this.updates.push(ids);
@@ -47,13 +46,13 @@ describe('createHomeTalkTextPool', () => {
   it('paces released text onto the controller and rebuilds only the reply region', async () => {
     const c = owner();
     const pool = createHomeTalkTextPool(c, false);
-    expect(c.textPool).toBe(pool);
+    expect(c.reply.pool).toBe(pool);
     expect(pool.mode).toBe(streamTextPoolModeOf(settings.streamPacingMode));
     pool.add('有朋自远方来');
     const finishing = pool.finish();
     await vi.advanceTimersByTimeAsync(40 * 10);
     await finishing;
-    expect(c.streamingText.value).toBe('有朋自远方来');
+    expect(c.reply.streamingText.value).toBe('有朋自远方来');
     expect(c.scrollToLatestPending).toBe(true);
     expect(c.updates.length).toBeGreaterThan(0);
     expect(c.updates.every((ids) => ids?.length === 1 && ids[0] === 'homeTalkHengStream')).toBe(true);
@@ -67,7 +66,7 @@ describe('createHomeTalkTextPool', () => {
     const finishing = pool.finish();
     await vi.advanceTimersByTimeAsync(40 * 10);
     await finishing;
-    expect(c.streamingText.value).toBe('');
+    expect(c.reply.streamingText.value).toBe('');
     expect(c.updates).toEqual([]);
   });
 });

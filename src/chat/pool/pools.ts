@@ -17,9 +17,8 @@ export function createStreamTextPool(onFlush: (piece: string) => void, paused: b
 /** The parts of a topic-stream chat controller its reply pool writes to. */
 export interface StreamPoolOwner {
   readonly isClosed: boolean;
-  readonly streamingText: { value: string };
+  readonly reply: { readonly streamingText: { value: string }; pool: StreamTextPool | null | undefined };
   scrollToLatestPending: boolean;
-  textPool: StreamTextPool | null | undefined;
   update(ids?: string[]): void;
 }
 
@@ -27,11 +26,11 @@ export interface StreamPoolOwner {
 export function createHomeTalkTextPool(controller: StreamPoolOwner, paused: boolean): StreamTextPool {
   const pool = createStreamTextPool((piece) => {
     if (controller.isClosed) return;
-    controller.streamingText.value += piece;
+    controller.reply.streamingText.value += piece;
     controller.scrollToLatestPending = true;
     controller.update([homeTalkStreamUpdateId]);
   }, paused);
-  controller.textPool = pool;
+  controller.reply.pool = pool;
   return pool;
 }
 

@@ -170,7 +170,7 @@ function SageChatInput(props: { controller: SageChatLogic }): ReactNode {
         voiceInputActive={voiceInputActive}
         voiceInputText={voiceInputText}
         onVoiceStart={() => controller.beginHoldToTalk()}
-        onVoiceFinish={() => void controller.finishVoiceInput()}
+        onVoiceFinish={() => void controller.finishHoldToTalk()}
         onVoiceCancel={() => void controller.cancelVoiceInput()}
         keyboardVisible={keyboardHeight > 0}
         safeAreaBottom={safeBottom}

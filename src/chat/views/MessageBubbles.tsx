@@ -104,23 +104,12 @@ export function MessageActionButton(props: MessageActionButtonProps): ReactNode 
   );
 }
 
-export interface AiMessageBubbleProps {
+/** The bubble's text is the row's content; the row's own parts pass through. */
+export interface AiMessageBubbleProps extends Omit<ChatMessageActionBarProps, 'content'> {
   text: string;
-  message: ChatMessage;
   borderColor?: string | null;
   backgroundColor?: string | null;
   hideShare?: boolean;
-  /** The controller side of the actions; `onAction` replaces it where a screen handles taps itself. */
-  host?: MessageActionHost;
-  onAction?: (icon: MessageActionIcon) => void;
-  /** Offered once read-aloud is available on this screen. */
-  readAloud?: () => unknown;
-  /** This message is the one being read aloud. */
-  isReadingThisMessage?: boolean;
-  /** Offered once the share page exists. */
-  share?: () => unknown;
-  /** Overrides the reaction read from the message's server record. */
-  reaction?: Reaction;
   /** Corner radius and inner spacing, in design px; a page gives the shape of its streaming bubble. */
   radius?: number;
   inset?: number;
@@ -130,27 +119,7 @@ export interface AiMessageBubbleProps {
 export function AiMessageBubble(props: AiMessageBubbleProps): ReactNode {
   const { text, message, borderColor, backgroundColor, hideShare = false } = props;
   const press = useLongPress(() => void copyMessageText(text));
-  const reaction = props.reaction ?? messageReaction(message);
   const showActions = !message.isGreeting && text.trim() !== '';
-  const showShare = !hideShare && props.share !== undefined;
-
-  const tap = (icon: MessageActionIcon) => {
-    if (props.onAction) {
-      props.onAction(icon);
-      return;
-    }
-    if (props.host) {
-      void onMessageAction(icon, {
-        host: props.host,
-        message,
-        text,
-        readAloud: props.readAloud,
-        share: props.share,
-      });
-      return;
-    }
-    if (icon === MessageActionIcon.copy) void copyMessageText(text);
-  };
 
   const style: CSSProperties = {
     background: backgroundColor ?? '#FFFFFF',
@@ -158,8 +127,6 @@ export function AiMessageBubble(props: AiMessageBubbleProps): ReactNode {
     borderRadius: props.radius === undefined ? undefined : px(props.radius),
     padding: props.inset === undefined ? undefined : px(props.inset),
   };
-  const liked = reaction === 1;
-  const disliked = reaction === -1;
   return (
     <div className={styles.rowStart}>
       <div
@@ -177,39 +144,92 @@ export function AiMessageBubble(props: AiMessageBubbleProps): ReactNode {
               <AiContentNote color="#A3A3A3" />
             </div>
             <div className={styles.divider} />
-            <div className={styles.actions}>
-              <MessageActionButton icon={MessageActionIcon.copy} label="复制" onTap={tap} />
-              {props.readAloud && (
-                <MessageActionButton
-                  icon={MessageActionIcon.speaker}
-                  label="朗读"
-                  on={props.isReadingThisMessage ?? false}
-                  iconTint={ACTION_ON_TINT}
-                  onTap={tap}
-                />
-              )}
-              <MessageActionButton
-                icon={liked ? MessageActionIcon.likeOn : MessageActionIcon.likeOff}
-                label="点赞"
-                on={liked}
-                onTap={tap}
-              />
-              <MessageActionButton
-                icon={disliked ? MessageActionIcon.dislikeOn : MessageActionIcon.dislikeOff}
-                label="点踩"
-                on={disliked}
-                onTap={tap}
-              />
-              {showShare && (
-                <>
-                  <span className={styles.gap} />
-                  <MessageActionButton icon={MessageActionIcon.share} label="分享" onTap={tap} />
-                </>
-              )}
-            </div>
+            <ChatMessageActionBar
+              content={text}
+              message={message}
+              host={props.host}
+              onAction={props.onAction}
+              readAloud={props.readAloud}
+              isReadingThisMessage={props.isReadingThisMessage}
+              share={hideShare ? undefined : props.share}
+              reaction={props.reaction}
+            />
           </>
         )}
       </div>
+    </div>
+  );
+}
+
+export interface ChatMessageActionBarProps {
+  content: string;
+  message: ChatMessage;
+  /** The controller side of the actions; `onAction` replaces it where a screen handles taps itself. */
+  host?: MessageActionHost;
+  onAction?: (icon: MessageActionIcon) => void;
+  /** Offered once read-aloud is available on this screen. */
+  readAloud?: () => unknown;
+  /** This message is the one being read aloud. */
+  isReadingThisMessage?: boolean;
+  /** Offered where the share page exists. */
+  share?: () => unknown;
+  /** Overrides the reaction read from the message's server record. */
+  reaction?: Reaction;
+}
+
+/** The action row of an AI reply: copy, read-aloud, like, dislike and share. */
+export function ChatMessageActionBar(props: ChatMessageActionBarProps): ReactNode {
+  const { content: text, message } = props;
+  const reaction = props.reaction ?? messageReaction(message);
+  const tap = (icon: MessageActionIcon) => {
+    if (props.onAction) {
+      props.onAction(icon);
+      return;
+    }
+    if (props.host) {
+      void onMessageAction(icon, {
+        host: props.host,
+        message,
+        text,
+        readAloud: props.readAloud,
+        share: props.share,
+      });
+      return;
+    }
+    if (icon === MessageActionIcon.copy) void copyMessageText(text);
+  };
+  const liked = reaction === 1;
+  const disliked = reaction === -1;
+  return (
+    <div className={styles.actions}>
+      <MessageActionButton icon={MessageActionIcon.copy} label="复制" onTap={tap} />
+      {props.readAloud && (
+        <MessageActionButton
+          icon={MessageActionIcon.speaker}
+          label="朗读"
+          on={props.isReadingThisMessage ?? false}
+          iconTint={ACTION_ON_TINT}
+          onTap={tap}
+        />
+      )}
+      <MessageActionButton
+        icon={liked ? MessageActionIcon.likeOn : MessageActionIcon.likeOff}
+        label="点赞"
+        on={liked}
+        onTap={tap}
+      />
+      <MessageActionButton
+        icon={disliked ? MessageActionIcon.dislikeOn : MessageActionIcon.dislikeOff}
+        label="点踩"
+        on={disliked}
+        onTap={tap}
+      />
+      {props.share !== undefined && (
+        <>
+          <span className={styles.gap} />
+          <MessageActionButton icon={MessageActionIcon.share} label="分享" onTap={tap} />
+        </>
+      )}
     </div>
   );
 }

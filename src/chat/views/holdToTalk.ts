@@ -73,6 +73,11 @@ export function useHoldToTalk(callbacks: HoldToTalkCallbacks): HoldToTalkBinding
     setState(next);
   }, []);
 
+  // The steps of a press, as the pressed look shows them.
+  const _enterCancelZone = () => commit({ pressing: true, zone: 1 });
+  const _leaveCancelZone = () => commit({ pressing: true, zone: 0 });
+  const _endHoldToTalk = useCallback(() => commit({ pressing: false, zone: 0 }), [commit]);
+
   const clearTimer = useCallback(() => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -81,8 +86,8 @@ export function useHoldToTalk(callbacks: HoldToTalkCallbacks): HoldToTalkBinding
   const reset = useCallback(() => {
     clearTimer();
     pointer.current = null;
-    commit({ pressing: false, zone: 0 });
-  }, [clearTimer, commit]);
+    _endHoldToTalk();
+  }, [clearTimer, _endHoldToTalk]);
 
   useEffect(() => clearTimer, [clearTimer]);
 
@@ -139,7 +144,9 @@ export function useHoldToTalk(callbacks: HoldToTalkCallbacks): HoldToTalkBinding
           return;
         }
         if (!live.current.pressing) return;
-        commit({ pressing: true, zone: holdZone(pressStartY.current, event.clientY) });
+        const zone = holdZone(pressStartY.current, event.clientY);
+        if (zone === 1 && live.current.zone !== 1) _enterCancelZone();
+        else if (zone === 0 && live.current.zone !== 0) _leaveCancelZone();
       },
       onPointerUp(event) {
         if (event.pointerId !== pointer.current) return;
@@ -148,7 +155,7 @@ export function useHoldToTalk(callbacks: HoldToTalkCallbacks): HoldToTalkBinding
         release(event.currentTarget, event.pointerId);
         if (!live.current.pressing) return;
         const zone = live.current.zone;
-        commit({ pressing: false, zone: 0 });
+        _endHoldToTalk();
         if (zone === 1) void latest.current.onCancel();
         else void latest.current.onFinish();
       },
@@ -157,7 +164,7 @@ export function useHoldToTalk(callbacks: HoldToTalkCallbacks): HoldToTalkBinding
         clearTimer();
         pointer.current = null;
         if (!live.current.pressing) return;
-        commit({ pressing: false, zone: 0 });
+        _endHoldToTalk();
         void latest.current.onCancel();
       },
       onLostPointerCapture(event) {
@@ -166,7 +173,7 @@ export function useHoldToTalk(callbacks: HoldToTalkCallbacks): HoldToTalkBinding
         clearTimer();
         pointer.current = null;
         if (!live.current.pressing) return;
-        commit({ pressing: false, zone: 0 });
+        _endHoldToTalk();
         void latest.current.onCancel();
       },
       onContextMenu(event) {

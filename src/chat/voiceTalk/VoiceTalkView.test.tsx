@@ -71,14 +71,14 @@ describe('the camera tile', () => {
 describe('the transcript', () => {
   it('notes AI replies but not the greeting, and shows a typing bubble while the reply has no text', () => {
     const logic = call([message('1', 'ai', '鹤山先生：以仁为本', true), message('u1', 'user', '何为仁')]);
-    logic.voiceTalkReplying = true;
+    logic.voiceReply.replying = true;
     show(logic);
     const transcript = screen.getByTestId('voice-talk-transcript');
     expect(within(transcript).queryByText('内容由AI生成')).toBeNull();
     expect(within(screen.getByTestId('voice-talk-typing')).getByRole('status')).toBeTruthy();
 
     act(() => {
-      logic.voiceTalkReplying = false;
+      logic.voiceReply.replying = false;
       logic.messages.value = [...logic.messages.value, message('r1', 'ai', '仁者爱人')];
       logic.update();
     });

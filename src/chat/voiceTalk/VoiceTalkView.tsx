@@ -160,7 +160,7 @@ function Transcript(props: { controller: SageChatLogic }): ReactNode {
   });
   if (!controller.chatListVisible) return <div className={styles.transcript} />;
   const items: ReactNode[] = [];
-  if (controller.voiceTalkReplying) items.push(<VideoTalkTypingBubble key="typing" />);
+  if (controller.voiceReply.replying) items.push(<VideoTalkTypingBubble key="typing" />);
   for (let p = messages.length - 1; p >= 0; p--) {
     items.push(
       <VideoTalkMessageBubble

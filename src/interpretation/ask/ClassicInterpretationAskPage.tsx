@@ -106,12 +106,11 @@ function InputBar(props: { controller: ClassicInterpretationAskLogic; keyboardHe
         isVoiceInputActive={() => controller.voiceInputActive.value}
         voiceInputText={voiceInputText}
         onVoiceFinish={async () => {
-          await controller.finishVoiceInput();
+          await controller.finishHoldToTalk();
           controller.update();
         }}
         onVoiceCancel={async () => {
-          await controller.cancelVoiceInput();
-          controller.update();
+          await controller.cancelHoldToTalk();
         }}
         bindResetHook={(hook) => {
           if (!controller.isClosed) controller.inputResetHook = hook;

@@ -40,8 +40,8 @@ function askChat(): InterpretationHengLogic {
     ask.voiceInputActive.value = true;
     return true;
   });
-  vi.spyOn(ask, 'finishVoiceInput').mockResolvedValue();
-  vi.spyOn(ask, 'cancelVoiceInput').mockResolvedValue();
+  vi.spyOn(ask, 'finishHoldToTalk').mockResolvedValue();
+  vi.spyOn(ask, 'cancelHoldToTalk').mockResolvedValue();
   vi.spyOn(ask, 'update');
   return ask;
 }
@@ -81,8 +81,8 @@ describe('the hold-to-talk of the interpretation ask bar', () => {
       fireEvent.pointerUp(el, { pointerId: 3, clientY: y });
     });
     expect(zoneShown(view.container)).toBeNull();
-    expect(ask.finishVoiceInput).toHaveBeenCalledTimes(outcome === 'finish' ? 1 : 0);
-    expect(ask.cancelVoiceInput).toHaveBeenCalledTimes(outcome === 'cancel' ? 1 : 0);
+    expect(ask.finishHoldToTalk).toHaveBeenCalledTimes(outcome === 'finish' ? 1 : 0);
+    expect(ask.cancelHoldToTalk).toHaveBeenCalledTimes(outcome === 'cancel' ? 1 : 0);
     expect(ask.update).toHaveBeenCalled();
   });
 
@@ -96,8 +96,8 @@ describe('the hold-to-talk of the interpretation ask bar', () => {
       fireEvent.pointerCancel(el, { pointerId: 3, clientY: START_Y });
     });
     expect(zoneShown(view.container)).toBeNull();
-    expect(ask.cancelVoiceInput).toHaveBeenCalledTimes(1);
-    expect(ask.finishVoiceInput).not.toHaveBeenCalled();
+    expect(ask.cancelHoldToTalk).toHaveBeenCalledTimes(1);
+    expect(ask.finishHoldToTalk).not.toHaveBeenCalled();
   });
 
   it.each<[string, boolean, boolean]>([
@@ -121,7 +121,7 @@ describe('the hold-to-talk of the interpretation ask bar', () => {
     await press(holdButton());
     expect(zoneShown(view.container)).toBeNull();
     fireEvent.pointerUp(holdButton(), { pointerId: 3, clientY: START_Y });
-    expect(ask.finishVoiceInput).not.toHaveBeenCalled();
+    expect(ask.finishHoldToTalk).not.toHaveBeenCalled();
   });
 
   it("the controller's slot ends the press, and is emptied only while it still holds this bar's end", async () => {

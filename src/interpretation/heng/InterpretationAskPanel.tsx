@@ -92,12 +92,11 @@ export function InterpretationAskInputBar(props: { ask: InterpretationHengLogic 
         isVoiceInputActive={() => ask.voiceInputActive.value}
         voiceInputText={voiceInputText}
         onVoiceFinish={async () => {
-          await ask.finishVoiceInput();
+          await ask.finishHoldToTalk();
           ask.update();
         }}
         onVoiceCancel={async () => {
-          await ask.cancelVoiceInput();
-          ask.update();
+          await ask.cancelHoldToTalk();
         }}
         bindResetHook={(hook) => {
           if (hook) {

@@ -6,12 +6,12 @@ import {
   listeningStatusText,
   mutedStatusText,
   retryStatusText,
-  type VoiceCallHost,
   VoiceCallPanel,
+  type VoiceCallPanelController,
   waitingStatusText,
 } from './VoiceCallPanel';
 
-class Call extends Controller implements VoiceCallHost {
+class Call extends Controller implements VoiceCallPanelController {
   static override controllerName = 'Call';
   callMuted = false;
   cameraMuted = true;

@@ -13,7 +13,7 @@ export const retryStatusText = '未在聆听，点击重试';
 export const waitingStatusText = '请稍候..';
 
 /** What the call panel reads and drives. */
-export interface VoiceCallHost extends Controller {
+export interface VoiceCallPanelController extends Controller {
   callMuted: boolean;
   cameraMuted: boolean;
   listeningFailed: boolean;
@@ -29,7 +29,10 @@ export interface VoiceCallHost extends Controller {
 const wave = new GifAssetImage('assets/images/ic_wave_white.gif');
 
 /** The status line and the three buttons of a voice call. */
-export function VoiceCallPanel(props: { controller: VoiceCallHost; onHangUp: () => void }): ReactNode {
+export function VoiceCallPanel(props: {
+  controller: VoiceCallPanelController;
+  onHangUp: () => void;
+}): ReactNode {
   const { controller } = props;
   useUpdate(controller);
   let status: ReactNode;
