@@ -77,7 +77,7 @@ export async function capturePoster(
     fitWideFormulas(element);
     const rect = element.getBoundingClientRect();
     const ratio = cappedPixelRatio(rect.width, rect.height, options.deviceRatio ?? window.devicePixelRatio);
-    return await viewCapture().capturePng(element, { pixelRatio: ratio });
+    return await viewCapture().capturePng(element, { pixelRatio: ratio, leaveOut: '.katex-mathml' });
   } finally {
     root.unmount();
     container.remove();

@@ -1,0 +1,400 @@
+// A self-contained copy of a laid-out element for drawing in an SVG picture, where no style sheet of the
+// page applies: every element carries its computed style inline. Writing all of a browser's ~500
+// properties on every element is what made a long capture slow and its picture large, so the copy keeps
+// the top element's whole style and, below it, only what the copy would not work out by itself:
+// - properties no rule of the page names keep their browser value in the copy too (same tag, same
+//   inherited values from a copied parent), so they are neither read nor written;
+// - an inherited property equal to the parent's is left to inheritance, on tags whose browser style sets
+//   no inherited property;
+// - any other property equal to what a bare element of its tag computes is left out, except those
+//   whose value follows the layout or another property.
+// The values written are the ones a full copy would write, font-size rounding included, so the picture
+// stays the same.
+
+/** CSSRule.STYLE_RULE and the rules that group others, which not every DOM names. */
+const STYLE_RULE = 1;
+
+/** Sizes and offsets: left out only where both they and a bare element of the tag are "auto" or 0. */
+const SIZES = new Set([
+  'width',
+  'height',
+  'inline-size',
+  'block-size',
+  'min-width',
+  'min-height',
+  'top',
+  'right',
+  'bottom',
+  'left',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+  'transform-origin',
+  'perspective-origin',
+]);
+
+/**
+ * Written whenever they draw something: their browser value follows another property (a border's width
+ * its style, a colour the text's colour), so a value equal to a bare tag's does not mean the copy would
+ * compute it. Each goes with the property that says whether it draws at all.
+ */
+const DRAWN_WITH = new Map([
+  ['border-top-width', 'border-top-style'],
+  ['border-right-width', 'border-right-style'],
+  ['border-bottom-width', 'border-bottom-style'],
+  ['border-left-width', 'border-left-style'],
+  ['border-top-color', 'border-top-style'],
+  ['border-right-color', 'border-right-style'],
+  ['border-bottom-color', 'border-bottom-style'],
+  ['border-left-color', 'border-left-style'],
+  ['outline-width', 'outline-style'],
+  ['outline-color', 'outline-style'],
+  ['column-rule-width', 'column-rule-style'],
+  ['column-rule-color', 'column-rule-style'],
+  ['text-decoration-color', 'text-decoration-line'],
+]);
+
+/**
+ * Inherited colours that default to the text colour: the top element writes them as colours, so below
+ * it they are read wherever the text colour may change, named by a rule or not.
+ */
+const TEXT_COLOURED = [
+  '-webkit-text-fill-color',
+  '-webkit-text-stroke-color',
+  'text-emphasis-color',
+  'caret-color',
+];
+
+/** Inherited properties: left to inheritance when equal to the parent's, never compared to a bare tag. */
+const INHERITED = new Set([
+  'accent-color',
+  'border-collapse',
+  'caption-side',
+  'caret-color',
+  'clip-rule',
+  'color',
+  'color-interpolation',
+  'color-interpolation-filters',
+  'color-rendering',
+  'color-scheme',
+  'cursor',
+  'direction',
+  'dominant-baseline',
+  'empty-cells',
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'font-family',
+  'font-feature-settings',
+  'font-kerning',
+  'font-optical-sizing',
+  'font-palette',
+  'font-size',
+  'font-size-adjust',
+  'font-stretch',
+  'font-style',
+  'font-synthesis-small-caps',
+  'font-synthesis-style',
+  'font-synthesis-weight',
+  'font-variant-alternates',
+  'font-variant-caps',
+  'font-variant-east-asian',
+  'font-variant-emoji',
+  'font-variant-ligatures',
+  'font-variant-numeric',
+  'font-variant-position',
+  'font-variation-settings',
+  'font-weight',
+  'forced-color-adjust',
+  'hyphenate-character',
+  'hyphens',
+  'image-orientation',
+  'image-rendering',
+  'letter-spacing',
+  'line-break',
+  'line-height',
+  'list-style-image',
+  'list-style-position',
+  'list-style-type',
+  'marker-end',
+  'marker-mid',
+  'marker-start',
+  'math-depth',
+  'math-shift',
+  'math-style',
+  'orphans',
+  'overflow-wrap',
+  'paint-order',
+  'pointer-events',
+  'print-color-adjust',
+  'quotes',
+  'ruby-position',
+  'shape-rendering',
+  'stroke',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+  'stroke-opacity',
+  'stroke-width',
+  'tab-size',
+  'text-align',
+  'text-align-last',
+  'text-anchor',
+  'text-combine-upright',
+  'text-decoration-skip-ink',
+  'text-emphasis-color',
+  'text-emphasis-position',
+  'text-emphasis-style',
+  'text-indent',
+  'text-orientation',
+  'text-rendering',
+  'text-shadow',
+  'text-size-adjust',
+  'text-transform',
+  'text-underline-offset',
+  'text-underline-position',
+  'text-wrap-mode',
+  'text-wrap-style',
+  'visibility',
+  'white-space-collapse',
+  'widows',
+  'word-break',
+  'word-spacing',
+  'writing-mode',
+  '-webkit-border-horizontal-spacing',
+  '-webkit-border-vertical-spacing',
+  '-webkit-font-smoothing',
+  '-webkit-locale',
+  '-webkit-rtl-ordering',
+  '-webkit-tap-highlight-color',
+  '-webkit-text-combine',
+  '-webkit-text-fill-color',
+  '-webkit-text-security',
+  '-webkit-text-size-adjust',
+  '-webkit-text-stroke-color',
+  '-webkit-text-stroke-width',
+  '-webkit-user-modify',
+]);
+
+/** Tags whose browser style sets no inherited property (unlike strong, h1, code, th, a, ul, table...). */
+const PLAIN_TAGS = new Set([
+  'DIV',
+  'SPAN',
+  'P',
+  'LI',
+  'BLOCKQUOTE',
+  'SECTION',
+  'ARTICLE',
+  'HEADER',
+  'FOOTER',
+  'MAIN',
+  'TR',
+  'TD',
+  'THEAD',
+  'TBODY',
+  'IMG',
+]);
+
+/** The capture library's font-size rounding, kept so the copy draws as a full copy did. */
+function written(name: string, value: string): string {
+  if (name === 'font-size' && value.endsWith('px')) return `${Math.floor(Number.parseFloat(value)) - 0.1}px`;
+  return value;
+}
+
+function collectRuleProperties(list: CSSRuleList, into: Set<string>): void {
+  for (const rule of Array.from(list)) {
+    const style = (rule as CSSStyleRule).style;
+    if (rule.type === STYLE_RULE || (style && rule.type !== 5) /* font face */) {
+      for (let i = 0; i < (style?.length ?? 0); i++) into.add(style[i]);
+    }
+    const nested = (rule as CSSGroupingRule).cssRules;
+    if (nested) collectRuleProperties(nested, into);
+  }
+}
+
+function sheetsSignature(doc: Document): string {
+  const parts: string[] = [];
+  for (const sheet of Array.from(doc.styleSheets)) {
+    let count = -1;
+    try {
+      count = sheet.cssRules.length;
+    } catch {
+      // Another origin's sheet: its rules cannot be read, nor can they be counted.
+    }
+    parts.push(`${sheet.href ?? (sheet.ownerNode as Element | null)?.textContent?.length ?? ''}:${count}`);
+  }
+  return parts.join('|');
+}
+
+let ruleProperties: { signature: string; names: Set<string> } | null = null;
+
+/**
+ * Every property some style rule of the document names (longhands, without custom properties); kept
+ * until a sheet is added, removed or changes its number of rules.
+ */
+export function ruleNamedProperties(doc: Document = document): ReadonlySet<string> {
+  const signature = sheetsSignature(doc);
+  if (ruleProperties?.signature === signature) return ruleProperties.names;
+  const names = new Set<string>();
+  for (const sheet of Array.from(doc.styleSheets)) {
+    try {
+      collectRuleProperties(sheet.cssRules, names);
+    } catch {
+      // Rules of another origin cannot be read; no sheet of the app is one.
+    }
+  }
+  for (const name of Array.from(names)) if (name.startsWith('--')) names.delete(name);
+  ruleProperties = { signature, names };
+  return names;
+}
+
+/** Tests: forget the properties found so far. */
+export function _forgetRuleProperties(): void {
+  ruleProperties = null;
+  tagDefaults.clear();
+  sandbox = null;
+}
+
+let sandbox: ShadowRoot | null = null;
+const tagDefaults = new Map<string, CSSStyleDeclaration>();
+
+/** The style a bare element of that tag computes where no rule of the page reaches it. */
+function bareStyle(source: Element): CSSStyleDeclaration {
+  const key = `${source.namespaceURI}|${source.localName}`;
+  let style = tagDefaults.get(key);
+  if (style) return style;
+  const doc = source.ownerDocument;
+  if (!sandbox || !sandbox.host.isConnected) {
+    const host = doc.createElement('div');
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText =
+      'all: initial; position: fixed; left: -10000px; top: 0; width: 0; height: 0; overflow: hidden;';
+    doc.body.appendChild(host);
+    sandbox = host.attachShadow({ mode: 'open' });
+    tagDefaults.clear();
+  }
+  const bare = doc.createElementNS(source.namespaceURI, source.localName);
+  sandbox.appendChild(bare);
+  style = (doc.defaultView ?? window).getComputedStyle(bare);
+  tagDefaults.set(key, style);
+  return style;
+}
+
+export interface StyledCloneOptions {
+  /** Subtrees that draw nothing (visually hidden copies of the text, say), left out of the copy. */
+  leaveOut?: string;
+}
+
+interface Copying {
+  names: string[];
+  leaveOut: string | undefined;
+  view: Window;
+}
+
+function copyPseudo(source: Element, copy: Element, view: Window, all: string[]): void {
+  for (const pseudo of [':before', ':after']) {
+    const style = view.getComputedStyle(source, pseudo);
+    const content = style.getPropertyValue('content');
+    if (content === '' || content === 'none') continue;
+    const name = `pseudo-${Math.random().toString(36).slice(2, 10)}`;
+    copy.classList.add(name);
+    const declarations = all.map((p) => `${p}: ${style.getPropertyValue(p)};`).join(' ');
+    const sheet = source.ownerDocument.createElement('style');
+    sheet.textContent = `.${name}:${pseudo}{${declarations}}`;
+    copy.appendChild(sheet);
+  }
+}
+
+function copyValues(source: Element, copy: Element): void {
+  if (source instanceof HTMLTextAreaElement) copy.textContent = source.value;
+  if (source instanceof HTMLInputElement) copy.setAttribute('value', source.value);
+}
+
+function copyElement(
+  source: Element,
+  parentStyle: CSSStyleDeclaration | null,
+  c: Copying,
+  all: string[],
+): Element {
+  const isSvg = source.localName === 'svg';
+  let copy: Element;
+  if (source instanceof HTMLCanvasElement) {
+    const img = source.ownerDocument.createElement('img');
+    img.src = source.toDataURL();
+    copy = img;
+  } else {
+    copy = source.cloneNode(isSvg) as Element;
+  }
+  const style = c.view.getComputedStyle(source);
+  const declarations: string[] = [];
+  if (!parentStyle) {
+    for (const name of all) declarations.push(`${name}: ${written(name, style.getPropertyValue(name))};`);
+  } else {
+    const bare = bareStyle(source);
+    const plain = PLAIN_TAGS.has(source.tagName);
+    for (const name of c.names) {
+      const value = style.getPropertyValue(name);
+      if (INHERITED.has(name)) {
+        if (plain && value === parentStyle.getPropertyValue(name)) continue;
+      } else if (DRAWN_WITH.has(name)) {
+        const drawnWith = style.getPropertyValue(DRAWN_WITH.get(name) as string);
+        if (drawnWith === 'none' || drawnWith === 'hidden') continue;
+      } else if (value === bare.getPropertyValue(name)) {
+        if (!SIZES.has(name) || value === 'auto' || value === '0px') continue;
+      }
+      declarations.push(`${name}: ${written(name, value)};`);
+    }
+  }
+  // The page's own inline style goes: its values are in the computed ones, and its units (vw) would
+  // mean something else in the picture.
+  if (declarations.length > 0) copy.setAttribute('style', declarations.join(' '));
+  else copy.removeAttribute('style');
+  copyPseudo(source, copy, c.view, all);
+  copyValues(source, copy);
+  if (!isSvg) {
+    for (const child of Array.from(source.childNodes)) {
+      if (child.nodeType === Node.ELEMENT_NODE) {
+        const element = child as Element;
+        if (c.leaveOut && element.matches(c.leaveOut)) continue;
+        copy.appendChild(copyElement(element, style, c, all));
+      } else if (child.nodeType === Node.TEXT_NODE) {
+        copy.appendChild(child.cloneNode(false));
+      }
+    }
+  }
+  return copy;
+}
+
+let allNames: string[] | null = null;
+
+/** A copy of the laid-out `element` that draws the same with no style sheet of the page. */
+export function styledClone(element: HTMLElement, options: StyledCloneOptions = {}): HTMLElement {
+  const view = element.ownerDocument.defaultView ?? window;
+  allNames ??= Array.from(view.getComputedStyle(element.ownerDocument.documentElement));
+  const all = allNames;
+  const known = new Set(all);
+  const names = [
+    ...new Set([
+      ...SIZES,
+      ...DRAWN_WITH.keys(),
+      ...DRAWN_WITH.values(),
+      ...TEXT_COLOURED,
+      ...ruleNamedProperties(element.ownerDocument),
+    ]),
+  ].filter((n) => known.has(n));
+  // Inline styles name properties no rule does.
+  for (const el of [element, ...Array.from(element.querySelectorAll<HTMLElement>('[style]'))]) {
+    for (let i = 0; i < el.style.length; i++) {
+      const name = el.style[i];
+      if (known.has(name) && !names.includes(name)) names.push(name);
+    }
+  }
+  return copyElement(element, null, { names, leaveOut: options.leaveOut, view }, all) as HTMLElement;
+}
