@@ -11,8 +11,8 @@
 // The values written are the ones a full copy would write, font-size rounding included, so the picture
 // stays the same.
 
-/** CSSRule.STYLE_RULE and the rules that group others, which not every DOM names. */
-const STYLE_RULE = 1;
+/** CSSRule.FONT_FACE_RULE, which not every DOM names. */
+const FONT_FACE_RULE = 5;
 
 /** Sizes and offsets: left out only where both they and a bare element of the tag are "auto" or 0. */
 const SIZES = new Set([
@@ -210,81 +210,102 @@ function written(name: string, value: string): string {
 
 function collectRuleProperties(list: CSSRuleList, into: Set<string>): void {
   for (const rule of Array.from(list)) {
-    const style = (rule as CSSStyleRule).style;
-    if (rule.type === STYLE_RULE || (style && rule.type !== 5) /* font face */) {
-      for (let i = 0; i < (style?.length ?? 0); i++) into.add(style[i]);
-    }
+    // Style rules, and those nested in them; a font face's "src" and "font-family" are not properties.
+    const style = rule.type === FONT_FACE_RULE ? undefined : (rule as CSSStyleRule).style;
+    if (style) for (let i = 0; i < style.length; i++) into.add(style[i]);
     const nested = (rule as CSSGroupingRule).cssRules;
     if (nested) collectRuleProperties(nested, into);
   }
 }
 
-function sheetsSignature(doc: Document): string {
-  const parts: string[] = [];
-  for (const sheet of Array.from(doc.styleSheets)) {
-    let count = -1;
+/** Each sheet of the document with its number of rules; -1 for a sheet whose rules cannot be read. */
+function sheetsNow(doc: Document): [CSSStyleSheet, number][] {
+  return Array.from(doc.styleSheets).map((sheet) => {
     try {
-      count = sheet.cssRules.length;
+      return [sheet, sheet.cssRules.length];
     } catch {
-      // Another origin's sheet: its rules cannot be read, nor can they be counted.
+      return [sheet, -1]; // Another origin's sheet keeps its rules to itself; no sheet of the app is one.
     }
-    parts.push(`${sheet.href ?? (sheet.ownerNode as Element | null)?.textContent?.length ?? ''}:${count}`);
-  }
-  return parts.join('|');
+  });
 }
 
-let ruleProperties: { signature: string; names: Set<string> } | null = null;
+function sameSheets(a: [CSSStyleSheet, number][], b: [CSSStyleSheet, number][]): boolean {
+  return a.length === b.length && a.every(([sheet, count], i) => b[i][0] === sheet && b[i][1] === count);
+}
+
+let ruleProperties: { sheets: [CSSStyleSheet, number][]; names: Set<string> } | null = null;
 
 /**
- * Every property some style rule of the document names (longhands, without custom properties); kept
- * until a sheet is added, removed or changes its number of rules.
+ * Every property some style rule of the document names (without custom properties). Kept while the
+ * document has the same sheets with as many rules each: a lazily loaded part brings its own sheet, and a
+ * <style> whose text changes gets a new one.
  */
 export function ruleNamedProperties(doc: Document = document): ReadonlySet<string> {
-  const signature = sheetsSignature(doc);
-  if (ruleProperties?.signature === signature) return ruleProperties.names;
+  const sheets = sheetsNow(doc);
+  if (ruleProperties && sameSheets(ruleProperties.sheets, sheets)) return ruleProperties.names;
   const names = new Set<string>();
-  for (const sheet of Array.from(doc.styleSheets)) {
-    try {
-      collectRuleProperties(sheet.cssRules, names);
-    } catch {
-      // Rules of another origin cannot be read; no sheet of the app is one.
-    }
-  }
+  for (const [sheet, count] of sheets) if (count > 0) collectRuleProperties(sheet.cssRules, names);
   for (const name of Array.from(names)) if (name.startsWith('--')) names.delete(name);
-  ruleProperties = { signature, names };
+  ruleProperties = { sheets, names };
   return names;
 }
 
-/** Tests: forget the properties found so far. */
-export function _forgetRuleProperties(): void {
-  ruleProperties = null;
-  tagDefaults.clear();
-  sandbox = null;
+/**
+ * What a bare element of each tag computes where no rule of the page reaches it, by tag and property:
+ * the browser's own style and the initial values, the same all session long.
+ */
+const bareValues = new Map<string, Map<string, string>>();
+
+/** A place for bare elements during one copy, out of sight and out of reach of the page's rules. */
+class Sandbox {
+  private root: ShadowRoot | null = null;
+  private readonly elements = new Map<string, CSSStyleDeclaration>();
+
+  constructor(private readonly doc: Document) {}
+
+  value(source: Element, name: string): string {
+    const key = `${source.namespaceURI}|${source.localName}`;
+    let values = bareValues.get(key);
+    if (!values) {
+      values = new Map();
+      bareValues.set(key, values);
+    }
+    let value = values.get(name);
+    if (value === undefined) {
+      value = this.styleOf(key, source).getPropertyValue(name);
+      values.set(name, value);
+    }
+    return value;
+  }
+
+  private styleOf(key: string, source: Element): CSSStyleDeclaration {
+    let style = this.elements.get(key);
+    if (style) return style;
+    if (!this.root) {
+      const host = this.doc.createElement('div');
+      host.setAttribute('aria-hidden', 'true');
+      host.style.cssText = 'all: initial; position: fixed; left: -10000px; top: 0; width: 0; height: 0;';
+      this.doc.body.appendChild(host);
+      this.root = host.attachShadow({ mode: 'open' });
+    }
+    const bare = this.doc.createElementNS(source.namespaceURI, source.localName);
+    this.root.appendChild(bare);
+    style = (this.doc.defaultView ?? window).getComputedStyle(bare);
+    this.elements.set(key, style);
+    return style;
+  }
+
+  remove(): void {
+    this.root?.host.remove();
+    this.root = null;
+    this.elements.clear();
+  }
 }
 
-let sandbox: ShadowRoot | null = null;
-const tagDefaults = new Map<string, CSSStyleDeclaration>();
-
-/** The style a bare element of that tag computes where no rule of the page reaches it. */
-function bareStyle(source: Element): CSSStyleDeclaration {
-  const key = `${source.namespaceURI}|${source.localName}`;
-  let style = tagDefaults.get(key);
-  if (style) return style;
-  const doc = source.ownerDocument;
-  if (!sandbox || !sandbox.host.isConnected) {
-    const host = doc.createElement('div');
-    host.setAttribute('aria-hidden', 'true');
-    host.style.cssText =
-      'all: initial; position: fixed; left: -10000px; top: 0; width: 0; height: 0; overflow: hidden;';
-    doc.body.appendChild(host);
-    sandbox = host.attachShadow({ mode: 'open' });
-    tagDefaults.clear();
-  }
-  const bare = doc.createElementNS(source.namespaceURI, source.localName);
-  sandbox.appendChild(bare);
-  style = (doc.defaultView ?? window).getComputedStyle(bare);
-  tagDefaults.set(key, style);
-  return style;
+/** Tests: forget what was found so far. */
+export function _forgetStyleFindings(): void {
+  ruleProperties = null;
+  bareValues.clear();
 }
 
 export interface StyledCloneOptions {
@@ -296,6 +317,7 @@ interface Copying {
   names: string[];
   leaveOut: string | undefined;
   view: Window;
+  sandbox: Sandbox;
 }
 
 function copyPseudo(source: Element, copy: Element, view: Window, all: string[]): void {
@@ -337,7 +359,6 @@ function copyElement(
   if (!parentStyle) {
     for (const name of all) declarations.push(`${name}: ${written(name, style.getPropertyValue(name))};`);
   } else {
-    const bare = bareStyle(source);
     const plain = PLAIN_TAGS.has(source.tagName);
     for (const name of c.names) {
       const value = style.getPropertyValue(name);
@@ -346,7 +367,7 @@ function copyElement(
       } else if (DRAWN_WITH.has(name)) {
         const drawnWith = style.getPropertyValue(DRAWN_WITH.get(name) as string);
         if (drawnWith === 'none' || drawnWith === 'hidden') continue;
-      } else if (value === bare.getPropertyValue(name)) {
+      } else if (value === c.sandbox.value(source, name)) {
         if (!SIZES.has(name) || value === 'auto' || value === '0px') continue;
       }
       declarations.push(`${name}: ${written(name, value)};`);
@@ -396,5 +417,15 @@ export function styledClone(element: HTMLElement, options: StyledCloneOptions = 
       if (known.has(name) && !names.includes(name)) names.push(name);
     }
   }
-  return copyElement(element, null, { names, leaveOut: options.leaveOut, view }, all) as HTMLElement;
+  const sandbox = new Sandbox(element.ownerDocument);
+  try {
+    return copyElement(
+      element,
+      null,
+      { names, leaveOut: options.leaveOut, view, sandbox },
+      all,
+    ) as HTMLElement;
+  } finally {
+    sandbox.remove();
+  }
 }
