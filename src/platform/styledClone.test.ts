@@ -88,4 +88,75 @@ describe('styledClone', () => {
     expect(copy.isConnected).toBe(false);
     expect(document.body.children).toHaveLength(1);
   });
+
+  describe('reused subtrees', () => {
+    const FORMULA = '<span class="katex"><span class="mord">x</span><span class="mord">²</span></span>';
+
+    function posterWith(formula: string, color = 'rgb(0, 0, 0)'): HTMLElement {
+      document.body.innerHTML = '';
+      const card = document.createElement('div');
+      card.innerHTML = `<p style="color: ${color}">式 ${formula}</p>`;
+      document.body.appendChild(card);
+      return card;
+    }
+
+    const readsOf = () =>
+      (window.getComputedStyle as unknown as { mock: { calls: [Element, string?][] } }).mock.calls.filter(
+        ([el, pseudo]) => !pseudo && el.classList.contains('mord'),
+      ).length;
+
+    it('copies a formula once and draws it the same from then on', () => {
+      addSheet('.mord { background-color: rgb(1, 2, 3) }');
+      const first = styledClone(posterWith(FORMULA), { reuse: '.katex' });
+      const readsBefore = readsOf();
+      const second = styledClone(posterWith(FORMULA), { reuse: '.katex' });
+      expect(readsOf()).toBe(readsBefore);
+      expect(second.outerHTML).toBe(first.outerHTML);
+      expect(second.querySelectorAll('.mord')).toHaveLength(2);
+    });
+
+    it.each([
+      ['its markup changes', () => posterWith(FORMULA.replace('²', '³')), '³', 'rgb(1, 2, 3)'],
+      ['what it inherits changes', () => posterWith(FORMULA, 'rgb(9, 9, 9)'), '²', 'rgb(1, 2, 3)'],
+      [
+        'a sheet comes in',
+        () => {
+          addSheet('.mord { background-color: rgb(4, 5, 6) }');
+          return posterWith(FORMULA);
+        },
+        '²',
+        'rgb(4, 5, 6)',
+      ],
+    ])('copies it afresh when %s', (_what, change, text, background) => {
+      addSheet('.mord { background-color: rgb(1, 2, 3) }');
+      styledClone(posterWith(FORMULA), { reuse: '.katex' });
+      const readsBefore = readsOf();
+      const copy = styledClone(change(), { reuse: '.katex' });
+      expect(readsOf()).toBeGreaterThan(readsBefore);
+      expect(copy.textContent).toContain(text);
+      const mord = copy.querySelector('.mord') as HTMLElement;
+      expect(mord.style.getPropertyValue('background-color')).toBe(background);
+    });
+
+    it('keeps the colour a formula has of its own when the text around it changes colour', () => {
+      // The paragraph's colour follows its neighbour, which no attribute on the formula's way up shows.
+      addSheet(
+        '.katex { color: rgb(0, 128, 0) } p { color: rgb(0, 128, 0) } .note + p { color: rgb(0, 0, 255) }',
+      );
+      const around = (lead: string) => {
+        const card = posterWith(FORMULA);
+        card.insertAdjacentHTML('afterbegin', `<i class="${lead}"></i>`);
+        card.querySelector('p')?.removeAttribute('style');
+        return card;
+      };
+      // Around green text the formula's green is inherited and left out of the copy...
+      const first = styledClone(around(''), { reuse: '.katex' });
+      expect((first.querySelector('.katex') as HTMLElement).style.getPropertyValue('color')).toBe('');
+      // ...around blue text it has to be written.
+      const copy = styledClone(around('note'), { reuse: '.katex' });
+      expect((copy.querySelector('.katex') as HTMLElement).style.getPropertyValue('color')).toBe(
+        'rgb(0, 128, 0)',
+      );
+    });
+  });
 });

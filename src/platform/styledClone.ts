@@ -247,6 +247,8 @@ export function ruleNamedProperties(doc: Document = document): ReadonlySet<strin
   for (const [sheet, count] of sheets) if (count > 0) collectRuleProperties(sheet.cssRules, names);
   for (const name of Array.from(names)) if (name.startsWith('--')) names.delete(name);
   ruleProperties = { sheets, names };
+  // Copies made under other rules would not draw as the page now does.
+  reusable.clear();
   return names;
 }
 
@@ -306,18 +308,83 @@ class Sandbox {
 export function _forgetStyleFindings(): void {
   ruleProperties = null;
   bareValues.clear();
+  reusable.clear();
 }
 
 export interface StyledCloneOptions {
   /** Subtrees that draw nothing (visually hidden copies of the text, say), left out of the copy. */
   leaveOut?: string;
+  /**
+   * Subtrees that come back from one capture to the next (a typeset formula): copied once and reused
+   * while their markup, size, place and inherited style are the same.
+   */
+  reuse?: string;
 }
 
 interface Copying {
   names: string[];
   leaveOut: string | undefined;
+  reuse: string | undefined;
+  /** The element being copied. */
+  top: Element;
   view: Window;
   sandbox: Sandbox;
+}
+
+/** Copies of reused subtrees as markup (no detached tree is kept), by what they were copied from. */
+const reusable = new Map<string, string>();
+const REUSABLE_LIMIT = 128;
+
+function attributesOf(element: Element): string {
+  return Array.from(element.attributes, (a) => `${a.name}=${a.value}`).join(' ');
+}
+
+/**
+ * Everything a subtree's copy follows from: its markup and laid-out size, the style it inherits, its
+ * own style, and what selectors may test around it: the viewport, its ancestors, and up to the top of
+ * the copy the neighbours of each (for "+", "~" and the child-position classes; no rule of the app
+ * tests what lies inside a neighbour).
+ */
+function reuseKey(element: Element, c: Copying, parentValues: string[], ownValues: string[]): string {
+  const box = element.getBoundingClientRect();
+  const around: string[] = [
+    `${c.view.innerWidth}x${c.view.innerHeight}@${c.view.devicePixelRatio}`,
+    `${box.width}x${box.height}`,
+  ];
+  let inside = true;
+  for (let n: Element | null = element; n; n = n.parentElement) {
+    if (n !== element) around.push(`${n.localName} ${attributesOf(n)}`);
+    if (n === c.top) inside = false;
+    const parent = n.parentElement;
+    if (inside && parent) {
+      const here = n;
+      around.push(
+        Array.from(parent.children, (s) => (s === here ? '*' : `${s.localName} ${attributesOf(s)}`)).join(
+          '|',
+        ),
+      );
+    }
+  }
+  return [around.join('\n'), parentValues.join('\n'), ownValues.join('\n'), element.outerHTML].join('\n\n');
+}
+
+function reusedCopy(element: Element, parentValues: string[], c: Copying, all: string[]): Node {
+  const own = readValues(c.view.getComputedStyle(element), c.names);
+  const key = reuseKey(element, c, parentValues, own);
+  const markup = reusable.get(key);
+  const doc = element.ownerDocument;
+  if (markup !== undefined) {
+    // The most recently used stay.
+    reusable.delete(key);
+    reusable.set(key, markup);
+    const template = doc.createElement('template');
+    template.innerHTML = markup;
+    return doc.importNode(template.content, true);
+  }
+  const copy = copyElement(element, parentValues, c, all);
+  reusable.set(key, (copy as Element).outerHTML);
+  if (reusable.size > REUSABLE_LIMIT) reusable.delete(reusable.keys().next().value as string);
+  return copy;
 }
 
 function copyPseudo(source: Element, copy: Element, view: Window, all: string[]): void {
@@ -339,12 +406,12 @@ function copyValues(source: Element, copy: Element): void {
   if (source instanceof HTMLInputElement) copy.setAttribute('value', source.value);
 }
 
-function copyElement(
-  source: Element,
-  parentStyle: CSSStyleDeclaration | null,
-  c: Copying,
-  all: string[],
-): Element {
+/** The values of `c.names` on `style`, in that order. */
+function readValues(style: CSSStyleDeclaration, names: string[]): string[] {
+  return names.map((name) => style.getPropertyValue(name));
+}
+
+function copyElement(source: Element, parentValues: string[] | null, c: Copying, all: string[]): Element {
   const isSvg = source.localName === 'svg';
   let copy: Element;
   if (source instanceof HTMLCanvasElement) {
@@ -355,15 +422,17 @@ function copyElement(
     copy = source.cloneNode(isSvg) as Element;
   }
   const style = c.view.getComputedStyle(source);
+  const values = readValues(style, c.names);
   const declarations: string[] = [];
-  if (!parentStyle) {
+  if (!parentValues) {
     for (const name of all) declarations.push(`${name}: ${written(name, style.getPropertyValue(name))};`);
   } else {
     const plain = PLAIN_TAGS.has(source.tagName);
-    for (const name of c.names) {
-      const value = style.getPropertyValue(name);
+    for (let i = 0; i < c.names.length; i++) {
+      const name = c.names[i];
+      const value = values[i];
       if (INHERITED.has(name)) {
-        if (plain && value === parentStyle.getPropertyValue(name)) continue;
+        if (plain && value === parentValues[i]) continue;
       } else if (DRAWN_WITH.has(name)) {
         const drawnWith = style.getPropertyValue(DRAWN_WITH.get(name) as string);
         if (drawnWith === 'none' || drawnWith === 'hidden') continue;
@@ -384,7 +453,8 @@ function copyElement(
       if (child.nodeType === Node.ELEMENT_NODE) {
         const element = child as Element;
         if (c.leaveOut && element.matches(c.leaveOut)) continue;
-        copy.appendChild(copyElement(element, style, c, all));
+        const reuse = c.reuse !== undefined && element.matches(c.reuse);
+        copy.appendChild(reuse ? reusedCopy(element, values, c, all) : copyElement(element, values, c, all));
       } else if (child.nodeType === Node.TEXT_NODE) {
         copy.appendChild(child.cloneNode(false));
       }
@@ -422,7 +492,7 @@ export function styledClone(element: HTMLElement, options: StyledCloneOptions = 
     return copyElement(
       element,
       null,
-      { names, leaveOut: options.leaveOut, view, sandbox },
+      { names, leaveOut: options.leaveOut, reuse: options.reuse, top: element, view, sandbox },
       all,
     ) as HTMLElement;
   } finally {

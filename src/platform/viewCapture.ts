@@ -9,6 +9,8 @@ export interface CaptureOptions {
   pixelRatio: number;
   /** A selector for subtrees that draw nothing (a visually hidden copy of a formula), left out. */
   leaveOut?: string;
+  /** A selector for subtrees that come back between captures (a typeset formula), copied once. */
+  reuse?: string;
 }
 
 export interface ViewCapture {
@@ -43,7 +45,7 @@ export class HtmlToImageCapture implements ViewCapture {
     const fontEmbedCSS = await fontEmbedCss(element);
     // The library is given a copy already styled: its own copy would write every computed property on
     // every element, which is what made a long poster slow and its picture large.
-    const copy = styledClone(element, { leaveOut: options.leaveOut });
+    const copy = styledClone(element, { leaveOut: options.leaveOut, reuse: options.reuse });
     const blob = await toBlob(copy, {
       pixelRatio: options.pixelRatio,
       width: Math.ceil(rect.width),
