@@ -304,7 +304,7 @@ class Sandbox {
   }
 }
 
-/** Tests: forget what was found so far. */
+/** Tests and the bench's first captures: forget what was found and copied so far. */
 export function _forgetStyleFindings(): void {
   ruleProperties = null;
   bareValues.clear();
