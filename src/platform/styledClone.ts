@@ -233,6 +233,10 @@ function sameSheets(a: [CSSStyleSheet, number][], b: [CSSStyleSheet, number][]):
   return a.length === b.length && a.every(([sheet, count], i) => b[i][0] === sheet && b[i][1] === count);
 }
 
+/** Copies of reused subtrees as markup (no detached tree is kept), by what they were copied from. */
+const reusable = new Map<string, string>();
+const REUSABLE_LIMIT = 128;
+
 let ruleProperties: { sheets: [CSSStyleSheet, number][]; names: Set<string> } | null = null;
 
 /**
@@ -330,10 +334,6 @@ interface Copying {
   view: Window;
   sandbox: Sandbox;
 }
-
-/** Copies of reused subtrees as markup (no detached tree is kept), by what they were copied from. */
-const reusable = new Map<string, string>();
-const REUSABLE_LIMIT = 128;
 
 function attributesOf(element: Element): string {
   return Array.from(element.attributes, (a) => `${a.name}=${a.value}`).join(' ');
