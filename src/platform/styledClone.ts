@@ -205,6 +205,12 @@ const PLAIN_TAGS = new Set([
   'IMG',
 ]);
 
+/**
+ * Table rows and cells, whose browser style takes some non-inherited properties (vertical-align) from
+ * the parent: such a property is left out only where it equals both the bare tag's and the parent's.
+ */
+const TAKES_FROM_PARENT = new Set(['TR', 'TD', 'TH']);
+
 /** The capture library's font-size rounding, kept so the copy draws as a full copy did. */
 function written(name: string, value: string): string {
   if (name === 'font-size' && value.endsWith('px')) return `${Math.floor(Number.parseFloat(value)) - 0.1}px`;
@@ -223,7 +229,7 @@ function collectRuleProperties(list: CSSRuleList, into: Set<string>): void {
 
 /** Each sheet of the document with its number of rules; -1 for a sheet whose rules cannot be read. */
 function sheetsNow(doc: Document): [CSSStyleSheet, number][] {
-  return Array.from(doc.styleSheets).map((sheet) => {
+  return [...Array.from(doc.styleSheets), ...(doc.adoptedStyleSheets ?? [])].map((sheet) => {
     try {
       return [sheet, sheet.cssRules.length];
     } catch {
@@ -431,6 +437,7 @@ function copyElement(source: Element, parentValues: string[] | null, c: Copying,
     for (const name of all) declarations.push(`${name}: ${written(name, style.getPropertyValue(name))};`);
   } else {
     const plain = PLAIN_TAGS.has(source.tagName);
+    const takesFromParent = TAKES_FROM_PARENT.has(source.tagName);
     for (let i = 0; i < c.names.length; i++) {
       const name = c.names[i];
       const value = values[i];
@@ -439,7 +446,7 @@ function copyElement(source: Element, parentValues: string[] | null, c: Copying,
       } else if (DRAWN_WITH.has(name)) {
         const drawnWith = style.getPropertyValue(DRAWN_WITH.get(name) as string);
         if (drawnWith === 'none' || drawnWith === 'hidden') continue;
-      } else if (value === c.sandbox.value(source, name)) {
+      } else if (value === c.sandbox.value(source, name) && (!takesFromParent || value === parentValues[i])) {
         if (!SIZES.has(name) || value === 'auto' || value === '0px') continue;
       }
       declarations.push(`${name}: ${written(name, value)};`);
