@@ -52,6 +52,7 @@ export class HtmlToImageCapture implements ViewCapture {
       height: Math.ceil(rect.height),
       // The ratio is already within the limits; the library's own shrink would second-guess it.
       skipAutoScale: true,
+      // None: the copy carries its style (and the library keeps the first list it is given).
       includeStyleProperties: [],
       // The fonts come inlined from here: the library's own resolving goes through a <base> element.
       fontEmbedCSS,
