@@ -393,6 +393,10 @@ function posterSection(rows, p) {
   rows.push('| figure | value |', '| --- | --- |');
   rows.push(`| capture: median (without the app's 500 ms settle) | ${ms(p.median)} |`);
   rows.push(`| capture: worst | ${ms(p.max)} |`);
+  if (p.firstMedian !== undefined)
+    rows.push(
+      `| capture as the first of its poster (no formula copied before): median; JS heap peak | ${ms(p.firstMedian)}; +${mb(p.firstHeapPeak)} |`,
+    );
   rows.push(`| picture | ${p.width} × ${p.height} px, PNG ${kb(p.png)} |`);
   rows.push(`| canvas memory (RGBA) | ${mb(p.canvas)} |`);
   rows.push(`| JS heap: peak over the captures / after GC | +${mb(p.heapPeak)} / +${mb(p.heapAfter)} |`);

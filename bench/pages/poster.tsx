@@ -2,6 +2,7 @@
 import '../../src/common/theme.css';
 import { ChatMessage } from '../../src/chat';
 import { setAssetBase } from '../../src/common/ui/assets';
+import { _forgetStyleFindings } from '../../src/platform/styledClone';
 import { capturePoster } from '../../src/share/poster/capturePoster';
 import { benchReply } from './reply';
 
@@ -44,10 +45,15 @@ export interface PosterRun {
   height: number;
 }
 
-async function run(captures: number): Promise<PosterRun> {
+/**
+ * `first`: each capture as the first of its poster: the formulas' copies and what the copy learnt of the
+ * style sheets forgotten beforehand (the fonts and pictures stay, as they do over a session).
+ */
+async function run(captures: number, first = false): Promise<PosterRun> {
   const times: number[] = [];
   let png: Uint8Array | null = null;
   for (let i = 0; i < captures; i++) {
+    if (first) _forgetStyleFindings();
     const started = performance.now();
     png = await capturePoster(
       { messages, avatarUrl: '', masterName: '鹤山先生', qrCode: QR },

@@ -96,8 +96,15 @@ export async function posterFigures(browser) {
     peak = Math.max(peak, m.JSHeapUsedSize ?? 0);
   }, 20);
   const run = await page.evaluate((n) => window.posterBench.run(n), POSTER_CAPTURES);
+  const runPeak = peak;
+  // The timed captures reuse the formulas copied by the one before; these copy everything again.
+  await cdp.send('HeapProfiler.collectGarbage');
+  const beforeFirst = await metrics(cdp);
+  peak = beforeFirst.JSHeapUsedSize ?? 0;
+  const first = await page.evaluate((n) => window.posterBench.run(n, true), POSTER_CAPTURES);
   clearInterval(sampler);
   requireSamples('poster', 'captures', run.times, POSTER_CAPTURES);
+  requireSamples('poster', 'first captures', first.times, POSTER_CAPTURES);
   await cdp.send('HeapProfiler.collectGarbage');
   const after = await metrics(cdp);
   await context.close();
@@ -105,16 +112,18 @@ export async function posterFigures(browser) {
     captures: run.times.length,
     median: median(run.times),
     max: Math.max(...run.times),
+    firstMedian: median(first.times),
     width: run.width,
     height: run.height,
     png: run.bytes,
     canvas: run.width * run.height * 4,
-    heapPeak: peak - (before.JSHeapUsedSize ?? 0),
+    heapPeak: runPeak - (before.JSHeapUsedSize ?? 0),
+    firstHeapPeak: peak - (beforeFirst.JSHeapUsedSize ?? 0),
     heapAfter: (after.JSHeapUsedSize ?? 0) - (before.JSHeapUsedSize ?? 0),
   };
   console.log(
     `share poster: ${figures.captures} captures of 30 messages, ${figures.width} × ${figures.height} px: median ${ms(figures.median)}, ` +
-      `max ${ms(figures.max)}; PNG ${kb(figures.png)}, canvas ${mb(figures.canvas)}; JS heap peak +${mb(figures.heapPeak)}, after GC +${mb(figures.heapAfter)}`,
+      `max ${ms(figures.max)}; as the first capture of its poster ${ms(figures.firstMedian)} (heap peak +${mb(figures.firstHeapPeak)}); PNG ${kb(figures.png)}, canvas ${mb(figures.canvas)}; JS heap peak +${mb(figures.heapPeak)}, after GC +${mb(figures.heapAfter)}`,
   );
   return figures;
 }

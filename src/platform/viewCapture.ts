@@ -2,10 +2,15 @@
 // html-to-image (loaded on first use); tests use the fake.
 import { fontEmbedCss } from './captureFonts';
 import { platformSlot } from './slot';
+import { styledClone } from './styledClone';
 
 export interface CaptureOptions {
   /** Device pixels per CSS pixel of the result. */
   pixelRatio: number;
+  /** A selector for subtrees that draw nothing (a visually hidden copy of a formula), left out. */
+  leaveOut?: string;
+  /** A selector for subtrees that come back between captures (a typeset formula), copied once. */
+  reuse?: string;
 }
 
 export interface ViewCapture {
@@ -37,14 +42,20 @@ export class HtmlToImageCapture implements ViewCapture {
   async capturePng(element: HTMLElement, options: CaptureOptions): Promise<Uint8Array | null> {
     const { toBlob } = await import('html-to-image');
     const rect = element.getBoundingClientRect();
-    const blob = await toBlob(element, {
+    const fontEmbedCSS = await fontEmbedCss(element);
+    // The library is given a copy already styled: its own copy would write every computed property on
+    // every element, which is what made a long poster slow and its picture large.
+    const copy = styledClone(element, { leaveOut: options.leaveOut, reuse: options.reuse });
+    const blob = await toBlob(copy, {
       pixelRatio: options.pixelRatio,
       width: Math.ceil(rect.width),
       height: Math.ceil(rect.height),
       // The ratio is already within the limits; the library's own shrink would second-guess it.
       skipAutoScale: true,
+      // None: the copy carries its style (and the library keeps the first list it is given).
+      includeStyleProperties: [],
       // The fonts come inlined from here: the library's own resolving goes through a <base> element.
-      fontEmbedCSS: await fontEmbedCss(element),
+      fontEmbedCSS,
     });
     if (!blob || blob.size === 0) return null;
     return new Uint8Array(await blob.arrayBuffer());

@@ -77,7 +77,13 @@ export async function capturePoster(
     fitWideFormulas(element);
     const rect = element.getBoundingClientRect();
     const ratio = cappedPixelRatio(rect.width, rect.height, options.deviceRatio ?? window.devicePixelRatio);
-    return await viewCapture().capturePng(element, { pixelRatio: ratio });
+    // A formula's MathML twin is clipped out of sight; its drawn half is the same from one capture to
+    // the next.
+    return await viewCapture().capturePng(element, {
+      pixelRatio: ratio,
+      leaveOut: '.katex-mathml',
+      reuse: '.katex',
+    });
   } finally {
     root.unmount();
     container.remove();
