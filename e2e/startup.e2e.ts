@@ -8,6 +8,9 @@ import { phoneSuite, route, screens, seedStore, signedInLearner, until } from '.
 /** Paths that a start-up asks for once at most. */
 const ONCE = ['/api/chat/agent/detail', '/api/open/speech/token', '/api/open/config/build/ANDROID'];
 
+/** How long the network stays quiet before start-up counts as settled. */
+const QUIET_MS = 1500;
+
 interface Load {
   page: Page;
   counts: Map<string, number>;
@@ -20,12 +23,22 @@ async function coldLoad(context: BrowserContext, settled: (page: Page) => Promis
   const counts = new Map<string, number>();
   const failed: string[] = [];
   const consoleErrors: string[] = [];
+  let inFlight = 0;
+  let lastActivity = Date.now();
+  const settle = () => {
+    inFlight -= 1;
+    lastActivity = Date.now();
+  };
   context.on('request', (request: Request) => {
     const path = new URL(request.url()).pathname;
     counts.set(path, (counts.get(path) ?? 0) + 1);
+    inFlight += 1;
+    lastActivity = Date.now();
   });
+  context.on('requestfinished', settle);
   context.on('requestfailed', (request: Request) => {
     failed.push(`${new URL(request.url()).pathname} ${request.failure()?.errorText ?? ''}`);
+    settle();
   });
   context.on('response', (response: Response) => {
     if (response.status() >= 400) failed.push(`${new URL(response.url()).pathname} ${response.status()}`);
@@ -35,8 +48,13 @@ async function coldLoad(context: BrowserContext, settled: (page: Page) => Promis
   });
   const page = await openApp(context);
   await settled(page);
-  // Whatever start-up still has on its way.
-  await page.waitForTimeout(2500);
+  // Whatever start-up still has on its way: done once nothing is in flight and nothing new has gone
+  // out for a while (deferred work starts when the first screen is idle).
+  await until(
+    async () => ({ inFlight, quietMs: Date.now() - lastActivity }),
+    ({ inFlight: open, quietMs }) => open <= 0 && quietMs >= QUIET_MS,
+    'start-up requests settled',
+  );
   return { page, counts, failed, consoleErrors };
 }
 
