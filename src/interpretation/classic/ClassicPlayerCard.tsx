@@ -1,8 +1,9 @@
 // The player card: the chapter's header, then the course video player or the audio controls with the
 // AI subtitles, slider, times and control row.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { requireLogin } from '../../account';
 import { useNavigator } from '../../core';
+import { useUpdate } from '../../core/useUpdate';
 import {
   NextIcon,
   PauseIcon,
@@ -20,7 +21,7 @@ import { SubtitlePanel } from '../subtitles/SubtitlePanel';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import styles from './ClassicDetail.module.css';
 import { ChapterItem } from './chapterItem';
-import { type ClassicDetailLogic, classicDetailPageId } from './classicDetailLogic';
+import { type ClassicDetailLogic, classicDetailPageId, classicProgressId } from './classicDetailLogic';
 
 export const BRAND = '#5955A5';
 
@@ -102,9 +103,12 @@ function VideoPart(props: { logic: ClassicDetailLogic; chapter: ChapterItem }): 
   );
 }
 
+/** The audio controls: redrawn on the page's rebuilds and on each progress report. */
 function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
   const { logic } = props;
+  useUpdate(logic, classicProgressId);
   const navigator = useNavigator();
+  const seekToCue = useCallback((index: number) => void logic.seekToCue(index), [logic]);
   const header = logic.header;
   const PlayGlyph = logic.playing ? PauseIcon : PlayIcon;
   const idle = !ChapterItem.anyPlayable(logic.chapters);
@@ -115,7 +119,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           <SubtitlePanel
             cues={logic.cues}
             currentIndex={logic.currentCueIndex}
-            onTap={(i) => void logic.seekToCue(i)}
+            onTap={seekToCue}
             currentColor={BRAND}
             otherColor="#999999"
           />

@@ -127,7 +127,7 @@ export function onAudioProgress(host: ClassicDetailHost, positionMs: number, dur
   host._updateCurrentCue();
   host.refreshTimes();
   host._updateChapterPercent(false);
-  host.rebuild();
+  host.rebuildProgress();
   void host.deps.session().setPlaybackState(positionMs, durationMs);
 }
 
@@ -148,5 +148,5 @@ export function tickAudio(host: ClassicDetailHost): void {
   host._updateCurrentCue();
   host.refreshTimes();
   host._updateChapterPercent(false);
-  host.rebuild();
+  host.rebuildProgress();
 }

@@ -64,6 +64,8 @@ export interface ClassicDetailHost extends BaseController {
   readonly opening: Promise<void>;
 
   rebuild(): void;
+  /** Redraws only what a progress report moves, not the whole page. */
+  rebuildProgress(): void;
   rebuildChapterFlags(): void;
   refreshTimes(): void;
   startTick(): void;

@@ -30,6 +30,8 @@ import { ClassicSleepTimer } from './classicSleepTimer';
 import { onVideoPlayingChanged, onVideoPosition, playVideoChapter } from './classicVideoPlayback';
 
 export const classicDetailPageId = 'classicDetailPage';
+/** What a progress report moves (times, slider, current cue, the chapter's read state) listens here. */
+export const classicProgressId = 'classicDetailProgress';
 
 const step = classicDetailStep;
 
@@ -120,6 +122,10 @@ export class ClassicDetailLogic extends BaseController implements ClassicDetailH
 
   rebuild(): void {
     this.update([classicDetailPageId]);
+  }
+
+  rebuildProgress(): void {
+    this.update([classicProgressId]);
   }
 
   readArguments(args: Record<string, unknown>): void {
