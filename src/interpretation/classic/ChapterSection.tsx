@@ -4,7 +4,7 @@ import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'reac
 import { WindowedRows } from '../../common/list/WindowedRows';
 import { DESIGN_WIDTH } from '../../common/ui/units';
 import { useStableCallback } from '../../core/useStableCallback';
-import { useUpdate } from '../../core/useUpdate';
+import { useSelect } from '../../core/useUpdate';
 import { PlayingBars } from '../player/icons';
 import styles from './ClassicDetail.module.css';
 import { ChapterItem } from './chapterItem';
@@ -87,7 +87,7 @@ export interface ChapterSectionProps {
   onTap: (index: number) => void;
 }
 
-export function ChapterSection(props: ChapterSectionProps): ReactNode {
+export const ChapterSection = memo(function ChapterSection(props: ChapterSectionProps): ReactNode {
   const { chapters, currentIndex } = props;
   const onTap = useStableCallback(props.onTap);
   const box = useRef<HTMLDivElement>(null);
@@ -140,12 +140,33 @@ export function ChapterSection(props: ChapterSectionProps): ReactNode {
       )}
     </section>
   );
+});
+
+/** Whether two chapter lists draw the same rows: a read state shows whole percents. */
+export function sameChapterRows(a: readonly ChapterItem[], b: readonly ChapterItem[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    return (
+      x === y ||
+      (x.id === y.id &&
+        x.ordinal === y.ordinal &&
+        x.title === y.title &&
+        x.summary === y.summary &&
+        x.current === y.current &&
+        ChapterItem.readStateText(x.percent) === ChapterItem.readStateText(y.percent))
+    );
+  });
 }
 
-/** The classic detail's chapter list, redrawn on the page's rebuilds and on each progress report. */
+/**
+ * The classic detail's chapter list. Each progress report moves the playing chapter's percent; the list
+ * redraws when a row reads differently, and with the page.
+ */
 export function ClassicChapterSection(props: { logic: ClassicDetailLogic }): ReactNode {
   const { logic } = props;
-  useUpdate(logic, classicProgressId);
+  const chapters = useSelect(logic, classicProgressId, () => logic.chapters, sameChapterRows);
   const select = useCallback((index: number) => void logic.selectChapter(index), [logic]);
-  return <ChapterSection chapters={logic.chapters} currentIndex={logic.currentIndex} onTap={select} />;
+  return <ChapterSection chapters={chapters} currentIndex={logic.currentIndex} onTap={select} />;
 }

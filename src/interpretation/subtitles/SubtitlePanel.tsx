@@ -106,6 +106,25 @@ interface RowsProps {
   otherStyle: CSSProperties;
   /** Filled with where the box scrolls to put a row in its middle. */
   targetRef: RefObject<((index: number) => number | undefined) | null>;
+  horizontalPadding: number;
+}
+
+/**
+ * The scrolling box. Each way of drawing the rows draws it itself, so that its element is set before the
+ * virtualizer looks for it (an ancestor's ref is set only after a child's layout effects).
+ */
+function ListBox(props: Pick<RowsProps, 'box' | 'horizontalPadding'> & { children: ReactNode }): ReactNode {
+  const padding = px(props.horizontalPadding);
+  return (
+    <div
+      ref={props.box}
+      className={styles.list}
+      style={{ paddingLeft: padding, paddingRight: padding }}
+      data-testid="subtitle-panel"
+    >
+      {props.children}
+    </div>
+  );
 }
 
 /** Every row drawn, for browsers that cannot measure rows. */
@@ -119,7 +138,7 @@ function EveryRow(props: RowsProps): ReactNode {
   };
   const plain: CSSProperties = { height: edge };
   return (
-    <>
+    <ListBox box={box} horizontalPadding={props.horizontalPadding}>
       <div style={plain} />
       {cues.map((cue, index) => (
         <Row
@@ -134,7 +153,7 @@ function EveryRow(props: RowsProps): ReactNode {
         />
       ))}
       <div style={plain} />
-    </>
+    </ListBox>
   );
 }
 
@@ -152,24 +171,26 @@ function WindowedRows(props: RowsProps): ReactNode {
   });
   props.targetRef.current = (index) => virtualizer.getOffsetForIndex(index, 'center')?.[0];
   return (
-    <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
-      {virtualizer.getVirtualItems().map((slot) => (
-        <div
-          key={slot.key}
-          ref={virtualizer.measureElement}
-          data-slot={slot.index}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-        >
-          <Row
-            index={slot.index}
-            text={cues[slot.index].text}
-            current={slot.index === currentIndex}
-            onTap={onTap}
-            style={slot.index === currentIndex ? currentStyle : otherStyle}
-          />
-        </div>
-      ))}
-    </div>
+    <ListBox box={box} horizontalPadding={props.horizontalPadding}>
+      <div ref={virtualizer.containerRef} style={{ position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((slot) => (
+          <div
+            key={slot.key}
+            ref={virtualizer.measureElement}
+            data-slot={slot.index}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          >
+            <Row
+              index={slot.index}
+              text={cues[slot.index].text}
+              current={slot.index === currentIndex}
+              onTap={onTap}
+              style={slot.index === currentIndex ? currentStyle : otherStyle}
+            />
+          </div>
+        ))}
+      </div>
+    </ListBox>
   );
 }
 
@@ -243,15 +264,7 @@ export const SubtitlePanel = memo(function SubtitlePanel(props: SubtitlePanelPro
     currentStyle,
     otherStyle,
     targetRef: target,
+    horizontalPadding,
   };
-  return (
-    <div
-      ref={box}
-      className={styles.list}
-      style={{ paddingLeft: px(horizontalPadding), paddingRight: px(horizontalPadding) }}
-      data-testid="subtitle-panel"
-    >
-      {windowed ? <WindowedRows {...rows} /> : <EveryRow {...rows} />}
-    </div>
-  );
+  return windowed ? <WindowedRows {...rows} /> : <EveryRow {...rows} />;
 });
