@@ -56,8 +56,17 @@ const Row = memo(function Row(props: {
   );
 });
 
-/** Scrolls `box` so that `top` ends at `target`, eased out over `ms`; a newer scroll replaces this one. */
-function animateScroll(box: HTMLElement, target: number, ms: number, token: { id: number }): void {
+/**
+ * Scrolls `box` so that `top` ends at `target`, eased out over `ms`, then calls `done` (unless a newer
+ * scroll replaced this one).
+ */
+function animateScroll(
+  box: HTMLElement,
+  target: number,
+  ms: number,
+  token: { id: number },
+  done?: () => void,
+): void {
   const id = ++token.id;
   const from = box.scrollTop;
   const distance = target - from;
@@ -72,6 +81,7 @@ function animateScroll(box: HTMLElement, target: number, ms: number, token: { id
     const eased = 1 - (1 - t) ** 3;
     box.scrollTop = from + distance * eased;
     if (t < 1) requestAnimationFrame(frame);
+    else done?.();
   };
   requestAnimationFrame(frame);
 }
@@ -208,7 +218,8 @@ export const SubtitlePanel = memo(function SubtitlePanel(props: SubtitlePanelPro
     horizontalPadding = 16,
   } = props;
   const box = useRef<HTMLDivElement>(null);
-  const scrolledTo = useRef(-1);
+  /** The line the box last scrolled to, and the edge it counted with. */
+  const scrolledTo = useRef({ index: -1, edge: 0 });
   const cueList = useRef(cues);
   const token = useRef({ id: 0 });
   const target = useRef<((index: number) => number | undefined) | null>(null);
@@ -221,16 +232,24 @@ export const SubtitlePanel = memo(function SubtitlePanel(props: SubtitlePanelPro
   // A new list scrolls again, even to the same index.
   if (cueList.current !== cues) {
     cueList.current = cues;
-    scrolledTo.current = -1;
+    scrolledTo.current = { index: -1, edge: 0 };
   }
 
   useEffect(() => {
     const element = box.current;
     if (!element || currentIndex < 0 || currentIndex >= cues.length) return;
-    if (scrolledTo.current === currentIndex) return;
-    scrolledTo.current = currentIndex;
+    // The edge arrives after the first draw; a line scrolled to without it is off by as much.
+    if (scrolledTo.current.index === currentIndex && scrolledTo.current.edge === edge) return;
+    scrolledTo.current = { index: currentIndex, edge };
     const to = target.current?.(currentIndex);
-    if (to !== undefined) animateScroll(element, to, subtitleScrollMs, token.current);
+    if (to === undefined) return;
+    // Rows far off are placed by an estimate until drawn: once there, the line is centred again.
+    const settle = () => {
+      const exact = target.current?.(currentIndex);
+      if (exact !== undefined && Math.abs(exact - element.scrollTop) >= 1)
+        animateScroll(element, exact, subtitleScrollMs / 2, token.current);
+    };
+    animateScroll(element, to, subtitleScrollMs, token.current, settle);
   });
 
   const { currentStyle, otherStyle } = useMemo(() => {
