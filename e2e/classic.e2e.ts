@@ -105,6 +105,14 @@ describe('classic interpretation in Chromium at 360×780', () => {
         (t) => (t ?? '').length > 0,
         'a highlighted cue',
       );
+      // The chapter resumes past its first lines: the highlighted one still comes to the middle of the box.
+      const offCentre = async () => {
+        const line = await cue.boundingBox();
+        const box = await card.getByTestId('subtitle-panel').boundingBox();
+        if (!line || !box) return Number.POSITIVE_INFINITY;
+        return Math.abs(line.y + line.height / 2 - (box.y + box.height / 2));
+      };
+      await until(offCentre, (d) => d < 8, 'the highlighted line in the middle of the box');
       await until(
         () => card.getByTestId('classic-duration').textContent(),
         (t) => t === '00:30',

@@ -5,7 +5,7 @@ import { createElement, Fragment } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { useUpdate } from '../../src/core/useUpdate';
-import { ChapterSection } from '../../src/interpretation/classic/ChapterSection';
+import { ClassicChapterSection } from '../../src/interpretation/classic/ChapterSection';
 import { ClassicPlayerCard } from '../../src/interpretation/classic/ClassicPlayerCard';
 import { ChapterItem } from '../../src/interpretation/classic/chapterItem';
 import { ClassicDetailLogic, classicDetailPageId } from '../../src/interpretation/classic/classicDetailLogic';
@@ -51,25 +51,27 @@ logic.cues = cues;
 logic.playing = true;
 logic.header = { ...logic.header, sectionTitle: '第21章：第21讲', courseTitle: '《论语》精读' };
 
-/** The page's body as the detail page draws it, rebuilt on the controller's update id. */
+/**
+ * The page's body as the detail page draws it, rebuilt on the controller's page update id; its parts
+ * that follow the player listen to the progress reports themselves.
+ */
 function Bench() {
   useUpdate(logic, classicDetailPageId);
   return createElement(
     Fragment,
     null,
     createElement(ClassicPlayerCard, { logic }),
-    createElement(ChapterSection, {
-      chapters: logic.chapters,
-      currentIndex: logic.currentIndex,
-      onTap: () => {},
-    }),
+    createElement(ClassicChapterSection, { logic }),
   );
 }
 
 const root = createRoot(document.getElementById('root')!);
 flushSync(() => root.render(createElement(Bench)));
 
-/** One progress report: the controller updates cue, times and percent and the page rebuilds and lays out. */
+/**
+ * One progress report: the controller updates cue, times and percent, the views that show them redraw
+ * and the page lays out.
+ */
 function report(positionMs: number): number {
   const started = performance.now();
   flushSync(() => logic.onProgress(positionMs, cueCount * 2000));

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { registry } from './registry';
-import { Updater, useUpdate } from './useUpdate';
+import { Updater, useSelect, useUpdate } from './useUpdate';
 
 class ProfileLogic extends Controller {
   static override controllerName = 'ProfileLogic';
@@ -75,5 +75,42 @@ describe('useUpdate', () => {
     expect(screen.getByTestId('count').textContent).toBe('0');
     act(() => logic.update(['count']));
     expect(screen.getByTestId('count').textContent).toBe('3');
+  });
+});
+
+/** Shows the count rounded down to tens, drawn again only when that moves. */
+function Tens(props: { logic: ProfileLogic }) {
+  const tens = useSelect(props.logic, 'progress', () => Math.floor(props.logic.count / 10));
+  renders.tens = (renders.tens ?? 0) + 1;
+  return <span data-testid="tens">{`${tens}/${renders.tens}`}</span>;
+}
+
+describe('useSelect', () => {
+  afterEach(() => registry.reset());
+
+  it('draws again only when the selected value moves, and reads afresh with its parent', () => {
+    renders = {};
+    const logic = registry.put(new ProfileLogic());
+    const page = () => (
+      <Updater controller={logic} id="page">
+        {() => <Tens logic={logic} />}
+      </Updater>
+    );
+    render(page());
+    const text = () => screen.getByTestId('tens').textContent;
+    for (const count of [3, 7, 9]) {
+      logic.count = count;
+      act(() => logic.update(['progress']));
+    }
+    expect(text()).toBe('0/1');
+    logic.count = 12;
+    act(() => logic.update(['progress']));
+    expect(text()).toBe('1/2');
+    // A change the page draws, without the id the part listens to.
+    logic.count = 31;
+    act(() => logic.update(['page']));
+    expect(text()).toBe('3/3');
+    act(() => logic.update(['progress']));
+    expect(text()).toBe('3/3');
   });
 });

@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, type ReactNode, type RefObject, useCallback, useImperativeHandle } from 'react';
+import {
+  type Key,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+} from 'react';
 import { canWindow, designToCssPx } from './windowing';
 
 export interface WindowedRowsProps<T> {
@@ -48,6 +56,12 @@ function Windowed<T>(props: WindowedRowsProps<T>): ReactNode {
     estimateSize: (index) => designToCssPx(estimateHeight(index)),
     getItemKey: keyOf,
     overscan: props.overscan ?? 6,
+  });
+  // The scroll container is an ancestor's element, whose ref is set only after this component's layout
+  // effects ran: without a draw once it is there, the rows would wait for the parent's next render.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (virtualizer.scrollElement !== scrollRef.current) redraw();
   });
   useImperativeHandle(
     props.handleRef,

@@ -1,10 +1,14 @@
-// The chapter list: every chapter with its read state, the current one marked and kept in view.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+// The chapter list: every chapter with its read state, the current one marked and kept in view. The
+// playing chapter's read state moves with each progress report, so its row alone redraws then.
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { WindowedRows } from '../../common/list/WindowedRows';
 import { DESIGN_WIDTH } from '../../common/ui/units';
+import { useStableCallback } from '../../core/useStableCallback';
+import { useSelect } from '../../core/useUpdate';
 import { PlayingBars } from '../player/icons';
 import styles from './ClassicDetail.module.css';
 import { ChapterItem } from './chapterItem';
+import { type ClassicDetailLogic, classicProgressId } from './classicDetailLogic';
 
 /** A row's height in design px, which the jump to the current chapter counts in. */
 export const CHAPTER_ROW_HEIGHT = 89;
@@ -61,14 +65,31 @@ export function CourseChapterRow(props: { chapter: ChapterItem; onTap: () => voi
   );
 }
 
+const ChapterRow = memo(function ChapterRow(props: {
+  chapter: ChapterItem;
+  index: number;
+  onTap: (index: number) => void;
+}): ReactNode {
+  const { chapter, index, onTap } = props;
+  return (
+    <div className={index > 0 ? styles.dividedRow : undefined}>
+      <CourseChapterRow chapter={chapter} onTap={() => onTap(index)} />
+    </div>
+  );
+});
+
+const chapterRowHeight = () => CHAPTER_ROW_HEIGHT;
+const chapterRowKey = (chapter: ChapterItem, index: number) => `${index}:${chapter.id}`;
+
 export interface ChapterSectionProps {
   chapters: readonly ChapterItem[];
   currentIndex: number;
   onTap: (index: number) => void;
 }
 
-export function ChapterSection(props: ChapterSectionProps): ReactNode {
-  const { chapters, currentIndex, onTap } = props;
+export const ChapterSection = memo(function ChapterSection(props: ChapterSectionProps): ReactNode {
+  const { chapters, currentIndex } = props;
+  const onTap = useStableCallback(props.onTap);
   const box = useRef<HTMLDivElement>(null);
   const scrolls = chapters.length > CHAPTER_LIST_ROWS;
   const count = chapters.length;
@@ -87,10 +108,9 @@ export function ChapterSection(props: ChapterSectionProps): ReactNode {
     if (target !== undefined) list.scrollTop = target;
   }, [count, currentIndex]);
 
-  const row = (chapter: ChapterItem, index: number) => (
-    <div className={index > 0 ? styles.dividedRow : undefined}>
-      <CourseChapterRow chapter={chapter} onTap={() => onTap(index)} />
-    </div>
+  const row = useCallback(
+    (chapter: ChapterItem, index: number) => <ChapterRow chapter={chapter} index={index} onTap={onTap} />,
+    [onTap],
   );
 
   return (
@@ -106,8 +126,8 @@ export function ChapterSection(props: ChapterSectionProps): ReactNode {
           <WindowedRows
             items={chapters}
             scrollRef={box}
-            estimateHeight={() => CHAPTER_ROW_HEIGHT}
-            rowKey={(chapter, index) => `${index}:${chapter.id}`}
+            estimateHeight={chapterRowHeight}
+            rowKey={chapterRowKey}
             renderRow={row}
           />
         </div>
@@ -120,4 +140,33 @@ export function ChapterSection(props: ChapterSectionProps): ReactNode {
       )}
     </section>
   );
+});
+
+/** Whether two chapter lists draw the same rows: a read state shows whole percents. */
+export function sameChapterRows(a: readonly ChapterItem[], b: readonly ChapterItem[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((x, i) => {
+    const y = b[i];
+    return (
+      x === y ||
+      (x.id === y.id &&
+        x.ordinal === y.ordinal &&
+        x.title === y.title &&
+        x.summary === y.summary &&
+        x.current === y.current &&
+        ChapterItem.readStateText(x.percent) === ChapterItem.readStateText(y.percent))
+    );
+  });
+}
+
+/**
+ * The classic detail's chapter list. Each progress report moves the playing chapter's percent; the list
+ * redraws when a row reads differently, and with the page.
+ */
+export function ClassicChapterSection(props: { logic: ClassicDetailLogic }): ReactNode {
+  const { logic } = props;
+  const chapters = useSelect(logic, classicProgressId, () => logic.chapters, sameChapterRows);
+  const select = useCallback((index: number) => void logic.selectChapter(index), [logic]);
+  return <ChapterSection chapters={chapters} currentIndex={logic.currentIndex} onTap={select} />;
 }

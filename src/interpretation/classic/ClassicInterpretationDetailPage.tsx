@@ -10,7 +10,7 @@ import { useRoute } from '../../core';
 import { useUpdate } from '../../core/useUpdate';
 import { showClassicAskPage } from '../ask/ClassicInterpretationAskPage';
 import { ChevronIcon, QuestionIcon, StarIcon } from '../player/icons';
-import { ChapterSection } from './ChapterSection';
+import { ClassicChapterSection } from './ChapterSection';
 import styles from './ClassicDetail.module.css';
 import { ClassicPlayerCard } from './ClassicPlayerCard';
 import { ClassicDetailLogic, classicDetailPageId } from './classicDetailLogic';
@@ -132,11 +132,7 @@ export const ClassicInterpretationDetailPage: AppPage = Object.assign(
             <SkeletonView enabled={logic.loading}>
               <ClassicPlayerCard logic={logic} />
               {/* Also without chapters: the section says so, rather than leaving the dead player unexplained. */}
-              <ChapterSection
-                chapters={logic.chapters}
-                currentIndex={logic.currentIndex}
-                onTap={(index) => void logic.selectChapter(index)}
-              />
+              <ClassicChapterSection logic={logic} />
               <BookSummaryCard logic={logic} />
               <TeacherCard logic={logic} />
             </SkeletonView>

@@ -1,8 +1,9 @@
 // The player card: the chapter's header, then the course video player or the audio controls with the
 // AI subtitles, slider, times and control row.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { requireLogin } from '../../account';
 import { useNavigator } from '../../core';
+import { useSelect } from '../../core/useUpdate';
 import {
   NextIcon,
   PauseIcon,
@@ -20,7 +21,7 @@ import { SubtitlePanel } from '../subtitles/SubtitlePanel';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
 import styles from './ClassicDetail.module.css';
 import { ChapterItem } from './chapterItem';
-import { type ClassicDetailLogic, classicDetailPageId } from './classicDetailLogic';
+import { type ClassicDetailLogic, classicDetailPageId, classicProgressId } from './classicDetailLogic';
 
 export const BRAND = '#5955A5';
 
@@ -102,23 +103,72 @@ function VideoPart(props: { logic: ClassicDetailLogic; chapter: ChapterItem }): 
   );
 }
 
+// The parts below follow the progress reports, each redrawn only when what it shows moves; the rest of
+// the audio controls is redrawn with the page.
+
+function CueList(props: { logic: ClassicDetailLogic }): ReactNode {
+  const { logic } = props;
+  const currentIndex = useSelect(logic, classicProgressId, () => logic.currentCueIndex);
+  const seekToCue = useCallback((index: number) => void logic.seekToCue(index), [logic]);
+  return (
+    <SubtitlePanel
+      cues={logic.cues}
+      currentIndex={currentIndex}
+      onTap={seekToCue}
+      currentColor={BRAND}
+      otherColor="#999999"
+    />
+  );
+}
+
+function ProgressSlider(props: { logic: ClassicDetailLogic }): ReactNode {
+  const { logic } = props;
+  const fraction = useSelect(logic, classicProgressId, () => logic.fraction);
+  const onDragStart = useCallback(() => logic.beginSeekDrag(), [logic]);
+  const onDragEnd = useCallback((f: number) => void logic.seekToFraction(f), [logic]);
+  return <PlaybackSlider fraction={fraction} onDragStart={onDragStart} onDragEnd={onDragEnd} />;
+}
+
+function Times(props: { logic: ClassicDetailLogic }): ReactNode {
+  const { logic } = props;
+  const position = useSelect(logic, classicProgressId, () => logic.header.positionText);
+  const duration = useSelect(logic, classicProgressId, () => logic.header.durationText);
+  return (
+    <div className={styles.times}>
+      <span data-testid="classic-position">{position}</span>
+      <span data-testid="classic-duration">{duration}</span>
+    </div>
+  );
+}
+
+function PlayButton(props: { logic: ClassicDetailLogic; idle: boolean }): ReactNode {
+  const { logic } = props;
+  const playing = useSelect(logic, classicProgressId, () => logic.playing);
+  const buffering = useSelect(logic, classicProgressId, () => logic.buffering);
+  const PlayGlyph = playing ? PauseIcon : PlayIcon;
+  return (
+    <button
+      type="button"
+      className={styles.play}
+      aria-label={playing ? '暂停' : '播放'}
+      data-testid="classic-play"
+      disabled={props.idle}
+      onClick={() => void logic.togglePlay()}
+    >
+      {buffering ? <Spinner size={24} /> : <PlayGlyph size={30} color="#ffffff" />}
+    </button>
+  );
+}
+
 function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
   const { logic } = props;
   const navigator = useNavigator();
-  const header = logic.header;
-  const PlayGlyph = logic.playing ? PauseIcon : PlayIcon;
   const idle = !ChapterItem.anyPlayable(logic.chapters);
   return (
     <>
       {logic.cues.length > 0 ? (
         <div className={styles.subtitleBox} data-testid="classic-subtitles">
-          <SubtitlePanel
-            cues={logic.cues}
-            currentIndex={logic.currentCueIndex}
-            onTap={(i) => void logic.seekToCue(i)}
-            currentColor={BRAND}
-            otherColor="#999999"
-          />
+          <CueList logic={logic} />
           <span className={styles.aiCaption}>字幕由AI生成</span>
         </div>
       ) : null}
@@ -132,11 +182,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
         >
           <SkipBackIcon size={26} color="#333333" />
         </button>
-        <PlaybackSlider
-          fraction={logic.fraction}
-          onDragStart={() => logic.beginSeekDrag()}
-          onDragEnd={(f) => void logic.seekToFraction(f)}
-        />
+        <ProgressSlider logic={logic} />
         <button
           type="button"
           className={styles.skip}
@@ -147,10 +193,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
           <SkipForwardIcon size={26} color="#333333" />
         </button>
       </div>
-      <div className={styles.times}>
-        <span data-testid="classic-position">{header.positionText}</span>
-        <span data-testid="classic-duration">{header.durationText}</span>
-      </div>
+      <Times logic={logic} />
       <div className={styles.controlRow}>
         <button
           type="button"
@@ -175,16 +218,7 @@ function AudioPart(props: { logic: ClassicDetailLogic }): ReactNode {
         >
           <PreviousIcon size={26} color="#333333" />
         </button>
-        <button
-          type="button"
-          className={styles.play}
-          aria-label={logic.playing ? '暂停' : '播放'}
-          data-testid="classic-play"
-          disabled={idle}
-          onClick={() => void logic.togglePlay()}
-        >
-          {logic.buffering ? <Spinner size={24} /> : <PlayGlyph size={30} color="#ffffff" />}
-        </button>
+        <PlayButton logic={logic} idle={idle} />
         <button
           type="button"
           className={styles.neighbour}

@@ -26,6 +26,8 @@ import { findSavedPlace } from './classicSavedPlace';
 import { ClassicSleepTimer } from './classicSleepTimer';
 
 export const classicDetailPageId = 'classicDetailPage';
+/** What a progress report moves (times, slider, current cue, the chapter's read state) listens here. */
+export const classicProgressId = 'classicDetailProgress';
 
 const step = 'ClassicDetailLogic';
 
@@ -134,6 +136,11 @@ export class ClassicDetailLogic extends BaseController {
 
   rebuild(): void {
     this.update([classicDetailPageId]);
+  }
+
+  /** Redraws only what a progress report moves, not the whole page. */
+  rebuildProgress(): void {
+    this.update([classicProgressId]);
   }
 
   override onInit(): void {
@@ -587,7 +594,7 @@ export class ClassicDetailLogic extends BaseController {
       }
     }
     this.followPosition();
-    this.rebuild();
+    this.rebuildProgress();
     void this.deps.session().setPlaybackState(positionMs, durationMs);
   }
 
@@ -607,7 +614,7 @@ export class ClassicDetailLogic extends BaseController {
       this.buffering = false;
     }
     this.followPosition();
-    this.rebuild();
+    this.rebuildProgress();
   }
 
   private startTick(): void {

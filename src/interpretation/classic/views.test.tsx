@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
+import { Updater } from '../../core/useUpdate';
 import {
   chapter,
   putSession,
@@ -8,11 +9,11 @@ import {
   setUpSessionWorld,
   tearDownSessionWorld,
 } from '../session/sessionTestSupport';
-import { ChapterSection } from './ChapterSection';
+import { ChapterSection, ClassicChapterSection, sameChapterRows } from './ChapterSection';
 import { ClassicDetailBottomBar } from './ClassicInterpretationDetailPage';
 import { ClassicPlayerCard, PlaybackSlider } from './ClassicPlayerCard';
 import { ChapterItem } from './chapterItem';
-import { ClassicDetailLogic } from './classicDetailLogic';
+import { ClassicDetailLogic, classicDetailPageId } from './classicDetailLogic';
 
 // jsdom lays nothing out: the chapter box scrolls 2000 px in a 355 px window, the slider is 200 px wide.
 const sizes = {
@@ -67,6 +68,22 @@ describe('the chapter section', () => {
     render(<ChapterSection chapters={[]} currentIndex={0} onTap={() => {}} />);
     expect(screen.getByTestId('chapter-section').textContent).toBe('切换章节暂无章节');
     expect(screen.queryAllByTestId('chapter-row')).toEqual([]);
+  });
+});
+
+describe('whether two chapter lists draw the same rows', () => {
+  const base = ChapterItem.markCurrent([chapter('p1', { percent: 37.2 }), chapter('p2')], 0);
+  const edit = (change: Partial<ChapterItem>) => [{ ...base[0], ...change }, base[1]];
+  it.each([
+    ['the same list', true, base],
+    ['a percent within the same whole percent', true, edit({ percent: 37.4 })],
+    ['a percent that rounds up', false, edit({ percent: 37.6 })],
+    ['the first percent read', false, [base[0], { ...base[1], percent: 0.2 }]],
+    ['another current chapter', false, ChapterItem.markCurrent(base, 1)],
+    ['another title', false, edit({ title: '为政' })],
+    ['a chapter less', false, base.slice(0, 1)],
+  ])('%s: %s', (_, same, other) => {
+    expect(sameChapterRows(base, other)).toBe(same);
   });
 });
 
@@ -131,6 +148,56 @@ describe('the player card and the bottom bar', () => {
       screen.getByTestId('classic-duration').textContent,
     ]).toEqual(['00:06', '00:30']);
     expect(screen.getAllByText('倍速')).toHaveLength(2);
+  });
+
+  it('follows progress reports without rebuilding the page: cue, times, slider and read state', async () => {
+    logic.chapters = ChapterItem.markCurrent([chapter('p1'), chapter('p2')], 0);
+    logic.cues = [
+      { startMs: 0, endMs: 2000, text: '学而时习之' },
+      { startMs: 2000, endMs: 4000, text: '不亦说乎' },
+      { startMs: 5000, endMs: 7000, text: '有朋自远方来' },
+    ];
+    logic.playing = true;
+    let pageDraws = 0;
+    render(
+      <Updater controller={logic} id={classicDetailPageId}>
+        {() => {
+          pageDraws++;
+          return (
+            <>
+              <ClassicPlayerCard logic={logic} />
+              <ClassicChapterSection logic={logic} />
+            </>
+          );
+        }}
+      </Updater>,
+    );
+    const current = () =>
+      screen.getByTestId('classic-subtitles').querySelector('[data-current]')?.textContent;
+    const shown = () => [
+      current(),
+      screen.getByTestId('classic-position').textContent,
+      screen.getByRole('slider', { name: '播放进度' }).getAttribute('aria-valuenow'),
+      screen.getAllByTestId('chapter-read-state')[0].textContent,
+    ];
+    const report = (ms: number) => act(() => logic.onProgress(ms, 10_000));
+
+    report(1999);
+    expect(shown()).toEqual(['学而时习之', '00:01', '20', '已读:20%']);
+    report(2000);
+    expect(shown()).toEqual(['不亦说乎', '00:02', '20', '已读:20%']);
+    // A gap keeps the line before it; a seek backward highlights the earlier one again.
+    report(4500);
+    expect(shown()).toEqual(['不亦说乎', '00:04', '45', '已读:45%']);
+    report(1000);
+    expect(shown()).toEqual(['学而时习之', '00:01', '10', '已读:10%']);
+    expect(pageDraws).toBe(1);
+
+    // A tapped line seeks there, and the page shows it.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '有朋自远方来' }));
+    });
+    expect(shown()).toEqual(['有朋自远方来', '00:05', '50', '已读:50%']);
   });
 
   it('shows the video player and no subtitles, slider or control row for a video chapter', () => {

@@ -202,32 +202,24 @@ export const ChevronIcon = (p: IconProps & { up?: boolean }) => (
   </Svg>
 );
 
-/** "ic_music_playing_status": three bars moving while shown. */
+/**
+ * "ic_music_playing_status": three bars moving while shown. Boxes rather than SVG shapes, so that their
+ * endless animation runs off the main thread.
+ */
 export function PlayingBars(props: { size?: number; color?: string }): ReactNode {
   const size = px(props.size ?? 14);
   const color = props.color ?? 'currentColor';
   return (
-    <svg
-      viewBox="0 0 12 12"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      style={{ display: 'block', flexShrink: 0 }}
-    >
-      {[1, 5, 9].map((x, i) => (
-        <rect
-          key={x}
+    <span className={styles.playingBars} style={{ width: size, height: size }} aria-hidden="true">
+      {[0, 1, 2].map((i) => (
+        <span
+          key={i}
           className={styles.playingBar}
-          x={x}
-          y={1}
-          width={2}
-          height={10}
-          rx={1}
-          fill={color}
-          style={{ animationDelay: `${i * 0.2}s` }}
+          // Bars 2 wide at 1, 5 and 9 of 12, from 1 to 11 high.
+          style={{ left: `${((1 + 4 * i) * 100) / 12}%`, background: color, animationDelay: `${i * 0.2}s` }}
         />
       ))}
-    </svg>
+    </span>
   );
 }
 
