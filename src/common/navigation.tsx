@@ -27,7 +27,8 @@ function PageTransition(props: { children: ReactNode }): ReactNode {
   return <div className={styles.page}>{props.children}</div>;
 }
 
-function pushPage(
+/** Pushes `page` with the default transition; settles when it closes, with its result. */
+export function pushPage(
   navigator: NavigatorEngine,
   page: AppPage,
   args: Record<string, unknown> | undefined,

@@ -3,11 +3,12 @@
 // counted loads has answered, whatever it answered.
 import { BannerPageLogic } from '../../common/banner/BannerPageLogic';
 import { loadBannerList } from '../../common/banner/bannerList';
+import { openCourse } from '../../common/courseRoutes';
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
-import { openCourse, openMasterDetail, openMasterFieldCoursePage, openTeacherRecommend } from '../openers';
+import { openMasterDetail, openMasterFieldCoursePage, openTeacherRecommend } from '../navigation';
 import type { MasterCourseCardData } from '../records/cards';
 import { CourseItem } from '../records/courseItem';
 import {
@@ -215,6 +216,6 @@ export class MasterContentLogic extends BannerPageLogic {
   openFeaturedCourse(card: MasterCourseCardData): void {
     const id = (card.id ?? '').trim();
     if (id === '') return;
-    openCourse({ id, kind: card.kind !== '' ? card.kind : MASTER_TYPE });
+    void openCourse(id, card.kind !== '' ? card.kind : MASTER_TYPE);
   }
 }

@@ -75,8 +75,3 @@ export const MasterListPage: AppPage = Object.assign(
   },
   { pageName: 'MasterListPage' },
 );
-
-/** Opens the chooser; callers put it behind the login gate. */
-export function openMasterChooser(): void {
-  toPage(MasterListPage);
-}

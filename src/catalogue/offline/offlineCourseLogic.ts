@@ -3,11 +3,12 @@
 // answered; banners do not count.
 import { BannerPageLogic } from '../../common/banner/BannerPageLogic';
 import { loadBannerList } from '../../common/banner/bannerList';
+import { openCourse } from '../../common/courseRoutes';
 import { log } from '../../core/log';
 import { HttpUtil } from '../../net/httpUtil';
 import { buildApiUrl } from '../../net/urls';
 import { guruDomainListPath, replyValue } from '../masterClass/masterCatalogue';
-import { openCourse, openMasterFieldCoursePage } from '../openers';
+import { openMasterFieldCoursePage } from '../navigation';
 import type { OfflineCourseCardData } from '../records/cards';
 import { courseListPath, courseListQuery, guruDomainListQuery } from '../records/courseList';
 import {
@@ -151,6 +152,6 @@ export class OfflineCourseLogic extends BannerPageLogic {
   openCourseCard(card: OfflineCourseCardData): void {
     const id = (card.id ?? '').trim();
     if (id === '') return;
-    openCourse({ id, kind: card.kind });
+    void openCourse(id, card.kind);
   }
 }

@@ -1,0 +1,16 @@
+// The one route table: every subsystem's rows. Typed as the whole table, so a route name declared
+// without a row (or a row whose hooks do not fit its arguments) fails the type check.
+import { catalogueRoutes } from '../catalogue';
+import { classroomRoutes } from '../classroom';
+import type { RouteTable } from '../common/routes';
+import { interpretationRoutes } from '../interpretation';
+import { shareRoutes } from '../share';
+import { speechRoutes } from '../speech';
+
+export const routeTable: RouteTable = {
+  ...speechRoutes,
+  ...shareRoutes,
+  ...catalogueRoutes,
+  ...interpretationRoutes,
+  ...classroomRoutes,
+};
