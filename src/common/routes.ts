@@ -53,13 +53,20 @@ interface Installed {
 }
 
 const installed = new Map<string, Installed>();
+// One page per row: a row installed again (each test's fresh shell) keeps its loaded code.
+const pages = new WeakMap<RouteRow<never>, Installed['page']>();
 
 /** Puts rows into the table (a row of the same name is replaced). Returns their removal. */
 export function installRoutes(rows: Partial<RouteTable>): () => void {
   const added: [string, Installed][] = [];
   for (const [name, row] of Object.entries(rows) as [string, RouteRow<never> | undefined][]) {
     if (!row) continue;
-    const entry: Installed = { row, page: lazyPage(name, row.load) };
+    let page = pages.get(row);
+    if (!page) {
+      page = lazyPage(name, row.load);
+      pages.set(row, page);
+    }
+    const entry: Installed = { row, page };
     installed.set(name, entry);
     added.push([name, entry]);
   }

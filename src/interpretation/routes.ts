@@ -1,8 +1,25 @@
-// The media subsystem's rows of the route table. Each page loads with its own chunk the first time it
-// opens; the classic page first settles who owns the audio.
+// The media subsystem's rows of the route table: the master course and classic detail pages and the
+// founder-teacher page. Each loads with its own chunk the first time it opens; the classic page first
+// settles who owns the audio.
+import type { AgentModel, ChatAgentDetail } from '../chat';
 import type { RouteRows } from '../common/routes';
 
-export const interpretationRoutes: RouteRows<'MasterCourseDetailPage' | 'ClassicInterpretationDetailPage'> = {
+declare module '../common/routes' {
+  interface RouteArgs {
+    /** The founder-teacher page of a persona, on an episode when one is given. */
+    InterpretationHengPage: {
+      representativeId: string;
+      agentMediaId?: number;
+      /** Without its conversation. */
+      initialMaster?: AgentModel;
+      chatAgent?: ChatAgentDetail;
+    };
+  }
+}
+
+export const interpretationRoutes: RouteRows<
+  'MasterCourseDetailPage' | 'ClassicInterpretationDetailPage' | 'InterpretationHengPage'
+> = {
   MasterCourseDetailPage: {
     load: () => import('./courseDetail/MasterCourseDetailScreen').then((m) => m.MasterCourseDetailScreen),
     signIn: true,
@@ -13,5 +30,8 @@ export const interpretationRoutes: RouteRows<'MasterCourseDetailPage' | 'Classic
     signIn: true,
     prepare: (args) =>
       import('./router/courseRouter').then((m) => m.stopOtherAudioForClassic(args.refTableId)),
+  },
+  InterpretationHengPage: {
+    load: () => import('./heng/InterpretationHengPage').then((m) => m.InterpretationHengPage),
   },
 };
