@@ -56,16 +56,6 @@ export function toPage(
   void pushPage(navigator, page, args);
 }
 
-/** `toPage` that settles when the pushed page closes, with its result (at once when nothing was pushed). */
-export function toPageForResult(
-  page: AppPage,
-  args?: Record<string, unknown>,
-  navigator: NavigatorEngine = appNavigator,
-): Promise<unknown> {
-  if (routeNameOf(navigator.current) === pageRouteName(page)) return Promise.resolve(undefined);
-  return pushPage(navigator, page, args);
-}
-
 /**
  * Returns to the open page whose controller is registered under `tag` (its old arguments stay);
  * otherwise pushes a new one, even over a page of the same type.

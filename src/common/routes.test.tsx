@@ -93,24 +93,17 @@ describe('navigate', () => {
 
   it('returns to the open page while its controller is alive instead of pushing another', () => {
     installRoutes({ MyVoicesPage: { load: page('我的声音'), returnTo: { controller: 'MyVoicesLogic' } } });
+    const openOverAnother = () => {
+      void nav.push({ name: '/OtherPage', build: () => null });
+      void navigate('MyVoicesPage', {}, nav);
+      return nav.routes.map((r) => r.name);
+    };
     void navigate('MyVoicesPage', {}, nav);
-    void nav.push({ name: '/OtherPage', build: () => null });
-    void navigate('MyVoicesPage', {}, nav);
-    expect(nav.routes.map((r) => r.name)).toEqual([
-      '/HomePage',
-      '/MyVoicesPage',
-      '/OtherPage',
-      '/MyVoicesPage',
-    ]);
+    const twice = ['/HomePage', '/MyVoicesPage', '/OtherPage', '/MyVoicesPage'];
+    expect(openOverAnother()).toEqual(twice);
     registry.put(new StandInLogic());
-    void nav.push({ name: '/OtherPage', build: () => null });
-    void navigate('MyVoicesPage', {}, nav);
-    expect(nav.routes.map((r) => r.name)).toEqual([
-      '/HomePage',
-      '/MyVoicesPage',
-      '/OtherPage',
-      '/MyVoicesPage',
-    ]);
+    // Back to the open page: what was pushed over it goes.
+    expect(openOverAnother()).toEqual(twice);
   });
 
   it('draws the loading state until the code is there, then the page; a removed row opens nothing', async () => {

@@ -319,7 +319,7 @@ describe('recent learning', () => {
 });
 
 describe('taps', () => {
-  it('opens courses through the router table, and only what can be opened', async () => {
+  it('opens courses through the route table, and only what can be opened', async () => {
     const opened = recordRoutes([
       'MasterCourseDetailPage',
       'ClassicInterpretationDetailPage',
