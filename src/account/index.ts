@@ -29,6 +29,7 @@ export { MineTabPage } from './mine/MineTabPage';
 export { syncCollectionCount } from './mine/syncCollectionCount';
 export { syncLikeCount } from './mine/syncLikeCount';
 export { openBindPhonePage, openWebPage } from './pages';
+export { accountRoutes } from './routes';
 export { accountSeams } from './seams';
 export {
   accessTokenKey,

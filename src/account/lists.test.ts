@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { installRoutes, resetRoutes } from '../common/routes';
 import { resetLoading } from '../common/ui/loading';
 import { createManualFrames } from '../core/frame';
+import { appNavigator } from '../core/navigator';
 import { registry } from '../core/registry';
 import {
   type DevService,
@@ -16,7 +18,7 @@ import { _openCollectedItem } from './collections/MyCollectionPage';
 import { MyLikeLogic } from './likes/MyLikeLogic';
 import { MineLogic } from './mine/MineLogic';
 import { ApplicationRecordLogic } from './records/ApplicationRecordLogic';
-import { accountSeams, resetAccountSeams } from './seams';
+import { resetAccountSeams } from './seams';
 import { saveAccessToken } from './session';
 
 const frames = createManualFrames();
@@ -34,6 +36,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   resetAccountSeams();
+  resetRoutes();
   registry.reset();
   frames.uninstall();
 });
@@ -76,19 +79,17 @@ describe('my collections', () => {
   it('a card opens its course by kind and the grid reloads when that page closes', async () => {
     const logic = registry.put(new MyCollectionLogic());
     await logic.getMyCollectionListReq(true);
-    const opened: string[][] = [];
-    let closeCourse = () => {};
-    accountSeams.openCourseDetail = (refId, kind) => {
-      opened.push([refId, kind]);
-      return new Promise<void>((resolve) => {
-        closeCourse = resolve;
-      });
-    };
+    void appNavigator.resetTo({ name: '/HomePage', build: () => null });
+    installRoutes({ ClassicInterpretationDetailPage: { load: async () => () => null } });
     const classic = logic.items.find((i) => i.refId === 'classic_daxue');
     const tapped = _openCollectedItem(logic, classic!);
-    expect(opened).toEqual([['classic_daxue', 'INTERPRET']]);
+    const top = appNavigator.current;
+    expect([top?.name, top?.args]).toEqual([
+      '/ClassicInterpretationDetailPage',
+      { refTableId: 'classic_daxue' },
+    ]);
     expect(seenRequests(service, '/collect/list')).toHaveLength(1);
-    closeCourse();
+    appNavigator.pop();
     await tapped;
     expect(seenRequests(service, '/collect/list')).toHaveLength(2);
     expect(logic.page).toBe(2);

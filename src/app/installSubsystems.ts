@@ -1,65 +1,44 @@
-// The composition root's wiring: each subsystem's tab, seams and hosts, installed once before start-up.
+// The composition root's wiring: the route table, each subsystem's tab, seams and hosts, installed once
+// before start-up.
 import { accountSeams, clearOnLogout, installLoginSeams, MineTabPage, SettingDetailLogic } from '../account';
 import {
   catalogueSeams,
   courseSearchHistoryKey,
-  installCatalogueOpeners,
   installLearningTab,
-  masterCatalogueOpeners,
-  OfflineCourseDetailPage,
-  openMasterChooser,
-  openOfflineCourses,
   reloadRecentLearningIfPresent,
 } from '../catalogue';
 import { chatSeams, historyListKey, installHomeTalkTab } from '../chat';
-import { installClassroom, openCreationCoursePage, openMyCoursePage } from '../classroom';
+import { installClassroom } from '../classroom';
 import { homeSeams, registerHomeTabPage } from '../common/homeSlots';
+import { installRoutes } from '../common/routes';
 import {
   installClassicInterpretation,
   installHengInterpretation,
   interpretationEpisodeIdForChat,
   interpretationSeams,
-  MasterCourseDetailPage,
   MiniPlayerRouteObserver,
-  openCourse,
-  registerCourseDetailPage,
   resolveMediaUrl,
   stopHengInterpretationAudio,
   syncMiniPlayersWithRoute,
 } from '../interpretation';
 import { installLocation, locationSeams, showRegionPicker } from '../location';
-import { installShare, saveConsultQrCode, shareCourseCard } from '../share';
-import { installSpeech, openMyVoicesPage, speechSeams } from '../speech';
+import { saveConsultQrCode, shareCourseCard } from '../share';
+import { installSpeech, speechSeams } from '../speech';
+import { routeTable } from './routes';
 
 export function installSubsystems(): void {
+  installRoutes(routeTable);
   installLoginSeams();
   installHomeTalkTab();
   installLearningTab();
   installSpeech();
   installLocation();
-  installShare();
-  chatSeams.openMasterChooser = openMasterChooser;
   installClassroom();
   registerHomeTabPage(3, MineTabPage);
   // The settings' region row and the location page's "切换" share the settings controller.
   accountSeams.showRegionPicker = (logic) => showRegionPicker(logic);
   locationSeams.newSettingDetailLogic = () => new SettingDetailLogic();
-  // Every course card, collected course and recent lesson opens through the one course router; the
-  // master pages and the course search are the catalogue's own.
-  installCatalogueOpeners({
-    ...masterCatalogueOpeners,
-    OfflineCoursePage: openOfflineCourses,
-    CreationCoursePage: openCreationCoursePage,
-    openCourse: ({ id, kind, partId, resumeOnOpen }) =>
-      openCourse(id, kind, { coursePartId: partId ?? null, resumeOnOpen }),
-  });
-  accountSeams.openCourseDetail = (refId, kind) => openCourse(refId, kind);
-  // The course detail pages by kind: master courses play through the media subsystem's players.
-  registerCourseDetailPage('MASTER', MasterCourseDetailPage);
-  registerCourseDetailPage('OFFLINE', OfflineCourseDetailPage);
   interpretationSeams.reloadRecentLearning = reloadRecentLearningIfPresent;
-  accountSeams.openMyVoices = openMyVoicesPage;
-  accountSeams.openMyCourses = openMyCoursePage;
   speechSeams.resolveMediaUrl = (encId, kind, url) => resolveMediaUrl(encId, kind, url);
   // Search words are the signed-in learner's: the next one to sign in on this phone does not see them.
   clearOnLogout(historyListKey, courseSearchHistoryKey);

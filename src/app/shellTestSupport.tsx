@@ -1,8 +1,10 @@
 // Shared set-up of the shell's tests: every platform part faked, the app's state as start-up leaves it.
+
 import { act, render } from '@testing-library/react';
 import { resetLoginState } from '../account/loginState';
 import { resetSessionMemory } from '../account/session';
 import { resetHomeSlots } from '../common/homeSlots';
+import { installRoutes, resetRoutes } from '../common/routes';
 import { resetSavedScreenMetrics } from '../common/screenMetrics';
 import { resetSeams } from '../common/seams';
 import { resetLoading } from '../common/ui/loading';
@@ -25,6 +27,7 @@ import { type FakeWebViewFactory, installFakeWebViews } from '../platform/webVie
 import { type FakeWeChat, installFakeWeChat } from '../platform/wechat';
 import { installAppNavigation, MainApp } from './MainApp';
 import { resetPrivacyMemory } from './privacy/privacy';
+import { routeTable } from './routes';
 import { initGlobalConfig } from './startup';
 
 export interface ShellFakes extends FakePlatform {
@@ -49,6 +52,9 @@ export function freshShell(
   uninstall = undefined;
   registry.reset();
   resetSeams();
+  // The app's route table, as installed at start-up.
+  resetRoutes();
+  installRoutes(routeTable);
   resetHomeSlots();
   resetGlobalConfig();
   resetAppVersion();

@@ -1,6 +1,6 @@
 // The catalogue subsystem's face: masters and their chooser, the course records and requests, the
 // learning tab, the master catalogue and course search, the shared course cards, the offline course
-// pages and the detail pages' bottom bar, and the table of pages other parts of the app open for it.
+// pages and the detail pages' bottom bar, and its rows of the route table.
 
 export { fetchCourseDetail } from './api';
 
@@ -27,20 +27,8 @@ export { CourseSummaryCard } from './learning/CourseSummaryCard';
 export { installLearningTab, LearningTabPage } from './learning/learningTab';
 export { reloadRecentLearningIfPresent } from './learning/reloadRecentLearning';
 export { masterFieldCourseLogicName } from './masterClass/routeArgs';
-export { masterCatalogueOpeners } from './masterPages';
 export * from './masters';
-export { OfflineCourseDetailPage, OfflineCoursePage, openOfflineCourses } from './offline/pages';
-export {
-  type CatalogueOpenerName,
-  type CatalogueOpeners,
-  catalogueOpenerNames,
-  installCatalogueOpeners,
-  type OpenCourseArgs,
-  openCourse,
-  openCourseSearch,
-  openMasterDetail,
-  openTeacherRecommend,
-} from './openers';
 export * from './records';
+export { catalogueRoutes } from './routes';
 export { type CatalogueSeams, catalogueSeams, resetCatalogueSeams } from './seams';
 export { courseSearchHistoryKey } from './search/courseSearchHistory';

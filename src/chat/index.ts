@@ -28,7 +28,7 @@ export {
   type ChatMsgSender,
   TalkInputMode,
 } from './model/chatMessage';
-
+export { chatRoutes } from './routes';
 export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
 export { showAutoPlayToast } from './sage/chatChrome';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
@@ -36,7 +36,6 @@ export { stableKey } from './sage/stableKey';
 export { type ChatShareArgs, chatSeams } from './seams';
 export { ConversationSearchBox } from './search/ConversationSearchBox';
 export { historyListKey } from './search/historyKey';
-export { ChatSearchPage } from './search/lazySearchPage';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
 export { AskInputBar } from './views/AskInputBar';
 export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';

@@ -21,25 +21,19 @@ export const chatSeams: {
   interpretationTitle?: (chat: Controller, title: ReactNode) => ReactNode;
   /** Wraps the sage chat's message list: keeps the chat's media controller with the chat. */
   interpretationScope?: (chat: Controller, child: ReactNode) => ReactNode;
-  /** The conversation picker "选择对话". */
-  openMasterChooser?: () => unknown;
   /** The founder-teacher page's episode in use, while its media panel is open. */
   interpretationEpisodeId?: () => number | undefined;
   /** Stops the chat's own interpretation media before the microphone or speech take over. */
   stopChatVideoInterpretation?: () => void;
   /** Stops the founder-teacher interpretation audio (before a voice talk, on a reset). */
   stopHengInterpretationAudio?: () => void;
-  /** The share page of a conversation; without it the replies show no share action. */
-  openChatShare?: (args: ChatShareArgs) => unknown;
 } = {};
 
 /** Tests: forget every installed entry. */
 export function resetChatSeams(): void {
-  delete chatSeams.openMasterChooser;
   delete chatSeams.interpretationTitle;
   delete chatSeams.stopChatVideoInterpretation;
   delete chatSeams.interpretationScope;
   delete chatSeams.interpretationEpisodeId;
   delete chatSeams.stopHengInterpretationAudio;
-  delete chatSeams.openChatShare;
 }

@@ -1,5 +1,5 @@
-// What the creation hub opens or shows but does not build itself. Each entry is filled at start-up by
-// the screen that owns it; while one is unset the hub leaves that part out.
+// What the creation hub shows but does not build itself, filled at start-up by the part that owns it;
+// while it is unset the hub leaves that part out.
 import type { ReactNode } from 'react';
 import type { BaseListController } from '../common/controllers/baseListController';
 import type { JsonMap } from '../common/jsonRead';
@@ -16,16 +16,8 @@ export interface ClassroomListSeam {
 }
 
 export const classroomSeams: {
-  /**
-   * Opens the classroom player for a classroom id (with its list item, when it came from a list). A
-   * player already open for another classroom is replaced by one for this id. Unset: a finished job
-   * only closes the progress panel.
-   */
-  openClassroom?: (id: string, item?: JsonMap) => unknown;
   /** The user's classrooms on the hub. Unset: no list under "我的内容". */
   classroomList?: ClassroomListSeam;
-  /** "精选内容", the featured classrooms page. Unset: the pill is hidden. */
-  openFeaturedContent?: () => unknown;
 } = {};
 
 /** Tests: every entry unset again. */

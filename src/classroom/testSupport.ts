@@ -1,7 +1,9 @@
 // A scripted academy for the creation hub's controller tests: every request is recorded and answered by
 // the handler of its method and path, which may hold its answer until the test lets it go.
+
 import { resetSessionMemory, saveAccessToken } from '../account/session';
 import { initGlobalConfig } from '../app/startup';
+import { installRoutes } from '../common/routes';
 import { resetSeams } from '../common/seams';
 import { resetLoading } from '../common/ui/loading';
 import { resetToasts } from '../common/ui/toast';
@@ -115,4 +117,17 @@ export function scriptedApp({ signedIn = true }: { signedIn?: boolean } = {}) {
   const navigator = new NavigatorEngine();
   void navigator.push({ name: '/HomePage', build: () => null });
   return { academy, toasts, navigator, platform };
+}
+
+/** The player's route opens nothing; the classroom ids it was asked for go into `opened`. */
+export function openNothing(opened: string[]): void {
+  installRoutes({
+    ClassroomWebPage: {
+      load: async () => () => null,
+      prepare: ({ id }) => {
+        opened.push(id);
+        return false;
+      },
+    },
+  });
 }

@@ -27,7 +27,8 @@ function PageTransition(props: { children: ReactNode }): ReactNode {
   return <div className={styles.page}>{props.children}</div>;
 }
 
-function pushPage(
+/** Pushes `page` with the default transition; settles when it closes, with its result. */
+export function pushPage(
   navigator: NavigatorEngine,
   page: AppPage,
   args: Record<string, unknown> | undefined,
@@ -53,16 +54,6 @@ export function toPage(
 ): void {
   if (routeNameOf(navigator.current) === pageRouteName(page)) return;
   void pushPage(navigator, page, args);
-}
-
-/** `toPage` that settles when the pushed page closes, with its result (at once when nothing was pushed). */
-export function toPageForResult(
-  page: AppPage,
-  args?: Record<string, unknown>,
-  navigator: NavigatorEngine = appNavigator,
-): Promise<unknown> {
-  if (routeNameOf(navigator.current) === pageRouteName(page)) return Promise.resolve(undefined);
-  return pushPage(navigator, page, args);
 }
 
 /**

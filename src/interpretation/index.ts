@@ -1,10 +1,9 @@
 // The interpretation media subsystem's face: media records and progress, the shared audio player, its
-// sheets and panel, subtitles, the course video player, the course router, the master course detail
-// page, which plays through them, the classic detail page (its screen and ask sheet load with their own
-// chunk), the background session and the mini players. The background sessions, the founder-teacher
-// media, the mini bars and the course router stay off the first screen: start-up wires them through
-// small modules (the detail pages' table, the registry names, the route observer, the lazily loading
-// course opener) and the rest of the app reaches them by their registry names.
+// sheets and panel, subtitles, the course video player, the routes of the master course and classic
+// detail pages, the background session and the mini players. The background sessions, the
+// founder-teacher media, the mini bars and the detail pages stay off the first screen: start-up wires
+// them through small modules (the route rows, the registry names, the route observer) and the rest of
+// the app reaches them by their registry names.
 export {
   ChapterItem,
   ClassicDetailViewData,
@@ -15,7 +14,6 @@ export {
 export { CourseAudioSession } from './courseDetail/courseAudioSession';
 export { MasterCourseDetailLogic } from './courseDetail/masterCourseDetailLogic';
 export { buildEpisodeItems, EpisodeItem, MasterCourseHeader } from './courseDetail/masterCourseRecords';
-export { MasterCourseDetailPage } from './courseDetail/pages';
 export {
   findOrCreateHengMiniPlayer,
   HengMiniPlayerLogic,
@@ -42,7 +40,7 @@ export {
   findVideoInterpretationLogic,
   VideoInterpretationLogic,
 } from './heng/videoInterpretationLogic';
-export { ClassicDetailEntryPage, installClassicInterpretation } from './installClassic';
+export { installClassicInterpretation } from './installClassic';
 export { codecForExtension, isVideoExtension, mediaPlayExtension } from './media/codecs';
 export {
   buildMediaListQuery,
@@ -108,18 +106,6 @@ export {
 } from './player/OptionSheet';
 export { Slider, type SliderProps } from './player/Slider';
 export {
-  _openCourseDetail,
-  type ClassicSessionHandle,
-  type CourseRef,
-  type HengSessionHandle,
-  normalizeCourseKind,
-  openClassicDetailPage,
-  openCourseRecord,
-  stopOtherAudioForClassic,
-} from './router/courseRouter';
-export { type CourseDetailEntry, type CourseKind, registerCourseDetailPage } from './router/detailPages';
-export { openCourse } from './router/openCourseLazily';
-export {
   classicMiniPlayerName,
   classicMiniPlayerTag,
   hengMediaLogicName,
@@ -127,6 +113,7 @@ export {
   hengMiniPlayerName,
   hengMiniPlayerTag,
 } from './router/sessionNames';
+export { interpretationRoutes } from './routes';
 export { interpretationSeams } from './seams';
 export { fetchRemoteFileBytes, loadFromMedia } from './subtitles/loadSubtitles';
 export { SubtitlePanel, type SubtitlePanelProps } from './subtitles/SubtitlePanel';

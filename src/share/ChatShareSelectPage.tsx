@@ -1,9 +1,8 @@
 // The chat share selection page: the conversation's messages with check boxes, the tapped reply chosen
 // and scrolled to, and the three ways to share the chosen ones.
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import type { ChatMessage, ChatShareArgs } from '../chat';
+import type { ChatMessage } from '../chat';
 import { WindowedRows, type WindowedRowsHandle } from '../common/list/WindowedRows';
-import { type AppPage, toPage } from '../common/navigation';
 import { dismissLoading, showLoading } from '../common/ui/loading';
 import { popPage } from '../common/ui/popup';
 import { showCenterToast } from '../common/ui/toast';
@@ -178,8 +177,3 @@ export function ChatShareSelectPage(): ReactNode {
   );
 }
 ChatShareSelectPage.pageName = 'ChatShareSelectPage';
-
-/** Pushes the page over the chat with the chat's arguments. */
-export function openChatShareSelectPage(args: ChatShareArgs): void {
-  toPage(ChatShareSelectPage as AppPage, { ...args });
-}

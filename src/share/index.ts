@@ -1,11 +1,6 @@
 // The share subsystem's face: WeChat cards and images, course share, the chat share selection page,
 // the share poster, saving pictures to the gallery and documents to Downloads.
-export {
-  ChatShareSelectPage,
-  ChatShareSelectPageState,
-  NO_MESSAGES_TEXT,
-  openChatShareSelectPage,
-} from './ChatShareSelectPage';
+export { ChatShareSelectPage, ChatShareSelectPageState, NO_MESSAGES_TEXT } from './ChatShareSelectPage';
 export { ChatShareSelectLogic, ChatShareUpdateIds, cleanQrCode } from './chatShareSelectLogic';
 export {
   contentTypeOf,
@@ -18,7 +13,6 @@ export {
   saveLocalExportFileToDevice,
 } from './exportFile';
 export { _saveConsultQrAsset, requestAlbumPermission, saveImageBytesToGallery } from './gallerySave';
-export { installShare } from './installShare';
 export { saveConsultQrCode, shareCourseCard } from './lazyShare';
 export { capturePoster } from './poster/capturePoster';
 export {
@@ -35,6 +29,7 @@ export {
   showSharePosterSheet,
 } from './poster/SharePosterSheet';
 export { ShareTargetSheet } from './poster/ShareTargetSheet';
+export { shareRoutes } from './routes';
 export { ShareScene, ShareTexts, ShareUtil } from './shareUtil';
 export {
   loadDefaultShareThumb,

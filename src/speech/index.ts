@@ -25,6 +25,7 @@ export {
 } from './audioSession';
 export type { BroadcastStream, Subscription } from './broadcast';
 export { getSpeechTokenReq, speechTokenPath } from './getSpeechToken';
+export { speechRoutes } from './routes';
 export { resetSpeechSeams, speechSeams } from './seams';
 export { logEventChannelError, speechErrorText } from './speechErrors';
 export { speechTokens } from './speechTokens';
@@ -68,8 +69,6 @@ export {
 export { EditNameSheet, type EditNameSheetProps, showEditNameSheet } from './voices/EditNameSheet';
 export { type CancelZone, cancelDistancePx, cancelZoneOf, useHoldGesture } from './voices/holdGesture';
 export { MyVoicesLogic } from './voices/MyVoicesLogic';
-export { MyVoicesPage } from './voices/MyVoicesPage';
-export { openMyVoicesPage } from './voices/openMyVoices';
 export {
   buildVoicePreviewText,
   playStreamedPreviewText,

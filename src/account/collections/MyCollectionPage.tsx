@@ -1,14 +1,15 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
+import { _openCourseDetail, courseDetailRoute } from '../../common/courseRoutes';
 import { EmptyDataView } from '../../common/list/EmptyDataView';
 import { PagedListView } from '../../common/list/PagedListView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { WindowedRows } from '../../common/list/WindowedRows';
 import type { AppPage } from '../../common/navigation';
+import { hasRoute } from '../../common/routes';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { usePageLogic } from '../../common/usePageLogic';
 import { log } from '../../core/log';
 import { useUpdate } from '../../core/useUpdate';
-import { accountSeams } from '../seams';
 import { CollectionCard } from './CollectionCard';
 import { type CollectionItem, collectionPlaceholders } from './collectionRecord';
 import { collectionListId, MyCollectionLogic } from './MyCollectionLogic';
@@ -18,13 +19,12 @@ import styles from './MyCollectionPage.module.css';
 export async function _openCollectedItem(logic: MyCollectionLogic, item: CollectionItem): Promise<void> {
   const refId = item.refId.trim();
   if (refId === '') return;
-  const open = accountSeams.openCourseDetail;
-  if (!open) {
+  if (!hasRoute(courseDetailRoute(item.kind))) {
     log('_openCollectedItem', 'no course pages in this build');
     return;
   }
   try {
-    await open(refId, item.kind);
+    await _openCourseDetail(undefined, refId, item.kind);
   } catch (e) {
     log('_openCollectedItem', 'course page failed:', e instanceof Error ? e.name : typeof e);
   }

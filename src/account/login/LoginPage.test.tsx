@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openOrReturnToPage } from '../../common/navigation';
+import { installRoutes, preloadRoute } from '../../common/routes';
 import { resetSeams } from '../../common/seams';
 import { resetGlobalConfig } from '../../core/globalConfig';
 import { setLogSink, silenceLogs } from '../../core/log';
@@ -11,7 +12,7 @@ import { type FakePlatform, installFakePlatform, resetPlatform } from '../../pla
 import { installLoginSeams, isLoginPageShowing, openLoginPage, resetLoginState } from '..';
 import { BindPhoneLogic } from '../bind/BindPhoneLogic';
 import { BindPhonePage } from '../bind/BindPhonePage';
-import { preloadBindPhonePage } from '../pages';
+import { accountRoutes } from '../routes';
 import { resetSessionMemory } from '../session';
 import { LoginLogic } from './LoginLogic';
 import { LoginPage } from './lazyLoginPage';
@@ -20,7 +21,8 @@ let fakes: FakePlatform;
 
 // The pages' code loads lazily in the app; here it is there before the first page opens.
 beforeAll(async () => {
-  await Promise.all([LoginPage.preload(), preloadBindPhonePage()]);
+  installRoutes(accountRoutes);
+  await Promise.all([LoginPage.preload(), preloadRoute('BindPhonePage')]);
 });
 
 beforeEach(() => {

@@ -3,7 +3,6 @@ import type { HomeTabPageProps } from '../../common/homeSlots';
 import { px } from '../../common/ui/units';
 import { usePageLogic } from '../../common/usePageLogic';
 import { useUpdate } from '../../core/useUpdate';
-import { accountSeams } from '../seams';
 import { MineHeader } from './MineHeader';
 import { MineLogic, mineStatsId, mineUserInfoId } from './MineLogic';
 import { MineMenuList, MineMenuRow } from './MineMenu';
@@ -29,14 +28,13 @@ function HeaderRegion(props: { logic: MineLogic }): ReactNode {
 function StatsRegion(props: { logic: MineLogic }): ReactNode {
   const { logic } = props;
   useUpdate(logic, mineStatsId);
-  const courses = accountSeams.openMyCourses ? () => openMyCourses(logic) : undefined;
   return (
     <MineStatsBar>
       <MineStatCell
         count={logic.myCourseCount}
         failed={logic.failedCounts.has('course')}
         label="我的课程"
-        onTap={courses}
+        onTap={() => openMyCourses(logic)}
       />
       <MineStatCell
         count={logic.myCollectionCount}
@@ -58,10 +56,8 @@ function Menu(props: { logic: MineLogic }): ReactNode {
   const { logic } = props;
   return (
     <MineMenuList>
-      {accountSeams.openMyCourses && (
-        <MineMenuRow icon="ic_me_course" label="我的课程" onTap={() => openMyCourses(logic)} />
-      )}
-      {accountSeams.openMyVoices && <MineMenuRow icon="ic_me_voices" label="我的声音" onTap={openMyVoices} />}
+      <MineMenuRow icon="ic_me_course" label="我的课程" onTap={() => openMyCourses(logic)} />
+      <MineMenuRow icon="ic_me_voices" label="我的声音" onTap={openMyVoices} />
       <MineMenuRow icon="ic_me_msg" label="消息中心" onTap={openMessages} />
       <MineMenuRow icon="ic_me_contact_us" label="联系我们" onTap={openContactUs} />
       <MineMenuRow icon="ic_me_privacy" label="隐私政策" onTap={() => openPrivacyPolicy(logic)} />

@@ -1,5 +1,6 @@
 // Where the me page's entries lead; a gated entry only opens the login page while nobody is signed in.
 import { openOrReturnToPage, pageRouteName, toPage } from '../../common/navigation';
+import { navigate } from '../../common/routes';
 import { entryPath } from '../../common/web/resourceList';
 import { webResourceUrl } from '../../common/web/webResource';
 import { log } from '../../core/log';
@@ -13,7 +14,6 @@ import { requireLogin } from '../login/loginGate';
 import { openWebPage } from '../pages';
 import { SystemMessageLogic } from '../records/SystemMessageLogic';
 import { SystemMessagePage } from '../records/SystemMessagePage';
-import { accountSeams } from '../seams';
 import { SettingDetailPage } from '../settings/SettingDetailPage';
 import type { MineLogic } from './MineLogic';
 
@@ -22,18 +22,15 @@ export function openSettings(): void {
   toPage(SettingDetailPage);
 }
 
-/** Shown only once the classroom screens are in the build. */
 export function openMyCourses(logic: MineLogic): void {
-  const open = accountSeams.openMyCourses;
-  if (!open || !requireLogin()) return;
+  if (!requireLogin()) return;
   void logic.getMyCourseCountReq();
-  open();
+  void navigate('MyCoursePage');
 }
 
 export function openMyVoices(): void {
-  const open = accountSeams.openMyVoices;
-  if (!open || !requireLogin()) return;
-  open();
+  if (!requireLogin()) return;
+  void navigate('MyVoicesPage');
 }
 
 /** Pushed and awaited; the count is asked for again when the screen closes and the page is still there. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { openCourse } from '../../common/courseRoutes';
 import { CourseSummaryCard } from '../learning/CourseSummaryCard';
-import { openCourse } from '../openers';
 import type { CourseCardData } from '../records/cards';
 import { MasterCourseCard } from './MasterCourseCard';
 import { OfflineCourseCard } from './OfflineCourseCard';
@@ -9,7 +9,7 @@ import { OfflineCourseCard } from './OfflineCourseCard';
 export function openCourseCard(data: CourseCardData): void {
   const id = (data.card?.id ?? '').trim();
   if (id === '') return;
-  openCourse({ id, kind: data.card.kind === '' ? null : data.card.kind });
+  void openCourse(id, data.card.kind === '' ? null : data.card.kind);
 }
 
 /** One course of a list, drawn by the card of its style; it opens its course itself. */

@@ -1,21 +1,28 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type RecordedRoute, recordRoutes } from '../../common/routesTestSupport';
 import { px } from '../../common/ui/units';
 import { DomainTabBar } from '../masterClass/DomainTabBar';
 import { MasterProfileCard } from '../masterClass/MasterProfileCard';
 import { FeaturedCoursesSection, MasterFieldTile, RecommendedTeachersSection } from '../masterClass/sections';
-import { installCatalogueOpeners, type OpenCourseArgs, resetCatalogueOpeners } from '../openers';
 import type { CourseCardData, MasterCourseCardData } from '../records/cards';
 import { GuruModel, TeacherItem } from '../records/masterRecords';
 import { CourseListItem } from './CourseListItem';
 import { masterCoursePlaceholders } from './placeholders';
 
-const opened: OpenCourseArgs[] = [];
+let opened: RecordedRoute[] = [];
 beforeEach(() => {
-  opened.length = 0;
-  resetCatalogueOpeners();
-  installCatalogueOpeners({ openCourse: (args) => opened.push(args) });
+  opened = recordRoutes([
+    'MasterCourseDetailPage',
+    'ClassicInterpretationDetailPage',
+    'OfflineCourseDetailPage',
+  ]);
 });
+const detailPageOf: Record<string, string> = {
+  MASTER: 'MasterCourseDetailPage',
+  INTERPRET: 'ClassicInterpretationDetailPage',
+  OFFLINE: 'OfflineCourseDetailPage',
+};
 
 const master: MasterCourseCardData = {
   ...masterCoursePlaceholders[0],
@@ -70,7 +77,7 @@ describe('CourseListItem', () => {
   it.each(entries)('draws a %s entry with its card and opens its course by kind', (_style, data, testId) => {
     render(<CourseListItem data={data} />);
     fireEvent.click(screen.getByTestId(testId));
-    expect(opened).toEqual([{ id: data.card.id, kind: data.card.kind }]);
+    expect(opened).toEqual([[detailPageOf[data.card.kind], { refTableId: data.card.id }]]);
   });
 
   it('shows the offline dates and seats, and nothing of a badge that has no text', () => {

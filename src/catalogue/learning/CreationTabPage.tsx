@@ -9,7 +9,7 @@ import { usePageLogic } from '../../common/usePageLogic';
 import { afterFrame } from '../../core/frame';
 import { useUpdate } from '../../core/useUpdate';
 import { buildApiUrl } from '../../net/urls';
-import { openCourseSearch } from '../openers';
+import { openCourseSearch } from '../navigation';
 import { CategoryChipBar } from './CategoryChipBar';
 import styles from './CreationTabPage.module.css';
 import { CREATION_TAB_CONTENT, type CreationSection, CreationTabLogic } from './creationTabLogic';

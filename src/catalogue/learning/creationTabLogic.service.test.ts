@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { refreshLoginDependents } from '../../account/loginState';
 import { until } from '../../account/testSupport';
+import { recordRoutes } from '../../common/routesTestSupport';
 import { createManualFrames } from '../../core/frame';
 import { registry } from '../../core/registry';
 import { clearAccessToken, saveAccessToken } from '../../net/sessionToken';
@@ -14,7 +15,6 @@ import {
   settledRequest,
   startTestService,
 } from '../../net/testSupport';
-import { installCatalogueOpeners, type OpenCourseArgs, resetCatalogueOpeners } from '../openers';
 import { CREATION_TAB_CONTENT, CreationTabLogic } from './creationTabLogic';
 import { reloadRecentLearningIfPresent } from './reloadRecentLearning';
 
@@ -30,7 +30,6 @@ afterAll(async () => {
 beforeEach(async () => {
   frames.install();
   await freshApp(service);
-  resetCatalogueOpeners();
 });
 afterEach(() => {
   frames.uninstall();
@@ -320,9 +319,12 @@ describe('recent learning', () => {
 });
 
 describe('taps', () => {
-  it('opens courses through the router table, and only what can be opened', async () => {
-    const opened: OpenCourseArgs[] = [];
-    installCatalogueOpeners({ openCourse: (args) => opened.push(args) });
+  it('opens courses through the route table, and only what can be opened', async () => {
+    const opened = recordRoutes([
+      'MasterCourseDetailPage',
+      'ClassicInterpretationDetailPage',
+      'OfflineCourseDetailPage',
+    ]);
     await signIn();
     const logic = openTab();
     await refreshed(logic);
@@ -333,21 +335,20 @@ describe('taps', () => {
     logic.openClassicCourse({ ...logic.classicCourses[0], id: null });
     logic.openClassicCourse(logic.classicCourses[0]);
     expect(opened).toEqual([
-      { id: '3', kind: 'INTERPRET', partId: '7', resumeOnOpen: true },
-      { id: 'c_1', kind: 'INTERPRET' },
-      { id: 'c_1', kind: 'OFFLINE' },
-      { id: 'c_1', kind: 'INTERPRET' },
+      ['ClassicInterpretationDetailPage', { refTableId: '3', coursePartId: '7', resumeOnOpen: true }],
+      ['ClassicInterpretationDetailPage', { refTableId: 'c_1' }],
+      ['OfflineCourseDetailPage', { refTableId: 'c_1' }],
+      ['ClassicInterpretationDetailPage', { refTableId: 'c_1' }],
     ]);
   });
 
   it('opens course types by target and code', () => {
-    const calls: unknown[] = [];
-    installCatalogueOpeners({
-      MasterClassPage: (args) => calls.push(['master', args]),
-      OfflineCoursePage: () => calls.push(['offline']),
-      openMasterFieldCoursePage: (args) => calls.push(['field', args]),
-      CreationCoursePage: (args) => calls.push(['ai', args]),
-    });
+    const calls = recordRoutes([
+      'MasterClassPage',
+      'OfflineCoursePage',
+      'MasterFieldCoursePage',
+      'CreationCoursePage',
+    ]);
     const logic = openTab();
     const card = (code: string | null, target: string | null = null) => ({
       name: '名',
@@ -368,10 +369,13 @@ describe('taps', () => {
       logic.openCourseType(c);
     }
     expect(calls).toEqual([
-      ['master', { pageTitle: '名' }],
-      ['offline'],
-      ['field', { domainType: 'INTERPRET', pageTitle: '精选经典', selectedIndex: 0 }],
-      ['ai', { sectionType: 'CreationCourseSectionType.featured' }],
+      ['MasterClassPage', { pageTitle: '名' }],
+      ['OfflineCoursePage', {}],
+      [
+        'MasterFieldCoursePage',
+        { listScene: 'category', domainType: 'INTERPRET', pageTitle: '精选经典', selectedIndex: 0 },
+      ],
+      ['CreationCoursePage', { sectionType: 'CreationCourseSectionType.featured' }],
     ]);
   });
 });

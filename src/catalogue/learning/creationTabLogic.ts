@@ -5,18 +5,14 @@ import type { BannerItem } from '../../common/banner/bannerItem';
 import { loadBannerList } from '../../common/banner/bannerList';
 import { openBanner } from '../../common/banner/openBanner';
 import { BaseListController } from '../../common/controllers/baseListController';
+import { openCourse } from '../../common/courseRoutes';
 import { isJsonMap } from '../../common/jsonRead';
+import { navigate } from '../../common/routes';
 import { afterFrame } from '../../core/frame';
 import { log } from '../../core/log';
 import { buildApiUrl } from '../../net/urls';
 import { fetchCourseList, fetchCourseTypeList, fetchGuruDomains, fetchRecentLearning } from '../api';
-import {
-  openCourse,
-  openCreationCoursePage,
-  openMasterClassPage,
-  openMasterFieldCoursePage,
-  openOfflineCoursePage,
-} from '../openers';
+import { openMasterFieldCoursePage } from '../navigation';
 import type { ClassicCourseCardData, HomeCourseCardData } from '../records/cards';
 import { CourseItem, kindFromTags } from '../records/courseItem';
 import {
@@ -555,16 +551,16 @@ export class CreationTabLogic extends BaseListController<never> {
     }
     switch ((card.code ?? '').trim().toUpperCase()) {
       case 'MASTER':
-        openMasterClassPage({ pageTitle: card.name });
+        void navigate('MasterClassPage', { pageTitle: card.name });
         return;
       case 'OFFLINE':
-        openOfflineCoursePage();
+        void navigate('OfflineCoursePage');
         return;
       case 'INTERPRET':
         openMasterFieldCoursePage({ domainType: 'INTERPRET', pageTitle: '精选经典', selectedIndex: 0 });
         return;
       case 'AI':
-        openCreationCoursePage({ sectionType: CreationCourseSectionType.featured });
+        void navigate('CreationCoursePage', { sectionType: CreationCourseSectionType.featured });
         return;
       default:
         log('openCourseType', `openCourseType unknown code=${card.code ?? ''}`);
@@ -574,18 +570,18 @@ export class CreationTabLogic extends BaseListController<never> {
   openHomeCourse(card: HomeCourseCardData): void {
     const id = (card.id ?? '').trim();
     const kind = card.kind.trim() !== '' ? card.kind : kindFromTags(card.tags);
-    openCourse({ id, kind: kind ?? null });
+    void openCourse(id, kind ?? null);
   }
 
   openRecentItem(item: CourseHistoryItem): void {
     const id = (item.courseId ?? '').trim();
     if (id === '') return;
-    openCourse({ id, kind: item.type, partId: item.coursePartId, resumeOnOpen: true });
+    void openCourse(id, item.type, { coursePartId: item.coursePartId, resumeOnOpen: true });
   }
 
   openClassicCourse(card: ClassicCourseCardData): void {
     const id = (card.id ?? '').trim();
     if (id === '') return;
-    openCourse({ id, kind: card.kind });
+    void openCourse(id, card.kind);
   }
 }

@@ -10,7 +10,7 @@ import { useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import { teacherPlaceholders } from '../cards/placeholders';
 import { TeacherCard } from '../cards/TeacherCard';
-import { openMasterDetail } from '../openers';
+import { openMasterDetail } from '../navigation';
 import type { TeacherItem } from '../records/masterRecords';
 import styles from './TeacherRecommendScreen.module.css';
 import {

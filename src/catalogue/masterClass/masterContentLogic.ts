@@ -3,11 +3,12 @@
 // counted loads has answered, whatever it answered.
 import { BannerPageLogic } from '../../common/banner/BannerPageLogic';
 import { loadBannerList } from '../../common/banner/bannerList';
+import { openCourse } from '../../common/courseRoutes';
 import { isJsonMap } from '../../common/jsonRead';
 import { log } from '../../core/log';
 import { buildApiUrl } from '../../net/urls';
 import { fetchCourseList, fetchGuruDomains, fetchGurus } from '../api';
-import { openCourse, openMasterDetail, openMasterFieldCoursePage, openTeacherRecommend } from '../openers';
+import { openMasterDetail, openMasterFieldCoursePage, openTeacherRecommend } from '../navigation';
 import type { MasterCourseCardData } from '../records/cards';
 import { CourseItem } from '../records/courseItem';
 import { courseListQuery, parseCourseList, parseGuruDomainList } from '../records/courseList';
@@ -164,6 +165,6 @@ export class MasterContentLogic extends BannerPageLogic {
   openFeaturedCourse(card: MasterCourseCardData): void {
     const id = (card.id ?? '').trim();
     if (id === '') return;
-    openCourse({ id, kind: card.kind !== '' ? card.kind : MASTER_TYPE });
+    void openCourse(id, card.kind !== '' ? card.kind : MASTER_TYPE);
   }
 }

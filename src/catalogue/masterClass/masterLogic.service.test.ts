@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { until } from '../../account/testSupport';
+import { recordRoutes } from '../../common/routesTestSupport';
 import { createManualFrames } from '../../core/frame';
 import { registry } from '../../core/registry';
 import { saveAccessToken } from '../../net/sessionToken';
@@ -11,7 +12,6 @@ import {
   setScenario,
   startTestService,
 } from '../../net/testSupport';
-import { installCatalogueOpeners, type OpenCourseArgs, resetCatalogueOpeners } from '../openers';
 import type { TeacherItem } from '../records/masterRecords';
 import { MasterContentLogic } from './masterContentLogic';
 import { MasterDetailLogic } from './masterDetailLogic';
@@ -30,7 +30,6 @@ afterAll(async () => {
 beforeEach(async () => {
   frames.install();
   await freshApp(service);
-  resetCatalogueOpeners();
 });
 afterEach(() => frames.uninstall());
 
@@ -113,13 +112,12 @@ describe('master-class page', () => {
   });
 
   it('opens the field list on field i + 1, "全部" for all courses, teachers and courses by the table', async () => {
-    const calls: unknown[] = [];
-    installCatalogueOpeners({
-      openMasterFieldCoursePage: (args) => calls.push(['field', args]),
-      openTeacherRecommend: () => calls.push(['teachers']),
-      openMasterDetail: (teacher) => calls.push(['master', teacher.name]),
-      openCourse: (args: OpenCourseArgs) => calls.push(['course', args]),
-    });
+    const opened = recordRoutes([
+      'MasterFieldCoursePage',
+      'TeacherRecommendPage',
+      'MasterDetailPage',
+      'MasterCourseDetailPage',
+    ]);
     const logic = registry.put(new MasterContentLogic({ pageTitle: '名师课' }));
     await logic.refreshAll();
     logic.openDomainAt(2);
@@ -130,13 +128,17 @@ describe('master-class page', () => {
     logic.openFeaturedCourse(logic.featuredCourses[0]);
     logic.openFeaturedCourse({ ...logic.featuredCourses[0], kind: '' });
     logic.openFeaturedCourse({ ...logic.featuredCourses[0], id: ' ' });
+    const calls = opened.map(([name, args]) =>
+      name === 'MasterDetailPage' ? [name, (args as { teacher: TeacherItem }).teacher.name] : [name, args],
+    );
+    const field = { listScene: 'category', domainType: 'MASTER' };
     expect(calls).toEqual([
-      ['field', { domainType: 'MASTER', pageTitle: '史学', selectedIndex: 3 }],
-      ['field', { domainType: 'MASTER', pageTitle: '名师课', selectedIndex: 0 }],
-      ['teachers'],
-      ['master', '李知行'],
-      ['course', { id: 'c_5', kind: 'MASTER' }],
-      ['course', { id: 'c_5', kind: 'MASTER' }],
+      ['MasterFieldCoursePage', { ...field, pageTitle: '史学', selectedIndex: 3 }],
+      ['MasterFieldCoursePage', { ...field, pageTitle: '名师课', selectedIndex: 0 }],
+      ['TeacherRecommendPage', { guruType: 'MASTER' }],
+      ['MasterDetailPage', '李知行'],
+      ['MasterCourseDetailPage', { refTableId: 'c_5' }],
+      ['MasterCourseDetailPage', { refTableId: 'c_5' }],
     ]);
   });
 });

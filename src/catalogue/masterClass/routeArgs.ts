@@ -3,12 +3,23 @@
 export const masterFieldCourseLogicName = 'MasterFieldCourseLogic';
 
 /** The field list's route arguments; "domainType" only when it has something in it. */
+export interface MasterFieldRouteArgs {
+  listScene: 'category';
+  selectedIndex: number;
+  pageTitle: string;
+  domainType?: string;
+}
+
 export function masterFieldRouteArgs(
   domainType: string,
   pageTitle: string,
   selectedIndex = 0,
-): Record<string, unknown> {
-  const args: Record<string, unknown> = { listScene: 'category', selectedIndex, pageTitle };
+): MasterFieldRouteArgs {
+  const args: MasterFieldRouteArgs = {
+    listScene: 'category',
+    selectedIndex,
+    pageTitle,
+  };
   const type = domainType.trim();
   if (type !== '') args.domainType = type;
   return args;

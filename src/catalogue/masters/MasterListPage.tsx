@@ -1,14 +1,9 @@
 import type { ReactNode } from 'react';
-import {
-  AgentProfileCard,
-  ChatSearchPage,
-  ConversationSearchBox,
-  MasterCategoryTabs,
-  stableKey,
-} from '../../chat';
+import { AgentProfileCard, ConversationSearchBox, MasterCategoryTabs, stableKey } from '../../chat';
 import { PagedListView } from '../../common/list/PagedListView';
 import { SkeletonView } from '../../common/list/SkeletonView';
-import { type AppPage, toPage } from '../../common/navigation';
+import type { AppPage } from '../../common/navigation';
+import { navigate } from '../../common/routes';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { popPage } from '../../common/ui/popup';
 import { usePageLogic } from '../../common/usePageLogic';
@@ -50,7 +45,7 @@ export const MasterListPage: AppPage = Object.assign(
     return (
       <div className={styles.page} data-testid="master-list-page">
         <AppNavBar title={MASTER_LIST_TITLE} onBack={close} backgroundColor="#F6F6FA" />
-        <ConversationSearchBox onTap={() => toPage(ChatSearchPage)} />
+        <ConversationSearchBox onTap={() => void navigate('ChatSearchPage')} />
         {/* The founder-teacher's conversation is the home talk, right under this page. */}
         <AgentProfileCard detail={logic.agentDetail} onChat={close} />
         <div className={styles.tabs}>
@@ -75,8 +70,3 @@ export const MasterListPage: AppPage = Object.assign(
   },
   { pageName: 'MasterListPage' },
 );
-
-/** Opens the chooser; callers put it behind the login gate. */
-export function openMasterChooser(): void {
-  toPage(MasterListPage);
-}

@@ -11,5 +11,4 @@ export {
   sortByLastMessage,
   visibleMastersOf,
 } from './masterListLogic';
-export { openMasterChooser } from './openChooser';
 export { SchoolModel, SchoolModelFormatError } from './schoolModel';

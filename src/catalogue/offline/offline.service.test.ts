@@ -1,6 +1,8 @@
 // The offline pages' controllers against the dev service: banners "B2", the two offline types, the
 // offline courses c_8 (with a poster) and c_9 (without).
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordRoutes } from '../../common/routesTestSupport';
 import { registry } from '../../core/registry';
 import { buildApiUrl } from '../../net';
 import { saveAccessToken } from '../../net/sessionToken';
@@ -12,7 +14,6 @@ import {
   setScenario,
   startTestService,
 } from '../../net/testSupport';
-import { installCatalogueOpeners, resetCatalogueOpeners } from '../openers';
 import type { OfflineCourseCardData } from '../records/cards';
 import { catalogueSeams, resetCatalogueSeams } from '../seams';
 import { OfflineCourseDetailLogic } from './offlineCourseDetailLogic';
@@ -27,7 +28,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await freshApp(service);
-  resetCatalogueOpeners();
   resetCatalogueSeams();
 });
 
@@ -87,8 +87,7 @@ describe('the offline course page', () => {
   });
 
   it('opens a type on its tab (after "全部"), every offline course, and a course by its kind', async () => {
-    const opened = { field: vi.fn(), course: vi.fn() };
-    installCatalogueOpeners({ openMasterFieldCoursePage: opened.field, openCourse: opened.course });
+    const opened = recordRoutes(['MasterFieldCoursePage', 'OfflineCourseDetailPage']);
     const logic = registry.put(new OfflineCourseLogic());
     await logic.refreshAll();
     logic.openDomainAt(1);
@@ -96,11 +95,12 @@ describe('the offline course page', () => {
     logic.openAllCourses();
     logic.openCourseCard(logic.featuredCourses[0]);
     logic.openCourseCard({ ...logic.featuredCourses[0], id: '  ' });
-    expect(opened.field.mock.calls).toEqual([
-      [{ domainType: 'OFFLINE', pageTitle: '线下课程', selectedIndex: 2 }],
-      [{ domainType: 'OFFLINE', pageTitle: '线下课', selectedIndex: 0 }],
+    const field = { listScene: 'category', domainType: 'OFFLINE' };
+    expect(opened).toEqual([
+      ['MasterFieldCoursePage', { ...field, pageTitle: '线下课程', selectedIndex: 2 }],
+      ['MasterFieldCoursePage', { ...field, pageTitle: '线下课', selectedIndex: 0 }],
+      ['OfflineCourseDetailPage', { refTableId: 'c_8' }],
     ]);
-    expect(opened.course.mock.calls).toEqual([[{ id: 'c_8', kind: 'OFFLINE' }]]);
   });
 });
 

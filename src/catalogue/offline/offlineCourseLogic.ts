@@ -3,11 +3,12 @@
 // answered; banners do not count.
 import { BannerPageLogic } from '../../common/banner/BannerPageLogic';
 import { loadBannerList } from '../../common/banner/bannerList';
+import { openCourse } from '../../common/courseRoutes';
 import { log } from '../../core/log';
 import { buildApiUrl } from '../../net/urls';
 import { fetchCourseList, fetchGuruDomains } from '../api';
 import { replyValue } from '../masterClass/masterCatalogue';
-import { openCourse, openMasterFieldCoursePage } from '../openers';
+import { openMasterFieldCoursePage } from '../navigation';
 import type { OfflineCourseCardData } from '../records/cards';
 import { courseListQuery } from '../records/courseList';
 import { loadSection, type SectionFailures, withSectionFailure } from '../records/sectionLoad';
@@ -124,6 +125,6 @@ export class OfflineCourseLogic extends BannerPageLogic {
   openCourseCard(card: OfflineCourseCardData): void {
     const id = (card.id ?? '').trim();
     if (id === '') return;
-    openCourse({ id, kind: card.kind });
+    void openCourse(id, card.kind);
   }
 }

@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MediaFile } from '../../account';
+import { resetRoutes } from '../../common/routes';
+import { recordRoutes } from '../../common/routesTestSupport';
 import { Rx } from '../../core/rx';
 import { AgentModel } from '../masters/agentModel';
 import { ChatMessage } from '../model/chatMessage';
-import { chatSeams, resetChatSeams } from '../seams';
 import { type ChatShareSource, shareActionFor } from './chatShare';
 
-afterEach(() => resetChatSeams());
+afterEach(() => resetRoutes());
 
 const reply = (extra: Record<string, unknown> | null) =>
   new ChatMessage({ id: '1700000000001', sender: 'ai', content: '答', timestamp: 1, extra });
@@ -29,8 +30,7 @@ describe('the share action of a reply', () => {
     ['a saved reply opens on its server id', { id: 42 }, '42'],
     ['a reply not saved yet opens on none', null, ''],
   ])('%s', (_name, extra, initial) => {
-    const open = vi.fn();
-    chatSeams.openChatShare = open;
+    const opened = recordRoutes(['ChatShareSelectPage']);
     const tapped = reply(extra);
     const messages = [reply({ id: 'm_0' }), tapped];
     const master = new AgentModel({
@@ -39,7 +39,8 @@ describe('the share action of a reply', () => {
     });
     const from = source(messages, master);
     shareActionFor(from, tapped)?.();
-    const [args] = open.mock.calls[0];
+    const [[name, args]] = opened as [string, { messages: ChatMessage[] }][];
+    expect(name).toBe('ChatShareSelectPage');
     expect(args).toEqual({
       messages,
       conversationId: 'sess_1',
@@ -53,9 +54,8 @@ describe('the share action of a reply', () => {
   });
 
   it('names the master by the chat title when the master has no name', () => {
-    const open = vi.fn();
-    chatSeams.openChatShare = open;
+    const opened = recordRoutes(['ChatShareSelectPage']);
     shareActionFor(source([], null), reply(null))?.();
-    expect(open.mock.calls[0][0]).toMatchObject({ masterName: '对话标题', avatarUrl: '' });
+    expect(opened[0][1]).toMatchObject({ masterName: '对话标题', avatarUrl: '' });
   });
 });

@@ -1,9 +1,10 @@
 // The share action of a reply: what the share page is opened with, and whether it is offered at all.
 import { isJsonMap, scalarText } from '../../common/jsonRead';
+import { hasRoute, navigate } from '../../common/routes';
 import type { Rx } from '../../core/rx';
 import type { AgentModel } from '../masters/agentModel';
 import type { ChatMessage } from '../model/chatMessage';
-import { type ChatShareArgs, chatSeams } from '../seams';
+import type { ChatShareArgs } from '../seams';
 
 /** What a conversation controller offers the share page. */
 export interface ChatShareSource {
@@ -31,7 +32,6 @@ export function chatShareArgs(source: ChatShareSource, message: ChatMessage): Ch
 
 /** The action that opens the share page from this reply; none while no share page is installed. */
 export function shareActionFor(source: ChatShareSource, message: ChatMessage): (() => unknown) | undefined {
-  const open = chatSeams.openChatShare;
-  if (!open) return undefined;
-  return () => open(chatShareArgs(source, message));
+  if (!hasRoute('ChatShareSelectPage')) return undefined;
+  return () => navigate('ChatShareSelectPage', chatShareArgs(source, message));
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ensureLoggedIn, isLoggedIn } from '../../account';
 import { registerHomeTabBack } from '../../common/homeSlots';
+import { navigate } from '../../common/routes';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { PulsingDot } from '../../common/ui/indicators';
 import { holdNetworkImage } from '../../common/ui/networkImage';
@@ -14,7 +15,6 @@ import { _requestTalkPermissions } from '../../speech';
 import { ChatMode } from '../model/chatMessage';
 import { showAutoPlayToast } from '../sage/chatChrome';
 import { DownArrowIcon } from '../sage/icons';
-import { chatSeams } from '../seams';
 import { TranscriptToggleButton, VoiceTalkView } from '../views/LazyVoiceTalkView';
 import styles from './HomeTalkHengPage.module.css';
 import { HomeTalkInputPanel } from './HomeTalkInputPanel';
@@ -104,7 +104,7 @@ export async function openConversationPicker(controller: HomeTalkHengLogic): Pro
   }
   if (!ensureLoggedIn()) return;
   await controller.resetConversation();
-  chatSeams.openMasterChooser?.();
+  void navigate('MasterListPage');
 }
 
 const logRoleSwitchFailure = (e: unknown) => log('openRoleSwitch', 'failed to load:', e);

@@ -2,15 +2,16 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStateUtil } from '../../account/loginState';
 import { HomeLogic } from '../../app/home/HomeLogic';
-import { openMasterChooser } from '../../catalogue';
+import { catalogueRoutes } from '../../catalogue';
 import { offerHomeTabBack } from '../../common/homeSlots';
+import { installRoutes, resetRoutes } from '../../common/routes';
 import { createManualFrames } from '../../core/frame';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { REACT_PATH } from '../api';
 import { settle } from '../logic/chatTestSupport';
 import { ChatMode } from '../model/chatMessage';
-import { chatSeams, resetChatSeams } from '../seams';
+import { resetChatSeams } from '../seams';
 import { HomeTalkHengPage, homeTalkTabIndex } from './HomeTalkHengPage';
 import { preloadHomeTalkConversation } from './HomeTalkMessageList';
 import { SUGGESTION_CHIPS, WELCOME_GREETING } from './HomeTalkWelcome';
@@ -41,8 +42,8 @@ beforeEach(() => {
   frames.install();
   world = homeTalkWorld({ 'GET /chat/agent/detail': () => founderDetail() });
   LoginStateUtil.privacyConsent.value = true;
-  // The composition root connects the chooser in the app.
-  chatSeams.openMasterChooser = openMasterChooser;
+  // The composition root puts the chooser into the route table in the app.
+  installRoutes({ MasterListPage: catalogueRoutes.MasterListPage });
 });
 
 afterEach(() => {
@@ -51,6 +52,7 @@ afterEach(() => {
   cleanup();
   registry.reset();
   resetChatSeams();
+  resetRoutes();
   frames.uninstall();
   vi.useRealTimers();
 });

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useId, useState } from 'react';
 import { CreationCourseCard, CreationCourseTypeTabBar } from '../../catalogue';
 import { PagedListView } from '../../common/list/PagedListView';
 import { SkeletonView } from '../../common/list/SkeletonView';
-import { type AppPage, openOrReturnToPage, toPage } from '../../common/navigation';
+import { type AppPage, openOrReturnToPage } from '../../common/navigation';
 import { AppImage } from '../../common/ui/AppImage';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { popPage } from '../../common/ui/popup';
@@ -253,11 +253,3 @@ export const FeaturedContentPage: AppPage = Object.assign(
   },
   { pageName: 'FeaturedContentPage' },
 );
-
-export function openFeaturedContentPage(): void {
-  toPage(FeaturedContentPage);
-}
-
-export function openCreationCoursePage(args: { sectionType: string }): void {
-  toPage(CreationCoursePage, args);
-}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetRoutes } from '../../common/routes';
 import { registry } from '../../core/registry';
-import { classroomSeams, resetClassroomSeams } from '../seams';
-import { envelope, failure, scriptedApp } from '../testSupport';
+import { resetClassroomSeams } from '../seams';
+import { envelope, failure, openNothing, scriptedApp } from '../testSupport';
 import { creationPageTag, listTagOf } from './CreationCoursePage';
 import {
   CreationCourseSectionType,
@@ -65,6 +66,7 @@ describe('the featured lists', () => {
     vi.useRealTimers();
     registry.reset();
     resetClassroomSeams();
+    resetRoutes();
   });
 
   it('loads the types; a failure keeps "全部"', async () => {
@@ -109,11 +111,11 @@ describe('the featured lists', () => {
 
   it('a tap opens the player signed in, and not signed out', () => {
     const opened: string[] = [];
-    classroomSeams.openClassroom = (id) => opened.push(id);
+    openNothing(opened);
     openFeaturedClassroom({ id: 'featured_1' });
     expect(opened).toEqual(['featured_1']);
     app = scriptedApp({ signedIn: false });
-    classroomSeams.openClassroom = (id) => opened.push(id);
+    openNothing(opened);
     openFeaturedClassroom({ id: 'featured_2' });
     expect(opened).toEqual(['featured_1']);
   });

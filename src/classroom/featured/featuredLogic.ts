@@ -1,4 +1,5 @@
 // The featured classrooms: their course types (the tabs) and one paged list per type.
+
 import { isLoggedIn, requireLogin } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
 import { BaseListController } from '../../common/controllers/baseListController';
@@ -8,7 +9,7 @@ import { dismissLoading } from '../../common/ui/loading';
 import { log } from '../../core/log';
 import { applyViewState } from '../../net/apiResult';
 import { fetchCourseTypes, fetchFeaturedClassrooms } from '../api';
-import { classroomSeams } from '../seams';
+import { openClassroom } from '../navigation';
 
 /** The sections a full course page can show; the first titles its page "重磅上新". */
 export const CreationCourseSectionType = {
@@ -159,5 +160,5 @@ export function openFeaturedClassroom(item: JsonMap): void {
     requireLogin();
     return;
   }
-  classroomSeams.openClassroom?.(scalarText(item.id) ?? '', item);
+  void openClassroom(scalarText(item.id) ?? '', item);
 }

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStateUtil, logout } from '../../account';
 import { until } from '../../account/testSupport';
+import { resetRoutes } from '../../common/routes';
 import { TextEditingController } from '../../common/text';
 import { Controller } from '../../core/controller';
 import { setLogSink } from '../../core/log';
@@ -10,8 +11,16 @@ import type { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { setSessionEndHandler } from '../../net/sessionEnd';
 import { CourseVoiceSource, UserVoice, VoiceOption } from '../../speech';
-import { classroomSeams, resetClassroomSeams } from '../seams';
-import { type Answer, envelope, type FakeAcademy, failure, held, scriptedApp } from '../testSupport';
+import { resetClassroomSeams } from '../seams';
+import {
+  type Answer,
+  envelope,
+  type FakeAcademy,
+  failure,
+  held,
+  openNothing,
+  scriptedApp,
+} from '../testSupport';
 import {
   ClassroomCreationLogic,
   GENERATION_TIMED_OUT,
@@ -38,12 +47,14 @@ beforeEach(() => {
   ({ academy, navigator, toasts } = scriptedApp());
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   opened = [];
-  classroomSeams.openClassroom = (id) => opened.push(id);
+  // The player opens nothing here; what was asked for is kept.
+  openNothing(opened);
 });
 afterEach(() => {
   vi.useRealTimers();
   registry.reset();
   resetClassroomSeams();
+  resetRoutes();
   setLogSink();
 });
 

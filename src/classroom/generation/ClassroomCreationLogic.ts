@@ -15,8 +15,8 @@ import { sessionGenerationNow } from '../../net/sessionToken';
 import { filePicker } from '../../platform/filePicker';
 import { fetchGenerationJob, startGeneration } from '../api';
 import { deleteClassroomOf, loadClassroomPage, removeFromList } from '../mine/classroomListOps';
+import { openClassroom } from '../navigation';
 import { maxPdfBytes, PDF_PARSE_FAILED, PdfParseError, parsePdfReq, pdfErrorText } from '../pdf/pdfParse';
-import { classroomSeams } from '../seams';
 import { ClassroomVoiceLogic, courseListId } from '../voice/ClassroomVoiceLogic';
 import { buildGenerationBody } from '../voice/teacherVoice';
 import { pushLeaveConfirm } from './GenerationLeaveConfirmPop';
@@ -320,7 +320,7 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
     }
     this.stopGeneration();
     log(step, `classRoomProgress jobId=${jobId} opens stageId=${classroomId}`);
-    classroomSeams.openClassroom?.(classroomId);
+    void openClassroom(classroomId);
   }
 
   /** Polling ends on a failure: its text in the panel, and the list shows where the job stands. */

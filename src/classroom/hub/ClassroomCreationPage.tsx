@@ -1,10 +1,12 @@
 // "解惑", the creation hub: the classroom generator (self-introduction, question, PDF, teacher voice),
 // then the user's classrooms, beside the two document tabs.
+
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { myProfileKey } from '../../account';
 import type { RefreshHelper } from '../../common/controllers/refreshHelper';
 import { PagedListView } from '../../common/list/PagedListView';
 import { hideKeyboard } from '../../common/navigation';
+import { navigate } from '../../common/routes';
 import { TextEditingController } from '../../common/text';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { popPage } from '../../common/ui/popup';
@@ -107,25 +109,22 @@ function InnerTabSwitch(props: { index: number; onSelect: (index: number) => voi
   );
 }
 
-/** "我的内容", with "精选内容" once the featured page is in the build. */
+/** "我的内容", with "精选内容". */
 export function MyContentHeader(): ReactNode {
-  const open = classroomSeams.openFeaturedContent;
   return (
     <div className={styles.contentHeader} data-testid="my-content-header">
       <span className={styles.contentTitle}>我的内容</span>
-      {open && (
-        <button
-          type="button"
-          className={styles.featured}
-          onClick={() => {
-            hideKeyboard();
-            open();
-          }}
-        >
-          <span>精选内容</span>
-          <ChevronIcon color="#5955A5" size={12} />
-        </button>
-      )}
+      <button
+        type="button"
+        className={styles.featured}
+        onClick={() => {
+          hideKeyboard();
+          void navigate('FeaturedContentPage');
+        }}
+      >
+        <span>精选内容</span>
+        <ChevronIcon color="#5955A5" size={12} />
+      </button>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { EmptyDataView } from '../../common/list/EmptyDataView';
 import { SkeletonView } from '../../common/list/SkeletonView';
 import { useUpdate } from '../../core/useUpdate';
 import type { ClassroomCreationLogic } from '../generation/ClassroomCreationLogic';
-import { classroomSeams } from '../seams';
+import { openClassroom } from '../navigation';
 import { courseListId } from '../voice/ClassroomVoiceLogic';
 import { classroomOpenIdOf } from './classroomItem';
 import type { ClassroomList } from './classroomListOps';
@@ -14,7 +14,7 @@ import styles from './MyClassroomItem.module.css';
 
 export function openClassroomItem(item: JsonMap | undefined): void {
   if (!item) return;
-  classroomSeams.openClassroom?.(classroomOpenIdOf(item), item);
+  void openClassroom(classroomOpenIdOf(item), item);
 }
 
 /** The cards of a list: placeholders while it loads, else one per item. */

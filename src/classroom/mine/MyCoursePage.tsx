@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { EmptyDataView } from '../../common/list/EmptyDataView';
 import { PagedListView } from '../../common/list/PagedListView';
-import { type AppPage, openOrReturnToPage } from '../../common/navigation';
+import type { AppPage } from '../../common/navigation';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { popPage } from '../../common/ui/popup';
 import { useNavigator, useRoute } from '../../core';
@@ -60,7 +60,3 @@ export const MyCoursePage: AppPage = Object.assign(
   },
   { pageName: 'MyCoursePage' },
 );
-
-export function openMyCoursePage(): void {
-  openOrReturnToPage(MyCourseLogic, null, MyCoursePage);
-}

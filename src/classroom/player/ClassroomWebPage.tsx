@@ -1,13 +1,13 @@
 // The classroom player: a full-screen page over the classroom service's page for one classroom.
 import { type ReactNode, useEffect, useState } from 'react';
-import { isJsonMap, type JsonMap } from '../../common/jsonRead';
-import { type AppPage, openOrReturnToPage, pageRouteName, routeNameOf } from '../../common/navigation';
+import { isJsonMap } from '../../common/jsonRead';
+import { type AppPage, pageRouteName, routeNameOf } from '../../common/navigation';
 import { popPage } from '../../common/ui/popup';
 import { showLongToast } from '../../common/ui/toast';
 import { useNavigator, useRoute, useWillPop } from '../../core';
 import { afterFrame } from '../../core/frame';
 import { log } from '../../core/log';
-import { appNavigator, type NavigatorEngine } from '../../core/navigator';
+import type { NavigatorEngine } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import {
   CLASSROOM_INFO_INVALID,
@@ -79,17 +79,13 @@ export const ClassroomWebPage: AppPage = Object.assign(
 );
 
 /**
- * Opens the player for a classroom. The same classroom already open is returned to; a player open for
- * another classroom gives way to one for this id.
+ * Before the player opens: an invalid id only says so; a player open for another classroom gives way
+ * to one for this id (the same classroom already open is returned to).
  */
-export function openClassroom(
-  id: string | null | undefined,
-  item?: JsonMap | null,
-  navigator: NavigatorEngine = appNavigator,
-): void {
+export function prepareClassroom(id: string | null | undefined, navigator: NavigatorEngine): boolean {
   if (!isClassroomId(id)) {
     showLongToast(CLASSROOM_INFO_INVALID);
-    return;
+    return false;
   }
   const name = pageRouteName(ClassroomWebPage);
   const open = registry.tryFind(ClassroomWebLogic);
@@ -98,5 +94,5 @@ export function openClassroom(
     if (routeNameOf(navigator.current) === name) navigator.pop();
     if (registry.tryFind(ClassroomWebLogic) === open) registry.delete(ClassroomWebLogic);
   }
-  openOrReturnToPage(ClassroomWebLogic, null, ClassroomWebPage, { id, item: item ?? null }, navigator);
+  return true;
 }

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRoutes, resetRoutes } from '../../common/routes';
 import { getOverlaySnapshot } from '../../common/ui/overlayStore';
 import { GlobalConfig } from '../../core/globalConfig';
 import { registry } from '../../core/registry';
 import { FakePermissions, permissionsSlot } from '../../platform/permissions';
 import { FakeWebView } from '../../platform/webView';
 import { type FakeWeChat, installFakeWeChat } from '../../platform/wechat';
+import { openClassroom } from '../navigation';
+import { classroomRoutes } from '../routes';
 import { envelope, failure, held, scriptedApp } from '../testSupport';
 import { bridgeHandlerName, bridgeScript } from './bridgeScript';
 import { ClassroomWebLogic, classroomPageUrl, isClassroomId } from './ClassroomWebLogic';
-import { openClassroom } from './ClassroomWebPage';
 import { wireClassroomView } from './ClassroomWebView';
 import { isMediaPermissionFailure, webErrorText } from './classroomWebRules';
 import { answerPagePermission } from './pagePermissions';
@@ -335,13 +337,20 @@ describe('opening the player', () => {
     app = scriptedApp();
     GlobalConfig.classroomBaseUrl = classroom;
     app.academy.on('POST /user/share-classroom', () => envelope([]));
+    installRoutes({ ClassroomWebPage: classroomRoutes.ClassroomWebPage });
   });
-  afterEach(() => registry.reset());
+  afterEach(() => {
+    registry.reset();
+    resetRoutes();
+  });
+  const onTop = (id: string) =>
+    expect([app.navigator.current?.name, app.navigator.current?.args.id]).toEqual(['/ClassroomWebPage', id]);
 
   /** The player's page as it stands once rendered: its route and its controller. */
   async function shown(id: string) {
-    openClassroom(id, null, app.navigator);
-    await Promise.resolve();
+    void openClassroom(id, null, app.navigator);
+    // The player's code loads before it opens.
+    await vi.waitFor(() => onTop(id));
     const route = app.navigator.current;
     const logic = registry.put(new ClassroomWebLogic({ id, item: null }));
     return { route, logic };
@@ -354,8 +363,8 @@ describe('opening the player', () => {
   ])('%s', async (_name, next, count, shownId) => {
     const first = await shown('s1');
     void app.navigator.push({ name: '/OtherPage', build: () => null });
-    openClassroom(next, null, app.navigator);
-    await Promise.resolve();
+    void openClassroom(next, null, app.navigator);
+    await vi.waitFor(() => onTop(shownId));
     expect(playerRoutes()).toHaveLength(count);
     expect(app.navigator.current?.name).toBe('/ClassroomWebPage');
     expect(first.logic.isClosed).toBe(next !== 's1');
@@ -363,10 +372,8 @@ describe('opening the player', () => {
   });
 
   it.each(['', 'null', '  '])('%j opens nothing', async (id) => {
-    openClassroom(id, null, app.navigator);
-    await Promise.resolve();
+    void openClassroom(id, null, app.navigator);
+    await vi.waitFor(() => expect(app.toasts.texts).toContain('课程信息异常'));
     expect(playerRoutes()).toEqual([]);
-    await Promise.resolve();
-    expect(app.toasts.texts).toContain('课程信息异常');
   });
 });

@@ -1,7 +1,5 @@
 import { log } from '../../core/log';
-import { openOrReturnToPage } from '../navigation';
-import { WebPage } from '../web/lazyWebPage';
-import { WebPageLogic } from '../web/WebPageLogic';
+import { navigate } from '../routes';
 import { webResourcePathUrl } from '../web/webResource';
 import type { BannerItem } from './bannerItem';
 
@@ -40,5 +38,5 @@ export function bannerDestination(banner: BannerItem): { url: string; title: str
 export function openBanner(banner: BannerItem): void {
   const destination = bannerDestination(banner);
   if (!destination) return;
-  openOrReturnToPage(WebPageLogic, '', WebPage, { url: destination.url, title: destination.title });
+  void navigate('WebPage', { url: destination.url, title: destination.title });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AgentModel, ChatAgentDetail, type InterpretationHengLogic } from '../../chat';
+import { installRoutes, resetRoutes } from '../../common/routes';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { hengMediaLogicTag } from '../router/sessionNames';
@@ -10,7 +11,7 @@ import {
   tearDownSessionWorld,
 } from '../session/sessionTestSupport';
 import { findOrCreateHengMiniPlayer } from './hengMiniPlayer';
-import { attachHengMedia, closeHengPage, hengPageSlot, openInterpretationHengPage } from './hengPageFlow';
+import { attachHengMedia, closeHengPage, openInterpretationHengPage } from './hengPageFlow';
 import { type HengWorld, hengDeps, hengWorld, openHengMedia } from './hengTestSupport';
 import { installHengInterpretation } from './installHeng';
 import { findInterpretationHengMedia, InterpretationHengMediaLogic } from './interpretationHengMediaLogic';
@@ -22,10 +23,10 @@ beforeEach(() => {
   session = setUpSessionWorld();
   w = hengWorld();
   installHengInterpretation();
-  hengPageSlot.page = Object.assign(() => null, { pageName: 'InterpretationHengPage' });
+  installRoutes({ InterpretationHengPage: { load: async () => () => null } });
 });
 afterEach(() => {
-  hengPageSlot.page = undefined;
+  resetRoutes();
   tearDownSessionWorld(session);
 });
 

@@ -6,20 +6,17 @@ import {
   InterpretationHengLogic,
   interpretationHengTag,
 } from '../../chat';
-import { toPage } from '../../common/navigation';
+import { navigate, type RouteArgs } from '../../common/routes';
 import { afterFrame } from '../../core/frame';
 import { registry } from '../../core/registry';
 import { hengMediaLogicTag } from '../router/sessionNames';
 import { findOrCreateHengMiniPlayer, hengPageOpener, isHengMiniPlayerShowingFor } from './hengMiniPlayer';
-import { hengPageSlot } from './hengPageSlot';
 import {
   findInterpretationHengMedia,
   findOrCreateInterpretationHengMedia,
   type HengMediaDeps,
   InterpretationHengMediaLogic,
 } from './interpretationHengMediaLogic';
-
-export { hengPageSlot } from './hengPageSlot';
 
 export interface OpenHengOptions {
   initialMaster?: AgentModel | null;
@@ -38,12 +35,11 @@ export function openInterpretationHengPage(
   if (!isHengMiniPlayerShowingFor(id)) {
     registry.delete(InterpretationHengMediaLogic, { tag: hengMediaLogicTag, force: true });
   }
-  const args: Record<string, unknown> = { representativeId: id };
+  const args: RouteArgs['InterpretationHengPage'] = { representativeId: id };
   if (initialMaster) args.initialMaster = initialMaster.copyWithoutSession();
   if (chatAgent) args.chatAgent = chatAgent;
   if (episodeId !== null && episodeId !== undefined) args.agentMediaId = episodeId;
-  const page = hengPageSlot.page;
-  if (page) toPage(page, args);
+  void navigate('InterpretationHengPage', args);
 }
 
 hengPageOpener.open = (episodeId, representativeId) =>

@@ -1,11 +1,9 @@
-// The founder-teacher media's part of start-up: the page slot and the seams, each reaching the media
-// controller, the mini player and the chat's media by registry name. Their code loads with the page, the
-// chat's tab or a session; the first screen carries none of it.
+// The founder-teacher media's part of start-up: the seams, each reaching the media controller, the mini
+// player and the chat's media by registry name. Their code loads with the page, the chat's tab or a
+// session; the first screen carries none of it.
 import type { ReactNode } from 'react';
 import { isLoggedIn } from '../../account';
 import { chatSeams, type SageChatLogic } from '../../chat';
-import { lazyPage } from '../../common/lazy';
-import type { AppPage } from '../../common/navigation';
 import type { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { ClassicMiniPlayerHostKind } from '../miniPlayer/hostKind';
@@ -19,13 +17,7 @@ import {
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import { ChatInterpretationTabLazily, ChatMediaScopeLazily } from './chatTabLazily';
 import { hengMediaHooks } from './hengHooks';
-import { hengPageSlot } from './hengPageSlot';
 import { stopChatVideoInterpretation } from './hengRegistry';
-
-/** Named as the page itself, so the mini players see its route; the screen loads with its own chunk. */
-export const InterpretationHengEntryPage: AppPage = lazyPage('InterpretationHengPage', () =>
-  import('./InterpretationHengPage').then((m) => m.InterpretationHengPage),
-);
 
 /** What start-up reads of the founder-teacher mini player. */
 interface HengPlayerHandle extends Controller {
@@ -41,7 +33,6 @@ function hengPlayer(): HengPlayerHandle | undefined {
 }
 
 export function installHengInterpretation(): void {
-  hengPageSlot.page = InterpretationHengEntryPage;
   chatSeams.stopChatVideoInterpretation = stopChatVideoInterpretation;
   chatSeams.interpretationTitle = (chat, title) => (
     <ChatInterpretationTabLazily chat={chat as SageChatLogic} title={title} />

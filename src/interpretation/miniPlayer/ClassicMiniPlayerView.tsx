@@ -1,9 +1,9 @@
 // The classic session's bar: its chapter, times and transport; a tap opens the course again.
 import type { ReactNode } from 'react';
+import { openCourse } from '../../common/courseRoutes';
 import { log } from '../../core/log';
 import { type Rx, useRx } from '../../core/rx';
 import { formatPlayerTime } from '../player/formatTime';
-import { openCourse } from '../router/courseRouter';
 import { MiniPlayerBar } from './MiniPlayerBar';
 
 /** What the bar reads of the session (the session module imports this view). */

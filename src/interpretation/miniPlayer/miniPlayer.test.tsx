@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installRoutes, resetRoutes } from '../../common/routes';
 import { OverlayEntries } from '../../common/ui/overlayEntries';
 import { Controller } from '../../core/controller';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { registerCourseDetailPage, resetCourseDetailPages } from '../router/detailPages';
+import { interpretationRoutes } from '../routes';
 import type { ClassicMiniPlayerLogic } from '../session/classicMiniPlayerLogic';
 import {
   chapter,
@@ -33,11 +34,13 @@ beforeEach(async () => {
   home = registry.put(new FakeHome());
   observer = new MiniPlayerRouteObserver();
   appNavigator.addObserver(observer);
-  resetCourseDetailPages();
-  registerCourseDetailPage(
-    'INTERPRET',
-    Object.assign(() => null, { pageName: 'ClassicInterpretationDetailPage' }),
-  );
+  resetRoutes();
+  installRoutes({
+    ClassicInterpretationDetailPage: {
+      ...interpretationRoutes.ClassicInterpretationDetailPage,
+      load: async () => () => null,
+    },
+  });
   render(<OverlayEntries />);
   session.bindCourse(0, [chapter('p1'), chapter('p2')], 'c_1', '论语精读', '');
   await world.audio.play('mp3', 'https://media.test/audio/enc_p1');
@@ -135,8 +138,9 @@ describe('the classic mini bar', () => {
   it('opens the course again from the bar', async () => {
     await frames();
     fireEvent.click(screen.getByRole('button', { name: '打开播放页' }));
+    // The audio step before the page loads with its code.
+    await vi.waitFor(() => expect(appNavigator.current?.name).toBe('/ClassicInterpretationDetailPage'));
     await frames();
-    expect(appNavigator.current?.name).toBe('/ClassicInterpretationDetailPage');
     expect(appNavigator.current?.args).toEqual({ refTableId: 'c_1' });
     expect(world.engine.state).toBe('playing');
   });

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installLoginSeams } from '../../account/login/loginGate';
 import { resetLoginState } from '../../account/loginState';
 import { saveAccessToken } from '../../account/session';
-import type { AppPage } from '../../common/navigation';
+import { _openCourseDetail, normalizeCourseKind, openCourse } from '../../common/courseRoutes';
+import { installRoutes, resetRoutes } from '../../common/routes';
+import { resetSeams } from '../../common/seams';
 import { Controller } from '../../core/controller';
 import { silenceLogs } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
@@ -11,12 +14,9 @@ import { installFakePlatform } from '../../platform';
 import { installFakeAudioEngine } from '../../platform/audioEngine';
 import { PlaybackSession } from '../playback/playbackSession';
 import { AudioUtil } from '../player/audioUtil';
-import { _openCourseDetail, normalizeCourseKind, openCourse } from './courseRouter';
-import { registerCourseDetailPage, resetCourseDetailPages } from './detailPages';
+import { interpretationRoutes } from '../routes';
 
-function page(name: string): AppPage {
-  return Object.assign(() => null, { pageName: name });
-}
+const standIn = async () => () => null;
 
 class FakeClassicPlayer extends Controller {
   static override controllerName = 'ClassicMiniPlayerLogic';
@@ -48,16 +48,24 @@ beforeEach(() => {
   PlaybackSession.resetInstance();
   registry.reset();
   resetLoginState();
-  resetCourseDetailPages();
+  resetRoutes();
   saveAccessToken(null);
+  installLoginSeams();
   void appNavigator.resetTo({ name: '/HomePage', build: () => null });
-  registerCourseDetailPage('MASTER', page('MasterCourseDetailPage'));
-  registerCourseDetailPage('OFFLINE', page('OfflineCourseDetailPage'));
-  registerCourseDetailPage('INTERPRET', page('ClassicInterpretationDetailPage'));
+  // The real rows (their gate, the classic page's audio step) over stand-in pages.
+  installRoutes({
+    MasterCourseDetailPage: { ...interpretationRoutes.MasterCourseDetailPage, load: standIn },
+    OfflineCourseDetailPage: { load: standIn, signIn: true },
+    ClassicInterpretationDetailPage: {
+      ...interpretationRoutes.ClassicInterpretationDetailPage,
+      load: standIn,
+    },
+  });
 });
 afterEach(() => {
   registry.reset();
   saveAccessToken(null);
+  resetSeams();
 });
 
 describe('normalizeCourseKind', () => {
@@ -120,7 +128,7 @@ describe('openCourse', () => {
 
   it('opens nothing for an empty id or a kind without a page', async () => {
     saveAccessToken('tk');
-    resetCourseDetailPages();
+    resetRoutes();
     await openCourse('c_1', 'OFFLINE');
     await openCourse('  ', 'MASTER');
     expect(appNavigator.routes).toHaveLength(1);

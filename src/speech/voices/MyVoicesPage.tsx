@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useRef } from 'react';
 import { EmptyDataView } from '../../common/list/EmptyDataView';
 import { PagedListView } from '../../common/list/PagedListView';
 import { WindowedRows } from '../../common/list/WindowedRows';
-import { type AppPage, openOrReturnToPage } from '../../common/navigation';
+import type { AppPage } from '../../common/navigation';
 import { AppNavBar } from '../../common/ui/AppNavBar';
 import { goBack } from '../../common/ui/popup';
 import { usePageLogic } from '../../common/usePageLogic';
@@ -91,8 +91,3 @@ export const MyVoicesPage: AppPage = Object.assign(
   },
   { pageName: 'MyVoicesPage' },
 );
-
-/** Returns to the open page or pushes a new one; no arguments. */
-export function openMyVoicesPage(): void {
-  openOrReturnToPage(MyVoicesLogic, '', MyVoicesPage);
-}
