@@ -54,12 +54,30 @@ function EmptyTabPage(props: { label: string }): ReactNode {
   );
 }
 
+/** Runs `task` when the main thread is idle (soon after, where there is no idle callback). */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
+}
+
 function TabPages(props: { logic: HomeLogic; headerHeight: number; onPageChanged: (page: number) => void }) {
   const { logic, headerHeight, onPageChanged } = props;
   const page = useRx(logic.pageController.page);
   useSyncExternalStore(subscribeHomeTabPages, homeTabPagesVersion, homeTabPagesVersion);
   // A page is built the first time it is shown and then kept.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  // The other tabs' code loads once the shell has nothing else to do.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (let index = 0; index < homeTabs.length; index++) homeTabPage(index)?.preload?.('code');
+      }),
+    [],
+  );
   useEffect(() => {
     onPageChanged(page);
     setBuilt((prev) => (prev.has(page) ? prev : new Set([...prev, page])));

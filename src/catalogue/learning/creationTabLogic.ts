@@ -113,6 +113,8 @@ export class CreationTabLogic extends BaseListController<never> {
   classicCourses: ClassicCourseCardData[] = [];
   classicLoading = false;
   pendingCourseLists = 0;
+  /** `refreshAll` has run: the tab's lists are asked for (maybe by the tab's press, before the page). */
+  listsAsked = false;
   /** The sections whose last load failed, with what the request reported; what they showed stays. */
   failures: Partial<Record<CreationSection, string>> = {};
   private courseListFailed = false;
@@ -140,7 +142,7 @@ export class CreationTabLogic extends BaseListController<never> {
   override onInit(): void {
     this.autoViewState = false;
     afterFrame(() => {
-      if (!this.isClosed) this._loadRecentLearningList(0);
+      if (!this.isClosed && !this.listsAsked) this._loadRecentLearningList(0);
     });
   }
 
@@ -218,6 +220,7 @@ export class CreationTabLogic extends BaseListController<never> {
   }
 
   refreshAll(): void {
+    this.listsAsked = true;
     this.latestLoading = true;
     this.featuredLoading = true;
     this.courseTypesLoading = true;

@@ -321,6 +321,53 @@ describe('imageCache', () => {
     expect(await (await fetch(first)).text()).toBe('bytes of bee');
   });
 
+  /** Holds the cache folder's writes until `open`, then lets them do `then`. */
+  function holdWrites(then: 'write' | 'fail') {
+    const store = r.files.open('customCacheKey');
+    const write = store.write.bind(store);
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    store.write = async (name, bytes) => {
+      await gate;
+      if (then === 'fail') throw new Error('disk full');
+      await write(name, bytes);
+    };
+    return { store, open, restore: () => (store.write = write) };
+  }
+
+  it('shows a downloaded picture before its file is written; a load meanwhile waits for the stored copy', async () => {
+    const held = holdWrites('write');
+    const address = `${base}/img/lark`;
+    const shown = await imageCache.load(address);
+    expect(await (await fetch(shown)).text()).toBe('bytes of lark');
+    expect(held.store.files.size).toBe(0);
+    const meanwhile = AppImageCacheManager.instance.getSingleFile(address);
+    held.open();
+    const file = await meanwhile;
+    expect(file.fromCache).toBe(false);
+    expect(held.store.files.has(file.fileName)).toBe(true);
+    expect(await AppImageCacheManager.instance.count()).toBe(1);
+    expect(await imageCache.load(address)).toBe(shown);
+    expect(hitsOf('/img/lark')).toBe(1);
+  });
+
+  it('keeps showing a picture whose file could not be written, and downloads it again next time', async () => {
+    const held = holdWrites('fail');
+    const address = `${base}/img/wren`;
+    const shown = await imageCache.load(address);
+    const joined = AppImageCacheManager.instance.getSingleFile(address);
+    held.open();
+    await expect(joined).rejects.toThrow('disk full');
+    expect(await (await fetch(shown)).text()).toBe('bytes of wren');
+    expect(await AppImageCacheManager.instance.count()).toBe(0);
+    held.restore();
+    const again = await AppImageCacheManager.instance.getSingleFile(address);
+    expect(again.fromCache).toBe(false);
+    expect(hitsOf('/img/wren')).toBe(2);
+  });
+
   it('gives every one of three loads of one picture at once an address that draws', async () => {
     const address = `${base}/img/owl`;
     const shown = await Promise.all([
