@@ -215,22 +215,22 @@ describe('CreationTabPage', () => {
   it.each([
     { between: 'nothing', early: true },
     { between: 'a sign-out', early: false },
-  ])('after a press on the tab and then $between, the page draws the lists the press asked for: $early', async ({
-    between,
-    early,
-  }) => {
-    LearningTabPage.preload('all');
-    // Asked before the page is drawn; a second press asks nothing more.
-    await until(() => listPaths.every((path) => asked(path) === 1));
-    LearningTabPage.preload('all');
-    if (between === 'a sign-out') await clearAccessToken();
-    render(<CreationTabPage bottomInset={8} />);
-    act(() => frames.flush());
-    await until(() => screen.queryAllByTestId('course-summary-card').length > 0);
-    expect(listPaths.map(asked)).toEqual(listPaths.map(() => (early ? 1 : 2)));
-    expect(screen.queryAllByTestId('featured-card').length).toBeGreaterThan(0);
-    expect(registry.tryFind(CreationTabLogic)?.isClosed).toBe(false);
-  });
+  ])(
+    'after a press on the tab and then $between, the page draws the lists the press asked for: $early',
+    async ({ between, early }) => {
+      LearningTabPage.preload('all');
+      // Asked before the page is drawn; a second press asks nothing more.
+      await until(() => listPaths.every((path) => asked(path) === 1));
+      LearningTabPage.preload('all');
+      if (between === 'a sign-out') await clearAccessToken();
+      render(<CreationTabPage bottomInset={8} />);
+      act(() => frames.flush());
+      await until(() => screen.queryAllByTestId('course-summary-card').length > 0);
+      expect(listPaths.map(asked)).toEqual(listPaths.map(() => (early ? 1 : 2)));
+      expect(screen.queryAllByTestId('featured-card').length).toBeGreaterThan(0);
+      expect(registry.tryFind(CreationTabLogic)?.isClosed).toBe(false);
+    },
+  );
 
   it('says the classic categories failed, with a reload that brings them, and shows 暂无课程 for an empty field', async () => {
     await setScenario(service, { path: '/open/guru-domain/list', status: 500 });
