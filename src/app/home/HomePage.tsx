@@ -12,7 +12,7 @@ import type { AppPage } from '../../common/navigation';
 import { AppText } from '../../common/ui/AppText';
 import { showLongToast } from '../../common/ui/toast';
 import type { Controller, ControllerType } from '../../core/controller';
-import { afterFrame } from '../../core/frame';
+import { afterFrame, whenIdle } from '../../core/frame';
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
@@ -52,16 +52,6 @@ function EmptyTabPage(props: { label: string }): ReactNode {
       <AppText text={props.label} fontSize={16} color="#404040" />
     </div>
   );
-}
-
-/** Runs `task` when the main thread is idle (soon after, where there is no idle callback). */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
 }
 
 function TabPages(props: { logic: HomeLogic; headerHeight: number; onPageChanged: (page: number) => void }) {
