@@ -2,7 +2,7 @@
 
 import { hasAccessToken, sessionGenerationNow } from '../../account';
 import type { BannerItem } from '../../common/banner/bannerItem';
-import { loadBannerList } from '../../common/banner/bannerList';
+import { bannerImageUrls, loadBannerList } from '../../common/banner/bannerList';
 import { openBanner } from '../../common/banner/openBanner';
 import { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap } from '../../common/jsonRead';
@@ -38,6 +38,8 @@ export const recentLearningPath = '/user-media-history/course-part/list';
 export const COURSE_PAGE_SIZE = 20;
 export const RECENT_PAGE_SIZE = 10;
 export const CLASSIC_LIMIT = 100;
+/** Cards of each row the tab's first screen shows. */
+const FIRST_SCREEN_CARDS = 4;
 
 export type HomeCourseScene = 'featured' | 'latest';
 
@@ -156,6 +158,20 @@ export class CreationTabLogic extends BaseListController<never> {
     if (message === undefined) delete next[section];
     else next[section] = message;
     this.failures = next;
+  }
+
+  /** The pictures of the first screen's cards, as far as their lists have arrived. */
+  firstScreenPictures(): string[] {
+    const first = <T>(items: readonly T[]) => items.slice(0, FIRST_SCREEN_CARDS);
+    return [
+      ...bannerImageUrls(this.banners, buildApiUrl),
+      ...this.courseTypes.map((card) => card.image),
+      ...first(this.recentItems).map((item) => item.coverUrl),
+      ...[...first(this.latestCourses), ...first(this.featuredCourses)].flatMap((card) => [
+        card.coverUrl,
+        card.teacherAvatar,
+      ]),
+    ];
   }
 
   /** Every load failed and nothing at all is shown: the tab shows one failure instead of its parts. */

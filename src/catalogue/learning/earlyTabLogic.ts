@@ -1,6 +1,7 @@
 // The tab's press asks for its lists while the page's code still loads: the controller made then waits
 // here for the page's first draw to take it.
 import { sessionGenerationNow } from '../../account';
+import { prefetchNetworkImages } from '../../common/ui/networkImage';
 import { log } from '../../core/log';
 import type { CreationTabLogic } from './creationTabLogic';
 
@@ -14,9 +15,24 @@ export function askTabListsEarly(): void {
   if (drawn > 0 || asking || early) return;
   asking = true;
   import('./creationTabLogic')
-    .then(({ CreationTabLogic }) => {
+    .then(({ CreationTabLogic, CREATION_TAB_CONTENT }) => {
       if (drawn > 0) return;
       const logic = new CreationTabLogic();
+      // Each list that lands starts its first cards' pictures before the page draws them.
+      const started = new Set<string>();
+      const stop = logic.subscribe(() => {
+        if (logic.isClosed) {
+          stop();
+          return;
+        }
+        const fresh: string[] = [];
+        for (const url of logic.firstScreenPictures()) {
+          if (started.has(url)) continue;
+          started.add(url);
+          fresh.push(url);
+        }
+        prefetchNetworkImages(fresh);
+      }, CREATION_TAB_CONTENT);
       logic.refreshAll();
       early = { logic, session: sessionGenerationNow() };
     })

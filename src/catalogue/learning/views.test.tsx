@@ -17,6 +17,9 @@ import { resetEarlyTabLogic } from './earlyTabLogic';
 import { LearningTabPage } from './learningTab';
 import { CourseTypeTile } from './sections';
 
+/** Pictures the tab's controller asked for ahead of its page. */
+const prefetched: string[] = [];
+
 // jsdom has neither observer nor media queries; the carousel library asks for all three.
 class NoObserver {
   observe() {}
@@ -35,7 +38,11 @@ beforeAll(() => {
     addEventListener() {},
     removeEventListener() {},
   }));
-  setImageCacheLoader(() => Promise.resolve({ imageCache: { load: async (url: string) => url } }));
+  setImageCacheLoader(() =>
+    Promise.resolve({
+      imageCache: { load: async (url: string) => url, prefetch: (url: string) => prefetched.push(url) },
+    }),
+  );
 });
 afterAll(() => vi.unstubAllGlobals());
 
@@ -218,9 +225,13 @@ describe('CreationTabPage', () => {
   ])(
     'after a press on the tab and then $between, the page draws the lists the press asked for: $early',
     async ({ between, early }) => {
+      prefetched.length = 0;
       LearningTabPage.preload('all');
       // Asked before the page is drawn; a second press asks nothing more.
       await until(() => listPaths.every((path) => asked(path) === 1));
+      // The first cards' pictures start as their lists land, each once.
+      await until(() => prefetched.some((url) => url.includes('/banner/')) && prefetched.length >= 4);
+      expect(new Set(prefetched).size).toBe(prefetched.length);
       LearningTabPage.preload('all');
       if (between === 'a sign-out') await clearAccessToken();
       render(<CreationTabPage bottomInset={8} />);

@@ -77,6 +77,12 @@ beforeEach(() => {
   hits.length = 0;
 });
 
+/** Waits on the real clock until `check` holds (a second at most). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
 const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
 
 describe('RedirectFileService', () => {
@@ -366,6 +372,22 @@ describe('imageCache', () => {
     const again = await AppImageCacheManager.instance.getSingleFile(address);
     expect(again.fromCache).toBe(false);
     expect(hitsOf('/img/wren')).toBe(2);
+  });
+
+  it('shares a prefetch with the load that follows it, during the download and after it', async () => {
+    imageCache.prefetch(`${base}/img/finch`);
+    const during = await imageCache.load(`${base}/img/finch`);
+    imageCache.prefetch(`${base}/img/kite`);
+    await until(() => hitsOf('/img/kite') === 1);
+    const after = await imageCache.load(`${base}/img/kite`);
+    expect([hitsOf('/img/finch'), hitsOf('/img/kite')]).toEqual([1, 1]);
+    expect(await (await fetch(during)).text()).toBe('bytes of finch');
+    expect(await (await fetch(after)).text()).toBe('bytes of kite');
+    // Neither a missing picture nor an address that is none is an error of the prefetch's own.
+    imageCache.prefetch(`${base}/missing`);
+    imageCache.prefetch('not an address');
+    await expect(imageCache.load(`${base}/missing`)).rejects.toBeInstanceOf(HttpStatusError);
+    expect(hitsOf('/missing')).toBe(1);
   });
 
   it('gives every one of three loads of one picture at once an address that draws', async () => {

@@ -134,6 +134,15 @@ export const imageCache = {
     return url;
   },
 
+  /**
+   * Starts the load of a picture about to be shown: a `load` of it meanwhile or soon after shares it
+   * (and its address). Failures are left for that `load` to meet.
+   */
+  prefetch(url: string): void {
+    if (!isWebAddress(url)) return;
+    shared(manager(), url).catch(() => undefined);
+  },
+
   /** The picture that loaded `address` no longer shows it; each load is released once. */
   release(address: string): void {
     displayUrls.release(address);
