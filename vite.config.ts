@@ -36,6 +36,29 @@ function contentPolicy(): Plugin {
 }
 
 /**
+ * The academy's service is the first thing the home talk asks and where the learning tab's pictures come
+ * from: its connection opens while the page's code still loads.
+ */
+function preconnectService(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: 'preconnect-service',
+    apply: 'build',
+    configResolved(config) {
+      try {
+        origin = new URL(readSettings(config.env as SettingsEnv).apiBaseUrl).origin;
+      } catch {
+        origin = undefined;
+      }
+    },
+    transformIndexHtml: (_html, ctx) =>
+      ctx.filename.endsWith('preview.html') || !origin
+        ? []
+        : [{ tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' }],
+  };
+}
+
+/**
  * A build with a vendor key fails unless EMBED_VENDOR_KEYS says so, whatever its mode (the package
  * carries the key either way); one that embeds keys names them, never their values. The dev server
  * embeds nothing.
@@ -102,6 +125,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicy(),
+    preconnectService(),
     vendorKeyGuard(),
     webResourceMirror(),
     zoomStylesFromSheet(),

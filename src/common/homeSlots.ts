@@ -19,7 +19,13 @@ export interface HomeTabPageProps {
   selected?: boolean;
 }
 
-export type HomeTabPage = (props: HomeTabPageProps) => ReactNode;
+export type HomeTabPage = ((props: HomeTabPageProps) => ReactNode) & {
+  /**
+   * Starts what the page needs before it is drawn (its code, its first requests): called when its tab
+   * is pressed, and for its code alone once the shell is idle. Called again later, it does nothing.
+   */
+  preload?: (what: 'code' | 'all') => void;
+};
 
 export interface HomeTab {
   label: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFrame, createManualFrames, setFrameScheduler } from './frame';
+import { afterFrame, createManualFrames, setFrameScheduler, whenIdle } from './frame';
 
 describe('afterFrame', () => {
   const frames = createManualFrames();
@@ -79,5 +79,32 @@ describe('afterFrame', () => {
     expect(log).toEqual([]);
     vi.advanceTimersToNextFrame();
     expect(log).toEqual(['drawn']);
+  });
+});
+
+describe('whenIdle', () => {
+  const frames = createManualFrames();
+  afterEach(() => {
+    frames.uninstall();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { cancel: 'never', runs: 1 },
+    { cancel: 'before the frame', runs: 0 },
+    { cancel: 'after the frame', runs: 0 },
+  ])('runs its task only after a frame and a pause (cancelled $cancel: $runs)', ({ cancel, runs }) => {
+    vi.useFakeTimers();
+    frames.install();
+    const task = vi.fn();
+    const stop = whenIdle(task);
+    vi.advanceTimersByTime(5000);
+    expect(task).not.toHaveBeenCalled();
+    if (cancel === 'before the frame') stop();
+    frames.flush();
+    expect(task).not.toHaveBeenCalled();
+    if (cancel === 'after the frame') stop();
+    vi.advanceTimersByTime(5000);
+    expect(task).toHaveBeenCalledTimes(runs);
   });
 });

@@ -85,3 +85,27 @@ export function createManualFrames(): ManualFrames {
     },
   };
 }
+
+/**
+ * Runs `task` once a frame has been drawn and the main thread has nothing else to do (at the latest
+ * `timeoutMs` later): work that must not stand between the learner and the first screen. Returns the
+ * cancel.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  afterFrame(() => {
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(task, Math.min(timeoutMs, 200));
+      cancel = () => clearTimeout(id);
+    }
+  });
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
+}

@@ -12,7 +12,7 @@ import type { AppPage } from '../../common/navigation';
 import { AppText } from '../../common/ui/AppText';
 import { showLongToast } from '../../common/ui/toast';
 import type { Controller, ControllerType } from '../../core/controller';
-import { afterFrame } from '../../core/frame';
+import { afterFrame, whenIdle } from '../../core/frame';
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
@@ -60,6 +60,14 @@ function TabPages(props: { logic: HomeLogic; headerHeight: number; onPageChanged
   useSyncExternalStore(subscribeHomeTabPages, homeTabPagesVersion, homeTabPagesVersion);
   // A page is built the first time it is shown and then kept.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  // The other tabs' code loads once the shell has nothing else to do.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (let index = 0; index < homeTabs.length; index++) homeTabPage(index)?.preload?.('code');
+      }),
+    [],
+  );
   useEffect(() => {
     onPageChanged(page);
     setBuilt((prev) => (prev.has(page) ? prev : new Set([...prev, page])));

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { HOME_TAB_BAR_HEIGHT, homeTabs } from '../../common/homeSlots';
+import { HOME_TAB_BAR_HEIGHT, homeTabPage, homeTabs } from '../../common/homeSlots';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { AppText } from '../../common/ui/AppText';
 import { px } from '../../common/ui/units';
@@ -73,7 +73,12 @@ export function HomeTabBar(props: HomeTabBarProps): ReactNode {
                 role="tab"
                 aria-selected={selected}
                 className={styles.item}
-                onClick={() => select(index)}
+                // The page's code and first requests start with the press, not with the click after it.
+                onPointerDown={() => homeTabPage(index)?.preload?.('all')}
+                onClick={() => {
+                  homeTabPage(index)?.preload?.('all');
+                  select(index);
+                }}
               >
                 <AppAssetImage name={tabIconName(tab.icon, selected)} width={24} height={24} fit="contain" />
                 <div className={styles.gap} />

@@ -13,6 +13,7 @@ import { openCourseSearch } from '../navigation';
 import { CategoryChipBar } from './CategoryChipBar';
 import styles from './CreationTabPage.module.css';
 import { CREATION_TAB_CONTENT, type CreationSection, CreationTabLogic } from './creationTabLogic';
+import { earlyTabLogic, tabPageShown } from './earlyTabLogic';
 import {
   ClassicCourseList,
   CourseSearchEntry,
@@ -192,9 +193,11 @@ function CreationTabContent(props: { logic: CreationTabLogic; bottomInset: numbe
 
 /** "传承": banners, course types, recent learning, the two course sections and the classic categories. */
 export function CreationTabPage(props: CreationTabPageProps): ReactNode {
-  const logic = usePageLogic(CreationTabLogic, () => new CreationTabLogic());
+  // The tab's press may have made the controller and asked for the lists already.
+  useEffect(tabPageShown, []);
+  const logic = usePageLogic(CreationTabLogic, () => earlyTabLogic() ?? new CreationTabLogic());
   useEffect(() => {
-    if (logic.isClosed) return;
+    if (logic.isClosed || logic.listsAsked) return;
     let mounted = true;
     afterFrame(() => {
       if (mounted && !logic.isClosed) logic.refreshAll();

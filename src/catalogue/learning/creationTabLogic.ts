@@ -2,7 +2,7 @@
 
 import { hasAccessToken, sessionGenerationNow } from '../../account';
 import type { BannerItem } from '../../common/banner/bannerItem';
-import { loadBannerList } from '../../common/banner/bannerList';
+import { bannerImageUrls, loadBannerList } from '../../common/banner/bannerList';
 import { openBanner } from '../../common/banner/openBanner';
 import { BaseListController } from '../../common/controllers/baseListController';
 import { openCourse } from '../../common/courseRoutes';
@@ -31,6 +31,8 @@ export const CREATION_TAB_CONTENT = 'creationTabContent';
 export const COURSE_PAGE_SIZE = 20;
 export const RECENT_PAGE_SIZE = 10;
 export const CLASSIC_LIMIT = 100;
+/** Cards of each row the tab's first screen shows. */
+const FIRST_SCREEN_CARDS = 4;
 
 export type HomeCourseScene = 'featured' | 'latest';
 
@@ -106,6 +108,8 @@ export class CreationTabLogic extends BaseListController<never> {
   classicCourses: ClassicCourseCardData[] = [];
   classicLoading = false;
   pendingCourseLists = 0;
+  /** `refreshAll` has run: the tab's lists are asked for (maybe by the tab's press, before the page). */
+  listsAsked = false;
   /** The sections whose last load failed, with what the request reported; what they showed stays. */
   failures: SectionFailures<CreationSection> = {};
   private courseListFailed = false;
@@ -133,7 +137,7 @@ export class CreationTabLogic extends BaseListController<never> {
   override onInit(): void {
     this.autoViewState = false;
     afterFrame(() => {
-      if (!this.isClosed) this._loadRecentLearningList(0);
+      if (!this.isClosed && !this.listsAsked) this._loadRecentLearningList(0);
     });
   }
 
@@ -143,6 +147,20 @@ export class CreationTabLogic extends BaseListController<never> {
 
   private setFailure(section: CreationSection, message: string | undefined): void {
     this.failures = withSectionFailure(this.failures, section, message);
+  }
+
+  /** The pictures of the first screen's cards, as far as their lists have arrived. */
+  firstScreenPictures(): string[] {
+    const first = <T>(items: readonly T[]) => items.slice(0, FIRST_SCREEN_CARDS);
+    return [
+      ...bannerImageUrls(this.banners, buildApiUrl),
+      ...this.courseTypes.map((card) => card.image),
+      ...first(this.recentItems).map((item) => item.coverUrl),
+      ...[...first(this.latestCourses), ...first(this.featuredCourses)].flatMap((card) => [
+        card.coverUrl,
+        card.teacherAvatar,
+      ]),
+    ];
   }
 
   /** Every load failed and nothing at all is shown: the tab shows one failure instead of its parts. */
@@ -207,6 +225,7 @@ export class CreationTabLogic extends BaseListController<never> {
   }
 
   refreshAll(): void {
+    this.listsAsked = true;
     this.latestLoading = true;
     this.featuredLoading = true;
     this.courseTypesLoading = true;

@@ -5,14 +5,20 @@ import { BannerCarousel } from '../../common/banner/BannerCarousel';
 import { setImageCacheLoader } from '../../common/ui/networkImage';
 import { createManualFrames } from '../../core/frame';
 import { registry } from '../../core/registry';
-import { type DevService, setScenario, startTestService } from '../../net/testSupport';
+import { clearAccessToken } from '../../net/sessionToken';
+import { type DevService, seenRequests, setScenario, startTestService } from '../../net/testSupport';
 import type { ClassicCourseCardData } from '../records/cards';
 import { CategoryChipBar } from './CategoryChipBar';
 import { CollectionCard, collectionBadgeColor } from './CollectionCard';
 import { CourseSummaryCard } from './CourseSummaryCard';
 import { CreationTabPage } from './CreationTabPage';
 import { CreationTabLogic } from './creationTabLogic';
+import { resetEarlyTabLogic } from './earlyTabLogic';
+import { LearningTabPage } from './learningTab';
 import { CourseTypeTile } from './sections';
+
+/** Pictures the tab's controller asked for ahead of its page. */
+const prefetched: string[] = [];
 
 // jsdom has neither observer nor media queries; the carousel library asks for all three.
 class NoObserver {
@@ -32,7 +38,11 @@ beforeAll(() => {
     addEventListener() {},
     removeEventListener() {},
   }));
-  setImageCacheLoader(() => Promise.resolve({ imageCache: { load: async (url: string) => url } }));
+  setImageCacheLoader(() =>
+    Promise.resolve({
+      imageCache: { load: async (url: string) => url, prefetch: (url: string) => prefetched.push(url) },
+    }),
+  );
 });
 afterAll(() => vi.unstubAllGlobals());
 
@@ -167,6 +177,7 @@ describe('CreationTabPage', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(780);
     frames.install();
     freshShell({ apiUrl: service.apiUrl, webUrl: service.webUrl });
+    resetEarlyTabLogic();
     await fetch(`${service.apiUrl}/__test/reset`, { method: 'POST' });
   });
   afterEach(() => {
@@ -204,6 +215,33 @@ describe('CreationTabPage', () => {
     const logic = registry.tryFind(CreationTabLogic);
     expect(logic?.isClosed).toBe(false);
   });
+
+  const asked = (path: string) => seenRequests(service, path).length;
+  const listPaths = ['/open/banner/B0/ANDROID/top/5', '/open/course/types', '/open/guru-domain/list'];
+
+  it.each([
+    { between: 'nothing', early: true },
+    { between: 'a sign-out', early: false },
+  ])(
+    'after a press on the tab and then $between, the page draws the lists the press asked for: $early',
+    async ({ between, early }) => {
+      prefetched.length = 0;
+      LearningTabPage.preload('all');
+      // Asked before the page is drawn; a second press asks nothing more.
+      await until(() => listPaths.every((path) => asked(path) === 1));
+      // The first cards' pictures start as their lists land, each once.
+      await until(() => prefetched.some((url) => url.includes('/banner/')) && prefetched.length >= 4);
+      expect(new Set(prefetched).size).toBe(prefetched.length);
+      LearningTabPage.preload('all');
+      if (between === 'a sign-out') await clearAccessToken();
+      render(<CreationTabPage bottomInset={8} />);
+      act(() => frames.flush());
+      await until(() => screen.queryAllByTestId('course-summary-card').length > 0);
+      expect(listPaths.map(asked)).toEqual(listPaths.map(() => (early ? 1 : 2)));
+      expect(screen.queryAllByTestId('featured-card').length).toBeGreaterThan(0);
+      expect(registry.tryFind(CreationTabLogic)?.isClosed).toBe(false);
+    },
+  );
 
   it('says the classic categories failed, with a reload that brings them, and shows 暂无课程 for an empty field', async () => {
     await setScenario(service, { path: '/open/guru-domain/list', status: 500 });

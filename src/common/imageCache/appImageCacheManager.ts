@@ -18,6 +18,11 @@ export interface CachedFile {
   readonly validTill: number;
   /** Taken from the disk cache, no fetch made. */
   readonly fromCache: boolean;
+  /**
+   * The bytes just downloaded, on a file handed out before it is stored (`getFileToShow`): its
+   * `fileName` may not be in the folder yet.
+   */
+  readonly bytes?: Uint8Array;
 }
 
 /** The server answered, but not with the file. */
@@ -125,6 +130,12 @@ function logAddress(url: string): string {
   }
 }
 
+/** One key's load: `shown` settles once there is something to show, `stored` once it is in the cache. */
+interface Load {
+  shown: Promise<CachedFile>;
+  stored: Promise<CachedFile>;
+}
+
 interface OpenIndex {
   db: SqliteDatabase;
   files: FileStore;
@@ -160,7 +171,7 @@ export class AppImageCacheManager {
   private seq = 0;
   /** Index changes one after the other, so that counting and evicting see a settled table. */
   private writes: Promise<unknown> = Promise.resolve();
-  private readonly inflight = new Map<string, Promise<CachedFile>>();
+  private readonly inflight = new Map<string, Load>();
   private readonly removedListeners = new Set<(keys: readonly string[]) => void>();
 
   constructor(opts: AppImageCacheManagerOptions = {}) {
@@ -247,15 +258,54 @@ export class AppImageCacheManager {
     url: string,
     opts: { key?: string; headers?: Record<string, string> } = {},
   ): Promise<CachedFile> {
+    return this.load(url, opts).stored;
+  }
+
+  /**
+   * As `getSingleFile`, but a download settles as soon as its bytes are here (in `bytes`), before
+   * they are written: a picture shows without waiting for the cache's own writes, which follow.
+   */
+  getFileToShow(
+    url: string,
+    opts: { key?: string; headers?: Record<string, string> } = {},
+  ): Promise<CachedFile> {
+    return this.load(url, opts).shown;
+  }
+
+  private load(url: string, opts: { key?: string; headers?: Record<string, string> }): Load {
     const key = opts.key ?? url;
     const running = this.inflight.get(key);
     if (running) return running;
-    const task = this.loadFile(url, key, opts.headers ?? {}).finally(() => this.inflight.delete(key));
-    this.inflight.set(key, task);
-    return task;
+    let handedOut = false;
+    let early: (file: CachedFile) => void = () => {};
+    const downloaded = new Promise<CachedFile>((resolve) => {
+      early = (file) => {
+        handedOut = true;
+        resolve(file);
+      };
+    });
+    // The key stays in flight until it is stored, so a load that comes meanwhile waits for the stored
+    // file instead of downloading it again.
+    const stored = this.loadFile(url, key, opts.headers ?? {}, early).finally(() =>
+      this.inflight.delete(key),
+    );
+    const load = { shown: Promise.race([downloaded, stored]), stored };
+    // Whichever of the two nobody waits for must not report its failure as unhandled; a write that
+    // fails after the bytes were shown is only logged (the next showing downloads again).
+    load.shown.catch(() => undefined);
+    stored.catch((e: unknown) => {
+      if (handedOut) log('AppImageCacheManager', 'storing failed: ', errorText(e));
+    });
+    this.inflight.set(key, load);
+    return load;
   }
 
-  private async loadFile(url: string, key: string, headers: Record<string, string>): Promise<CachedFile> {
+  private async loadFile(
+    url: string,
+    key: string,
+    headers: Record<string, string>,
+    onBytes?: (file: CachedFile) => void,
+  ): Promise<CachedFile> {
     const index = await this.open();
     const row = await this.findRow(index, key);
     if (row && this.now() - row.fetchedAt < this.stalePeriodMs) {
@@ -263,7 +313,7 @@ export class AppImageCacheManager {
       return this.toFile(row, true);
     }
     try {
-      return await this.download(index, url, key, headers);
+      return await this.download(index, url, key, headers, onBytes);
     } catch (e) {
       if (!row) throw e;
       log('AppImageCacheManager', `refresh failed, serving stale copy of ${logAddress(url)}: `, errorText(e));
@@ -294,6 +344,7 @@ export class AppImageCacheManager {
     url: string,
     key: string,
     headers: Record<string, string>,
+    onBytes?: (file: CachedFile) => void,
   ): Promise<CachedFile> {
     const response = await this.fileService.get(url, headers);
     if (response.status < 200 || response.status > 299) {
@@ -304,6 +355,17 @@ export class AppImageCacheManager {
     const bytes = await response.bytes();
     const contentType = response.headers.get('content-type') ?? '';
     const fileName = `${randomUuidV4()}.${extensionOf(response.url || url, contentType)}`;
+    onBytes?.({
+      key,
+      url,
+      fileName,
+      contentType,
+      length: bytes.length,
+      fetchedAt: response.receivedAt,
+      validTill: response.receivedAt + this.stalePeriodMs,
+      fromCache: false,
+      bytes,
+    });
     await index.files.write(fileName, bytes);
     return this.serial(async () => {
       const previous = await this.findRow(index, key);

@@ -77,6 +77,12 @@ beforeEach(() => {
   hits.length = 0;
 });
 
+/** Waits on the real clock until `check` holds (a second at most). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
 const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decode(bytes) : undefined);
 
 describe('RedirectFileService', () => {
@@ -319,6 +325,69 @@ describe('imageCache', () => {
     expect(second).toBe(first);
     expect(hitsOf('/img/bee')).toBe(1);
     expect(await (await fetch(first)).text()).toBe('bytes of bee');
+  });
+
+  /** Holds the cache folder's writes until `open`, then lets them do `then`. */
+  function holdWrites(then: 'write' | 'fail') {
+    const store = r.files.open('customCacheKey');
+    const write = store.write.bind(store);
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    store.write = async (name, bytes) => {
+      await gate;
+      if (then === 'fail') throw new Error('disk full');
+      await write(name, bytes);
+    };
+    return { store, open, restore: () => (store.write = write) };
+  }
+
+  it('shows a downloaded picture before its file is written; a load meanwhile waits for the stored copy', async () => {
+    const held = holdWrites('write');
+    const address = `${base}/img/lark`;
+    const shown = await imageCache.load(address);
+    expect(await (await fetch(shown)).text()).toBe('bytes of lark');
+    expect(held.store.files.size).toBe(0);
+    const meanwhile = AppImageCacheManager.instance.getSingleFile(address);
+    held.open();
+    const file = await meanwhile;
+    expect(file.fromCache).toBe(false);
+    expect(held.store.files.has(file.fileName)).toBe(true);
+    expect(await AppImageCacheManager.instance.count()).toBe(1);
+    expect(await imageCache.load(address)).toBe(shown);
+    expect(hitsOf('/img/lark')).toBe(1);
+  });
+
+  it('keeps showing a picture whose file could not be written, and downloads it again next time', async () => {
+    const held = holdWrites('fail');
+    const address = `${base}/img/wren`;
+    const shown = await imageCache.load(address);
+    const joined = AppImageCacheManager.instance.getSingleFile(address);
+    held.open();
+    await expect(joined).rejects.toThrow('disk full');
+    expect(await (await fetch(shown)).text()).toBe('bytes of wren');
+    expect(await AppImageCacheManager.instance.count()).toBe(0);
+    held.restore();
+    const again = await AppImageCacheManager.instance.getSingleFile(address);
+    expect(again.fromCache).toBe(false);
+    expect(hitsOf('/img/wren')).toBe(2);
+  });
+
+  it('shares a prefetch with the load that follows it, during the download and after it', async () => {
+    imageCache.prefetch(`${base}/img/finch`);
+    const during = await imageCache.load(`${base}/img/finch`);
+    imageCache.prefetch(`${base}/img/kite`);
+    await until(() => hitsOf('/img/kite') === 1);
+    const after = await imageCache.load(`${base}/img/kite`);
+    expect([hitsOf('/img/finch'), hitsOf('/img/kite')]).toEqual([1, 1]);
+    expect(await (await fetch(during)).text()).toBe('bytes of finch');
+    expect(await (await fetch(after)).text()).toBe('bytes of kite');
+    // Neither a missing picture nor an address that is none is an error of the prefetch's own.
+    imageCache.prefetch(`${base}/missing`);
+    imageCache.prefetch('not an address');
+    await expect(imageCache.load(`${base}/missing`)).rejects.toBeInstanceOf(HttpStatusError);
+    expect(hitsOf('/missing')).toBe(1);
   });
 
   it('gives every one of three loads of one picture at once an address that draws', async () => {

@@ -66,14 +66,10 @@ interface Shown {
   held: boolean;
 }
 
-async function shownUrl(m: AppImageCacheManager, file: CachedFile): Promise<Shown | undefined> {
-  const direct = await m.fileUrl(file);
-  if (direct) return { url: direct, held: false };
+function objectUrl(file: CachedFile, bytes: Uint8Array): Shown {
+  // A second showing of the same download keeps the first one's address.
   const known = displayUrls.get(file.key, file.fetchedAt);
   if (known) return { url: known, held: true };
-  if (!canMakeObjectUrls) return { url: file.url, held: false };
-  const bytes = await m.readFile(file);
-  if (!bytes) return undefined;
   const blob = new Blob(
     [bytes as Uint8Array<ArrayBuffer>],
     file.contentType ? { type: file.contentType } : {},
@@ -81,10 +77,23 @@ async function shownUrl(m: AppImageCacheManager, file: CachedFile): Promise<Show
   return { url: displayUrls.add(file.key, file.fetchedAt, blob), held: true };
 }
 
+async function shownUrl(m: AppImageCacheManager, file: CachedFile): Promise<Shown | undefined> {
+  const direct = await m.fileUrl(file);
+  if (direct) return { url: direct, held: false };
+  const known = displayUrls.get(file.key, file.fetchedAt);
+  if (known) return { url: known, held: true };
+  if (!canMakeObjectUrls) return { url: file.url, held: false };
+  const bytes = await m.readFile(file);
+  return bytes ? objectUrl(file, bytes) : undefined;
+}
+
 async function resolve(m: AppImageCacheManager, url: string): Promise<Shown> {
   try {
     for (let attempt = 0; attempt < 2; attempt++) {
-      const file = await m.getSingleFile(url, { headers });
+      // A fresh download shows from its bytes at once; its file is written after.
+      const early = await m.getFileToShow(url, { headers });
+      if (early.bytes && canMakeObjectUrls) return objectUrl(early, early.bytes);
+      const file = early.bytes ? await m.getSingleFile(url, { headers }) : early;
       const shown = await shownUrl(m, file);
       if (shown) return shown;
       // The index outlived the file (storage cleared behind our back): fetch it again.
@@ -123,6 +132,15 @@ export const imageCache = {
       if (!shown.held || displayUrls.retain(shown.url)) return shown.url;
     }
     return url;
+  },
+
+  /**
+   * Starts the load of a picture about to be shown: a `load` of it meanwhile or soon after shares it
+   * (and its address). Failures are left for that `load` to meet.
+   */
+  prefetch(url: string): void {
+    if (!isWebAddress(url)) return;
+    shared(manager(), url).catch(() => undefined);
   },
 
   /** The picture that loaded `address` no longer shows it; each load is released once. */

@@ -1,5 +1,9 @@
 interface ImageCacheModule {
-  imageCache: { load(url: string): Promise<string>; release?(url: string): void };
+  imageCache: {
+    load(url: string): Promise<string>;
+    release?(url: string): void;
+    prefetch?(url: string): void;
+  };
 }
 
 // The disk cache (SQLite index and stored bytes) loads with the first network picture.
@@ -58,4 +62,19 @@ export function holdNetworkImage(src: string, shown: (url: string | undefined) =
     held?.release?.(held.url);
     held = undefined;
   };
+}
+
+/**
+ * Starts loading pictures about to be drawn (their lists have just arrived), so that their showing finds
+ * them under way; what is not a web address is passed by.
+ */
+export function prefetchNetworkImages(srcs: readonly string[]): void {
+  const urls = srcs.filter(isFetchableImageUrl);
+  if (urls.length === 0) return;
+  loader().then(
+    (mod) => {
+      for (const url of urls) mod.imageCache.prefetch?.(url);
+    },
+    () => undefined,
+  );
 }
