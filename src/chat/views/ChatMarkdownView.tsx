@@ -23,7 +23,7 @@ import {
   type GrowingSplit,
   splitGrowingMarkdown,
 } from './streamingMarkdown';
-import { useWideBlocks } from './wideBlocks';
+import { useWideBlocks, useWideBlocksOf } from './wideBlocks';
 
 /** Black at 87 %: the text colour of the chat bubbles. */
 export const CHAT_MARKDOWN_TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
@@ -178,15 +178,17 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
   const math = useMathPlugins(mayContainMath(text));
   const style = { '--md-text-color': textColor } as CSSProperties;
   const root = useRef<HTMLDivElement>(null);
-  useWideBlocks(root, props.fitWide ? 'fit' : 'scroll');
+  const wide = props.fitWide ? 'fit' : 'scroll';
+  useWideBlocks(root, wide);
   const className = [styles.markdown, props.fitWide ? styles.fitted : '', props.className ?? '']
     .filter(Boolean)
     .join(' ');
   return (
     <div ref={root} className={className} style={style} data-streaming={isStreaming ? 'true' : 'false'}>
-      <FinishedBlocks blocks={finished} math={math} />
+      <FinishedBlocks blocks={finished} math={math} wide={wide} />
       {last && (
         <BlockSlot
+          wide={wide}
           text={last.text}
           isHeading={last.isHeading}
           isFirst={finished.length === 0}
@@ -204,6 +206,7 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
 const FinishedBlocks = memo(function FinishedBlocks(props: {
   blocks: MarkdownBlock[];
   math: MathPlugins | null;
+  wide: 'scroll' | 'fit';
 }): ReactNode {
   return (
     <div className={styles.finished}>
@@ -218,6 +221,7 @@ const FinishedBlocks = memo(function FinishedBlocks(props: {
           isStreaming={false}
           lineEnded={false}
           math={props.math}
+          wide={props.wide}
         />
       ))}
     </div>
@@ -233,6 +237,7 @@ const BlockSlot = memo(function BlockSlot(props: {
   isStreaming: boolean;
   lineEnded: boolean;
   math: MathPlugins | null;
+  wide: 'scroll' | 'fit';
 }): ReactNode {
   const { isFirst, isLast, isStreaming, lineEnded, math } = props;
   const block: MarkdownBlock = { text: props.text, isHeading: props.isHeading };
@@ -242,8 +247,11 @@ const BlockSlot = memo(function BlockSlot(props: {
   const streaming = tailed ? completeStreamingBlock(block, lineEnded) : null;
   const markdown = streaming ? streaming.markdown : block.text;
   const placement = streaming?.tail ?? 'inline';
+  const own = useRef<HTMLDivElement>(null);
+  useWideBlocksOf(own, props.wide, markdown, math);
   return (
     <div
+      ref={own}
       className={block.isHeading ? `${styles.block} ${styles.heading}` : styles.block}
       style={{ paddingTop: px(padding.top), paddingBottom: px(padding.bottom) }}
     >
