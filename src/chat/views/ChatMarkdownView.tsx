@@ -5,6 +5,7 @@ import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { StreamTailPulse } from '../../common/ui/indicators';
 import { px } from '../../common/ui/units';
 import styles from './ChatMarkdownView.module.css';
+import { lengthenedTail } from './lengthenedTail';
 import {
   isReplyImageUrl,
   type MarkdownBlock,
@@ -13,6 +14,7 @@ import {
   mayContainMath,
   mayNeedGfm,
   plainBlockOf,
+  STREAM_TAIL,
   STREAM_TAIL_URL,
 } from './markdownBlocks';
 import { formulaComponents, type MathPlugins, useMathPlugins } from './markdownMath';
@@ -117,24 +119,30 @@ function remarkPluginsFor(markdown: string, math: MathPlugins | null): PluginLis
 
 /** One renderer per block; a finished block keeps its output while the last one grows. */
 const MarkdownBlockView = memo(function MarkdownBlockView({ markdown, math }: BlockViewProps): ReactNode {
+  // The growing block's last tick, which the next one may lengthen without parsing.
+  const grown = useRef<{ markdown: string; plugins: PluginList; drawn: ReactNode } | null>(null);
   // A line with nothing for the parser to find is drawn as the parser would draw it, without parsing.
   const plain = plainBlockOf(markdown);
   if (plain) {
+    grown.current = null;
     const Tag = plain.tag;
     return <Tag>{plain.strong ? <strong>{plain.text}</strong> : plain.text}</Tag>;
   }
   // TeX is parsed only in a block that looks like it holds some.
   const blockMath = math && mayContainMath(markdown) ? math : null;
-  return (
-    <Markdown
-      remarkPlugins={remarkPluginsFor(markdown, blockMath)}
-      rehypePlugins={blockMath?.rehype}
-      components={components}
-      urlTransform={markdownUrlTransform}
-    >
-      {markdown}
-    </Markdown>
-  );
+  const plugins = remarkPluginsFor(markdown, blockMath);
+  const before = grown.current;
+  const drawn =
+    (before?.plugins === plugins && lengthenedTail(before.markdown, before.drawn, markdown)) ||
+    Markdown({
+      remarkPlugins: plugins,
+      rehypePlugins: blockMath?.rehype,
+      components,
+      urlTransform: markdownUrlTransform,
+      children: markdown,
+    });
+  grown.current = markdown.endsWith(STREAM_TAIL) ? { markdown, plugins, drawn } : null;
+  return drawn;
 });
 
 export interface ChatMarkdownViewProps {
