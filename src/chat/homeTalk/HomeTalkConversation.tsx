@@ -21,6 +21,7 @@ import {
   conversationRows,
   estimateRowHeight,
   leadingRowCount,
+  messageRowCache,
 } from '../views/conversationRows';
 import { AiMessageBubble, LiveSpeechBubble, UserMessageBubble } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
@@ -89,11 +90,13 @@ export function HomeTalkConversation(props: HomeTalkConversationProps): ReactNod
 
   const showSpinner = isLoadingHistory && !isReplying && !isSending;
   // Rebuilt only when the set of rows changes: a streaming tick keeps the rows and the measured layout.
+  const rowCache = useRef(messageRowCache());
   const rows = useMemo(
     () =>
       conversationRows(
         { messages, loadingHistory: showSpinner, replying: isReplying, speechBubble: speechBubbleVisible },
         messageItemKey,
+        rowCache.current,
       ),
     [messages, showSpinner, isReplying, speechBubbleVisible],
   );

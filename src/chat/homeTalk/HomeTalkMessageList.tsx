@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { lazyView } from '../../common/lazy';
 import { useUpdate } from '../../core/useUpdate';
 import type { HomeTalkConversationProps } from './HomeTalkConversation';
@@ -31,8 +31,13 @@ export interface HomeTalkMessageListProps {
   hideShareAction?: boolean;
 }
 
-/** The conversation, newest at the bottom; rebuilt with the panel for its bottom inset. */
-export function HomeTalkMessageList(props: HomeTalkMessageListProps): ReactNode {
+/**
+ * The conversation, newest at the bottom; rebuilt with the panel for its bottom inset. Not with its
+ * parent, which draws again on every new page: the metrics probe the layout.
+ */
+export const HomeTalkMessageList = memo(function HomeTalkMessageList(
+  props: HomeTalkMessageListProps,
+): ReactNode {
   const { controller } = props;
   useUpdate(controller, expandedPanelUpdateId);
   const metrics = useHomeTalkMetrics();
@@ -46,4 +51,4 @@ export function HomeTalkMessageList(props: HomeTalkMessageListProps): ReactNode 
       hideShare={props.hideShareAction ?? false}
     />
   );
-}
+});

@@ -19,6 +19,7 @@ import {
   conversationRows,
   estimateRowHeight,
   leadingRowCount,
+  messageRowCache,
 } from '../views/conversationRows';
 import { AiMessageBubble, LiveSpeechBubble, UserMessageBubble } from '../views/MessageBubbles';
 import { TypingDots } from '../views/TypingDots';
@@ -91,6 +92,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
   };
 
   // Rebuilt only when the set of rows changes: a streaming tick keeps the rows and the measured layout.
+  const rowCache = useRef(messageRowCache());
   const rows = useMemo(
     () =>
       conversationRows(
@@ -101,6 +103,7 @@ export function SageChatMessageList(props: SageChatMessageListProps): ReactNode 
           speechBubble: speechBubbleVisible,
         },
         stableKey,
+        rowCache.current,
       ),
     [messages, isLoadingHistory, isReplying, speechBubbleVisible],
   );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silenceLogs } from '../../core/log';
 import { type FakeExternalBrowser, installFakeExternalBrowser } from '../../platform/browser';
 import { ChatMarkdownView } from './ChatMarkdownView';
+import { loadMathPlugins } from './markdownMath';
 
 // The real renderer, counted: a streaming tick must re-render only the block that grew.
 const rendered: string[] = [];
@@ -141,8 +142,8 @@ describe('streaming cost', () => {
   it('re-renders only the growing last block on a tick', () => {
     const { rerender } = render(<ChatMarkdownView text={'# 标题\n\n第一段\n\n第二'} isStreaming />);
     rendered.length = 0;
-    rerender(<ChatMarkdownView text={'# 标题\n\n第一段\n\n第二段落'} isStreaming />);
-    expect(rendered).toEqual(['第二段落![](app://chat-ai-stream-tail)']);
+    rerender(<ChatMarkdownView text={'# 标题\n\n第一段\n\n第二*段落*'} isStreaming />);
+    expect(rendered).toEqual(['第二*段落*![](app://chat-ai-stream-tail)']);
   });
 
   // Emphasis in each block, so that none is drawn as plain text without the parser.
@@ -177,4 +178,38 @@ describe('rendering', () => {
     });
     expect(container.textContent).not.toContain('$$');
   });
+});
+
+// Marks next to CJK punctuation, addresses, entities, white space that is not ASCII, every kind of block.
+const GROWING_REPLIES = [
+  '## 一、何为“学”\n\n孔子说：**学而时习之**，中**“学”**而*习*。读书如 `cache` 里的数据。\n\n' +
+    '1. 先读原文，不看注解；\n2. 再读集注\n   - 圈出不明白的句子\n\n> 吾尝终日而思矣，不如须臾之所学也。\n\n' +
+    '若以 $r = \\frac{思}{学}$ 记之，$0.5 \\le r$ 最宜。\n\n$$\n\\text{进益} = \\alpha\n$$\n\n' +
+    '| 篇目 | 主旨 |\n| --- | --- |\n| 学而 | 为学之本 |\n\n```python\nprint("学")\n```\n\n### 小结',
+  '见 https://example.org/论语之学 与 www.例子.中国网 和 师@例子.中国，又见[《论语》](https://example.org/lunyu)之说。\n\n' +
+    '&copy;学而 &#x4e2d;文 学\u3000而\u00a0习 学&nbsp;之\n\n- 温故\n\n- 知新\n\n学而\n---\n\n思而\n===\n\n' +
+    '***学而***习之 __学__之 ~~删去~~之 ~单~之 **“引”**之 *（括）*而 学😀习 学\\中',
+];
+
+describe('a growing block drawn from its last tick', () => {
+  it.each(GROWING_REPLIES.map((reply, i) => [i, reply]))(
+    'draws reply %i as a fresh render does at every character',
+    { timeout: 60_000 },
+    async (_i, reply) => {
+      await loadMathPlugins();
+      const streamed = render(<ChatMarkdownView text="" isStreaming />);
+      let parsed = 0;
+      for (let end = 1; end <= reply.length; end++) {
+        const text = reply.slice(0, end);
+        rendered.length = 0;
+        streamed.rerender(<ChatMarkdownView text={text} isStreaming />);
+        parsed += rendered.length;
+        const fresh = render(<ChatMarkdownView text={text} isStreaming />);
+        expect(streamed.container.innerHTML, JSON.stringify(text.slice(-24))).toBe(fresh.container.innerHTML);
+        fresh.unmount();
+      }
+      // The fresh renders parse on every tick; the growing one skips many.
+      expect(parsed).toBeLessThan(reply.length * 0.7);
+    },
+  );
 });

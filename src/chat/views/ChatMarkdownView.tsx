@@ -5,6 +5,7 @@ import { AppAssetImage } from '../../common/ui/AppAssetImage';
 import { StreamTailPulse } from '../../common/ui/indicators';
 import { px } from '../../common/ui/units';
 import styles from './ChatMarkdownView.module.css';
+import { lengthenedTail } from './lengthenedTail';
 import {
   isReplyImageUrl,
   type MarkdownBlock,
@@ -13,6 +14,7 @@ import {
   mayContainMath,
   mayNeedGfm,
   plainBlockOf,
+  STREAM_TAIL,
   STREAM_TAIL_URL,
 } from './markdownBlocks';
 import { formulaComponents, type MathPlugins, useMathPlugins } from './markdownMath';
@@ -23,7 +25,7 @@ import {
   type GrowingSplit,
   splitGrowingMarkdown,
 } from './streamingMarkdown';
-import { useWideBlocks } from './wideBlocks';
+import { useWideBlocks, useWideBlocksOf } from './wideBlocks';
 
 /** Black at 87 %: the text colour of the chat bubbles. */
 export const CHAT_MARKDOWN_TEXT_COLOR = 'rgba(0, 0, 0, 0.87)';
@@ -117,24 +119,30 @@ function remarkPluginsFor(markdown: string, math: MathPlugins | null): PluginLis
 
 /** One renderer per block; a finished block keeps its output while the last one grows. */
 const MarkdownBlockView = memo(function MarkdownBlockView({ markdown, math }: BlockViewProps): ReactNode {
+  // The growing block's last tick, which the next one may lengthen without parsing.
+  const grown = useRef<{ markdown: string; plugins: PluginList; drawn: ReactNode } | null>(null);
   // A line with nothing for the parser to find is drawn as the parser would draw it, without parsing.
   const plain = plainBlockOf(markdown);
   if (plain) {
+    grown.current = null;
     const Tag = plain.tag;
     return <Tag>{plain.strong ? <strong>{plain.text}</strong> : plain.text}</Tag>;
   }
   // TeX is parsed only in a block that looks like it holds some.
   const blockMath = math && mayContainMath(markdown) ? math : null;
-  return (
-    <Markdown
-      remarkPlugins={remarkPluginsFor(markdown, blockMath)}
-      rehypePlugins={blockMath?.rehype}
-      components={components}
-      urlTransform={markdownUrlTransform}
-    >
-      {markdown}
-    </Markdown>
-  );
+  const plugins = remarkPluginsFor(markdown, blockMath);
+  const before = grown.current;
+  const drawn =
+    (before?.plugins === plugins && lengthenedTail(before.markdown, before.drawn, markdown)) ||
+    Markdown({
+      remarkPlugins: plugins,
+      rehypePlugins: blockMath?.rehype,
+      components,
+      urlTransform: markdownUrlTransform,
+      children: markdown,
+    });
+  grown.current = markdown.endsWith(STREAM_TAIL) ? { markdown, plugins, drawn } : null;
+  return drawn;
 });
 
 export interface ChatMarkdownViewProps {
@@ -178,15 +186,17 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
   const math = useMathPlugins(mayContainMath(text));
   const style = { '--md-text-color': textColor } as CSSProperties;
   const root = useRef<HTMLDivElement>(null);
-  useWideBlocks(root, props.fitWide ? 'fit' : 'scroll');
+  const wide = props.fitWide ? 'fit' : 'scroll';
+  useWideBlocks(root, wide);
   const className = [styles.markdown, props.fitWide ? styles.fitted : '', props.className ?? '']
     .filter(Boolean)
     .join(' ');
   return (
     <div ref={root} className={className} style={style} data-streaming={isStreaming ? 'true' : 'false'}>
-      <FinishedBlocks blocks={finished} math={math} />
+      <FinishedBlocks blocks={finished} math={math} wide={wide} />
       {last && (
         <BlockSlot
+          wide={wide}
           text={last.text}
           isHeading={last.isHeading}
           isFirst={finished.length === 0}
@@ -204,6 +214,7 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
 const FinishedBlocks = memo(function FinishedBlocks(props: {
   blocks: MarkdownBlock[];
   math: MathPlugins | null;
+  wide: 'scroll' | 'fit';
 }): ReactNode {
   return (
     <div className={styles.finished}>
@@ -218,6 +229,7 @@ const FinishedBlocks = memo(function FinishedBlocks(props: {
           isStreaming={false}
           lineEnded={false}
           math={props.math}
+          wide={props.wide}
         />
       ))}
     </div>
@@ -233,6 +245,7 @@ const BlockSlot = memo(function BlockSlot(props: {
   isStreaming: boolean;
   lineEnded: boolean;
   math: MathPlugins | null;
+  wide: 'scroll' | 'fit';
 }): ReactNode {
   const { isFirst, isLast, isStreaming, lineEnded, math } = props;
   const block: MarkdownBlock = { text: props.text, isHeading: props.isHeading };
@@ -242,8 +255,11 @@ const BlockSlot = memo(function BlockSlot(props: {
   const streaming = tailed ? completeStreamingBlock(block, lineEnded) : null;
   const markdown = streaming ? streaming.markdown : block.text;
   const placement = streaming?.tail ?? 'inline';
+  const own = useRef<HTMLDivElement>(null);
+  useWideBlocksOf(own, props.wide, markdown, math);
   return (
     <div
+      ref={own}
       className={block.isHeading ? `${styles.block} ${styles.heading}` : styles.block}
       style={{ paddingTop: px(padding.top), paddingBottom: px(padding.bottom) }}
     >

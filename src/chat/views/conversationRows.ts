@@ -20,15 +20,54 @@ export interface ConversationRowsInput {
   speechBubble: boolean;
 }
 
+type MessageRow = Extract<ConversationRow, { kind: 'message' }>;
+
+/** The message rows of the last build, for the next one to keep. */
+export interface MessageRowCache {
+  messages: readonly ChatMessage[];
+  rows: MessageRow[];
+}
+
+export function messageRowCache(): MessageRowCache {
+  return { messages: [], rows: [] };
+}
+
+/**
+ * The rows of a conversation. With `cache`, the messages before and after the part that changed (an older
+ * page arriving under the greeting, a reply added at the end) keep their row objects, so a long
+ * conversation costs the page, not a new object per message; a row whose older neighbour changed is made
+ * anew.
+ */
 export function conversationRows(
   input: ConversationRowsInput,
   keyOf: (message: ChatMessage) => Key,
+  cache?: MessageRowCache,
 ): ConversationRow[] {
+  const { messages } = input;
+  const old = cache?.messages ?? [];
+  const oldRows = cache?.rows ?? [];
+  const most = Math.min(old.length, messages.length);
+  let head = 0;
+  while (head < most && old[head] === messages[head]) head++;
+  let tail = 0;
+  while (tail < most - head && old[old.length - 1 - tail] === messages[messages.length - 1 - tail]) tail++;
+  const shift = old.length - messages.length;
+  const messageRows: MessageRow[] = new Array(messages.length);
+  for (let i = 0; i < messages.length; i++) {
+    const message = messages[i];
+    const previous = messages[i - 1];
+    const from = i < head ? i : i >= messages.length - tail ? i + shift : -1;
+    const kept = from >= 0 ? oldRows[from] : undefined;
+    messageRows[i] =
+      kept && kept.previous === previous ? kept : { kind: 'message', key: keyOf(message), message, previous };
+  }
+  if (cache) {
+    cache.messages = messages;
+    cache.rows = messageRows;
+  }
   const rows: ConversationRow[] = [{ kind: 'top', key: 'top' }];
   if (input.loadingHistory) rows.push({ kind: 'loading', key: 'loading' });
-  input.messages.forEach((message, i) => {
-    rows.push({ kind: 'message', key: keyOf(message), message, previous: input.messages[i - 1] });
-  });
+  for (const row of messageRows) rows.push(row);
   if (input.replying) rows.push({ kind: 'streaming', key: 'streaming' });
   if (input.speechBubble) rows.push({ kind: 'speech', key: 'speech' });
   rows.push({ kind: 'inset', key: 'inset' });

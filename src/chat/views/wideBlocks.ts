@@ -57,33 +57,64 @@ function markAll(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>(WIDE_BLOCKS)) markOverflow(el);
 }
 
+function refresh(root: ParentNode, mode: 'scroll' | 'fit'): void {
+  if (mode === 'fit') fitWideFormulas(root);
+  else markAll(root);
+}
+
 /**
- * Keeps the wide blocks under `ref` marked (scrolling) or fitted (fit) as the reply grows, the width
- * changes and fonts arrive.
+ * Marks (scrolling) or fits (fit) the wide blocks of one block of a reply each time it is drawn anew (its
+ * markdown, or the renderer once formulas can be typeset): a growing reply redraws only its last block,
+ * so only that one is looked at again.
+ */
+export function useWideBlocksOf(
+  ref: RefObject<HTMLElement | null>,
+  mode: 'scroll' | 'fit',
+  markdown: string,
+  renderer: unknown,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the block's output changes with these
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) refresh(el, mode);
+  }, [ref, mode, markdown, renderer]);
+}
+
+/**
+ * Keeps the wide blocks under `ref` marked or fitted when what their width depends on changes: the
+ * reply's width, fonts arriving, a picture loading, a sideways scroll. A reply that only grows taller
+ * leaves its finished blocks as they are.
  */
 export function useWideBlocks(ref: RefObject<HTMLElement | null>, mode: 'scroll' | 'fit'): void {
-  // Every render may have added a block.
   useLayoutEffect(() => {
     const root = ref.current;
     if (!root) return;
-    if (mode === 'fit') fitWideFormulas(root);
-    else markAll(root);
-  });
-  useLayoutEffect(() => {
-    const root = ref.current;
-    if (!root) return;
-    const again = () => (mode === 'fit' ? fitWideFormulas(root) : markAll(root));
+    const again = () => refresh(root, mode);
     const onScroll = (event: Event) => {
       const target = event.target;
       if (target instanceof HTMLElement && target.matches(WIDE_BLOCKS)) markOverflow(target);
     };
+    const onLoad = (event: Event) => {
+      if (event.target instanceof HTMLImageElement) again();
+    };
     if (mode === 'scroll') root.addEventListener('scroll', onScroll, true);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(again);
+    root.addEventListener('load', onLoad, true);
+    let width = -1;
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const next = entries[entries.length - 1]?.contentRect.width ?? 0;
+            if (next === width) return;
+            width = next;
+            again();
+          });
     observer?.observe(root);
     const fonts = typeof document === 'undefined' ? undefined : document.fonts;
     fonts?.addEventListener?.('loadingdone', again);
     return () => {
       root.removeEventListener('scroll', onScroll, true);
+      root.removeEventListener('load', onLoad, true);
       observer?.disconnect();
       fonts?.removeEventListener?.('loadingdone', again);
     };
