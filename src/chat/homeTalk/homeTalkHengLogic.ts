@@ -96,11 +96,6 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.releaseCamera();
   }
 
-  releaseCamera(): void {
-    this.cameraHolder.releaseController();
-    this.cameraController = null;
-  }
-
   override onClose(): void {
     for (const cancel of this.bubbleSubscriptions.splice(0)) cancel();
     this.reply.invalidate();

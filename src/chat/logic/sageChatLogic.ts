@@ -4,6 +4,7 @@
 
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
+import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -17,10 +18,10 @@ import {
   AsrService,
   AudioRouteService,
   type CameraController,
-  CameraManager,
   listenTtsEvents,
+  speechTokens,
   TtsService,
-  type TtsState,
+  TtsState,
   ttsStateStream,
 } from '../../speech';
 import { stopChatGeneration } from '../api';
@@ -38,7 +39,7 @@ import { historyPageLimit } from './history';
 import { bindUserRecord, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
 import { ChatReadAloud } from './readAloud';
-import type { RecognitionHalf } from './recognition';
+import { RecogniserState, type RecognitionHalf } from './recognition';
 import { describeError, interruptReason, ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
 import {
@@ -91,9 +92,6 @@ export class SageChatLogic extends BaseController {
   readonly speechBubbleVisible = new Rx(false);
   readonly speechBubbleText = new Rx('');
   chatListVisible = true;
-  callActive = false;
-  callMuted = false;
-  cameraMuted = true;
   readonly ttsSpeaking = new Rx(false);
   hasChatted = false;
   ttsReady: Promise<boolean> = Promise.resolve(false);
@@ -118,17 +116,9 @@ export class SageChatLogic extends BaseController {
   scrollToLatestPending = true;
   chatHttpClient: ChatSendClient = createChatSendClient();
   asrSubscription: { cancel(): void } | null = null;
-  asrInitialized = false;
-  asrDialogActive = false;
   asrSentences: string[] = [];
   /** The latest partial hypothesis of the recogniser. */
   pendingPartial = '';
-  /** Listening could not be (re)started in the call: the status offers a retry. */
-  listeningFailed = false;
-  cameraHolder = new CameraManager();
-  cameraController: CameraController | null = null;
-  /** The front camera is being opened for the call. */
-  cameraOpening = false;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
   disposed = false;
   isTtsPlaying = false;
@@ -157,13 +147,84 @@ export class SageChatLogic extends BaseController {
   private readonly chatMasters = new ChatMasters(this, this.internals, (reason) => this.reply.drop(reason));
   private readonly readAloud = new ChatReadAloud(this);
   private readonly hold = new HoldToTalk(this, this.internals);
-  private readonly call = new VoiceCall(this, this.internals);
+  private readonly recogniser = new RecogniserState();
+  private readonly call = new VoiceCall(
+    this.recogniser,
+    () => this.chatMode.value === ChatMode.voiceTalk,
+    (ms) => this.wait(ms),
+    () => this.update(),
+    () => this.isShutDown,
+  );
+  /** What the call hears: a partial shows as the learner's message, a sentence is asked. */
+  private readonly callHeard: RecognitionHalf = {
+    sessionStarted: () => {},
+    partial: async (text) => {
+      this.showPartialVoiceText(text);
+      if (this.isAiBusy()) await this.interruptAiReply();
+    },
+    sentence: (text) => this.commitVoiceSentence(text),
+  };
   /** The voice talk's spoken replies; the call's views observe whether one is coming. */
   readonly voiceReply = new VoiceReply(this, this.internals);
 
   constructor(args?: Record<string, unknown>) {
     super();
     this.args = args ?? appNavigator.current?.args ?? {};
+  }
+
+  get asrInitialized(): boolean {
+    return this.recogniser.initialized;
+  }
+
+  set asrInitialized(value: boolean) {
+    this.recogniser.initialized = value;
+  }
+
+  /** The recogniser's dialog runs, for a hold or for the call. */
+  get asrDialogActive(): boolean {
+    return this.recogniser.dialogActive;
+  }
+
+  set asrDialogActive(value: boolean) {
+    this.recogniser.dialogActive = value;
+  }
+
+  get callActive(): boolean {
+    return this.call.callActive;
+  }
+
+  get callMuted(): boolean {
+    return this.call.callMuted;
+  }
+
+  get cameraMuted(): boolean {
+    return this.call.cameraMuted;
+  }
+
+  set cameraMuted(value: boolean) {
+    this.call.cameraMuted = value;
+  }
+
+  /** Listening could not be (re)started in the call: the status offers a retry. */
+  get listeningFailed(): boolean {
+    return this.call.listeningFailed;
+  }
+
+  get cameraController(): CameraController | null {
+    return this.call.cameraController;
+  }
+
+  set cameraController(value: CameraController | null) {
+    this.call.cameraController = value;
+  }
+
+  /** The front camera is being opened for the call. */
+  get cameraOpening(): boolean {
+    return this.call.cameraOpening;
+  }
+
+  set cameraOpening(value: boolean) {
+    this.call.cameraOpening = value;
   }
 
   get isSending(): Rx<boolean> {
@@ -255,8 +316,12 @@ export class SageChatLogic extends BaseController {
   closeInputAndCamera(): void {
     this.inputController.dispose();
     this.inputControllerDisposed = true;
-    this.cameraHolder.dispose();
-    this.cameraController = null;
+    this.call.disposeCamera();
+  }
+
+  /** The call's camera is let go; the holder stays for the next call. */
+  releaseCamera(): void {
+    this.call.releaseCamera();
   }
 
   /** The controller is gone or has been told to stop touching its views. */
@@ -590,7 +655,7 @@ export class SageChatLogic extends BaseController {
       '_onAsrEvent',
       `事件描述: ${event.type} textLength=${event.text?.length ?? 0} ${event.message ?? ''}`,
     );
-    const half: RecognitionHalf = this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold;
+    const half: RecognitionHalf = this.chatMode.value === ChatMode.voiceTalk ? this.callHeard : this.hold;
     switch (event.type) {
       case AsrEventType.sessionStart:
         this.pendingPartial = '';
@@ -678,7 +743,27 @@ export class SageChatLogic extends BaseController {
 
   /** Hang-up: the call ends and the text talk comes back. */
   switchToTextTalk(): void {
-    this.call.switchToTextTalk();
+    if (this.chatMode.value === ChatMode.talk) return;
+    this.chatMode.value = ChatMode.talk;
+    void AsrService.setMaxSentenceSilence(holdToTalkSilenceMs);
+    void this.stopVoiceTalk();
+    if (this.inputControllerDisposed) {
+      this.inputController = new ChatInputController();
+      this.inputControllerDisposed = false;
+    }
+  }
+
+  private async stopVoiceTalk(): Promise<void> {
+    await this.interruptAiReply();
+    this.call.pauseListeningOnce();
+    this.releaseCamera();
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    AsrService.cancelEvents();
+    void TtsService.cancelTts();
+    this.chatTeardownHook?.();
+    this.dropPartialVoiceText();
+    this.update();
   }
 
   _pauseListening(): Promise<void> {
@@ -687,7 +772,7 @@ export class SageChatLogic extends BaseController {
 
   /** Busy while a reply is requested, awaited or spoken. */
   isAiBusy(): boolean {
-    return this.call.isAiBusy();
+    return this.voiceReply.busy || this.ttsSpeaking.value || TtsService.state === TtsState.playing;
   }
 
   /** The guard of a voice-talk start; the plain sage chat needs none. */
@@ -696,8 +781,45 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The call button's start, after the permissions and the call's audio set-up. */
-  startVoiceTalk(): Promise<void> {
-    return this.call.start();
+  async startVoiceTalk(): Promise<void> {
+    if (!this.voiceTalkAllowed()) return;
+    await this.enterVoiceTalk();
+  }
+
+  private async enterVoiceTalk(): Promise<void> {
+    if (this.chatMode.value === ChatMode.voiceTalk) return;
+    await this.interruptAiReply();
+    this.stopReadAloud();
+    this.chatMode.value = ChatMode.voiceTalk;
+    void AsrService.setMaxSentenceSilence(voiceTalkSilenceMs);
+    void this.prepareVoiceTalk();
+  }
+
+  private async prepareVoiceTalk(): Promise<void> {
+    this.call.reset();
+    await AudioRouteService.configureVoiceCallSession();
+    if (this.isShutDown) return;
+    void this.call.initCamera();
+    void this.initCallAsr();
+    this.ttsReady = this._initTts();
+    if (this.messages.value.length === 0) this.addGreeting();
+    await this.wait(500);
+    if (this.chatMode.value !== ChatMode.voiceTalk) return;
+    await this.call.startListeningAfterGreeting();
+    this.update();
+  }
+
+  private async initCallAsr(): Promise<boolean> {
+    await this.subscribeAsr();
+    if (!this.asrInitialized) {
+      this.asrInitialized = await AsrService.initialize(
+        GlobalConfig.deviceId || 'unknown',
+        voiceTalkSilenceMs,
+        speechTokens.asr,
+      );
+      log('_initASR', `_initASR: ${this.asrInitialized}, useLocalMic: true`);
+    }
+    return this.asrInitialized;
   }
 
   toggleMicrophoneMute(): void {
@@ -708,8 +830,55 @@ export class SageChatLogic extends BaseController {
     this.call.toggleCameraMute();
   }
 
+  /** A sentence cut off by the hang-up was never asked: it leaves the conversation, not a question unanswered. */
+  private dropPartialVoiceText(): void {
+    const list = this.messages.value;
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) this.messages.value = list.slice(0, -1);
+  }
+
+  private showPartialVoiceText(text: string): void {
+    if (!text) return;
+    const list = [...this.messages.value];
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) {
+      list[list.length - 1] = last.copyWith({ content: text });
+    } else {
+      list.push(
+        new ChatMessage({
+          id: `_partial_${Date.now()}`,
+          sender: 'user',
+          content: text,
+          timestamp: Date.now(),
+          isPartial: true,
+        }),
+      );
+    }
+    this.messages.value = list;
+    this.update();
+  }
+
+  /** A recognised sentence becomes the learner's message and is asked. */
   commitVoiceSentence(sentence: string): void {
-    this.call.commitVoiceSentence(sentence);
+    const list = [...this.messages.value];
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) {
+      list[list.length - 1] = last.copyWith({
+        id: localMessageId(),
+        content: sentence,
+        timestamp: Date.now(),
+        isPartial: false,
+      });
+    } else {
+      list.push(
+        new ChatMessage({ id: localMessageId(), sender: 'user', content: sentence, timestamp: Date.now() }),
+      );
+    }
+    this.messages.value = list;
+    this.scrollToLatestPending = true;
+    this.hasChatted = true;
+    this.update();
+    void this._sendVoiceTalkText(sentence);
   }
 
   // -------------------------------------------------------------------------------------------------
