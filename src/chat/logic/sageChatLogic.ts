@@ -87,10 +87,6 @@ export class SageChatLogic extends BaseController {
   inputControllerDisposed = false;
   /** The reply being sent and streamed; the views observe its flags and text. */
   readonly reply = new ReplyRun();
-  readonly voiceInputActive = new Rx(false);
-  readonly voiceInputText = new Rx('');
-  readonly speechBubbleVisible = new Rx(false);
-  readonly speechBubbleText = new Rx('');
   chatListVisible = true;
   readonly ttsSpeaking = new Rx(false);
   hasChatted = false;
@@ -116,7 +112,6 @@ export class SageChatLogic extends BaseController {
   scrollToLatestPending = true;
   chatHttpClient: ChatSendClient = createChatSendClient();
   asrSubscription: { cancel(): void } | null = null;
-  asrSentences: string[] = [];
   /** The latest partial hypothesis of the recogniser. */
   pendingPartial = '';
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
@@ -146,8 +141,16 @@ export class SageChatLogic extends BaseController {
   private readonly history = new HistoryPaging(this, this.internals);
   private readonly chatMasters = new ChatMasters(this, this.internals, (reason) => this.reply.drop(reason));
   private readonly readAloud = new ChatReadAloud(this);
-  private readonly hold = new HoldToTalk(this, this.internals);
   private readonly recogniser = new RecogniserState();
+  private readonly hold = new HoldToTalk(
+    this.recogniser,
+    this.internals,
+    () => this.isShutDown,
+    (text) => {
+      this.setInputText(text);
+      return this.sendMessage();
+    },
+  );
   private readonly call = new VoiceCall(
     this.recogniser,
     () => this.chatMode.value === ChatMode.voiceTalk,
@@ -170,6 +173,24 @@ export class SageChatLogic extends BaseController {
   constructor(args?: Record<string, unknown>) {
     super();
     this.args = args ?? appNavigator.current?.args ?? {};
+  }
+
+  /** A hold's dictation runs. */
+  get voiceInputActive(): Rx<boolean> {
+    return this.hold.active;
+  }
+
+  /** What the hold has heard so far. */
+  get voiceInputText(): Rx<string> {
+    return this.hold.heardText;
+  }
+
+  get speechBubbleVisible(): Rx<boolean> {
+    return this.hold.bubbleVisible;
+  }
+
+  get speechBubbleText(): Rx<string> {
+    return this.hold.bubbleText;
   }
 
   get asrInitialized(): boolean {
@@ -694,8 +715,11 @@ export class SageChatLogic extends BaseController {
   }
 
   /** A hold starts: speech being read stops first. Reports whether dictation runs. */
-  beginHoldToTalk(): Promise<boolean> {
-    return this.hold.begin();
+  async beginHoldToTalk(): Promise<boolean> {
+    if (!this.holdToTalkAllowed()) return false;
+    await this.startVoiceInput();
+    this.update();
+    return this.voiceInputActive.value;
   }
 
   /** Initialises the recogniser for one hold and starts listening. */
@@ -709,8 +733,9 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The release of a hold; input bars call it. */
-  finishHoldToTalk(): Promise<void> {
-    return this.hold.finish();
+  async finishHoldToTalk(): Promise<void> {
+    await this.stopVoiceInput();
+    this.update();
   }
 
   /** Puts a text into the input field, replacing what it held. */
