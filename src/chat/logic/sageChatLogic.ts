@@ -10,6 +10,7 @@ import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { settings } from '../../core/settings';
+import { applyViewState } from '../../net/apiResult';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { AppLifecycleBus } from '../../platform/appLifecycle';
 import {
@@ -24,9 +25,15 @@ import {
   TtsState,
   ttsStateStream,
 } from '../../speech';
-import { stopChatGeneration } from '../api';
+import { fetchAgentDetail, fetchMasterCatalog, stopChatGeneration } from '../api';
 import { AgentModel, type ChatAgentDetail } from '../masters/agentModel';
-import type { MasterGroup, MasterOption } from '../masters/masterList';
+import {
+  currentMasterOption,
+  findMasterOption,
+  type MasterGroup,
+  type MasterOption,
+  readMasterGroups,
+} from '../masters/masterList';
 import { ChatMessage, ChatMode, localGreeting, localMessageId, TalkInputMode } from '../model/chatMessage';
 import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
@@ -34,14 +41,14 @@ import { type ChatSendClient, createChatSendClient, streamChatCompletion } from 
 import { chatReplyFailureText } from '../stream/chatStreamException';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
-import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
-import { bindUserRecord, HistoryPaging } from './historyPaging';
+import { bindUserRecord, defaultGreetingBrief, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
 import { ChatReadAloud } from './readAloud';
 import { RecogniserState, type RecognitionHalf } from './recognition';
 import { describeError, interruptReason, ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
+import { videoInterpretation } from './videoInterpretationHook';
 import {
   asrRestartAttempts,
   asrRestartDelayMs,
@@ -59,6 +66,7 @@ export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
 const closeReason = '页面关闭';
+const masterSwitchReason = '切换角色，打断旧会话。';
 
 export class SageChatLogic extends BaseController {
   static override controllerName = 'SageChatLogic';
@@ -139,7 +147,6 @@ export class SageChatLogic extends BaseController {
     dropAsrSubscription: () => this.dropAsrSubscription(),
   };
   private readonly history = new HistoryPaging(this, this.internals);
-  private readonly chatMasters = new ChatMasters(this, this.internals, (reason) => this.reply.drop(reason));
   private readonly readAloud = new ChatReadAloud(this);
   private readonly recogniser = new RecogniserState();
   private readonly hold = new HoldToTalk(
@@ -351,19 +358,50 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Masters (chatMasters.ts)
+  // Masters: the one in use, the role-switch list from "/open/master/listAll", the switch to another
+  // master, and the agent detail of the plain sage chat
 
   /** Makes a master the one in use. */
   applyMaster(master: AgentModel | null | undefined): void {
-    this.chatMasters.apply(master);
+    this.initialMaster = master ?? null;
+    this.title.value = master?.name ?? '';
+    this.greeting.value = master?.brief ?? '';
+    const id = master?.id;
+    if (!master || !id) return;
+    const next = new Map(this.masters.value);
+    next.set(id, master);
+    this.masters.value = next;
+    this.currentMaster.value = master;
+    if (!this.isShutDown) void this._initTts();
+    this.currentAgentKey.value = id;
+    this.selectedAgentKey.value = id;
   }
 
   loadMasters(): Promise<boolean> {
-    return this.chatMasters.load();
+    if (this.isShutDown) return Promise.resolve(false);
+    // Always the open path: the list is the same signed in or not.
+    return fetchMasterCatalog().then((result) => {
+      applyViewState(this, result);
+      if (!result.ok) {
+        this._onMastersFailed(result.code, result.message);
+        return false;
+      }
+      if (!this.isShutDown) this._onMastersLoaded(result.data.data);
+      return true;
+    });
   }
 
   _onMastersLoaded(data: unknown): void {
-    this.chatMasters.onLoaded(data);
+    const content = readMasterGroups(data);
+    if (!content) return;
+    this.masterGroups.value = content.groups;
+    this.masters.value = content.masters;
+    const first = content.groups[0]?.masters[0];
+    if (first && !this.findMasterOption(this.currentAgentKey.value)) {
+      this.currentAgentKey.value = first.id;
+      this.selectedAgentKey.value = first.id;
+    }
+    this.update();
   }
 
   _onMastersFailed(code: unknown, message: string): void {
@@ -371,16 +409,38 @@ export class SageChatLogic extends BaseController {
   }
 
   findMasterOption(id: string | null | undefined): MasterOption | null {
-    return this.chatMasters.findOption(id);
+    return findMasterOption(this.masterGroups.value, id);
   }
 
   currentMasterOption(): MasterOption {
-    return this.chatMasters.currentOption();
+    return currentMasterOption(this.masterGroups.value, this.currentAgentKey.value, this.initialMaster);
   }
 
   /** Applies the master picked in the role list: a new conversation with it (or its saved one). */
   switchMaster(): void {
-    this.chatMasters.switchTo();
+    this.currentAgentKey.value = this.selectedAgentKey.value;
+    this.currentMaster.value = this.masters.value.get(this.currentAgentKey.value) ?? null;
+    this.stopReadAloud();
+    const option = this.findMasterOption(this.currentAgentKey.value);
+    if (option) {
+      this.reply.drop(masterSwitchReason);
+      this.title.value = option.name;
+      this.greeting.value = option.brief;
+      this.resetHistoryPaging();
+      this.messages.value = [];
+      const sid = (this.currentMaster.value?.sessionId ?? '').trim();
+      if (sid) {
+        this.setConversationId(sid);
+      } else {
+        this.conversationId = '';
+        const content = `${option.name}：${option.brief || defaultGreetingBrief}`;
+        this.appendMessage(localGreeting(content));
+      }
+      void this._reinitTts();
+    }
+    log('switchMaster', `ai_${this.currentAgentKey.value}`);
+    this.scrollToLatestPending = true;
+    this.update();
   }
 
   /** "对话" and the chat's title, else the name of the master in use. */
@@ -388,13 +448,41 @@ export class SageChatLogic extends BaseController {
     return `对话${this.title.value || this.currentMasterOption().name}`;
   }
 
+  /** The plain sage chat's agent detail, signed in or not. */
   getChatAgentDetailReq(): Promise<boolean> {
-    return this.chatMasters.loadAgentDetail();
+    if (this.isShutDown) return Promise.resolve(false);
+    this.agentDetailLoads++;
+    let open = true;
+    // Settled before the media list reloads, so the reload sees the detail as answered.
+    const settle = () => {
+      if (open) this.agentDetailLoads--;
+      open = false;
+    };
+    return fetchAgentDetail()
+      .then((result) => {
+        applyViewState(this, result);
+        settle();
+        if (!result.ok) {
+          log('getChatAgentDetailReq', 'failed msg=', result.message);
+          // The media list that waited for this detail goes on without it.
+          if (!this.isShutDown) videoInterpretation()?.loadInterpretationList?.();
+          return false;
+        }
+        if (this.isShutDown) return true;
+        this.agentDetail = result.data ?? null;
+        this.update();
+        videoInterpretation()?.loadInterpretationList?.();
+        return true;
+      })
+      .finally(settle);
   }
+
+  /** Agent detail requests sent and not yet answered. */
+  private agentDetailLoads = 0;
 
   /** The plain chat's agent detail is on its way (its answer reloads the chat's media list). */
   get isLoadingAgentDetail(): boolean {
-    return this.chatMasters.isLoadingAgentDetail;
+    return this.agentDetailLoads > 0;
   }
 
   // -------------------------------------------------------------------------------------------------
