@@ -20,6 +20,7 @@ import {
   AudioRouteService,
   type CameraController,
   listenTtsEvents,
+  speechErrorText,
   speechTokens,
   TtsService,
   TtsState,
@@ -44,11 +45,11 @@ import type { ChatInternals, ChatTimer } from './chatInternals';
 import { historyPageLimit } from './history';
 import { bindUserRecord, defaultGreetingBrief, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
-import { ChatReadAloud } from './readAloud';
+import { ttsModel } from './readAloud';
 import { RecogniserState, type RecognitionHalf } from './recognition';
 import { describeError, interruptReason, ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
-import { videoInterpretation } from './videoInterpretationHook';
+import { stopChatVideoInterpretation, videoInterpretation } from './videoInterpretationHook';
 import {
   asrRestartAttempts,
   asrRestartDelayMs,
@@ -147,7 +148,6 @@ export class SageChatLogic extends BaseController {
     dropAsrSubscription: () => this.dropAsrSubscription(),
   };
   private readonly history = new HistoryPaging(this, this.internals);
-  private readonly readAloud = new ChatReadAloud(this);
   private readonly recogniser = new RecogniserState();
   private readonly hold = new HoldToTalk(
     this.recogniser,
@@ -697,21 +697,50 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Read-aloud (readAloud.ts)
+  // Read-aloud: the speech set-up for the master's voice, what is being read, the auto-play switch
 
   /** The voice of the master in use, else the build's default voice. */
   ttsVoice(): string {
-    return this.readAloud.voice();
+    return this.currentMaster.value?.voiceKey || settings.defaultVoice;
   }
 
   /** Sets up read-aloud for the master's voice; never throws. */
-  _initTts(): Promise<boolean> {
-    return this.readAloud.init();
+  async _initTts(): Promise<boolean> {
+    try {
+      log('_initTts', 'voiceKey: ', this.currentMaster.value?.voiceKey ?? '');
+      await TtsService.ensureReady();
+      const result = await this.initializeTts();
+      log('_initTts', '_initTts: ', result);
+      return result;
+    } catch (error) {
+      log('_initTts', '_initTts异常: ', speechErrorText(error));
+      return false;
+    }
   }
 
   /** Speech set up again from scratch, for the voice of a master that has just become the current one. */
-  _reinitTts(): Promise<void> {
-    return this.readAloud.reinit();
+  async _reinitTts(): Promise<void> {
+    try {
+      await TtsService.cancelTts();
+      await TtsService.release();
+      await TtsService.ensureReady();
+      const result: unknown = await this.initializeTts();
+      if (typeof result !== 'boolean') throw new Error('no answer from initialize');
+      this.ttsReady = Promise.resolve(result);
+      log('_reinitTts', '_reinitTts: ', result, ', voiceKey: ', this.ttsVoice());
+    } catch (error) {
+      log('_reinitTts', '_reinitTts异常: ', speechErrorText(error));
+      this.ttsReady = Promise.resolve(false);
+    }
+  }
+
+  private initializeTts(): Promise<boolean> {
+    return TtsService.initialize(
+      GlobalConfig.deviceId || 'unknown',
+      ttsModel,
+      speechTokens.tts,
+      this.ttsVoice(),
+    );
   }
 
   async reinitTts(): Promise<void> {
@@ -721,24 +750,50 @@ export class SageChatLogic extends BaseController {
 
   /** Tracks whether read-aloud is playing. */
   watchReadAloudState(): void {
-    this.readAloud.watchState();
+    this.readAloudStateSubscription?.cancel();
+    this.readAloudStateSubscription = ttsStateStream.listen((state) => {
+      if (state === 'playing') {
+        this.isTtsPlaying = true;
+      } else {
+        this.isTtsPlaying = false;
+        this.readingMessageId = null;
+      }
+    });
   }
 
   toggleAutoPlay(): void {
-    this.readAloud.toggleAutoPlay();
+    this.autoPlay.value = !this.autoPlay.value;
+    log('toggleAutoPlay', `toggleAutoPlay=${this.autoPlay.value}`);
+    if (!this.autoPlay.value) this.stopReadAloud();
   }
 
   /** Stops read-aloud; a reply held back for speech is shown at once. */
   stopReadAloud(): void {
-    this.readAloud.stop();
+    void TtsService.cancelTts();
+    this.forgetReading();
+  }
+
+  private forgetReading(): void {
+    this.isTtsPlaying = false;
+    this.readingMessageId = null;
+    const pool = this.reply.pool;
+    if (pool?.isPaused) pool.resume();
   }
 
   _onTtsState(state: TtsState): void {
-    this.readAloud.onState(state);
+    log('TTS状态', state);
+    log('页面收到的TTS状态', state);
+    if (state === 'playing') stopChatVideoInterpretation();
+    this.ttsSpeaking.value = state === 'playing';
+    this.update();
   }
 
   _onAppBackground(): void {
-    this.readAloud.onAppBackground();
+    if (this.isShutDown) return;
+    void TtsService.cancelTts();
+    this.forgetReading();
+    this.ttsSpeaking.value = false;
+    this.update();
   }
 
   // -------------------------------------------------------------------------------------------------
