@@ -1,6 +1,7 @@
-// The sage chat's controller and the base of every chat controller. It holds the conversation's state
-// (messages, the reply being streamed, read-aloud, the master in use, the conversation and its history,
-// hold-to-talk and the voice call), sends the typed question, and composes the modules that work on it.
+// The sage chat's controller and the base of every chat controller. It owns the conversation (messages,
+// the master in use and the role switch, read-aloud), sends the typed question, enters and leaves the voice
+// call and shows what it hears. The reply run, a hold, the call's listening, the spoken replies and the
+// history paging are objects of their own that it holds.
 
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
@@ -897,7 +898,8 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The voice call (voiceCall.ts)
+  // The voice call: entering it, the hang-up and what is heard; its flags, camera and listening are the
+  // call's (voiceCall.ts)
 
   /** Starts listening unless it already runs; a refused start leaves a retry for the user to tap. */
   ensureAsrListening(): Promise<void> {
