@@ -1,18 +1,23 @@
 // The home talk with the founder-teacher persona: a guest sees a built-in persona and is sent to sign in;
 // a signed-in learner talks through the topic stream: a topic is created, its events are read, the reply
-// is paced onto the screen (and read aloud), and the server's records land on the messages. The persona
-// and sign-in handling live in homeTalkPersona.ts, the reading of the stream's events in topicReply.ts.
-import { ensureLoggedIn, isLoggedIn } from '../../account';
+// is paced onto the screen (and read aloud), and the server's records land on the messages. The reading
+// of the stream's events lives in topicReply.ts.
+import { ensureLoggedIn, isLoggedIn, sessionGenerationNow } from '../../account';
 import { isJsonMap, type JsonMap } from '../../common/jsonRead';
+import { showShortToast, showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
+import { applyViewState } from '../../net/apiResult';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { isUsable, permissions } from '../../platform/permissions';
 import { startTtsSentenceQueue, type TtsSentenceQueue, TtsService, ttsStateStream } from '../../speech';
+import { fetchAgentDetail } from '../api';
 import { bindUserRecord } from '../logic/historyPaging';
 import type { ReplyTurn } from '../logic/replyRun';
 import { SageChatLogic, supersededReason } from '../logic/sageChatLogic';
 import { stopChatVideoInterpretation } from '../logic/videoInterpretationHook';
+import { AgentModel, ChatAgentDetail } from '../masters/agentModel';
+import { switchPersonaMaster } from '../masters/masterList';
 import {
   ChatMessage,
   ChatMode,
@@ -23,6 +28,7 @@ import {
 } from '../model/chatMessage';
 import { createHomeTalkTextPool, createStreamTextPool, resumePoolOnTtsPlaying } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
+import { openMasterChat } from '../sage/openMasterChat';
 import {
   type AgentChatSseClient,
   agentChatSseClient,
@@ -30,7 +36,7 @@ import {
 } from '../stream/agentChatSseClient';
 import type { ChatStreamEvent } from '../stream/chatStreamEvent';
 import { ChatStreamException, chatReplyFailureText } from '../stream/chatStreamException';
-import { HomeTalkPersona } from './homeTalkPersona';
+import { agentLoadingText, guestHengTeacher } from './homeTalkPersona';
 import { expandedPanelUpdateId, homeInputUpdateId, homeTalkStreamUpdateId } from './homeTalkUpdateIds';
 import {
   errorSummary,
@@ -71,7 +77,10 @@ export class HomeTalkHengLogic extends SageChatLogic {
   private readonly bubbleSubscriptions: (() => void)[] = [];
   /** The typed question being answered, with what its stream has taught so far. */
   private topicSend: TopicSend | null = null;
-  private readonly persona = new HomeTalkPersona(this, () => this.reply.drop(supersededReason));
+  /** Raised by every detail request and every switch to the guest: an older detail reply is dropped. */
+  private personaGeneration = 0;
+  /** The detail request on its way, shared by whoever asks for the same session meanwhile. */
+  private detailInFlight: { generation: number; session: number; promise: Promise<boolean> } | null = null;
 
   constructor(args?: Record<string, unknown>) {
     // The home talk takes no page arguments; a route that happens to be on top must not lend it any.
@@ -96,36 +105,109 @@ export class HomeTalkHengLogic extends SageChatLogic {
     this.releaseCamera();
   }
 
-  releaseCamera(): void {
-    this.cameraHolder.releaseController();
-    this.cameraController = null;
-  }
-
   override onClose(): void {
     for (const cancel of this.bubbleSubscriptions.splice(0)) cancel();
     this.reply.invalidate();
-    this.persona.invalidate();
+    this.personaGeneration++;
     super.onClose();
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The persona (homeTalkPersona.ts)
+  // The persona and its sign-in: the founder-teacher's agent detail while signed in, the built-in guest
+  // persona otherwise, the send guard, the role switch and the turn at every sign-in or out
 
+  /** The founder-teacher's detail while signed in; the guest persona otherwise. */
   override getChatAgentDetailReq(): Promise<boolean> {
-    return this.persona.requestDetail();
+    if (this.isClosed) return Promise.resolve(false);
+    if (!isLoggedIn()) {
+      this.enterGuestMode();
+      return Promise.resolve(false);
+    }
+    this.isGuest = false;
+    const running = this.detailInFlight;
+    if (
+      running &&
+      running.generation === this.personaGeneration &&
+      running.session === sessionGenerationNow()
+    ) {
+      // The page's set-up and the controller's start both ask at a cold start: one request answers both.
+      return running.promise;
+    }
+    const generation = ++this.personaGeneration;
+    const session = sessionGenerationNow();
+    const current = () =>
+      !this.isClosed && generation === this.personaGeneration && session === sessionGenerationNow();
+    const promise = fetchAgentDetail().then((result) => {
+      applyViewState(this, result);
+      if (!current()) return result.ok;
+      if (!result.ok) {
+        this.agentLoaded = false;
+        log('getChatAgentDetailReq', `failed msg=${result.message}`);
+        return false;
+      }
+      this.agentDetail = result.data ?? null;
+      this.applyAgentDetail();
+      this.update();
+      return true;
+    });
+    const entry = { generation, session, promise };
+    this.detailInFlight = entry;
+    void promise.finally(() => {
+      if (this.detailInFlight === entry) this.detailInFlight = null;
+    });
+    return promise;
   }
 
   enterGuestMode(): void {
-    this.persona.enterGuestMode();
+    this.personaGeneration++;
+    this.isGuest = true;
+    this.agentDetail = new ChatAgentDetail({ ...guestHengTeacher });
+    this.setConversationId('', { withHistory: false });
+    this.applyAgentDetail();
+    this.update();
+    this.update([homeTalkStreamUpdateId, homeInputUpdateId]);
   }
 
   applyAgentDetail(): void {
-    this.persona.applyAgentDetail();
+    const detail = this.agentDetail;
+    if (!detail) {
+      this.agentLoaded = false;
+      return;
+    }
+    this.applyMaster(AgentModel.fromAgentDetail(detail));
+    this.title.value = detail.name ?? '';
+    this.agentLoaded = this.currentMaster.value !== null;
+    const sid = (detail.sessionId ?? '').trim();
+    if (sid) {
+      this.dropGreetings();
+      this.setConversationId(sid, { withHistory: true });
+    } else {
+      const hint = (detail.hint ?? '').trim();
+      if (!hint) return;
+      this.dropGreetings();
+      this.greeting.value = hint;
+    }
+    this.update();
+  }
+
+  /** The greetings leave the list; a conversation or a hint takes their place. */
+  protected dropGreetings(): void {
+    const messages = this.messages;
+    if (messages.value.some((m) => m.isGreeting)) {
+      messages.value = messages.value.filter((m) => !m.isGreeting);
+    }
   }
 
   /** The send guard: signed in with the persona loaded. */
   ensureAgentReady(): boolean {
-    return this.persona.ensureAgentReady();
+    if (!isLoggedIn()) {
+      ensureLoggedIn();
+      return false;
+    }
+    if (this.agentLoaded && this.currentMaster.value !== null) return true;
+    showShortToast(agentLoadingText);
+    void this.getChatAgentDetailReq();
+    return false;
   }
 
   /**
@@ -133,12 +215,37 @@ export class HomeTalkHengLogic extends SageChatLogic {
    * sage chat while the home talk keeps its persona.
    */
   override switchMaster(): void {
-    this.persona.switchMaster();
+    switchPersonaMaster({
+      agentDetailId: this.agentDetail?.id,
+      selectedAgentKey: this.selectedAgentKey,
+      currentAgentKey: this.currentAgentKey,
+      masters: this.masters,
+      applyAgentDetail: () => this.applyAgentDetail(),
+      resetConversation: () => this.resetConversation(),
+      openMasterChat,
+      showToast: (text) => void showToast(text),
+      update: () => this.update(),
+    });
   }
 
   /** After every sign-in and sign-out. */
   onLoginStateChanged(): void {
-    this.persona.onLoginStateChanged();
+    if (this.isClosed) return;
+    if (!isLoggedIn()) {
+      void this.resetToGuest();
+      return;
+    }
+    // A reply still streaming for the previous session never lands in this one.
+    this.reply.drop(supersededReason);
+    this.isGuest = false;
+    this.messages.value = [];
+    this.setConversationId('', { withHistory: false });
+    this.hasMoreHistory.value = true;
+    this.agentLoaded = false;
+    this.agentDetail = null;
+    this.update();
+    this.update([expandedPanelUpdateId]);
+    void this.getChatAgentDetailReq();
   }
 
   // -------------------------------------------------------------------------------------------------

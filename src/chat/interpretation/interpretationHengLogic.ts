@@ -199,12 +199,6 @@ export class InterpretationHengLogic extends HomeTalkHengLogic {
     this.update();
   }
 
-  private dropGreetings(): void {
-    if (this.messages.value.some((m) => m.isGreeting)) {
-      this.messages.value = this.messages.value.filter((m) => !m.isGreeting);
-    }
-  }
-
   override ensureAgentReady(): boolean {
     if (!ensureLoggedIn()) return false;
     if (this.representativeId.trim() !== '') {

@@ -3,7 +3,7 @@
 
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
-import type { Rx } from '../../core/rx';
+import { Rx } from '../../core/rx';
 import {
   AsrService,
   showVoiceInitFailedSnackbar,
@@ -13,57 +13,44 @@ import {
   TtsState,
 } from '../../speech';
 import type { ChatInternals } from './chatInternals';
-import type { RecognitionHalf } from './recognition';
+import type { RecogniserState, RecognitionHalf } from './recognition';
 import { stopChatVideoInterpretation } from './videoInterpretationHook';
 
 /** The recogniser's sentence silence while a button is held, and after a call ends. */
 export const holdToTalkSilenceMs = 800;
 
-/** What hold-to-talk needs of its controller. */
-export interface HoldToTalkHost {
-  readonly voiceInputActive: Rx<boolean>;
-  readonly voiceInputText: Rx<string>;
-  readonly speechBubbleVisible: Rx<boolean>;
-  readonly speechBubbleText: Rx<string>;
-  asrSentences: string[];
-  asrDialogActive: boolean;
-  asrInitialized: boolean;
-  readonly isShutDown: boolean;
-  update(ids?: readonly string[]): void;
-  /** Entries a subclass may replace. */
-  holdToTalkAllowed(): boolean;
-  startVoiceInput(): Promise<void>;
-  stopVoiceInput(): Promise<void>;
-  setInputText(text: string): void;
-  sendMessage(): Promise<void>;
-}
-
 /** Where one hold is: its recogniser starting, listening, or being stopped after the release. */
 type HoldPhase = 'idle' | 'starting' | 'active' | 'stopping';
 
+/** One hold at a time: its recogniser's start and stop, what it heard, and the bubble showing it. */
 export class HoldToTalk implements RecognitionHalf {
+  /** Dictation runs: the recogniser listens for the hold. */
+  readonly active = new Rx(false);
+  /** What the hold has heard so far. */
+  readonly heardText = new Rx('');
+  readonly bubbleVisible = new Rx(false);
+  readonly bubbleText = new Rx('');
+  /** The hold's finished sentences. */
+  private sentences: string[] = [];
   private phase: HoldPhase = 'idle';
   /** Set by a release that came while the recogniser was still starting: the start then undoes itself. */
   private released = false;
   /** Settles once the recogniser of the previous hold has been stopped. */
   private stopped: Promise<void> = Promise.resolve();
 
+  /**
+   * @param recogniser the recogniser's state, shared with the call
+   * @param ask sends what a hold heard as the learner's question
+   */
   constructor(
-    private readonly host: HoldToTalkHost,
+    private readonly recogniser: RecogniserState,
     private readonly internals: ChatInternals,
+    private readonly isShutDown: () => boolean,
+    private readonly ask: (text: string) => Promise<void>,
   ) {}
 
   get starting(): boolean {
     return this.phase === 'starting';
-  }
-
-  /** A hold starts: speech being read stops first. Reports whether dictation runs. */
-  async begin(): Promise<boolean> {
-    const host = this.host;
-    if (!host.holdToTalkAllowed()) return false;
-    await host.startVoiceInput();
-    host.update();
-    return host.voiceInputActive.value;
   }
 
   /**
@@ -71,11 +58,10 @@ export class HoldToTalk implements RecognitionHalf {
    * still being stopped waits for that stop and then starts a hold of its own.
    */
   async start(): Promise<void> {
-    const host = this.host;
-    if (host.isShutDown || this.phase === 'starting' || this.phase === 'active') return;
+    if (this.isShutDown() || this.phase === 'starting' || this.phase === 'active') return;
     this.phase = 'starting';
     this.released = false;
-    const abandoned = () => this.released || host.isShutDown;
+    const abandoned = () => this.released || this.isShutDown();
     await this.stopped;
     if (abandoned()) return this.undoStart();
     // Speech being read stops before the recogniser starts.
@@ -95,13 +81,13 @@ export class HoldToTalk implements RecognitionHalf {
     } catch (error) {
       log('startVoiceInput', `ASR初始化异常: ${speechErrorText(error)}`);
     }
-    host.asrInitialized = initialised;
+    this.recogniser.initialized = initialised;
     if (abandoned()) return this.undoStart();
     if (initialised) {
-      host.voiceInputActive.value = true;
-      host.voiceInputText.value = '';
-      host.asrSentences = [];
-      host.asrDialogActive = true;
+      this.active.value = true;
+      this.heardText.value = '';
+      this.sentences = [];
+      this.recogniser.dialogActive = true;
       const listening = await AsrService.startDialog();
       // A release always wins: a recogniser that started after it stops at once and nothing is sent.
       if (abandoned()) return this.undoStart(true);
@@ -110,8 +96,8 @@ export class HoldToTalk implements RecognitionHalf {
         return;
       }
       // A recogniser that does not listen is a failed start, not a silent hold.
-      host.voiceInputActive.value = false;
-      host.asrDialogActive = false;
+      this.active.value = false;
+      this.recogniser.dialogActive = false;
     }
     this.phase = 'idle';
     this.internals.dropAsrSubscription();
@@ -120,12 +106,11 @@ export class HoldToTalk implements RecognitionHalf {
 
   /** The start of a hold that was released meanwhile: whatever it started is let go, nothing is sent. */
   private async undoStart(listening = false): Promise<void> {
-    const host = this.host;
     log('startVoiceInput', 'released before the recogniser started');
-    host.voiceInputActive.value = false;
-    host.asrDialogActive = false;
-    host.voiceInputText.value = '';
-    host.asrSentences = [];
+    this.active.value = false;
+    this.recogniser.dialogActive = false;
+    this.heardText.value = '';
+    this.sentences = [];
     this.hideBubble();
     this.internals.dropAsrSubscription();
     this.phase = 'idle';
@@ -134,12 +119,11 @@ export class HoldToTalk implements RecognitionHalf {
 
   /** Release below the cancel line: what was recognised is sent as a question. */
   async stop(): Promise<void> {
-    const host = this.host;
     if (this.phase === 'starting') {
       this.released = true;
       return;
     }
-    if (this.phase !== 'active' || !host.voiceInputActive.value) return;
+    if (this.phase !== 'active' || !this.active.value) return;
     this.phase = 'stopping';
     let done = () => {};
     this.stopped = new Promise((resolve) => {
@@ -149,12 +133,12 @@ export class HoldToTalk implements RecognitionHalf {
     try {
       // The recogniser may still deliver the end of the last sentence.
       await this.internals.wait(1000);
-      host.voiceInputActive.value = false;
-      host.asrDialogActive = false;
+      this.active.value = false;
+      this.recogniser.dialogActive = false;
       await AsrService.stopDialog();
-      text = host.voiceInputText.value.trim();
+      text = this.heardText.value.trim();
       log('stopVoiceInput', `voiceInputContent length: ${text.length}`);
-      host.voiceInputText.value = '';
+      this.heardText.value = '';
       this.hideBubble();
       this.internals.dropAsrSubscription();
     } finally {
@@ -162,57 +146,47 @@ export class HoldToTalk implements RecognitionHalf {
       if (this.phase === 'stopping') this.phase = 'idle';
       done();
     }
-    if (text && !host.isShutDown) {
-      host.setInputText(text);
-      await host.sendMessage();
-    }
-  }
-
-  /** The release of a hold; input bars call it. */
-  async finish(): Promise<void> {
-    await this.host.stopVoiceInput();
-    this.host.update();
+    if (text && !this.isShutDown()) await this.ask(text);
   }
 
   /** Release above the cancel line, or the system took the press away: nothing is sent. */
   async cancel(): Promise<void> {
-    const host = this.host;
     if (this.phase === 'starting') {
       this.released = true;
       return;
     }
-    if (this.phase !== 'active' || !host.voiceInputActive.value) return;
+    if (this.phase !== 'active' || !this.active.value) return;
     this.phase = 'idle';
-    host.voiceInputActive.value = false;
-    host.asrDialogActive = false;
+    this.active.value = false;
+    this.recogniser.dialogActive = false;
     await AsrService.cancelDialog();
-    host.voiceInputText.value = '';
-    host.asrSentences = [];
+    this.heardText.value = '';
+    this.sentences = [];
     this.hideBubble();
     this.internals.dropAsrSubscription();
   }
 
   private hideBubble(): void {
-    this.host.speechBubbleVisible.value = false;
-    this.host.speechBubbleText.value = '';
+    this.bubbleVisible.value = false;
+    this.bubbleText.value = '';
   }
 
   sessionStarted(): void {
-    this.host.speechBubbleVisible.value = true;
-    this.host.speechBubbleText.value = '';
+    this.bubbleVisible.value = true;
+    this.bubbleText.value = '';
   }
 
   async partial(text: string): Promise<void> {
-    this.showHeard(this.host.asrSentences.join('') + text);
+    this.showHeard(this.sentences.join('') + text);
   }
 
   sentence(text: string): void {
-    this.host.asrSentences.push(text);
-    this.showHeard(this.host.asrSentences.join(''));
+    this.sentences.push(text);
+    this.showHeard(this.sentences.join(''));
   }
 
   private showHeard(heard: string): void {
-    this.host.voiceInputText.value = heard;
-    this.host.speechBubbleText.value = heard;
+    this.heardText.value = heard;
+    this.bubbleText.value = heard;
   }
 }

@@ -1,16 +1,10 @@
-// Read-aloud: the chat's speech set-up for the master's voice, the tracking of what is being read, the
-// auto-play switch, and the read-aloud of one finished reply from its action row.
+// The read-aloud of one finished reply from its action row; the chat controller sets speech up and
+// tracks what is being read.
 
 import { dismissLoading, showLoading } from '../../common/ui/loading';
-import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
-import type { Rx } from '../../core/rx';
-import { settings } from '../../core/settings';
-import { speechErrorText, speechTokens, TtsService, type TtsState, ttsStateStream } from '../../speech';
-import type { AgentModel } from '../masters/agentModel';
+import { TtsService } from '../../speech';
 import type { ChatMessage } from '../model/chatMessage';
-import type { PoolSubscription } from '../pool/pools';
-import type { StreamTextPool } from '../pool/streamTextPool';
 import { stopChatVideoInterpretation } from './videoInterpretationHook';
 
 /** The cloud synthesis model of read-aloud. */
@@ -75,123 +69,4 @@ export async function toggleMessageReadAloud(
   }
   showLoading();
   await readMessageAloud(owner, text, message.id);
-}
-
-/** What the chat's read-aloud needs of its controller. */
-export interface ReadAloudHost extends ReadAloudOwner {
-  ttsReady: Promise<boolean>;
-  readAloudStateSubscription: PoolSubscription | null;
-  readonly reply: { readonly pool: StreamTextPool | null };
-  readonly currentMaster: Rx<AgentModel | null>;
-  readonly autoPlay: Rx<boolean>;
-  readonly ttsSpeaking: Rx<boolean>;
-  readonly isShutDown: boolean;
-  /** Entries a subclass may replace. */
-  ttsVoice(): string;
-  _reinitTts(): Promise<void>;
-  stopReadAloud(): void;
-}
-
-/** The chat controller's read-aloud. */
-export class ChatReadAloud {
-  constructor(private readonly host: ReadAloudHost) {}
-
-  /** The voice of the master in use, else the build's default voice. */
-  voice(): string {
-    return this.host.currentMaster.value?.voiceKey || settings.defaultVoice;
-  }
-
-  private initialize(): Promise<boolean> {
-    return TtsService.initialize(
-      GlobalConfig.deviceId || 'unknown',
-      ttsModel,
-      speechTokens.tts,
-      this.host.ttsVoice(),
-    );
-  }
-
-  /** Sets up read-aloud for the master's voice; never throws. */
-  async init(): Promise<boolean> {
-    try {
-      log('_initTts', 'voiceKey: ', this.host.currentMaster.value?.voiceKey ?? '');
-      await TtsService.ensureReady();
-      const result = await this.initialize();
-      log('_initTts', '_initTts: ', result);
-      return result;
-    } catch (error) {
-      log('_initTts', '_initTts异常: ', speechErrorText(error));
-      return false;
-    }
-  }
-
-  /** Speech set up again from scratch, for the voice of a master that has just become the current one. */
-  async reinit(): Promise<void> {
-    const host = this.host;
-    try {
-      await TtsService.cancelTts();
-      await TtsService.release();
-      await TtsService.ensureReady();
-      const result: unknown = await this.initialize();
-      if (typeof result !== 'boolean') throw new Error('no answer from initialize');
-      host.ttsReady = Promise.resolve(result);
-      log('_reinitTts', '_reinitTts: ', result, ', voiceKey: ', host.ttsVoice());
-    } catch (error) {
-      log('_reinitTts', '_reinitTts异常: ', speechErrorText(error));
-      host.ttsReady = Promise.resolve(false);
-    }
-  }
-
-  /** Tracks whether read-aloud is playing. */
-  watchState(): void {
-    const host = this.host;
-    host.readAloudStateSubscription?.cancel();
-    host.readAloudStateSubscription = ttsStateStream.listen((state) => {
-      if (state === 'playing') {
-        host.isTtsPlaying = true;
-      } else {
-        host.isTtsPlaying = false;
-        host.readingMessageId = null;
-      }
-    });
-  }
-
-  toggleAutoPlay(): void {
-    const host = this.host;
-    host.autoPlay.value = !host.autoPlay.value;
-    log('toggleAutoPlay', `toggleAutoPlay=${host.autoPlay.value}`);
-    if (!host.autoPlay.value) host.stopReadAloud();
-  }
-
-  /** Stops read-aloud; a reply held back for speech is shown at once. */
-  stop(): void {
-    void TtsService.cancelTts();
-    this.forgetReading();
-  }
-
-  private forgetReading(): void {
-    const host = this.host;
-    host.isTtsPlaying = false;
-    host.readingMessageId = null;
-    const pool = host.reply.pool;
-    if (pool?.isPaused) pool.resume();
-  }
-
-  /** Every change of the speech state. */
-  onState(state: TtsState): void {
-    log('TTS状态', state);
-    log('页面收到的TTS状态', state);
-    if (state === 'playing') stopChatVideoInterpretation();
-    this.host.ttsSpeaking.value = state === 'playing';
-    this.host.update();
-  }
-
-  /** The app left the foreground: speech stops and held-back text shows. */
-  onAppBackground(): void {
-    const host = this.host;
-    if (host.isShutDown) return;
-    void TtsService.cancelTts();
-    this.forgetReading();
-    host.ttsSpeaking.value = false;
-    host.update();
-  }
 }

@@ -6,3 +6,9 @@ export interface RecognitionHalf {
   partial(text: string): Promise<void>;
   sentence(text: string): void;
 }
+
+/** The recogniser as the chat uses it: set up once, and whether its dialog runs (a hold's or the call's). */
+export class RecogniserState {
+  initialized = false;
+  dialogActive = false;
+}

@@ -1,14 +1,17 @@
-// The sage chat's controller and the base of every chat controller. It holds the conversation's state
-// (messages, the reply being streamed, read-aloud, the master in use, the conversation and its history,
-// hold-to-talk and the voice call), sends the typed question, and composes the modules that work on it.
+// The sage chat's controller and the base of every chat controller. It owns the conversation (messages,
+// the master in use and the role switch, read-aloud), sends the typed question, enters and leaves the voice
+// call and shows what it hears. The reply run, a hold, the call's listening, the spoken replies and the
+// history paging are objects of their own that it holds.
 
 import { BaseController } from '../../common/controllers/baseController';
 import type { JsonMap } from '../../common/jsonRead';
+import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { settings } from '../../core/settings';
+import { applyViewState } from '../../net/apiResult';
 import { CancelToken, ClientFailure } from '../../net/client';
 import { AppLifecycleBus } from '../../platform/appLifecycle';
 import {
@@ -17,15 +20,22 @@ import {
   AsrService,
   AudioRouteService,
   type CameraController,
-  CameraManager,
   listenTtsEvents,
+  speechErrorText,
+  speechTokens,
   TtsService,
-  type TtsState,
+  TtsState,
   ttsStateStream,
 } from '../../speech';
-import { stopChatGeneration } from '../api';
+import { fetchAgentDetail, fetchMasterCatalog, stopChatGeneration } from '../api';
 import { AgentModel, type ChatAgentDetail } from '../masters/agentModel';
-import type { MasterGroup, MasterOption } from '../masters/masterList';
+import {
+  currentMasterOption,
+  findMasterOption,
+  type MasterGroup,
+  type MasterOption,
+  readMasterGroups,
+} from '../masters/masterList';
 import { ChatMessage, ChatMode, localGreeting, localMessageId, TalkInputMode } from '../model/chatMessage';
 import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
@@ -33,14 +43,14 @@ import { type ChatSendClient, createChatSendClient, streamChatCompletion } from 
 import { chatReplyFailureText } from '../stream/chatStreamException';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
-import { ChatMasters } from './chatMasters';
 import { historyPageLimit } from './history';
-import { bindUserRecord, HistoryPaging } from './historyPaging';
+import { bindUserRecord, defaultGreetingBrief, HistoryPaging } from './historyPaging';
 import { HoldToTalk, holdToTalkSilenceMs } from './holdToTalk';
-import { ChatReadAloud } from './readAloud';
-import type { RecognitionHalf } from './recognition';
+import { ttsModel } from './readAloud';
+import { RecogniserState, type RecognitionHalf } from './recognition';
 import { describeError, interruptReason, ReplyRun } from './replyRun';
 import { SpeechRun } from './speechRun';
+import { stopChatVideoInterpretation, videoInterpretation } from './videoInterpretationHook';
 import {
   asrRestartAttempts,
   asrRestartDelayMs,
@@ -58,6 +68,7 @@ export { type VoiceReplyRun, voiceReplyFailureText } from './voiceReply';
 
 export const sageChatTag = 'SageChatLogic';
 const closeReason = '页面关闭';
+const masterSwitchReason = '切换角色，打断旧会话。';
 
 export class SageChatLogic extends BaseController {
   static override controllerName = 'SageChatLogic';
@@ -86,14 +97,7 @@ export class SageChatLogic extends BaseController {
   inputControllerDisposed = false;
   /** The reply being sent and streamed; the views observe its flags and text. */
   readonly reply = new ReplyRun();
-  readonly voiceInputActive = new Rx(false);
-  readonly voiceInputText = new Rx('');
-  readonly speechBubbleVisible = new Rx(false);
-  readonly speechBubbleText = new Rx('');
   chatListVisible = true;
-  callActive = false;
-  callMuted = false;
-  cameraMuted = true;
   readonly ttsSpeaking = new Rx(false);
   hasChatted = false;
   ttsReady: Promise<boolean> = Promise.resolve(false);
@@ -118,17 +122,8 @@ export class SageChatLogic extends BaseController {
   scrollToLatestPending = true;
   chatHttpClient: ChatSendClient = createChatSendClient();
   asrSubscription: { cancel(): void } | null = null;
-  asrInitialized = false;
-  asrDialogActive = false;
-  asrSentences: string[] = [];
   /** The latest partial hypothesis of the recogniser. */
   pendingPartial = '';
-  /** Listening could not be (re)started in the call: the status offers a retry. */
-  listeningFailed = false;
-  cameraHolder = new CameraManager();
-  cameraController: CameraController | null = null;
-  /** The front camera is being opened for the call. */
-  cameraOpening = false;
   /** Set when the controller closes; a send that is still running then leaves the views alone. */
   disposed = false;
   isTtsPlaying = false;
@@ -154,16 +149,111 @@ export class SageChatLogic extends BaseController {
     dropAsrSubscription: () => this.dropAsrSubscription(),
   };
   private readonly history = new HistoryPaging(this, this.internals);
-  private readonly chatMasters = new ChatMasters(this, this.internals, (reason) => this.reply.drop(reason));
-  private readonly readAloud = new ChatReadAloud(this);
-  private readonly hold = new HoldToTalk(this, this.internals);
-  private readonly call = new VoiceCall(this, this.internals);
+  private readonly recogniser = new RecogniserState();
+  private readonly hold = new HoldToTalk(
+    this.recogniser,
+    this.internals,
+    () => this.isShutDown,
+    (text) => {
+      this.setInputText(text);
+      return this.sendMessage();
+    },
+  );
+  private readonly call = new VoiceCall(
+    this.recogniser,
+    () => this.chatMode.value === ChatMode.voiceTalk,
+    (ms) => this.wait(ms),
+    () => this.update(),
+    () => this.isShutDown,
+  );
+  /** What the call hears: a partial shows as the learner's message, a sentence is asked. */
+  private readonly callHeard: RecognitionHalf = {
+    sessionStarted: () => {},
+    partial: async (text) => {
+      this.showPartialVoiceText(text);
+      if (this.isAiBusy()) await this.interruptAiReply();
+    },
+    sentence: (text) => this.commitVoiceSentence(text),
+  };
   /** The voice talk's spoken replies; the call's views observe whether one is coming. */
   readonly voiceReply = new VoiceReply(this, this.internals);
 
   constructor(args?: Record<string, unknown>) {
     super();
     this.args = args ?? appNavigator.current?.args ?? {};
+  }
+
+  /** A hold's dictation runs. */
+  get voiceInputActive(): Rx<boolean> {
+    return this.hold.active;
+  }
+
+  /** What the hold has heard so far. */
+  get voiceInputText(): Rx<string> {
+    return this.hold.heardText;
+  }
+
+  get speechBubbleVisible(): Rx<boolean> {
+    return this.hold.bubbleVisible;
+  }
+
+  get speechBubbleText(): Rx<string> {
+    return this.hold.bubbleText;
+  }
+
+  get asrInitialized(): boolean {
+    return this.recogniser.initialized;
+  }
+
+  set asrInitialized(value: boolean) {
+    this.recogniser.initialized = value;
+  }
+
+  /** The recogniser's dialog runs, for a hold or for the call. */
+  get asrDialogActive(): boolean {
+    return this.recogniser.dialogActive;
+  }
+
+  set asrDialogActive(value: boolean) {
+    this.recogniser.dialogActive = value;
+  }
+
+  get callActive(): boolean {
+    return this.call.callActive;
+  }
+
+  get callMuted(): boolean {
+    return this.call.callMuted;
+  }
+
+  get cameraMuted(): boolean {
+    return this.call.cameraMuted;
+  }
+
+  set cameraMuted(value: boolean) {
+    this.call.cameraMuted = value;
+  }
+
+  /** Listening could not be (re)started in the call: the status offers a retry. */
+  get listeningFailed(): boolean {
+    return this.call.listeningFailed;
+  }
+
+  get cameraController(): CameraController | null {
+    return this.call.cameraController;
+  }
+
+  set cameraController(value: CameraController | null) {
+    this.call.cameraController = value;
+  }
+
+  /** The front camera is being opened for the call. */
+  get cameraOpening(): boolean {
+    return this.call.cameraOpening;
+  }
+
+  set cameraOpening(value: boolean) {
+    this.call.cameraOpening = value;
   }
 
   get isSending(): Rx<boolean> {
@@ -255,8 +345,12 @@ export class SageChatLogic extends BaseController {
   closeInputAndCamera(): void {
     this.inputController.dispose();
     this.inputControllerDisposed = true;
-    this.cameraHolder.dispose();
-    this.cameraController = null;
+    this.call.disposeCamera();
+  }
+
+  /** The call's camera is let go; the holder stays for the next call. */
+  releaseCamera(): void {
+    this.call.releaseCamera();
   }
 
   /** The controller is gone or has been told to stop touching its views. */
@@ -265,19 +359,50 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Masters (chatMasters.ts)
+  // Masters: the one in use, the role-switch list from "/open/master/listAll", the switch to another
+  // master, and the agent detail of the plain sage chat
 
   /** Makes a master the one in use. */
   applyMaster(master: AgentModel | null | undefined): void {
-    this.chatMasters.apply(master);
+    this.initialMaster = master ?? null;
+    this.title.value = master?.name ?? '';
+    this.greeting.value = master?.brief ?? '';
+    const id = master?.id;
+    if (!master || !id) return;
+    const next = new Map(this.masters.value);
+    next.set(id, master);
+    this.masters.value = next;
+    this.currentMaster.value = master;
+    if (!this.isShutDown) void this._initTts();
+    this.currentAgentKey.value = id;
+    this.selectedAgentKey.value = id;
   }
 
   loadMasters(): Promise<boolean> {
-    return this.chatMasters.load();
+    if (this.isShutDown) return Promise.resolve(false);
+    // Always the open path: the list is the same signed in or not.
+    return fetchMasterCatalog().then((result) => {
+      applyViewState(this, result);
+      if (!result.ok) {
+        this._onMastersFailed(result.code, result.message);
+        return false;
+      }
+      if (!this.isShutDown) this._onMastersLoaded(result.data.data);
+      return true;
+    });
   }
 
   _onMastersLoaded(data: unknown): void {
-    this.chatMasters.onLoaded(data);
+    const content = readMasterGroups(data);
+    if (!content) return;
+    this.masterGroups.value = content.groups;
+    this.masters.value = content.masters;
+    const first = content.groups[0]?.masters[0];
+    if (first && !this.findMasterOption(this.currentAgentKey.value)) {
+      this.currentAgentKey.value = first.id;
+      this.selectedAgentKey.value = first.id;
+    }
+    this.update();
   }
 
   _onMastersFailed(code: unknown, message: string): void {
@@ -285,16 +410,38 @@ export class SageChatLogic extends BaseController {
   }
 
   findMasterOption(id: string | null | undefined): MasterOption | null {
-    return this.chatMasters.findOption(id);
+    return findMasterOption(this.masterGroups.value, id);
   }
 
   currentMasterOption(): MasterOption {
-    return this.chatMasters.currentOption();
+    return currentMasterOption(this.masterGroups.value, this.currentAgentKey.value, this.initialMaster);
   }
 
   /** Applies the master picked in the role list: a new conversation with it (or its saved one). */
   switchMaster(): void {
-    this.chatMasters.switchTo();
+    this.currentAgentKey.value = this.selectedAgentKey.value;
+    this.currentMaster.value = this.masters.value.get(this.currentAgentKey.value) ?? null;
+    this.stopReadAloud();
+    const option = this.findMasterOption(this.currentAgentKey.value);
+    if (option) {
+      this.reply.drop(masterSwitchReason);
+      this.title.value = option.name;
+      this.greeting.value = option.brief;
+      this.resetHistoryPaging();
+      this.messages.value = [];
+      const sid = (this.currentMaster.value?.sessionId ?? '').trim();
+      if (sid) {
+        this.setConversationId(sid);
+      } else {
+        this.conversationId = '';
+        const content = `${option.name}：${option.brief || defaultGreetingBrief}`;
+        this.appendMessage(localGreeting(content));
+      }
+      void this._reinitTts();
+    }
+    log('switchMaster', `ai_${this.currentAgentKey.value}`);
+    this.scrollToLatestPending = true;
+    this.update();
   }
 
   /** "对话" and the chat's title, else the name of the master in use. */
@@ -302,13 +449,41 @@ export class SageChatLogic extends BaseController {
     return `对话${this.title.value || this.currentMasterOption().name}`;
   }
 
+  /** The plain sage chat's agent detail, signed in or not. */
   getChatAgentDetailReq(): Promise<boolean> {
-    return this.chatMasters.loadAgentDetail();
+    if (this.isShutDown) return Promise.resolve(false);
+    this.agentDetailLoads++;
+    let open = true;
+    // Settled before the media list reloads, so the reload sees the detail as answered.
+    const settle = () => {
+      if (open) this.agentDetailLoads--;
+      open = false;
+    };
+    return fetchAgentDetail()
+      .then((result) => {
+        applyViewState(this, result);
+        settle();
+        if (!result.ok) {
+          log('getChatAgentDetailReq', 'failed msg=', result.message);
+          // The media list that waited for this detail goes on without it.
+          if (!this.isShutDown) videoInterpretation()?.loadInterpretationList?.();
+          return false;
+        }
+        if (this.isShutDown) return true;
+        this.agentDetail = result.data ?? null;
+        this.update();
+        videoInterpretation()?.loadInterpretationList?.();
+        return true;
+      })
+      .finally(settle);
   }
+
+  /** Agent detail requests sent and not yet answered. */
+  private agentDetailLoads = 0;
 
   /** The plain chat's agent detail is on its way (its answer reloads the chat's media list). */
   get isLoadingAgentDetail(): boolean {
-    return this.chatMasters.isLoadingAgentDetail;
+    return this.agentDetailLoads > 0;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -523,21 +698,50 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // Read-aloud (readAloud.ts)
+  // Read-aloud: the speech set-up for the master's voice, what is being read, the auto-play switch
 
   /** The voice of the master in use, else the build's default voice. */
   ttsVoice(): string {
-    return this.readAloud.voice();
+    return this.currentMaster.value?.voiceKey || settings.defaultVoice;
   }
 
   /** Sets up read-aloud for the master's voice; never throws. */
-  _initTts(): Promise<boolean> {
-    return this.readAloud.init();
+  async _initTts(): Promise<boolean> {
+    try {
+      log('_initTts', 'voiceKey: ', this.currentMaster.value?.voiceKey ?? '');
+      await TtsService.ensureReady();
+      const result = await this.initializeTts();
+      log('_initTts', '_initTts: ', result);
+      return result;
+    } catch (error) {
+      log('_initTts', '_initTts异常: ', speechErrorText(error));
+      return false;
+    }
   }
 
   /** Speech set up again from scratch, for the voice of a master that has just become the current one. */
-  _reinitTts(): Promise<void> {
-    return this.readAloud.reinit();
+  async _reinitTts(): Promise<void> {
+    try {
+      await TtsService.cancelTts();
+      await TtsService.release();
+      await TtsService.ensureReady();
+      const result: unknown = await this.initializeTts();
+      if (typeof result !== 'boolean') throw new Error('no answer from initialize');
+      this.ttsReady = Promise.resolve(result);
+      log('_reinitTts', '_reinitTts: ', result, ', voiceKey: ', this.ttsVoice());
+    } catch (error) {
+      log('_reinitTts', '_reinitTts异常: ', speechErrorText(error));
+      this.ttsReady = Promise.resolve(false);
+    }
+  }
+
+  private initializeTts(): Promise<boolean> {
+    return TtsService.initialize(
+      GlobalConfig.deviceId || 'unknown',
+      ttsModel,
+      speechTokens.tts,
+      this.ttsVoice(),
+    );
   }
 
   async reinitTts(): Promise<void> {
@@ -547,24 +751,50 @@ export class SageChatLogic extends BaseController {
 
   /** Tracks whether read-aloud is playing. */
   watchReadAloudState(): void {
-    this.readAloud.watchState();
+    this.readAloudStateSubscription?.cancel();
+    this.readAloudStateSubscription = ttsStateStream.listen((state) => {
+      if (state === 'playing') {
+        this.isTtsPlaying = true;
+      } else {
+        this.isTtsPlaying = false;
+        this.readingMessageId = null;
+      }
+    });
   }
 
   toggleAutoPlay(): void {
-    this.readAloud.toggleAutoPlay();
+    this.autoPlay.value = !this.autoPlay.value;
+    log('toggleAutoPlay', `toggleAutoPlay=${this.autoPlay.value}`);
+    if (!this.autoPlay.value) this.stopReadAloud();
   }
 
   /** Stops read-aloud; a reply held back for speech is shown at once. */
   stopReadAloud(): void {
-    this.readAloud.stop();
+    void TtsService.cancelTts();
+    this.forgetReading();
+  }
+
+  private forgetReading(): void {
+    this.isTtsPlaying = false;
+    this.readingMessageId = null;
+    const pool = this.reply.pool;
+    if (pool?.isPaused) pool.resume();
   }
 
   _onTtsState(state: TtsState): void {
-    this.readAloud.onState(state);
+    log('TTS状态', state);
+    log('页面收到的TTS状态', state);
+    if (state === 'playing') stopChatVideoInterpretation();
+    this.ttsSpeaking.value = state === 'playing';
+    this.update();
   }
 
   _onAppBackground(): void {
-    this.readAloud.onAppBackground();
+    if (this.isShutDown) return;
+    void TtsService.cancelTts();
+    this.forgetReading();
+    this.ttsSpeaking.value = false;
+    this.update();
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -590,7 +820,7 @@ export class SageChatLogic extends BaseController {
       '_onAsrEvent',
       `事件描述: ${event.type} textLength=${event.text?.length ?? 0} ${event.message ?? ''}`,
     );
-    const half: RecognitionHalf = this.chatMode.value === ChatMode.voiceTalk ? this.call : this.hold;
+    const half: RecognitionHalf = this.chatMode.value === ChatMode.voiceTalk ? this.callHeard : this.hold;
     switch (event.type) {
       case AsrEventType.sessionStart:
         this.pendingPartial = '';
@@ -629,8 +859,11 @@ export class SageChatLogic extends BaseController {
   }
 
   /** A hold starts: speech being read stops first. Reports whether dictation runs. */
-  beginHoldToTalk(): Promise<boolean> {
-    return this.hold.begin();
+  async beginHoldToTalk(): Promise<boolean> {
+    if (!this.holdToTalkAllowed()) return false;
+    await this.startVoiceInput();
+    this.update();
+    return this.voiceInputActive.value;
   }
 
   /** Initialises the recogniser for one hold and starts listening. */
@@ -644,8 +877,9 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The release of a hold; input bars call it. */
-  finishHoldToTalk(): Promise<void> {
-    return this.hold.finish();
+  async finishHoldToTalk(): Promise<void> {
+    await this.stopVoiceInput();
+    this.update();
   }
 
   /** Puts a text into the input field, replacing what it held. */
@@ -664,7 +898,8 @@ export class SageChatLogic extends BaseController {
   }
 
   // -------------------------------------------------------------------------------------------------
-  // The voice call (voiceCall.ts)
+  // The voice call: entering it, the hang-up and what is heard; its flags, camera and listening are the
+  // call's (voiceCall.ts)
 
   /** Starts listening unless it already runs; a refused start leaves a retry for the user to tap. */
   ensureAsrListening(): Promise<void> {
@@ -678,7 +913,27 @@ export class SageChatLogic extends BaseController {
 
   /** Hang-up: the call ends and the text talk comes back. */
   switchToTextTalk(): void {
-    this.call.switchToTextTalk();
+    if (this.chatMode.value === ChatMode.talk) return;
+    this.chatMode.value = ChatMode.talk;
+    void AsrService.setMaxSentenceSilence(holdToTalkSilenceMs);
+    void this.stopVoiceTalk();
+    if (this.inputControllerDisposed) {
+      this.inputController = new ChatInputController();
+      this.inputControllerDisposed = false;
+    }
+  }
+
+  private async stopVoiceTalk(): Promise<void> {
+    await this.interruptAiReply();
+    this.call.pauseListeningOnce();
+    this.releaseCamera();
+    this.asrSubscription?.cancel();
+    this.asrSubscription = null;
+    AsrService.cancelEvents();
+    void TtsService.cancelTts();
+    this.chatTeardownHook?.();
+    this.dropPartialVoiceText();
+    this.update();
   }
 
   _pauseListening(): Promise<void> {
@@ -687,7 +942,7 @@ export class SageChatLogic extends BaseController {
 
   /** Busy while a reply is requested, awaited or spoken. */
   isAiBusy(): boolean {
-    return this.call.isAiBusy();
+    return this.voiceReply.busy || this.ttsSpeaking.value || TtsService.state === TtsState.playing;
   }
 
   /** The guard of a voice-talk start; the plain sage chat needs none. */
@@ -696,8 +951,45 @@ export class SageChatLogic extends BaseController {
   }
 
   /** The call button's start, after the permissions and the call's audio set-up. */
-  startVoiceTalk(): Promise<void> {
-    return this.call.start();
+  async startVoiceTalk(): Promise<void> {
+    if (!this.voiceTalkAllowed()) return;
+    await this.enterVoiceTalk();
+  }
+
+  private async enterVoiceTalk(): Promise<void> {
+    if (this.chatMode.value === ChatMode.voiceTalk) return;
+    await this.interruptAiReply();
+    this.stopReadAloud();
+    this.chatMode.value = ChatMode.voiceTalk;
+    void AsrService.setMaxSentenceSilence(voiceTalkSilenceMs);
+    void this.prepareVoiceTalk();
+  }
+
+  private async prepareVoiceTalk(): Promise<void> {
+    this.call.reset();
+    await AudioRouteService.configureVoiceCallSession();
+    if (this.isShutDown) return;
+    void this.call.initCamera();
+    void this.initCallAsr();
+    this.ttsReady = this._initTts();
+    if (this.messages.value.length === 0) this.addGreeting();
+    await this.wait(500);
+    if (this.chatMode.value !== ChatMode.voiceTalk) return;
+    await this.call.startListeningAfterGreeting();
+    this.update();
+  }
+
+  private async initCallAsr(): Promise<boolean> {
+    await this.subscribeAsr();
+    if (!this.asrInitialized) {
+      this.asrInitialized = await AsrService.initialize(
+        GlobalConfig.deviceId || 'unknown',
+        voiceTalkSilenceMs,
+        speechTokens.asr,
+      );
+      log('_initASR', `_initASR: ${this.asrInitialized}, useLocalMic: true`);
+    }
+    return this.asrInitialized;
   }
 
   toggleMicrophoneMute(): void {
@@ -708,8 +1000,55 @@ export class SageChatLogic extends BaseController {
     this.call.toggleCameraMute();
   }
 
+  /** A sentence cut off by the hang-up was never asked: it leaves the conversation, not a question unanswered. */
+  private dropPartialVoiceText(): void {
+    const list = this.messages.value;
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) this.messages.value = list.slice(0, -1);
+  }
+
+  private showPartialVoiceText(text: string): void {
+    if (!text) return;
+    const list = [...this.messages.value];
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) {
+      list[list.length - 1] = last.copyWith({ content: text });
+    } else {
+      list.push(
+        new ChatMessage({
+          id: `_partial_${Date.now()}`,
+          sender: 'user',
+          content: text,
+          timestamp: Date.now(),
+          isPartial: true,
+        }),
+      );
+    }
+    this.messages.value = list;
+    this.update();
+  }
+
+  /** A recognised sentence becomes the learner's message and is asked. */
   commitVoiceSentence(sentence: string): void {
-    this.call.commitVoiceSentence(sentence);
+    const list = [...this.messages.value];
+    const last = list.at(-1);
+    if (last && last.sender === 'user' && last.isPartial) {
+      list[list.length - 1] = last.copyWith({
+        id: localMessageId(),
+        content: sentence,
+        timestamp: Date.now(),
+        isPartial: false,
+      });
+    } else {
+      list.push(
+        new ChatMessage({ id: localMessageId(), sender: 'user', content: sentence, timestamp: Date.now() }),
+      );
+    }
+    this.messages.value = list;
+    this.scrollToLatestPending = true;
+    this.hasChatted = true;
+    this.update();
+    void this._sendVoiceTalkText(sentence);
   }
 
   // -------------------------------------------------------------------------------------------------
