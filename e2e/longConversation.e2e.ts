@@ -95,6 +95,8 @@ describe('long conversations', () => {
       el.scrollTop = 0;
     });
     await page.getByTestId('home-talk-history-loading').waitFor();
+    // The rows at the top are drawn a frame after the jump (the list is windowed).
+    await expect.poll(() => firstVisibleMessage(list), { timeout: 2_000 }).not.toBeNull();
     const anchor = await firstVisibleMessage(list);
     expect(anchor).not.toBeNull();
 
