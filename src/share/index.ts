@@ -3,44 +3,17 @@
 export {
   ChatShareSelectPage,
   ChatShareSelectPageState,
-  NO_MESSAGES_TEXT,
   openChatShareSelectPage,
 } from './ChatShareSelectPage';
-export { ChatShareSelectLogic, ChatShareUpdateIds, cleanQrCode } from './chatShareSelectLogic';
 export {
-  contentTypeOf,
-  downloadExportFile,
   type ExportResult,
   exportResultText,
-  safeExportName,
   sanitizeExportName,
   saveExportFileToDevice,
-  saveLocalExportFileToDevice,
 } from './exportFile';
-export { _saveConsultQrAsset, requestAlbumPermission, saveImageBytesToGallery } from './gallerySave';
 export { installShare } from './installShare';
 export { saveConsultQrCode, shareCourseCard } from './lazyShare';
-export { capturePoster } from './poster/capturePoster';
-export {
-  DashedLine,
-  dashCount,
-  SharePoster,
-  SharePosterFooter,
-  SharePosterHeader,
-  SharePosterMessage,
-} from './poster/SharePoster';
-export {
-  SharePosterSheet,
-  type SharePosterSheetProps,
-  showSharePosterSheet,
-} from './poster/SharePosterSheet';
-export { ShareTargetSheet } from './poster/ShareTargetSheet';
-export { ShareScene, ShareTexts, ShareUtil } from './shareUtil';
 export {
   loadDefaultShareThumb,
-  prepareWxThumbData,
-  shareImageToWeChat,
   shareMiniProgram,
-  WeChatSceneCode,
-  wechatSceneOf,
 } from './wechatShare';
