@@ -18,6 +18,7 @@ export {
 } from './loginState';
 // The me page and the personal lists: the tab page (its own chunk), the seams the root fills, and what
 // other subsystems call or share.
+export { findMineLogic } from './mine/findMineLogic';
 export { MineTabPage } from './mine/MineTabPage';
 export { syncCollectionCount } from './mine/syncCollectionCount';
 export { syncLikeCount } from './mine/syncLikeCount';
