@@ -15,7 +15,7 @@ export {
   interpretationHengTag,
 } from './interpretation/interpretationHengLogic';
 export { ChatInputController } from './logic/chatInputController';
-export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
+export { findSageChatLogic, SageChatLogic, sageChatTag } from './logic/sageChatLogic';
 export { AgentModel, ChatAgentDetail } from './masters/agentModel';
 
 export {

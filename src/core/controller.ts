@@ -17,7 +17,7 @@ export interface ControllerKey<T extends Controller> {
   readonly _type?: T;
 }
 
-export function controllerKey<T extends Controller>(controllerName: string): ControllerKey<T> {
+export function controllerKey<T extends Controller = Controller>(controllerName: string): ControllerKey<T> {
   return { controllerName };
 }
 

@@ -1,5 +1,7 @@
 // The free functions other screens call on the founder-teacher media controller, each doing nothing
 // while none is registered. They find it by its registry name: its code loads with its page.
+
+import { controllerKey } from '../../core/controller';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import type { InterpretationMedia } from '../media/interpretationMedia';
@@ -14,9 +16,10 @@ import type { InterpretationHengMediaLogic } from './interpretationHengMediaLogi
 import type { VideoInterpretationLogic } from './videoInterpretationLogic';
 
 function registeredMedia(): InterpretationHengMediaLogic | undefined {
-  const found = registry.findByName(hengMediaLogicName, hengMediaLogicTag) as
-    | InterpretationHengMediaLogic
-    | undefined;
+  const found = registry.tryFind(
+    controllerKey<InterpretationHengMediaLogic>(hengMediaLogicName),
+    hengMediaLogicTag,
+  );
   return found && !found.isClosed ? found : undefined;
 }
 
@@ -66,9 +69,10 @@ export function stopHengInterpretationAudio(): void {
 
 /** Silences the chat's media before the chat itself plays or records. */
 export function stopChatVideoInterpretation(): void {
-  const found = registry.findByName(videoInterpretationName, videoInterpretationTag) as
-    | VideoInterpretationLogic
-    | undefined;
+  const found = registry.tryFind(
+    controllerKey<VideoInterpretationLogic>(videoInterpretationName),
+    videoInterpretationTag,
+  );
   if (!found || found.isClosed) return;
   void found.stopPlayback().catch((e: unknown) => log('VideoInterpretationLogic', 'stop failed: ', e));
 }

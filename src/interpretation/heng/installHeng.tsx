@@ -6,7 +6,7 @@ import { isLoggedIn } from '../../account';
 import { chatSeams, type SageChatLogic } from '../../chat';
 import { lazyPage } from '../../common/lazy';
 import type { AppPage } from '../../common/navigation';
-import type { Controller } from '../../core/controller';
+import { type Controller, controllerKey } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { ClassicMiniPlayerHostKind } from '../miniPlayer/hostKind';
 import { miniPlayerSlots } from '../miniPlayer/miniPlayerRoute';
@@ -36,7 +36,7 @@ interface HengPlayerHandle extends Controller {
 }
 
 function hengPlayer(): HengPlayerHandle | undefined {
-  const found = registry.findByName(hengMiniPlayerName, hengMiniPlayerTag) as HengPlayerHandle | undefined;
+  const found = registry.tryFind(controllerKey<HengPlayerHandle>(hengMiniPlayerName), hengMiniPlayerTag);
   return found && !found.isClosed ? found : undefined;
 }
 
@@ -56,9 +56,10 @@ export function installHengInterpretation(): void {
   hengMediaHooks.isSignedIn = isLoggedIn;
   hengMediaHooks.onClosed = () => hengPlayer()?.deactivate();
   hengMediaHooks.releaseOtherAudio = async () => {
-    const classic = registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as
-      | ClassicMiniPlayerLogic
-      | undefined;
+    const classic = registry.tryFind(
+      controllerKey<ClassicMiniPlayerLogic>(classicMiniPlayerName),
+      classicMiniPlayerTag,
+    );
     if (classic?.ownsPlayback) await classic.release();
   };
   miniPlayerSlots.heng = {
