@@ -4,7 +4,6 @@
 import { controllerKey } from '../../core/controller';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import type { InterpretationMedia } from '../media/interpretationMedia';
 import {
   hengMediaLogicName,
   hengMediaLogicTag,
@@ -21,20 +20,6 @@ function registeredMedia(): InterpretationHengMediaLogic | undefined {
     hengMediaLogicTag,
   );
   return found && !found.isClosed ? found : undefined;
-}
-
-export function currentEpisodeOf(
-  controller: InterpretationHengMediaLogic | undefined,
-): InterpretationMedia | undefined {
-  return controller?.currentEpisode;
-}
-
-/** The current episode's id as text, none without one. */
-export function currentHengEpisodeId(
-  controller: InterpretationHengMediaLogic | undefined,
-): string | undefined {
-  const id = controller?.currentEpisodeId ?? '';
-  return id === '' ? undefined : id;
 }
 
 /** The episode the page's ask chat is about: only while the panel is open on media. */
@@ -56,10 +41,6 @@ function run(name: string, action: () => Promise<unknown> | undefined): void {
   void Promise.resolve(action()).catch((e: unknown) =>
     log('InterpretationHengMediaLogic', `${name} failed: `, e),
   );
-}
-
-export function pauseHengInterpretation(): void {
-  run('pause', () => registeredMedia()?.pause());
 }
 
 /** Before a voice talk starts and when read-aloud is switched. */
