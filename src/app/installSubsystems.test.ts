@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logout, saveAccessToken } from '../account';
+import { logout } from '../account';
+import { saveAccessToken } from '../account/session';
 import { resetSeams } from '../common/seams';
 import { setLogSink, silenceLogs } from '../core/log';
 import { registry } from '../core/registry';

@@ -5,30 +5,29 @@
 export { fetchCourseDetail } from './api';
 
 export {
-  CREATION_CARD_DESCRIPTION,
-  CREATION_CARD_NAME,
   CreationCourseCard,
   CreationCourseTypeTabBar,
-  type CreationCourseTypeTabBarProps,
 } from './cards/CreationCourseCard';
 export {
   BAR_GREY,
-  ConsultIcon,
   CourseDetailBar,
   DetailBarButton,
-  type DetailBarButtonProps,
   FAVOURITE_ORANGE,
   ShareIcon,
   StarIcon,
 } from './detailBar/CourseDetailBar';
-export { CategoryChipBar, type CategoryChipBarProps } from './learning/CategoryChipBar';
-export { CollectionCard, type CollectionCardItem, collectionBadgeColor } from './learning/CollectionCard';
-export { CourseSummaryCard } from './learning/CourseSummaryCard';
 export { installLearningTab, LearningTabPage } from './learning/learningTab';
 export { reloadRecentLearningIfPresent } from './learning/reloadRecentLearning';
 export { masterFieldCourseLogicName } from './masterClass/routeArgs';
-export * from './masters';
-export * from './records';
+export type { ClassicCourseCardData } from './records/cards';
+export { CourseCollectToggle, collectFailedText, toggleCourseCollect } from './records/collect';
+export { CourseItem, CoursePart } from './records/courseItem';
+export {
+  type Absolutize,
+  DEFAULT_COURSE_COVER,
+  DEFAULT_TEACHER_AVATAR,
+  resolveCoverUrl,
+} from './records/texts';
 export { catalogueRoutes } from './routes';
 export { type CatalogueSeams, catalogueSeams, resetCatalogueSeams } from './seams';
 export { courseSearchHistoryKey } from './search/courseSearchHistory';

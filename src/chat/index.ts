@@ -1,6 +1,6 @@
 // The chat subsystem's face: the conversation controllers, the agent model, the chat pages and the
 // pieces of them that the conversation picker shows, and the persona and catalogue requests others make.
-export { agentDetailPath, fetchAgentDetail, fetchMasterCatalog, masterCatalogPath } from './api';
+export { fetchAgentDetail, fetchMasterCatalog } from './api';
 export {
   ClassicInterpretationAskLogic,
   classicInterpretationAskTag,
@@ -13,23 +13,18 @@ export { installHomeTalkTab } from './homeTalk/installHomeTalkTab';
 export {
   InterpretationHengLogic,
   interpretationHengTag,
-  interpretationSessionKey,
-  readInterpretationHengSessionId,
-  saveInterpretationSession,
 } from './interpretation/interpretationHengLogic';
 export { ChatInputController } from './logic/chatInputController';
-export { SageChatLogic, sageChatTag } from './logic/sageChatLogic';
-export { AgentModel, ChatAgentDetail, resolveAgentDetail } from './masters/agentModel';
+export { findSageChatLogic, SageChatLogic, sageChatTag } from './logic/sageChatLogic';
+export { AgentModel, ChatAgentDetail } from './masters/agentModel';
 
 export {
   ChatMessage,
-  type ChatMessageInit,
   ChatMode,
-  type ChatMsgSender,
   TalkInputMode,
 } from './model/chatMessage';
 export { chatRoutes } from './routes';
-export { AgentProfileCard, type AgentProfileCardProps } from './sage/AgentProfileCard';
+export { AgentProfileCard } from './sage/AgentProfileCard';
 export { showAutoPlayToast } from './sage/chatChrome';
 export { masterChatArgs, openMasterChat } from './sage/openMasterChat';
 export { stableKey } from './sage/stableKey';
@@ -38,7 +33,7 @@ export { ConversationSearchBox } from './search/ConversationSearchBox';
 export { historyListKey } from './search/historyKey';
 export { MasterCategoryTabs } from './search/MasterCategoryTabs';
 export { AskInputBar } from './views/AskInputBar';
-export { ChatMarkdownView, type ChatMarkdownViewProps } from './views/ChatMarkdownView';
+export { ChatMarkdownView } from './views/ChatMarkdownView';
 export { AI_CONTENT_NOTE_TEXT } from './views/MessageBubbles';
 export { mayContainMath } from './views/markdownBlocks';
 export { loadMathPlugins } from './views/markdownMath';

@@ -7,6 +7,20 @@ export type ControllerType<T extends Controller> = (abstract new (
   controllerName: string;
 };
 
+/**
+ * A controller's registry name with its type, for code that must not import the controller's class (its
+ * module loads lazily, or belongs to a subsystem above).
+ */
+export interface ControllerKey<T extends Controller> {
+  readonly controllerName: string;
+  /** Never set: carries the type. */
+  readonly _type?: T;
+}
+
+export function controllerKey<T extends Controller = Controller>(controllerName: string): ControllerKey<T> {
+  return { controllerName };
+}
+
 /** Key of the regions that subscribe without an id. */
 const plain = '';
 

@@ -1,5 +1,5 @@
 export { type BackHandlerOptions, installBackHandler } from './backHandler';
-export { Controller, type ControllerType } from './controller';
+export { Controller, type ControllerKey, type ControllerType, controllerKey } from './controller';
 export {
   afterFrame,
   createManualFrames,

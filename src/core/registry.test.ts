@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Controller } from './controller';
+import { Controller, controllerKey } from './controller';
 import { createManualFrames } from './frame';
 import { registry } from './registry';
 
@@ -144,6 +144,19 @@ describe('registry', () => {
     const player = registry.put(new PlayerLogic(), { tag: 'heng_mini_player' });
     expect(registry.findByName('HengMiniPlayerLogic', 'heng_mini_player')).toBe(player);
     expect(registry.findByName('HengMiniPlayerLogic')).toBeUndefined();
+  });
+
+  it('finds, checks and deletes through a typed key of the same name and tag', () => {
+    const PlayerLogic = recorderClass('HengMiniPlayerLogic', log);
+    const key = controllerKey<InstanceType<typeof PlayerLogic>>('HengMiniPlayerLogic');
+    const player = registry.put(new PlayerLogic(), { tag: 'heng_mini_player' });
+    expect(registry.tryFind(key, 'heng_mini_player')).toBe(player);
+    expect(registry.tryFind(key)).toBeUndefined();
+    expect(registry.tryFind(controllerKey('ClassicMiniPlayerLogic'), 'heng_mini_player')).toBeUndefined();
+    expect(registry.isRegistered(key, 'heng_mini_player')).toBe(true);
+    expect(registry.delete(key, { tag: 'heng_mini_player' })).toBe(true);
+    expect(log).toContain('close HengMiniPlayerLogic');
+    expect(registry.tryFind(PlayerLogic, 'heng_mini_player')).toBeUndefined();
   });
 
   it('names the missing key when find fails', () => {

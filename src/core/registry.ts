@@ -1,4 +1,4 @@
-import { type Controller, type ControllerType, markClosed } from './controller';
+import { type Controller, type ControllerKey, type ControllerType, markClosed } from './controller';
 import { afterFrame } from './frame';
 
 interface Entry {
@@ -56,11 +56,14 @@ function put<T extends Controller>(instance: T, opts: { tag?: string | null; per
   return instance;
 }
 
-function tryFind<T extends Controller>(type: ControllerType<T>, tag?: string | null): T | undefined {
+/** A class, or a typed key where the class may not be imported. */
+type Keyed<T extends Controller> = ControllerType<T> | ControllerKey<T>;
+
+function tryFind<T extends Controller>(type: Keyed<T>, tag?: string | null): T | undefined {
   return entryOf(nameOf(type), tagOf(tag))?.instance as T | undefined;
 }
 
-function find<T extends Controller>(type: ControllerType<T>, tag?: string | null): T {
+function find<T extends Controller>(type: Keyed<T>, tag?: string | null): T {
   const found = tryFind(type, tag);
   if (!found) throw new Error(`Controller ${describe(nameOf(type), tagOf(tag))} is not registered`);
   return found;
@@ -71,7 +74,7 @@ function findByName(name: string, tag?: string | null): Controller | undefined {
   return entryOf(name, tagOf(tag))?.instance;
 }
 
-function isRegistered<T extends Controller>(type: ControllerType<T>, tag?: string | null): boolean {
+function isRegistered<T extends Controller>(type: Keyed<T>, tag?: string | null): boolean {
   return entryOf(nameOf(type), tagOf(tag)) !== undefined;
 }
 
@@ -92,7 +95,7 @@ function removeEntry(name: string, tag: string, force: boolean): boolean {
 
 /** Deletes the registration and closes the controller; a permanent one goes only with `force`. */
 function remove<T extends Controller>(
-  type: ControllerType<T>,
+  type: Keyed<T>,
   opts: { tag?: string | null; force?: boolean } = {},
 ): boolean {
   return removeEntry(nameOf(type), tagOf(opts.tag), opts.force ?? false);

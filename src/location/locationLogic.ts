@@ -435,6 +435,6 @@ export class LocationLogic extends BaseController {
     const made = newSettingDetailHost();
     const put = registry.put(made);
     if (put === made) this.registeredSettings = made;
-    return put as unknown as SettingDetailHost;
+    return put;
   }
 }

@@ -19,10 +19,11 @@ import {
 } from '../../net/testSupport';
 import type { FakePlatform } from '../../platform';
 import { type FakeWeChat, installFakeWeChat, wechatSlot } from '../../platform/wechat';
-import { installLoginSeams, LoginStateUtil, openLoginPage, resetLoginState } from '..';
+import { LoginStateUtil, resetLoginState } from '../loginState';
 import { GlobalUserLogic, getAccessToken, getUserInfo, isLoggedIn } from '../session';
 import { collectToasts, mintWeChatCode, readSmsCode, setBuildConfig, until } from '../testSupport';
 import { agreementRequired, LoginLogic } from './LoginLogic';
+import { installLoginSeams, openLoginPage } from './loginGate';
 
 const frames = createManualFrames();
 const phone = '13912345678';

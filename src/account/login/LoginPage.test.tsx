@@ -9,13 +9,14 @@ import { NavigatorView } from '../../core/NavigatorView';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { type FakePlatform, installFakePlatform, resetPlatform } from '../../platform';
-import { installLoginSeams, isLoginPageShowing, openLoginPage, resetLoginState } from '..';
 import { BindPhoneLogic } from '../bind/BindPhoneLogic';
 import { BindPhonePage } from '../bind/BindPhonePage';
+import { isLoginPageShowing, resetLoginState } from '../loginState';
 import { accountRoutes } from '../routes';
 import { resetSessionMemory } from '../session';
 import { LoginLogic } from './LoginLogic';
 import { LoginPage } from './lazyLoginPage';
+import { installLoginSeams, openLoginPage } from './loginGate';
 
 let fakes: FakePlatform;
 

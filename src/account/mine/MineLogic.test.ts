@@ -16,6 +16,7 @@ import {
 } from '../../net/testSupport';
 import { logout, saveAccessToken } from '../session';
 import { collectToasts, until } from '../testSupport';
+import { findMineLogic } from './findMineLogic';
 import { MineLogic, mineStatsId } from './MineLogic';
 import { syncCollectionCount } from './syncCollectionCount';
 
@@ -161,4 +162,14 @@ describe('the privacy entry', () => {
       expect(toasts.texts).toEqual(toasted);
     },
   );
+});
+
+describe('findMineLogic', () => {
+  it('finds the registered me page controller by its key, and not once it is closed', () => {
+    expect(findMineLogic()).toBeUndefined();
+    const logic = registry.put(new MineLogic());
+    expect(findMineLogic()).toBe(logic);
+    registry.delete(MineLogic);
+    expect(findMineLogic()).toBeUndefined();
+  });
 });

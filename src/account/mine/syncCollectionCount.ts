@@ -1,13 +1,8 @@
 import type { ViewStateTarget } from '../../common/controllers/baseController';
-import { registry } from '../../core/registry';
 import { applyViewState } from '../../net/apiResult';
 import { fetchCollections } from '../api';
 import { buildCollectionQuery, parseTotalCount } from './counts';
-import type { MineLogic } from './MineLogic';
-
-function mine(): MineLogic | undefined {
-  return registry.findByName('MineLogic') as MineLogic | undefined;
-}
+import { findMineLogic } from './findMineLogic';
 
 /**
  * Brings the me page's collection count in line after a favourite changed: a known count is set; an
@@ -20,7 +15,7 @@ export function syncCollectionCount({
   count?: number;
   controller?: ViewStateTarget;
 } = {}): void {
-  const page = mine();
+  const page = findMineLogic();
   if (count !== undefined) {
     page?.setMyCollectionCount(Math.max(0, count));
     return;
@@ -32,6 +27,6 @@ export function syncCollectionCount({
   if (!controller) return;
   void fetchCollections(buildCollectionQuery(1, 1)).then((result) => {
     applyViewState(controller, result);
-    if (result.ok) mine()?.setMyCollectionCount(parseTotalCount(result.data.envelope));
+    if (result.ok) findMineLogic()?.setMyCollectionCount(parseTotalCount(result.data.envelope));
   });
 }

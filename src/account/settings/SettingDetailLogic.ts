@@ -11,7 +11,7 @@ import { applyViewState, reportFailure } from '../../net/apiResult';
 import { sessionGenerationNow } from '../../net/sessionToken';
 import type { UploadedFile, UploadFileInfo, UploadSource } from '../../net/upload';
 import { changeAvatar, changeNickname } from '../api';
-import type { MineLogic } from '../mine/MineLogic';
+import { findMineLogic } from '../mine/findMineLogic';
 import { toastRequestError } from '../requestFeedback';
 import { GlobalUserLogic, getUserInfo } from '../session';
 
@@ -19,7 +19,7 @@ export const settingAvatarId = 'setting_detail_avatar';
 export const settingRowsId = 'setting_detail';
 
 function refreshMine(): void {
-  (registry.findByName('MineLogic') as MineLogic | undefined)?.refreshUserInfo();
+  findMineLogic()?.refreshUserInfo();
 }
 
 /** The upload's own text for the user, without a leading "Exception: ". */

@@ -11,7 +11,7 @@ import {
 import type { AppPage } from '../../common/navigation';
 import { AppText } from '../../common/ui/AppText';
 import { showLongToast } from '../../common/ui/toast';
-import type { Controller, ControllerType } from '../../core/controller';
+import { type Controller, controllerKey } from '../../core/controller';
 import { afterFrame, whenIdle } from '../../core/frame';
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
@@ -26,7 +26,7 @@ import { HomeTabBar, homeTabBarOffsetCss } from './HomeTabBar';
 /** The home talk's controller: registered permanently by its page, removed only with the shell. */
 const homeTalkTag = 'HomeTalkHengLogic';
 const homePageName = 'HomePage';
-const HomeTalkHengLogicKey = { controllerName: 'HomeTalkHengLogic' } as unknown as ControllerType<Controller>;
+const HomeTalkHengLogicKey = controllerKey<Controller>('HomeTalkHengLogic');
 
 /**
  * The bottom spacing of the tab pages that scroll to their end: the page area already stops above the

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { collectToasts } from '../../account/testSupport';
-import { masterCatalogPath as catalogueListPath, agentDetailPath as founderDetailPath } from '../../chat';
+import { masterCatalogPath as catalogueListPath, agentDetailPath as founderDetailPath } from '../../chat/api';
+
 import { freshChatApp, type RestServer, restServer, settle } from '../../chat/logic/chatTestSupport';
 import { AgentModel } from '../../chat/masters/agentModel';
 import { createManualFrames } from '../../core/frame';

@@ -3,7 +3,8 @@ import { saveAccessToken } from '../../account/session';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { onAppLifecycleEvent } from '../../platform/appLifecycle';
-import { ttsChannelName } from '../../speech';
+import { ttsChannelName } from '../../speech/ttsService';
+
 import { settle } from '../logic/chatTestSupport';
 import { ChatMessage, ChatMode } from '../model/chatMessage';
 import { chatReplyFailureText } from '../stream/chatStreamException';

@@ -3,7 +3,8 @@ import { registry } from '../../core/registry';
 import { CancelToken } from '../../net/client';
 import type { FakePlatform } from '../../platform';
 import { onAppLifecycleEvent } from '../../platform/appLifecycle';
-import { applyTextFixes, ttsChannelName, ttsEventsChannelName } from '../../speech';
+import { applyTextFixes, ttsChannelName, ttsEventsChannelName } from '../../speech/ttsService';
+
 import { AgentModel } from '../masters/agentModel';
 import { createChatSendClient } from '../stream/chatCompletion';
 import { chatReplyFailureText } from '../stream/chatStreamException';

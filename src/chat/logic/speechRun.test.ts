@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform';
 import { onAppLifecycleEvent } from '../../platform/appLifecycle';
-import { applyTextFixes, ttsChannelName } from '../../speech';
+import { applyTextFixes, ttsChannelName } from '../../speech/ttsService';
+
 import { freshChatApp, restServer, settle } from './chatTestSupport';
 import { SpeechRun } from './speechRun';
 

@@ -4,7 +4,9 @@ import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import type { FakePlatform } from '../../platform';
 import { onAppLifecycleEvent } from '../../platform/appLifecycle';
-import { asrChannelName, asrEventsChannelName, ttsChannelName } from '../../speech';
+import { asrChannelName, asrEventsChannelName } from '../../speech/asrService';
+import { ttsChannelName } from '../../speech/ttsService';
+
 import { setCameraBackend } from '../../speech/voiceTalk/cameraManager';
 import { AgentModel } from '../masters/agentModel';
 import { createChatSendClient } from '../stream/chatCompletion';

@@ -3,14 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/registry';
 import type { FakePlatform } from '../../platform';
 import { onAppLifecycleEvent } from '../../platform/appLifecycle';
-import {
-  asrChannelName,
-  asrEventsChannelName,
-  TtsService,
-  TtsState,
-  ttsChannelName,
-  ttsEventsChannelName,
-} from '../../speech';
+import { TtsService, TtsState } from '../../speech';
+import { asrChannelName, asrEventsChannelName } from '../../speech/asrService';
+import { ttsChannelName, ttsEventsChannelName } from '../../speech/ttsService';
 import { setCameraBackend } from '../../speech/voiceTalk/cameraManager';
 import { AgentModel } from '../masters/agentModel';
 import { ChatMode } from '../model/chatMessage';

@@ -1,7 +1,7 @@
 // What the sage chat and the chooser need of the home talk, looked up by name: the home talk's
 // controller lives in its own module and may not be registered at all.
 import { isRootRoute } from '../../account';
-import type { Controller } from '../../core/controller';
+import { type Controller, controllerKey } from '../../core/controller';
 import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import type { SageChatLogic } from '../logic/sageChatLogic';
@@ -15,8 +15,10 @@ export type HomeTalkHost = SageChatLogic & {
   resetConversation?: () => unknown;
 };
 
+const homeTalkKey = controllerKey<HomeTalkHost>(homeTalkName);
+
 export function findHomeTalk(): HomeTalkHost | undefined {
-  return registry.findByName(homeTalkName, homeTalkTag) as HomeTalkHost | undefined;
+  return registry.tryFind(homeTalkKey, homeTalkTag);
 }
 
 export function dropKeyboardFocus(): void {

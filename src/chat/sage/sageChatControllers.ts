@@ -1,6 +1,6 @@
 // Which controllers a sage chat page owns: a fresh chat controller under the sage tag, removed after the
 // page's last frame and only while the registry still holds this page's own instance.
-import type { Controller, ControllerType } from '../../core/controller';
+import { type Controller, controllerKey } from '../../core/controller';
 import { afterFrame } from '../../core/frame';
 import { registry } from '../../core/registry';
 import { findSageChatLogic, SageChatLogic, sageChatTag } from '../logic/sageChatLogic';
@@ -12,9 +12,7 @@ export const videoInterpretationTag = 'chatVideoInterpretation';
 /** The part of the chat's video-interpretation controller the page uses; it lives with the media. */
 type VideoInterpretationHost = Controller & { setAgentId?: (id: string | null) => unknown };
 /** Its registry key, without importing the media module. */
-const VideoInterpretationKey = {
-  controllerName: videoInterpretationName,
-} as unknown as ControllerType<VideoInterpretationHost>;
+const VideoInterpretationKey = controllerKey<VideoInterpretationHost>(videoInterpretationName);
 
 export interface SageChatControllers {
   controller: SageChatLogic;
@@ -33,9 +31,7 @@ export function openSageChatControllers(
   if (findSageChatLogic()) registry.delete(SageChatLogic, { tag: sageChatTag, force: true });
   registry.put(controller, { tag: sageChatTag });
 
-  const videoLogic = registry.findByName(videoInterpretationName, videoInterpretationTag) as
-    | VideoInterpretationHost
-    | undefined;
+  const videoLogic = registry.tryFind(VideoInterpretationKey, videoInterpretationTag);
   videoLogic?.setAgentId?.(controller.currentMaster.value?.id ?? null);
 
   const conversationId = (initialConversationId ?? '').trim();
@@ -50,7 +46,7 @@ export function openSageChatControllers(
  */
 export function closeSageChatControllers({ controller, videoLogic }: SageChatControllers): void {
   afterFrame(() => {
-    if (videoLogic && registry.findByName(videoInterpretationName, videoInterpretationTag) === videoLogic) {
+    if (videoLogic && registry.tryFind(VideoInterpretationKey, videoInterpretationTag) === videoLogic) {
       registry.delete(VideoInterpretationKey, { tag: videoInterpretationTag });
     }
     if (findSageChatLogic() === controller) {

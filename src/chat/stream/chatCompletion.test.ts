@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSessionMemory, saveAccessToken } from '../../account';
+import { resetSessionMemory, saveAccessToken } from '../../account/session';
+
 import type { JsonMap } from '../../common/jsonRead';
 import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
 import { setLogSink } from '../../core/log';

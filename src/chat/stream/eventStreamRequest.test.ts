@@ -3,7 +3,8 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetSessionMemory, saveAccessToken } from '../../account';
+import { resetSessionMemory, saveAccessToken } from '../../account/session';
+
 import { GlobalConfig, resetGlobalConfig } from '../../core/globalConfig';
 import { setLogSink, silenceLogs } from '../../core/log';
 import { CancelToken } from '../../net/client';

@@ -3,16 +3,6 @@ import type { TalkInputMode } from '../model';
 import { useHoldToTalk } from './holdToTalk';
 import { InputBarCard, InputBarFrame, TalkField, useAutoHeight, useFieldRef } from './InputBarCore';
 
-export {
-  INPUT_HINT,
-  type InputBarIcon,
-  inputBarIcon,
-  inputBarIconLabel,
-  isSendKey,
-  useAutoHeight,
-  useFieldRef,
-} from './InputBarCore';
-
 export interface ChatInputBarProps {
   inputMode: TalkInputMode;
   /** The text in the field (the controller's input). */

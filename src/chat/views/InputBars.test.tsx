@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silenceLogs } from '../../core/log';
 import type { TalkInputMode } from '../model';
 import { AskInputBar, type AskInputBarProps } from './AskInputBar';
-import { ChatInputBar, type ChatInputBarProps, inputBarIcon } from './ChatInputBar';
+import { ChatInputBar, type ChatInputBarProps } from './ChatInputBar';
 import { HOLD_HINT_CANCEL, HOLD_HINT_SEND } from './HoldToSendOverlay';
+import { inputBarIcon } from './InputBarCore';
 import { LONG_PRESS_MS } from './longPress';
 import { installPointerEvents } from './pointerEvents.testing';
 

@@ -18,7 +18,6 @@ import { type ScriptDocType, scriptDocTexts } from '../scriptDoc/scriptDoc';
 
 export const generationStartPath = '/open/classroom/generation/start';
 export const generationJobPath = '/open/classroom/generation/';
-export const classroomListPath = '/open/business/classroom/list';
 export const classroomDeletePath = '/open/business/classroom/';
 export const shareClassroomPath = '/user/share-classroom';
 export const courseTypesPath = '/open/business/classroom/course-types';

@@ -1,11 +1,10 @@
 // The creation hub's controller: the start of a classroom generation, the polling of its job under the
 // progress panel, and the attached PDF. Its voice side lives in `ClassroomVoiceLogic`.
 
-import { GlobalUserLogic, isLoggedIn, LoginStateUtil, requireLogin } from '../../account';
+import { findMineLogic, GlobalUserLogic, isLoggedIn, LoginStateUtil, requireLogin } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
-import type { Controller } from '../../core/controller';
 import { log } from '../../core/log';
 import { appNavigator, type NavigatorEngine, type Route } from '../../core/navigator';
 import { registry } from '../../core/registry';
@@ -54,10 +53,6 @@ export interface HubPage {
 }
 
 export { pathSegment } from '../pathSegment';
-
-interface CourseCountSource extends Controller {
-  getMyCourseCountReq?: () => unknown;
-}
 
 export class ClassroomCreationLogic extends ClassroomVoiceLogic {
   static override controllerName = 'ClassroomCreationLogic';
@@ -214,8 +209,7 @@ export class ClassroomCreationLogic extends ClassroomVoiceLogic {
   /** The signed-in user and the "me" page's classroom count, after a start. */
   refreshUserAndStats(): void {
     registry.tryFind(GlobalUserLogic)?.getCurrentUserReq();
-    const mine = registry.findByName('MineLogic') as CourseCountSource | undefined;
-    if (typeof mine?.getMyCourseCountReq === 'function') void mine.getMyCourseCountReq();
+    void findMineLogic()?.getMyCourseCountReq();
   }
 
   /** Shows the progress panel over the hub from a fresh generation state. */

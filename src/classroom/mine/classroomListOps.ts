@@ -1,12 +1,11 @@
 // The two lists of the user's classrooms (the hub's and "我的课程"): loading a page, deleting one
 // classroom, and taking a deleted one out of the other list.
+import { findMineLogic } from '../../account';
 import type { BaseListController } from '../../common/controllers/baseListController';
 import { isJsonMap, type JsonMap, jsonFirstIntLenient } from '../../common/jsonRead';
 import { dismissLoading, showLoading } from '../../common/ui/loading';
 import { showLongToast } from '../../common/ui/toast';
-import type { Controller } from '../../core/controller';
 import { log } from '../../core/log';
-import { registry } from '../../core/registry';
 import { applyViewState } from '../../net/apiResult';
 import { deleteClassroom, fetchClassroomPage } from '../api';
 import { CLASSROOM_INFO_INVALID } from '../player/ClassroomWebLogic';
@@ -109,13 +108,8 @@ export function _onDeleteClassroomFailed(message: string): false {
   return false;
 }
 
-interface CourseCountSource extends Controller {
-  getMyCourseCountReq?: () => unknown;
-}
-
 export function refreshMyCourseCount(): void {
-  const mine = registry.findByName('MineLogic') as CourseCountSource | undefined;
-  if (typeof mine?.getMyCourseCountReq === 'function') void mine.getMyCourseCountReq();
+  void findMineLogic()?.getMyCourseCountReq();
 }
 
 /** Deletes the item's classroom; after a success `removed` takes it out of the lists. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentTypeOf, safeExportName, sanitizeExportName } from '../../share';
+import { sanitizeExportName } from '../../share';
+import { contentTypeOf, safeExportName } from '../../share/exportFile';
 import {
   exportFileName,
   extensionOfContentType,

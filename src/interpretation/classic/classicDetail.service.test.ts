@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isLoggedIn, saveAccessToken } from '../../account';
+import { isLoggedIn } from '../../account';
+import { saveAccessToken } from '../../account/session';
 import { setLogSink } from '../../core/log';
 import { registry } from '../../core/registry';
 import { setSessionEndHandler } from '../../net';

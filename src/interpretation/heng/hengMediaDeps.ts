@@ -1,7 +1,12 @@
 // What the founder-teacher media controller reaches outside itself: the service, the shared player, the
 // saved positions, the media session and the page's ask chat, gathered so tests can hand in fakes.
 import { requireLogin } from '../../account';
-import { type ChatAgentDetail, fetchAgentDetail } from '../../chat';
+import {
+  type ChatAgentDetail,
+  fetchAgentDetail,
+  InterpretationHengLogic,
+  interpretationHengTag,
+} from '../../chat';
 import type { BaseController } from '../../common/controllers/baseController';
 import { showToast } from '../../common/ui';
 import { registry } from '../../core/registry';
@@ -24,7 +29,6 @@ import { MediaNotificationSync } from './mediaNotificationSync';
 export { type HengNotificationBridge, hengMediaHooks } from './hengHooks';
 
 export const interpretationHengPageId = 'interpretationHengPage';
-export const interpretationAskTag = 'InterpretationHengLogic';
 
 /** What the media controller needs of the page's ask chat, found by name without making it. */
 export interface InterpretationAskHook {
@@ -103,9 +107,7 @@ export const defaultHengMediaDeps: HengMediaDeps = {
   absolutize: buildApiUrl,
   notification: () => (hengMediaHooks.mediaSession ? MediaNotificationSync : undefined),
   ask: () => {
-    const found = registry.findByName('InterpretationHengLogic', interpretationAskTag) as
-      | InterpretationAskHook
-      | undefined;
+    const found = registry.tryFind(InterpretationHengLogic, interpretationHengTag);
     return found && !found.isClosed ? found : undefined;
   },
   onClosed: () => hengMediaHooks.onClosed?.(),

@@ -1,8 +1,9 @@
 // The free functions other screens call on the founder-teacher media controller, each doing nothing
 // while none is registered. They find it by its registry name: its code loads with its page.
+
+import { controllerKey } from '../../core/controller';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
-import type { InterpretationMedia } from '../media/interpretationMedia';
 import {
   hengMediaLogicName,
   hengMediaLogicTag,
@@ -14,24 +15,11 @@ import type { InterpretationHengMediaLogic } from './interpretationHengMediaLogi
 import type { VideoInterpretationLogic } from './videoInterpretationLogic';
 
 function registeredMedia(): InterpretationHengMediaLogic | undefined {
-  const found = registry.findByName(hengMediaLogicName, hengMediaLogicTag) as
-    | InterpretationHengMediaLogic
-    | undefined;
+  const found = registry.tryFind(
+    controllerKey<InterpretationHengMediaLogic>(hengMediaLogicName),
+    hengMediaLogicTag,
+  );
   return found && !found.isClosed ? found : undefined;
-}
-
-export function currentEpisodeOf(
-  controller: InterpretationHengMediaLogic | undefined,
-): InterpretationMedia | undefined {
-  return controller?.currentEpisode;
-}
-
-/** The current episode's id as text, none without one. */
-export function currentHengEpisodeId(
-  controller: InterpretationHengMediaLogic | undefined,
-): string | undefined {
-  const id = controller?.currentEpisodeId ?? '';
-  return id === '' ? undefined : id;
 }
 
 /** The episode the page's ask chat is about: only while the panel is open on media. */
@@ -55,10 +43,6 @@ function run(name: string, action: () => Promise<unknown> | undefined): void {
   );
 }
 
-export function pauseHengInterpretation(): void {
-  run('pause', () => registeredMedia()?.pause());
-}
-
 /** Before a voice talk starts and when read-aloud is switched. */
 export function stopHengInterpretationAudio(): void {
   run('stopPlayback', () => registeredMedia()?.stopPlayback());
@@ -66,9 +50,10 @@ export function stopHengInterpretationAudio(): void {
 
 /** Silences the chat's media before the chat itself plays or records. */
 export function stopChatVideoInterpretation(): void {
-  const found = registry.findByName(videoInterpretationName, videoInterpretationTag) as
-    | VideoInterpretationLogic
-    | undefined;
+  const found = registry.tryFind(
+    controllerKey<VideoInterpretationLogic>(videoInterpretationName),
+    videoInterpretationTag,
+  );
   if (!found || found.isClosed) return;
   void found.stopPlayback().catch((e: unknown) => log('VideoInterpretationLogic', 'stop failed: ', e));
 }

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { isLoggedIn } from '../../account';
 import { chatSeams, type SageChatLogic } from '../../chat';
-import type { Controller } from '../../core/controller';
+import { type Controller, controllerKey } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { ClassicMiniPlayerHostKind } from '../miniPlayer/hostKind';
 import { miniPlayerSlots } from '../miniPlayer/miniPlayerRoute';
@@ -28,7 +28,7 @@ interface HengPlayerHandle extends Controller {
 }
 
 function hengPlayer(): HengPlayerHandle | undefined {
-  const found = registry.findByName(hengMiniPlayerName, hengMiniPlayerTag) as HengPlayerHandle | undefined;
+  const found = registry.tryFind(controllerKey<HengPlayerHandle>(hengMiniPlayerName), hengMiniPlayerTag);
   return found && !found.isClosed ? found : undefined;
 }
 
@@ -47,9 +47,10 @@ export function installHengInterpretation(): void {
   hengMediaHooks.isSignedIn = isLoggedIn;
   hengMediaHooks.onClosed = () => hengPlayer()?.deactivate();
   hengMediaHooks.releaseOtherAudio = async () => {
-    const classic = registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as
-      | ClassicMiniPlayerLogic
-      | undefined;
+    const classic = registry.tryFind(
+      controllerKey<ClassicMiniPlayerLogic>(classicMiniPlayerName),
+      classicMiniPlayerTag,
+    );
     if (classic?.ownsPlayback) await classic.release();
   };
   miniPlayerSlots.heng = {

@@ -39,9 +39,7 @@ export {
   defaultHengMediaDeps,
   type HengMediaDeps,
   type HengNotificationBridge,
-  hengMediaHooks,
   type InterpretationAskHook,
-  interpretationAskTag,
   interpretationHengPageId,
   type JsonLoad,
 } from './hengMediaDeps';

@@ -1,8 +1,4 @@
-// The sage chat's media controller: it tells the chat whether the persona has interpretation media and
-// which episode the founder-teacher page should start with. It never opens a panel of its own; only a
-// finished audio episode moves it on to the next one.
-import type { ChatAgentDetail } from '../../chat';
-import { sageChatTag } from '../../chat';
+import { findSageChatLogic } from '../../chat';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import type { InterpretationMedia } from '../media/interpretationMedia';
@@ -22,9 +18,7 @@ const step = 'VideoInterpretationLogic';
 
 /** The sage chat, as the chat's media controller reads its agent detail. */
 function sageChatHook(): InterpretationAskHook | undefined {
-  const chat = registry.findByName('SageChatLogic', sageChatTag) as
-    | (InterpretationAskHook & { agentDetail: ChatAgentDetail | null; isLoadingAgentDetail?: boolean })
-    | undefined;
+  const chat = findSageChatLogic();
   if (!chat || chat.isClosed) return undefined;
   return {
     get isClosed() {

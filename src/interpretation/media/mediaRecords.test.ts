@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { saveAccessToken } from '../../account';
+import { saveAccessToken } from '../../account/session';
+
 import { resetTokenMemory } from '../../net/sessionToken';
 import { codecForExtension, isVideoExtension, mediaPlayExtension } from './codecs';
 import {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { saveAccessToken } from '../../account';
+import { saveAccessToken } from '../../account/session';
+
 import { BaseController } from '../../common/controllers';
 import { setLogSink } from '../../core/log';
 import { buildApiUrl } from '../../net';

@@ -2,7 +2,7 @@
 // changed: the route, the home tab, a session's flags.
 import type { ReactNode } from 'react';
 import { hasRootOverlay, insertOverlayEntry, type OverlayEntry } from '../../common/ui';
-import type { Controller } from '../../core/controller';
+import { type Controller, controllerKey } from '../../core/controller';
 import { afterFrame } from '../../core/frame';
 import { GlobalConfig } from '../../core/globalConfig';
 import { log } from '../../core/log';
@@ -36,7 +36,7 @@ let listenedTabs: Rx<number> | undefined;
 let stopTabs: (() => void) | undefined;
 
 function classicPlayer(): ClassicBarSource | undefined {
-  return registry.findByName(classicMiniPlayerName, classicMiniPlayerTag) as ClassicBarSource | undefined;
+  return registry.tryFind(controllerKey<ClassicBarSource>(classicMiniPlayerName), classicMiniPlayerTag);
 }
 
 /** The top page (popups count as the page under them) and whether a popup covers it. */

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { LoginStateUtil } from '../../account';
 import { BaseController } from '../../common/controllers/baseController';
+import { type Controller, controllerKey } from '../../core/controller';
 import { log } from '../../core/log';
 import { registry } from '../../core/registry';
 import { Rx } from '../../core/rx';
@@ -279,10 +280,14 @@ export class ClassicMiniPlayerLogic extends BaseController implements MediaComma
     // The page that binds plays the course itself until it hands it over.
     this.ownsPlayback = false;
     this.active.value = this.courseId !== '' && this.chapters.length > 0;
-    const heng = registry.findByName(hengMiniPlayerName, hengMiniPlayerTag) as
-      | (HengSessionHandle & object)
-      | undefined;
-    if (heng && (heng.active.value || registry.findByName(hengMediaLogicName, hengMediaLogicTag))) {
+    const heng = registry.tryFind(
+      controllerKey<HengSessionHandle & Controller>(hengMiniPlayerName),
+      hengMiniPlayerTag,
+    );
+    if (
+      heng &&
+      (heng.active.value || registry.isRegistered(controllerKey(hengMediaLogicName), hengMediaLogicTag))
+    ) {
       void Promise.resolve()
         .then(() => heng.close(false))
         .catch((e: unknown) => log(step, 'close founder-teacher session failed: ', e));

@@ -13,7 +13,8 @@ import { type FakeImageProbe, installFakeImageProbe } from '../../platform/image
 import { type FakeMediaSession, installFakeMediaSession } from '../../platform/mediaSession';
 import { FakePermissions, permissionsSlot } from '../../platform/permissions';
 import { type FakeTempFiles, installFakeTempFiles } from '../../platform/tempFiles';
-import { audioSessionSlot, RecordedAudioSession } from '../../speech';
+import { audioSessionSlot, RecordedAudioSession } from '../../speech/audioSession';
+
 import type { ChapterItem } from '../classic/chapterItem';
 import { MediaProgressRecord } from '../media/progress';
 import { resetMiniPlayerOverlaySync } from '../miniPlayer/overlaySync';

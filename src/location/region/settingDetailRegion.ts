@@ -1,7 +1,7 @@
 // The region side of the settings controller: the picker's lists, the picks, saving the region and the
 // "所在地" row text, which shows the region the service holds. The settings controller itself lives with the settings page; this side works on
 // any controller with the fields of `SettingDetailHost`.
-import { GlobalUserLogic, getUserInfo } from '../../account';
+import { findMineLogic, GlobalUserLogic, getUserInfo } from '../../account';
 import type { JsonMap } from '../../common/jsonRead';
 import { showToast } from '../../common/ui/toast';
 import { log } from '../../core/log';
@@ -145,8 +145,7 @@ export class SettingDetailRegion {
     const saved = user?.location?.trim() ?? '';
     if (saved !== '') this.host.locationText = saved;
     this.host.update([settingDetailUpdateId]);
-    const mine = registry.findByName('MineLogic') as { refreshUserInfo?: () => unknown } | undefined;
-    mine?.refreshUserInfo?.();
+    findMineLogic()?.refreshUserInfo();
   }
 }
 

@@ -15,7 +15,6 @@ export const NO_PREVIEWABLE_VOICE = '暂无可试听的音色';
 export const VOICE_INIT_FAILED = '音色初始化失败';
 export const PREVIEW_FAILED_RETRY = '试听失败，请重试';
 export const VOICE_NOT_FOUND = '未找到对应声音';
-export const OPTION_NOT_FOUND = '未找到对应音色';
 /** A preview that never reports its end counts as heard after this long. */
 export const previewHeardCeilingMs = 60_000;
 

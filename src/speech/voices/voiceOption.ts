@@ -9,9 +9,6 @@ export const CourseVoiceSource = {
   myVoice: 'myVoice',
 } as const satisfies Record<CourseVoiceSource, CourseVoiceSource>;
 
-/** The printable form: "CourseVoiceSource." and the member name. */
-export const courseVoiceSourceText = (source: CourseVoiceSource): string => `CourseVoiceSource.${source}`;
-
 export class VoiceOption {
   constructor(
     readonly source: CourseVoiceSource,
