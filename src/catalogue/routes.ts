@@ -17,8 +17,8 @@ declare module '../common/routes' {
   }
 }
 
-const masterScreens = () => import('./masterScreens');
-const offlineScreens = () => import('./offline/offlineScreens');
+const masterPages = () => import('./masterPages');
+const offlinePages = () => import('./offline/offlinePages');
 
 export const catalogueRoutes: RouteRows<
   | 'MasterClassPage'
@@ -30,14 +30,14 @@ export const catalogueRoutes: RouteRows<
   | 'OfflineCourseDetailPage'
   | 'MasterListPage'
 > = {
-  MasterClassPage: { load: () => masterScreens().then((m) => m.MasterClassScreen) },
-  MasterFieldCoursePage: { load: () => masterScreens().then((m) => m.MasterFieldCourseScreen) },
-  MasterDetailPage: { load: () => masterScreens().then((m) => m.MasterDetailScreen), signIn: true },
-  TeacherRecommendPage: { load: () => masterScreens().then((m) => m.TeacherRecommendScreen) },
-  CourseSearchPage: { load: () => masterScreens().then((m) => m.CourseSearchScreen) },
-  OfflineCoursePage: { load: () => offlineScreens().then((m) => m.OfflineCourseScreen) },
+  MasterClassPage: { load: () => masterPages().then((m) => m.MasterClassPage) },
+  MasterFieldCoursePage: { load: () => masterPages().then((m) => m.MasterFieldCoursePage) },
+  MasterDetailPage: { load: () => masterPages().then((m) => m.MasterDetailPage), signIn: true },
+  TeacherRecommendPage: { load: () => masterPages().then((m) => m.TeacherRecommendPage) },
+  CourseSearchPage: { load: () => masterPages().then((m) => m.CourseSearchPage) },
+  OfflineCoursePage: { load: () => offlinePages().then((m) => m.OfflineCoursePage) },
   OfflineCourseDetailPage: {
-    load: () => offlineScreens().then((m) => m.OfflineCourseDetailScreen),
+    load: () => offlinePages().then((m) => m.OfflineCourseDetailPage),
     signIn: true,
   },
   MasterListPage: { load: () => import('./masters/MasterListPage').then((m) => m.MasterListPage) },

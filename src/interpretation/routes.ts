@@ -21,7 +21,7 @@ export const interpretationRoutes: RouteRows<
   'MasterCourseDetailPage' | 'ClassicInterpretationDetailPage' | 'InterpretationHengPage'
 > = {
   MasterCourseDetailPage: {
-    load: () => import('./courseDetail/MasterCourseDetailScreen').then((m) => m.MasterCourseDetailScreen),
+    load: () => import('./courseDetail/MasterCourseDetailPage').then((m) => m.MasterCourseDetailPage),
     signIn: true,
   },
   ClassicInterpretationDetailPage: {

@@ -12,7 +12,7 @@ import { teacherPlaceholders } from '../cards/placeholders';
 import { TeacherCard } from '../cards/TeacherCard';
 import { openMasterDetail } from '../navigation';
 import type { TeacherItem } from '../records/masterRecords';
-import styles from './TeacherRecommendScreen.module.css';
+import styles from './TeacherRecommendPage.module.css';
 import {
   TEACHER_RECOMMEND_LIST,
   TEACHER_RECOMMEND_TITLE,
@@ -74,7 +74,7 @@ function List(props: { logic: TeacherRecommendLogic }): ReactNode {
 }
 
 /** "名师推荐": every master of the type, page by page. */
-export function TeacherRecommendScreen(): ReactNode {
+export function TeacherRecommendPage(): ReactNode {
   const route = useRoute();
   const logic = usePageLogic(TeacherRecommendLogic, () => new TeacherRecommendLogic(route.args));
   useEffect(() => {

@@ -10,7 +10,7 @@ import { useUpdate } from '../../core/useUpdate';
 import { CourseColumn, CourseRows } from '../cards/CourseRows';
 import { coursePlaceholders } from '../cards/placeholders';
 import { DomainTabBar } from './DomainTabBar';
-import styles from './MasterFieldCourseScreen.module.css';
+import styles from './MasterFieldCoursePage.module.css';
 import {
   MASTER_FIELD_COURSE_LIST,
   MASTER_FIELD_DOMAIN,
@@ -67,7 +67,7 @@ function List(props: { logic: MasterFieldCourseLogic }): ReactNode {
 }
 
 /** One course type's fields as tabs over the selected tab's courses. */
-export function MasterFieldCourseScreen(): ReactNode {
+export function MasterFieldCoursePage(): ReactNode {
   const route = useRoute();
   const logic = usePageLogic(
     MasterFieldCourseLogic,

@@ -22,7 +22,7 @@ import { CoverPlayerPanel } from '../player/CoverPlayerPanel';
 import { BackIcon } from '../player/icons';
 import { showPlaybackSpeedSheet, showSleepTimerSheet } from '../player/OptionSheet';
 import { CourseVideoPlayer } from '../video/CourseVideoPlayer';
-import styles from './MasterCourseDetailScreen.module.css';
+import styles from './MasterCourseDetailPage.module.css';
 import { MASTER_COURSE_DETAIL_PAGE } from './masterCourseDetailConstants';
 import { MasterCourseDetailLogic } from './masterCourseDetailLogic';
 import { EpisodeItem, type MasterCourseHeader } from './masterCourseRecords';
@@ -274,7 +274,7 @@ function Loading(): ReactNode {
 }
 
 /** A master course: its player, description, episodes and master. */
-export function MasterCourseDetailScreen(): ReactNode {
+export function MasterCourseDetailPage(): ReactNode {
   const route = useRoute();
   const logic = usePageLogic(MasterCourseDetailLogic, () => new MasterCourseDetailLogic(route.args));
   useEffect(() => {

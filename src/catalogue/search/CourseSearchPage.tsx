@@ -12,7 +12,7 @@ import { useNavigator, useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import { CourseColumn, CourseRows } from '../cards/CourseRows';
 import { coursePlaceholders } from '../cards/placeholders';
-import styles from './CourseSearchScreen.module.css';
+import styles from './CourseSearchPage.module.css';
 import {
   COURSE_SEARCH_HINT,
   CourseSearchLogic,
@@ -94,7 +94,7 @@ function Below(props: { logic: CourseSearchLogic }): ReactNode {
 }
 
 /** Finds courses of every kind by name or teacher; the last 20 texts are remembered. */
-export function CourseSearchScreen(): ReactNode {
+export function CourseSearchPage(): ReactNode {
   const logic = usePageLogic(CourseSearchLogic, () => new CourseSearchLogic());
   const route = useRoute();
   const navigator = useNavigator();

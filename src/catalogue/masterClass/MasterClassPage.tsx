@@ -10,7 +10,7 @@ import { useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import { buildApiUrl } from '../../net/urls';
 import { masterCoursePlaceholders, teacherPlaceholders } from '../cards/placeholders';
-import styles from './MasterClassScreen.module.css';
+import styles from './MasterClassPage.module.css';
 import { MASTER_CLASS_CONTENT, MasterContentLogic } from './masterContentLogic';
 import { FeaturedCoursesSection, MasterFieldsSection, RecommendedTeachersSection } from './sections';
 
@@ -65,7 +65,7 @@ function Content(props: { logic: MasterContentLogic }): ReactNode {
 }
 
 /** "大师课": banners, master fields, recommended teachers and featured courses. */
-export function MasterClassScreen(): ReactNode {
+export function MasterClassPage(): ReactNode {
   const route = useRoute();
   const logic = usePageLogic(MasterContentLogic, () => new MasterContentLogic(route.args));
   useEffect(() => {

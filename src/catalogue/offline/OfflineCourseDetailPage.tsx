@@ -18,7 +18,7 @@ import {
   StarIcon,
 } from '../detailBar/CourseDetailBar';
 import { DEFAULT_COURSE_COVER } from '../records/texts';
-import styles from './OfflineCourseDetailScreen.module.css';
+import styles from './OfflineCourseDetailPage.module.css';
 import { OFFLINE_COURSE_DETAIL_PAGE, OfflineCourseDetailLogic } from './offlineCourseDetailLogic';
 import type { OfflineCourseDetailData } from './offlineRecords';
 
@@ -124,7 +124,7 @@ function Body(props: { logic: OfflineCourseDetailLogic }): ReactNode {
   );
 }
 
-export function OfflineCourseDetailScreen(): ReactNode {
+export function OfflineCourseDetailPage(): ReactNode {
   const route = useRoute();
   const logic = usePageLogic(OfflineCourseDetailLogic, () => new OfflineCourseDetailLogic(route.args));
   useEffect(() => {

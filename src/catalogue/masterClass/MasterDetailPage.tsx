@@ -11,7 +11,7 @@ import { useRoute } from '../../core/NavigatorView';
 import { useUpdate } from '../../core/useUpdate';
 import { CourseColumn, CourseRows } from '../cards/CourseRows';
 import { coursePlaceholders } from '../cards/placeholders';
-import styles from './MasterDetailScreen.module.css';
+import styles from './MasterDetailPage.module.css';
 import { MasterProfileCard } from './MasterProfileCard';
 import { MASTER_DETAIL_COURSES, MASTER_DETAIL_PROFILE, MasterDetailLogic } from './masterDetailLogic';
 
@@ -75,7 +75,7 @@ function Body(props: { logic: MasterDetailLogic }): ReactNode {
 }
 
 /** "大师详情": a master's profile over the master's courses. */
-export function MasterDetailScreen(): ReactNode {
+export function MasterDetailPage(): ReactNode {
   const route = useRoute();
   const logic = usePageLogic(MasterDetailLogic, () => new MasterDetailLogic(route.args));
   useEffect(() => {

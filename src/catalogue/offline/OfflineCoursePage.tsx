@@ -15,7 +15,7 @@ import { CardPicture } from '../cards/CardPicture';
 import { OfflineCourseCard } from '../cards/OfflineCourseCard';
 import type { OfflineCourseCardData } from '../records/cards';
 import { DEFAULT_COURSE_COVER, DEFAULT_DOMAIN_ICON } from '../records/texts';
-import styles from './OfflineCourseScreen.module.css';
+import styles from './OfflineCoursePage.module.css';
 import { OFFLINE_COURSE_PAGE, OfflineCourseLogic } from './offlineCourseLogic';
 import {
   isOfflinePageEmpty,
@@ -162,7 +162,7 @@ function Content(props: { logic: OfflineCourseLogic }): ReactNode {
   );
 }
 
-export function OfflineCourseScreen(): ReactNode {
+export function OfflineCoursePage(): ReactNode {
   const logic = usePageLogic(OfflineCourseLogic, () => new OfflineCourseLogic());
   useEffect(() => {
     if (!logic.isClosed) void logic.refreshAll();

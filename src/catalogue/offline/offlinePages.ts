@@ -1,0 +1,3 @@
+// The offline course screens: one lazily loaded chunk.
+export { OfflineCourseDetailPage } from './OfflineCourseDetailPage';
+export { OfflineCoursePage } from './OfflineCoursePage';
