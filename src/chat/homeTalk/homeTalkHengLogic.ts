@@ -29,13 +29,10 @@ import {
 import { createHomeTalkTextPool, createStreamTextPool, resumePoolOnTtsPlaying } from '../pool/pools';
 import type { StreamTextPool } from '../pool/streamTextPool';
 import { openMasterChat } from '../sage/openMasterChat';
-import {
-  type AgentChatSseClient,
-  agentChatSseClient,
-  type TopicChatRequest,
-} from '../stream/agentChatSseClient';
+import type { TopicChatRequest } from '../stream/agentChatSseClient';
 import type { ChatStreamEvent } from '../stream/chatStreamEvent';
 import { ChatStreamException, chatReplyFailureText } from '../stream/chatStreamException';
+import { lazyTopicStreamClient, type TopicStreamClient } from '../stream/onFirstUse';
 import { agentLoadingText, guestHengTeacher } from './homeTalkPersona';
 import { expandedPanelUpdateId, homeInputUpdateId, homeTalkStreamUpdateId } from './homeTalkUpdateIds';
 import {
@@ -72,7 +69,7 @@ export class HomeTalkHengLogic extends SageChatLogic {
   /** The input panel's reset of its pressed look; set by the panel in use. */
   inputResetHook: (() => void) | null = null;
   /** The topic stream; tests hand in their own. */
-  sseClient: AgentChatSseClient = agentChatSseClient;
+  sseClient: TopicStreamClient = lazyTopicStreamClient;
 
   private readonly bubbleSubscriptions: (() => void)[] = [];
   /** The typed question being answered, with what its stream has taught so far. */

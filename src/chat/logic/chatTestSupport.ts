@@ -8,6 +8,10 @@ import { HttpManager } from '../../net/httpManager';
 import { type FakePlatform, installFakePlatform } from '../../platform';
 import { AppLifecycleBus } from '../../platform/appLifecycle';
 import { AsrService, AudioRouteService, speechTokens, TtsService } from '../../speech';
+import { loadChatCompletion, loadTopicStream } from '../stream/onFirstUse';
+
+// The streams load on a talk's first question; loaded here, a test's fake timers never wait on an import.
+await Promise.all([loadChatCompletion(), loadTopicStream()]);
 
 export const BASE = 'http://127.0.0.1:8787/api';
 

@@ -39,8 +39,9 @@ import {
 import { ChatMessage, ChatMode, localGreeting, localMessageId, TalkInputMode } from '../model/chatMessage';
 import { type PoolSubscription, resumePoolOnTtsPlaying } from '../pool/pools';
 import { StreamTextPool } from '../pool/streamTextPool';
-import { type ChatSendClient, createChatSendClient, streamChatCompletion } from '../stream/chatCompletion';
 import { chatReplyFailureText } from '../stream/chatStreamException';
+import { streamChatCompletion } from '../stream/onFirstUse';
+import { type ChatSendClient, createChatSendClient } from '../stream/streamDeps';
 import { blurFocusedField, ChatInputController } from './chatInputController';
 import type { ChatInternals, ChatTimer } from './chatInternals';
 import { historyPageLimit } from './history';

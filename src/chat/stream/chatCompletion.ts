@@ -12,7 +12,7 @@ import { vendorKey } from '../../core/vendorKeys';
 import { type CancelToken, ClientFailure, HttpResponseInfo } from '../../net/client';
 import { openEventStream } from '../../net/eventStream';
 import { ChatStreamException } from './chatStreamException';
-import { resolveStreamDeps, type StreamDeps } from './streamDeps';
+import { type ChatSendClient, resolveStreamDeps } from './streamDeps';
 
 const STEP = 'streamChatCompletion';
 
@@ -23,19 +23,7 @@ export interface ChatMasterRef {
   readonly name?: string | null;
 }
 
-/** Time-outs and dependencies of the "/chat/send" connection. */
-export interface ChatSendClient {
-  /** Longest wait for the response headers. */
-  connectTimeoutMs: number;
-  /** Longest silence between two chunks of the reply. */
-  receiveTimeoutMs: number;
-  deps?: Partial<StreamDeps>;
-}
-
-/** The client the sage chat sends with: 15 s to connect, 60 s of silence at most. */
-export function createChatSendClient(deps?: Partial<StreamDeps>): ChatSendClient {
-  return { connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000, deps };
-}
+export { type ChatSendClient, createChatSendClient } from './streamDeps';
 
 export interface ChatCompletionOptions {
   onSession?: (sessionId: string, session: JsonMap) => void;

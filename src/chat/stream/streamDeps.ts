@@ -32,3 +32,17 @@ export function resolveStreamDeps(local: Partial<StreamDeps> = {}): StreamDeps {
     ...local,
   };
 }
+
+/** Time-outs and dependencies of the "/chat/send" connection. */
+export interface ChatSendClient {
+  /** Longest wait for the response headers. */
+  connectTimeoutMs: number;
+  /** Longest silence between two chunks of the reply. */
+  receiveTimeoutMs: number;
+  deps?: Partial<StreamDeps>;
+}
+
+/** The client the sage chat sends with: 15 s to connect, 60 s of silence at most. */
+export function createChatSendClient(deps?: Partial<StreamDeps>): ChatSendClient {
+  return { connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000, deps };
+}
