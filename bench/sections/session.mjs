@@ -51,7 +51,8 @@ async function openAndClose(page, card, base) {
   await page.waitForTimeout(400);
   let played = false;
   const play = top.getByTestId('classic-play');
-  if ((await play.count()) > 0) {
+  // A course without chapters draws its controls disabled: nothing to play there.
+  if ((await play.count()) > 0 && (await play.isEnabled())) {
     await play.click();
     await page.waitForTimeout(800);
     await play.click();
