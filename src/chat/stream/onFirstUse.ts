@@ -9,15 +9,33 @@ import type { ChatStreamEvent } from './chatStreamEvent';
 let completion: Promise<typeof import('./chatCompletion')> | null = null;
 let topics: Promise<typeof import('./agentChatSseClient')> | null = null;
 
+/** A load that failed (no network for the chunk) is tried again by the next question. */
+function retryable<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
+  return load().catch((e: unknown) => {
+    forget();
+    throw e;
+  });
+}
+
 /** The "/chat/send" client's module; tests await it so their timers find the stream already there. */
 export function loadChatCompletion(): Promise<typeof import('./chatCompletion')> {
-  completion ??= import('./chatCompletion');
+  completion ??= retryable(
+    () => import('./chatCompletion'),
+    () => {
+      completion = null;
+    },
+  );
   return completion;
 }
 
 /** The topic stream's module ("/chat/agent/topic" and "/sse/agent-chat"). */
 export function loadTopicStream(): Promise<typeof import('./agentChatSseClient')> {
-  topics ??= import('./agentChatSseClient');
+  topics ??= retryable(
+    () => import('./agentChatSseClient'),
+    () => {
+      topics = null;
+    },
+  );
   return topics;
 }
 
