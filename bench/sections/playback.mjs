@@ -2,7 +2,8 @@
 // network would: how many media elements sounded at once, and how often something other than the
 // learner's latest choice was heard (sampled every 20 ms in the page), and how long the last choice took
 // to sound. The course's chapters are an MP3, an M4A, an MP4 video and a WAV, so what sounds tells which
-// chapter it belongs to.
+// chapter it belongs to. The choice is noted in the page as the tap lands (a capturing click listener, ahead
+// of the app's own), so what the app starts within the tap is measured against the chapter tapped.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ms, require } from '../lib.mjs';
@@ -16,12 +17,7 @@ const SAMPLE_MS = 20;
 /** Runs in the page: every media element asked to play is watched; what sounds is compared with the choice. */
 function watchSounding(sampleMs) {
   const seen = new Set();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (...args) {
-    seen.add(this);
-    return play.apply(this, args);
-  };
-  const extensionOf = (m) => m.currentSrc.split('?')[0].split('.').pop().toLowerCase();
+  const extensionOf = (address) => address.split('?')[0].split('.').pop().toLowerCase();
   const record = {
     samples: 0,
     most: 0,
@@ -29,7 +25,12 @@ function watchSounding(sampleMs) {
     staleSamples: 0,
     /** What was heard over which choice, counted. */
     staleKinds: {},
-    /** The extension the latest choice sounds with; set at each tap. */
+    staleStarts: 0,
+    staleStartKinds: {},
+    /** The extension the next tap chooses, set before it; it becomes `chosen` as the tap lands. */
+    next: undefined,
+    taps: 0,
+    /** The extension the latest choice sounds with, and when it was tapped. */
     chosen: undefined,
     chosenAt: 0,
     /** When the latest choice was first heard; none yet. */
@@ -37,10 +38,36 @@ function watchSounding(sampleMs) {
     lastHeard: '',
   };
   window.__sounding = record;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    seen.add(this);
+    // Asked to play something other than the chapter tapped last: a superseded start reached the element.
+    const asked = extensionOf(this.src || this.currentSrc);
+    if (record.chosen !== undefined && asked !== record.chosen) {
+      record.staleStarts++;
+      const key = `${asked} over ${record.chosen}`;
+      record.staleStartKinds[key] = (record.staleStartKinds[key] ?? 0) + 1;
+    }
+    return play.apply(this, args);
+  };
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (record.next === undefined || !event.target?.closest?.('[data-testid="chapter-row"]')) return;
+      Object.assign(record, {
+        chosen: record.next,
+        chosenAt: performance.now(),
+        heardAt: null,
+        next: undefined,
+      });
+      record.taps++;
+    },
+    true,
+  );
   setInterval(() => {
     const now = performance.now();
     const sounding = [...seen].filter((m) => !m.paused && !m.ended && m.currentSrc !== '');
-    const heard = sounding.map(extensionOf);
+    const heard = sounding.map((m) => extensionOf(m.currentSrc));
     record.samples++;
     record.most = Math.max(record.most, sounding.length);
     record.lastHeard = heard.join('+');
@@ -94,10 +121,10 @@ export async function playbackFigures(browser, token) {
     let chosen = 0;
     for (let i = 0; i < PLAYBACK_SWITCHES; i++) {
       chosen = (i + 1) % count;
-      await rows.nth(chosen).click();
       await page.evaluate((extension) => {
-        Object.assign(window.__sounding, { chosen: extension, chosenAt: performance.now(), heardAt: null });
+        window.__sounding.next = extension;
       }, extensions[chosen]);
+      await rows.nth(chosen).click();
       await page.waitForTimeout(SWITCH_GAP_MS);
     }
     // The last choice sounds; then a quiet while for late starts to show themselves.
@@ -106,6 +133,8 @@ export async function playbackFigures(browser, token) {
     const current = await rows.evaluateAll((all) => all.findIndex((row) => row.hasAttribute('data-current')));
     const record = await page.evaluate(() => window.__sounding);
     require(section, record.samples >= 100, `${record.samples} sound samples of the 100 it set out to take`);
+    require(section, record.taps ===
+      PLAYBACK_SWITCHES, `${record.taps} of ${PLAYBACK_SWITCHES} taps noted in the page as they landed`);
     const figures = {
       switches: PLAYBACK_SWITCHES,
       chapters: count,
@@ -117,15 +146,20 @@ export async function playbackFigures(browser, token) {
       overlapSamples: record.overlapSamples,
       staleSamples: record.staleSamples,
       staleKinds: record.staleKinds,
+      staleStarts: record.staleStarts,
+      staleStartKinds: record.staleStartKinds,
       lastToSound: record.heardAt - record.chosenAt,
       lastIsCurrent: current === chosen && record.lastHeard === extensions[chosen],
     };
     if (figures.staleSamples > 0)
       console.log(`  heard over the latest choice: ${JSON.stringify(figures.staleKinds)}`);
+    if (figures.staleStarts > 0)
+      console.log(`  asked to play over the latest choice: ${JSON.stringify(figures.staleStartKinds)}`);
     console.log(
       `${figures.switches} switches over ${count} chapters, media ${MEDIA_DELAY_MS} ms late, one every ${SWITCH_GAP_MS} ms: ` +
         `at most ${figures.mostAtOnce} sounding at once, ${figures.overlapSamples} of ${figures.samples} samples overlapping, ` +
-        `${figures.staleSamples} with something other than the latest choice heard; ` +
+        `${figures.staleSamples} with something other than the latest choice heard, ` +
+        `${figures.staleStarts} starts of another chapter after a tap; ` +
         `the last choice sounded after ${ms(figures.lastToSound)}${figures.lastIsCurrent ? '' : ' (not the chapter shown!)'}`,
     );
     return figures;

@@ -547,6 +547,37 @@ describe('one sound at a time', () => {
     ]);
   });
 
+  it.each([
+    ['sounds', true],
+    ['still waits for its data', false],
+  ])(
+    'tapping a video chapter while the audio chapter %s silences it within the tap, before anything settles',
+    async (_, arrived) => {
+      const element = installBrowserAudio();
+      const logic = registry.put(
+        new ClassicDetailLogic(
+          { refTableId: 'c_1' },
+          { ...deps(withVideo), audio: () => AudioUtil.instance },
+        ),
+      );
+      const opening = logic.getDetailDataReq();
+      await settle(40);
+      if (arrived) {
+        element.arrive();
+        await opening;
+        await settle(20);
+      }
+      expect([element.sounding, element.waiting]).toEqual([arrived, !arrived]);
+      const choosing = logic.selectChapter(1);
+      expect([element.sounding, element.waiting]).toEqual([false, false]);
+      await choosing;
+      await opening;
+      await settle(20);
+      element.arrive();
+      expect([element.sounding, logic.isVideoChapter]).toEqual([false, true]);
+    },
+  );
+
   it('"我想提问" over a playing video chapter pauses the video under the sheet and plays it on after', async () => {
     const logic = await open(withVideo);
     await logic.selectChapter(1);
