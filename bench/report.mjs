@@ -415,14 +415,16 @@ function playbackSection(rows, p) {
   rows.push(`| samples with two or more sounding | ${p.overlapSamples} of ${p.samples} |`);
   rows.push(`| samples in which something other than the latest choice was heard | ${p.staleSamples} |`);
   if (p.staleStarts !== undefined)
-    rows.push(`| starts of another chapter after the latest tap (a media element's play()) | ${p.staleStarts} |`);
+    rows.push(
+      `| starts of another chapter after the latest tap (a media element's play()) | ${p.staleStarts} |`,
+    );
   rows.push(`| the last choice: from its tap to sound | ${ms(p.lastToSound)} |`);
   rows.push(`| what sounds at the end is the chapter shown | ${p.lastIsCurrent ? 'yes' : 'no'} |`);
   rows.push(
     '',
     `Taken in the app build against the dev service: the chapters of 《论语》精读 (MP3, M4A, MP4 video, WAV) are tapped in turn on the detail page; ` +
       `every media element the page plays is watched and sampled every ${p.sampleMs} ms; the page notes each tap as it lands, and a sample counts as "something other" when, two samples after a tap, ` +
-      "an element sounds with another chapter than the one tapped last.",
+      'an element sounds with another chapter than the one tapped last.',
     '',
   );
 }
