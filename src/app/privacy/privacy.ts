@@ -6,6 +6,7 @@ import { settings } from '../../core/settings';
 import { appBack } from '../../platform/appBack';
 import { externalBrowser, isOpenableWebUrl } from '../../platform/browser';
 import { prefs } from '../../platform/preferences';
+import { wechat } from '../../platform/wechat';
 
 /** Kept equal to the preference by `loadPrivacyConsent` and `acceptPrivacy`. */
 export let privacyConsented = false;
@@ -27,8 +28,6 @@ export function acceptPrivacy(): void {
 /** Registers the app with the WeChat SDK; the result is only logged. */
 export async function registerWeChatSdk(): Promise<void> {
   try {
-    // The SDK's client is not the first screen's: it loads with its registration after consent.
-    const { wechat } = await import('../../platform/wechat');
     const ok = await wechat().register({
       appId: settings.wechatAppId,
       universalLink: settings.wechatUniversalLink,
