@@ -162,6 +162,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2022',
+    // Every WebView the app runs in (Chromium 126 and later) preloads module scripts itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The document preview page is built on its own, as classic scripts (scripts/previewPageBuild.ts).
       input: { main: resolve(import.meta.dirname, 'index.html') },

@@ -4,6 +4,7 @@ import { seams } from '../common/seams';
 import { configLoadingStyle, dismissLoading } from '../common/ui/loading';
 import { setSystemBarSink } from '../common/ui/systemBars';
 import { showToast } from '../common/ui/toast';
+import { markRootViewStarted } from '../core/frame';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { platform } from '../platform';
@@ -36,6 +37,7 @@ export function runMainApp(container: HTMLElement): void {
   installAppNavigation({ isNative: platform.isNative });
   root = createRoot(container);
   root.render(<MainApp />);
+  markRootViewStarted();
 }
 
 /** The entries start-up looks up; each is what this build offers for that step. */

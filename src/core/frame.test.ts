@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFrame, createManualFrames, setFrameScheduler, whenIdle } from './frame';
+import {
+  _resetRootViewStartForTests,
+  afterFrame,
+  createManualFrames,
+  markRootViewStarted,
+  setFrameScheduler,
+  whenIdle,
+  whenIdleAfterRootView,
+} from './frame';
 
 describe('afterFrame', () => {
   const frames = createManualFrames();
@@ -106,5 +114,58 @@ describe('whenIdle', () => {
     if (cancel === 'after the frame') stop();
     vi.advanceTimersByTime(5000);
     expect(task).toHaveBeenCalledTimes(runs);
+  });
+});
+
+describe('whenIdleAfterRootView', () => {
+  const frames = createManualFrames();
+  afterEach(() => {
+    frames.uninstall();
+    _resetRootViewStartForTests();
+    vi.useRealTimers();
+  });
+
+  // A frame and an idle pause while start-up still awaits the platform do not count.
+  const idleSpell = () => {
+    frames.flush();
+    vi.advanceTimersByTime(5000);
+  };
+
+  it.each([
+    { asked: 'before the root view', cancel: 'never', runs: 1 },
+    { asked: 'before the root view', cancel: 'before the root view', runs: 0 },
+    { asked: 'before the root view', cancel: 'after the root view', runs: 0 },
+    { asked: 'after the root view', cancel: 'never', runs: 1 },
+  ])('asked $asked, cancelled $cancel: runs $runs', ({ asked, cancel, runs }) => {
+    vi.useFakeTimers();
+    frames.install();
+    const task = vi.fn();
+    let stop = () => {};
+    if (asked === 'before the root view') {
+      stop = whenIdleAfterRootView(task);
+      idleSpell();
+      idleSpell();
+      expect(task).not.toHaveBeenCalled();
+      if (cancel === 'before the root view') stop();
+    }
+    markRootViewStarted();
+    if (asked === 'after the root view') stop = whenIdleAfterRootView(task);
+    if (cancel === 'after the root view') stop();
+    // Still a frame and a pause after the root view's start.
+    expect(task).not.toHaveBeenCalled();
+    idleSpell();
+    expect(task).toHaveBeenCalledTimes(runs);
+  });
+
+  it('a second start of the root view runs nothing twice', () => {
+    vi.useFakeTimers();
+    frames.install();
+    const task = vi.fn();
+    whenIdleAfterRootView(task);
+    markRootViewStarted();
+    markRootViewStarted();
+    idleSpell();
+    idleSpell();
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });

@@ -109,3 +109,40 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
     cancel?.();
   };
 }
+
+let rootViewStarted = false;
+let waitingForRootView: (() => void)[] = [];
+
+/** Start-up's note that the root view has been handed to the renderer (once per run). */
+export function markRootViewStarted(): void {
+  if (rootViewStarted) return;
+  rootViewStarted = true;
+  const due = waitingForRootView;
+  waitingForRootView = [];
+  for (const run of due) run();
+}
+
+/**
+ * `whenIdle`, counted from the root view's start: start-up work that is not the first screen's. Before
+ * the root view starts, the page is idle while start-up awaits the platform, and work run then would
+ * hold the first screen back. Returns the cancel.
+ */
+export function whenIdleAfterRootView(task: () => void, timeoutMs?: number): () => void {
+  let cancelled = false;
+  let cancel: (() => void) | undefined;
+  const begin = () => {
+    if (!cancelled) cancel = whenIdle(task, timeoutMs);
+  };
+  if (rootViewStarted) begin();
+  else waitingForRootView.push(begin);
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
+}
+
+/** Back to a run whose root view has not started, for tests. */
+export function _resetRootViewStartForTests(): void {
+  rootViewStarted = false;
+  waitingForRootView = [];
+}

@@ -3,7 +3,7 @@
 // through their seams.
 import { Capacitor } from '@capacitor/core';
 import { seams } from '../common/seams';
-import { whenIdle } from '../core/frame';
+import { whenIdleAfterRootView } from '../core/frame';
 import { deferredHostChannels } from '../platform/channelNames';
 import { webChannelHost } from '../platform/channels';
 import { deferWebHandlers } from '../platform/web/deferredHost';
@@ -20,6 +20,8 @@ export function installLocation(isNative: boolean = Capacitor.isNativePlatform()
   }
   // The SDK's start waits for the first screen to be drawn: its code is not the first screen's.
   seams.initLocationService = () =>
-    new Promise<void>((resolve) => whenIdle(resolve)).then(loadService).then((service) => service.initOnce());
+    new Promise<void>((resolve) => whenIdleAfterRootView(resolve))
+      .then(loadService)
+      .then((service) => service.initOnce());
   seams.showLocationPage = () => showLocationPage();
 }

@@ -54,6 +54,9 @@ export function useAutoHeight(field: RefObject<HTMLTextAreaElement | null>): voi
     const el = field.current;
     if (!el) return;
     el.style.height = 'auto';
+    // An empty one-row field is already one line high: measuring it would force the page's layout in
+    // the middle of the commit (on the first screen, the whole page's first layout).
+    if (el.value === '' && el.rows === 1) return;
     const style = getComputedStyle(el);
     const line = Number.parseFloat(style.lineHeight) || 0;
     // The field is sized border-box: its padding and border come on top of the lines.

@@ -176,6 +176,45 @@ describe('the icon of the bar', () => {
   });
 });
 
+describe('the height of the text field', () => {
+  // jsdom lays nothing out: the field's content height and its style are given here.
+  let contentHeight = 0;
+  let measured = 0;
+  beforeEach(() => {
+    measured = 0;
+    vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockImplementation(() => contentHeight);
+    const real = window.getComputedStyle;
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (!(el instanceof HTMLTextAreaElement)) return real(el, pseudo);
+      measured++;
+      return { lineHeight: '20px', paddingTop: '10px', paddingBottom: '10px' } as CSSStyleDeclaration;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const field = () => screen.getByPlaceholderText('发消息或按住说话...') as HTMLTextAreaElement;
+
+  it.each<[string, string, number, string, boolean]>([
+    ['an empty field keeps its one-row height unmeasured', '', 40, 'auto', false],
+    ['a line of text is as high as its text', '学而时习之', 40, '40px', true],
+    ['three lines grow the field', '学\n而\n时', 80, '80px', true],
+    ['past four lines the field stops growing and scrolls', '1\n2\n3\n4\n5\n6', 140, '100px', true],
+  ])('%s', (_name, value, height, shown, measures) => {
+    contentHeight = height;
+    chatBar({ inputMode: 'text', value });
+    expect(field().style.height).toBe(shown);
+    expect(measured > 0).toBe(measures);
+  });
+
+  it('drops back to one row when its text is sent and cleared', () => {
+    contentHeight = 80;
+    const { props, view } = chatBar({ inputMode: 'text', value: '学\n而\n时' });
+    expect(field().style.height).toBe('80px');
+    view.rerender(<ChatInputBar {...props} value="" />);
+    expect(field().style.height).toBe('auto');
+  });
+});
+
 function askBar(overrides: Partial<AskInputBarProps> = {}) {
   const props: AskInputBarProps = {
     inputMode: 'voice',
