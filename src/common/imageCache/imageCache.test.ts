@@ -418,6 +418,64 @@ describe('imageCache', () => {
     expect(hitsOf('/img/ant')).toBe(2);
   });
 
+  describe('while the index is slow to open', () => {
+    /** A manager of the rig whose index opens only on `open()`; `fetch` fails while `down`. */
+    async function slowIndex() {
+      let open: () => void = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const sqlite = new FakeSqliteService(r.bytes);
+      const net = { down: false, calls: 0 };
+      const manager = new AppImageCacheManager({
+        sqlite: { open: async (name) => (await gate, sqlite.open(name)) },
+        files: r.files,
+        now: () => r.clock.now,
+        fileService: new RedirectFileService({
+          fetch: async (input, init) => {
+            net.calls++;
+            if (net.down) throw new TypeError('network down');
+            return fetch(input, init);
+          },
+          now: () => r.clock.now,
+        }),
+      });
+      await AppImageCacheManager.resetInstance(manager);
+      return { open, net, manager };
+    }
+
+    it('shows a picture of an empty cache from its download, then stores it once', async () => {
+      const slow = await slowIndex();
+      const address = `${base}/img/moth`;
+      const shown = await imageCache.load(address);
+      expect(await (await fetch(shown)).text()).toBe('bytes of moth');
+      expect(r.files.open('customCacheKey').files.size).toBe(0);
+      slow.open();
+      const stored = await slow.manager.getSingleFile(address);
+      expect(stored.fromCache).toBe(false);
+      expect(await slow.manager.count()).toBe(1);
+      expect(await imageCache.load(address)).toBe(shown);
+      expect(hitsOf('/img/moth')).toBe(1);
+    });
+
+    it('shows the stored copy when the download fails; a picture never stored gets its address', async () => {
+      // A first run stores the picture; the next one starts offline with the index slow to open.
+      await imageCache.load(`${base}/img/gnu`);
+      const slow = await slowIndex();
+      slow.net.down = true;
+      const shown = imageCache.load(`${base}/img/gnu`);
+      const never = imageCache.load(`${base}/img/emu`);
+      // Both downloads went out before the index opened.
+      await until(() => slow.net.calls === 2);
+      slow.open();
+      const url = await shown;
+      expect(url).toMatch(/^blob:/);
+      expect(await (await fetch(url)).text()).toBe('bytes of gnu');
+      expect(await never).toBe(`${base}/img/emu`);
+      expect(await slow.manager.count()).toBe(1);
+    });
+  });
+
   it('fetches again when the stored bytes went missing behind the index', async () => {
     await imageCache.load(`${base}/img/yak`);
     // Next run: the index is still there, the bytes were cleared by the system.
