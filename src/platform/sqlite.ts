@@ -25,6 +25,11 @@ export interface SqliteDatabase {
 
 export interface SqliteService {
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Opening holds the main thread a good while (SQLite compiled to WebAssembly starting up), so a
+   * caller that can wait had better open when the page is idle.
+   */
+  readonly opensSlowly?: boolean;
 }
 
 /** Keeps one queue per database: later calls wait for earlier ones. */
@@ -266,6 +271,8 @@ export class SqlJsSqliteService implements SqliteService {
 
 /** Browser implementation: the bytes in IndexedDB, or only in memory where it is missing. */
 export class WebSqliteService extends SqlJsSqliteService {
+  readonly opensSlowly = true;
+
   constructor() {
     super(typeof indexedDB !== 'undefined' ? new IndexedDbBytesStore() : new MemoryBytesStore());
   }

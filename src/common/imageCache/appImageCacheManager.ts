@@ -1,3 +1,4 @@
+import { whenIdle } from '../../core/frame';
 import { log } from '../../core/log';
 import { type FileStore, type FileStoreProvider, fileStoreSlot } from '../../platform/fileStore';
 import { type SqliteDatabase, type SqliteService, type SqlRow, sqliteSlot } from '../../platform/sqlite';
@@ -7,6 +8,8 @@ import { RedirectFileService } from './redirectFileService';
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long a picture waits for the index to open before its download starts beside the opening. */
 const INDEX_WAIT_MS = 100;
+/** An index slow to open opens once the page is idle, at the latest this long after a picture asks. */
+const IDLE_OPEN_MS = 8000;
 
 export interface CachedFile {
   readonly key: string;
@@ -172,6 +175,7 @@ export class AppImageCacheManager {
   private opening: Promise<OpenIndex> | undefined;
   /** The index has opened (SQLite in WebAssembly takes a good while to, on a slow phone). */
   private opened = false;
+  private idleOpening: Promise<OpenIndex> | undefined;
   private seq = 0;
   /** Index changes one after the other, so that counting and evicting see a settled table. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -208,8 +212,22 @@ export class AppImageCacheManager {
     return this.opening;
   }
 
+  private sqliteService(): SqliteService {
+    return this.sqlite ?? sqliteSlot.get();
+  }
+
+  /** Opens the index once the page has nothing else to do, unless something opens it sooner. */
+  private openWhenIdle(): Promise<OpenIndex> {
+    if (this.opening) return this.opening;
+    this.idleOpening ??= new Promise<void>((resolve) => whenIdle(resolve, IDLE_OPEN_MS)).then(() => {
+      this.idleOpening = undefined;
+      return this.open();
+    });
+    return this.idleOpening;
+  }
+
   private async doOpen(): Promise<OpenIndex> {
-    const db = await (this.sqlite ?? sqliteSlot.get()).open(`${this.cacheKey}.db`);
+    const db = await this.sqliteService().open(`${this.cacheKey}.db`);
     await db.execute(schema);
     const files = (this.fileProvider ?? fileStoreSlot.get()).open(this.cacheKey);
     const [{ m }] = await db.query('SELECT COALESCE(MAX(useSeq), 0) AS m FROM cacheObject');
@@ -353,7 +371,7 @@ export class AppImageCacheManager {
     headers: Record<string, string>,
     onBytes: (file: CachedFile) => void,
   ): Promise<CachedFile> {
-    const opening = this.open();
+    const opening = this.sqliteService().opensSlowly ? this.openWhenIdle() : this.open();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const slow = await Promise.race([
       opening.then(

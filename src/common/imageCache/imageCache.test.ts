@@ -428,7 +428,12 @@ describe('imageCache', () => {
       const sqlite = new FakeSqliteService(r.bytes);
       const net = { down: false, calls: 0 };
       const manager = new AppImageCacheManager({
-        sqlite: { open: async (name) => (await gate, sqlite.open(name)) },
+        sqlite: {
+          open: async (name) => {
+            await gate;
+            return sqlite.open(name);
+          },
+        },
         files: r.files,
         now: () => r.clock.now,
         fileService: new RedirectFileService({
