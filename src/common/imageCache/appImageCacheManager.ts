@@ -360,9 +360,9 @@ export class AppImageCacheManager {
   }
 
   /**
-   * A picture asked for while the index is still opening: past a short wait its download starts beside
-   * the opening (SQLite in WebAssembly takes a good while to open on a slow phone), so that an empty
-   * cache does not hold it back. The bytes show as they arrive and are stored once the index is open;
+   * A picture asked for while the index is still opening: past a short wait (at once where opening is
+   * slow, and the index then opens when the page is idle) its download starts beside the opening, so
+   * that an empty cache does not hold it back. The bytes show as they arrive and are stored once the index is open;
    * a failed download falls back to a stored copy, as a refresh does.
    */
   private async loadWhileOpening(
@@ -371,19 +371,10 @@ export class AppImageCacheManager {
     headers: Record<string, string>,
     onBytes: (file: CachedFile) => void,
   ): Promise<CachedFile> {
-    const opening = this.sqliteService().opensSlowly ? this.openWhenIdle() : this.open();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const slow = await Promise.race([
-      opening.then(
-        () => false,
-        () => false,
-      ),
-      new Promise<boolean>((resolve) => {
-        timer = setTimeout(() => resolve(true), INDEX_WAIT_MS);
-      }),
-    ]);
-    clearTimeout(timer);
-    if (!slow) return this.loadFrom(await opening, url, key, headers, onBytes);
+    const opensSlowly = this.sqliteService().opensSlowly === true;
+    const opening = opensSlowly ? this.openWhenIdle() : this.open();
+    if (!opensSlowly && (await this.openedWithin(opening, INDEX_WAIT_MS)))
+      return this.loadFrom(await opening, url, key, headers, onBytes);
     const fetched = this.fetchFile(url, key, headers).then((file) => {
       onBytes(file);
       return file;
@@ -399,6 +390,22 @@ export class AppImageCacheManager {
       return this.staleCopy(index, url, row, e);
     }
     return this.store(index, file);
+  }
+
+  /** Whether `opening` settled (opened or failed) within `ms`. */
+  private async openedWithin(opening: Promise<OpenIndex>, ms: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settled = await Promise.race([
+      opening.then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      }),
+    ]);
+    clearTimeout(timer);
+    return settled;
   }
 
   /** A refresh failed: the stored copy, stale or not, when there is one; else the failure. */

@@ -463,6 +463,33 @@ describe('imageCache', () => {
       expect(hitsOf('/img/moth')).toBe(1);
     });
 
+    it('opens an index that says it opens slowly only once the page is idle, not for the picture', async () => {
+      const sqlite = new FakeSqliteService(r.bytes);
+      const opened: string[] = [];
+      const manager = new AppImageCacheManager({
+        sqlite: {
+          opensSlowly: true,
+          open: (name) => {
+            opened.push(name);
+            return sqlite.open(name);
+          },
+        },
+        files: r.files,
+        now: () => r.clock.now,
+        fileService: new RedirectFileService({ now: () => r.clock.now }),
+      });
+      await AppImageCacheManager.resetInstance(manager);
+      const address = `${base}/img/ibis`;
+      const shown = await imageCache.load(address);
+      expect(await (await fetch(shown)).text()).toBe('bytes of ibis');
+      expect(opened).toEqual([]);
+      const stored = await manager.getSingleFile(address);
+      expect(opened).toEqual(['customCacheKey.db']);
+      expect(stored.fromCache).toBe(false);
+      expect(await manager.count()).toBe(1);
+      expect(hitsOf('/img/ibis')).toBe(1);
+    });
+
     it('shows the stored copy when the download fails; a picture never stored gets its address', async () => {
       // A first run stores the picture; the next one starts offline with the index slow to open.
       await imageCache.load(`${base}/img/gnu`);
