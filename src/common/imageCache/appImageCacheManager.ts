@@ -176,6 +176,7 @@ export class AppImageCacheManager {
   /** The index has opened (SQLite in WebAssembly takes a good while to, on a slow phone). */
   private opened = false;
   private idleOpening: Promise<OpenIndex> | undefined;
+  private stopIdleOpening: (() => void) | undefined;
   private seq = 0;
   /** Index changes one after the other, so that counting and evicting see a settled table. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -219,8 +220,15 @@ export class AppImageCacheManager {
   /** Opens the index once the page has nothing else to do, unless something opens it sooner. */
   private openWhenIdle(): Promise<OpenIndex> {
     if (this.opening) return this.opening;
-    this.idleOpening ??= new Promise<void>((resolve) => whenIdle(resolve, IDLE_OPEN_MS)).then(() => {
+    this.idleOpening ??= new Promise<void>((resolve, reject) => {
+      const cancel = whenIdle(resolve, IDLE_OPEN_MS);
+      this.stopIdleOpening = () => {
+        cancel();
+        reject(new CacheUnavailableError('closed before it opened'));
+      };
+    }).then(() => {
       this.idleOpening = undefined;
+      this.stopIdleOpening = undefined;
       return this.open();
     });
     return this.idleOpening;
@@ -362,8 +370,8 @@ export class AppImageCacheManager {
   /**
    * A picture asked for while the index is still opening: past a short wait (at once where opening is
    * slow, and the index then opens when the page is idle) its download starts beside the opening, so
-   * that an empty cache does not hold it back. The bytes show as they arrive and are stored once the index is open;
-   * a failed download falls back to a stored copy, as a refresh does.
+   * that an empty cache does not hold it back. The bytes show as they arrive and are stored once the
+   * index is open; a failed download falls back to a stored copy, as a refresh does.
    */
   private async loadWhileOpening(
     url: string,
@@ -565,6 +573,9 @@ export class AppImageCacheManager {
 
   /** Waits for pending index writes and closes the database. */
   async close(): Promise<void> {
+    this.stopIdleOpening?.();
+    this.stopIdleOpening = undefined;
+    this.idleOpening = undefined;
     const opening = this.opening;
     this.opening = undefined;
     this.opened = false;

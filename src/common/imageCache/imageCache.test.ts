@@ -2,11 +2,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createManualFrames } from '../../core/frame';
 import { silenceLogs } from '../../core/log';
 import { FakeFileStoreProvider } from '../../platform/fileStore';
 import { FakeSqliteService, MemoryBytesStore } from '../../platform/sqlite';
 import {
   AppImageCacheManager,
+  CacheUnavailableError,
   DAY_MS,
   type FetchLike,
   HttpStatusError,
@@ -479,15 +481,47 @@ describe('imageCache', () => {
         fileService: new RedirectFileService({ now: () => r.clock.now }),
       });
       await AppImageCacheManager.resetInstance(manager);
+      // No frame is drawn until the test draws one: the page is not idle before that.
+      const frames = createManualFrames();
+      frames.install();
       const address = `${base}/img/ibis`;
       const shown = await imageCache.load(address);
       expect(await (await fetch(shown)).text()).toBe('bytes of ibis');
       expect(opened).toEqual([]);
-      const stored = await manager.getSingleFile(address);
+      const joined = manager.getSingleFile(address);
+      frames.flush();
+      frames.uninstall();
+      const stored = await joined;
       expect(opened).toEqual(['customCacheKey.db']);
       expect(stored.fromCache).toBe(false);
       expect(await manager.count()).toBe(1);
       expect(hitsOf('/img/ibis')).toBe(1);
+    });
+
+    it('never opens the index of a manager closed before the page was idle', async () => {
+      const opened: string[] = [];
+      const sqlite = new FakeSqliteService(r.bytes);
+      const manager = new AppImageCacheManager({
+        sqlite: {
+          opensSlowly: true,
+          open: (name) => {
+            opened.push(name);
+            return sqlite.open(name);
+          },
+        },
+        files: r.files,
+        fileService: new RedirectFileService(),
+      });
+      await AppImageCacheManager.resetInstance(manager);
+      const frames = createManualFrames();
+      frames.install();
+      await imageCache.load(`${base}/img/yak`);
+      const joined = manager.getSingleFile(`${base}/img/yak`);
+      await manager.close();
+      frames.flush();
+      frames.uninstall();
+      await expect(joined).rejects.toBeInstanceOf(CacheUnavailableError);
+      expect(opened).toEqual([]);
     });
 
     it('shows the stored copy when the download fails; a picture never stored gets its address', async () => {
