@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import type { Database, SqlJsStatic } from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { log } from '../core/log';
 import { createSlot } from './slot';
@@ -25,6 +25,11 @@ export interface SqliteDatabase {
 
 export interface SqliteService {
   open(name: string): Promise<SqliteDatabase>;
+  /**
+   * Opening holds the main thread a good while (SQLite compiled to WebAssembly starting up), so a
+   * caller that can wait had better open when the page is idle.
+   */
+  readonly opensSlowly?: boolean;
 }
 
 /** Keeps one queue per database: later calls wait for earlier ones. */
@@ -117,12 +122,17 @@ const isNode = typeof process !== 'undefined' && typeof process.versions?.node =
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
-/** Under Node the library finds its wasm next to itself; in the browser the build serves it. */
+/**
+ * Under Node the library finds its wasm next to itself; in the browser the build serves it. Its code
+ * loads with the first database opened, not with the module that may open one.
+ */
 function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= initSqlJs(isNode ? undefined : { locateFile: () => sqlWasmUrl }).catch((e) => {
-    sqlJs = undefined;
-    throw e;
-  });
+  sqlJs ??= import('sql.js')
+    .then(({ default: initSqlJs }) => initSqlJs(isNode ? undefined : { locateFile: () => sqlWasmUrl }))
+    .catch((e) => {
+      sqlJs = undefined;
+      throw e;
+    });
   return sqlJs;
 }
 
@@ -266,6 +276,8 @@ export class SqlJsSqliteService implements SqliteService {
 
 /** Browser implementation: the bytes in IndexedDB, or only in memory where it is missing. */
 export class WebSqliteService extends SqlJsSqliteService {
+  readonly opensSlowly = true;
+
   constructor() {
     super(typeof indexedDB !== 'undefined' ? new IndexedDbBytesStore() : new MemoryBytesStore());
   }

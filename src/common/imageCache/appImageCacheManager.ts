@@ -1,3 +1,4 @@
+import { whenIdle } from '../../core/frame';
 import { log } from '../../core/log';
 import { type FileStore, type FileStoreProvider, fileStoreSlot } from '../../platform/fileStore';
 import { type SqliteDatabase, type SqliteService, type SqlRow, sqliteSlot } from '../../platform/sqlite';
@@ -5,6 +6,10 @@ import { randomUuidV4 } from '../../platform/uuid';
 import { RedirectFileService } from './redirectFileService';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a picture waits for the index to open before its download starts beside the opening. */
+const INDEX_WAIT_MS = 100;
+/** An index slow to open opens once the page is idle, at the latest this long after a picture asks. */
+const IDLE_OPEN_MS = 8000;
 
 export interface CachedFile {
   readonly key: string;
@@ -168,6 +173,10 @@ export class AppImageCacheManager {
   private readonly fileProvider: FileStoreProvider | undefined;
   private readonly now: () => number;
   private opening: Promise<OpenIndex> | undefined;
+  /** The index has opened (SQLite in WebAssembly takes a good while to, on a slow phone). */
+  private opened = false;
+  private idleOpening: Promise<OpenIndex> | undefined;
+  private stopIdleOpening: (() => void) | undefined;
   private seq = 0;
   /** Index changes one after the other, so that counting and evicting see a settled table. */
   private writes: Promise<unknown> = Promise.resolve();
@@ -191,15 +200,42 @@ export class AppImageCacheManager {
   }
 
   private open(): Promise<OpenIndex> {
-    this.opening ??= this.doOpen().catch((e) => {
-      this.opening = undefined;
-      throw new CacheUnavailableError(e);
-    });
+    this.opening ??= this.doOpen().then(
+      (index) => {
+        this.opened = true;
+        return index;
+      },
+      (e) => {
+        this.opening = undefined;
+        throw new CacheUnavailableError(e);
+      },
+    );
     return this.opening;
   }
 
+  private sqliteService(): SqliteService {
+    return this.sqlite ?? sqliteSlot.get();
+  }
+
+  /** Opens the index once the page has nothing else to do, unless something opens it sooner. */
+  private openWhenIdle(): Promise<OpenIndex> {
+    if (this.opening) return this.opening;
+    this.idleOpening ??= new Promise<void>((resolve, reject) => {
+      const cancel = whenIdle(resolve, IDLE_OPEN_MS);
+      this.stopIdleOpening = () => {
+        cancel();
+        reject(new CacheUnavailableError('closed before it opened'));
+      };
+    }).then(() => {
+      this.idleOpening = undefined;
+      this.stopIdleOpening = undefined;
+      return this.open();
+    });
+    return this.idleOpening;
+  }
+
   private async doOpen(): Promise<OpenIndex> {
-    const db = await (this.sqlite ?? sqliteSlot.get()).open(`${this.cacheKey}.db`);
+    const db = await this.sqliteService().open(`${this.cacheKey}.db`);
     await db.execute(schema);
     const files = (this.fileProvider ?? fileStoreSlot.get()).open(this.cacheKey);
     const [{ m }] = await db.query('SELECT COALESCE(MAX(useSeq), 0) AS m FROM cacheObject');
@@ -258,7 +294,7 @@ export class AppImageCacheManager {
     url: string,
     opts: { key?: string; headers?: Record<string, string> } = {},
   ): Promise<CachedFile> {
-    return this.load(url, opts).stored;
+    return this.load(url, opts, false).stored;
   }
 
   /**
@@ -269,10 +305,10 @@ export class AppImageCacheManager {
     url: string,
     opts: { key?: string; headers?: Record<string, string> } = {},
   ): Promise<CachedFile> {
-    return this.load(url, opts).shown;
+    return this.load(url, opts, true).shown;
   }
 
-  private load(url: string, opts: { key?: string; headers?: Record<string, string> }): Load {
+  private load(url: string, opts: { key?: string; headers?: Record<string, string> }, toShow: boolean): Load {
     const key = opts.key ?? url;
     const running = this.inflight.get(key);
     if (running) return running;
@@ -286,7 +322,7 @@ export class AppImageCacheManager {
     });
     // The key stays in flight until it is stored, so a load that comes meanwhile waits for the stored
     // file instead of downloading it again.
-    const stored = this.loadFile(url, key, opts.headers ?? {}, early).finally(() =>
+    const stored = this.loadFile(url, key, opts.headers ?? {}, early, toShow).finally(() =>
       this.inflight.delete(key),
     );
     const load = { shown: Promise.race([downloaded, stored]), stored };
@@ -304,9 +340,21 @@ export class AppImageCacheManager {
     url: string,
     key: string,
     headers: Record<string, string>,
-    onBytes?: (file: CachedFile) => void,
+    onBytes: (file: CachedFile) => void,
+    toShow: boolean,
   ): Promise<CachedFile> {
-    const index = await this.open();
+    // Only a picture to show: a media file may be large, and a cached one is not fetched again.
+    if (toShow && !this.opened) return this.loadWhileOpening(url, key, headers, onBytes);
+    return this.loadFrom(await this.open(), url, key, headers, onBytes);
+  }
+
+  private async loadFrom(
+    index: OpenIndex,
+    url: string,
+    key: string,
+    headers: Record<string, string>,
+    onBytes: (file: CachedFile) => void,
+  ): Promise<CachedFile> {
     const row = await this.findRow(index, key);
     if (row && this.now() - row.fetchedAt < this.stalePeriodMs) {
       await this.touch(index, key);
@@ -315,11 +363,74 @@ export class AppImageCacheManager {
     try {
       return await this.download(index, url, key, headers, onBytes);
     } catch (e) {
-      if (!row) throw e;
-      log('AppImageCacheManager', `refresh failed, serving stale copy of ${logAddress(url)}: `, errorText(e));
-      await this.touch(index, key);
-      return this.toFile(row, true);
+      return this.staleCopy(index, url, row, e);
     }
+  }
+
+  /**
+   * A picture asked for while the index is still opening: past a short wait (at once where opening is
+   * slow, and the index then opens when the page is idle) its download starts beside the opening, so
+   * that an empty cache does not hold it back. The bytes show as they arrive and are stored once the
+   * index is open; a failed download falls back to a stored copy, as a refresh does.
+   */
+  private async loadWhileOpening(
+    url: string,
+    key: string,
+    headers: Record<string, string>,
+    onBytes: (file: CachedFile) => void,
+  ): Promise<CachedFile> {
+    const opensSlowly = this.sqliteService().opensSlowly === true;
+    const opening = opensSlowly ? this.openWhenIdle() : this.open();
+    if (!opensSlowly && (await this.openedWithin(opening, INDEX_WAIT_MS)))
+      return this.loadFrom(await opening, url, key, headers, onBytes);
+    const fetched = this.fetchFile(url, key, headers).then((file) => {
+      onBytes(file);
+      return file;
+    });
+    // Nobody waits for it when the index cannot open.
+    fetched.catch(() => undefined);
+    const index = await opening;
+    const row = await this.findRow(index, key);
+    let file: CachedFile;
+    try {
+      file = await fetched;
+    } catch (e) {
+      return this.staleCopy(index, url, row, e);
+    }
+    return this.store(index, file);
+  }
+
+  /** Whether `opening` settled (opened or failed) within `ms`. */
+  private async openedWithin(opening: Promise<OpenIndex>, ms: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settled = await Promise.race([
+      opening.then(
+        () => true,
+        () => true,
+      ),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      }),
+    ]);
+    clearTimeout(timer);
+    return settled;
+  }
+
+  /** A refresh failed: the stored copy, stale or not, when there is one; else the failure. */
+  private async staleCopy(
+    index: OpenIndex,
+    url: string,
+    row: IndexRow | undefined,
+    failure: unknown,
+  ): Promise<CachedFile> {
+    if (!row) throw failure;
+    log(
+      'AppImageCacheManager',
+      `refresh failed, serving stale copy of ${logAddress(url)}: `,
+      errorText(failure),
+    );
+    await this.touch(index, row.key);
+    return this.toFile(row, true);
   }
 
   /** The stored file of a key, fresh or not; none when it is not cached. */
@@ -346,6 +457,13 @@ export class AppImageCacheManager {
     headers: Record<string, string>,
     onBytes?: (file: CachedFile) => void,
   ): Promise<CachedFile> {
+    const file = await this.fetchFile(url, key, headers);
+    onBytes?.(file);
+    return this.store(index, file);
+  }
+
+  /** The file fetched from the network, not yet stored: its bytes in `bytes`. */
+  private async fetchFile(url: string, key: string, headers: Record<string, string>): Promise<CachedFile> {
     const response = await this.fileService.get(url, headers);
     if (response.status < 200 || response.status > 299) {
       await response.discard();
@@ -354,18 +472,23 @@ export class AppImageCacheManager {
     }
     const bytes = await response.bytes();
     const contentType = response.headers.get('content-type') ?? '';
-    const fileName = `${randomUuidV4()}.${extensionOf(response.url || url, contentType)}`;
-    onBytes?.({
+    return {
       key,
       url,
-      fileName,
+      fileName: `${randomUuidV4()}.${extensionOf(response.url || url, contentType)}`,
       contentType,
       length: bytes.length,
       fetchedAt: response.receivedAt,
       validTill: response.receivedAt + this.stalePeriodMs,
       fromCache: false,
       bytes,
-    });
+    };
+  }
+
+  /** Writes a fetched file to the folder and the index. */
+  private async store(index: OpenIndex, file: CachedFile): Promise<CachedFile> {
+    const { key, url, fileName, contentType, fetchedAt } = file;
+    const bytes = file.bytes ?? new Uint8Array();
     await index.files.write(fileName, bytes);
     return this.serial(async () => {
       const previous = await this.findRow(index, key);
@@ -375,7 +498,7 @@ export class AppImageCacheManager {
         fileName,
         contentType,
         length: bytes.length,
-        fetchedAt: response.receivedAt,
+        fetchedAt,
         usedAt: this.now(),
         useSeq: ++this.seq,
       };
@@ -450,8 +573,12 @@ export class AppImageCacheManager {
 
   /** Waits for pending index writes and closes the database. */
   async close(): Promise<void> {
+    this.stopIdleOpening?.();
+    this.stopIdleOpening = undefined;
+    this.idleOpening = undefined;
     const opening = this.opening;
     this.opening = undefined;
+    this.opened = false;
     if (!opening) return;
     let index: OpenIndex;
     try {

@@ -2,11 +2,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createManualFrames } from '../../core/frame';
 import { silenceLogs } from '../../core/log';
 import { FakeFileStoreProvider } from '../../platform/fileStore';
 import { FakeSqliteService, MemoryBytesStore } from '../../platform/sqlite';
 import {
   AppImageCacheManager,
+  CacheUnavailableError,
   DAY_MS,
   type FetchLike,
   HttpStatusError,
@@ -416,6 +418,128 @@ describe('imageCache', () => {
     const second = await imageCache.load(`${base}/img/ant`);
     expect(second).not.toBe(first);
     expect(hitsOf('/img/ant')).toBe(2);
+  });
+
+  describe('while the index is slow to open', () => {
+    /** A manager of the rig whose index opens only on `open()`; `fetch` fails while `down`. */
+    async function slowIndex() {
+      let open: () => void = () => {};
+      const gate = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const sqlite = new FakeSqliteService(r.bytes);
+      const net = { down: false, calls: 0 };
+      const manager = new AppImageCacheManager({
+        sqlite: {
+          open: async (name) => {
+            await gate;
+            return sqlite.open(name);
+          },
+        },
+        files: r.files,
+        now: () => r.clock.now,
+        fileService: new RedirectFileService({
+          fetch: async (input, init) => {
+            net.calls++;
+            if (net.down) throw new TypeError('network down');
+            return fetch(input, init);
+          },
+          now: () => r.clock.now,
+        }),
+      });
+      await AppImageCacheManager.resetInstance(manager);
+      return { open, net, manager };
+    }
+
+    it('shows a picture of an empty cache from its download, then stores it once', async () => {
+      const slow = await slowIndex();
+      const address = `${base}/img/moth`;
+      const shown = await imageCache.load(address);
+      expect(await (await fetch(shown)).text()).toBe('bytes of moth');
+      expect(r.files.open('customCacheKey').files.size).toBe(0);
+      slow.open();
+      const stored = await slow.manager.getSingleFile(address);
+      expect(stored.fromCache).toBe(false);
+      expect(await slow.manager.count()).toBe(1);
+      expect(await imageCache.load(address)).toBe(shown);
+      expect(hitsOf('/img/moth')).toBe(1);
+    });
+
+    it('opens an index that says it opens slowly only once the page is idle, not for the picture', async () => {
+      const sqlite = new FakeSqliteService(r.bytes);
+      const opened: string[] = [];
+      const manager = new AppImageCacheManager({
+        sqlite: {
+          opensSlowly: true,
+          open: (name) => {
+            opened.push(name);
+            return sqlite.open(name);
+          },
+        },
+        files: r.files,
+        now: () => r.clock.now,
+        fileService: new RedirectFileService({ now: () => r.clock.now }),
+      });
+      await AppImageCacheManager.resetInstance(manager);
+      // No frame is drawn until the test draws one: the page is not idle before that.
+      const frames = createManualFrames();
+      frames.install();
+      const address = `${base}/img/ibis`;
+      const shown = await imageCache.load(address);
+      expect(await (await fetch(shown)).text()).toBe('bytes of ibis');
+      expect(opened).toEqual([]);
+      const joined = manager.getSingleFile(address);
+      frames.flush();
+      frames.uninstall();
+      const stored = await joined;
+      expect(opened).toEqual(['customCacheKey.db']);
+      expect(stored.fromCache).toBe(false);
+      expect(await manager.count()).toBe(1);
+      expect(hitsOf('/img/ibis')).toBe(1);
+    });
+
+    it('never opens the index of a manager closed before the page was idle', async () => {
+      const opened: string[] = [];
+      const sqlite = new FakeSqliteService(r.bytes);
+      const manager = new AppImageCacheManager({
+        sqlite: {
+          opensSlowly: true,
+          open: (name) => {
+            opened.push(name);
+            return sqlite.open(name);
+          },
+        },
+        files: r.files,
+        fileService: new RedirectFileService(),
+      });
+      await AppImageCacheManager.resetInstance(manager);
+      const frames = createManualFrames();
+      frames.install();
+      await imageCache.load(`${base}/img/yak`);
+      const joined = manager.getSingleFile(`${base}/img/yak`);
+      await manager.close();
+      frames.flush();
+      frames.uninstall();
+      await expect(joined).rejects.toBeInstanceOf(CacheUnavailableError);
+      expect(opened).toEqual([]);
+    });
+
+    it('shows the stored copy when the download fails; a picture never stored gets its address', async () => {
+      // A first run stores the picture; the next one starts offline with the index slow to open.
+      await imageCache.load(`${base}/img/gnu`);
+      const slow = await slowIndex();
+      slow.net.down = true;
+      const shown = imageCache.load(`${base}/img/gnu`);
+      const never = imageCache.load(`${base}/img/emu`);
+      // Both downloads went out before the index opened.
+      await until(() => slow.net.calls === 2);
+      slow.open();
+      const url = await shown;
+      expect(url).toMatch(/^blob:/);
+      expect(await (await fetch(url)).text()).toBe('bytes of gnu');
+      expect(await never).toBe(`${base}/img/emu`);
+      expect(await slow.manager.count()).toBe(1);
+    });
   });
 
   it('fetches again when the stored bytes went missing behind the index', async () => {
