@@ -113,6 +113,27 @@ describe('classic interpretation in Chromium at 360×780', () => {
         return Math.abs(line.y + line.height / 2 - (box.y + box.height / 2));
       };
       await until(offCentre, (d) => d < 8, 'the highlighted line in the middle of the box');
+      // The highlighted line shows in the brand colour and bold, its neighbours only in grey.
+      const drawn = () =>
+        card.locator('[data-testid="subtitle-panel"] button[data-index]').evaluateAll((rows) =>
+          rows.slice(0, 3).map((row) => {
+            const over = getComputedStyle(row, '::before');
+            return [
+              row.hasAttribute('data-current'),
+              over.content.includes(row.textContent ?? '\u0000') ? over.color : 'no copy',
+              Number(over.opacity) > 0.99 ? 'over' : Number(over.opacity) < 0.01 ? 'under' : 'fading',
+              getComputedStyle(row.firstElementChild as Element).opacity,
+              getComputedStyle(row).fontWeight,
+            ].join(' ');
+          }),
+        );
+      await until(
+        drawn,
+        (rows) =>
+          rows.includes('true rgb(89, 85, 165) over 0 700') &&
+          rows.filter((r) => r.startsWith('false')).every((r) => r.endsWith('under 1 400')),
+        'the highlighted line drawn in the brand colour over its grey copy',
+      );
       await until(
         () => card.getByTestId('classic-duration').textContent(),
         (t) => t === '00:30',

@@ -123,7 +123,8 @@ function CueList(props: { logic: ClassicDetailLogic }): ReactNode {
 
 function ProgressSlider(props: { logic: ClassicDetailLogic }): ReactNode {
   const { logic } = props;
-  const fraction = useSelect(logic, classicProgressId, () => logic.fraction);
+  // A thousandth of the track is under half a pixel on a phone: finer steps redraw nothing one can see.
+  const fraction = useSelect(logic, classicProgressId, () => Math.round(logic.fraction * 1000) / 1000);
   const onDragStart = useCallback(() => logic.beginSeekDrag(), [logic]);
   const onDragEnd = useCallback((f: number) => void logic.seekToFraction(f), [logic]);
   return <PlaybackSlider fraction={fraction} onDragStart={onDragStart} onDragEnd={onDragEnd} />;

@@ -200,6 +200,32 @@ describe('the player card and the bottom bar', () => {
     expect(shown()).toEqual(['有朋自远方来', '00:05', '50', '已读:50%']);
   });
 
+  it('moves the slider by a thousandth of the chapter at the finest, never far from the position', () => {
+    logic.chapters = ChapterItem.markCurrent([chapter('p1')], 0);
+    logic.playing = true;
+    render(<ClassicPlayerCard logic={logic} />);
+    const fill = () => {
+      const drawn = screen.getByRole('slider', { name: '播放进度' }).children[1] as HTMLElement;
+      return Number.parseFloat(drawn.style.width) / 100;
+    };
+    // [position in ms of a 1,000 s chapter, the fill drawn]
+    const cases: [number, number][] = [
+      [400_000, 0.4],
+      [400_200, 0.4],
+      [400_499, 0.4],
+      [400_500, 0.401],
+      [401_000, 0.401],
+      [402_600, 0.403],
+      [999_999, 1],
+      [0, 0],
+    ];
+    const drawn = cases.map(([ms]) => {
+      act(() => logic.onProgress(ms, 1_000_000));
+      return fill();
+    });
+    expect(drawn.map((f) => Math.round(f * 1e6) / 1e6)).toEqual(cases.map(([, f]) => f));
+  });
+
   it('shows the video player and no subtitles, slider or control row for a video chapter', () => {
     logic.chapters = ChapterItem.markCurrent([chapter('p1'), chapter('v2', { extension: 'mp4' })], 1);
     logic.currentIndex = 1;

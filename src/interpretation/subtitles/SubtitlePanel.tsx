@@ -42,16 +42,19 @@ const Row = memo(function Row(props: {
   onTap: (index: number) => void;
   style: CSSProperties;
 }): ReactNode {
+  // The line in the current colour is drawn over it from data-text and faded in: an opacity fade runs
+  // off the main thread, where a change of colour would restyle the row on every frame while it lasts.
   return (
     <button
       type="button"
       className={styles.row}
       data-index={props.index}
       data-current={props.current || undefined}
+      data-text={props.text}
       style={props.style}
       onClick={() => props.onTap(props.index)}
     >
-      {props.text}
+      <span className={styles.text}>{props.text}</span>
     </button>
   );
 });
@@ -258,9 +261,10 @@ export const SubtitlePanel = memo(function SubtitlePanel(props: SubtitlePanelPro
       padding: `${px(rowPadding)} 0`,
       lineHeight,
     };
+    const colours = { color: otherColor, '--subtitle-current-colour': currentColor } as CSSProperties;
     return {
-      currentStyle: { ...base, color: currentColor, fontSize: px(currentFontSize), fontWeight: 700 },
-      otherStyle: { ...base, color: otherColor, fontSize: px(otherFontSize), fontWeight: 400 },
+      currentStyle: { ...base, ...colours, fontSize: px(currentFontSize), fontWeight: 700 },
+      otherStyle: { ...base, ...colours, fontSize: px(otherFontSize), fontWeight: 400 },
     };
   }, [minRowHeight, rowPadding, lineHeight, currentColor, currentFontSize, otherColor, otherFontSize]);
 
