@@ -20,9 +20,12 @@ import {
 import { formulaComponents, type MathPlugins, useMathPlugins } from './markdownMath';
 import { openReplyLink } from './openLink';
 import {
+  type CompletedBlock,
   completeStreamingBlock,
   endsLine,
   type GrowingSplit,
+  lengthenedStreamingBlock,
+  type StreamingBlock,
   splitGrowingMarkdown,
 } from './streamingMarkdown';
 import { useWideBlocks, useWideBlocksOf } from './wideBlocks';
@@ -176,6 +179,22 @@ function sameBlock(a: MarkdownBlock, b: MarkdownBlock): boolean {
   return a === b || (a.text === b.text && a.isHeading === b.isHeading);
 }
 
+/** The growing last block completed, from the tick before when it only lengthens plain text. */
+function useStreamingBlock(last: MarkdownBlock | null, text: string): StreamingBlock | null {
+  const before = useRef<CompletedBlock | null>(null);
+  if (!last) {
+    before.current = null;
+    return null;
+  }
+  const lineEnded = endsLine(text);
+  const previous = before.current;
+  const completed =
+    (previous && !lineEnded && lengthenedStreamingBlock(previous, last)) ||
+    completeStreamingBlock(last, lineEnded);
+  before.current = { block: last, lineEnded, completed };
+  return completed;
+}
+
 /**
  * One AI reply as markdown, block by block; while streaming, the typing marker follows the last character.
  * A finished reply is drawn once: it renders again only when its own props change. A streaming tick whose
@@ -190,7 +209,7 @@ export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdo
   const wide = fitWide ? 'fit' : 'scroll';
   useWideBlocks(root, wide);
   // The growing block is drawn as its finished form would look; what that draws decides the output.
-  const streaming = last && isStreaming ? completeStreamingBlock(last, endsLine(text)) : null;
+  const streaming = useStreamingBlock(isStreaming ? last : null, text);
   const lastMarkdown = streaming ? streaming.markdown : (last?.text ?? null);
   const placement = streaming?.tail ?? 'inline';
   const isHeading = last?.isHeading ?? false;

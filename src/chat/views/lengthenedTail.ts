@@ -6,21 +6,10 @@
 // on every other tick.
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { STREAM_TAIL, STREAM_TAIL_URL } from './markdownBlocks';
+import { isInertText, isWordChar } from './streamingMarkdown';
 
 /** The elements the text before the marker may sit in: in a link, code or a table cell it is parsed anew. */
 const CONTAINERS = new Set(['p', 'li', 'ol', 'ul', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
-
-function isWordChar(c: number): boolean {
-  return c >= 0x80 || (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-
-function inert(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c !== 0x20 && !isWordChar(c)) return false;
-  }
-  return true;
-}
 
 function childList(element: ReactElement): ReactNode[] {
   const { children } = element.props as { children?: ReactNode };
@@ -67,6 +56,7 @@ export function lengthenedTail(before: string, drawn: ReactNode, markdown: strin
   if (next.length <= old.length || !next.startsWith(old) || old === '') return null;
   const added = next.slice(old.length);
   const lastChar = old.slice(-1);
-  if (!inert(added) || !isWordChar(old.charCodeAt(old.length - 1)) || !isValidElement(drawn)) return null;
+  if (!isInertText(added) || !isWordChar(old.charCodeAt(old.length - 1)) || !isValidElement(drawn))
+    return null;
   return appendBeforeTail(drawn, added, lastChar);
 }
