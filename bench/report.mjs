@@ -61,7 +61,7 @@ export const AIMS = [
     aim: 'under 0.25×',
     read: (r) => {
       const c = r.render?.char;
-      if (!c) return null;
+      if (!c?.app || !c.streamdown) return null;
       const x = num(c.app.median / c.streamdown.median);
       return { text: `${fixed(x, 2)}× (${ms(c.app.median)} / ${ms(c.streamdown.median)})`, met: x < 0.25 };
     },
@@ -71,7 +71,7 @@ export const AIMS = [
     aim: 'reported',
     read: (r) => {
       const c = r.render?.char;
-      if (!c?.bare) return null;
+      if (!c?.app || !c.bare) return null;
       const x = num(c.app.median / c.bare.median);
       return { text: `${fixed(x, 2)}× (${ms(c.app.median)} / ${ms(c.bare.median)})`, met: null };
     },
@@ -81,7 +81,7 @@ export const AIMS = [
     aim: "at most streamdown's",
     read: (r) => {
       const c = r.render?.char;
-      if (!c) return null;
+      if (!c?.app || !c.streamdown) return null;
       const app = perTick(c.app);
       const other = perTick(c.streamdown);
       // Three digits: the two are often within a few recalculations of each other over the whole run.
@@ -305,7 +305,7 @@ function renderSection(rows, render) {
       rows.push(
         `| ${mode === 'char' ? `${f.ticks} × 1 char` : `${f.ticks} large`} | ${names[renderer]} | ` +
           `${ms(f.median)} | ${ms(f.p95)} | ${ms(f.first)} | ${ms(f.last)} | ${fixed(f.growth, 2)} | ${ms(f.taskPerTick)} | ` +
-          `${f.layouts} | ${f.styles} | ${fixed(perTick(f), 2)} | ${ratio(f.median, base.median)} | ${floor ? ratio(f.median, floor.median) : 'n/a'} |`,
+          `${f.layouts} | ${f.styles} | ${fixed(perTick(f), 2)} | ${base ? ratio(f.median, base.median) : 'n/a'} | ${floor ? ratio(f.median, floor.median) : 'n/a'} |`,
       );
     }
   }

@@ -10,6 +10,8 @@
 //                                      keeps it for the previous column of the next one)
 //   BENCH_TICK_MS=40 BENCH_LOADS=7     the pool's tick and the number of cold loads per CPU rate
 //   BENCH_PORT_BASE=18797              the dev service's port; the others lie next to it
+//   BENCH_RENDERERS=app,streamdown     the streamed-reply section with only these renderers (app, streamdown,
+//   BENCH_RENDER_MODES=char            plain, bare) and tick modes (char, large), for quick A/B runs
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

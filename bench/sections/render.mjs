@@ -9,12 +9,25 @@ function tickStats(costs) {
   return { median: median(costs), p95: quantile(costs, 0.95), first, last, growth: last / first };
 }
 
+const RENDERERS = ['app', 'streamdown', 'plain', 'bare'];
+const MODES = ['char', 'large'];
+
+/** BENCH_RENDERERS / BENCH_RENDER_MODES pick a subset (comma-separated) for quick A/B runs; the default is all. */
+function picked(variable, all) {
+  const asked = process.env[variable]?.split(',').filter(Boolean);
+  if (!asked?.length) return all;
+  for (const name of asked) if (!all.includes(name)) throw new Error(`${variable}: unknown "${name}"`);
+  return all.filter((name) => asked.includes(name));
+}
+
 export async function renderFigures(browser) {
+  const renderers = picked('BENCH_RENDERERS', RENDERERS);
+  const modes = picked('BENCH_RENDER_MODES', MODES);
   const { context, page, cdp } = await openBenchPage(browser, 'render');
   const results = {};
-  for (const mode of ['char', 'large']) {
+  for (const mode of modes) {
     results[mode] = {};
-    for (const renderer of ['app', 'streamdown', 'plain', 'bare']) {
+    for (const renderer of renderers) {
       await cdp.send('HeapProfiler.collectGarbage');
       const before = await metrics(cdp);
       const started = Date.now();
@@ -51,6 +64,7 @@ export async function renderFigures(browser) {
       );
     }
     const { app, streamdown, bare } = results[mode];
+    if (!app || !streamdown || !bare) continue;
     console.log(
       `  app / streamdown: median ${ratio(app.median, streamdown.median)}, p95 ${ratio(app.p95, streamdown.p95)}, ` +
         `app / bare text append: median ${ratio(app.median, bare.median)}, ` +

@@ -189,6 +189,11 @@ const GROWING_REPLIES = [
   '见 https://example.org/论语之学 与 www.例子.中国网 和 师@例子.中国，又见[《论语》](https://example.org/lunyu)之说。\n\n' +
     '&copy;学而 &#x4e2d;文 学\u3000而\u00a0习 学&nbsp;之\n\n- 温故\n\n- 知新\n\n学而\n---\n\n思而\n===\n\n' +
     '***学而***习之 __学__之 ~~删去~~之 ~单~之 **“引”**之 *（括）*而 学😀习 学\\中',
+  // Letters, digits and spaces next to what they could turn into a link, an entity, a tag or a mark.
+  'Read www.example.org today and mail ab@cd.ef or see http://ex.org/a b; x_y_z and a*b*c 2x3\n\n' +
+    '&amp and &copy x <br> <b x y and 1 2. 12 item then `code word` and **bold word** end\n\n' +
+    '12. twelve items\n13. and more\n\nfoo  bar baz    qux\nnext line 42\n\n' +
+    '> 引文\n> - 甲 item\n> - 乙 two\n>   1. 丙 three\n\n- a\n\n  b c',
 ];
 
 describe('a growing block drawn from its last tick', () => {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type MouseEvent, memo, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { AppAssetImage } from '../../common/ui/AppAssetImage';
@@ -20,9 +20,12 @@ import {
 import { formulaComponents, type MathPlugins, useMathPlugins } from './markdownMath';
 import { openReplyLink } from './openLink';
 import {
+  type CompletedBlock,
   completeStreamingBlock,
   endsLine,
   type GrowingSplit,
+  lengthenedStreamingBlock,
+  type StreamingBlock,
   splitGrowingMarkdown,
 } from './streamingMarkdown';
 import { useWideBlocks, useWideBlocksOf } from './wideBlocks';
@@ -176,38 +179,63 @@ function sameBlock(a: MarkdownBlock, b: MarkdownBlock): boolean {
   return a === b || (a.text === b.text && a.isHeading === b.isHeading);
 }
 
+/** The growing last block completed, from the tick before when it only lengthens plain text. */
+function useStreamingBlock(last: MarkdownBlock | null, text: string): StreamingBlock | null {
+  const before = useRef<CompletedBlock | null>(null);
+  if (!last) {
+    before.current = null;
+    return null;
+  }
+  const lineEnded = endsLine(text);
+  const previous = before.current;
+  const completed =
+    (previous && !lineEnded && lengthenedStreamingBlock(previous, last)) ||
+    completeStreamingBlock(last, lineEnded);
+  before.current = { block: last, lineEnded, completed };
+  return completed;
+}
+
 /**
  * One AI reply as markdown, block by block; while streaming, the typing marker follows the last character.
- * A finished reply is drawn once: it renders again only when its own props change.
+ * A finished reply is drawn once: it renders again only when its own props change. A streaming tick whose
+ * characters change nothing on screen (a mark or a table row still held back) returns the element of the
+ * tick before, so React stops here.
  */
 export const ChatMarkdownView = memo(function ChatMarkdownView(props: ChatMarkdownViewProps): ReactNode {
-  const { text, isStreaming = false, textColor = CHAT_MARKDOWN_TEXT_COLOR } = props;
+  const { text, isStreaming = false, textColor = CHAT_MARKDOWN_TEXT_COLOR, fitWide = false } = props;
   const { finished, last } = useGrowingBlocks(text);
   const math = useMathPlugins(mayContainMath(text));
-  const style = { '--md-text-color': textColor } as CSSProperties;
   const root = useRef<HTMLDivElement>(null);
-  const wide = props.fitWide ? 'fit' : 'scroll';
+  const wide = fitWide ? 'fit' : 'scroll';
   useWideBlocks(root, wide);
-  const className = [styles.markdown, props.fitWide ? styles.fitted : '', props.className ?? '']
-    .filter(Boolean)
-    .join(' ');
-  return (
-    <div ref={root} className={className} style={style} data-streaming={isStreaming ? 'true' : 'false'}>
-      <FinishedBlocks blocks={finished} math={math} wide={wide} />
-      {last && (
-        <BlockSlot
-          wide={wide}
-          text={last.text}
-          isHeading={last.isHeading}
-          isFirst={finished.length === 0}
-          isLast
-          isStreaming={isStreaming}
-          lineEnded={isStreaming && endsLine(text)}
-          math={math}
-        />
-      )}
-    </div>
-  );
+  // The growing block is drawn as its finished form would look; what that draws decides the output.
+  const streaming = useStreamingBlock(isStreaming ? last : null, text);
+  const lastMarkdown = streaming ? streaming.markdown : (last?.text ?? null);
+  const placement = streaming?.tail ?? 'inline';
+  const isHeading = last?.isHeading ?? false;
+  const extraClass = props.className;
+  return useMemo(() => {
+    const style = { '--md-text-color': textColor } as CSSProperties;
+    const className = [styles.markdown, fitWide ? styles.fitted : '', extraClass ?? '']
+      .filter(Boolean)
+      .join(' ');
+    return (
+      <div ref={root} className={className} style={style} data-streaming={isStreaming ? 'true' : 'false'}>
+        <FinishedBlocks blocks={finished} math={math} wide={wide} />
+        {lastMarkdown !== null && (
+          <BlockSlot
+            wide={wide}
+            markdown={lastMarkdown}
+            isHeading={isHeading}
+            isFirst={finished.length === 0}
+            isLast
+            tailAfter={isStreaming && placement === 'after'}
+            math={math}
+          />
+        )}
+      </div>
+    );
+  }, [finished, math, wide, fitWide, extraClass, textColor, isStreaming, lastMarkdown, placement, isHeading]);
 });
 
 /** Every block but the last: the same list while the reply grows inside its last block. */
@@ -222,12 +250,11 @@ const FinishedBlocks = memo(function FinishedBlocks(props: {
         <BlockSlot
           // biome-ignore lint/suspicious/noArrayIndexKey: blocks only ever grow at the end, so the position is stable
           key={index}
-          text={block.text}
+          markdown={block.text}
           isHeading={block.isHeading}
           isFirst={index === 0}
           isLast={false}
-          isStreaming={false}
-          lineEnded={false}
+          tailAfter={false}
           math={props.math}
           wide={props.wide}
         />
@@ -238,33 +265,28 @@ const FinishedBlocks = memo(function FinishedBlocks(props: {
 
 /** A block's place in the reply; finished blocks are skipped on a streaming tick. */
 const BlockSlot = memo(function BlockSlot(props: {
-  text: string;
+  /** What the renderer draws: the block as written, or the growing block completed. */
+  markdown: string;
   isHeading: boolean;
   isFirst: boolean;
   isLast: boolean;
-  isStreaming: boolean;
-  lineEnded: boolean;
+  /** The typing marker under the block, where the markdown cannot hold it. */
+  tailAfter: boolean;
   math: MathPlugins | null;
   wide: 'scroll' | 'fit';
 }): ReactNode {
-  const { isFirst, isLast, isStreaming, lineEnded, math } = props;
-  const block: MarkdownBlock = { text: props.text, isHeading: props.isHeading };
-  const padding = markdownBlockPadding(block, isFirst, isLast);
-  const tailed = isStreaming && isLast;
-  // The growing block is drawn as its finished form would look; finished blocks as written.
-  const streaming = tailed ? completeStreamingBlock(block, lineEnded) : null;
-  const markdown = streaming ? streaming.markdown : block.text;
-  const placement = streaming?.tail ?? 'inline';
+  const { markdown, isHeading, isFirst, isLast, math } = props;
+  const padding = markdownBlockPadding({ text: markdown, isHeading }, isFirst, isLast);
   const own = useRef<HTMLDivElement>(null);
   useWideBlocksOf(own, props.wide, markdown, math);
   return (
     <div
       ref={own}
-      className={block.isHeading ? `${styles.block} ${styles.heading}` : styles.block}
+      className={isHeading ? `${styles.block} ${styles.heading}` : styles.block}
       style={{ paddingTop: px(padding.top), paddingBottom: px(padding.bottom) }}
     >
       <MarkdownBlockView markdown={markdown} math={math} />
-      {tailed && placement === 'after' && <StreamTailPulse />}
+      {props.tailAfter && <StreamTailPulse />}
     </div>
   );
 });

@@ -234,3 +234,42 @@ export function splitGrowingMarkdown(text: string, previous: GrowingSplit | null
     lastLine: fromLine + lines.length - 1,
   };
 }
+
+/** A letter, a digit or a character that is not ASCII: markdown gives none of them a meaning. */
+export function isWordChar(c: number): boolean {
+  return c >= 0x80 || (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+/** Word characters and spaces, so a mark or a line break is not among them. */
+export function isInertText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c !== 0x20 && !isWordChar(c)) return false;
+  }
+  return true;
+}
+
+/** What the last tick completed, for the next one to lengthen. */
+export interface CompletedBlock {
+  block: MarkdownBlock;
+  lineEnded: boolean;
+  completed: StreamingBlock;
+}
+
+/**
+ * `completeStreamingBlock(block, false)` without completing anew, when the tick before drew its block as
+ * written (its line not ended) and `block` only adds word characters and spaces after a word character: nothing held back or
+ * closed can begin among them. Null when the block has to be completed.
+ */
+export function lengthenedStreamingBlock(
+  before: CompletedBlock,
+  block: MarkdownBlock,
+): StreamingBlock | null {
+  if (before.lineEnded || block.isHeading !== before.block.isHeading) return null;
+  const old = before.block.text.trimEnd();
+  if (before.completed.tail !== 'inline' || before.completed.markdown !== `${old}${STREAM_TAIL}`) return null;
+  const text = block.text.trimEnd();
+  if (text.length <= old.length || !text.startsWith(old) || !isWordChar(old.charCodeAt(old.length - 1)))
+    return null;
+  return isInertText(text.slice(old.length)) ? { markdown: `${text}${STREAM_TAIL}`, tail: 'inline' } : null;
+}
