@@ -152,21 +152,23 @@ export async function sessionFigures(browser, token) {
     .first()
     .waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
-  // One card for each kind of detail page the tab's cards open, found by opening them in turn.
-  const cards = [];
-  const routes = new Set();
+  // One card for each kind of detail page the tab's cards open, found by opening them in turn; of a kind,
+  // a card whose page had something to play (a course without chapters has not).
+  const byRoute = new Map();
   for (const list of CARD_LISTS) {
     const count = Math.min(8, await page.locator(list.selector).count());
     for (let index = 0; index < count; index++) {
       const card = { kind: `${list.kind} card ${index + 1}`, selector: list.selector, index };
-      const { route } = await openAndClose(page, card, base);
-      if (routes.has(route)) continue;
-      routes.add(route);
-      cards.push(card);
+      const { route, played } = await openAndClose(page, card, base);
+      const kept = byRoute.get(route);
+      if (!kept || (played && !kept.played)) byRoute.set(route, { card, played });
     }
   }
+  const cards = [...byRoute.values()].map((k) => k.card);
   require(section, cards.length >= 2, `the learning tab's cards opened ${cards.length} kinds of detail page`);
-  console.log(`detail pages: ${[...routes].join(', ')}`);
+  console.log(
+    `detail pages: ${[...byRoute].map(([route, k]) => `${route} (${k.card.kind}${k.played ? ', played' : ''})`).join(', ')}`,
+  );
 
   const opened = new Map();
   let played = 0;
