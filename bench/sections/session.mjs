@@ -34,6 +34,15 @@ async function openTab(page, name) {
   await page.getByRole('tab', { name }).click();
 }
 
+async function enabledWithin(control, timeout) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await control.isEnabled()) return true;
+    if (Date.now() > end) return false;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Opens the first card of a kind, waits for its page, plays and stops media where it has a player, goes back. */
 async function openAndClose(page, card, base) {
   const tab = page.getByTestId('creation-tab-page');
@@ -51,8 +60,10 @@ async function openAndClose(page, card, base) {
   await page.waitForTimeout(400);
   let played = false;
   const play = top.getByTestId('classic-play');
-  // A course without chapters draws its controls disabled: nothing to play there.
-  if ((await play.count()) > 0 && (await play.isEnabled())) {
+  // The control is enabled once the course's chapters have loaded, which can take a while on a busy page;
+  // a course without chapters keeps it disabled: nothing to play there.
+  const playable = (await play.count()) > 0 && (await enabledWithin(play, 5000));
+  if (playable) {
     await play.click();
     await page.waitForTimeout(800);
     await play.click();
