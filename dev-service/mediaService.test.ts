@@ -196,6 +196,41 @@ describe('media service', () => {
     const fifth = courseProgressHistory(service.state, 'u_1001').filter((r) => r.refSubjectId === 'c_5');
     expect(fifth.map((r) => r.refPartId)).toEqual(['p_5_1', 'p_5_3']);
   });
+  it('puts the saved positions back to the seeded ones on the test control, the session kept', async () => {
+    const auth = { 'x-token': token };
+    const latest = async (subject: string) => {
+      const reply = await readJson(
+        await fetch(`${api}/user-media-progress/course-part/by-unique-key?refSubjectId=${subject}`, {
+          headers: auth,
+        }),
+      );
+      expect(reply.code).toBe('A00000');
+      return reply.data;
+    };
+    const heardOfVideo = async () => {
+      const course = (await readJson(await fetch(`${api}/course/by?id=c_1`, { headers: auth }))).data as {
+        parts: { id: string; progres: number }[];
+      };
+      return course.parts.find((p) => p.id === 'p_1_3')?.progres;
+    };
+    for (const [subject, part] of [
+      ['c_1', 'p_1_3'],
+      ['c_13', 'p_13_1'],
+    ])
+      await postJson(
+        `${api}/user-media-progress/course-part/insert`,
+        { refSubjectId: subject, refPartId: part, progress: 9 },
+        auth,
+      );
+    expect(await latest('c_1')).toMatchObject({ refPartId: 'p_1_3', progress: 9 });
+    expect(await heardOfVideo()).toBe(30);
+
+    expect((await postJson(`${api}/__test/media-progress`, {})).status).toBe(200);
+    expect(await latest('c_1')).toEqual({ refSubjectId: 'c_1', refPartId: 'p_1_1', progress: 6 });
+    expect(await latest('c_13')).toBeNull();
+    expect(await heardOfVideo()).toBe(0);
+  });
+
   it('shows each chapter heard as far as its latest save, the seed’s figure until there is one', async () => {
     const auth = { 'x-token': token };
     const heard = async () => {

@@ -166,5 +166,8 @@ export async function playbackFigures(browser, token) {
   } finally {
     await context.close();
     await control('scenario', { path: '/media/*' });
+    // The switches saved places: the last one, on the video chapter, would open the course there for the
+    // sections after this one.
+    await control('media-progress', {});
   }
 }

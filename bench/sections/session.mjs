@@ -63,6 +63,8 @@ async function openAndClose(page, card, base) {
   // The control is enabled once the course's chapters have loaded, which can take a while on a busy page;
   // a course without chapters keeps it disabled: nothing to play there.
   const playable = (await play.count()) > 0 && (await enabledWithin(play, 5000));
+  // A course reopened on a video chapter shows the video player instead: its own controls, not these.
+  const video = !playable && (await top.getByTestId('classic-video').count()) > 0;
   if (playable) {
     await play.click();
     await page.waitForTimeout(800);
@@ -76,7 +78,7 @@ async function openAndClose(page, card, base) {
     (n) => n === base,
     `the ${route} page closed`,
   );
-  return { route, played };
+  return { route, played, video };
 }
 
 async function streamReply(page, question) {
@@ -166,17 +168,23 @@ export async function sessionFigures(browser, token) {
   // One card for each kind of detail page the tab's cards open, found by opening them in turn; of a kind,
   // a card whose page had something to play (a course without chapters has not).
   const byRoute = new Map();
+  const onVideo = [];
   for (const list of CARD_LISTS) {
     const count = Math.min(8, await page.locator(list.selector).count());
     for (let index = 0; index < count; index++) {
       const card = { kind: `${list.kind} card ${index + 1}`, selector: list.selector, index };
-      const { route, played } = await openAndClose(page, card, base);
+      const { route, played, video } = await openAndClose(page, card, base);
+      if (video) onVideo.push(card.kind);
       const kept = byRoute.get(route);
       if (!kept || (played && !kept.played)) byRoute.set(route, { card, played });
     }
   }
   const cards = [...byRoute.values()].map((k) => k.card);
   require(section, cards.length >= 2, `the learning tab's cards opened ${cards.length} kinds of detail page`);
+  // Rounds without anything to play would fail only at their end, minutes later.
+  require(section, [...byRoute.values()].some(
+    (k) => k.played,
+  ), `no card's page had an enabled play control${onVideo.length ? ` (on a video chapter: ${onVideo.join(', ')})` : ''}`);
   console.log(
     `detail pages: ${[...byRoute].map(([route, k]) => `${route} (${k.card.kind}${k.played ? ', played' : ''})`).join(', ')}`,
   );

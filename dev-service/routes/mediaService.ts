@@ -147,6 +147,12 @@ export const mediaServiceRoutes: RouteModule = (app, { state, testMode }) => {
   }
 
   if (!testMode) return;
+  // POST "/__test/media-progress": the saved listening positions back to the seeded ones, sessions kept, so
+  // a run that saved some leaves the next one the courses as they were.
+  app.post(`${TEST_CONTROL_PREFIX}/media-progress`, async () => {
+    mediaArea(state).progress = seededProgress(state);
+    return ok(null);
+  });
   // POST "/__test/preview-shape" {shape}: how the next preview answers are shaped.
   app.post(`${TEST_CONTROL_PREFIX}/preview-shape`, async (request, reply) => {
     const shape = (request.body as { shape?: unknown } | undefined)?.shape;
