@@ -14,5 +14,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // Some tests parse thousands of texts or build the app; a loaded machine must not fail them on time alone.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

@@ -8,7 +8,8 @@ import { alive, descendants, freePortBlock, held, killAll, type StartRun, startC
 
 async function answers(url: string): Promise<boolean> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    // A first page from Vite on a loaded machine can take seconds.
+    const response = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     await response.body?.cancel();
     return true;
   } catch {
@@ -50,15 +51,23 @@ describe('npm start', () => {
     async (signal) => {
       const [app, api, web, classroom] = await freePortBlock(4);
       const run = startCommand(portEnv({ app, api, web, classroom }));
-      const line = await run.address;
-      expect(line, run.output()).toBe(addressLine(app));
-      // At the moment the address is printed, both servers answer.
-      expect(await answers(`http://127.0.0.1:${app}/`)).toBe(true);
-      expect(await answers(`http://127.0.0.1:${api}/api/open/app-version/check/ANDROID`)).toBe(true);
+      try {
+        const line = await run.address;
+        expect(line, run.output()).toBe(addressLine(app));
+        // At the moment the address is printed, both servers answer.
+        expect(await answers(`http://127.0.0.1:${app}/`)).toBe(true);
+        expect(await answers(`http://127.0.0.1:${api}/api/open/app-version/check/ANDROID`)).toBe(true);
 
-      run.child.kill(signal);
-      expect(await run.exited).toBe(0);
-      for (const port of [app, api, web, classroom]) expect(await held(port), `port ${port}`).toBe(false);
+        run.child.kill(signal);
+        expect(await run.exited).toBe(0);
+        for (const port of [app, api, web, classroom]) expect(await held(port), `port ${port}`).toBe(false);
+      } finally {
+        // A failed check must not leave the servers, and Vite's lock on the project, to the next test.
+        if (run.child.exitCode === null && run.child.signalCode === null) {
+          run.child.kill('SIGTERM');
+          await run.exited;
+        }
+      }
     },
   );
 

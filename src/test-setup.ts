@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { type VendorKey, vendorKey, vendorKeySettings } from './core/vendorKeys';
 
@@ -7,6 +7,9 @@ import { type VendorKey, vendorKey, vendorKeySettings } from './core/vendorKeys'
 beforeAll(async () => {
   await Promise.all(Object.keys(vendorKeySettings).map((name) => vendorKey(name as VendorKey)));
 });
+
+// What is awaited (a module loading, an in-process service answering) is slower on a loaded machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

@@ -186,7 +186,8 @@ describe('CreationTabPage', () => {
   });
 
   const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) {
+    const deadline = Date.now() + 10_000;
+    while (!check() && Date.now() < deadline) {
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 10));
       });

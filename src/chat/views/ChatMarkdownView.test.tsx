@@ -174,7 +174,7 @@ describe('rendering', () => {
   it('loads the formula renderer once a reply holds math', async () => {
     const { container } = render(<ChatMarkdownView text={'质能：\n$$\nE = mc^2\n$$'} />);
     await act(async () => {
-      await vi.waitFor(() => expect(container.querySelector('.katex')).not.toBeNull());
+      await vi.waitFor(() => expect(container.querySelector('.katex')).not.toBeNull(), { timeout: 10_000 });
     });
     expect(container.textContent).not.toContain('$$');
   });

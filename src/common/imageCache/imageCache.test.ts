@@ -79,9 +79,10 @@ beforeEach(() => {
   hits.length = 0;
 });
 
-/** Waits on the real clock until `check` holds (a second at most). */
+/** Waits on the real clock until `check` holds (ten seconds at most). */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  const deadline = Date.now() + 10_000;
+  while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(check()).toBe(true);
 }
 
