@@ -1,7 +1,7 @@
 // The windowed list of a conversation: the newest row at the bottom, older pages added at the top.
 // The virtualizer keeps the reader's row where it is when older rows arrive or a row above resizes, and
 // keeps a list that is at its newest end there while the last row grows.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   type Key,
@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { arrivalRows, measureRow } from './rowMeasure';
 import {
   atNewestEnd,
   atOldestEnd,
@@ -134,13 +135,10 @@ function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
   return { ref, height };
 }
 
-/** Rows drawn beyond the view in the commit that adds an older page; the rest follow after it is painted. */
-const ARRIVAL_OVERSCAN = 1;
-
 /**
- * Whether this render adds an older page above the rows there were. Every row drawn ahead is parsed, laid
- * out and measured in the same task as the page, so the rows out of view wait for the next frame; each is
- * measured as it is drawn, before it is painted, like any row scrolled into the window.
+ * Whether this render adds an older page above the rows there were. Every new row drawn is parsed, laid
+ * out and measured in the same task as the page, so the new rows out of view wait for the next frame; each
+ * is measured as it is drawn, before it is painted, like any row scrolled into the window.
  */
 function useOlderPageArrival(firstKey: Key | undefined, count: number): boolean {
   const seen = useRef({ firstKey, count });
@@ -167,7 +165,6 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const top = useLeadingRows(scroller);
   const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
   const scale = cssPxPerDesignPx();
-  const overscan = props.overscan ?? 4;
   const arriving = useOlderPageArrival(
     items.length > leading ? rowKey(items[leading]) : undefined,
     items.length - leading,
@@ -176,16 +173,29 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     (index: number) => estimateHeight(items[leading + index]) * scale,
     [items, estimateHeight, leading, scale],
   );
+  // The rows of the last commit: an arriving page leaves those in the window drawn.
+  const drawnKeys = useRef<ReadonlySet<Key>>(new Set());
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (!arriving) return indexes;
+      const drawn = drawnKeys.current;
+      return arrivalRows(range, (i) => drawn.has(getItemKey(i)), indexes);
+    },
+    [arriving, getItemKey],
+  );
   const virtualizer = useVirtualizer({
     count: items.length - leading,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
+    measureElement: measureRow,
     scrollMargin: top.height,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
-    overscan: arriving ? Math.min(ARRIVAL_OVERSCAN, overscan) : overscan,
+    overscan: props.overscan ?? 4,
+    rangeExtractor,
     directDomUpdates: true,
   });
 
@@ -209,6 +219,9 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   useOldestEnd(scroller, props, () => virtualizer.scrollOffset);
 
   const rows = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(rows.map((row) => row.key));
+  });
   const drawn: ReactNode[] = [];
   for (let i = rows.length - 1; i >= 0; i--) {
     const row = rows[i];
