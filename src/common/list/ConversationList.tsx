@@ -16,7 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { arrivalRows, measureRow } from './rowMeasure';
+import { arrivalRows, keepsRowsUnder, measureRow } from './rowMeasure';
 import {
   atNewestEnd,
   atOldestEnd,
@@ -139,23 +139,36 @@ function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
  * Whether this render adds an older page above the rows there were. Every new row drawn is parsed, laid
  * out and measured in the same task as the page, so the new rows out of view wait for the next frame; each
  * is measured as it is drawn, before it is painted, like any row scrolled into the window.
+ * `formerFirst` is the key of the row that headed the pages before this one arrived, until its new size is
+ * known.
  */
-function useOlderPageArrival(firstKey: Key | undefined, count: number): boolean {
+function useOlderPageArrival(
+  firstKey: Key | undefined,
+  count: number,
+): { arriving: boolean; formerFirst: RefObject<Key | undefined> } {
   const seen = useRef({ firstKey, count });
   const narrow = useRef(false);
+  const formerFirst = useRef<Key | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const head = { firstKey, count };
-  if (olderRowsArrived(seen.current, head)) narrow.current = true;
+  if (olderRowsArrived(seen.current, head)) {
+    narrow.current = true;
+    formerFirst.current = seen.current.firstKey;
+  }
   seen.current = head;
   useEffect(() => {
     if (!narrow.current) return;
-    const frame = requestAnimationFrame(() => {
+    let frame = requestAnimationFrame(() => {
       narrow.current = false;
       redraw();
+      // The page's own frame has been laid out and its resizes heard by now.
+      frame = requestAnimationFrame(() => {
+        formerFirst.current = undefined;
+      });
     });
     return () => cancelAnimationFrame(frame);
   });
-  return narrow.current;
+  return { arriving: narrow.current, formerFirst };
 }
 
 function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
@@ -165,7 +178,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const top = useLeadingRows(scroller);
   const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
   const scale = cssPxPerDesignPx();
-  const arriving = useOlderPageArrival(
+  const { arriving, formerFirst } = useOlderPageArrival(
     items.length > leading ? rowKey(items[leading]) : undefined,
     items.length - leading,
   );
@@ -198,6 +211,8 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     rangeExtractor,
     directDomUpdates: true,
   });
+  if (formerFirst.current !== undefined)
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange ??= keepsRowsUnder(formerFirst);
 
   // A conversation opens at its newest row.
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
-import type { Range, Virtualizer } from '@tanstack/react-virtual';
+import type { Range, VirtualItem, Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { arrivalRows, measureRow } from './rowMeasure';
+import { arrivalRows, keepsRowsUnder, measureRow } from './rowMeasure';
 
 /** Rows in one list whose heights can change; `reads` counts the layout reads of each. */
 function rowsOf(heights: number[]) {
@@ -81,5 +81,51 @@ describe('the rows drawn when an older page arrives', () => {
     ['everything drawn before: the whole window', () => true, all],
   ])('%s', (_name, wasDrawn, expected) => {
     expect(arrivalRows(range, wasDrawn, all)).toEqual(expected);
+  });
+});
+
+describe('the changes of height the rows under a row are kept still for', () => {
+  // The view is 400 px from offset 1,000; row "m" is measured already; "f" headed the list before.
+  const virtualizerAt = (scrollDirection: 'forward' | 'backward' | null = null) =>
+    ({
+      scrollOffset: 1000,
+      scrollRect: { width: 360, height: 400 },
+      scrollDirection,
+      scrollElement: { scrollTop: 1000 },
+      itemSizeCache: new Map([['m', 80]]),
+    }) as unknown as Virtualizer<HTMLDivElement, HTMLDivElement>;
+  const row = (key: string, start: number, size = 80) =>
+    ({ key, index: 0, start, size, end: start + size, lane: 0 }) as VirtualItem;
+  const keeps = (formerFirst: { current: string | undefined }) =>
+    keepsRowsUnder<HTMLDivElement, HTMLDivElement>(formerFirst);
+  it.each([
+    ['a new row whose top is above the view', row('n', 960), true, 1000],
+    ['a new row whose top is in the view', row('n', 1100), false, 1000],
+    ['a measured row wholly above the view', row('m', 900), true, 1000],
+    ['a measured row across the top of the view', row('m', 960), false, 1000],
+    // Its header went at its top: the list moves itself, from where it is on screen.
+    ['the former first row in the view', row('f', 1100), false, 964],
+    ['the former first row below the view', row('f', 1500), false, 1000],
+  ])('%s', (_name, item, kept, scrollTop) => {
+    const v = virtualizerAt();
+    expect(keeps({ current: 'f' })(item, -36, v)).toBe(kept);
+    expect(v.scrollElement?.scrollTop).toBe(scrollTop);
+  });
+
+  it('moves the list for the former first row once, then leaves the virtualizer to decide alone', () => {
+    const formerFirst = { current: 'f' as string | undefined };
+    const v = virtualizerAt();
+    const predicate = keeps(formerFirst);
+    v.shouldAdjustScrollPositionOnItemSizeChange = predicate;
+    predicate(row('f', 1100), -36, v);
+    expect(formerFirst.current).toBeUndefined();
+    expect(v.shouldAdjustScrollPositionOnItemSizeChange).toBe(predicate);
+    predicate(row('f', 1100), 20, v);
+    expect(v.scrollElement?.scrollTop).toBe(964);
+    expect(v.shouldAdjustScrollPositionOnItemSizeChange).toBeUndefined();
+  });
+
+  it('scrolling back, a measured row above the view moves nothing', () => {
+    expect(keeps({ current: undefined })(row('m', 900), 30, virtualizerAt('backward'))).toBe(false);
   });
 });

@@ -1,6 +1,12 @@
-// How the conversation list measures its rows and which rows it draws in the commit that adds an
-// older page.
-import { measureElement as measureByDefault, type Range, type Virtualizer } from '@tanstack/react-virtual';
+// How the conversation list measures its rows, which rows it draws in the commit that adds an older
+// page, and which changes of height it keeps the rows under still for.
+import {
+  measureElement as measureByDefault,
+  type Range,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import type { Key } from 'react';
 
 /**
  * Heights of the rows one commit drew, read together. The virtualizer measures each new row as it is
@@ -38,4 +44,32 @@ export function measureRow<S extends Element, E extends Element>(
  */
 export function arrivalRows(range: Range, wasDrawn: (index: number) => boolean, all: number[]): number[] {
   return all.filter((i) => (i >= range.startIndex && i <= range.endIndex) || wasDrawn(i));
+}
+
+/**
+ * Whether the list moves by a row's change of height so the rows under it stay: as the virtualizer does
+ * (a row measured first whose top is above the view, a row measured again wholly above it), and the row
+ * that headed the list before an older page arrived, once, when it is not below the view (set while
+ * that row is awaited). That row's time header goes or comes at its top with
+ * its new older neighbour while it is in view; without this, the rows the reader sees under it would jump.
+ */
+export function keepsRowsUnder<S extends Element, E extends Element>(formerFirst: {
+  current: Key | undefined;
+}): (item: VirtualItem, delta: number, v: Virtualizer<S, E>) => boolean {
+  return (item, delta, v) => {
+    const offset = v.scrollOffset ?? 0;
+    if (item.key === formerFirst.current) {
+      formerFirst.current = undefined;
+      // Below the view it moves nothing the reader sees. The list is moved from where it is on screen:
+      // just after a page arrives, the virtualizer's own offset can still count a correction it has
+      // already folded into the position it wrote.
+      const list = v.scrollElement;
+      if (list && item.start < offset + (v.scrollRect?.height ?? 0)) list.scrollTop += delta;
+      return false;
+    }
+    // Once that row is settled, the virtualizer decides alone again.
+    if (formerFirst.current === undefined) v.shouldAdjustScrollPositionOnItemSizeChange = undefined;
+    if (!v.itemSizeCache.has(item.key)) return item.start < offset;
+    return item.start + item.size <= offset && v.scrollDirection !== 'backward';
+  };
 }
