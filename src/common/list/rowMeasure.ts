@@ -48,10 +48,10 @@ export function arrivalRows(range: Range, wasDrawn: (index: number) => boolean, 
 
 /**
  * Whether the list moves by a row's change of height so the rows under it stay: as the virtualizer does
- * (a row measured first whose top is above the view, a row measured again wholly above it), and the row
- * that headed the list before an older page arrived, once, when it is not below the view (set while
- * that row is awaited). That row's time header goes or comes at its top with
- * its new older neighbour while it is in view; without this, the rows the reader sees under it would jump.
+ * (a row measured first whose top is above the view, a row measured again wholly above it), and, once, for
+ * the row that headed the list before an older page arrived, unless it is below the view. That row's time
+ * header goes or comes at its top with its new older neighbour while the reader sees it; without this, the
+ * rows under it would jump by the header's height. Set while that row is awaited.
  */
 export function keepsRowsUnder<S extends Element, E extends Element>(formerFirst: {
   current: Key | undefined;
