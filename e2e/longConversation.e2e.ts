@@ -68,6 +68,19 @@ function firstVisibleMessage(list: Locator): Promise<{ text: string; top: number
   }, GREETING);
 }
 
+/**
+ * Dates every message of the history pages in one minute long past: the oldest message of the first page
+ * has a time header (the greeting is of today), and loses it when the next older page arrives.
+ */
+async function datedInOneMinute(context: BrowserContext): Promise<void> {
+  await context.route('**/chat/message/list**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { createTime?: string }[] };
+    for (const record of body.data ?? []) record.createTime = '20240301093015000';
+    await route.fulfill({ response, json: body });
+  });
+}
+
 async function homeTalkList(page: Page): Promise<Locator> {
   const list = page.getByTestId('home-talk-list');
   await list.locator('[data-sender]').first().waitFor();
@@ -84,37 +97,46 @@ describe('long conversations', () => {
     },
   });
 
-  it('keeps the first visible message where it was when an older page arrives', async () => {
-    await extendConversation(token, founder, 40);
-    const page = await openApp(context);
-    const list = await homeTalkList(page);
-    // The newest page is drawn; the next older one waits until the reader is at the top.
-    const before = await rowCount(list);
-    await control('scenario', { path: '/chat/message/list', delayMs: 800 });
-    await list.evaluate((el) => {
-      el.scrollTop = 0;
-    });
-    await page.getByTestId('home-talk-history-loading').waitFor();
-    // The rows at the top are drawn a frame after the jump (the list is windowed).
-    await expect.poll(() => firstVisibleMessage(list), { timeout: 2_000 }).not.toBeNull();
-    const anchor = await firstVisibleMessage(list);
-    expect(anchor).not.toBeNull();
+  it.each([
+    ['as the service dates them', false],
+    // Its time header goes at its top (it is the same minute as the message now above it); what is under
+    // it must not move up.
+    ['when the oldest message drawn loses its time header', true],
+  ])(
+    'keeps the first visible message where it was when an older page arrives, %s',
+    async (_name, oneMinute) => {
+      await extendConversation(token, founder, 40);
+      if (oneMinute) await datedInOneMinute(context);
+      const page = await openApp(context);
+      const list = await homeTalkList(page);
+      // The newest page is drawn; the next older one waits until the reader is at the top.
+      const before = await rowCount(list);
+      await control('scenario', { path: '/chat/message/list', delayMs: 800 });
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await page.getByTestId('home-talk-history-loading').waitFor();
+      // The rows at the top are drawn a frame after the jump (the list is windowed).
+      await expect.poll(() => firstVisibleMessage(list), { timeout: 2_000 }).not.toBeNull();
+      const anchor = await firstVisibleMessage(list);
+      expect(anchor).not.toBeNull();
 
-    await expect.poll(() => rowCount(list), { timeout: 10_000 }).toBeGreaterThan(before + 1);
-    // Two frames: the new rows are measured and the list has settled.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const after = await list.evaluate(
-      (el, text) =>
-        [...el.querySelectorAll('[data-sender]')]
-          .find((row) => row.textContent === text)
-          ?.getBoundingClientRect().top ?? null,
-      anchor!.text,
-    );
-    expect(after).not.toBeNull();
-    expect(Math.abs(after! - anchor!.top)).toBeLessThanOrEqual(1);
-    // The page did arrive above the reader: older messages are there to scroll up to.
-    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-  });
+      await expect.poll(() => rowCount(list), { timeout: 10_000 }).toBeGreaterThan(before + 1);
+      // Two frames: the new rows are measured and the list has settled.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const after = await list.evaluate(
+        (el, text) =>
+          [...el.querySelectorAll('[data-sender]')]
+            .find((row) => row.textContent === text)
+            ?.getBoundingClientRect().top ?? null,
+        anchor!.text,
+      );
+      expect(after).not.toBeNull();
+      expect(Math.abs(after! - anchor!.top)).toBeLessThanOrEqual(1);
+      // The page did arrive above the reader: older messages are there to scroll up to.
+      expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    },
+  );
 
   it('reopens a searched conversation at its newest messages', async () => {
     const newest = '最后一问：怎样才算学有所成？';

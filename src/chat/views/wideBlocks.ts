@@ -76,7 +76,20 @@ export function useWideBlocksOf(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the block's output changes with these
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el) refresh(el, mode);
+    if (!el) return;
+    // A fitted formula is drawn smaller at once. Marking edges only reads sizes: it waits for the block to
+    // be laid out, before it is painted, instead of laying out the page in the commit (a row drawn with
+    // others would lay it out once per block).
+    if (mode === 'fit' || typeof ResizeObserver === 'undefined') {
+      refresh(el, mode);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      markAll(el);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [ref, mode, markdown, renderer]);
 }
 

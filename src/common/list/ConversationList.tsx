@@ -1,7 +1,7 @@
 // The windowed list of a conversation: the newest row at the bottom, older pages added at the top.
 // The virtualizer keeps the reader's row where it is when older rows arrive or a row above resizes, and
 // keeps a list that is at its newest end there while the last row grows.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   type Key,
@@ -16,6 +16,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { arrivalRows, keepsRowsUnder, measureRow } from './rowMeasure';
 import {
   atNewestEnd,
   atOldestEnd,
@@ -134,30 +135,40 @@ function useLeadingRows(scroller: RefObject<HTMLDivElement | null>): {
   return { ref, height };
 }
 
-/** Rows drawn beyond the view in the commit that adds an older page; the rest follow after it is painted. */
-const ARRIVAL_OVERSCAN = 1;
-
 /**
- * Whether this render adds an older page above the rows there were. Every row drawn ahead is parsed, laid
- * out and measured in the same task as the page, so the rows out of view wait for the next frame; each is
- * measured as it is drawn, before it is painted, like any row scrolled into the window.
+ * Whether this render adds an older page above the rows there were. Every new row drawn is parsed, laid
+ * out and measured in the same task as the page, so the new rows out of view wait for the next frame; each
+ * is measured as it is drawn, before it is painted, like any row scrolled into the window.
+ * `formerFirst` is the key of the row that headed the pages before this one arrived, until its new size is
+ * known.
  */
-function useOlderPageArrival(firstKey: Key | undefined, count: number): boolean {
+function useOlderPageArrival(
+  firstKey: Key | undefined,
+  count: number,
+): { arriving: boolean; formerFirst: RefObject<Key | undefined> } {
   const seen = useRef({ firstKey, count });
   const narrow = useRef(false);
+  const formerFirst = useRef<Key | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const head = { firstKey, count };
-  if (olderRowsArrived(seen.current, head)) narrow.current = true;
+  if (olderRowsArrived(seen.current, head)) {
+    narrow.current = true;
+    formerFirst.current = seen.current.firstKey;
+  }
   seen.current = head;
   useEffect(() => {
     if (!narrow.current) return;
-    const frame = requestAnimationFrame(() => {
+    let frame = requestAnimationFrame(() => {
       narrow.current = false;
       redraw();
+      // The page's own frame has been laid out and its resizes heard by now.
+      frame = requestAnimationFrame(() => {
+        formerFirst.current = undefined;
+      });
     });
     return () => cancelAnimationFrame(frame);
   });
-  return narrow.current;
+  return { arriving: narrow.current, formerFirst };
 }
 
 function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
@@ -167,8 +178,7 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   const top = useLeadingRows(scroller);
   const getItemKey = useCallback((index: number) => rowKey(items[leading + index]), [items, rowKey, leading]);
   const scale = cssPxPerDesignPx();
-  const overscan = props.overscan ?? 4;
-  const arriving = useOlderPageArrival(
+  const { arriving, formerFirst } = useOlderPageArrival(
     items.length > leading ? rowKey(items[leading]) : undefined,
     items.length - leading,
   );
@@ -176,18 +186,33 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
     (index: number) => estimateHeight(items[leading + index]) * scale,
     [items, estimateHeight, leading, scale],
   );
+  // The rows of the last commit: an arriving page leaves those in the window drawn.
+  const drawnKeys = useRef<ReadonlySet<Key>>(new Set());
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (!arriving) return indexes;
+      const drawn = drawnKeys.current;
+      return arrivalRows(range, (i) => drawn.has(getItemKey(i)), indexes);
+    },
+    [arriving, getItemKey],
+  );
   const virtualizer = useVirtualizer({
     count: items.length - leading,
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
+    measureElement: measureRow,
     scrollMargin: top.height,
     anchorTo: 'end',
     followOnAppend: true,
     scrollEndThreshold: FOLLOW_SLACK_PX,
-    overscan: arriving ? Math.min(ARRIVAL_OVERSCAN, overscan) : overscan,
+    overscan: props.overscan ?? 4,
+    rangeExtractor,
     directDomUpdates: true,
   });
+  if (formerFirst.current !== undefined)
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange ??= keepsRowsUnder(formerFirst);
 
   // A conversation opens at its newest row.
   useLayoutEffect(() => {
@@ -209,6 +234,9 @@ function WindowedConversation<T>(props: ConversationListProps<T>): ReactNode {
   useOldestEnd(scroller, props, () => virtualizer.scrollOffset);
 
   const rows = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(rows.map((row) => row.key));
+  });
   const drawn: ReactNode[] = [];
   for (let i = rows.length - 1; i >= 0; i--) {
     const row = rows[i];
