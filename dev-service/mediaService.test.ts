@@ -20,6 +20,21 @@ describe('media service', () => {
     await postJson(`${api}/__test/reset`, {});
     token = await signInAs(service, 'u_1001');
   });
+  /** The signed-in learner saves a listening place. */
+  const savePlace = (subject: string, part: string, progress: number) =>
+    postJson(
+      `${api}/user-media-progress/course-part/insert`,
+      { refSubjectId: subject, refPartId: part, progress },
+      { 'x-token': token },
+    );
+  /** How far each chapter of a course shows as heard, by chapter id. */
+  const heardOf = async (course: string) => {
+    const reply = await readJson(
+      await fetch(`${api}/course/by?id=${course}`, { headers: { 'x-token': token } }),
+    );
+    const { parts } = reply.data as { parts: { id: string; progres: number }[] };
+    return Object.fromEntries(parts.map((p) => [p.id, p.progres]));
+  };
 
   it('makes subtitles in Chinese timed every three seconds with CRLF line ends', () => {
     const srt = subtitleSrt(9);
@@ -95,13 +110,8 @@ describe('media service', () => {
       ['c_2', 'p_2_1'],
       ['c_1', 'p_1_2'],
       ['c_2', 'p_2_2'],
-    ]) {
-      await postJson(
-        `${api}/user-media-progress/course-part/insert`,
-        { refSubjectId: subject, refPartId: part, progress: 5 },
-        auth,
-      );
-    }
+    ])
+      await savePlace(subject, part, 5);
     const after = await recent();
     expect(after.slice(0, 2).map((row) => [row.courseId, row.coursePartId, row.title])).toEqual([
       ['c_2', 'p_2_2', '《大学》导读'],
@@ -187,11 +197,7 @@ describe('media service', () => {
         )
       ).data;
     expect(await latest()).toEqual({ refSubjectId: 'c_5', refPartId: 'p_5_3', progress: 5 });
-    await postJson(
-      `${api}/user-media-progress/course-part/insert`,
-      { refSubjectId: 'c_5', refPartId: 'p_5_1', progress: 3 },
-      auth,
-    );
+    await savePlace('c_5', 'p_5_1', 3);
     expect(await latest()).toMatchObject({ refPartId: 'p_5_1', progress: 3 });
     const fifth = courseProgressHistory(service.state, 'u_1001').filter((r) => r.refSubjectId === 'c_5');
     expect(fifth.map((r) => r.refPartId)).toEqual(['p_5_1', 'p_5_3']);
@@ -207,21 +213,9 @@ describe('media service', () => {
       expect(reply.code).toBe('A00000');
       return reply.data;
     };
-    const heardOfVideo = async () => {
-      const course = (await readJson(await fetch(`${api}/course/by?id=c_1`, { headers: auth }))).data as {
-        parts: { id: string; progres: number }[];
-      };
-      return course.parts.find((p) => p.id === 'p_1_3')?.progres;
-    };
-    for (const [subject, part] of [
-      ['c_1', 'p_1_3'],
-      ['c_13', 'p_13_1'],
-    ])
-      await postJson(
-        `${api}/user-media-progress/course-part/insert`,
-        { refSubjectId: subject, refPartId: part, progress: 9 },
-        auth,
-      );
+    const heardOfVideo = async () => (await heardOf('c_1')).p_1_3;
+    await savePlace('c_1', 'p_1_3', 9);
+    await savePlace('c_13', 'p_13_1', 9);
     expect(await latest('c_1')).toMatchObject({ refPartId: 'p_1_3', progress: 9 });
     expect(await heardOfVideo()).toBe(30);
 
@@ -232,25 +226,13 @@ describe('media service', () => {
   });
 
   it('shows each chapter heard as far as its latest save, the seed’s figure until there is one', async () => {
-    const auth = { 'x-token': token };
-    const heard = async () => {
-      const course = (await readJson(await fetch(`${api}/course/by?id=c_1`, { headers: auth }))).data as {
-        parts: { id: string; progres: number }[];
-      };
-      return Object.fromEntries(course.parts.map((p) => [p.id, p.progres]));
-    };
-    const save = (subject: string, part: string, progress: number) =>
-      postJson(
-        `${api}/user-media-progress/course-part/insert`,
-        { refSubjectId: subject, refPartId: part, progress },
-        auth,
-      );
+    const heard = () => heardOf('c_1');
     expect((await heard()).p_1_1).toBe(37.4);
-    await save('c_1', 'p_1_1', 15);
+    await savePlace('c_1', 'p_1_1', 15);
     // The same chapter id in another course is that course's.
-    await save('c_9', 'p_1_3', 30);
+    await savePlace('c_9', 'p_1_3', 30);
     expect(await heard()).toMatchObject({ p_1_1: 50, p_1_3: 0 });
-    await save('c_1', 'p_1_1', 12);
+    await savePlace('c_1', 'p_1_1', 12);
     expect((await heard()).p_1_1).toBe(40);
   });
 });
